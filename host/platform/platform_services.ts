@@ -1,0 +1,130 @@
+/**
+ * The platform services that the host shell offers to one page: the app and the library
+ * both reach files, HTTP and the process through these ports and nothing else.
+ *
+ * Implementations:
+ * - the page client speaks to the Node host over the authenticated platform channel;
+ * - the Node implementation serves that channel and is used in-process by tests over a
+ *   temporary directory.
+ *
+ * Every operation is asynchronous and fails with a `PlatformError`. No implementation
+ * puts request or response bodies, headers or file contents into an error message.
+ */
+
+export type PlatformErrorCode =
+  /** The path is outside the application's roots, or escapes them through `..` or a link. */
+  | 'path_outside_roots'
+  /** The path is not absolute, contains NUL, or is otherwise malformed. */
+  | 'invalid_path'
+  | 'not_found'
+  | 'already_exists'
+  | 'not_a_directory'
+  | 'is_a_directory'
+  | 'permission_denied'
+  | 'io'
+  | 'invalid_argument'
+  | 'connect_timeout'
+  | 'head_timeout'
+  | 'body_timeout'
+  | 'network'
+  | 'unsupported'
+  /** The platform channel closed before the answer arrived. */
+  | 'channel_closed';
+
+export class PlatformError extends Error {
+  override readonly name = 'PlatformError';
+  constructor(
+    readonly code: PlatformErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface FileStat {
+  readonly size: number;
+  /** POSIX permission bits, e.g. 0o600. */
+  readonly mode: number;
+  readonly isFile: boolean;
+  readonly isDirectory: boolean;
+  readonly modifiedMs: number;
+}
+
+export interface DirEntry {
+  readonly name: string;
+  readonly isFile: boolean;
+  readonly isDirectory: boolean;
+}
+
+/** Paths are absolute POSIX paths inside one of the application's roots. */
+export interface FileService {
+  exists(path: string): Promise<boolean>;
+  read(path: string): Promise<Uint8Array>;
+  /** Creates or truncates. `mode` applies when the file is created. */
+  write(path: string, data: Uint8Array, options?: { readonly mode?: number }): Promise<void>;
+  append(path: string, data: Uint8Array): Promise<void>;
+  /** Temporary file beside the target, fsync, rename: either the old or the new content survives. */
+  writeAtomic(path: string, data: Uint8Array, options?: { readonly mode?: number }): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  /** Removes a file or an empty directory; a missing path is not an error. */
+  delete(path: string): Promise<void>;
+  mkdirp(path: string): Promise<void>;
+  stat(path: string): Promise<FileStat>;
+  chmod(path: string, mode: number): Promise<void>;
+  list(path: string): Promise<readonly DirEntry[]>;
+}
+
+export interface HttpRequest {
+  readonly method: 'GET' | 'HEAD' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  readonly url: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: Uint8Array;
+  readonly connectTimeoutMs: number;
+  /** Until the status line and headers have arrived. */
+  readonly headTimeoutMs: number;
+  /** Until the whole body has arrived, counted after the head. */
+  readonly bodyTimeoutMs: number;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** Header names in lower case; repeated headers keep every value in order. */
+  readonly headers: Readonly<Record<string, readonly string[]>>;
+  /** Raw bytes; decoding is the caller's job. */
+  readonly body: Uint8Array;
+}
+
+/** One request per call; the connection is closed forcibly when the call ends. */
+export interface HttpClient {
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** The environment variables a page may read. */
+export type EnvName = 'QUILLMOOR_LOG_DIR' | 'HOME';
+
+export interface HostInfo {
+  readonly hostName: string;
+  readonly osVersion: string;
+  readonly appVersion: string;
+  readonly appSupportDir: string;
+  readonly downloadsDir: string;
+}
+
+export interface ProcessService {
+  env(name: EnvName): Promise<string | undefined>;
+  hostInfo(): Promise<HostInfo>;
+  /** Writes `message` to standard error, then ends the application with `code`. */
+  exit(code: number, message: string): Promise<void>;
+}
+
+export interface ShellService {
+  openUrl(url: string): Promise<void>;
+  shareFiles(paths: readonly string[], options?: { readonly subject?: string }): Promise<void>;
+}
+
+export interface PlatformServices {
+  readonly files: FileService;
+  readonly http: HttpClient;
+  readonly process: ProcessService;
+  readonly shell: ShellService;
+}
