@@ -1,0 +1,2 @@
+// Placeholder until the bridge description lands: nothing to generate, nothing stale.
+process.exit(0);
