@@ -1,0 +1,52 @@
+import type { CSSProperties } from 'react';
+import type { Color } from './color';
+
+/** A text style; unset fields inherit, as they do in CSS. */
+export interface TextStyle {
+  readonly fontFamily?: string;
+  readonly fontFamilyFallback?: readonly string[];
+  /** Logical pixels. */
+  readonly fontSize?: number;
+  readonly fontWeight?: number;
+  /** A multiple of the font size. */
+  readonly height?: number;
+  readonly letterSpacing?: number;
+  /** OpenType feature tags switched on, e.g. "tnum". */
+  readonly fontFeatures?: readonly string[];
+  readonly color?: Color;
+}
+
+/** A copy of `style` with `changes` applied; uses set colour, size or weight this way. */
+export function copyTextStyle(style: TextStyle, changes: TextStyle): TextStyle {
+  return { ...style, ...changes };
+}
+
+function quoteFamily(name: string): string {
+  return `"${name.replace(/["\\]/g, '\\$&')}"`;
+}
+
+/** The CSS `font-family` value for a family and its fallbacks, in order. */
+export function fontFamilyCss(
+  family: string | undefined,
+  fallback: readonly string[] = [],
+): string | undefined {
+  const names = [...(family === undefined ? [] : [family]), ...fallback];
+  if (names.length === 0) return undefined;
+  return [...names.map(quoteFamily), 'sans-serif'].join(', ');
+}
+
+/** The style as React inline CSS. */
+export function textStyleCss(style: TextStyle): CSSProperties {
+  const css: CSSProperties = {};
+  const family = fontFamilyCss(style.fontFamily, style.fontFamilyFallback);
+  if (family !== undefined) css.fontFamily = family;
+  if (style.fontSize !== undefined) css.fontSize = `${style.fontSize}px`;
+  if (style.fontWeight !== undefined) css.fontWeight = style.fontWeight;
+  if (style.height !== undefined) css.lineHeight = style.height;
+  if (style.letterSpacing !== undefined) css.letterSpacing = `${style.letterSpacing}px`;
+  if (style.fontFeatures !== undefined && style.fontFeatures.length > 0) {
+    css.fontFeatureSettings = style.fontFeatures.map((tag) => `"${tag}" 1`).join(', ');
+  }
+  if (style.color !== undefined) css.color = style.color.css;
+  return css;
+}
