@@ -1,0 +1,104 @@
+import { isJsonList, isJsonObject, parseJson, type JsonValue } from './json_value';
+
+/** One host that a governance rule covers. */
+export interface GovernanceScopeHost {
+  readonly hostId: string;
+  readonly displayId?: string;
+  readonly label?: string;
+}
+
+/** The hosts a governance rule covers: every host of the account, or the listed ones. */
+export interface GovernanceHostScope {
+  /** True exactly when `hosts` is empty. */
+  readonly allHosts: boolean;
+  readonly hosts: readonly GovernanceScopeHost[];
+}
+
+function trimmedText(value: JsonValue | undefined): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+/**
+ * Reads a governance scope from any JSON value. A malformed scope is simply absent: it
+ * must never fail the answer around it.
+ */
+export function parseGovernanceScope(value: JsonValue | undefined): GovernanceHostScope | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const allHosts = value['all_hosts'];
+  const list = value['hosts'];
+  if (typeof allHosts !== 'boolean' || !isJsonList(list)) return undefined;
+  const hosts: GovernanceScopeHost[] = [];
+  for (const entry of list) {
+    if (!isJsonObject(entry)) return undefined;
+    const hostId = trimmedText(entry['host_id']);
+    if (hostId === undefined) return undefined;
+    const displayId = trimmedText(entry['display_id']);
+    const label = trimmedText(entry['label']);
+    hosts.push({
+      hostId,
+      ...(displayId === undefined ? {} : { displayId }),
+      ...(label === undefined ? {} : { label }),
+    });
+  }
+  if (allHosts !== (hosts.length === 0)) return undefined;
+  return Object.freeze({ allHosts, hosts: Object.freeze(hosts) });
+}
+
+/**
+ * The one error of the account-service client. Its message never carries the error code or
+ * anything the server sent: callers read the fields.
+ */
+export class AccountTrustException extends Error {
+  override readonly name = 'AccountTrustException';
+  readonly governanceScope: GovernanceHostScope | undefined;
+  readonly reasonCode: string | undefined;
+  /** The server's message, or for "invalid_response" what was wrong; may be empty. */
+  readonly detail: string;
+  readonly status: number | undefined;
+
+  constructor(
+    readonly code: string,
+    options: {
+      readonly governanceScope?: GovernanceHostScope;
+      readonly reasonCode?: string;
+      readonly message?: string;
+      readonly status?: number;
+    } = {},
+  ) {
+    super('AccountTrustException');
+    this.governanceScope = options.governanceScope;
+    this.reasonCode = options.reasonCode === '' ? undefined : options.reasonCode;
+    this.detail = options.message ?? '';
+    this.status = options.status;
+  }
+
+  override toString(): string {
+    return 'AccountTrustException';
+  }
+}
+
+/** Reads the JSON error body of a non-2xx answer; an unreadable body gives "http_<status>". */
+export function parseErrorBody(body: string, status: number): AccountTrustException {
+  const fallback = new AccountTrustException(`http_${status}`, { status });
+  let json: JsonValue;
+  try {
+    json = parseJson(body);
+  } catch {
+    return fallback;
+  }
+  if (!isJsonObject(json)) return fallback;
+  const error = json['error'];
+  if (error !== undefined && error !== null && typeof error !== 'string') return fallback;
+  const rawReason = json['reason_code'] ?? json['code'];
+  const reasonCode = typeof rawReason === 'string' && rawReason !== '' ? rawReason : undefined;
+  const message = typeof json['message'] === 'string' ? json['message'] : '';
+  const governanceScope = parseGovernanceScope(json['governance_scope']);
+  return new AccountTrustException(error ?? `http_${status}`, {
+    status,
+    message,
+    ...(reasonCode === undefined ? {} : { reasonCode }),
+    ...(governanceScope === undefined ? {} : { governanceScope }),
+  });
+}
