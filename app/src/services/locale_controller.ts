@@ -1,0 +1,67 @@
+import type { FileService } from '../../../host/platform/platform_services';
+
+/** A language code with an optional script code, as the catalogue lookup reads it. */
+export interface AppLocale {
+  readonly languageCode: string;
+  readonly scriptCode?: string;
+}
+
+/**
+ * Reads a tag the way "locale.json" holds it: split at every "-" and "_"; the first part is
+ * the language, a non-empty second part is taken as the script whatever it holds (so zh_TW
+ * gives the script "TW", which later resolves to Simplified Chinese); further parts are ignored.
+ */
+export function parseLocaleTag(tag: string): AppLocale {
+  const parts = tag.split(/[-_]/);
+  const languageCode = parts[0]!;
+  const second = parts[1];
+  return second !== undefined && second !== '' ? { languageCode, scriptCode: second } : { languageCode };
+}
+
+export interface LocaleControllerPorts {
+  readonly files: Pick<FileService, 'exists' | 'read'>;
+  /** The support directory (the local paths' `quillmoorSupportDir`). */
+  readonly supportDir: () => string;
+}
+
+/**
+ * The language chosen in "locale.json", read once at start-up. Absent means the device's
+ * locale decides. The application never writes the file.
+ */
+export class LocaleController {
+  private _value: AppLocale | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly ports: LocaleControllerPorts) {}
+
+  get value(): AppLocale | undefined {
+    return this._value;
+  }
+
+  /** Calls `listener` after every change of `value`; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Never fails: a missing, unreadable or malformed file leaves the value absent. */
+  async load(): Promise<void> {
+    try {
+      const path = `${this.ports.supportDir()}/locale.json`;
+      if (!(await this.ports.files.exists(path))) return;
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(await this.ports.files.read(path));
+      const decoded: unknown = JSON.parse(text);
+      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return;
+      const tag: unknown = (decoded as Record<string, unknown>)['locale'];
+      if (typeof tag !== 'string' || tag.trim() === '') return;
+      this.set(parseLocaleTag(tag.trim()));
+    } catch {
+      // A broken choice falls back to the device's locale; there is nobody to tell at start-up.
+    }
+  }
+
+  private set(locale: AppLocale): void {
+    this._value = locale;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
