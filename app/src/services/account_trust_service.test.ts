@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../../../host/platform/platform_services';
 import {
   AccountStateError,
+  AccountTrustCenterBridge,
   AccountTrustException,
   AccountTrustService,
   InsecureOriginError,
@@ -30,7 +31,15 @@ const profileBody = {
 };
 
 function setup(
-  options: { session?: FakeSession | undefined; localStatus?: TrustLocalStatusResultLike } = {},
+  options: {
+    session?: FakeSession | undefined;
+    localStatus?: TrustLocalStatusResultLike;
+    sign?: (
+      accountId: string,
+      challenge: string,
+      keySession: bigint,
+    ) => Promise<DevicePopSignatureResultLike>;
+  } = {},
 ) {
   const http = new AccountHttpFake();
   const state = new FakeAccountState('session' in options ? options.session : fakeSession());
@@ -43,7 +52,7 @@ function setup(
     core: {
       trustLocalStatus: () => Promise.resolve(options.localStatus ?? { status: { key: 'k' } }),
       trustGenerateControllerKey: (accountId: string, label: string) => Promise.resolve({ accountId, label }),
-      trustSignDevicePop: (): Promise<DevicePopSignatureResultLike> => Promise.reject(new Error('not used')),
+      trustSignDevicePop: options.sign ?? (() => Promise.reject(new Error('not used'))),
     },
   });
   return { http, state, service };
@@ -503,5 +512,372 @@ describe('isAccountSessionEnded', () => {
     { name: 'account exception', error: new AccountTrustException('token_expired'), ended: false },
   ])('$name', ({ error, ended }) => {
     expect(isAccountSessionEnded(error)).toBe(ended);
+  });
+});
+
+describe('requestDeviceGrant', () => {
+  const key = 'ab'.repeat(32);
+  const now = Date.UTC(2026, 5, 1);
+  const message = (challenge: string) => `pop\naccount:user-1\ndevice:${key}\nchallenge:${challenge}`;
+  const listingRoute = `GET /api/me/device-grants?device_pubkey=${key}`;
+  const challengeAnswer = { challenge_id: 'c-1', challenge: 'nonce', signature_message: message('nonce') };
+  const goodSignature = {
+    devicePubkey: key.toUpperCase(),
+    signatureMessage: message('nonce'),
+    signature: 'sig',
+  };
+  const newGrant = { request_id: 'r-new', device_pubkey: key, status: 'PENDING' };
+
+  function grantSetup(
+    overrides: {
+      listing?: unknown;
+      challenge?: unknown;
+      signed?: DevicePopSignatureResultLike;
+      grantAnswer?: unknown;
+    } = {},
+  ) {
+    const signCalls: unknown[][] = [];
+    const context = setup({
+      sign: (...args) => {
+        signCalls.push(args);
+        return Promise.resolve(overrides.signed ?? { popSignature: goodSignature });
+      },
+    });
+    context.http
+      .on(listingRoute, jsonReply(200, overrides.listing ?? { items: [], publisher_configured: true }))
+      .on('POST /api/me/device-grants/challenge', jsonReply(200, overrides.challenge ?? challengeAnswer))
+      .on('POST /api/me/device-grants', jsonReply(200, overrides.grantAnswer ?? newGrant));
+    return { ...context, signCalls };
+  }
+
+  it('proves possession and posts the grant with the trimmed, lower-cased key', async () => {
+    const { http, state, service, signCalls } = grantSetup();
+    state.keySession = -1n;
+    const result = await service.requestDeviceGrant(`  ${key.toUpperCase()} `, '  Ada desk ');
+    expect(result.error).toBeUndefined();
+    expect(result.summary).toMatchObject({ requestId: 'r-new', status: 'PENDING' });
+    expect(http.routesReceived()).toEqual([
+      listingRoute,
+      'POST /api/me/device-grants/challenge',
+      'POST /api/me/device-grants',
+    ]);
+    expect(http.received[1]!.json).toEqual({ device_pubkey: key });
+    expect(http.received[2]!.json).toEqual({
+      device_pubkey: key,
+      challenge_id: 'c-1',
+      signature: 'sig',
+      device_label: 'Ada desk',
+    });
+    expect(signCalls).toEqual([['user-1', 'nonce', -1n]]);
+  });
+
+  it('leaves a blank label out of the grant request', async () => {
+    const { http, service } = grantSetup();
+    await service.requestDeviceGrant(key, ' \t');
+    expect(http.received[2]!.json).not.toHaveProperty('device_label');
+  });
+
+  const grantOf = (status: string, extra: object = {}) => ({
+    request_id: status,
+    device_pubkey: key,
+    status,
+    ...extra,
+  });
+  const future = new Date(now + 86_400_000).toISOString();
+  const past = new Date(now - 1).toISOString();
+
+  it.each([
+    {
+      name: 'a live active grant',
+      grants: [grantOf('APPLIED', { not_after: future })],
+      code: 'already_active',
+      summary: 'APPLIED',
+    },
+    { name: 'a pending grant is reused', grants: [grantOf('PENDING')], code: undefined, summary: 'PENDING' },
+    {
+      name: 'an approved grant is reused',
+      grants: [grantOf('APPROVED')],
+      code: undefined,
+      summary: 'APPROVED',
+    },
+  ])('sends no challenge for $name', async ({ grants, code, summary }) => {
+    const { http, service } = grantSetup({ listing: { items: grants } });
+    const result = await service.requestDeviceGrant(key, 'desk');
+    expect(result.error?.code).toBe(code);
+    expect(result.summary?.requestId).toBe(summary);
+    expect(http.routesReceived()).toEqual([listingRoute]);
+  });
+
+  it.each([
+    { name: 'an expired active grant', grants: [grantOf('APPLIED', { not_after: past })] },
+    { name: 'an active grant without not-after', grants: [grantOf('APPLIED')] },
+    { name: 'a rejected grant', grants: [grantOf('REJECTED')] },
+    { name: 'publisher state unknown', grants: [] },
+  ])('posts a new challenge after $name', async ({ grants }) => {
+    const { http, service } = grantSetup({ listing: { items: grants } });
+    const result = await service.requestDeviceGrant(key, 'desk');
+    expect(result).toMatchObject({ summary: { requestId: 'r-new' } });
+    expect(http.routesReceived()).toContain('POST /api/me/device-grants');
+  });
+
+  it.each([
+    {
+      name: 'publisher not configured',
+      listing: { publisher_configured: false },
+      error: { code: 'missing_configuration' },
+      sent: [listingRoute],
+    },
+    {
+      name: 'a governance controller key',
+      listing: {
+        governance_controller_pubkeys: [key],
+        device_governance_scope: { all_hosts: true, hosts: [] },
+      },
+      error: { code: 'device_key_is_governance_controller', governanceScope: { allHosts: true, hosts: [] } },
+      sent: [listingRoute],
+    },
+    {
+      name: 'a challenge without id',
+      challenge: { challenge: 'nonce', signature_message: message('nonce') },
+      error: { code: 'invalid_device_pop', message: 'challenge missing' },
+      sent: [listingRoute, 'POST /api/me/device-grants/challenge'],
+    },
+    {
+      name: 'a challenge id of the wrong kind',
+      challenge: { ...challengeAnswer, challenge_id: 5 },
+      error: { code: 'invalid_response' },
+      sent: [listingRoute, 'POST /api/me/device-grants/challenge'],
+    },
+    {
+      name: 'a core error',
+      signed: { popSignature: goodSignature, error: { code: 'backend_unavailable', message: 'no tpm' } },
+      error: { code: 'backend_unavailable', message: 'no tpm' },
+      sent: [listingRoute, 'POST /api/me/device-grants/challenge'],
+    },
+    {
+      name: 'no signature',
+      signed: {},
+      error: { code: 'no_controller_key', message: '' },
+      sent: [listingRoute, 'POST /api/me/device-grants/challenge'],
+    },
+    {
+      name: 'a signature by another key',
+      signed: { popSignature: { ...goodSignature, devicePubkey: 'cd'.repeat(32) } },
+      error: { code: 'device_pop_mismatch' },
+      sent: [listingRoute, 'POST /api/me/device-grants/challenge'],
+    },
+    {
+      name: 'a service message that differs',
+      challenge: { ...challengeAnswer, signature_message: message('other') },
+      error: { code: 'device_pop_mismatch' },
+      sent: [listingRoute, 'POST /api/me/device-grants/challenge'],
+    },
+    {
+      name: 'no service message',
+      challenge: { challenge_id: 'c-1', challenge: 'nonce' },
+      error: { code: 'device_pop_mismatch' },
+      sent: [listingRoute, 'POST /api/me/device-grants/challenge'],
+    },
+    {
+      name: 'an empty service message',
+      challenge: { ...challengeAnswer, signature_message: '' },
+      signed: { popSignature: { ...goodSignature, signatureMessage: '' } },
+      error: { code: 'device_pop_mismatch' },
+      sent: [listingRoute, 'POST /api/me/device-grants/challenge'],
+    },
+  ])('stops with $name', async ({ listing, challenge, signed, error, sent }) => {
+    const { http, service } = grantSetup({
+      ...(listing === undefined ? {} : { listing }),
+      ...(challenge === undefined ? {} : { challenge }),
+      ...(signed === undefined ? {} : { signed }),
+    });
+    const result = await service.requestDeviceGrant(key, 'desk');
+    expect(result.summary).toBeUndefined();
+    expect(result.error).toMatchObject(error);
+    expect(http.routesReceived()).toEqual(sent);
+  });
+
+  it.each([
+    {
+      name: 'already authorised',
+      answer: { ...newGrant, status: 'APPLIED', already_authorized: true },
+      status: 'APPLIED',
+      code: 'already_active',
+    },
+    {
+      name: 'pending delivery of a pending grant',
+      answer: { ...newGrant, pending_delivery: true },
+      status: 'APPROVED',
+      code: undefined,
+    },
+    {
+      name: 'pending delivery of a rejected grant',
+      answer: { ...newGrant, status: 'REJECTED', pending_delivery: true },
+      status: 'REJECTED',
+      code: undefined,
+    },
+    {
+      name: 'pending delivery of an expired grant',
+      answer: { ...newGrant, status: 'EXPIRED', pending_delivery: true },
+      status: 'EXPIRED',
+      code: undefined,
+    },
+    {
+      name: 'pending delivery as text',
+      answer: { ...newGrant, pending_delivery: 'true' },
+      status: 'PENDING',
+      code: undefined,
+    },
+  ])('reads the grant answer: $name', async ({ answer, status, code }) => {
+    const { service } = grantSetup({ grantAnswer: answer });
+    const result = await service.requestDeviceGrant(key, 'desk');
+    expect(result.summary?.status).toBe(status);
+    expect(result.error?.code).toBe(code);
+  });
+
+  it.each([
+    { name: 'no session', session: undefined, key, code: 'token_expired', message: '当前账号会话不可用' },
+    {
+      name: 'no user id',
+      session: fakeSession({ user: { id: '', mfaEnabled: false } }),
+      key,
+      code: 'token_expired',
+      message: '当前账号会话不可用',
+    },
+    { name: 'an empty key', session: fakeSession(), key: '  ', code: 'no_controller_key', message: '' },
+  ])('refuses without a request: $name', async ({ session, key: deviceKey, code, message }) => {
+    const { http, state, service } = grantSetup();
+    state.accountSession = session;
+    expect(await service.requestDeviceGrant(deviceKey, 'desk')).toEqual({
+      error: expect.objectContaining({ code, message }),
+    });
+    expect(http.received).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'an HTTP error',
+      reply: jsonReply(409, { error: 'quota_exceeded', reason_code: 'device_grant_quota', message: 'full' }),
+      error: { code: 'quota_exceeded', reasonCode: 'device_grant_quota', message: 'full' },
+    },
+    {
+      name: 'malformed UTF-8',
+      reply: rawReply(200, new Uint8Array([0xc3, 0x28])),
+      error: { code: 'invalid_response' },
+    },
+    { name: 'a body that is not JSON', reply: rawReply(200, 'ok'), error: { code: 'invalid_response' } },
+    { name: 'a time-out', reply: new PlatformError('head_timeout', 't'), error: { code: 'network_timeout' } },
+  ])('returns $name as the error', async ({ reply, error }) => {
+    const { http, service } = grantSetup();
+    http.on('POST /api/me/device-grants', reply);
+    expect((await service.requestDeviceGrant(key, 'desk')).error).toMatchObject(error);
+  });
+
+  it('also maps a listing body that is not UTF-8', async () => {
+    const { http, service } = grantSetup();
+    http.on(listingRoute, rawReply(200, new Uint8Array([0xff])));
+    expect((await service.requestDeviceGrant(key, 'desk')).error?.code).toBe('invalid_response');
+  });
+
+  it.each([
+    { name: 'a transport failure', make: () => new PlatformError('network', 'reset') },
+    { name: 'a failed refresh', make: () => new AccountStateError('token_refresh_failed') },
+  ])('throws $name', async ({ make }) => {
+    const failure = make();
+    const { http, state, service } = grantSetup();
+    if (failure instanceof AccountStateError) {
+      state.refresh = () => Promise.reject(failure);
+      http.on(listingRoute, jsonReply(401, { error: 'token_expired' }));
+    } else {
+      http.on(listingRoute, failure);
+    }
+    await expect(service.requestDeviceGrant(key, 'desk')).rejects.toBe(failure);
+  });
+
+  it('lists all grants without a query for a key that is not raw hex', async () => {
+    const { http, service } = setup();
+    http.on('GET /api/me/device-grants', jsonReply(200, { items: [] }));
+    await service.fetchDeviceGrants(fakeSession(), ' not-a-key ');
+    expect(http.routesReceived()).toEqual(['GET /api/me/device-grants']);
+  });
+
+  it('reads the label from the host name', async () => {
+    await expect(setup().service.localDeviceGrantLabel(key)).resolves.toBe('desk');
+  });
+});
+
+describe('approveDeviceGrant and rejectDeviceGrant', () => {
+  it.each([
+    { name: 'five digits', code: '12345' },
+    { name: 'seven digits', code: '1234567' },
+    { name: 'six letters', code: 'abcdef' },
+    { name: 'a sign', code: '+12345' },
+    { name: 'a negative number', code: '-12345' },
+    { name: 'inner blank', code: '123 45' },
+    { name: 'full-width digits', code: '１２３４５６' },
+  ])('refuses $name without a request', async ({ code }) => {
+    const { http, service } = setup();
+    expect(await service.approveDeviceGrant('r-1', code)).toEqual({
+      error: expect.objectContaining({ code: 'totp_invalid' }),
+    });
+    expect(http.received).toEqual([]);
+  });
+
+  it.each([
+    { action: 'approve' as const, status: 'APPROVED_SIGNER_APPLIED' },
+    { action: 'reject' as const, status: 'REJECTED' },
+  ])('$action posts the trimmed code to the encoded request id', async ({ action, status }) => {
+    const { http, service } = setup();
+    http.on(`POST /api/me/device-grants/a%2Fb%20c/${action}`, jsonReply(200, { status }));
+    const run = action === 'approve' ? service.approveDeviceGrant : service.rejectDeviceGrant;
+    expect(await run.call(service, 'a/b c', ' 012345 ')).toEqual({ resultCode: status });
+    expect(http.received[0]!.json).toEqual({ totp_code: '012345' });
+  });
+
+  it.each([
+    {
+      name: 'no session',
+      reply: undefined,
+      signedIn: false,
+      result: { error: { code: 'token_expired', message: '当前账号会话不可用' } },
+    },
+    { name: 'no status', reply: jsonReply(200, {}), signedIn: true, result: {} },
+    {
+      name: 'status of another kind',
+      reply: jsonReply(200, { status: 1 }),
+      signedIn: true,
+      result: { error: { code: 'invalid_response' } },
+    },
+    {
+      name: 'a refusal',
+      reply: jsonReply(403, { error: 'tenant_admin_required' }),
+      signedIn: true,
+      result: { error: { code: 'tenant_admin_required' } },
+    },
+  ])('answers $name', async ({ reply, signedIn, result }) => {
+    const { http, state, service } = setup();
+    if (!signedIn) state.accountSession = undefined;
+    if (reply !== undefined) http.on('POST /api/me/device-grants/r-1/reject', reply);
+    expect(await service.rejectDeviceGrant('r-1', '123456')).toMatchObject(result);
+  });
+});
+
+describe('AccountTrustCenterBridge', () => {
+  it.each([
+    { name: 'MFA on', session: fakeSession(), can: true },
+    { name: 'MFA off', session: fakeSession({ user: { id: 'u', mfaEnabled: false } }), can: false },
+    { name: 'signed out', session: undefined, can: false },
+  ])('in-app approval with $name', ({ session, can }) => {
+    const { state, service } = setup({ session });
+    expect(new AccountTrustCenterBridge(service, state).canApproveDeviceGrantInApp).toBe(can);
+  });
+
+  it('lists with the current session and refuses without one', async () => {
+    const { http, state, service } = setup();
+    http.on('GET /api/me/device-grants', jsonReply(200, { items: [{ request_id: 'r' }] }));
+    const bridge = new AccountTrustCenterBridge(service, state);
+    expect((await bridge.listDeviceGrants('')).grants).toHaveLength(1);
+    state.accountSession = undefined;
+    await expect(bridge.listDeviceGrants('')).rejects.toMatchObject({ code: 'token_expired' });
   });
 });
