@@ -308,7 +308,7 @@ async function grantOutcome(run: () => Promise<DeviceGrantResult>): Promise<Devi
   } catch (error) {
     if (error instanceof MalformedUtf8Error)
       return { error: DeviceGrantError.of('invalid_response', error.message) };
-    if (error instanceof AccountTrustException) return { error: DeviceGrantError.fromException(error) };
+    if (error instanceof AccountTrustException) return { error: error.toDeviceGrantError() };
     throw error;
   }
 }

@@ -1,3 +1,4 @@
+import { DeviceGrantError } from './device_grant_error';
 import { isJsonList, isJsonObject, parseJson, type JsonValue } from './json_value';
 
 /** One host that a governance rule covers. */
@@ -76,6 +77,10 @@ export class AccountTrustException extends Error {
 
   override toString(): string {
     return 'AccountTrustException';
+  }
+
+  toDeviceGrantError(): DeviceGrantError {
+    return new DeviceGrantError(this.governanceScope, this.code, this.detail, this.reasonCode);
   }
 }
 

@@ -1,4 +1,4 @@
-import { serviceUnavailableCodes } from './device_grants';
+import { serviceUnavailableCodes } from './device_grant_error';
 
 // These texts exist only in Chinese and are shown in every locale.
 const fixedTexts: ReadonlyMap<string, string> = new Map([

@@ -331,14 +331,12 @@ describe('DeviceGrantError', () => {
 
   it('converts the account exception field by field', () => {
     const scope = { allHosts: true, hosts: [] };
-    const error = DeviceGrantError.fromException(
-      new AccountTrustException('quota_exceeded', {
-        message: 'm',
-        reasonCode: 'r',
-        governanceScope: scope,
-        status: 409,
-      }),
-    );
+    const error = new AccountTrustException('quota_exceeded', {
+      message: 'm',
+      reasonCode: 'r',
+      governanceScope: scope,
+      status: 409,
+    }).toDeviceGrantError();
     expect(error).toEqual(new DeviceGrantError(scope, 'quota_exceeded', 'm', 'r'));
   });
 });
