@@ -1,0 +1,87 @@
+import { createContext, createElement, useContext, type ReactNode } from 'react';
+import { AppLocalizations } from './generated/l10n/app_localizations';
+import { AppLocalizationsEn } from './generated/l10n/app_localizations_en';
+import { AppLocalizationsZh } from './generated/l10n/app_localizations_zh';
+import { AppLocalizationsZhHant } from './generated/l10n/app_localizations_zh_hant';
+import type { AppLocale } from './services/locale_controller';
+
+export { AppLocalizations, AppLocalizationsEn, AppLocalizationsZh, AppLocalizationsZhHant };
+export type { AppLocale };
+
+/** The application's locales in resolution order: the first one is also the last resort. */
+export const supportedLocales: readonly AppLocale[] = [
+  { languageCode: 'zh' },
+  { languageCode: 'en' },
+  { languageCode: 'zh', scriptCode: 'Hant' },
+];
+
+const fallbackLocale = supportedLocales[0]!;
+
+/**
+ * The root view's choice of locale: the locale file's choice, else the device's locale, else
+ * Simplified Chinese; then an exact language-and-script match, else a language match, else
+ * Simplified Chinese. A region read as a script (zh_TW) therefore lands on Simplified Chinese.
+ */
+export function resolveAppLocale(chosen: AppLocale | undefined, device: AppLocale | undefined): AppLocale {
+  const wanted = chosen ?? device;
+  if (wanted === undefined) return fallbackLocale;
+  const exact = supportedLocales.find(
+    (l) => l.languageCode === wanted.languageCode && l.scriptCode === wanted.scriptCode,
+  );
+  return exact ?? supportedLocales.find((l) => l.languageCode === wanted.languageCode) ?? fallbackLocale;
+}
+
+/**
+ * The device's locale from a BCP 47 tag such as the browser's language ("zh-Hant-TW",
+ * "en-US"). Unlike the locale file, only a real script subtag counts as a script here, as a
+ * platform toolkit reports it; an unreadable tag gives no device locale.
+ */
+export function deviceLocaleFromTag(tag: string | undefined): AppLocale | undefined {
+  if (tag === undefined || tag.trim() === '') return undefined;
+  try {
+    const locale = new Intl.Locale(tag.trim());
+    return locale.script === undefined
+      ? { languageCode: locale.language }
+      : { languageCode: locale.language, scriptCode: locale.script };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The catalogue of a resolved locale. Throws for a language outside the supported ones. */
+export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
+  if (locale.languageCode === 'zh' && locale.scriptCode === 'Hant') return new AppLocalizationsZhHant();
+  if (locale.languageCode === 'en') return new AppLocalizationsEn();
+  if (locale.languageCode === 'zh') return new AppLocalizationsZh();
+  throw new Error(`unsupported locale: ${locale.languageCode}`);
+}
+
+/** What the root view hands the view layer to build catalogues: synchronous, never reloaded. */
+export const appLocalizationsDelegate = {
+  isSupported: (locale: AppLocale): boolean => locale.languageCode === 'en' || locale.languageCode === 'zh',
+  load: (locale: AppLocale): AppLocalizations => lookupAppLocalizations(locale),
+  shouldReload: (): boolean => false,
+} as const;
+
+const L10nContext = createContext<AppLocalizations | undefined>(undefined);
+
+/** Puts a catalogue in scope for every view below it. */
+export function L10nProvider(props: { readonly value: AppLocalizations; readonly children?: ReactNode }) {
+  return createElement(L10nContext.Provider, { value: props.value }, props.children);
+}
+
+/**
+ * The catalogue in scope. A view outside any provider still gets texts, in Simplified
+ * Chinese, so that a stray dialog is never blank.
+ */
+export function useL10n(): AppLocalizations {
+  return useContext(L10nContext) ?? new AppLocalizationsZh();
+}
+
+/** The catalogue in scope for views that must live under the root view; its absence is a bug. */
+export function useAppLocalizations(): AppLocalizations {
+  const l10n = useContext(L10nContext);
+  if (l10n === undefined)
+    throw new Error('no AppLocalizations in scope: render this view under L10nProvider');
+  return l10n;
+}
