@@ -197,6 +197,7 @@ export abstract class AppLocalizations {
   abstract get videoPanelViewStretch(): string;
   abstract get videoPanelViewOriginal(): string;
   abstract get videoPanelHide(): string;
+  abstract get videoPanelStreamTooltip(): string;
 
   // Session statistics overlay
   abstract get sessionStatsTitle(): string;

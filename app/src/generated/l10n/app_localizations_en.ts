@@ -526,6 +526,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   get videoPanelHide(): string {
     return 'Hide';
   }
+  get videoPanelStreamTooltip(): string {
+    return 'Auto sends only as many pixels as this window shows (at least 1280, at most the remote display\'s native size), saving bandwidth, decoding and heat. Native always sends the remote display\'s full resolution. Independent of Resolution, which switches the remote display\'s mode.';
+  }
 
   // Session statistics overlay
   get sessionStatsTitle(): string {

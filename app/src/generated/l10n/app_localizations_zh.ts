@@ -526,6 +526,9 @@ export class AppLocalizationsZh extends AppLocalizations {
   get videoPanelHide(): string {
     return '隐藏';
   }
+  get videoPanelStreamTooltip(): string {
+    return '自动：只传本窗口实际能显示的像素（不低于 1280，不超过被控端原生），省带宽、省解码、少发热。原生：始终传被控端全分辨率。与「分辨率」（切换被控端显示模式）相互独立。';
+  }
 
   // Session statistics overlay
   get sessionStatsTitle(): string {

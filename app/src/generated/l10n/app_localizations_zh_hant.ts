@@ -481,6 +481,9 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override get videoPanelHide(): string {
     return '隱藏';
   }
+  override get videoPanelStreamTooltip(): string {
+    return '自動：只傳本視窗實際能顯示的像素（不低於 1280，不超過被控端原生），省頻寬、省解碼、少發熱。原生：始終傳被控端全解析度。與「解析度」（切換被控端顯示模式）互相獨立。';
+  }
 
   // Session statistics overlay
   override get sessionStatsTitle(): string {
