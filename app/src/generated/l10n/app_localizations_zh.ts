@@ -84,7 +84,7 @@ export class AppLocalizationsZh extends AppLocalizations {
     return '已退出登录';
   }
   signedOutRemovalFailed(failure: string): string {
-    return `你已在此窗口退出登录，但已保存的登录未能从本机删除：${failure}\n\n现在退出 QuillMoor 并不能完成退出登录。请按“重试”。`;
+    return `你已在此窗口退出登录，但已保存的登录未能从本机删除：${failure}\n\n现在退出 QuillMoor 并不能完成退出登录。请按「重试」。`;
   }
   get signedOutRetry(): string {
     return '重试';
@@ -98,10 +98,10 @@ export class AppLocalizationsZh extends AppLocalizations {
     return '本机的安全验证（PIN 或生物识别）已取消，因此未建立连接。请重新连接并完成验证。';
   }
   get connectFailureControllerKeyUnavailable(): string {
-    return '本机的控制端密钥暂时无法签名（安全硬件未完成签名）。请重试；如果一直出现，请打开“详情”。';
+    return '本机的控制端密钥暂时无法签名（安全硬件未完成签名）。请重试；如果一直出现，请打开「详情」。';
   }
   get connectFailureHostAuthorizationDenied(): string {
-    return '远程设备拒绝了本机：本机尚未获得连接它的授权。请账号所有者在管理门户的「设备授权」页批准本机，然后重新连接。';
+    return '远程设备拒绝了本机：本机尚未获得连接它的授权。请联系账号所有者在管理门户的「设备授权」页批准本机，然后重新连接。';
   }
   get connectFailureHostUnreachable(): string {
     return '连接超时，远程设备没有响应。它可能已离线、未开启被控，或无法从当前网络访问。请确认它在线后重试。';
@@ -125,16 +125,16 @@ export class AppLocalizationsZh extends AppLocalizations {
     return '版本未知';
   }
   connectFailureOther(code: string): string {
-    return `连接失败（${code}）。请重试；如果一直出现，请打开“详情”并把其中的文字发给管理员。`;
+    return `连接失败（${code}）。请重试；如果一直出现，请打开「详情」并把其中的文字发给管理员。`;
   }
   get connectFailureHostScreenUnavailable(): string {
     return '远程电脑的屏幕已锁定、关闭或处于待机状态，暂时无法采集画面。请在远程电脑上解锁或唤醒屏幕；如需在锁屏时控制，请安装锁屏服务。';
   }
   get connectFailureHostScreenPermissionDenied(): string {
-    return '远程电脑未授予屏幕录制权限，无法采集画面。请在远程电脑的“系统设置 → 隐私与安全性 → 屏幕录制”中允许 QuillMoor，然后重新连接。';
+    return '远程电脑未授予屏幕录制权限，无法采集画面。请在远程电脑的「系统设置 → 隐私与安全性 → 屏幕录制」中允许 QuillMoor，然后重新连接。';
   }
   get connectFailureHostScreenFailed(): string {
-    return '远程电脑无法采集屏幕画面，本次会话已结束。请稍后重新连接；如果一直出现，请打开“详情”并把其中的文字发给管理员。';
+    return '远程电脑无法采集屏幕画面，本次会话已结束。请稍后重新连接；如果一直出现，请打开「详情」并把其中的文字发给管理员。';
   }
   get connectFailureDetails(): string {
     return '详情';
@@ -155,7 +155,7 @@ export class AppLocalizationsZh extends AppLocalizations {
     return '本机未获授权';
   }
   deviceAuthorizationBody(label: string): string {
-    return `${label} 拒绝了本机：本机尚未获得连接它的授权。请账号所有者在管理门户的「设备授权」页批准本机，然后重新连接。信任中心会显示本机的申请状态。`;
+    return `${label} 拒绝了本机：本机尚未获得连接它的授权。请联系账号所有者在管理门户的「设备授权」页批准本机，然后重新连接。信任中心会显示本机的申请状态。`;
   }
   get deviceAuthorizationCancel(): string {
     return '取消';
@@ -206,7 +206,7 @@ export class AppLocalizationsZh extends AppLocalizations {
     return '正在生成新密钥并提交申请…';
   }
   get keyRegenerateSubmitted(): string {
-    return '已生成新的控制端密钥并提交授权申请。请账号所有者在管理门户的「设备授权」页批准本机，之后即可连接。';
+    return '已生成新的控制端密钥并提交授权申请。请联系账号所有者在管理门户的「设备授权」页批准本机，之后即可连接。';
   }
 
   // Connect pipeline of the home screen: snack bars

@@ -92,7 +92,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
     return '本機的控制端金鑰暫時無法簽章（安全硬體未完成簽章）。請重試；如果持續發生，請開啟「詳情」。';
   }
   override get connectFailureHostAuthorizationDenied(): string {
-    return '遠端裝置拒絕了本機：本機尚未獲得連線它的授權。請帳號擁有者在管理入口網站的「裝置授權」頁核准本機，然後重新連線。';
+    return '遠端裝置拒絕了本機：本機尚未獲得連線它的授權。請聯絡帳號擁有者在管理入口網站的「裝置授權」頁核准本機，然後重新連線。';
   }
   override get connectFailureHostUnreachable(): string {
     return '連線逾時，遠端裝置沒有回應。它可能已離線、未開啟被控，或無法從目前的網路存取。請確認它在線上後重試。';
@@ -143,7 +143,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
     return '本機未獲授權';
   }
   override deviceAuthorizationBody(label: string): string {
-    return `${label} 拒絕了本機：本機尚未獲得連線它的授權。請帳號擁有者在管理入口網站的「裝置授權」頁核准本機，然後重新連線。信任中心會顯示本機的申請狀態。`;
+    return `${label} 拒絕了本機：本機尚未獲得連線它的授權。請聯絡帳號擁有者在管理入口網站的「裝置授權」頁核准本機，然後重新連線。信任中心會顯示本機的申請狀態。`;
   }
   override get deviceAuthorizationOpenTrustCenter(): string {
     return '開啟信任中心';
@@ -185,7 +185,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
     return '正在產生新金鑰並送出申請…';
   }
   override get keyRegenerateSubmitted(): string {
-    return '已產生新的控制端金鑰並送出授權申請。請帳號擁有者在管理入口網站的「裝置授權」頁核准本機，之後即可連線。';
+    return '已產生新的控制端金鑰並送出授權申請。請聯絡帳號擁有者在管理入口網站的「裝置授權」頁核准本機，之後即可連線。';
   }
 
   // Connect pipeline of the home screen: snack bars
