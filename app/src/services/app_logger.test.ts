@@ -116,6 +116,8 @@ describe('redactSecrets', () => {
     },
     { name: 'base32 secret', text: 'seed JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP ok', want: 'seed [redacted] ok' },
     { name: '64-digit hex key', text: `key ${'ab'.repeat(32)}`, want: 'key [redacted]' },
+    { name: 'recovery code', text: 'typed ABCD-EFGH-JKMN, ok', want: 'typed [redacted], ok' },
+    { name: 'one-time code', text: 'approve mfaCode=123456 id=7', want: 'approve mfaCode=[redacted] id=7' },
   ])('$name', ({ text, want }) => {
     expect(redactSecrets(text)).toBe(want);
   });
@@ -124,6 +126,8 @@ describe('redactSecrets', () => {
     { name: 'peer ID', text: 'peer 0123456789abcdef0123456789abcdef registered' },
     { name: 'error codes', text: 'code=token_expired kind=tokenExpired secret_store unavailable' },
     { name: 'ordinary upper-case words', text: 'HTTP ERROR CONNECTION REFUSED BY REMOTE HOST NOW' },
+    { name: 'UUID', text: 'request 550E8400-E29B-41D4-A716-446655440000 sent' },
+    { name: 'access ID groups', text: 'access id 1234-5678 not resolved' },
   ])('keeps $name', ({ text }) => {
     expect(redactSecrets(text)).toBe(text);
   });

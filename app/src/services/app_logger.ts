@@ -43,7 +43,7 @@ const redacted = '[redacted]';
 const secretKey =
   '(?:password|passwd|new_?password|current_?password|secret|totp[_-]?secret|totp[_-]?seed|totp[_-]?code|totp|' +
   'otp|(?:access|refresh|id|ack|temp|temporary|enrolment|enrollment|session|bearer)[_-]?token|token|' +
-  'recovery[_-]?codes?|private[_-]?key|seed)';
+  'recovery[_-]?codes?|(?:mfa|verification|one[_-]?time)[_-]?code|private[_-]?key|seed)';
 
 const redactions: readonly [RegExp, string | ((match: string, ...groups: string[]) => string)][] = [
   // otpauth URLs carry the TOTP secret in their query.
@@ -65,6 +65,8 @@ const redactions: readonly [RegExp, string | ((match: string, ...groups: string[
   // seed length. 32-digit hex peer and host IDs stay readable: they are not secrets.
   [/\b(?=[A-Z2-7]*[2-7])(?=[A-Z2-7]*[A-Z])[A-Z2-7]{32,}={0,6}(?![A-Za-z0-9])/g, redacted],
   [/\b[0-9a-fA-F]{64,}\b/g, redacted],
+  // Recovery codes (ABCD-EFGH-JKMN); the inner groups of a UUID touch further dashes and stay.
+  [/(?<![-A-Za-z0-9])[A-Z0-9]{4}(?:-[A-Z0-9]{4}){2}(?![-A-Za-z0-9])/g, redacted],
 ];
 
 /** Removes the obvious shapes of tokens, passwords, TOTP secrets and keys from a log text. */
