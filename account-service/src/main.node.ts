@@ -1,0 +1,139 @@
+/**
+ * Starts the stand-in account service. `startAccountService` is what `npm start` and tests
+ * call; run directly (`npm run account-service`) it starts on `QUILLMOOR_ACCOUNT_PORT` or a
+ * free port and prints the URL and the demo account's credentials.
+ */
+import type { AddressInfo } from 'node:net';
+import { setTimeout as delay } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+import { FaultTable } from './http/fault_table';
+import { createHttpFront } from './http/http_server.node.js';
+import { Router } from './http/router';
+import { authRoutes } from './routes/auth_routes.node.js';
+import { clientRoutes } from './routes/client_routes';
+import { grantRoutes } from './routes/grant_routes';
+import { meRoutes } from './routes/me_routes.node.js';
+import { passkeyRoutes } from './routes/passkey_routes';
+import { subAccountRoutes } from './routes/sub_account_routes.node.js';
+import { demoSeed, type SeedData } from './seed/demo_seed';
+import { type AccountServiceClock, ServiceContext } from './service/service_context';
+import { stateFromSeed } from './state/seed_state.node.js';
+import { StateStore } from './state/state_store.node.js';
+import { JwtSigner } from './tokens/jwt_signer';
+
+export type { AccountServiceClock } from './service/service_context';
+export type { SeedData } from './seed/demo_seed';
+export { demoSeed } from './seed/demo_seed';
+
+export interface AccountServiceOptions {
+  readonly dataDir: string;
+  /** 0 or absent: a free port. */
+  readonly port?: number;
+  /** Only loopback addresses are accepted. */
+  readonly host?: '127.0.0.1';
+  /** The origin(s) that passkey ceremonies must come from. */
+  readonly webauthnOrigin: string | string[];
+  readonly rpId: string;
+  /** Mounts the fault-injection endpoint; for tests only. */
+  readonly testControl?: boolean;
+  readonly clock?: AccountServiceClock;
+  /** The data of a fresh data directory; the demo data when absent. */
+  readonly seed?: SeedData;
+  /** How injected delays wait; real time when absent. */
+  readonly delay?: (ms: number) => Promise<void>;
+  /** Where request failures are reported; stderr when absent. */
+  readonly log?: (line: string) => void;
+}
+
+export interface AccountServiceHandle {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+const systemClock: AccountServiceClock = { nowMs: () => Date.now() };
+
+export async function startAccountService(options: AccountServiceOptions): Promise<AccountServiceHandle> {
+  const host = options.host ?? '127.0.0.1';
+  if (host !== '127.0.0.1') throw new Error('the account service binds to 127.0.0.1 only');
+  const clock = options.clock ?? systemClock;
+  const store = new StateStore(options.dataDir);
+  let state = store.load();
+  if (!state) {
+    state = stateFromSeed(options.seed ?? demoSeed, clock.nowMs());
+    store.save(state);
+  }
+  const settings = { baseUrl: '', rpId: options.rpId, webauthnOrigin: options.webauthnOrigin };
+  const ctx = new ServiceContext(
+    state,
+    (s) => store.save(s),
+    clock,
+    new JwtSigner(store.tokenKey()),
+    settings,
+  );
+  const router = new Router([
+    ...authRoutes(ctx),
+    ...passkeyRoutes(ctx),
+    ...meRoutes(ctx),
+    ...grantRoutes(ctx),
+    ...subAccountRoutes(ctx),
+    ...clientRoutes(ctx),
+  ]);
+  const server = createHttpFront({
+    router,
+    ...(options.testControl ? { faults: new FaultTable() } : {}),
+    delay: options.delay ?? ((ms) => delay(ms)),
+    log: options.log ?? ((line) => process.stderr.write(`${line}\n`)),
+  });
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolveListen());
+  });
+  const { port } = server.address() as AddressInfo;
+  settings.baseUrl = `http://${host}:${port}`;
+  return {
+    url: settings.baseUrl,
+    close: () =>
+      new Promise<void>((resolveClose, reject) => {
+        server.close((error) => (error ? reject(error) : resolveClose()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+async function runFromCommandLine(): Promise<void> {
+  const port = Number(process.env.QUILLMOOR_ACCOUNT_PORT ?? 0);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error('QUILLMOOR_ACCOUNT_PORT must be a port number');
+  }
+  const dataDir = resolve(process.env.QUILLMOOR_ACCOUNT_DATA_DIR ?? '.data/account-service');
+  const rpId = process.env.QUILLMOOR_PASSKEY_RP_ID ?? 'localhost';
+  const service = await startAccountService({
+    dataDir,
+    port,
+    rpId,
+    webauthnOrigin: process.env.QUILLMOOR_PASSKEY_ORIGIN ?? `http://${rpId}`,
+  });
+  const demo = demoSeed.users.find((u) => u.id === demoSeed.demoUserId)!;
+  process.stdout.write(
+    [
+      `account service: ${service.url} (data in ${dataDir})`,
+      `demo account: ${demo.email}`,
+      `demo password: ${demo.password}`,
+      `demo TOTP secret: ${demo.totpSecret ?? '(binds at first sign-in)'}`,
+      '',
+    ].join('\n'),
+  );
+  const stop = () => void service.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  runFromCommandLine().catch((error: unknown) => {
+    process.stderr.write(
+      `account service failed to start: ${error instanceof Error ? error.message : String(error)}\n`,
+    );
+    process.exit(1);
+  });
+}

@@ -1,0 +1,261 @@
+/**
+ * Password sign-in, the TOTP second factor, refresh, sign-out and the browser-relay code
+ * exchange.
+ */
+import { sha256 } from '@noble/hashes/sha2.js';
+import { ApiError } from '../http/api_error';
+import { bodyObject, optionalString, requiredString } from '../http/json_fields';
+import { ok, type ApiRequest, type Route } from '../http/router';
+import type { UserRecord } from '../state/account_state';
+import { verifyPassword } from '../state/password_hash.node.js';
+import { profileJson } from '../service/profile_json';
+import { SETUP_TTL_S, type ServiceContext } from '../service/service_context';
+import { totpChallengeAnswer } from '../service/totp_challenge_answer';
+import { checkTotp, newTotpSecret, totpFor } from '../service/totp_check';
+import { totpFailure } from '../service/totp_failure';
+import { base64UrlEncode, utf8 } from '../util/base64url';
+import { randomBase64Url } from '../util/random_token';
+import { constantTimeEqual, sha256Hex } from '../util/sha256_hex';
+
+const LOGIN_FAILURE_WINDOW_MS = 5 * 60_000;
+const MAX_LOGIN_FAILURES = 10;
+const DESKTOP_CODE_TTL_S = 120;
+
+export function authRoutes(ctx: ServiceContext): Route[] {
+  const finish = (user: UserRecord): Record<string, unknown> => {
+    if (user.passkeyRequired && user.passkeys.length === 0) {
+      return {
+        access_token: ctx.signToken(user, 'passkey_setup', SETUP_TTL_S),
+        state: 'passkey-setup-required',
+        token_type: 'passkey_setup',
+        expires_in_seconds: SETUP_TTL_S,
+        allowed: ['passkey'],
+      };
+    }
+    return { ...ctx.startSession(user), user: profileJson(user) };
+  };
+
+  const tempToken = (req: ApiRequest, state: 'pending-2fa' | 'unbound') => {
+    const { user, claims } = ctx.bearer(req, 'totp_temp');
+    const current = user.totp.secret !== undefined ? 'pending-2fa' : 'unbound';
+    if (current !== state) {
+      throw state === 'unbound'
+        ? new ApiError(409, 'totp_already_bound', 'an authenticator is already bound')
+        : new ApiError(403, 'totp_needs_rebind', 'no authenticator is bound to this account');
+    }
+    return { user, claims };
+  };
+
+  return [
+    {
+      method: 'POST',
+      pattern: '/api/auth/login',
+      handler: async (req) => {
+        const body = bodyObject(req.body);
+        const email = requiredString(body, 'email');
+        const password = requiredString(body, 'password');
+        ctx.gateClientVersion(optionalString(body, 'clientVersion'));
+        const user = ctx.userByEmail(email);
+        const now = ctx.nowMs();
+        if (user) {
+          user.loginFailureTimesMs = user.loginFailureTimesMs.filter(
+            (t) => now - t < LOGIN_FAILURE_WINDOW_MS,
+          );
+          if (user.loginFailureTimesMs.length >= MAX_LOGIN_FAILURES) {
+            throw new ApiError(429, 'rate_limited', 'too many failed sign-ins; try again later');
+          }
+        }
+        // Unknown accounts cost the same hash as known ones.
+        const matches = await verifyPassword(password, user?.passwordHash ?? DUMMY_HASH);
+        if (!user || !matches) {
+          if (user) {
+            user.loginFailureTimesMs.push(now);
+            ctx.persist();
+          }
+          throw new ApiError(401, 'invalid_credentials', 'e-mail or password is wrong');
+        }
+        if (user.status !== 'ACTIVE')
+          throw new ApiError(423, 'account_locked_or_disabled', 'the account is disabled');
+        if (user.passwordLoginDisabled) {
+          throw new ApiError(
+            403,
+            'password_login_disabled',
+            'password sign-in is switched off for this account',
+          );
+        }
+        if (user.loginFailureTimesMs.length > 0) {
+          user.loginFailureTimesMs = [];
+          ctx.persist();
+        }
+        return ok(totpChallengeAnswer(ctx, user));
+      },
+    },
+    {
+      method: 'POST',
+      pattern: '/api/auth/totp/enroll',
+      handler: (req) => {
+        const { user } = tempToken(req, 'unbound');
+        const secret = newTotpSecret();
+        user.totp.pendingSecret = secret;
+        ctx.persist();
+        return ok({ secret, otpauth_url: totpFor(secret, user.email).toString() });
+      },
+    },
+    {
+      method: 'POST',
+      pattern: '/api/auth/totp/activate',
+      handler: (req) => {
+        const { user, claims } = tempToken(req, 'unbound');
+        const body = bodyObject(req.body);
+        const code = optionalString(body, 'code');
+        ctx.gateClientVersion(optionalString(body, 'clientVersion'));
+        const secret = user.totp.pendingSecret;
+        if (secret === undefined || code === undefined) {
+          throw new ApiError(409, 'missing_secret_or_code', 'enrol an authenticator and send its code');
+        }
+        const verdict = checkTotp(user.totp, secret, code, ctx.nowMs());
+        if (verdict !== 'ok') {
+          ctx.persist();
+          throw totpFailure(verdict, 'totp_invalid');
+        }
+        ctx.spendToken(claims, 'unauthorized');
+        user.totp.secret = secret;
+        delete user.totp.pendingSecret;
+        ctx.persist();
+        return ok(finish(user));
+      },
+    },
+    {
+      method: 'POST',
+      pattern: '/api/auth/totp/verify',
+      handler: (req) => {
+        const { user, claims } = tempToken(req, 'pending-2fa');
+        const body = bodyObject(req.body);
+        const code = requiredString(body, 'code');
+        ctx.gateClientVersion(optionalString(body, 'clientVersion'));
+        const verdict = checkTotp(user.totp, user.totp.secret!, code, ctx.nowMs());
+        if (verdict !== 'ok') {
+          ctx.persist();
+          throw totpFailure(verdict, 'totp_invalid');
+        }
+        ctx.spendToken(claims, 'unauthorized');
+        ctx.persist();
+        return ok(finish(user));
+      },
+    },
+    {
+      method: 'POST',
+      pattern: '/api/auth/refresh',
+      handler: (req) => {
+        const body = bodyObject(req.body);
+        const refresh = optionalString(body, 'refresh_token');
+        ctx.gateClientVersion(optionalString(body, 'clientVersion'));
+        if (refresh === undefined || refresh.length === 0) {
+          throw new ApiError(400, 'refresh_token_required', 'refresh_token is required');
+        }
+        const hash = sha256Hex(refresh);
+        const now = ctx.nowMs();
+        const session = ctx.state.sessions.find(
+          (s) => s.refreshHash === hash || s.spentRefreshHashes.includes(hash),
+        );
+        if (!session || session.refreshExpiresMs <= now) {
+          throw new ApiError(401, 'invalid_refresh_token', 'the refresh token is not valid');
+        }
+        if (session.endedMs !== undefined)
+          throw new ApiError(401, 'session_invalidated', 'this sign-in has ended');
+        if (session.refreshHash !== hash) {
+          // A spent token came back: someone holds a copy, so the whole sign-in ends.
+          session.endedMs = now;
+          ctx.persist();
+          throw new ApiError(401, 'session_invalidated', 'this sign-in has ended');
+        }
+        const user = ctx.userById(session.userId);
+        if (!user) throw new ApiError(401, 'invalid_refresh_token', 'the refresh token is not valid');
+        if (user.status !== 'ACTIVE')
+          throw new ApiError(423, 'account_locked_or_disabled', 'the account is disabled');
+        const next = randomBase64Url(32);
+        session.spentRefreshHashes = [...session.spentRefreshHashes.slice(-31), hash];
+        session.refreshHash = sha256Hex(next);
+        ctx.persist();
+        return ok({ ...ctx.sessionAnswer(user, session, next), user: profileJson(user) });
+      },
+    },
+    {
+      method: 'POST',
+      pattern: '/api/auth/logout',
+      handler: (req) => {
+        const body = bodyObject(req.body);
+        const refresh = optionalString(body, 'refresh_token');
+        let sessionId: string | undefined;
+        const header = req.headers.authorization;
+        const token = typeof header === 'string' ? /^Bearer\s+(\S+)/i.exec(header)?.[1] : undefined;
+        if (token !== undefined) {
+          const check = ctx.tokens.verify(token, ctx.nowMs());
+          // Signing out works with an expired access token too.
+          if ((check.ok || check.reason === 'expired') && check.claims?.typ === 'access')
+            sessionId = check.claims.sid;
+        }
+        if (sessionId === undefined && refresh !== undefined) {
+          const hash = sha256Hex(refresh);
+          sessionId = ctx.state.sessions.find((s) => s.refreshHash === hash)?.id;
+        }
+        const session = ctx.state.sessions.find((s) => s.id === sessionId);
+        if (!session) throw new ApiError(401, 'unauthorized', 'no sign-in was named');
+        if (session.endedMs === undefined) {
+          session.endedMs = ctx.nowMs();
+          ctx.persist();
+        }
+        return ok({ ok: true });
+      },
+    },
+    {
+      method: 'POST',
+      pattern: '/api/auth/desktop/authorize',
+      handler: (req) => {
+        const { user } = ctx.access(req);
+        const body = bodyObject(req.body);
+        const challenge = requiredString(body, 'code_challenge');
+        const method = optionalString(body, 'code_challenge_method') ?? 'S256';
+        if (method !== 'S256' || !/^[A-Za-z0-9_-]{43}$/.test(challenge)) {
+          throw new ApiError(400, 'invalid_request', 'code_challenge must be an S256 challenge');
+        }
+        const code = randomBase64Url(24);
+        ctx.ephemeral.desktopCodes.set(code, {
+          userId: user.id,
+          codeChallenge: challenge,
+          expiresMs: ctx.nowMs() + DESKTOP_CODE_TTL_S * 1000,
+        });
+        return ok({ code, expires_in_seconds: DESKTOP_CODE_TTL_S });
+      },
+    },
+    {
+      method: 'POST',
+      pattern: '/api/auth/desktop/exchange',
+      handler: (req) => {
+        const body = bodyObject(req.body);
+        const code = requiredString(body, 'code');
+        const verifier = requiredString(body, 'code_verifier');
+        ctx.gateClientVersion(optionalString(body, 'clientVersion'));
+        const entry = ctx.ephemeral.desktopCodes.get(code);
+        // The code is spent whether or not the verifier matches (RFC 7636 §4.6).
+        ctx.ephemeral.desktopCodes.delete(code);
+        if (!entry || entry.expiresMs <= ctx.nowMs()) {
+          throw new ApiError(400, 'invalid_grant', 'the code is unknown, used or expired');
+        }
+        const derived = base64UrlEncode(sha256(utf8(verifier)));
+        if (!constantTimeEqual(derived, entry.codeChallenge)) {
+          throw new ApiError(400, 'invalid_grant', 'the code verifier does not match');
+        }
+        const user = ctx.userById(entry.userId);
+        if (!user || user.status !== 'ACTIVE') {
+          throw new ApiError(423, 'account_locked_or_disabled', 'the account is disabled');
+        }
+        const session = ctx.startSession(user);
+        return ok({ access_token: session.access_token, refresh_token: session.refresh_token });
+      },
+    },
+  ];
+}
+
+// scrypt of a random text: comparing against it always fails, at the cost of a real check.
+const DUMMY_HASH = 'scrypt$16384$8$1$c3RhbmQtaW4tZHVtbXktc2FsdA$3q2-7wAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';

@@ -1,0 +1,84 @@
+/** The update check and the rendezvous through which the stand-in core learns its hosts. */
+import { ApiError } from '../http/api_error';
+import { ok, type Route } from '../http/router';
+import type { HostRecord } from '../state/account_state';
+import { findHost, visibleHosts } from '../service/host_access';
+import type { ServiceContext } from '../service/service_context';
+import { compareReleaseVersions, parseReleaseVersion } from '../util/release_version';
+
+const ARTIFACTS: Readonly<Record<string, string>> = {
+  android: 'android-arm64.apk',
+  macos: 'macos-arm64.dmg',
+  win: 'windows-x64.zip',
+};
+
+export function clientRoutes(ctx: ServiceContext): Route[] {
+  const rendezvousJson = (host: HostRecord): Record<string, unknown> => ({
+    host_id: host.hostId,
+    display_id: host.displayId,
+    name: host.name,
+    os_label: host.osLabel,
+    online: host.online,
+    version: host.version,
+    version_floor: host.versionFloor,
+    recommended_version: host.recommendedVersion,
+    host_pubkey: host.hostPubkey,
+    connection_path: host.connectionPath,
+    latency_ms: host.latencyMs,
+    behaviour: host.behaviour,
+  });
+
+  return [
+    {
+      method: 'GET',
+      pattern: '/api/client/update',
+      handler: (req) => {
+        const platform = req.query.get('platform') ?? '';
+        const artifact = ARTIFACTS[platform];
+        if (artifact === undefined)
+          throw new ApiError(400, 'unknown_platform', 'platform must be android, macos or win');
+        const currentText = req.query.get('version') ?? '';
+        const current = parseReleaseVersion(currentText);
+        if (!current)
+          throw new ApiError(400, 'invalid_version', 'version must be a release version such as 1.2.3');
+        const { latestVersion, minimumVersion } = ctx.state.release;
+        const status =
+          compareReleaseVersions(current, parseReleaseVersion(minimumVersion)!) < 0
+            ? 'below_minimum'
+            : compareReleaseVersions(current, parseReleaseVersion(latestVersion)!) < 0
+              ? 'update_available'
+              : 'up_to_date';
+        const base = ctx.settings.baseUrl;
+        return ok({
+          status,
+          current_version: currentText,
+          latest_version: latestVersion,
+          minimum_version: minimumVersion,
+          download_url: `${base}/downloads/QuillMoor-v${latestVersion}-${artifact}`,
+          release_notes_url: `${base}/download`,
+        });
+      },
+    },
+    {
+      method: 'GET',
+      pattern: '/api/rendezvous/hosts',
+      handler: (req) => {
+        const { user } = ctx.access(req);
+        return ok({
+          items: visibleHosts(ctx.state.hosts, user).map(rendezvousJson),
+          minimum_host_version: ctx.state.minimumHostVersion,
+        });
+      },
+    },
+    {
+      method: 'GET',
+      pattern: '/api/rendezvous/hosts/:target',
+      handler: (req) => {
+        const { user } = ctx.access(req);
+        const host = findHost(visibleHosts(ctx.state.hosts, user), req.params.target!);
+        if (!host) throw new ApiError(404, 'host_not_found', 'the account has no such host');
+        return ok(rendezvousJson(host));
+      },
+    },
+  ];
+}
