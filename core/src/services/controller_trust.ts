@@ -1,0 +1,406 @@
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import {
+  devicePopMessage,
+  DevicePopMessageError,
+} from '../../../account-service/src/protocol/device_pop_message';
+import { PlatformError, type FileService } from '../../../host/platform/platform_services';
+import type {
+  ControllerHardwareStatus,
+  ControllerKeyRecoveryResult,
+  ControllerKeySummary,
+  ControllerKeySummaryResult,
+  DevicePopSignatureResult,
+  TrustBridgeErrorInfo,
+  TrustLocalStatusResult,
+} from './core_records';
+import { fromUtf8, utf8, type CoreClock, type RandomBytes } from './core_ports';
+
+export const CONTROLLER_KEY_FORMAT = 'quillmoor-controller-key';
+
+export const defaultHardwareStatus: ControllerHardwareStatus = Object.freeze({
+  available: true,
+  reason: 'available',
+  backend: 'standin_keystore',
+  detail: 'stand-in key store: Ed25519, owner-only file under the data home',
+});
+
+export function controllerKeyDir(dataHome: string): string {
+  return `${dataHome.replace(/\/+$/, '')}/.quillmoor/controller`;
+}
+
+export function controllerKeyPath(dataHome: string): string {
+  return `${controllerKeyDir(dataHome)}/controller-key.json`;
+}
+
+/** Why signing was not possible, in the codes the app's connect-failure rules know. */
+export class ControllerKeyError extends Error {
+  override readonly name = 'ControllerKeyError';
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly field?: string,
+  ) {
+    super(message);
+  }
+
+  get info(): TrustBridgeErrorInfo {
+    return { code: this.code, message: this.message, field: this.field };
+  }
+}
+
+interface ControllerKeyRecord {
+  readonly keyId: string;
+  readonly userId: string;
+  readonly label: string;
+  readonly publicKey: Uint8Array;
+  readonly secretKey: Uint8Array;
+  readonly createdAtMs: number;
+}
+
+export interface ControllerTrustOptions {
+  readonly files: FileService;
+  readonly clock: CoreClock;
+  readonly randomBytes: RandomBytes;
+  /** The data home set by the app; undefined until then. */
+  readonly dataHome: () => string | undefined;
+}
+
+export interface ControllerTrust {
+  hardwareStatus(): ControllerHardwareStatus;
+  setHardwareStatus(status: ControllerHardwareStatus): void;
+  /** The current key session; it advances every time the unlocked keys are forgotten. */
+  keySession(): bigint;
+  forgetUnlockedKeys(): void;
+  refuseSigning(): void;
+  readonly signingRefused: boolean;
+  generate(userId: string, label: string): Promise<ControllerKeySummaryResult>;
+  regenerateUnusable(userId: string, label: string): Promise<ControllerKeyRecoveryResult>;
+  localStatus(): Promise<TrustLocalStatusResult>;
+  signDevicePop(accountId: string, challenge: string, keySession: bigint): Promise<DevicePopSignatureResult>;
+  /**
+   * Signs `message` for a dial. Without a controller key on this device the dial goes on
+   * unsigned (undefined); a refused, stale or unusable key throws `ControllerKeyError`.
+   */
+  signForDial(
+    message: Uint8Array,
+    keySession: bigint,
+    userId: string | undefined,
+  ): Promise<Uint8Array | undefined>;
+  /** Wipes the unlocked keys at exit; false when the wipe could not be confirmed. */
+  shutdown(): Promise<boolean>;
+  /** Test builds only: makes the next shutdowns report an unconfirmed wipe. */
+  holdShutdown(held: boolean): void;
+}
+
+function fingerprintOf(publicKey: Uint8Array): string {
+  return bytesToHex(sha256(publicKey)).match(/../g)!.join(':');
+}
+
+function summaryOf(record: ControllerKeyRecord, backend: string): ControllerKeySummary {
+  return {
+    aux1: record.userId,
+    keyId: record.keyId,
+    aux2: record.label,
+    publicKey: bytesToHex(record.publicKey),
+    fingerprint: fingerprintOf(record.publicKey),
+    backend,
+    aux3: BigInt(record.createdAtMs),
+    aux4: 'ed25519',
+  };
+}
+
+function describe(error: unknown): string {
+  return error instanceof PlatformError ? `${error.code}: ${error.message}` : String(error);
+}
+
+function parseRecord(bytes: Uint8Array): ControllerKeyRecord {
+  let json: Record<string, unknown>;
+  try {
+    const value: unknown = JSON.parse(fromUtf8(bytes));
+    if (typeof value !== 'object' || value === null) throw new TypeError('not an object');
+    json = value as Record<string, unknown>;
+  } catch {
+    throw new ControllerKeyError('controller_key_load_failed', 'the controller key record is damaged');
+  }
+  const {
+    key_id: keyId,
+    user_id: userId,
+    label,
+    public_key: pub,
+    secret_key: secret,
+    created_at_ms: created,
+  } = json;
+  if (
+    json['format'] !== CONTROLLER_KEY_FORMAT ||
+    typeof keyId !== 'string' ||
+    typeof userId !== 'string' ||
+    typeof label !== 'string' ||
+    typeof pub !== 'string' ||
+    typeof secret !== 'string' ||
+    typeof created !== 'number'
+  ) {
+    throw new ControllerKeyError('controller_key_load_failed', 'the controller key record is damaged');
+  }
+  try {
+    const secretKey = hexToBytes(secret);
+    const publicKey = ed25519.getPublicKey(secretKey);
+    if (bytesToHex(publicKey) !== pub) throw new TypeError('mismatch');
+    return { keyId, userId, label, publicKey, secretKey, createdAtMs: created };
+  } catch {
+    throw new ControllerKeyError(
+      'controller_key_unusable',
+      'the controller key record does not match its public key',
+    );
+  }
+}
+
+/**
+ * This device's controller key, as the stand-in's key custody keeps it: one Ed25519 key in an
+ * owner-only file under the data home, unlocked into memory when it signs. Forgetting the
+ * unlocked keys wipes them and starts a new key session; refusing signing is for the rest of
+ * the process.
+ */
+export function createControllerTrust(options: ControllerTrustOptions): ControllerTrust {
+  const { files, clock } = options;
+  let hardware = defaultHardwareStatus;
+  let session = 1n;
+  let refused = false;
+  let shutdownHeld = false;
+  let unlocked: ControllerKeyRecord | undefined;
+
+  function keyPath(): string {
+    const home = options.dataHome();
+    if (home === undefined || home.trim() === '') {
+      throw new ControllerKeyError('data_home_unset', 'the data home has not been set');
+    }
+    return controllerKeyPath(home);
+  }
+
+  function requireHardware(): void {
+    if (!hardware.available || hardware.reason !== 'available' || hardware.backend === '') {
+      throw new ControllerKeyError(
+        'controller_hardware_unavailable',
+        `${hardware.reason}: ${hardware.detail}`,
+        hardware.reason === '' ? undefined : hardware.reason,
+      );
+    }
+  }
+
+  function wipe(): void {
+    unlocked?.secretKey.fill(0);
+    unlocked = undefined;
+  }
+
+  async function readRecord(): Promise<ControllerKeyRecord | undefined> {
+    const path = keyPath();
+    let bytes: Uint8Array;
+    try {
+      if (!(await files.exists(path))) return undefined;
+      bytes = await files.read(path);
+    } catch (error) {
+      throw new ControllerKeyError(
+        'controller_key_load_failed',
+        `the controller key cannot be read: ${describe(error)}`,
+      );
+    }
+    return parseRecord(bytes);
+  }
+
+  async function createRecord(userId: string, label: string): Promise<ControllerKeyRecord> {
+    const secretKey = options.randomBytes(32);
+    const publicKey = ed25519.getPublicKey(secretKey);
+    const record: ControllerKeyRecord = {
+      keyId: `qmck_${bytesToHex(sha256(publicKey).subarray(0, 8))}`,
+      userId,
+      label,
+      publicKey,
+      secretKey,
+      createdAtMs: clock.nowMs(),
+    };
+    const path = keyPath();
+    try {
+      await files.mkdirp(controllerKeyDir(options.dataHome()!));
+      await files.chmod(controllerKeyDir(options.dataHome()!), 0o700);
+      await files.writeAtomic(
+        path,
+        utf8(
+          JSON.stringify({
+            format: CONTROLLER_KEY_FORMAT,
+            version: 1,
+            key_id: record.keyId,
+            user_id: userId,
+            label,
+            public_key: bytesToHex(publicKey),
+            secret_key: bytesToHex(secretKey),
+            created_at_ms: record.createdAtMs,
+          }),
+        ),
+        { mode: 0o600 },
+      );
+    } catch (error) {
+      throw new ControllerKeyError(
+        'backend_unavailable',
+        `the controller key cannot be stored: ${describe(error)}`,
+      );
+    }
+    return record;
+  }
+
+  /** The unlocked key for a signature made within `keySession`. */
+  async function unlock(keySession: bigint): Promise<ControllerKeyRecord | undefined> {
+    if (refused || keySession === -1n) {
+      throw new ControllerKeyError(
+        'controller_key_unavailable',
+        'controller-key signing is refused for this process',
+      );
+    }
+    if (keySession !== session) {
+      throw new ControllerKeyError('controller_key_unavailable', 'the controller-key session has ended');
+    }
+    if (unlocked !== undefined) return unlocked;
+    const record = await readRecord();
+    // The session may have ended while the record was read.
+    if (keySession !== session || refused) {
+      record?.secretKey.fill(0);
+      throw new ControllerKeyError('controller_key_unavailable', 'the controller-key session has ended');
+    }
+    unlocked = record;
+    return record;
+  }
+
+  async function guard<T>(run: () => Promise<T>, failed: (error: TrustBridgeErrorInfo) => T): Promise<T> {
+    try {
+      return await run();
+    } catch (error) {
+      if (error instanceof ControllerKeyError) return failed(error.info);
+      throw error;
+    }
+  }
+
+  return {
+    hardwareStatus: () => hardware,
+    setHardwareStatus(status) {
+      hardware = status;
+    },
+    keySession: () => session,
+    forgetUnlockedKeys() {
+      wipe();
+      session += 1n;
+    },
+    refuseSigning() {
+      refused = true;
+      wipe();
+    },
+    get signingRefused() {
+      return refused;
+    },
+
+    generate: (userId, label) =>
+      guard<ControllerKeySummaryResult>(
+        async () => {
+          if (userId.trim() === '') throw new ControllerKeyError('not_logged_in', 'no signed-in account');
+          requireHardware();
+          // A damaged record is reported, not overwritten: recovery sets it aside first.
+          const existing = await readRecord();
+          if (existing !== undefined) {
+            existing.secretKey.fill(0);
+            throw new ControllerKeyError(
+              'controller_key_exists',
+              'this device already holds a controller key',
+            );
+          }
+          const record = await createRecord(userId, label);
+          wipe();
+          return { summary: summaryOf(record, hardware.backend) };
+        },
+        (error) => ({ error }),
+      ),
+
+    regenerateUnusable: (userId, label) =>
+      guard<ControllerKeyRecoveryResult>(
+        async () => {
+          if (userId.trim() === '') throw new ControllerKeyError('not_logged_in', 'no signed-in account');
+          requireHardware();
+          const path = keyPath();
+          let backupPath: string | undefined;
+          if (await files.exists(path).catch(() => false)) {
+            backupPath = `${controllerKeyDir(options.dataHome()!)}/controller-key.${clock.nowMs()}.bak.json`;
+            try {
+              await files.rename(path, backupPath);
+              await files.chmod(backupPath, 0o600);
+            } catch (error) {
+              throw new ControllerKeyError(
+                'backup_failed',
+                `the old controller key could not be set aside: ${describe(error)}`,
+              );
+            }
+          }
+          wipe();
+          const record = await createRecord(userId, label);
+          return { summary: summaryOf(record, hardware.backend), backupPath };
+        },
+        (error) => ({ error }),
+      ),
+
+    localStatus: () =>
+      guard<TrustLocalStatusResult>(
+        async () => {
+          const record = await readRecord();
+          const summary = record === undefined ? undefined : summaryOf(record, hardware.backend);
+          record?.secretKey.fill(0);
+          return { status: { aux1: record !== undefined, controllerKey: summary, aux2: undefined, aux3: 0 } };
+        },
+        (error) => ({ error }),
+      ),
+
+    signDevicePop: (accountId, challenge, keySession) =>
+      guard<DevicePopSignatureResult>(
+        async () => {
+          const record = await unlock(keySession);
+          if (record === undefined)
+            throw new ControllerKeyError('no_controller_key', 'this device holds no controller key');
+          if (record.userId !== accountId) {
+            throw new ControllerKeyError('account_mismatch', 'the controller key belongs to another account');
+          }
+          let message: string;
+          try {
+            message = devicePopMessage({ accountId, devicePubkey: bytesToHex(record.publicKey), challenge });
+          } catch (error) {
+            if (error instanceof DevicePopMessageError) {
+              throw new ControllerKeyError('invalid_challenge', error.message, error.field);
+            }
+            throw error;
+          }
+          const signature = ed25519.sign(utf8(message), record.secretKey);
+          return {
+            popSignature: {
+              aux1: record.keyId,
+              devicePubkey: bytesToHex(record.publicKey),
+              signatureMessage: message,
+              signature: bytesToHex(signature),
+            },
+          };
+        },
+        (error) => ({ error }),
+      ),
+
+    async signForDial(message, keySession, userId) {
+      const record = await unlock(keySession);
+      if (record === undefined) return undefined;
+      if (userId !== undefined && record.userId !== userId) {
+        throw new ControllerKeyError('account_mismatch', 'the controller key belongs to another account');
+      }
+      return ed25519.sign(message, record.secretKey);
+    },
+
+    async shutdown() {
+      wipe();
+      return !shutdownHeld;
+    },
+    holdShutdown(held) {
+      shutdownHeld = held;
+    },
+  };
+}

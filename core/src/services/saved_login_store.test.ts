@@ -1,0 +1,218 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryFileService } from '../testing/memory_file_service';
+import { ManualClock } from '../testing/manual_clock';
+import type { AccountSession } from './core_records';
+import {
+  LEGACY_TOTP_SEED_FOUND,
+  LOCK_STALE_MS,
+  createSavedLoginStore,
+  legacyKeyPath,
+  sessionLockPath,
+  totpRebindMarkerPath,
+} from './saved_login_store';
+
+const PATH = '/home/u/.config/QuillMoor/account-session.json';
+
+const session: AccountSession = {
+  baseUrl: 'http://127.0.0.1:4100',
+  accessToken: 'access.jwt.token',
+  refreshToken: 'refresh-opaque',
+  user: {
+    id: 'usr_1',
+    email: 'a@example.test',
+    displayName: 'A',
+    role: 'operator_',
+    tenantRole: 'ADMIN',
+    maxConcurrentRemoteSessions: 3,
+    connectRv2Required: false,
+    mfaEnabled: true,
+  },
+};
+
+let counter = 0;
+function fixture(files?: MemoryFileService, clock = new ManualClock()) {
+  const disk = files ?? new MemoryFileService(clock);
+  const store = createSavedLoginStore({
+    files: disk,
+    clock,
+    timers: clock,
+    randomBytes: (n) => new Uint8Array(n).fill((counter += 1)),
+  });
+  return { disk, clock, store };
+}
+
+const legacy = (extra: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    version: 1,
+    base_url: session.baseUrl,
+    access_token: 'old-access',
+    refresh_token: 'old-refresh',
+    user: { id: 'usr_1', email: 'a@example.test', role: 'admin' },
+    ...extra,
+  });
+
+describe('saved login', () => {
+  it('keeps a saved session across instances, owner-only, and never leaves a secret in the lock', async () => {
+    const first = fixture();
+    expect(await first.store.save(session, PATH)).toEqual({});
+    expect((await first.disk.stat(PATH)).mode).toBe(0o600);
+    expect(first.disk.text(sessionLockPath(PATH))).not.toContain('access');
+    await first.store.release();
+
+    const second = fixture(first.disk, first.clock);
+    const loaded = await second.store.load(PATH);
+    expect(loaded.error).toBeUndefined();
+    expect(loaded.session).toEqual({
+      ...session,
+      aux1: undefined,
+      user: { ...session.user, platformRole: undefined },
+    });
+  });
+
+  it('refuses a second page while the first holds the lock, and takes over a lock whose holder died', async () => {
+    const clock = new ManualClock();
+    const first = fixture(undefined, clock);
+    await first.store.load(PATH);
+    const second = fixture(first.disk, clock);
+
+    await clock.advance(LOCK_STALE_MS * 3); // heartbeats keep the first page's lock fresh
+    expect((await second.store.load(PATH)).error?.code).toBe('another_instance_running');
+
+    // A page that died stops renewing: its lock goes stale.
+    const disk = new MemoryFileService(clock);
+    const frozen = createSavedLoginStore({
+      files: disk,
+      clock,
+      timers: { setTimeout: () => 0, clearTimeout: () => undefined },
+      randomBytes: (n) => new Uint8Array(n).fill(200),
+    });
+    await frozen.load(PATH);
+    const next = fixture(disk, clock);
+    expect((await next.store.load(PATH)).error?.code).toBe('another_instance_running');
+    await clock.advance(LOCK_STALE_MS + 1);
+    expect((await next.store.load(PATH)).error).toBeUndefined();
+  });
+
+  it.each([
+    {
+      name: 'an unreadable file is removed',
+      files: { [PATH]: '{not json' },
+      code: 'session_file_removed',
+      gone: [PATH],
+      marker: false,
+    },
+    {
+      name: 'an unreadable file that cannot be removed',
+      files: { [PATH]: '[]' },
+      fail: PATH,
+      code: 'session_file_not_removed',
+      gone: [],
+      marker: false,
+    },
+    {
+      name: 'an old plain login with a TOTP secret is scrubbed and kept',
+      files: { [PATH]: legacy({ totp_seed: 'JBSWY3DPEHPK3PXP' }) },
+      code: 'legacy_totp_seed_scrubbed',
+      gone: [],
+      marker: true,
+      keepsSession: true,
+    },
+    {
+      name: 'an old sealed login is removed with its key file',
+      files: { [PATH]: legacy({ totp_seed: 'JBSWY3DPEHPK3PXP' }), [legacyKeyPath(PATH)]: 'k' },
+      code: 'legacy_session_removed',
+      gone: [PATH, legacyKeyPath(PATH)],
+      marker: true,
+    },
+    {
+      name: 'an old sealed login that cannot be removed',
+      files: { [PATH]: legacy({ totp_seed: 'JBSWY3DPEHPK3PXP' }), [legacyKeyPath(PATH)]: 'k' },
+      fail: legacyKeyPath(PATH),
+      code: 'legacy_session_seed_not_removed',
+      gone: [PATH],
+      marker: true,
+    },
+  ])('load: $name → $code', async ({ files, fail, code, gone, marker, keepsSession }) => {
+    const { disk, store } = fixture();
+    for (const [path, text] of Object.entries(files)) disk.seed(path, text);
+    if (fail !== undefined) disk.failOn('delete', { path: fail });
+
+    const result = await store.load(PATH);
+
+    expect(result.error?.code).toBe(code);
+    expect(result.session !== undefined).toBe(keepsSession === true);
+    for (const path of gone) expect(await disk.exists(path)).toBe(false);
+    expect(await disk.exists(totpRebindMarkerPath(PATH))).toBe(marker);
+    expect(result.error?.message.includes(LEGACY_TOTP_SEED_FOUND)).toBe(marker);
+    expect(result.error?.message).not.toContain('JBSWY3DPEHPK3PXP');
+    if (keepsSession) {
+      expect(disk.text(PATH)).not.toContain('totp_seed');
+      expect((await store.load(PATH)).error).toBeUndefined();
+    }
+  });
+
+  it('migrates an old plain login without a secret silently', async () => {
+    const { disk, store } = fixture();
+    disk.seed(PATH, legacy());
+    const result = await store.load(PATH);
+    expect(result).toEqual({ session: expect.objectContaining({ accessToken: 'old-access' }) });
+    expect(await disk.exists(totpRebindMarkerPath(PATH))).toBe(false);
+  });
+
+  it.each([
+    {
+      name: 'the folder cannot be made',
+      setup: (d: MemoryFileService) => d.failOn('mkdirp', { code: 'permission_denied' }),
+      code: 'session_store_inaccessible',
+    },
+    {
+      name: 'the folder is a file',
+      setup: (d: MemoryFileService) => d.seed('/home/u/.config/QuillMoor', 'x'),
+      code: 'session_store_inaccessible',
+    },
+    {
+      name: 'the lock cannot be read',
+      setup: (d: MemoryFileService) => {
+        d.seed(sessionLockPath(PATH), '{}');
+        d.failOn('read', { path: sessionLockPath(PATH), code: 'permission_denied' });
+      },
+      code: 'session_lock_unavailable',
+    },
+    {
+      name: 'the lock is half written',
+      setup: (d: MemoryFileService) => d.seed(sessionLockPath(PATH), '{"own'),
+      code: 'session_lock_unavailable',
+    },
+  ])('load and save: $name → $code', async ({ setup, code }) => {
+    const { disk, store } = fixture();
+    setup(disk);
+    expect((await store.load(PATH)).error?.code).toBe(code);
+    expect((await store.save(session, PATH)).error?.code).toBe(code);
+  });
+
+  it('removes the saved login when given only the base URL, and names what it left behind', async () => {
+    const { disk, store } = fixture();
+    await store.save(session, PATH);
+    expect(await store.save({ baseUrl: session.baseUrl }, PATH)).toEqual({});
+    expect(await disk.exists(PATH)).toBe(false);
+    expect(await store.load(PATH)).toEqual({});
+
+    await store.save(session, PATH);
+    disk.seed(legacyKeyPath(PATH), 'k');
+    disk.failOn('delete', { path: legacyKeyPath(PATH) });
+    const result = await store.save({ baseUrl: session.baseUrl }, PATH);
+    expect(result.error).toEqual({
+      kind: 'serdeError',
+      code: 'local_logout_residual',
+      message: `left behind: ${legacyKeyPath(PATH)}`,
+    });
+    expect(await disk.exists(PATH)).toBe(false);
+
+    disk.clearFailures();
+    await store.save(session, PATH);
+    disk.failOn('delete', { path: PATH });
+    expect((await store.save({ baseUrl: session.baseUrl }, PATH)).error?.code).toBe(
+      'session_file_not_removed',
+    );
+  });
+});

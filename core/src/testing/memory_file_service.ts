@@ -1,0 +1,211 @@
+import {
+  PlatformError,
+  type DirEntry,
+  type FileService,
+  type FileStat,
+  type PlatformErrorCode,
+} from '../../../host/platform/platform_services';
+import type { CoreClock } from '../services/core_ports';
+
+export type FileOperation = keyof FileService;
+
+interface Entry {
+  data: Uint8Array;
+  mode: number;
+  modifiedMs: number;
+}
+
+interface FailureRule {
+  readonly op: FileOperation;
+  readonly path: string | undefined;
+  readonly code: PlatformErrorCode;
+  remaining: number;
+}
+
+/**
+ * An in-memory `FileService` for the core's Node tests, with POSIX modes and modification
+ * times on the injected clock, and chosen operations made to fail the way the platform would.
+ * Several core instances (pages) can share one, as they share one disk.
+ */
+export class MemoryFileService implements FileService {
+  private readonly files = new Map<string, Entry>();
+  private readonly dirs = new Map<string, number>([['/', 0o755]]);
+  private readonly rules: FailureRule[] = [];
+
+  constructor(private readonly clock: CoreClock = { nowMs: () => 0 }) {}
+
+  /** Makes `op` (only on `path`, when given) fail with `code`, `times` times (0 = until cleared). */
+  failOn(op: FileOperation, options: { path?: string; code?: PlatformErrorCode; times?: number } = {}): void {
+    this.rules.push({ op, path: options.path, code: options.code ?? 'io', remaining: options.times ?? 0 });
+  }
+
+  clearFailures(): void {
+    this.rules.length = 0;
+  }
+
+  /** Puts a file in place, creating its parents. */
+  seed(path: string, content: string | Uint8Array, mode = 0o644): void {
+    this.makeParents(path);
+    const data = typeof content === 'string' ? new TextEncoder().encode(content) : content.slice();
+    this.files.set(path, { data, mode, modifiedMs: this.clock.nowMs() });
+  }
+
+  text(path: string): string | undefined {
+    const entry = this.files.get(path);
+    return entry === undefined ? undefined : new TextDecoder().decode(entry.data);
+  }
+
+  paths(): string[] {
+    return [...this.files.keys()].sort();
+  }
+
+  private enter(op: FileOperation, path: string): void {
+    if (!path.startsWith('/') || path.includes('\0'))
+      throw new PlatformError('invalid_path', `not an absolute path: ${path}`);
+    const rule = this.rules.find((r) => r.op === op && (r.path === undefined || r.path === path));
+    if (rule === undefined) return;
+    if (rule.remaining > 0) {
+      rule.remaining -= 1;
+      if (rule.remaining === 0) this.rules.splice(this.rules.indexOf(rule), 1);
+    }
+    throw new PlatformError(rule.code, `${op} failed (${rule.code}): ${path}`);
+  }
+
+  private makeParents(path: string): void {
+    const parts = path.split('/').filter((part) => part !== '');
+    let current = '';
+    for (const part of parts.slice(0, -1)) {
+      current += `/${part}`;
+      if (!this.dirs.has(current)) this.dirs.set(current, 0o755);
+    }
+  }
+
+  private requireParent(path: string): void {
+    const parent = path.slice(0, path.lastIndexOf('/')) || '/';
+    if (!this.dirs.has(parent)) throw new PlatformError('not_found', `no such folder: ${parent}`);
+  }
+
+  private put(path: string, data: Uint8Array, mode: number | undefined): void {
+    const old = this.files.get(path);
+    this.files.set(path, {
+      data: data.slice(),
+      mode: old?.mode ?? mode ?? 0o644,
+      modifiedMs: this.clock.nowMs(),
+    });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    this.enter('exists', path);
+    return this.files.has(path) || this.dirs.has(path);
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    this.enter('read', path);
+    const entry = this.files.get(path);
+    if (entry === undefined) {
+      if (this.dirs.has(path)) throw new PlatformError('is_a_directory', `a folder: ${path}`);
+      throw new PlatformError('not_found', `no such file: ${path}`);
+    }
+    return entry.data.slice();
+  }
+
+  async write(path: string, data: Uint8Array, options?: { readonly mode?: number }): Promise<void> {
+    this.enter('write', path);
+    this.requireParent(path);
+    this.put(path, data, options?.mode);
+  }
+
+  async append(path: string, data: Uint8Array): Promise<void> {
+    this.enter('append', path);
+    this.requireParent(path);
+    const old = this.files.get(path)?.data ?? new Uint8Array();
+    const next = new Uint8Array(old.length + data.length);
+    next.set(old);
+    next.set(data, old.length);
+    this.put(path, next, undefined);
+  }
+
+  async writeAtomic(path: string, data: Uint8Array, options?: { readonly mode?: number }): Promise<void> {
+    this.enter('writeAtomic', path);
+    this.requireParent(path);
+    // A fresh temporary file is renamed over the target, so the new mode always applies.
+    this.files.set(path, {
+      data: data.slice(),
+      mode: options?.mode ?? 0o644,
+      modifiedMs: this.clock.nowMs(),
+    });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    this.enter('rename', from);
+    const entry = this.files.get(from);
+    if (entry === undefined) throw new PlatformError('not_found', `no such file: ${from}`);
+    this.requireParent(to);
+    this.files.delete(from);
+    this.files.set(to, entry);
+  }
+
+  async delete(path: string): Promise<void> {
+    this.enter('delete', path);
+    if (this.files.delete(path)) return;
+    if (this.dirs.has(path)) {
+      const prefix = `${path}/`;
+      const busy = [...this.files.keys(), ...this.dirs.keys()].some((p) => p.startsWith(prefix));
+      if (busy) throw new PlatformError('io', `folder not empty: ${path}`);
+      this.dirs.delete(path);
+    }
+  }
+
+  async mkdirp(path: string): Promise<void> {
+    this.enter('mkdirp', path);
+    if (this.files.has(path)) throw new PlatformError('not_a_directory', `a file: ${path}`);
+    this.makeParents(`${path}/x`);
+  }
+
+  async stat(path: string): Promise<FileStat> {
+    this.enter('stat', path);
+    const entry = this.files.get(path);
+    if (entry !== undefined) {
+      return {
+        size: entry.data.length,
+        mode: entry.mode,
+        isFile: true,
+        isDirectory: false,
+        modifiedMs: entry.modifiedMs,
+      };
+    }
+    const dirMode = this.dirs.get(path);
+    if (dirMode !== undefined)
+      return { size: 0, mode: dirMode, isFile: false, isDirectory: true, modifiedMs: 0 };
+    throw new PlatformError('not_found', `no such file: ${path}`);
+  }
+
+  async chmod(path: string, mode: number): Promise<void> {
+    this.enter('chmod', path);
+    const entry = this.files.get(path);
+    if (entry !== undefined) {
+      entry.mode = mode;
+      return;
+    }
+    if (!this.dirs.has(path)) throw new PlatformError('not_found', `no such file: ${path}`);
+    this.dirs.set(path, mode);
+  }
+
+  async list(path: string): Promise<readonly DirEntry[]> {
+    this.enter('list', path);
+    if (!this.dirs.has(path)) throw new PlatformError('not_found', `no such folder: ${path}`);
+    const prefix = path === '/' ? '/' : `${path}/`;
+    const names = new Map<string, DirEntry>();
+    for (const p of this.files.keys()) {
+      const rest = p.slice(prefix.length);
+      if (p.startsWith(prefix) && !rest.includes('/'))
+        names.set(rest, { name: rest, isFile: true, isDirectory: false });
+    }
+    for (const p of this.dirs.keys()) {
+      const rest = p.slice(prefix.length);
+      if (p !== path && p.startsWith(prefix) && !rest.includes('/'))
+        names.set(rest, { name: rest, isFile: false, isDirectory: true });
+    }
+    return [...names.values()].sort((a, b) => a.name.localeCompare(b.name));
+  }
+}
