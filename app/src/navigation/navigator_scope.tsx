@@ -1,0 +1,30 @@
+import { createContext, useContext, useEffect, useRef } from 'react';
+import type { Navigator, Route } from './navigator';
+
+export const NavigatorContext = createContext<Navigator | undefined>(undefined);
+export const RouteContext = createContext<Route | undefined>(undefined);
+
+/** The application's navigator; throws outside a `NavigatorView`, where nothing could be pushed. */
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator needs a NavigatorView above it');
+  return nav;
+}
+
+/** The route this view is rendered in, if any. */
+export function useRoute(): Route | undefined {
+  return useContext(RouteContext);
+}
+
+/**
+ * Lets the enclosing route refuse the system back action while `guard` returns false (for
+ * example while a form is busy). The latest guard is always the one asked.
+ */
+export function usePopGuard(guard: () => boolean): void {
+  const route = useRoute();
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  useEffect(() => route?.addPopGuard(() => latest.current()), [route]);
+}

@@ -1,0 +1,97 @@
+import type { ReactNode } from 'react';
+import { textStyleCss, copyTextStyle } from '../../design/text_style';
+import { MacTypography } from '../../design/mac_typography';
+import { hairline, ring, shadows } from '../../design/box_shadow';
+import { macFocusRingColor } from '../../design/mac_palette';
+import type { IconGlyph } from '../../design/icons';
+import { useMacPalette } from '../../theme/theme_scope';
+import { ProgressRing } from '../material/progress_ring';
+import { Icon } from './icon';
+import {
+  macButtonHeight,
+  macButtonLook,
+  macButtonPadding,
+  type MacButtonSize,
+  type MacButtonVariant,
+} from './mac_button_style';
+import { useInteraction } from './use_interaction';
+
+export interface MacButtonProps {
+  readonly label: string;
+  /** Absent: the button is disabled. */
+  readonly onPressed?: () => void;
+  readonly variant?: MacButtonVariant;
+  readonly size?: MacButtonSize;
+  /** Shows a spinner in place of the content and takes no taps. */
+  readonly loading?: boolean;
+  readonly icon?: IconGlyph;
+  /** Rendered as `data-key`. */
+  readonly viewKey?: string;
+}
+
+/**
+ * The kit's push button. It binds no keys of its own: a sheet around it owns Enter and Escape,
+ * and a button that also answered Enter would run a second action from the same key press.
+ */
+export function MacButton(props: MacButtonProps): ReactNode {
+  const palette = useMacPalette();
+  const variant = props.variant ?? 'accent';
+  const size = props.size ?? 'regular';
+  const loading = props.loading ?? false;
+  const enabled = props.onPressed !== undefined && !loading;
+  const { hovered, pressed, focused, handlers } = useInteraction(enabled);
+  const look = macButtonLook(variant, { enabled, hovered, pressed, focused }, palette);
+  const labelStyle = textStyleCss(copyTextStyle(MacTypography.headline, { color: look.content }));
+
+  return (
+    <div
+      role="button"
+      data-kit-control="mac-button"
+      data-key={props.viewKey}
+      data-variant={variant}
+      aria-disabled={!enabled || undefined}
+      aria-busy={loading || undefined}
+      tabIndex={enabled ? 0 : undefined}
+      {...handlers}
+      onClick={enabled ? () => props.onPressed?.() : undefined}
+      style={{
+        position: 'relative',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+        height: macButtonHeight(size),
+        padding: `0 ${macButtonPadding(size)}px`,
+        borderRadius: 6,
+        background: look.fill.css,
+        boxShadow: shadows(
+          look.ringSpread !== undefined && ring(macFocusRingColor, look.ringSpread),
+          look.border && hairline(look.border.color, look.border.width),
+        ),
+        opacity: look.opacity,
+        cursor: enabled ? 'pointer' : 'default',
+        userSelect: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        transition: 'background-color 90ms, box-shadow 90ms',
+      }}
+    >
+      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6, opacity: loading ? 0 : 1 }}>
+        {props.icon && <Icon glyph={props.icon} size={14} color={look.content} />}
+        <span style={{ ...labelStyle, whiteSpace: 'nowrap' }}>{props.label}</span>
+      </span>
+      {loading && (
+        <span
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <ProgressRing size={14} strokeWidth={2} color={look.content} />
+        </span>
+      )}
+    </div>
+  );
+}

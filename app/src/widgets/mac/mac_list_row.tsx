@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+import { macPick } from '../../design/mac_pick';
+import { MacTypography } from '../../design/mac_typography';
+import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { useMacPalette } from '../../theme/theme_scope';
+import { oneLine } from './mac_badge';
+import { useInteraction } from './use_interaction';
+
+export interface MacListRowProps {
+  readonly icon?: ReactNode;
+  readonly title: string;
+  readonly trailing?: ReactNode;
+  /** Absent: the row is not interactive. */
+  readonly onTap?: () => void;
+  readonly viewKey?: string;
+}
+
+export function MacListRow(props: MacListRowProps): ReactNode {
+  const palette = useMacPalette();
+  const interactive = props.onTap !== undefined;
+  const { hovered, handlers } = useInteraction(interactive);
+  return (
+    <div
+      data-kit-control="mac-list-row"
+      data-key={props.viewKey}
+      role={interactive ? 'button' : undefined}
+      onPointerEnter={handlers.onPointerEnter}
+      onPointerLeave={handlers.onPointerLeave}
+      onClick={props.onTap}
+      style={{
+        boxSizing: 'border-box',
+        minHeight: macPick(28, 44),
+        padding: '8px 12px',
+        display: 'flex',
+        alignItems: 'center',
+        background: hovered ? palette.hoverFill.css : undefined,
+        cursor: interactive ? 'pointer' : undefined,
+      }}
+    >
+      {props.icon !== undefined && (
+        <>
+          <span style={{ width: 18, flex: 'none', display: 'flex', justifyContent: 'center' }}>
+            {props.icon}
+          </span>
+          <span style={{ width: 10, flex: 'none' }} />
+        </>
+      )}
+      <span
+        style={{
+          ...oneLine,
+          flex: 1,
+          textAlign: 'start',
+          ...textStyleCss(copyTextStyle(MacTypography.body, { color: palette.label })),
+        }}
+      >
+        {props.title}
+      </span>
+      {props.trailing !== undefined && (
+        <>
+          <span style={{ width: 10, flex: 'none' }} />
+          <span style={{ flex: 'none', display: 'flex', alignItems: 'center' }}>{props.trailing}</span>
+        </>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,70 @@
+import { Fragment, type ReactNode } from 'react';
+import { hairline } from '../../design/box_shadow';
+import { MacTypography } from '../../design/mac_typography';
+import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { useMacPalette } from '../../theme/theme_scope';
+
+export interface MacListSectionProps {
+  readonly header: string;
+  readonly rows: readonly ReactNode[];
+  readonly viewKey?: string;
+}
+
+/** A titled card of rows, with an inset hairline between two rows. */
+export function MacListSection(props: MacListSectionProps): ReactNode {
+  const palette = useMacPalette();
+  return (
+    <section
+      data-kit-control="mac-list-section"
+      data-key={props.viewKey}
+      style={{ display: 'flex', flexDirection: 'column' }}
+    >
+      <div
+        style={{
+          ...textStyleCss(copyTextStyle(MacTypography.subheadline, { color: palette.secondaryLabel })),
+          padding: '2px 0 6px 4px',
+        }}
+      >
+        {props.header}
+      </div>
+      <div
+        style={{
+          position: 'relative',
+          display: 'flex',
+          flexDirection: 'column',
+          background: palette.cardBackground.css,
+          borderRadius: 8,
+          overflow: 'hidden',
+        }}
+      >
+        {props.rows.map((row, i) => (
+          <Fragment key={i}>
+            {i > 0 && (
+              <div
+                data-row-separator=""
+                style={{
+                  height: 0.5,
+                  marginLeft: 12,
+                  flex: 'none',
+                  boxShadow: hairline(palette.separator, 0.5, 'top'),
+                }}
+              />
+            )}
+            {row}
+          </Fragment>
+        ))}
+        {/* The border sits above the rows so a hovered row does not paint over it. */}
+        <div
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            borderRadius: 8,
+            pointerEvents: 'none',
+            boxShadow: hairline(palette.separator, 0.5),
+          }}
+        />
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,72 @@
+import type { ReactNode } from 'react';
+import { hairline } from '../../design/box_shadow';
+import type { Navigator } from '../../navigation/navigator';
+import { useMacPalette } from '../../theme/theme_scope';
+
+/** A rectangle in page coordinates: the control that opened an overlay. */
+export interface AnchorRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export const popoverPresentation = {
+  barrierArgb: 0x00000000,
+  barrierLabel: 'popover',
+  transitionMs: 120,
+  scaleFrom: 1,
+} as const;
+
+/**
+ * The touch presentation: a panel along the bottom edge, as wide as the screen. The anchor and
+ * the width only steer the desktop presentation, which this app never takes.
+ */
+function BottomPanel(props: { readonly children: ReactNode; readonly width: number }): ReactNode {
+  const palette = useMacPalette();
+  return (
+    <div
+      data-popover=""
+      data-requested-width={props.width}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        pointerEvents: 'auto',
+        boxSizing: 'border-box',
+        borderRadius: '14px 14px 0 0',
+        overflow: 'hidden',
+        backdropFilter: 'blur(24px)',
+        WebkitBackdropFilter: 'blur(24px)',
+        background: palette.cardBackground.withOpacity(0.96).css,
+        boxShadow: hairline(palette.separator, 0.5, 'top'),
+        padding:
+          '0 env(safe-area-inset-right, 0px) calc(env(safe-area-inset-bottom, 0px) + 8px) env(safe-area-inset-left, 0px)',
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+export const MacPopover = {
+  /**
+   * Opens `content` above the current page. Settles with the value the content closes its route
+   * with (`useRoute()?.close(value)`), or with nothing after the system back action.
+   */
+  show<T>(
+    navigator: Navigator,
+    anchor: AnchorRect,
+    content: ReactNode,
+    width: number,
+  ): Promise<T | undefined> {
+    void anchor;
+    return navigator.push<T>({
+      kind: 'modal',
+      name: 'popover',
+      presentation: popoverPresentation,
+      content: <BottomPanel width={width}>{content}</BottomPanel>,
+    });
+  },
+};

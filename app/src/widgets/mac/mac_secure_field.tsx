@@ -1,0 +1,71 @@
+import { useId, useState, type ReactNode } from 'react';
+import { MacIcons } from '../../design/icons';
+import { useMacPalette } from '../../theme/theme_scope';
+import { FieldChrome } from './field_chrome';
+import { Icon } from './icon';
+import { editableStyle, submitOnEnter } from './mac_text_field';
+
+export interface MacSecureFieldProps {
+  readonly value: string;
+  readonly onChanged: (text: string) => void;
+  readonly label: string;
+  readonly error?: string;
+  /** Rendered as `data-key` on the editable part. */
+  readonly fieldKey?: string;
+  readonly onSubmitted?: (text: string) => void;
+}
+
+/**
+ * A password field with an eye toggle. It starts hidden each time it is created. Spell-check,
+ * autocorrect and autocapitalisation stay off even while the text is shown, so a revealed
+ * secret is never handed to a spelling service or rewritten.
+ */
+export function MacSecureField(props: MacSecureFieldProps): ReactNode {
+  const palette = useMacPalette();
+  const id = useId();
+  const [focused, setFocused] = useState(false);
+  const [revealed, setRevealed] = useState(false);
+  const editable = (
+    <input
+      id={id}
+      data-key={props.fieldKey}
+      type={revealed ? 'text' : 'password'}
+      value={props.value}
+      spellCheck={false}
+      autoCorrect="off"
+      autoCapitalize="off"
+      autoComplete="off"
+      aria-invalid={props.error !== undefined || undefined}
+      onChange={(e) => props.onChanged(e.target.value)}
+      onKeyDown={submitOnEnter(props.value, props.onSubmitted)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={editableStyle(palette, false)}
+    />
+  );
+  const toggle = (
+    <span
+      role="button"
+      data-reveal={revealed ? 'shown' : 'hidden'}
+      aria-pressed={revealed}
+      aria-controls={id}
+      // Keeps the caret in the field while the eye is tapped.
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={() => setRevealed((r) => !r)}
+      style={{ cursor: 'pointer', display: 'flex', flex: 'none' }}
+    >
+      <Icon glyph={revealed ? MacIcons.eyeSlash : MacIcons.eye} size={15} color={palette.tertiaryLabel} />
+    </span>
+  );
+  return (
+    <FieldChrome
+      kind="mac-secure-field"
+      inputId={id}
+      focused={focused}
+      label={props.label}
+      error={props.error}
+      editable={editable}
+      accessory={toggle}
+    />
+  );
+}

@@ -1,0 +1,128 @@
+import type { KeyboardEvent, ReactNode } from 'react';
+import { dropShadow, hairline, shadows } from '../../design/box_shadow';
+import { argb, transparent, type Color } from '../../design/color';
+import type { MacPalette } from '../../design/mac_palette';
+import { macPick } from '../../design/mac_pick';
+import { MacTypography } from '../../design/mac_typography';
+import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { useMacPalette } from '../../theme/theme_scope';
+import { segmentedArrowStep, segmentedArrowTarget } from './segmented_keys';
+
+export interface MacSegment<T> {
+  readonly value: T;
+  readonly label: string;
+}
+
+export interface MacSegmentedControlProps<T> {
+  readonly segments: readonly MacSegment<T>[];
+  readonly value: T;
+  /** Called on every tap, also for the selected segment, and by Left and Right. */
+  readonly onChanged: (value: T) => void;
+  /** The look for dark translucent overlays. */
+  readonly overlay?: boolean;
+  readonly equals?: (a: T, b: T) => boolean;
+  readonly viewKey?: string;
+}
+
+interface SegmentColors {
+  readonly track: Color;
+  readonly selectedFill: Color;
+  readonly selectedLabel: Color;
+  readonly otherLabel: Color;
+  readonly selectedBorder: Color;
+}
+
+export function segmentColors(palette: MacPalette, overlay: boolean): SegmentColors {
+  return overlay
+    ? {
+        track: argb(0x0fffffff),
+        selectedFill: argb(0x386fcfdb),
+        selectedLabel: argb(0xf2ffffff),
+        otherLabel: argb(0x99ffffff),
+        selectedBorder: transparent,
+      }
+    : {
+        track: palette.controlTrack,
+        selectedFill: palette.controlFill,
+        selectedLabel: palette.label,
+        otherLabel: palette.secondaryLabel,
+        selectedBorder: palette.separator,
+      };
+}
+
+/** Picks one of a few values; stateless, the caller rebuilds it with the new value. */
+export function MacSegmentedControl<T>(props: MacSegmentedControlProps<T>): ReactNode {
+  const palette = useMacPalette();
+  const overlay = props.overlay ?? false;
+  const colors = segmentColors(palette, overlay);
+  const equals = props.equals ?? Object.is;
+  const onKeyDown = (e: KeyboardEvent) => {
+    const step = segmentedArrowStep(e.key);
+    if (step === undefined) return;
+    e.preventDefault();
+    const target = segmentedArrowTarget(
+      props.segments.map((s) => s.value),
+      props.value,
+      step,
+      equals,
+    );
+    if (target !== undefined) props.onChanged(target);
+  };
+  return (
+    <div
+      role="radiogroup"
+      tabIndex={0}
+      data-kit-control="mac-segmented-control"
+      data-key={props.viewKey}
+      data-overlay={overlay || undefined}
+      onKeyDown={onKeyDown}
+      style={{
+        boxSizing: 'border-box',
+        display: 'inline-flex',
+        alignItems: 'stretch',
+        height: macPick(24, 32),
+        padding: 2,
+        borderRadius: 6,
+        background: colors.track.css,
+        outline: 'none',
+      }}
+    >
+      {props.segments.map((segment, index) => {
+        const selected = equals(segment.value, props.value);
+        const style = selected ? MacTypography.headline : MacTypography.body;
+        return (
+          <div
+            key={index}
+            role="radio"
+            aria-checked={selected}
+            data-segment={index}
+            data-selected={selected || undefined}
+            onClick={() => props.onChanged(segment.value)}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              padding: '0 12px',
+              borderRadius: 5,
+              cursor: 'pointer',
+              whiteSpace: 'nowrap',
+              background: (selected ? colors.selectedFill : transparent).css,
+              boxShadow: selected
+                ? shadows(
+                    hairline(colors.selectedBorder, 0.5),
+                    !overlay && dropShadow(argb(0x1a000000), 0, 1, 2),
+                  )
+                : 'none',
+              transition: 'background-color 120ms, box-shadow 120ms',
+              ...textStyleCss(
+                copyTextStyle(style, { color: selected ? colors.selectedLabel : colors.otherLabel }),
+              ),
+            }}
+          >
+            {segment.label}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

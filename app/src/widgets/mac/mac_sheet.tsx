@@ -1,0 +1,181 @@
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { dropShadow, hairline } from '../../design/box_shadow';
+import { argb } from '../../design/color';
+import { MacTypography } from '../../design/mac_typography';
+import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import type { Navigator, Route } from '../../navigation/navigator';
+import { useRoute } from '../../navigation/navigator_scope';
+import { useMacPalette } from '../../theme/theme_scope';
+import { MacButton } from './mac_button';
+
+/** Closes the sheet it was handed by; once only, later calls do nothing. */
+export interface MacSheetHandle<T> {
+  close(value?: T): void;
+}
+
+export interface MacSheetAction<T = unknown> {
+  readonly label: string;
+  /**
+   * Decides the sheet's result, usually by closing it with a value. Prefer `sheet.close`: it is
+   * bound to this sheet, so an action that finishes late can never close the page beneath.
+   */
+  readonly onPressed: (sheet: MacSheetHandle<T>) => void;
+  readonly destructive?: boolean;
+  readonly viewKey?: string;
+}
+
+export interface MacSheetOptions<T> {
+  readonly title: string;
+  readonly body: ReactNode;
+  readonly primary: MacSheetAction<T>;
+  readonly cancel?: MacSheetAction<T>;
+  /** Enter and the keypad's Enter run the primary action; true by default. */
+  readonly enterConfirms?: boolean;
+  /** The barrier's label without a cancel action: the platform's word for cancel. */
+  readonly cancelWord?: string;
+  readonly viewKey?: string;
+}
+
+export const sheetTransitionMs = 140;
+
+/** The platform's word for "cancel" in the document's language. */
+export function platformCancelWord(language: string): string {
+  return language.toLowerCase().startsWith('zh') ? '取消' : 'Cancel';
+}
+
+function SheetPanel<T>(props: { readonly options: MacSheetOptions<T> }): ReactNode {
+  const { options } = props;
+  const palette = useMacPalette();
+  const route = useRoute() as Route<T> | undefined;
+  const panel = useRef<HTMLDivElement>(null);
+  const enterConfirms = options.enterConfirms ?? true;
+
+  useEffect(() => {
+    panel.current?.focus({ preventScroll: true });
+  }, []);
+
+  const handle: MacSheetHandle<T> = { close: (value) => void route?.close(value) };
+  // Actions run only while this sheet is on top: a second tap or a repeated key that arrives
+  // after the sheet closed must not reach a screen's "pop" a second time.
+  const run = (action: MacSheetAction<T>) => {
+    if (route && !route.isCurrent) return;
+    action.onPressed(handle);
+  };
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      e.stopPropagation();
+      if (options.cancel) run(options.cancel);
+      else if (route?.isCurrent) route.maybeClose();
+      return;
+    }
+    if (e.key === 'Enter' || e.code === 'NumpadEnter') {
+      e.preventDefault();
+      e.stopPropagation();
+      if (enterConfirms) run(options.primary);
+    }
+  };
+
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <div
+        style={{
+          boxSizing: 'border-box',
+          width: '100%',
+          maxWidth: 420 + 48,
+          maxHeight: '100%',
+          padding: 24,
+          display: 'flex',
+          flexDirection: 'column',
+          borderRadius: 12,
+        }}
+      >
+        <div
+          ref={panel}
+          role="dialog"
+          aria-modal="true"
+          aria-label={options.title}
+          tabIndex={-1}
+          data-kit-control="mac-sheet"
+          data-key={options.viewKey}
+          onKeyDown={onKeyDown}
+          style={{
+            pointerEvents: 'auto',
+            outline: 'none',
+            boxSizing: 'border-box',
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            padding: 20,
+            borderRadius: 12,
+            background: palette.windowBackground.withOpacity(0.96).css,
+            backdropFilter: 'blur(20px)',
+            WebkitBackdropFilter: 'blur(20px)',
+            boxShadow: `${hairline(palette.separator, 0.5)}, ${dropShadow(argb(0x40000000), 0, 16, 40)}`,
+          }}
+        >
+          <div style={textStyleCss(copyTextStyle(MacTypography.sheetTitle, { color: palette.label }))}>
+            {options.title}
+          </div>
+          <div style={{ height: 12, flex: 'none' }} />
+          <div data-sheet-body="" style={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto' }}>
+            {options.body}
+          </div>
+          <div style={{ height: 20, flex: 'none' }} />
+          <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', flex: 'none' }}>
+            {options.cancel && (
+              <>
+                <MacButton
+                  label={options.cancel.label}
+                  variant="secondary"
+                  size="regular"
+                  viewKey={options.cancel.viewKey}
+                  onPressed={() => run(options.cancel!)}
+                />
+                <div style={{ width: 10 }} />
+              </>
+            )}
+            <MacButton
+              label={options.primary.label}
+              variant={options.primary.destructive ? 'destructive' : 'accent'}
+              size="regular"
+              viewKey={options.primary.viewKey}
+              onPressed={() => run(options.primary)}
+            />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export const MacSheet = {
+  /**
+   * Opens a modal sheet. Settles with the value an action closed it with, or with nothing when
+   * Escape closed it without a cancel action, or the system back action did.
+   */
+  show<T>(navigator: Navigator, options: MacSheetOptions<T>): Promise<T | undefined> {
+    const language = typeof document === 'undefined' ? 'en' : document.documentElement.lang || 'en';
+    return navigator.push<T>({
+      kind: 'modal',
+      name: 'sheet',
+      presentation: {
+        barrierArgb: 0x33000000,
+        barrierLabel: options.cancel?.label ?? options.cancelWord ?? platformCancelWord(language),
+        transitionMs: sheetTransitionMs,
+        scaleFrom: 0.98,
+      },
+      content: <SheetPanel options={options} />,
+    });
+  },
+};
