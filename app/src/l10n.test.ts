@@ -64,9 +64,12 @@ function read(l10n: AppLocalizations, member: Member, args: unknown[]): unknown 
   return member.kind === 'getter' ? value : (value as (...a: unknown[]) => unknown).apply(l10n, args);
 }
 
-// Characters that only Simplified Chinese writes; a Traditional text holding one has leaked through.
+// Characters that only one of the two scripts writes; a text holding one of the other
+// script's has been pasted into the wrong catalogue (or inherited where it should not be).
 const simplifiedOnly =
   /[这设备录远网连软务级权钥码应线时间将会认证过关进览复创删户号对问题开动态验无显图数据读写资个为们击启载检测试请败错误输绑让统执护谁还实现发处缓帧频纹丢队计储]/u;
+const traditionalOnly =
+  /[這設備錄遠網連軟務級權鑰碼應線時間將會認證過關進覽複創刪戶號對問題開動態驗無顯圖數據讀寫資個為們擊啟載檢測試請敗錯誤輸綁讓統執護誰還實現發處緩幀頻紋丟隊計儲]/u;
 
 describe('catalogues', () => {
   const catalogues = [new AppLocalizationsEn(), new AppLocalizationsZh(), new AppLocalizationsZhHant()];
@@ -85,14 +88,20 @@ describe('catalogues', () => {
     },
   );
 
-  it('keeps the Traditional catalogue free of Simplified-only characters, inherited texts included', () => {
-    const l10n = new AppLocalizationsZhHant();
+  it.each([
+    {
+      name: 'Traditional catalogue, inherited texts included',
+      l10n: new AppLocalizationsZhHant(),
+      foreign: simplifiedOnly,
+    },
+    { name: 'Simplified catalogue', l10n: new AppLocalizationsZh(), foreign: traditionalOnly },
+  ])('keeps the $name free of the other script', ({ l10n, foreign }) => {
     const leaks = members
       .map((m) => ({
         name: m.name,
         text: String(read(l10n, m, m.kind === 'method' ? Array(m.arity).fill('x') : [])),
       }))
-      .filter(({ text }) => simplifiedOnly.test(text))
+      .filter(({ text }) => foreign.test(text))
       .map(({ name, text }) => `${name}: ${text}`);
     expect(leaks).toEqual([]);
   });
