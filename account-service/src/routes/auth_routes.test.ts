@@ -1,0 +1,202 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { adminUser, demoUser, ServiceFixture } from '../testing/service_fixture.node.js';
+
+describe('sign-in and tokens', () => {
+  let svc: ServiceFixture;
+
+  beforeEach(async () => {
+    svc = await ServiceFixture.start();
+  });
+  afterEach(() => svc.dispose());
+
+  const signInDemo = () => svc.signIn(demoUser.email, demoUser.password, demoUser.totpSecret!);
+  const me = (token: string) => svc.call('GET', '/api/me', { token });
+  const refresh = (token: string) =>
+    svc.call('POST', '/api/auth/refresh', { body: { refresh_token: token } });
+
+  it('issues JWT-shaped access tokens carrying sub and exp', async () => {
+    const { access } = await signInDemo();
+    const [, payload] = access.split('.');
+    const claims = JSON.parse(Buffer.from(payload!, 'base64url').toString('utf8')) as Record<string, unknown>;
+    expect(claims).toMatchObject({ sub: demoUser.id, typ: 'access' });
+    expect(claims.exp).toBe(Math.floor(svc.clock.ms / 1000) - 30 + 900);
+  });
+
+  describe('token refresh', () => {
+    it('replaces an expired access token and rotates the refresh token', async () => {
+      const first = await signInDemo();
+      svc.clock.advance(901_000);
+      expect((await me(first.access)).json.error).toBe('token_expired');
+
+      const renewed = await refresh(first.refresh);
+      expect(renewed.status).toBe(200);
+      expect(renewed.json.refresh_token).not.toBe(first.refresh);
+      expect((await me(String(renewed.json.access_token))).json.user).toMatchObject({
+        id: demoUser.id,
+        mfaEnabled: true,
+      });
+    });
+
+    it('ends the whole sign-in when a spent refresh token comes back', async () => {
+      const first = await signInDemo();
+      const renewed = await refresh(first.refresh);
+      const replay = await refresh(first.refresh);
+      expect([replay.status, replay.json.error]).toEqual([401, 'session_invalidated']);
+      // The legitimate holder is signed out too: the token was copied.
+      expect((await refresh(String(renewed.json.refresh_token))).json.error).toBe('session_invalidated');
+      expect((await me(String(renewed.json.access_token))).json.error).toBe('session_invalidated');
+    });
+
+    it.each([
+      { name: 'no refresh token', body: {}, status: 400, error: 'refresh_token_required' },
+      {
+        name: 'an unknown refresh token',
+        body: { refresh_token: 'not-a-token' },
+        status: 401,
+        error: 'invalid_refresh_token',
+      },
+      {
+        name: 'an old client version',
+        body: { refresh_token: 'x', clientVersion: '0.0.0' },
+        status: 426,
+        error: 'client_version_unsupported',
+      },
+    ])('refuses $name', async ({ body, status, error }) => {
+      const answer = await svc.call('POST', '/api/auth/refresh', { body });
+      expect([answer.status, answer.json.error]).toEqual([status, error]);
+    });
+
+    it('refuses a refresh token past its 30 days', async () => {
+      const first = await signInDemo();
+      svc.clock.advance(30 * 24 * 3600_000);
+      expect((await refresh(first.refresh)).json.error).toBe('invalid_refresh_token');
+    });
+
+    it('keeps sign-ins valid across a restart', async () => {
+      const first = await signInDemo();
+      await svc.restart();
+      expect((await me(first.access)).status).toBe(200);
+      expect((await refresh(first.refresh)).status).toBe(200);
+      for (const file of ['state.json', 'token-secret.key']) {
+        expect(statSync(join(svc.dataDir, file)).mode & 0o777).toBe(0o600);
+      }
+    });
+
+    it('signs out the session of an expired access token', async () => {
+      const first = await signInDemo();
+      svc.clock.advance(901_000);
+      const out = await svc.call('POST', '/api/auth/logout', { token: first.access, body: {} });
+      expect(out.json).toEqual({ ok: true });
+      expect((await refresh(first.refresh)).json.error).toBe('session_invalidated');
+    });
+  });
+
+  describe('password step and TOTP', () => {
+    it.each([
+      {
+        name: 'a wrong password',
+        email: demoUser.email,
+        password: 'wrong password',
+        status: 401,
+        error: 'invalid_credentials',
+      },
+      {
+        name: 'an unknown e-mail',
+        email: 'nobody@quillmoor.test',
+        password: 'whatever-it-is',
+        status: 401,
+        error: 'invalid_credentials',
+      },
+      {
+        name: 'a missing password',
+        email: demoUser.email,
+        password: undefined,
+        status: 400,
+        error: 'invalid_request',
+      },
+    ])('refuses $name', async ({ email, password, status, error }) => {
+      const answer = await svc.call('POST', '/api/auth/login', { body: { email, password } });
+      expect([answer.status, answer.json.error]).toEqual([status, error]);
+    });
+
+    it('rate-limits an account after ten wrong passwords', async () => {
+      for (let i = 0; i < 10; i += 1) {
+        await svc.call('POST', '/api/auth/login', {
+          body: { email: demoUser.email, password: `wrong-${i}` },
+        });
+      }
+      const right = await svc.call('POST', '/api/auth/login', {
+        body: { email: demoUser.email, password: demoUser.password },
+      });
+      expect([right.status, right.json.error]).toEqual([429, 'rate_limited']);
+      svc.clock.advance(5 * 60_000);
+      expect(
+        (
+          await svc.call('POST', '/api/auth/login', {
+            body: { email: demoUser.email, password: demoUser.password },
+          })
+        ).status,
+      ).toBe(200);
+    });
+
+    it('binds TOTP on the first sign-in of an account without it', async () => {
+      const login = await svc.call('POST', '/api/auth/login', {
+        body: { email: adminUser.email, password: adminUser.password },
+      });
+      expect(login.json).toMatchObject({ token_type: 'totp_temp', state: 'unbound' });
+      const temp = String(login.json.access_token);
+
+      const early = await svc.call('POST', '/api/auth/totp/activate', {
+        token: temp,
+        body: { code: '123456' },
+      });
+      expect(early.json.error).toBe('missing_secret_or_code');
+
+      const enrol = await svc.call('POST', '/api/auth/totp/enroll', { token: temp, body: {} });
+      expect(String(enrol.json.otpauth_url)).toMatch(
+        /^otpauth:\/\/totp\/QuillMoor:admin%40quillmoor\.test\?/,
+      );
+      const secret = String(enrol.json.secret);
+      const wrong = await svc.call('POST', '/api/auth/totp/activate', {
+        token: temp,
+        body: { code: '000000' },
+      });
+      expect(wrong.json.error).toBe('totp_invalid');
+
+      const done = await svc.call('POST', '/api/auth/totp/activate', {
+        token: temp,
+        body: { code: svc.code(secret) },
+      });
+      expect(done.json).toMatchObject({ token_type: 'bearer', user: { id: adminUser.id, mfaEnabled: true } });
+      // The temporary token finished its sign-in and cannot start another.
+      svc.clock.advance(30_000);
+      const reuse = await svc.call('POST', '/api/auth/totp/verify', {
+        token: temp,
+        body: { code: svc.code(secret) },
+      });
+      expect(reuse.status).toBe(401);
+    });
+
+    it.each([
+      { name: 'an access token', token: 'access', status: 401, error: 'unauthorized' },
+      { name: 'an expired temporary token', token: 'expired', status: 401, error: 'token_expired' },
+      { name: 'a tampered temporary token', token: 'tampered', status: 401, error: 'unauthorized' },
+    ])('refuses TOTP verification with $name', async ({ token, status, error }) => {
+      const login = await svc.call('POST', '/api/auth/login', {
+        body: { email: demoUser.email, password: demoUser.password },
+      });
+      const temp = String(login.json.access_token);
+      let bearer = temp;
+      if (token === 'access') bearer = (await signInDemo()).access;
+      if (token === 'expired') svc.clock.advance(301_000);
+      if (token === 'tampered') bearer = `${temp.slice(0, -2)}${temp.endsWith('AA') ? 'BB' : 'AA'}`;
+      const answer = await svc.call('POST', '/api/auth/totp/verify', {
+        token: bearer,
+        body: { code: svc.code(demoUser.totpSecret!) },
+      });
+      expect([answer.status, answer.json.error]).toEqual([status, error]);
+    });
+  });
+});
