@@ -1,34 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import type { ReactElement } from 'react';
 import { calmTheme } from '../theme';
 import { ThemeScope } from '../theme/theme_scope';
 import { DeviceDisplayIdValue } from './device_uid';
-
-let root: Root | undefined;
-let host: HTMLElement | undefined;
+import { mountView } from './mount_view.dom';
 
 afterEach(() => {
-  root?.unmount();
-  host?.remove();
   document.documentElement.style.fontSize = '';
 });
 
 function mount(element: ReactElement, widthPx: number): HTMLElement {
-  host = document.createElement('div');
-  host.style.width = `${widthPx}px`;
-  document.body.append(host);
-  root = createRoot(host);
-  flushSync(() => root!.render(element));
+  const host = mountView(element, { style: `width: ${widthPx}px` });
   return host.querySelector<HTMLElement>('[data-key="device-display-id-value"]')!;
 }
 
 describe('DeviceDisplayIdValue', () => {
   it('keeps a long identifier on one clipped line', () => {
     const short = mount(<DeviceDisplayIdValue value="12345678" />, 400).getBoundingClientRect().height;
-    root!.unmount();
-    host!.remove();
     const long = mount(<DeviceDisplayIdValue value={'12345678 '.repeat(12)} />, 120);
     expect(long.getBoundingClientRect().height).toBe(short);
     expect(long.scrollWidth).toBeGreaterThan(long.clientWidth);
@@ -36,9 +24,9 @@ describe('DeviceDisplayIdValue', () => {
   });
 
   it('does not grow with a larger root text size', () => {
-    const before = mount(<DeviceDisplayIdValue value="12345678" />, 400).getBoundingClientRect().width;
+    const value = mount(<DeviceDisplayIdValue value="12345678" />, 400);
+    const before = value.getBoundingClientRect().width;
     document.documentElement.style.fontSize = '200%';
-    const value = host!.querySelector<HTMLElement>('[data-key="device-display-id-value"]')!;
     expect(value.getBoundingClientRect().width).toBe(before);
     expect(getComputedStyle(value).fontSize).toBe('22px');
   });

@@ -1,30 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import { describe, expect, it } from 'vitest';
 import { argb } from '../design/color';
 import type { DeviceOs } from './device_os';
 import { OsMark } from './os_mark';
 import { fitOsMark } from './os_mark_geometry';
+import { mountView as mount } from './mount_view.dom';
 
 const SIZE_PX = 200;
-
-let root: Root | undefined;
-let host: HTMLElement | undefined;
-
-afterEach(() => {
-  root?.unmount();
-  host?.remove();
-  root = undefined;
-  host = undefined;
-});
-
-function mount(element: React.ReactElement): HTMLElement {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  flushSync(() => root!.render(element));
-  return host;
-}
 
 /** Rasterises the mark's SVG as the page would and returns its pixels. */
 async function rasterise(svg: SVGSVGElement): Promise<ImageData> {
