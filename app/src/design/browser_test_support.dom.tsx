@@ -1,0 +1,118 @@
+/**
+ * Helpers for the kit's browser tests: mount a tree under a theme, read back pixels as the
+ * screen shows them (optionally at another device scale), and clean up after each test.
+ */
+import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { cdp, page } from 'vitest/browser';
+import { calmTheme, type Brightness } from '../theme';
+import { ThemeScope } from '../theme/theme_scope';
+
+export interface Mounted {
+  readonly container: HTMLElement;
+  render(node: ReactNode): Promise<void>;
+  unmount(): Promise<void>;
+}
+
+const mounted = new Set<Mounted>();
+
+export async function mount(node: ReactNode, brightness: Brightness = 'light'): Promise<Mounted> {
+  const container = document.createElement('div');
+  container.style.cssText = 'position:fixed;left:0;top:0;width:400px;height:600px;background:#fff';
+  document.body.append(container);
+  const root: Root = createRoot(container);
+  const theme = calmTheme(brightness);
+  const m: Mounted = {
+    container,
+    async render(next) {
+      flushSync(() => root.render(<ThemeScope theme={theme}>{next}</ThemeScope>));
+    },
+    async unmount() {
+      mounted.delete(m);
+      root.unmount();
+      container.remove();
+    },
+  };
+  mounted.add(m);
+  await m.render(node);
+  return m;
+}
+
+/** Unmounts everything `mount` made; call from `afterEach`. */
+export async function unmountAll(): Promise<void> {
+  for (const m of [...mounted]) await m.unmount();
+}
+
+/** Lets effects, transitions and animations of `ms` run out. */
+export async function settle(ms = 0): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+export function $(root: ParentNode, selector: string): HTMLElement {
+  const el = root.querySelector(selector);
+  if (!(el instanceof HTMLElement) && !(el instanceof SVGElement))
+    throw new Error(`nothing matches ${selector}`);
+  return el as HTMLElement;
+}
+
+export interface Pixels {
+  readonly width: number;
+  readonly height: number;
+  /** RGBA of the device pixel at (x, y). */
+  at(x: number, y: number): readonly [number, number, number, number];
+}
+
+async function decode(base64: string): Promise<Pixels> {
+  const img = new Image();
+  img.src = `data:image/png;base64,${base64}`;
+  await img.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = img.width;
+  canvas.height = img.height;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+  ctx.drawImage(img, 0, 0);
+  const data = ctx.getImageData(0, 0, img.width, img.height).data;
+  return {
+    width: img.width,
+    height: img.height,
+    at(x, y) {
+      const o = (y * img.width + x) * 4;
+      return [data[o]!, data[o + 1]!, data[o + 2]!, data[o + 3]!];
+    },
+  };
+}
+
+interface Screenshot {
+  readonly data: string;
+}
+
+/**
+ * The device pixels of `el` as composited on screen, at device scale `scale`. Uses the
+ * DevTools protocol directly: the runner's own screenshot scales to CSS pixels and resets the
+ * device metrics.
+ */
+export async function screenPixels(el: Element, scale = 1): Promise<Pixels> {
+  // A test frame larger than the runner's window is drawn scaled down; keep it at 1:1.
+  await page.viewport(400, 600);
+  const session = cdp();
+  await session.send('Emulation.setDeviceMetricsOverride', {
+    width: 1280,
+    height: 720,
+    deviceScaleFactor: scale,
+    mobile: false,
+  });
+  try {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
+    const r = el.getBoundingClientRect();
+    const shot = (await session.send('Page.captureScreenshot', {
+      format: 'png',
+      clip: { x: frame.left + r.left, y: frame.top + r.top, width: r.width, height: r.height, scale: 1 },
+    })) as Screenshot;
+    return await decode(shot.data);
+  } finally {
+    await session.send('Emulation.clearDeviceMetricsOverride', {});
+  }
+}
