@@ -1,0 +1,269 @@
+import type { FileService, HttpClient } from '../../../host/platform/platform_services';
+import { createAccountCalls } from './account_calls';
+import { createClientIdentityStore } from './client_identity_store';
+import { createConnectService, SESSION_CRYPTO, type OpenSession } from './connect_service';
+import { ConnectionDiagnostics } from './connection_diagnostics';
+import { createControllerTrust } from './controller_trust';
+import type { CoreClock, CoreTimers, RandomBytes } from './core_ports';
+import type {
+  AccountBoolResult,
+  AccountDeviceListResult,
+  AccountDeviceRegisterResult,
+  AccountMfaSetupResult,
+  AccountOperationResult,
+  AccountSession,
+  AccountSessionResult,
+  AccountTotpChallengeResult,
+  ClientIdentityResult,
+  ConnectParams,
+  ConnectResult,
+  ControllerHardwareStatus,
+  ControllerKeyRecoveryResult,
+  ControllerKeySummaryResult,
+  DevicePopSignatureResult,
+  OperationResult,
+  PopMetadata,
+  PopProbeStatus,
+  PopSelectorConfigDto,
+  SelectedPop,
+  Session,
+  TrustLocalStatusResult,
+  UpdateCheckResult,
+} from './core_records';
+import { createPopSelector, defaultPopSelectorConfig } from './pop_selector';
+import { createSavedLoginStore, isBaseUrlOnly } from './saved_login_store';
+import type { CoreTestControl } from '../testing/core_test_control';
+
+export const STAND_IN_PRODUCT_VERSION = '0.1.0';
+export const STAND_IN_SOURCE_COMMIT = 'standin-core';
+
+export interface StandInCoreOptions {
+  readonly files: FileService;
+  readonly http: HttpClient;
+  readonly clock: CoreClock;
+  readonly timers: CoreTimers;
+  readonly randomBytes: RandomBytes;
+  readonly productVersion?: string;
+  readonly sourceCommit?: string;
+  /** Test builds only: scripted dials, restores and hardware answers. */
+  readonly testControl?: CoreTestControl;
+}
+
+/**
+ * The stand-in core library's behaviour, one method per call, named as the calls are. One
+ * instance serves one page (one process of the app).
+ */
+export interface StandInCore {
+  // Process state.
+  clientProductVersion(): string;
+  clientSourceCommit(): string;
+  setDataHome(path: string): void;
+  setCodecPreference(code: number): void;
+  readonly dataHome: string | undefined;
+  readonly codecPreference: number;
+
+  // Account.
+  accountCanConnect(session: AccountSession, peerId: string): Promise<AccountBoolResult>;
+  accountChangePassword(
+    session: AccountSession,
+    current: string,
+    next: string,
+  ): Promise<AccountOperationResult>;
+  accountCheckForUpdate(session: AccountSession): Promise<UpdateCheckResult>;
+  accountListDevices(session: AccountSession): Promise<AccountDeviceListResult>;
+  accountLoadSession(path: string): Promise<AccountSessionResult>;
+  accountLogout(session: AccountSession): Promise<AccountOperationResult>;
+  accountRefresh(session: AccountSession): Promise<AccountSessionResult>;
+  accountRegisterDevice(
+    session: AccountSession,
+    peerId: string,
+    name: string,
+    platform: string,
+    osVersion: string | undefined,
+    appVersion: string,
+  ): Promise<AccountDeviceRegisterResult>;
+  accountSaveSession(session: AccountSession, path: string): Promise<AccountOperationResult>;
+  accountStartTotpLogin(
+    baseUrl: string,
+    email: string,
+    password: string,
+    flag: boolean,
+  ): Promise<AccountTotpChallengeResult>;
+  accountTotpEnroll(baseUrl: string, tempAccessToken: string): Promise<AccountMfaSetupResult>;
+
+  // Identity and connect.
+  clientIdentityLoad(path: string): Promise<ClientIdentityResult>;
+  clientIdentityLoadOrCreate(path: string): Promise<ClientIdentityResult>;
+  connect(address: string): Promise<string>;
+  connectV2(params: ConnectParams, keySession: bigint): Promise<ConnectResult>;
+  connectionDiagnosticsSnapshotJson(): Promise<string>;
+
+  // Trust.
+  controllerHardwareStatus(): Promise<ControllerHardwareStatus>;
+  trustControllerKeySession(): bigint;
+  trustForgetUnlockedControllerKeys(): void;
+  trustGenerateControllerKey(userId: string, label: string): Promise<ControllerKeySummaryResult>;
+  trustLocalStatus(): Promise<TrustLocalStatusResult>;
+  trustRefuseControllerKeySigning(): void;
+  trustRegenerateUnusableControllerKey(userId: string, label: string): Promise<ControllerKeyRecoveryResult>;
+  trustShutdownControllerKeys(): Promise<boolean>;
+  trustSignDevicePop(
+    accountId: string,
+    challenge: string,
+    keySession: bigint,
+  ): Promise<DevicePopSignatureResult>;
+
+  // Access servers and hardware.
+  quillmoorGetActivePop(): Promise<string | undefined>;
+  quillmoorGetPopProbeStatus(): Promise<PopProbeStatus>;
+  quillmoorGetPopRttMs(): Promise<number | undefined>;
+  quillmoorGetSessionCrypto(): Promise<string | undefined>;
+  quillmoorProbeActivePop(session: AccountSession): Promise<OperationResult>;
+  hardwareDecodeProbeReport(): Promise<string>;
+  hardwareH264Supported(): Promise<boolean>;
+  hardwareH265Supported(): Promise<boolean>;
+  popSelectorConfigDtoDefault(): Promise<PopSelectorConfigDto>;
+  popSelectorCurrentSelection(): Promise<SelectedPop | undefined>;
+  popSelectorListPops(): Promise<PopMetadata[]>;
+
+  // Sessions (the first calls; frames and input come later).
+  sessionCrypto(session: Session): Promise<string | undefined>;
+  sessionDisconnect(session: Session): Promise<OperationResult>;
+  sessionPopInfo(session: Session): Promise<string | undefined>;
+  sessionPopRttMs(session: Session): Promise<number | undefined>;
+  sessionSetVisible(session: Session, visible: boolean): Promise<OperationResult>;
+  /** The open session behind a handle, for the frame path. */
+  openSession(id: bigint): OpenSession | undefined;
+
+  /** The page is going away: gives the instance lock up and wipes the unlocked keys. */
+  shutdown(): Promise<void>;
+}
+
+export function createStandInCore(options: StandInCoreOptions): StandInCore {
+  const { files, http, clock, timers, randomBytes, testControl } = options;
+  const productVersion = options.productVersion ?? STAND_IN_PRODUCT_VERSION;
+  let dataHome: string | undefined;
+  let codecPreference = 0;
+  let current: AccountSession | undefined;
+
+  const remember = (session: AccountSession | undefined): void => {
+    current = session;
+  };
+
+  const accounts = createAccountCalls({ http, clientVersion: productVersion, onSessionIssued: remember });
+  const savedLogin = createSavedLoginStore({
+    files,
+    clock,
+    timers,
+    randomBytes,
+    ...(testControl !== undefined ? { scriptedRestore: () => testControl.takeRestore() } : {}),
+  });
+  const identities = createClientIdentityStore({ files, clock, randomBytes });
+  const trust = createControllerTrust({ files, clock, randomBytes, dataHome: () => dataHome });
+  const diagnostics = new ConnectionDiagnostics(clock);
+  const pops = createPopSelector({ http });
+  const dialer = createConnectService({
+    http,
+    timers,
+    trust,
+    diagnostics,
+    pops,
+    currentSession: () => current,
+    ...(testControl !== undefined ? { scriptedDial: (hostId: string) => testControl.takeDial(hostId) } : {}),
+  });
+  testControl?.attach({ trust, pops });
+
+  return {
+    clientProductVersion: () => productVersion,
+    clientSourceCommit: () => options.sourceCommit ?? STAND_IN_SOURCE_COMMIT,
+    setDataHome(path) {
+      dataHome = path;
+    },
+    // 4 is not a codec this core offers; anything outside the known codes means automatic.
+    setCodecPreference(code) {
+      codecPreference = [0, 1, 2, 3, 5].includes(code) ? code : 0;
+    },
+    get dataHome() {
+      return dataHome;
+    },
+    get codecPreference() {
+      return codecPreference;
+    },
+
+    accountCanConnect: (session, peerId) => accounts.canConnect(session, peerId),
+    accountChangePassword: (session, a, b) => accounts.changePassword(session, a, b),
+    accountCheckForUpdate: (session) => accounts.checkForUpdate(session),
+    accountListDevices: (session) => accounts.listDevices(session),
+    async accountLoadSession(path) {
+      const result = await savedLogin.load(path);
+      if (result.session !== undefined) remember(result.session);
+      return result;
+    },
+    async accountLogout(session) {
+      const result = await accounts.logout(session);
+      if (current?.refreshToken === session.refreshToken) remember(undefined);
+      return result;
+    },
+    accountRefresh: (session) => accounts.refresh(session),
+    accountRegisterDevice: (session, peerId, name, platform, osVersion, appVersion) =>
+      accounts.registerDevice(session, peerId, name, platform, osVersion, appVersion),
+    async accountSaveSession(session, path) {
+      const result = await savedLogin.save(session, path);
+      if (result.error === undefined || isBaseUrlOnly(session))
+        remember(isBaseUrlOnly(session) ? undefined : session);
+      return result;
+    },
+    accountStartTotpLogin: (baseUrl, email, password, flag) =>
+      accounts.startTotpLogin(baseUrl, email, password, flag),
+    accountTotpEnroll: (baseUrl, token) => accounts.totpEnroll(baseUrl, token),
+
+    clientIdentityLoad: (path) => identities.load(path),
+    clientIdentityLoadOrCreate: (path) => identities.loadOrCreate(path),
+    connect: (address) => dialer.connect(address),
+    connectV2: (params, keySession) => dialer.connectV2(params, keySession),
+    connectionDiagnosticsSnapshotJson: async () => diagnostics.snapshotJson(),
+
+    controllerHardwareStatus: async () => trust.hardwareStatus(),
+    trustControllerKeySession: () => trust.keySession(),
+    trustForgetUnlockedControllerKeys: () => trust.forgetUnlockedKeys(),
+    trustGenerateControllerKey: (userId, label) => trust.generate(userId, label),
+    trustLocalStatus: () => trust.localStatus(),
+    trustRefuseControllerKeySigning: () => trust.refuseSigning(),
+    trustRegenerateUnusableControllerKey: (userId, label) => trust.regenerateUnusable(userId, label),
+    trustShutdownControllerKeys: () => trust.shutdown(),
+    trustSignDevicePop: (accountId, challenge, keySession) =>
+      trust.signDevicePop(accountId, challenge, keySession),
+
+    quillmoorGetActivePop: async () => pops.activePop(),
+    quillmoorGetPopProbeStatus: async () => pops.probeStatus(),
+    quillmoorGetPopRttMs: async () => pops.activePopRttMs(),
+    quillmoorGetSessionCrypto: async () => dialer.processCrypto(),
+    quillmoorProbeActivePop: (session) => pops.probe(session),
+    hardwareDecodeProbeReport: async () => {
+      const decode = testControl?.hardwareDecode ?? { h264: true, h265: false };
+      return [
+        'hardware decode probe (stand-in core)',
+        `h264: ${decode.h264 ? 'hardware decoder available' : 'not available'}`,
+        `h265: ${decode.h265 ? 'hardware decoder available' : 'not available'}`,
+      ].join('\n');
+    },
+    hardwareH264Supported: async () => testControl?.hardwareDecode.h264 ?? true,
+    hardwareH265Supported: async () => testControl?.hardwareDecode.h265 ?? false,
+    popSelectorConfigDtoDefault: async () => ({ ...defaultPopSelectorConfig }),
+    popSelectorCurrentSelection: async () => pops.currentSelection(),
+    popSelectorListPops: async () => pops.listPops(),
+
+    sessionCrypto: async (session) => (dialer.session(session.id) !== undefined ? SESSION_CRYPTO : undefined),
+    sessionDisconnect: async (session) => dialer.disconnect(session),
+    sessionPopInfo: async (session) => dialer.session(session.id)?.popLabel,
+    sessionPopRttMs: async (session) => dialer.session(session.id)?.rttMs,
+    sessionSetVisible: async (session, visible) => dialer.setVisible(session, visible),
+    openSession: (id) => dialer.session(id),
+
+    async shutdown() {
+      dialer.closeAll();
+      await trust.shutdown();
+      await savedLogin.release();
+    },
+  };
+}

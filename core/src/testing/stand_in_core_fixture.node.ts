@@ -1,0 +1,54 @@
+import { randomBytes } from '@noble/hashes/utils.js';
+import { ServiceFixture, demoUser } from '../../../account-service/src/testing/service_fixture.node';
+import { createStandInCore, type StandInCore } from '../services/stand_in_core';
+import type { AccountSession } from '../services/core_records';
+import { CoreTestControl } from './core_test_control';
+import { ManualClock } from './manual_clock';
+import { MemoryFileService } from './memory_file_service';
+import { createNodeHttpClient } from './node_http_client.node';
+
+export const HOME = '/home/qm';
+
+/**
+ * A stand-in core on an in-memory disk and a manual clock, talking real HTTP to a stand-in
+ * account service on loopback. `dispose` stops both.
+ */
+export class StandInCoreFixture {
+  private constructor(
+    readonly service: ServiceFixture,
+    readonly core: StandInCore,
+    readonly files: MemoryFileService,
+    readonly clock: ManualClock,
+    readonly control: CoreTestControl,
+  ) {}
+
+  static async start(): Promise<StandInCoreFixture> {
+    const service = await ServiceFixture.start();
+    const clock = new ManualClock(service.clock.ms);
+    const files = new MemoryFileService(clock);
+    const control = new CoreTestControl();
+    const core = createStandInCore({
+      files,
+      http: createNodeHttpClient(),
+      clock,
+      timers: clock,
+      randomBytes,
+      testControl: control,
+    });
+    core.setDataHome(HOME);
+    return new StandInCoreFixture(service, core, files, clock, control);
+  }
+
+  /** Signs the demo account in at the service and hands the core its session by a refresh. */
+  async signIn(): Promise<AccountSession> {
+    const { refresh } = await this.service.signIn(demoUser.email, demoUser.password, demoUser.totpSecret!);
+    const result = await this.core.accountRefresh({ baseUrl: this.service.url, refreshToken: refresh });
+    if (result.session === undefined) throw new Error(`refresh failed: ${result.error?.code}`);
+    return result.session;
+  }
+
+  async dispose(): Promise<void> {
+    await this.core.shutdown();
+    await this.service.dispose();
+  }
+}
