@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -198,5 +199,61 @@ describe('sign-in and tokens', () => {
       });
       expect([answer.status, answer.json.error]).toEqual([status, error]);
     });
+  });
+  describe('browser-relay code exchange', () => {
+    const verifier = 'dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk';
+    const challenge = createHash('sha256').update(verifier).digest('base64url');
+
+    async function issueCode(): Promise<string> {
+      const { access } = await signInDemo();
+      const answer = await svc.call('POST', '/api/auth/desktop/authorize', {
+        token: access,
+        body: { code_challenge: challenge, code_challenge_method: 'S256' },
+      });
+      return String(answer.json.code);
+    }
+
+    const exchange = (code: string, codeVerifier = verifier) =>
+      svc.call('POST', '/api/auth/desktop/exchange', {
+        body: { code, code_verifier: codeVerifier, clientVersion: '0.1.0', os: 'android' },
+      });
+
+    it('exchanges a code for a new sign-in once', async () => {
+      const code = await issueCode();
+      const first = await exchange(code);
+      expect((await me(String(first.json.access_token))).json.user).toMatchObject({ id: demoUser.id });
+      expect((await refresh(String(first.json.refresh_token))).status).toBe(200);
+      expect((await exchange(code)).json.error).toBe('invalid_grant');
+    });
+
+    it.each([
+      { name: 'a verifier that does not match', verifier: 'x'.repeat(43), wait: 0 },
+      { name: 'a code past its two minutes', verifier, wait: 120_000 },
+    ])('refuses $name and spends the code', async ({ verifier: given, wait }) => {
+      const code = await issueCode();
+      svc.clock.advance(wait);
+      expect((await exchange(code, given)).json.error).toBe('invalid_grant');
+      expect((await exchange(code)).json.error).toBe('invalid_grant');
+    });
+  });
+
+  it('changes the password and ends the other sign-ins of the account', async () => {
+    const other = await signInDemo();
+    const current = await signInDemo();
+    const changed = await svc.call('POST', '/api/me/password', {
+      token: current.access,
+      body: { current_password: demoUser.password, new_password: 'a-brand-new-passphrase' },
+    });
+    expect(changed.json).toEqual({ ok: true });
+    expect((await me(current.access)).status).toBe(200);
+    expect((await me(other.access)).json.error).toBe('session_invalidated');
+    const old = await svc.call('POST', '/api/auth/login', {
+      body: { email: demoUser.email, password: demoUser.password },
+    });
+    expect(old.json.error).toBe('invalid_credentials');
+    const fresh = await svc.call('POST', '/api/auth/login', {
+      body: { email: demoUser.email, password: 'a-brand-new-passphrase' },
+    });
+    expect(fresh.status).toBe(200);
   });
 });

@@ -24,6 +24,10 @@ export interface CallOptions {
   rawBody?: string;
 }
 
+export interface FixtureOptions {
+  delay?: (ms: number) => Promise<void>;
+}
+
 export class ManualClock {
   constructor(public ms = Date.UTC(2026, 11, 21, 12, 0, 0)) {}
   nowMs = (): number => this.ms;
@@ -38,13 +42,16 @@ export class ServiceFixture {
     readonly clock: ManualClock,
     private handle: AccountServiceHandle,
     private readonly seed: SeedData,
+    private readonly delay: (ms: number) => Promise<void>,
   ) {}
 
-  static async start(seed: SeedData = demoSeed): Promise<ServiceFixture> {
+  /** `delay` is how injected fault delays wait; by default they end at once. */
+  static async start(seed: SeedData = demoSeed, options: FixtureOptions = {}): Promise<ServiceFixture> {
     const dataDir = mkdtempSync(join(tmpdir(), 'qm-account-'));
     const clock = new ManualClock();
-    const handle = await startFor(dataDir, clock, seed);
-    return new ServiceFixture(dataDir, clock, handle, seed);
+    const delay = options.delay ?? (() => Promise.resolve());
+    const handle = await startFor(dataDir, clock, seed, delay);
+    return new ServiceFixture(dataDir, clock, handle, seed, delay);
   }
 
   get url(): string {
@@ -54,7 +61,7 @@ export class ServiceFixture {
   /** Stops the service and starts it again on the same data directory. */
   async restart(): Promise<void> {
     await this.handle.close();
-    this.handle = await startFor(this.dataDir, this.clock, this.seed);
+    this.handle = await startFor(this.dataDir, this.clock, this.seed, this.delay);
   }
 
   async dispose(): Promise<void> {
@@ -110,7 +117,12 @@ export class ServiceFixture {
   }
 }
 
-function startFor(dataDir: string, clock: ManualClock, seed: SeedData): Promise<AccountServiceHandle> {
+function startFor(
+  dataDir: string,
+  clock: ManualClock,
+  seed: SeedData,
+  delay: (ms: number) => Promise<void>,
+): Promise<AccountServiceHandle> {
   return startAccountService({
     dataDir,
     rpId: TEST_RP_ID,
@@ -118,7 +130,7 @@ function startFor(dataDir: string, clock: ManualClock, seed: SeedData): Promise<
     testControl: true,
     clock,
     seed,
-    delay: () => Promise.resolve(),
+    delay,
     log: () => undefined,
   });
 }
