@@ -165,6 +165,17 @@ export function createConnectService(options: ConnectServiceOptions): ConnectSer
     }
   }
 
+  function withSession(session: Session, act: (open: OpenSession) => void): OperationResult {
+    const open = sessions.get(session.id);
+    if (open === undefined) {
+      return {
+        error: { kind: 'invalidSession', code: 'invalid_session', message: `no open session ${session.id}` },
+      };
+    }
+    act(open);
+    return {};
+  }
+
   function recordFailure(hostId: string, failure: DialFailure): void {
     diagnostics.record('connect_failed', failure.step, {
       host_id: hostId,
@@ -253,32 +264,16 @@ export function createConnectService(options: ConnectServiceOptions): ConnectSer
     session: (id) => sessions.get(id),
 
     disconnect(session) {
-      const open = sessions.get(session.id);
-      if (open === undefined)
-        return {
-          error: {
-            kind: 'invalidSession',
-            code: 'invalid_session',
-            message: `no open session ${session.id}`,
-          },
-        };
-      sessions.delete(session.id);
-      diagnostics.record('session_closed', 'session', { host_id: open.hostId });
-      return {};
+      return withSession(session, (open) => {
+        sessions.delete(open.id);
+        diagnostics.record('session_closed', 'session', { host_id: open.hostId });
+      });
     },
 
     setVisible(session, visible) {
-      const open = sessions.get(session.id);
-      if (open === undefined)
-        return {
-          error: {
-            kind: 'invalidSession',
-            code: 'invalid_session',
-            message: `no open session ${session.id}`,
-          },
-        };
-      open.visible = visible;
-      return {};
+      return withSession(session, (open) => {
+        open.visible = visible;
+      });
     },
 
     processCrypto: () => (sessions.size > 0 ? SESSION_CRYPTO : undefined),

@@ -101,6 +101,35 @@ describe('stand-in core', () => {
     expect((await fx.core.quillmoorProbeActivePop(session)).error?.code).toBe('session_invalidated');
   });
 
+  it('signs a device-grant challenge that the account service accepts', async () => {
+    const session = await fx.signIn();
+    const userId = session.user!.id;
+    const { summary } = await fx.core.trustGenerateControllerKey(userId, 'Demo User');
+    const token = session.accessToken!;
+    const challenge = await fx.service.call('POST', '/api/me/device-grants/challenge', {
+      token,
+      body: { device_pubkey: summary!.publicKey },
+    });
+    expect(challenge.status).toBe(200);
+
+    const signed = await fx.core.trustSignDevicePop(
+      userId,
+      String(challenge.json.challenge),
+      fx.core.trustControllerKeySession(),
+    );
+    expect(signed.popSignature?.signatureMessage).toBe(challenge.json.signature_message);
+    const grant = await fx.service.call('POST', '/api/me/device-grants', {
+      token,
+      body: {
+        device_pubkey: signed.popSignature!.devicePubkey,
+        challenge_id: challenge.json.challenge_id,
+        signature: signed.popSignature!.signature,
+      },
+    });
+    expect(grant.status).toBe(200);
+    expect(grant.json.status).toBe('PENDING');
+  });
+
   it('answers the decode questions as the test sets them', async () => {
     expect([await fx.core.hardwareH264Supported(), await fx.core.hardwareH265Supported()]).toEqual([
       true,

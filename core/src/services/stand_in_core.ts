@@ -1,19 +1,14 @@
 import type { FileService, HttpClient } from '../../../host/platform/platform_services';
-import { createAccountCalls } from './account_calls';
+import { createAccountCalls, type AccountCalls } from './account_calls';
 import { createClientIdentityStore } from './client_identity_store';
 import { createConnectService, SESSION_CRYPTO, type OpenSession } from './connect_service';
 import { ConnectionDiagnostics } from './connection_diagnostics';
 import { createControllerTrust } from './controller_trust';
 import type { CoreClock, CoreTimers, RandomBytes } from './core_ports';
 import type {
-  AccountBoolResult,
-  AccountDeviceListResult,
-  AccountDeviceRegisterResult,
-  AccountMfaSetupResult,
   AccountOperationResult,
   AccountSession,
   AccountSessionResult,
-  AccountTotpChallengeResult,
   ClientIdentityResult,
   ConnectParams,
   ConnectResult,
@@ -28,7 +23,6 @@ import type {
   SelectedPop,
   Session,
   TrustLocalStatusResult,
-  UpdateCheckResult,
 } from './core_records';
 import { createPopSelector, defaultPopSelectorConfig } from './pop_selector';
 import { createSavedLoginStore, isBaseUrlOnly } from './saved_login_store';
@@ -63,33 +57,17 @@ export interface StandInCore {
   readonly codecPreference: number;
 
   // Account.
-  accountCanConnect(session: AccountSession, peerId: string): Promise<AccountBoolResult>;
-  accountChangePassword(
-    session: AccountSession,
-    current: string,
-    next: string,
-  ): Promise<AccountOperationResult>;
-  accountCheckForUpdate(session: AccountSession): Promise<UpdateCheckResult>;
-  accountListDevices(session: AccountSession): Promise<AccountDeviceListResult>;
+  accountCanConnect: AccountCalls['canConnect'];
+  accountChangePassword: AccountCalls['changePassword'];
+  accountCheckForUpdate: AccountCalls['checkForUpdate'];
+  accountListDevices: AccountCalls['listDevices'];
   accountLoadSession(path: string): Promise<AccountSessionResult>;
-  accountLogout(session: AccountSession): Promise<AccountOperationResult>;
-  accountRefresh(session: AccountSession): Promise<AccountSessionResult>;
-  accountRegisterDevice(
-    session: AccountSession,
-    peerId: string,
-    name: string,
-    platform: string,
-    osVersion: string | undefined,
-    appVersion: string,
-  ): Promise<AccountDeviceRegisterResult>;
+  accountLogout: AccountCalls['logout'];
+  accountRefresh: AccountCalls['refresh'];
+  accountRegisterDevice: AccountCalls['registerDevice'];
   accountSaveSession(session: AccountSession, path: string): Promise<AccountOperationResult>;
-  accountStartTotpLogin(
-    baseUrl: string,
-    email: string,
-    password: string,
-    flag: boolean,
-  ): Promise<AccountTotpChallengeResult>;
-  accountTotpEnroll(baseUrl: string, tempAccessToken: string): Promise<AccountMfaSetupResult>;
+  accountStartTotpLogin: AccountCalls['startTotpLogin'];
+  accountTotpEnroll: AccountCalls['totpEnroll'];
 
   // Identity and connect.
   clientIdentityLoad(path: string): Promise<ClientIdentityResult>;
