@@ -17,8 +17,10 @@ export type RouteKind = 'page' | 'modal';
 export interface ModalPresentation {
   /** ARGB colour of the barrier behind the modal. */
   readonly barrierArgb: number;
-  /** Announced for the barrier; taps on it never dismiss. */
+  /** Announced for the barrier. */
   readonly barrierLabel: string;
+  /** A tap on the barrier runs the route's back action; off for sheets and popovers. */
+  readonly barrierDismissible?: boolean;
   readonly transitionMs: number;
   /** Scale the content grows from while it fades in (1 for a plain fade). */
   readonly scaleFrom: number;

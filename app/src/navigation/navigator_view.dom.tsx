@@ -211,8 +211,9 @@ function ModalHost(props: {
         role="presentation"
         aria-label={presentation?.barrierLabel}
         data-barrier=""
-        // Taps on the barrier never dismiss; keeping the focus where it is lets the modal keep its keys.
+        // Keeping the focus where it is lets the modal keep its keys.
         onMouseDown={(e) => e.preventDefault()}
+        onClick={presentation?.barrierDismissible && !exiting ? () => route.maybeClose() : undefined}
         style={{ ...fill, background: argb(presentation?.barrierArgb ?? 0).css }}
       />
       <div ref={content} inert={exiting || props.inert} style={{ ...fill, pointerEvents: 'none' }}>

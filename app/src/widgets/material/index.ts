@@ -1,0 +1,20 @@
+/**
+ * The stock controls in the theme's look (see `calmTheme`): buttons, chips, slider, progress
+ * ring, snack bars and alert dialogs. Keys follow the kit's convention: `viewKey` becomes
+ * `data-key` on the control's element.
+ */
+export { TextButton, FilledButton, OutlinedButton, type StockButtonProps } from './stock_buttons';
+export { ChoiceChip } from './choice_chip';
+export { Slider } from './slider';
+export { ProgressRing } from './progress_ring';
+export { SnackBarHost, useSnackBars } from './snack_bar';
+export {
+  SnackBarMessenger,
+  defaultSnackBarDurationMs,
+  type ShownSnackBar,
+  type SnackBarAction,
+  type SnackBarClosedReason,
+  type SnackBarRequest,
+  type Timers,
+} from './snack_bar_messenger';
+export { showAlertDialog, type AlertDialogAction, type AlertDialogOptions } from './alert_dialog';
