@@ -21,6 +21,7 @@ export const REFRESH_TTL_S = 30 * 24 * 3600;
 export const TEMP_TTL_S = 300;
 export const SETUP_TTL_S = 600;
 export const ACK_TTL_S = 900;
+const ENDED_SESSION_KEEP_MS = 24 * 3600_000;
 
 export interface GrantChallenge {
   id: string;
@@ -158,6 +159,11 @@ export class ServiceContext {
   startSession(user: UserRecord): SessionAnswer {
     const refresh = randomBase64Url(32);
     const now = this.nowMs();
+    // Drop sessions nobody can use any more. An ended one is kept a day, so its tokens keep
+    // answering "session_invalidated" while a client may still hold them.
+    this.state.sessions = this.state.sessions.filter(
+      (s) => s.refreshExpiresMs > now && (s.endedMs === undefined || now - s.endedMs < ENDED_SESSION_KEEP_MS),
+    );
     const session: SessionRecord = {
       id: randomId('ses'),
       userId: user.id,
