@@ -23,17 +23,17 @@ export class FaultTable {
   private faults: Fault[] = [];
   private nextId = 1;
 
-  add(spec: unknown): Fault {
-    if (!isJsonObject(spec)) throw new ApiError(400, 'invalid_json', 'body must be a JSON object');
-    const path = requiredString(spec, 'path');
+  add(request: unknown): Fault {
+    if (!isJsonObject(request)) throw new ApiError(400, 'invalid_json', 'body must be a JSON object');
+    const path = requiredString(request, 'path');
     if (!path.startsWith('/')) throw new ApiError(400, 'invalid_request', 'path must start with "/"');
-    const method = optionalString(spec, 'method')?.toUpperCase();
-    const times = optionalInteger(spec, 'times') ?? 1;
-    const status = optionalInteger(spec, 'status');
-    const delayMs = optionalInteger(spec, 'delay_ms') ?? 0;
-    const dropConnection = optionalBool(spec, 'drop_connection') ?? false;
-    const raw = optionalString(spec, 'body');
-    const hasJson = spec.json !== undefined;
+    const method = optionalString(request, 'method')?.toUpperCase();
+    const times = optionalInteger(request, 'times') ?? 1;
+    const status = optionalInteger(request, 'status');
+    const delayMs = optionalInteger(request, 'delay_ms') ?? 0;
+    const dropConnection = optionalBool(request, 'drop_connection') ?? false;
+    const raw = optionalString(request, 'body');
+    const hasJson = request.json !== undefined;
     if (times < 0 || delayMs < 0)
       throw new ApiError(400, 'invalid_request', 'times and delay_ms must be >= 0');
     if (status !== undefined && (status < 100 || status > 599)) {
@@ -52,7 +52,7 @@ export class FaultTable {
       dropConnection,
       ...(method !== undefined ? { method } : {}),
       ...(status !== undefined ? { status } : {}),
-      ...(raw !== undefined ? { body: raw } : hasJson ? { body: JSON.stringify(spec.json) } : {}),
+      ...(raw !== undefined ? { body: raw } : hasJson ? { body: JSON.stringify(request.json) } : {}),
     };
     this.faults.push(fault);
     return fault;
