@@ -1,30 +1,33 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ReactElement } from 'react';
-import { calmTheme } from '../theme';
-import { ThemeScope } from '../theme/theme_scope';
+import { $, mount, unmountAll } from '../design/browser_test_support.dom';
 import { DeviceDisplayIdValue } from './device_uid';
-import { mountView } from './mount_view.dom';
 
-afterEach(() => {
+afterEach(async () => {
   document.documentElement.style.fontSize = '';
+  await unmountAll();
 });
 
-function mount(element: ReactElement, widthPx: number): HTMLElement {
-  const host = mountView(element, { style: `width: ${widthPx}px` });
-  return host.querySelector<HTMLElement>('[data-key="device-display-id-value"]')!;
+async function shown(value: string, widthPx: number, brightness: 'light' | 'dark' = 'light') {
+  const m = await mount(
+    <div style={{ width: widthPx }}>
+      <DeviceDisplayIdValue value={value} />
+    </div>,
+    brightness,
+  );
+  return $(m.container, '[data-key="device-display-id-value"]');
 }
 
 describe('DeviceDisplayIdValue', () => {
-  it('keeps a long identifier on one clipped line', () => {
-    const short = mount(<DeviceDisplayIdValue value="12345678" />, 400).getBoundingClientRect().height;
-    const long = mount(<DeviceDisplayIdValue value={'12345678 '.repeat(12)} />, 120);
+  it('keeps a long identifier on one clipped line', async () => {
+    const short = (await shown('12345678', 400)).getBoundingClientRect().height;
+    const long = await shown('12345678 '.repeat(12), 120);
     expect(long.getBoundingClientRect().height).toBe(short);
     expect(long.scrollWidth).toBeGreaterThan(long.clientWidth);
     expect(getComputedStyle(long).textOverflow).toBe('ellipsis');
   });
 
-  it('does not grow with a larger root text size', () => {
-    const value = mount(<DeviceDisplayIdValue value="12345678" />, 400);
+  it('does not grow with a larger root text size', async () => {
+    const value = await shown('12345678', 400);
     const before = value.getBoundingClientRect().width;
     document.documentElement.style.fontSize = '200%';
     expect(value.getBoundingClientRect().width).toBe(before);
@@ -34,13 +37,7 @@ describe('DeviceDisplayIdValue', () => {
   it.each([
     ['light', 'rgba(0, 0, 0, 0.847)'],
     ['dark', 'rgba(255, 255, 255, 0.9)'],
-  ] as const)('takes the primary text colour of the %s theme', (brightness, css) => {
-    const value = mount(
-      <ThemeScope theme={calmTheme(brightness)}>
-        <DeviceDisplayIdValue value="12345678" />
-      </ThemeScope>,
-      400,
-    );
-    expect(getComputedStyle(value).color).toBe(css);
+  ] as const)('takes the primary text colour of the %s theme', async (brightness, css) => {
+    expect(getComputedStyle(await shown('12345678', 400, brightness)).color).toBe(css);
   });
 });

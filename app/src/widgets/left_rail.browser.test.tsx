@@ -1,16 +1,18 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushSync } from 'react-dom';
+import { mount as mountTree, unmountAll } from '../design/browser_test_support.dom';
 import { AppLocalizationsEn, L10nProvider } from '../l10n';
 import { LeftRail, type LeftRailDest, type LeftRailProps } from './left_rail';
-import { mountView } from './mount_view.dom';
 
-function mount(props: LeftRailProps): HTMLElement {
-  return mountView(
+afterEach(unmountAll);
+
+async function mount(props: LeftRailProps): Promise<HTMLElement> {
+  const m = await mountTree(
     <L10nProvider value={new AppLocalizationsEn()}>
       <LeftRail {...props} />
     </L10nProvider>,
-    { style: 'height: 600px' },
   );
+  return m.container;
 }
 
 const byKey = (rail: HTMLElement, key: string) => rail.querySelector<HTMLElement>(`[data-key="${key}"]`);
@@ -39,8 +41,8 @@ function items(rail: HTMLElement): string[] {
 }
 
 describe('LeftRail of the home screen', () => {
-  it('lists brand, Home, Sessions, Trust Center and Settings, then the account pill', () => {
-    const rail = mount(homeRail({ signedInEmail: 'ada@example.com' }).props);
+  it('lists brand, Home, Sessions, Trust Center and Settings, then the account pill', async () => {
+    const rail = await mount(homeRail({ signedInEmail: 'ada@example.com' }).props);
     expect(items(rail)).toEqual([
       'QuillMoor',
       'Home',
@@ -52,17 +54,17 @@ describe('LeftRail of the home screen', () => {
     expect(byKey(rail, 'brand-account-toggle')).not.toBeNull();
   });
 
-  it('shows Sessions without badge or action when nothing is open', () => {
+  it('shows Sessions without badge or action when nothing is open', async () => {
     const { props, actions } = homeRail();
-    const rail = mount(props);
+    const rail = await mount(props);
     expect(byKey(rail, 'sessions-count-badge')).toBeNull();
     tap(byKey(rail, 'rail-sessions')!);
     expect(actions.onSessions).not.toHaveBeenCalled();
   });
 
-  it('badges and opens Sessions when sessions are open', () => {
+  it('badges and opens Sessions when sessions are open', async () => {
     const { props, actions } = homeRail({ openSessionCount: 12 });
-    const rail = mount(props);
+    const rail = await mount(props);
     expect(byKey(rail, 'sessions-count-badge')!.textContent).toBe('12');
     tap(byKey(rail, 'rail-sessions')!);
     expect(actions.onSessions).toHaveBeenCalledTimes(1);
@@ -73,9 +75,9 @@ describe('LeftRail of the home screen', () => {
     ['rail-trust', 'onTrustCenter'],
     ['rail-settings', 'onSettings'],
     ['account-pill', 'onAccount'],
-  ] as const)('tapping %s runs %s only', (key, action) => {
+  ] as const)('tapping %s runs %s only', async (key, action) => {
     const { props, actions } = homeRail({ openSessionCount: 1 });
-    tap(byKey(mount(props), key)!);
+    tap(byKey(await mount(props), key)!);
     for (const [name, fn] of Object.entries(actions)) {
       expect([name, fn.mock.calls.length]).toEqual([name, name === action ? 1 : 0]);
     }
@@ -89,17 +91,17 @@ describe('LeftRail of the home screen', () => {
     ['settings', 'rail-settings'],
     // The home screen's rail has no Devices item to select.
     ['devices', undefined],
-  ])('destination %s selects %s', (current, key) => {
-    const rail = mount(homeRail({ current, openSessionCount: 1 }).props);
+  ])('destination %s selects %s', async (current, key) => {
+    const rail = await mount(homeRail({ current, openSessionCount: 1 }).props);
     const selected = [...rail.querySelectorAll<HTMLElement>('[data-selected]')].map((el) => el.dataset.key);
     expect(selected).toEqual(key === undefined ? [] : [key]);
   });
 });
 
 describe('LeftRail of the signed-out connect screen', () => {
-  it('has a selected Connect item that does nothing and a greyed Devices item, no Sessions or Trust Center', () => {
+  it('has a selected Connect item that does nothing and a greyed Devices item, no Sessions or Trust Center', async () => {
     const { props, actions } = signedOutRail();
-    const rail = mount(props);
+    const rail = await mount(props);
     expect(items(rail)).toEqual([
       'QuillMoor',
       'Connect',
@@ -123,8 +125,8 @@ describe('account pill', () => {
   it.each([
     ['nobody signed in', undefined, 'off', 'Not signed in'],
     ['a signed-in profile', 'ada@example.com', 'ok', 'ada@example.com'],
-  ])('with %s', (_name, signedInEmail, status, tooltip) => {
-    const pill = byKey(mount({ ...signedOutRail().props, signedInEmail }), 'account-pill')!;
+  ])('with %s', async (_name, signedInEmail, status, tooltip) => {
+    const pill = byKey(await mount({ ...signedOutRail().props, signedInEmail }), 'account-pill')!;
     const dot = pill.querySelector<HTMLElement>('[data-kit-control="mac-status-dot"]')!;
     expect([dot.dataset.status, dot.style.width, tooltipOf(pill)]).toEqual([status, '8px', tooltip]);
   });

@@ -1,35 +1,23 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mount, screenPixels, unmountAll } from '../design/browser_test_support.dom';
 import { argb } from '../design/color';
 import type { DeviceOs } from './device_os';
 import { OsMark } from './os_mark';
 import { fitOsMark } from './os_mark_geometry';
-import { mountView as mount } from './mount_view.dom';
 
 const SIZE_PX = 200;
 
-/** Rasterises the mark's SVG as the page would and returns its pixels. */
-async function rasterise(svg: SVGSVGElement): Promise<ImageData> {
-  const markup = new XMLSerializer().serializeToString(svg);
-  const url = URL.createObjectURL(new Blob([markup], { type: 'image/svg+xml' }));
-  try {
-    const image = new Image();
-    image.src = url;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = SIZE_PX;
-    canvas.height = SIZE_PX;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    return context.getImageData(0, 0, SIZE_PX, SIZE_PX);
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
+afterEach(unmountAll);
 
-/** 'paint' for the paint's alpha of 0x80 within rounding, 'clear' for nothing at all. */
-function coverage(alpha: number): string {
-  if (alpha === 0) return 'clear';
-  return Math.abs(alpha - 0x80) <= 2 ? 'paint' : `alpha ${alpha}`;
+// Half-transparent paint on the white test page: a red channel of 255 is bare page, one of
+// about 135 is the paint laid once. A cut-out left uncut stays at 135, and solids painted one
+// over another would darken to about 76 where they overlap.
+const PAINT = argb(0x80102030);
+const PAINT_ONCE_RED = Math.round(0x10 * (0x80 / 255) + 255 * (1 - 0x80 / 255));
+
+function coverage(red: number): string {
+  if (red === 255) return 'clear';
+  return Math.abs(red - PAINT_ONCE_RED) <= 2 ? 'paint' : `red ${red}`;
 }
 
 type Sample = readonly [where: string, x: number, y: number, solid: boolean];
@@ -89,43 +77,39 @@ const SAMPLES: readonly (readonly [DeviceOs, readonly Sample[]])[] = [
 ];
 
 describe('OsMark pixels', () => {
-  // Half-transparent paint shows both faults: a hole that is not cut stays at the paint's
-  // alpha, and solids painted one over another would double it where they overlap.
   it.each(SAMPLES)('%s: cut-outs are clear and solids carry the paint once', async (kind, samples) => {
-    const container = mount(<OsMark kind={kind} size={SIZE_PX} color={argb(0x80102030)} />);
-    const pixels = await rasterise(container.querySelector('svg')!);
+    const m = await mount(<OsMark kind={kind} size={SIZE_PX} color={PAINT} />);
+    const pixels = await screenPixels(m.container.querySelector('svg')!);
     const fit = fitOsMark(kind, SIZE_PX, SIZE_PX)!;
     const seen = samples.map(([where, x, y]) => {
-      const px = Math.floor(x * fit.scale + fit.dx);
-      const py = Math.floor(y * fit.scale + fit.dy);
-      return [where, coverage(pixels.data[(py * SIZE_PX + px) * 4 + 3]!)];
+      const [red] = pixels.at(Math.floor(x * fit.scale + fit.dx), Math.floor(y * fit.scale + fit.dy));
+      return [where, coverage(red)];
     });
     expect(seen).toEqual(samples.map(([where, , , solid]) => [where, solid ? 'paint' : 'clear']));
   });
 
   it('paints in the given colour', async () => {
-    const container = mount(<OsMark kind="windows" size={SIZE_PX} color={argb(0xff147a86)} />);
-    const pixels = await rasterise(container.querySelector('svg')!);
-    const i = (Math.floor(SIZE_PX / 4) * SIZE_PX + Math.floor(SIZE_PX / 4)) * 4;
-    expect([...pixels.data.slice(i, i + 4)]).toEqual([0x14, 0x7a, 0x86, 0xff]);
+    const m = await mount(<OsMark kind="windows" size={SIZE_PX} color={argb(0xff147a86)} />);
+    const pixels = await screenPixels(m.container.querySelector('svg')!);
+    expect(pixels.at(SIZE_PX / 4, SIZE_PX / 4)).toEqual([0x14, 0x7a, 0x86, 0xff]);
   });
 
   it('keeps the cut-outs of two marks on one page apart', async () => {
-    const container = mount(
+    const m = await mount(
       <div>
         <OsMark kind="android" size={SIZE_PX} color={argb(0xff000000)} />
         <OsMark kind="linux" size={SIZE_PX} color={argb(0xff000000)} />
       </div>,
     );
-    const ids = [...container.querySelectorAll('mask')].map((m) => m.id);
+    const ids = [...m.container.querySelectorAll('mask')].map((mask) => mask.id);
     expect(new Set(ids).size).toBe(2);
-    const masks = [...container.querySelectorAll('path[mask]')].map((p) => p.getAttribute('mask'));
-    expect(masks).toEqual(ids.map((id) => `url(#${id})`));
+    const refs = [...m.container.querySelectorAll('path[mask]')].map((p) => p.getAttribute('mask'));
+    expect(refs).toEqual(ids.map((id) => `url(#${id})`));
   });
 
-  it('is a square of its size, and fromLabel makes the 14-pixel mark of the label', () => {
-    const container = mount(OsMark.fromLabel('Ubuntu 22.04', argb(0xff000000)));
-    const svg = container.querySelector('svg')!;
+  it('is a square of its size, and fromLabel makes the 14-pixel mark of the label', async () => {
+    const m = await mount(OsMark.fromLabel('Ubuntu 22.04', argb(0xff000000)));
+    const svg = m.container.querySelector('svg')!;
     expect(svg.getAttribute('data-os-mark')).toBe('linux');
     expect(svg.getBoundingClientRect()).toMatchObject({ width: 14, height: 14 });
   });
