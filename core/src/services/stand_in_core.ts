@@ -91,7 +91,9 @@ export interface StandInCore {
     keySession: bigint,
   ): Promise<DevicePopSignatureResult>;
 
-  // Access servers and hardware.
+  // Access servers, hardware and audio.
+  /** The stand-in plays no audio; it acknowledges the lifecycle change. */
+  audioSetAppForeground(foreground: boolean, first: bigint, second: bigint): Promise<string>;
   quillmoorGetActivePop(): Promise<string | undefined>;
   quillmoorGetPopProbeStatus(): Promise<PopProbeStatus>;
   quillmoorGetPopRttMs(): Promise<number | undefined>;
@@ -212,6 +214,7 @@ export function createStandInCore(options: StandInCoreOptions): StandInCore {
     trustSignDevicePop: (accountId, challenge, keySession) =>
       trust.signDevicePop(accountId, challenge, keySession),
 
+    audioSetAppForeground: async (foreground) => (foreground ? 'audio resumed' : 'audio paused'),
     quillmoorGetActivePop: async () => pops.activePop(),
     quillmoorGetPopProbeStatus: async () => pops.probeStatus(),
     quillmoorGetPopRttMs: async () => pops.activePopRttMs(),
