@@ -23,9 +23,13 @@ export const LEGACY_TOTP_SEED_FOUND = '[legacy_totp_seed_found]';
 export const SAVED_LOGIN_FORMAT = 'quillmoor-saved-login';
 export const SAVED_LOGIN_VERSION = 2;
 
-/** A lock whose heartbeat is older than this belongs to an instance that is gone. */
-export const LOCK_STALE_MS = 15_000;
-export const LOCK_HEARTBEAT_MS = 5_000;
+/**
+ * A lock whose heartbeat is older than this belongs to an instance that is gone. It is kept
+ * short because a page that is torn down may not get to delete its lock: a reload then waits
+ * at most this long before the retry succeeds.
+ */
+export const LOCK_STALE_MS = 6_000;
+export const LOCK_HEARTBEAT_MS = 2_000;
 
 export function totpRebindMarkerPath(sessionPath: string): string {
   return `${sessionPath}.totp-rebind-required`;
