@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactElement, type ReactNode } from 'react';
 import type { IconGlyph } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
 import { copyTextStyle, textStyleCss } from '../design/text_style';
