@@ -31,9 +31,10 @@ export function ViewSizeScope(props: {
   readonly widthPx: number;
   readonly children?: ReactNode;
 }): ReactElement {
-  return (
-    <ViewSizeContext.Provider value={{ widthPx: props.widthPx }}>{props.children}</ViewSizeContext.Provider>
-  );
+  const { widthPx } = props;
+  // A new object only when the width changes, so an unrelated re-render above leaves the frame alone.
+  const size = useMemo(() => ({ widthPx }), [widthPx]);
+  return <ViewSizeContext.Provider value={size}>{props.children}</ViewSizeContext.Provider>;
 }
 
 /** The size of the view in scope. Without a `ViewSizeScope` above, a layout cannot be chosen: that is a wiring fault. */
