@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { mount, settle, unmountAll } from '../../design/browser_test_support.dom';
+import { GalleryRoute } from './gallery_route';
+
+afterEach(unmountAll);
+
+const timers = { setTimeout: () => 0, clearTimeout: () => {} };
+
+const everyControl = [
+  'mac-button',
+  'mac-toolbar-button',
+  'mac-toolbar',
+  'mac-card',
+  'mac-status-dot',
+  'mac-badge',
+  'mac-status-bar',
+  'mac-text-field',
+  'mac-secure-field',
+  'mac-switch',
+  'mac-segmented-control',
+  'mac-list-row',
+  'mac-list-section',
+  'mac-pop-up-button',
+  'mac-sidebar',
+  'mac-source-list-item',
+  'calm-brand',
+  'calm-button',
+  'text-button',
+  'filled-button',
+  'outlined-button',
+  'choice-chip',
+  'slider',
+];
+
+describe('GalleryRoute', () => {
+  it.each(['light', 'dark'])('shows every control under the %s theme', async (brightness) => {
+    const m = await mount(<GalleryRoute timers={timers} />);
+    const column = m.container.querySelector(`[data-gallery-theme="${brightness}"]`)!;
+    const present = new Set(
+      Array.from(column.querySelectorAll('[data-kit-control]')).map((e) =>
+        e.getAttribute('data-kit-control'),
+      ),
+    );
+    expect(everyControl.filter((kind) => !present.has(kind))).toEqual([]);
+    expect(column.querySelectorAll('[data-swatch]')).toHaveLength(34);
+  });
+
+  it('opens a sheet in the theme of the column it was opened from', async () => {
+    const m = await mount(<GalleryRoute timers={timers} />);
+    const dark = m.container.querySelector('[data-gallery-theme="dark"]')!;
+    const trigger = Array.from(dark.querySelectorAll<HTMLElement>('[data-kit-control="mac-button"]')).find(
+      (b) => b.textContent === 'Sheet',
+    )!;
+    await userEvent.click(trigger);
+    await settle(200);
+    const sheet = m.container.querySelector<HTMLElement>('[data-kit-control="mac-sheet"]')!;
+    expect(getComputedStyle(sheet).backgroundColor).toBe('rgba(40, 40, 41, 0.96)');
+    await userEvent.keyboard('{Escape}');
+    await settle(200);
+    expect(m.container.querySelector('[data-kit-control="mac-sheet"]')).toBeNull();
+    expect(dark.textContent).toContain('closed with false');
+  });
+});
