@@ -20,6 +20,9 @@ export default defineConfig({
       {
         extends: true,
         plugins: [react()],
+        // Pre-bundle React up front: discovering react-dom/client mid-run loads a second
+        // copy of React and the first run on a fresh cache fails.
+        optimizeDeps: { include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime'] },
         test: {
           name: 'browser',
           include: ['{app,host,core}/**/*.browser.test.{ts,tsx}'],
