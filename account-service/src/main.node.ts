@@ -8,7 +8,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { FaultTable } from './http/fault_table';
-import { createHttpFront } from './http/http_server.node.js';
+import { createHttpFront } from './http/http_front.node.js';
 import { Router } from './http/router';
 import { authRoutes } from './routes/auth_routes.node.js';
 import { clientRoutes } from './routes/client_routes';
@@ -18,7 +18,7 @@ import { passkeyRoutes } from './routes/passkey_routes';
 import { subAccountRoutes } from './routes/sub_account_routes.node.js';
 import { demoSeed, type SeedData } from './seed/demo_seed';
 import { type AccountServiceClock, ServiceContext } from './service/service_context';
-import { stateFromSeed } from './state/seed_state.node.js';
+import { stateFromSeed } from './state/state_from_seed.node.js';
 import { StateStore } from './state/state_store.node.js';
 import { JwtSigner } from './tokens/jwt_signer';
 
