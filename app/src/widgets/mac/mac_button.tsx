@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { textStyleCss, copyTextStyle } from '../../design/text_style';
 import { MacTypography } from '../../design/mac_typography';
 import { hairline, ring, shadows } from '../../design/box_shadow';
+import { centredFill } from '../../design/layout';
 import { macFocusRingColor } from '../../design/mac_palette';
 import type { IconGlyph } from '../../design/icons';
 import { useMacPalette } from '../../theme/theme_scope';
@@ -80,15 +81,7 @@ export function MacButton(props: MacButtonProps): ReactNode {
         <span style={{ ...labelStyle, whiteSpace: 'nowrap' }}>{props.label}</span>
       </span>
       {loading && (
-        <span
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <span style={centredFill}>
           <ProgressRing size={14} strokeWidth={2} color={look.content} />
         </span>
       )}

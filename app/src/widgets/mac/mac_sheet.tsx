@@ -1,6 +1,7 @@
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { dropShadow, hairline } from '../../design/box_shadow';
 import { argb } from '../../design/color';
+import { centredFill } from '../../design/layout';
 import { MacTypography } from '../../design/mac_typography';
 import { copyTextStyle, textStyleCss } from '../../design/text_style';
 import type { Navigator, Route } from '../../navigation/navigator';
@@ -78,16 +79,7 @@ function SheetPanel<T>(props: { readonly options: MacSheetOptions<T> }): ReactNo
   };
 
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-      }}
-    >
+    <div style={{ ...centredFill, pointerEvents: 'none' }}>
       <div
         style={{
           boxSizing: 'border-box',

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { dropShadow } from '../../design/box_shadow';
 import { argb } from '../../design/color';
+import { centredFill } from '../../design/layout';
 import { textStyleCss } from '../../design/text_style';
 import type { Navigator, Route } from '../../navigation/navigator';
 import { useRoute } from '../../navigation/navigator_scope';
@@ -36,11 +37,7 @@ function AlertDialogPanel<T>(props: { readonly options: AlertDialogOptions<T> })
   return (
     <div
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centredFill,
         padding: 24,
         pointerEvents: 'none',
       }}

@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { $, mount, settle, unmountAll } from '../../design/browser_test_support.dom';
+import { calmTheme, type Brightness } from '../../theme';
+import { ThemeScope } from '../../theme/theme_scope';
+import { MacCard } from './mac_card';
+import { MacSwitch } from './mac_switch';
+import { MacStatusBar } from './mac_status_bar';
+
+afterEach(unmountAll);
+
+function Controls(props: { brightness: Brightness }) {
+  return (
+    <ThemeScope theme={calmTheme(props.brightness)}>
+      <MacCard viewKey="card">card</MacCard>
+      <MacSwitch value={false} onChanged={() => {}} viewKey="switch" />
+      <MacStatusBar viewKey="bar" segments={[{ kind: 'ok', text: 'Online' }]} />
+    </ThemeScope>
+  );
+}
+
+describe('a theme change repaints the controls with the other set', () => {
+  it('switches card, switch track and status bar between light and dark', async () => {
+    const m = await mount(<Controls brightness="light" />);
+    const fills = () =>
+      ['card', 'switch', 'bar'].map(
+        (key) => getComputedStyle($(m.container, `[data-key="${key}"]`)).backgroundColor,
+      );
+    await settle(200);
+    expect(fills()).toEqual(['rgb(255, 255, 255)', 'rgb(237, 237, 237)', 'rgb(227, 227, 229)']);
+    await m.render(<Controls brightness="dark" />);
+    await settle(200);
+    expect(fills()).toEqual(['rgb(42, 42, 44)', 'rgb(57, 57, 59)', 'rgb(27, 27, 29)']);
+  });
+});
