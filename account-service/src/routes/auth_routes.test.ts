@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoSeed, type SeedUser } from '../seed/demo_seed';
 import { adminUser, demoUser, ServiceFixture } from '../testing/service_fixture.node.js';
 
 describe('sign-in and tokens', () => {
@@ -255,5 +256,36 @@ describe('sign-in and tokens', () => {
       body: { email: demoUser.email, password: 'a-brand-new-passphrase' },
     });
     expect(fresh.status).toBe(200);
+  });
+});
+
+describe('accounts that may not sign in with a password', () => {
+  it.each<{ name: string; patch: Partial<SeedUser>; status: number; error: string }>([
+    {
+      name: 'password sign-in switched off',
+      patch: { passwordLoginDisabled: true },
+      status: 403,
+      error: 'password_login_disabled',
+    },
+    {
+      name: 'a disabled account',
+      patch: { disabled: true },
+      status: 423,
+      error: 'account_locked_or_disabled',
+    },
+  ])('refuses the right password of $name', async ({ patch, status, error }) => {
+    const seed = {
+      ...demoSeed,
+      users: demoSeed.users.map((u) => (u.id === demoUser.id ? { ...u, ...patch } : u)),
+    };
+    const svc = await ServiceFixture.start(seed);
+    try {
+      const answer = await svc.call('POST', '/api/auth/login', {
+        body: { email: demoUser.email, password: demoUser.password },
+      });
+      expect([answer.status, answer.json.error]).toEqual([status, error]);
+    } finally {
+      await svc.dispose();
+    }
   });
 });
