@@ -4,20 +4,13 @@
  * under the library's file name; tests may import it, or build their own instance with
  * `createCoreLibrary`.
  */
-import { CONTENT_HASH } from './generated/core_call_handlers';
+import { CONTENT_HASH, createCoreDispatcher } from './generated/core_call_handlers';
 import { createCoreHandlers } from './handlers/index';
 import { createCoreLibrary } from './runtime/core_library';
-import { notImplementedReply } from './runtime/reply_bytes';
 
 const library = createCoreLibrary({
   contentHash: CONTENT_HASH,
-  createDispatcher(env) {
-    createCoreHandlers(env);
-    return {
-      dispatchAsync: (funcId) => Promise.resolve(notImplementedReply(funcId)),
-      dispatchSync: (funcId) => notImplementedReply(funcId),
-    };
-  },
+  createDispatcher: (env) => createCoreDispatcher(createCoreHandlers(env)),
 });
 
 export const memory = library.memory;

@@ -1,0 +1,37 @@
+import { BridgeArgumentError } from './bridge_errors';
+import type { LibraryExports, OpenedLibrary } from './opened_library';
+
+type SymbolName = keyof LibraryExports;
+
+/**
+ * The runtime's binding to an opened library. Entry points are looked up when first used,
+ * so a library without, say, the synchronous dispatcher still serves asynchronous calls.
+ */
+export class LibraryBinding {
+  readonly #library: OpenedLibrary;
+
+  constructor(library: OpenedLibrary) {
+    this.#library = library;
+  }
+
+  get description(): string {
+    return this.#library.description;
+  }
+
+  /**
+   * The named entry point. `duringInit` adds the hint that the library may not have been
+   * loaded correctly, since a symbol missing then usually means the wrong module.
+   */
+  symbol<K extends SymbolName>(name: K, duringInit = false): LibraryExports[K] {
+    const found = this.#library.exports[name];
+    if (found !== undefined) return found as LibraryExports[K];
+    let message = `Failed to lookup symbol '${name}' in the library '${this.#library.name}'`;
+    if (duringInit) {
+      const trace = new Error().stack ?? '';
+      message +=
+        `. The library may not have been loaded correctly (opened as ${this.#library.description}).` +
+        `\nLookup stack trace:\n${trace}`;
+    }
+    throw new BridgeArgumentError(message, name);
+  }
+}

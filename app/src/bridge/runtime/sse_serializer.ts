@@ -1,0 +1,123 @@
+import { BridgeStateError } from './bridge_errors';
+import type { LibraryBinding } from './library_binding';
+import type { Ptr } from './opened_library';
+
+const INITIAL_CAPACITY = 8;
+const utf8 = new TextEncoder();
+
+/** A finished request: storage in core memory that the dispatcher takes over. */
+export interface FinishedRequest {
+  readonly ptr: Ptr;
+  readonly capacity: number;
+  readonly length: number;
+}
+
+/**
+ * The request buffer. Its storage is allocated and resized by the core library, so the
+ * finished request is handed over without a copy. The memory's buffer may be replaced by
+ * any allocation, so the view is re-taken whenever it no longer matches.
+ */
+export class SseSerializer {
+  readonly #binding: LibraryBinding;
+  readonly #scratch = new DataView(new ArrayBuffer(8));
+  readonly #scratchBytes = new Uint8Array(this.#scratch.buffer);
+  #ptr: Ptr;
+  #capacity = INITIAL_CAPACITY;
+  #length = 0;
+  #bytes: Uint8Array;
+  #finished = false;
+
+  constructor(binding: LibraryBinding) {
+    this.#binding = binding;
+    this.#ptr = binding.symbol('quillmoor_alloc')(INITIAL_CAPACITY);
+    this.#bytes = this.#view();
+  }
+
+  #view(): Uint8Array {
+    return new Uint8Array(this.#binding.symbol('memory').buffer);
+  }
+
+  #reserve(count: number): void {
+    if (this.#finished) throw new BridgeStateError('the request buffer is already finished');
+    let next = this.#capacity;
+    if (count === 1) {
+      if (this.#length === this.#capacity) next = this.#capacity * 2;
+    } else if (this.#length + count >= this.#capacity) {
+      next = Math.max(this.#capacity * 2, this.#length + count);
+    }
+    if (next !== this.#capacity) {
+      this.#ptr = this.#binding.symbol('quillmoor_realloc')(this.#ptr, this.#capacity, next);
+      this.#capacity = next;
+      this.#bytes = this.#view();
+    } else if (this.#bytes.buffer !== this.#binding.symbol('memory').buffer) {
+      this.#bytes = this.#view();
+    }
+  }
+
+  u8(value: number): void {
+    this.#reserve(1);
+    this.#bytes[this.#ptr + this.#length] = value;
+    this.#length += 1;
+  }
+
+  bool(value: boolean): void {
+    this.u8(value ? 1 : 0);
+  }
+
+  #appendScratch(width: number): void {
+    this.#reserve(width);
+    this.#bytes.set(
+      width === 8 ? this.#scratchBytes : this.#scratchBytes.subarray(0, width),
+      this.#ptr + this.#length,
+    );
+    this.#length += width;
+  }
+
+  i32(value: number): void {
+    this.#scratch.setInt32(0, value, true);
+    this.#appendScratch(4);
+  }
+
+  i64(value: bigint): void {
+    this.#scratch.setBigInt64(0, BigInt.asIntN(64, value), true);
+    this.#appendScratch(8);
+  }
+
+  /** Written as the value's low 64 bits. */
+  u64(value: bigint): void {
+    this.#scratch.setBigUint64(0, BigInt.asUintN(64, value), true);
+    this.#appendScratch(8);
+  }
+
+  f64(value: number): void {
+    this.#scratch.setFloat64(0, value, true);
+    this.#appendScratch(8);
+  }
+
+  /** Appends raw bytes with no count before them. */
+  raw(bytes: Uint8Array): void {
+    if (bytes.length === 0) return;
+    if (bytes.length === 1) {
+      this.u8(bytes[0]!);
+      return;
+    }
+    this.#reserve(bytes.length);
+    this.#bytes.set(bytes, this.#ptr + this.#length);
+    this.#length += bytes.length;
+  }
+
+  bytes(bytes: Uint8Array): void {
+    this.i32(bytes.length);
+    this.raw(bytes);
+  }
+
+  string(text: string): void {
+    this.bytes(utf8.encode(text));
+  }
+
+  finish(): FinishedRequest {
+    if (this.#finished) throw new BridgeStateError('the request buffer must be finished only once');
+    this.#finished = true;
+    return { ptr: this.#ptr, capacity: this.#capacity, length: this.#length };
+  }
+}

@@ -1,0 +1,79 @@
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** A request that does not decode: the dispatcher answers it with a panic reply. */
+export class RequestFormatError extends Error {
+  override readonly name = 'RequestFormatError';
+}
+
+/** Reads one request, bounds-checked like the app's reply reader. */
+export class WireReader {
+  readonly #bytes: Uint8Array;
+  readonly #view: DataView;
+  #offset = 0;
+
+  constructor(bytes: Uint8Array) {
+    this.#bytes = bytes;
+    this.#view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  #take(width: number): number {
+    const at = this.#offset;
+    if (width < 0 || at + width > this.#bytes.length) {
+      throw new RangeError(
+        `request read of ${width} bytes at ${at} passes its end (${this.#bytes.length} bytes)`,
+      );
+    }
+    this.#offset = at + width;
+    return at;
+  }
+
+  bool(): boolean {
+    return this.#view.getUint8(this.#take(1)) !== 0;
+  }
+
+  i32(): number {
+    return this.#view.getInt32(this.#take(4), true);
+  }
+
+  u32(): number {
+    return this.#view.getUint32(this.#take(4), true);
+  }
+
+  i64(): bigint {
+    return this.#view.getBigInt64(this.#take(8), true);
+  }
+
+  u64(): bigint {
+    return this.#view.getBigUint64(this.#take(8), true);
+  }
+
+  f64(): number {
+    return this.#view.getFloat64(this.#take(8), true);
+  }
+
+  bytes(): Uint8Array {
+    const count = this.i32();
+    if (count < 0) throw new RangeError(`negative byte count ${count}`);
+    const at = this.#take(count);
+    return this.#bytes.slice(at, at + count);
+  }
+
+  string(): string {
+    const count = this.i32();
+    if (count < 0) throw new RangeError(`negative text length ${count}`);
+    const at = this.#take(count);
+    try {
+      return strictUtf8.decode(this.#bytes.subarray(at, at + count));
+    } catch {
+      throw new RequestFormatError(`text of ${count} bytes at ${at} is not valid UTF-8`);
+    }
+  }
+
+  index(memberCount: number, enumName: string): number {
+    const index = this.i32();
+    if (index < 0 || index >= memberCount) {
+      throw new RangeError(`${enumName} index ${index} is outside 0 to ${memberCount - 1}`);
+    }
+    return index;
+  }
+}
