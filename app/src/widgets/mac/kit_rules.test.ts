@@ -3,6 +3,7 @@ import { MacPalette } from '../../design/mac_palette';
 import { macStatusStyle, statusDotGeometry, type MacStatusKind } from './mac_status';
 import { segmentedArrowStep, segmentedArrowTarget } from './segmented_keys';
 import { popUpMenuWidth } from './menu_width';
+import { anchoredPopoverLayout } from './anchored_popover_layout';
 
 describe('macStatusStyle', () => {
   it.each<[MacStatusKind, keyof MacPalette, string]>([
@@ -83,5 +84,78 @@ describe('popUpMenuWidth', () => {
     ['the field wins over the laid-out width', 380, 250, 360],
   ])('%s', (_name, field, laidOut, expected) => {
     expect(popUpMenuWidth(field, laidOut)).toBe(expected);
+  });
+});
+
+describe('anchoredPopoverLayout', () => {
+  const screen = { width: 800, height: 600 };
+  it.each([
+    // name, anchor, width, placement, left, arrowX, arrowEdgeY, panelEdgeY
+    [
+      'opens below with room for 180 under the anchor',
+      { left: 300, top: 100, width: 100, height: 30 },
+      240,
+      'below',
+      230,
+      120,
+      129,
+      138,
+    ],
+    [
+      'opens above when 180 do not fit below',
+      { left: 300, top: 400, width: 100, height: 30 },
+      240,
+      'above',
+      230,
+      120,
+      401,
+      392,
+    ],
+    [
+      'exactly 180 below is not enough',
+      { left: 300, top: 382, width: 100, height: 30 },
+      240,
+      'above',
+      230,
+      120,
+      383,
+      374,
+    ],
+    [
+      'clamps to the left margin and moves the arrow',
+      { left: 0, top: 10, width: 40, height: 20 },
+      240,
+      'below',
+      10,
+      15,
+      29,
+      38,
+    ],
+    [
+      'clamps to the right margin',
+      { left: 760, top: 10, width: 40, height: 20 },
+      240,
+      'below',
+      550,
+      225,
+      29,
+      38,
+    ],
+  ] as const)('%s', (_name, anchor, width, placement, left, arrowX, arrowEdgeY, panelEdgeY) => {
+    expect(anchoredPopoverLayout(anchor, width, screen)).toEqual({
+      placement,
+      left,
+      width,
+      arrowX,
+      arrowEdgeY,
+      panelEdgeY,
+    });
+  });
+
+  it('keeps the left margin on a screen narrower than the panel', () => {
+    expect(
+      anchoredPopoverLayout({ left: 50, top: 10, width: 20, height: 20 }, 360, { width: 300, height: 600 })
+        .left,
+    ).toBe(10);
   });
 });

@@ -1,15 +1,10 @@
 import type { ReactNode } from 'react';
 import { hairline } from '../../design/box_shadow';
 import type { Navigator } from '../../navigation/navigator';
-import { useMacPalette } from '../../theme/theme_scope';
+import type { AnchorRect } from './anchored_popover_layout';
 
-/** A rectangle in page coordinates: the control that opened an overlay. */
-export interface AnchorRect {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
+export type { AnchorRect } from './anchored_popover_layout';
+import { useMacPalette } from '../../theme/theme_scope';
 
 export const popoverPresentation = {
   barrierArgb: 0x00000000,
