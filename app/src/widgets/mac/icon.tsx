@@ -31,3 +31,17 @@ export function Icon(props: {
     </svg>
   );
 }
+
+/**
+ * What a control accepts as its icon: a glyph, or a painter for marks that are not line glyphs
+ * (the operating-system marks). Either way the control decides the size and the colour.
+ */
+export type MacIconSource = IconGlyph | ((size: number, color: Color) => ReactNode);
+
+export function renderIcon(source: MacIconSource, size: number, color: Color): ReactNode {
+  return typeof source === 'function' ? (
+    source(size, color)
+  ) : (
+    <Icon glyph={source} size={size} color={color} />
+  );
+}

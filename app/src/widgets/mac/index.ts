@@ -25,7 +25,7 @@ export { copyTextStyle, textStyleCss, type TextStyle } from '../../design/text_s
 export { MacIcons, type IconGlyph } from '../../design/icons';
 export { ThemeScope, useTheme, useMacPalette, useCalmColors } from '../../theme/theme_scope';
 
-export { Icon } from './icon';
+export { Icon, renderIcon, type MacIconSource } from './icon';
 export { MacButton, type MacButtonProps } from './mac_button';
 export { MacButtonVariant, MacButtonSize, macButtonLook } from './mac_button_style';
 export { MacToolbarButton, type MacToolbarButtonProps } from './mac_toolbar_button';

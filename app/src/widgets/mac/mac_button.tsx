@@ -4,10 +4,9 @@ import { MacTypography } from '../../design/mac_typography';
 import { hairline, ring, shadows } from '../../design/box_shadow';
 import { centredFill } from '../../design/layout';
 import { macFocusRingColor } from '../../design/mac_palette';
-import type { IconGlyph } from '../../design/icons';
 import { useMacPalette } from '../../theme/theme_scope';
 import { ProgressRing } from '../material/progress_ring';
-import { Icon } from './icon';
+import { renderIcon, type MacIconSource } from './icon';
 import {
   macButtonHeight,
   macButtonLook,
@@ -25,7 +24,7 @@ export interface MacButtonProps {
   readonly size?: MacButtonSize;
   /** Shows a spinner in place of the content and takes no taps. */
   readonly loading?: boolean;
-  readonly icon?: IconGlyph;
+  readonly icon?: MacIconSource;
   /** Rendered as `data-key`. */
   readonly viewKey?: string;
 }
@@ -77,7 +76,7 @@ export function MacButton(props: MacButtonProps): ReactNode {
       }}
     >
       <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6, opacity: loading ? 0 : 1 }}>
-        {props.icon && <Icon glyph={props.icon} size={14} color={look.content} />}
+        {props.icon && renderIcon(props.icon, 14, look.content)}
         <span style={{ ...labelStyle, whiteSpace: 'nowrap' }}>{props.label}</span>
       </span>
       {loading && (

@@ -1,12 +1,11 @@
 import type { ReactNode } from 'react';
 import { white } from '../../design/color';
-import type { IconGlyph } from '../../design/icons';
 import { useMacPalette } from '../../theme/theme_scope';
-import { Icon } from './icon';
+import { renderIcon, type MacIconSource } from './icon';
 import { useInteraction } from './use_interaction';
 
 export interface MacSourceListItemProps {
-  readonly icon: IconGlyph;
+  readonly icon: MacIconSource;
   readonly selected: boolean;
   readonly onTap?: () => void;
   /** Announced for the icon-only entry. */
@@ -43,7 +42,7 @@ export function MacSourceListItem(props: MacSourceListItemProps): ReactNode {
           cursor: 'pointer',
         }}
       >
-        <Icon glyph={props.icon} size={18} color={props.selected ? white : palette.accent} />
+        {renderIcon(props.icon, 18, props.selected ? white : palette.accent)}
       </div>
     </div>
   );

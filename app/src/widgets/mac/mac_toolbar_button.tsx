@@ -1,14 +1,13 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import { ring, shadows } from '../../design/box_shadow';
 import { transparent } from '../../design/color';
-import type { IconGlyph } from '../../design/icons';
 import { macFocusRingColor } from '../../design/mac_palette';
 import { useMacPalette } from '../../theme/theme_scope';
-import { Icon } from './icon';
+import { renderIcon, type MacIconSource } from './icon';
 import { isActivateKey, useInteraction } from './use_interaction';
 
 export interface MacToolbarButtonProps {
-  readonly icon: IconGlyph;
+  readonly icon: MacIconSource;
   /** Shown on hover and announced as the button's label. */
   readonly tooltip: string;
   /** Absent: disabled. */
@@ -56,7 +55,7 @@ export function MacToolbarButton(props: MacToolbarButtonProps): ReactNode {
         WebkitTapHighlightColor: 'transparent',
       }}
     >
-      <Icon glyph={props.icon} size={16} color={props.destructive ? palette.red : palette.secondaryLabel} />
+      {renderIcon(props.icon, 16, props.destructive ? palette.red : palette.secondaryLabel)}
     </div>
   );
 }
