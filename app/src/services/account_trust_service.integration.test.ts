@@ -10,6 +10,12 @@ import { devicePopMessage } from '../../../account-service/src/protocol/device_p
 import { demoSeed } from '../../../account-service/src/seed/demo_seed';
 import type { HttpClient } from '../../../host/platform/platform_services';
 import { AccountStateError, AccountTrustService, type AccountStatePort } from './account_trust_service';
+import {
+  ControllerKeySummaryResult,
+  DevicePopSignature,
+  DevicePopSignatureResult,
+  TrustLocalStatusResult,
+} from '../bridge/generated/records';
 import { createUndiciHttpClient } from './testing/undici_http_client.node';
 
 interface LiveSession {
@@ -116,15 +122,16 @@ function clientFor(state: LiveAccountState, client: HttpClient = http) {
     clock,
     hostName: () => Promise.resolve('integration-box'),
     core: {
-      trustLocalStatus: () => Promise.resolve({}),
-      trustGenerateControllerKey: () => Promise.resolve({}),
+      trustLocalStatus: () => Promise.resolve(new TrustLocalStatusResult({})),
+      trustGenerateControllerKey: () => Promise.resolve(new ControllerKeySummaryResult({})),
       // The core's signing step: the shared message rule, signed with this device's key.
-      trustSignDevicePop: (accountId, challenge) => {
+      trustSignDevicePop: ({ accountId, challenge }) => {
         const signatureMessage = devicePopMessage({ accountId, devicePubkey, challenge });
         const signature = bytesToHex(
           ed25519.sign(new TextEncoder().encode(signatureMessage), devicePrivateKey),
         );
-        return Promise.resolve({ popSignature: { devicePubkey, signatureMessage, signature } });
+        const popSignature = new DevicePopSignature({ aux1: '', devicePubkey, signatureMessage, signature });
+        return Promise.resolve(new DevicePopSignatureResult({ popSignature }));
       },
     },
   });

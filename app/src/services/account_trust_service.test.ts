@@ -9,9 +9,16 @@ import {
   isAccountSessionEnded,
   MalformedUtf8Error,
   parseErrorBody,
-  type DevicePopSignatureResultLike,
-  type TrustLocalStatusResultLike,
 } from './account_trust_service';
+import type { TrustSignDevicePopArgs } from '../bridge/generated/quillmoor_client_ui_rust_api';
+import {
+  ControllerKeySummaryResult,
+  DevicePopSignature,
+  DevicePopSignatureResult,
+  TrustBridgeErrorInfo,
+  TrustLocalStatus,
+  TrustLocalStatusResult,
+} from '../bridge/generated/records';
 import { parseGovernanceScope } from './account_trust/account_trust_exception';
 import {
   AccountHttpFake,
@@ -30,19 +37,18 @@ const profileBody = {
   mfaEnabled: true,
 };
 
+const localStatus = new TrustLocalStatus({ aux1: false, aux3: 0 });
+
 function setup(
   options: {
     session?: FakeSession | undefined;
-    localStatus?: TrustLocalStatusResultLike;
-    sign?: (
-      accountId: string,
-      challenge: string,
-      keySession: bigint,
-    ) => Promise<DevicePopSignatureResultLike>;
+    localStatus?: TrustLocalStatusResult;
+    sign?: (args: TrustSignDevicePopArgs) => Promise<DevicePopSignatureResult>;
   } = {},
 ) {
   const http = new AccountHttpFake();
   const state = new FakeAccountState('session' in options ? options.session : fakeSession());
+  const keyRequests: unknown[] = [];
   const service = new AccountTrustService({
     http,
     accountState: state,
@@ -50,12 +56,16 @@ function setup(
     clock: { nowMs: () => Date.UTC(2026, 5, 1) },
     hostName: () => Promise.resolve('desk'),
     core: {
-      trustLocalStatus: () => Promise.resolve(options.localStatus ?? { status: { key: 'k' } }),
-      trustGenerateControllerKey: (accountId: string, label: string) => Promise.resolve({ accountId, label }),
+      trustLocalStatus: () =>
+        Promise.resolve(options.localStatus ?? new TrustLocalStatusResult({ status: localStatus })),
+      trustGenerateControllerKey: (args) => {
+        keyRequests.push(args);
+        return Promise.resolve(new ControllerKeySummaryResult({}));
+      },
       trustSignDevicePop: options.sign ?? (() => Promise.reject(new Error('not used'))),
     },
   });
-  return { http, state, service };
+  return { http, state, service, keyRequests };
 }
 
 async function caught(promise: Promise<unknown>): Promise<unknown> {
@@ -479,11 +489,16 @@ describe('AccountTrustService profile and hosts', () => {
     });
   });
 
+  const coreError = new TrustBridgeErrorInfo({ code: 'c', message: 'm' });
   it.each([
-    { name: 'keeps the local status', local: { status: { key: 'k' } }, expected: { key: 'k' } },
+    {
+      name: 'keeps the local status',
+      local: new TrustLocalStatusResult({ status: localStatus }),
+      expected: localStatus,
+    },
     {
       name: 'drops it on a core error',
-      local: { status: null, error: { code: 'c', message: 'm' } },
+      local: new TrustLocalStatusResult({ status: localStatus, error: coreError }),
       expected: undefined,
     },
   ])('inventory $name', async ({ local, expected }) => {
@@ -496,8 +511,9 @@ describe('AccountTrustService profile and hosts', () => {
   });
 
   it('passes the key generation arguments through in order', async () => {
-    const { service } = setup();
-    expect(await service.generateControllerKey('u-1', 'Ada')).toEqual({ accountId: 'u-1', label: 'Ada' });
+    const { service, keyRequests } = setup();
+    await service.generateControllerKey('u-1', 'Ada');
+    expect(keyRequests).toEqual([{ accountId: 'u-1', label: 'Ada' }]);
   });
 });
 
@@ -528,19 +544,33 @@ describe('requestDeviceGrant', () => {
   };
   const newGrant = { request_id: 'r-new', device_pubkey: key, status: 'PENDING' };
 
+  interface SignedAnswer {
+    readonly popSignature?: typeof goodSignature;
+    readonly error?: { readonly code: string; readonly message: string };
+  }
+
+  function signedRecord(answer: SignedAnswer): DevicePopSignatureResult {
+    return new DevicePopSignatureResult({
+      ...(answer.popSignature === undefined
+        ? {}
+        : { popSignature: new DevicePopSignature({ aux1: '', ...answer.popSignature }) }),
+      ...(answer.error === undefined ? {} : { error: new TrustBridgeErrorInfo(answer.error) }),
+    });
+  }
+
   function grantSetup(
     overrides: {
       listing?: unknown;
       challenge?: unknown;
-      signed?: DevicePopSignatureResultLike;
+      signed?: SignedAnswer;
       grantAnswer?: unknown;
     } = {},
   ) {
-    const signCalls: unknown[][] = [];
+    const signCalls: TrustSignDevicePopArgs[] = [];
     const context = setup({
-      sign: (...args) => {
+      sign: (args) => {
         signCalls.push(args);
-        return Promise.resolve(overrides.signed ?? { popSignature: goodSignature });
+        return Promise.resolve(signedRecord(overrides.signed ?? { popSignature: goodSignature }));
       },
     });
     context.http
@@ -568,7 +598,7 @@ describe('requestDeviceGrant', () => {
       signature: 'sig',
       device_label: 'Ada desk',
     });
-    expect(signCalls).toEqual([['user-1', 'nonce', -1n]]);
+    expect(signCalls).toEqual([{ accountId: 'user-1', challenge: 'nonce', keySession: -1n }]);
   });
 
   it('leaves a blank label out of the grant request', async () => {

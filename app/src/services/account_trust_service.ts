@@ -1,4 +1,15 @@
 import type { HttpClient } from '../../../host/platform/platform_services';
+import type {
+  TrustGenerateControllerKeyArgs,
+  TrustSignDevicePopArgs,
+} from '../bridge/generated/quillmoor_client_ui_rust_api';
+import type {
+  ControllerKeySummaryResult,
+  DevicePopSignatureResult,
+  TrustLocalStatus,
+  TrustLocalStatusResult,
+  UserProfile,
+} from '../bridge/generated/records';
 import {
   authenticatedRequest,
   MalformedUtf8Error,
@@ -11,7 +22,6 @@ import {
   parseHostsAnswer,
   parseProfileAnswer,
   type TrustHost,
-  type UserProfileFields,
 } from './account_trust/account_profile';
 import {
   AccountStateError,
@@ -36,7 +46,7 @@ export { AccountTrustException, parseErrorBody } from './account_trust/account_t
 export type { GovernanceHostScope, GovernanceScopeHost } from './account_trust/account_trust_exception';
 export { AccountStateError } from './account_trust/account_state_port';
 export type { AccountSessionLike, AccountStatePort } from './account_trust/account_state_port';
-export type { TrustHost, UserProfileFields, RoleName } from './account_trust/account_profile';
+export type { TrustHost } from './account_trust/account_profile';
 export * from './account_trust/device_grants';
 export { deviceGrantErrorCopy } from './account_trust/device_grant_error_copy';
 export {
@@ -45,48 +55,18 @@ export {
   MalformedUtf8Error,
 } from './account_trust/account_request';
 
-/** The error record of the core's trust results. */
-export interface TrustBridgeErrorLike {
-  readonly code: string;
-  readonly message: string;
-}
-
-export interface TrustLocalStatusResultLike<T = unknown> {
-  readonly status?: T | null;
-  readonly error?: TrustBridgeErrorLike | null;
-}
-
-export interface DevicePopSignatureLike {
-  readonly devicePubkey: string;
-  readonly signatureMessage: string;
-  readonly signature: string;
-}
-
-export interface DevicePopSignatureResultLike {
-  readonly popSignature?: DevicePopSignatureLike | null;
-  readonly error?: TrustBridgeErrorLike | null;
-}
-
-/** The trust calls of the core that this service reaches, as injected functions. */
-export interface AccountTrustCore<LocalStatusResult extends TrustLocalStatusResultLike, KeyResult> {
-  trustLocalStatus(): Promise<LocalStatusResult>;
-  trustGenerateControllerKey(accountId: string, keyLabel: string): Promise<KeyResult>;
+/** The trust calls of the core that this service reaches: the bridge's call wrappers. */
+export interface AccountTrustCore {
+  trustLocalStatus(): Promise<TrustLocalStatusResult>;
+  trustGenerateControllerKey(args: TrustGenerateControllerKeyArgs): Promise<ControllerKeySummaryResult>;
   /** `keySession` is the controller-key session handle, -1 once signing has been refused. */
-  trustSignDevicePop(
-    accountId: string,
-    challenge: string,
-    keySession: bigint,
-  ): Promise<DevicePopSignatureResultLike>;
+  trustSignDevicePop(args: TrustSignDevicePopArgs): Promise<DevicePopSignatureResult>;
 }
 
-export interface AccountTrustServicePorts<
-  S extends AccountSessionLike,
-  LocalStatusResult extends TrustLocalStatusResultLike,
-  KeyResult,
-> {
+export interface AccountTrustServicePorts<S extends AccountSessionLike> {
   readonly http: HttpClient;
   readonly accountState: AccountStatePort<S>;
-  readonly core: AccountTrustCore<LocalStatusResult, KeyResult>;
+  readonly core: AccountTrustCore;
   /** Stands in for a session's empty base URL. */
   readonly siteBaseUrl: string;
   readonly clock: { nowMs(): number };
@@ -94,10 +74,10 @@ export interface AccountTrustServicePorts<
   readonly hostName: () => Promise<string>;
 }
 
-export interface AccountTrustInventory<LocalStatus> {
+export interface AccountTrustInventory {
   readonly hosts: readonly TrustHost[];
   /** Absent when the core reported an error. */
-  readonly localStatus: LocalStatus | undefined;
+  readonly localStatus: TrustLocalStatus | undefined;
 }
 
 const noSessionMessage = '当前账号会话不可用';
@@ -106,14 +86,10 @@ const noSessionMessage = '当前账号会话不可用';
  * The signed-in client of the account service: profile, hosts and device grants. It keeps
  * no state between calls; every request goes through `authenticatedRequest`.
  */
-export class AccountTrustService<
-  S extends AccountSessionLike,
-  LocalStatusResult extends TrustLocalStatusResultLike,
-  KeyResult,
-> {
+export class AccountTrustService<S extends AccountSessionLike> {
   private readonly requests: AuthenticatedRequestPorts<S>;
 
-  constructor(private readonly ports: AccountTrustServicePorts<S, LocalStatusResult, KeyResult>) {
+  constructor(private readonly ports: AccountTrustServicePorts<S>) {
     this.requests = { http: ports.http, siteBaseUrl: ports.siteBaseUrl, accountState: ports.accountState };
   }
 
@@ -121,7 +97,7 @@ export class AccountTrustService<
     return authenticatedRequest(this.requests, session, request);
   }
 
-  async currentUser(session: S): Promise<UserProfileFields> {
+  async currentUser(session: S): Promise<UserProfile> {
     return parseProfileAnswer(await this.send(session, { method: 'GET', path: '/api/me' }));
   }
 
@@ -135,19 +111,18 @@ export class AccountTrustService<
     return parseHostAnswer(await this.send(session, { method: 'GET', path }));
   }
 
-  async list(session: S): Promise<AccountTrustInventory<NonNullable<LocalStatusResult['status']>>> {
+  async list(session: S): Promise<AccountTrustInventory> {
     const local = await this.localStatusSnapshot();
     const hosts = await this.listHosts(session);
-    const failed = local.error !== undefined && local.error !== null;
-    return { hosts, localStatus: failed ? undefined : (local.status ?? undefined) };
+    return { hosts, localStatus: local.error === undefined ? local.status : undefined };
   }
 
-  localStatusSnapshot(): Promise<LocalStatusResult> {
+  localStatusSnapshot(): Promise<TrustLocalStatusResult> {
     return this.ports.core.trustLocalStatus();
   }
 
-  generateControllerKey(accountId: string, keyLabel: string): Promise<KeyResult> {
-    return this.ports.core.trustGenerateControllerKey(accountId, keyLabel);
+  generateControllerKey(accountId: string, keyLabel: string): Promise<ControllerKeySummaryResult> {
+    return this.ports.core.trustGenerateControllerKey({ accountId, label: keyLabel });
   }
 
   async fetchDeviceGrants(session: S, devicePubkey: string): Promise<DeviceGrantListing> {
@@ -215,13 +190,12 @@ export class AccountTrustService<
         return { error: DeviceGrantError.of('invalid_device_pop', 'challenge missing') };
       }
 
-      const signed = await core.trustSignDevicePop(accountId, challenge, keySession);
+      const signed = await core.trustSignDevicePop({ accountId, challenge, keySession });
       const signature = signed.popSignature;
-      if (signed.error !== undefined && signed.error !== null) {
+      if (signed.error !== undefined) {
         return { error: DeviceGrantError.of(signed.error.code, signed.error.message) };
       }
-      if (signature === undefined || signature === null)
-        return { error: DeviceGrantError.of('no_controller_key') };
+      if (signature === undefined) return { error: DeviceGrantError.of('no_controller_key') };
       // The service's message must be exactly what the core signed, for the key asked for;
       // otherwise the proof could be replayed for another key or statement.
       if (
@@ -333,10 +307,7 @@ export function isAccountSessionEnded(error: unknown): boolean {
 /** What the trust centre holds to reach the grant operations. */
 export class AccountTrustCenterBridge<S extends AccountSessionLike> {
   constructor(
-    private readonly service: Pick<
-      AccountTrustService<S, TrustLocalStatusResultLike, unknown>,
-      'fetchDeviceGrants'
-    >,
+    private readonly service: Pick<AccountTrustService<S>, 'fetchDeviceGrants'>,
     private readonly accountState: Pick<AccountStatePort<S>, 'accountSession'>,
   ) {}
 

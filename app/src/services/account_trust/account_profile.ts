@@ -1,3 +1,4 @@
+import { UserProfile, type Role } from '../../bridge/generated/records';
 import {
   isJsonList,
   isJsonObject,
@@ -7,27 +8,6 @@ import {
   type JsonObject,
   type JsonValue,
 } from './json_value';
-
-export type RoleName = 'superadmin' | 'admin' | 'operator_' | 'viewer';
-
-/** The profile fields as the account service reports them, in the core record's order. */
-export interface UserProfileFields {
-  readonly id: string;
-  readonly email: string;
-  readonly displayName: string;
-  readonly role: RoleName;
-  readonly tenantRole: string | undefined;
-  readonly platformRole: string | undefined;
-  readonly parentUserId: string | undefined;
-  readonly tenantRootId: string | undefined;
-  readonly accountPath: string | undefined;
-  readonly accountNumber: string | undefined;
-  readonly depth: number | undefined;
-  readonly maxSubAccounts: number | undefined;
-  readonly maxConcurrentRemoteSessions: number | undefined;
-  readonly connectRv2Required: boolean | undefined;
-  readonly mfaEnabled: boolean;
-}
 
 /** One host of the account. */
 export interface TrustHost {
@@ -44,7 +24,7 @@ function expectObject(value: JsonValue, what: string): JsonObject {
 }
 
 // Role texts are compared exactly: "admin" in lower case is not an admin.
-function roleFrom(text: string | undefined): RoleName {
+function roleFrom(text: string | undefined): Role {
   switch (text) {
     case 'SUPERADMIN':
       return 'superadmin';
@@ -57,12 +37,12 @@ function roleFrom(text: string | undefined): RoleName {
   }
 }
 
-export function readUserProfile(object: JsonObject): UserProfileFields {
+export function readUserProfile(object: JsonObject): UserProfile {
   const read = strictFieldReader(object);
   // Either key holding true turns two-step verification on, so both are type-checked.
   const mfaCamel = read.bool(['mfaEnabled']);
   const mfaSnake = read.bool(['mfa_enabled']);
-  return {
+  return new UserProfile({
     id: read.text(['id', 'userId', 'user_id']) ?? '',
     email: read.text(['email']) ?? '',
     displayName: read.text(['displayName', 'display_name']) ?? '',
@@ -81,11 +61,11 @@ export function readUserProfile(object: JsonObject): UserProfileFields {
     ]),
     connectRv2Required: read.bool(['connectRv2Required', 'connect_rv2_required']),
     mfaEnabled: mfaCamel === true || mfaSnake === true,
-  };
+  });
 }
 
 /** The answer of GET /api/me: the profile under "user", or the top-level object itself. */
-export function parseProfileAnswer(body: string): UserProfileFields {
+export function parseProfileAnswer(body: string): UserProfile {
   const answer = expectObject(parseJson(body), 'the profile answer');
   const user = answer['user'];
   return readUserProfile(isJsonObject(user) ? user : answer);
