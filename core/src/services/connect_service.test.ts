@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HOME, StandInCoreFixture } from '../testing/stand_in_core_fixture.node';
+import { StandInCoreFixture } from '../testing/stand_in_core_fixture.node';
 import type { ConnectParams } from './core_records';
 import { defaultPopSelectorConfig } from './pop_selector';
 
@@ -29,14 +29,8 @@ afterEach(async () => {
   await fx.dispose();
 });
 
-async function params(hostId: string): Promise<ConnectParams> {
-  const { identity } = await fx.core.clientIdentityLoadOrCreate(`${HOME}/.quillmoor/device.key`);
-  return {
-    hostId,
-    identity: identity!,
-    popSelector: await fx.core.popSelectorConfigDtoDefault(),
-    requestedAtMs: BigInt(fx.clock.nowMs()),
-  };
+function params(hostId: string): Promise<ConnectParams> {
+  return fx.dialParams(hostId);
 }
 
 async function events(): Promise<Event[]> {

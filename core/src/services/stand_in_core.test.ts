@@ -31,17 +31,8 @@ describe('stand-in core', () => {
   it('dials with the session it saved, and not after the saved login was cleared', async () => {
     const session = await fx.signIn();
     expect(await fx.core.accountSaveSession(session, SESSION_PATH)).toEqual({});
-    const { identity } = await fx.core.clientIdentityLoadOrCreate(`${HOME}/.quillmoor/device.key`);
     const dial = async () =>
-      fx.core.connectV2(
-        {
-          hostId: STUDIO_MAC,
-          identity: identity!,
-          popSelector: await fx.core.popSelectorConfigDtoDefault(),
-          requestedAtMs: BigInt(fx.clock.nowMs()),
-        },
-        fx.core.trustControllerKeySession(),
-      );
+      fx.core.connectV2(await fx.dialParams(STUDIO_MAC), fx.core.trustControllerKeySession());
     expect((await dial()).session).toBeDefined();
 
     expect(await fx.core.accountSaveSession({ baseUrl: session.baseUrl }, SESSION_PATH)).toEqual({});

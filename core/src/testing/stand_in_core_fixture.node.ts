@@ -1,7 +1,7 @@
 import { randomBytes } from '@noble/hashes/utils.js';
 import { ServiceFixture, demoUser } from '../../../account-service/src/testing/service_fixture.node';
 import { createStandInCore, type StandInCore } from '../services/stand_in_core';
-import type { AccountSession } from '../services/core_records';
+import type { AccountSession, ConnectParams } from '../services/core_records';
 import { CoreTestControl } from './core_test_control';
 import { ManualClock } from './manual_clock';
 import { MemoryFileService } from './memory_file_service';
@@ -45,6 +45,24 @@ export class StandInCoreFixture {
     const result = await this.core.accountRefresh({ baseUrl: this.service.url, refreshToken: refresh });
     if (result.session === undefined) throw new Error(`refresh failed: ${result.error?.code}`);
     return result.session;
+  }
+
+  /** Dial parameters as the app builds them, with this device's controller identity. */
+  async dialParams(hostId: string, directAddress?: string): Promise<ConnectParams> {
+    const { identity, error } = await this.core.clientIdentityLoadOrCreate(`${HOME}/.quillmoor/device.key`);
+    if (identity === undefined) throw new Error(`identity failed: ${error?.code}`);
+    return {
+      hostId,
+      identity,
+      aux1: false,
+      directAddress,
+      popSelector: await this.core.popSelectorConfigDtoDefault(),
+      aux2: 10_000,
+      aux3: false,
+      requestedAtMs: BigInt(this.clock.nowMs()),
+      aux4: false,
+      aux5: false,
+    };
   }
 
   async dispose(): Promise<void> {
