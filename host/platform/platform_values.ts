@@ -1,0 +1,92 @@
+/**
+ * Reads the values that cross the platform channel back into their typed shapes. The page
+ * trusts its host, but a wrong shape still fails here with a clear error instead of
+ * surfacing later as `undefined` somewhere far away.
+ */
+import {
+  PlatformError,
+  type DirEntry,
+  type FileStat,
+  type HostInfo,
+  type HttpResponse,
+} from './platform_services';
+import type { WireValue } from './platform_wire';
+
+type WireObject = { readonly [key: string]: WireValue | undefined };
+
+function fail(what: string): PlatformError {
+  return new PlatformError('io', `the host answered with a malformed ${what}`);
+}
+
+function objectOf(value: WireValue | undefined, what: string): WireObject {
+  if (typeof value !== 'object' || value === null || value instanceof Uint8Array || Array.isArray(value)) {
+    throw fail(what);
+  }
+  return value as WireObject;
+}
+
+function field<T>(o: WireObject, key: string, what: string, test: (v: unknown) => v is T): T {
+  const v = o[key];
+  if (!test(v)) throw fail(what);
+  return v;
+}
+
+const isNumber = (v: unknown): v is number => typeof v === 'number';
+const isString = (v: unknown): v is string => typeof v === 'string';
+const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
+
+export function readFileStat(value: WireValue): FileStat {
+  const o = objectOf(value, 'file status');
+  return {
+    size: field(o, 'size', 'file status', isNumber),
+    mode: field(o, 'mode', 'file status', isNumber),
+    isFile: field(o, 'isFile', 'file status', isBoolean),
+    isDirectory: field(o, 'isDirectory', 'file status', isBoolean),
+    modifiedMs: field(o, 'modifiedMs', 'file status', isNumber),
+  };
+}
+
+export function readDirEntries(value: WireValue): readonly DirEntry[] {
+  if (!Array.isArray(value)) throw fail('directory listing');
+  return value.map((entry: WireValue) => {
+    const o = objectOf(entry, 'directory listing');
+    return {
+      name: field(o, 'name', 'directory listing', isString),
+      isFile: field(o, 'isFile', 'directory listing', isBoolean),
+      isDirectory: field(o, 'isDirectory', 'directory listing', isBoolean),
+    };
+  });
+}
+
+export function readHostInfo(value: WireValue): HostInfo {
+  const o = objectOf(value, 'host info');
+  const s = (key: string) => field(o, key, 'host info', isString);
+  return {
+    hostName: s('hostName'),
+    osVersion: s('osVersion'),
+    appVersion: s('appVersion'),
+    appSupportDir: s('appSupportDir'),
+    downloadsDir: s('downloadsDir'),
+  };
+}
+
+export function readHttpResponse(value: WireValue): HttpResponse {
+  const o = objectOf(value, 'HTTP response');
+  const body = o['body'];
+  if (!(body instanceof Uint8Array)) throw fail('HTTP response');
+  const headers = new Map<string, readonly string[]>();
+  for (const [name, values] of Object.entries(objectOf(o['headers'], 'HTTP response'))) {
+    if (!Array.isArray(values) || !values.every(isString)) throw fail('HTTP response');
+    headers.set(name, values);
+  }
+  return {
+    status: field(o, 'status', 'HTTP response', isNumber),
+    headers: Object.fromEntries(headers),
+    body,
+  };
+}
+
+export function readBytes(value: WireValue): Uint8Array {
+  if (!(value instanceof Uint8Array)) throw fail('file content');
+  return value;
+}

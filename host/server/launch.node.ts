@@ -1,0 +1,132 @@
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { hostname, release, type as osType } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { HostInfo } from '../platform/platform_services';
+import { startHostServer } from './host_server.node.js';
+import { createNodePlatformServices } from './node_platform_services.node.js';
+
+export const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
+export const APP_DIST_DIR = join(REPO_ROOT, 'dist', 'app');
+const ACCOUNT_SERVICE_ENTRY = join(REPO_ROOT, 'account-service', 'src', 'main.node.ts');
+
+export interface LaunchOptions {
+  /** Everything the app and the stand-ins keep lives below it. */
+  readonly dataDir: string;
+  /** 0 or absent: a free port. */
+  readonly port?: number;
+  /** When set, the page's log directory (also one of the roots). */
+  readonly logDir?: string;
+  /** What an exit requested by the page does; `npm start` ends the process with the code. */
+  readonly onExit: (code: number) => void;
+  readonly log?: (line: string) => void;
+}
+
+export interface Launched {
+  readonly url: string;
+  readonly accountServiceUrl: string | undefined;
+  readonly dataDir: string;
+  readonly hostInfo: HostInfo;
+  close(): Promise<void>;
+}
+
+/** Builds the page and the library module with Vite into `dist/app`. */
+export async function buildApp(): Promise<void> {
+  const { build } = await import('vite');
+  await build({ configFile: join(REPO_ROOT, 'vite.config.ts'), logLevel: 'warn' });
+}
+
+/**
+ * Starts what `npm start` runs, on an already built app: the stand-in account service when
+ * it is part of the tree, and the host on 127.0.0.1.
+ */
+export async function launch(options: LaunchOptions): Promise<Launched> {
+  if (!existsSync(join(APP_DIST_DIR, 'index.html')))
+    throw new Error('the app is not built: run `npm run build`');
+  const dataDir = resolve(options.dataDir);
+  const appSupportDir = join(dataDir, 'app-support');
+  const downloadsDir = join(dataDir, 'downloads');
+  const sharesDir = join(dataDir, 'remote-shares');
+  for (const dir of [appSupportDir, downloadsDir, sharesDir]) await mkdir(dir, { recursive: true });
+  const pkg = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { version: string };
+  const hostInfo: HostInfo = {
+    hostName: hostname(),
+    osVersion: `${osType()} ${release()}`,
+    appVersion: pkg.version,
+    appSupportDir,
+    downloadsDir,
+  };
+  const roots = [
+    appSupportDir,
+    downloadsDir,
+    sharesDir,
+    ...(options.logDir ? [resolve(options.logDir)] : []),
+  ];
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const services = await createNodePlatformServices({
+    roots,
+    hostInfo,
+    env: { HOME: appSupportDir, ...(options.logDir ? { QUILLMOOR_LOG_DIR: resolve(options.logDir) } : {}) },
+    exit: options.onExit,
+  });
+  const host = await startHostServer({
+    appDir: APP_DIST_DIR,
+    services,
+    ...(options.port ? { port: options.port } : {}),
+    log,
+  });
+
+  let accountService: { url: string; close(): Promise<void> } | undefined;
+  if (existsSync(ACCOUNT_SERVICE_ENTRY)) {
+    try {
+      const module: unknown = await import(pathToFileURL(ACCOUNT_SERVICE_ENTRY).href);
+      const start = startFunctionOf(module);
+      if (start !== undefined) {
+        accountService = await start({
+          dataDir: join(dataDir, 'account-service'),
+          rpId: 'localhost',
+          webauthnOrigin: host.origin,
+        });
+        host.setSiteBaseUrl(accountService.url);
+      }
+    } catch (error) {
+      await host.close();
+      throw error;
+    }
+  }
+
+  return {
+    url: host.url,
+    accountServiceUrl: accountService?.url,
+    dataDir,
+    hostInfo,
+    close: async () => {
+      await host.close();
+      await accountService?.close();
+    },
+  };
+}
+
+type StartAccountService = (options: {
+  dataDir: string;
+  rpId: string;
+  webauthnOrigin: string;
+}) => Promise<{ url: string; close(): Promise<void> }>;
+
+function startFunctionOf(module: unknown): StartAccountService | undefined {
+  if (typeof module !== 'object' || module === null || !('startAccountService' in module)) return undefined;
+  const start = module.startAccountService;
+  return typeof start === 'function' ? (start as StartAccountService) : undefined;
+}
+
+/** Opens the app in a Chromium app window with its own profile under the data directory. */
+export function openInChromium(chromium: string, url: string, dataDir: string): void {
+  const child = spawn(chromium, [`--app=${url}`, `--user-data-dir=${join(dataDir, 'chromium-profile')}`], {
+    stdio: 'ignore',
+    detached: true,
+  });
+  child.once('error', () => process.stderr.write(`could not start ${chromium}\n`));
+  child.unref();
+}

@@ -1,0 +1,92 @@
+import { promises as fs } from 'node:fs';
+import { posix } from 'node:path';
+import { PlatformError } from '../platform/platform_services';
+
+/**
+ * Confines paths to the application's roots. A path is accepted only when it is absolute,
+ * free of NUL, backslashes and percent-encoded separators or dots, lies lexically inside a
+ * root, and the nearest part of it that exists resolves (through every symlink) inside that
+ * same root. Error texts name the path the caller gave, which is never a secret.
+ */
+export class PathConfinement {
+  readonly #roots: readonly Root[];
+
+  private constructor(roots: readonly Root[]) {
+    this.#roots = roots;
+  }
+
+  /** Roots are resolved once, so a root reached through a symlink (e.g. `/tmp`) still matches. */
+  static async create(roots: readonly string[]): Promise<PathConfinement> {
+    if (roots.length === 0) throw new Error('at least one root is needed');
+    const resolved = await Promise.all(
+      roots.map(async (root) => {
+        if (!posix.isAbsolute(root)) throw new Error(`root must be absolute: ${root}`);
+        const given = posix.normalize(root).replace(/(.)\/+$/, '$1');
+        await fs.mkdir(given, { recursive: true });
+        return { given, real: await fs.realpath(given) };
+      }),
+    );
+    return new PathConfinement(resolved);
+  }
+
+  get roots(): readonly string[] {
+    return this.#roots.map((r) => r.given);
+  }
+
+  /** The normalised absolute path to operate on, or a `PlatformError`. */
+  async resolve(path: unknown): Promise<string> {
+    const normal = this.#lexical(path);
+    const root = this.#roots.find((r) => isInside(normal, r.given) || isInside(normal, r.real));
+    if (root === undefined) throw outside(normal);
+    await this.#checkLinks(normal, root);
+    return normal;
+  }
+
+  #lexical(path: unknown): string {
+    if (typeof path !== 'string' || path.length === 0) {
+      throw new PlatformError('invalid_path', 'path must be a non-empty string');
+    }
+    if (path.includes('\0')) throw new PlatformError('invalid_path', 'path contains NUL');
+    if (path.includes('\\')) throw new PlatformError('invalid_path', `path contains a backslash: ${path}`);
+    // A later layer that decodes these would see a different path from the one checked here.
+    if (/%(2f|5c|2e|00)/i.test(path)) {
+      throw new PlatformError('invalid_path', `path contains an encoded separator: ${path}`);
+    }
+    if (!posix.isAbsolute(path)) throw new PlatformError('invalid_path', `path must be absolute: ${path}`);
+    return posix.normalize(path).replace(/(.)\/+$/, '$1');
+  }
+
+  async #checkLinks(normal: string, root: Root): Promise<void> {
+    // Walk up to the nearest part that exists; whatever is created below it stays below it.
+    let probe = normal;
+    for (;;) {
+      const info = await fs.lstat(probe).catch(() => undefined);
+      if (info !== undefined) {
+        let real: string;
+        try {
+          real = await fs.realpath(probe);
+        } catch {
+          // A dangling link: where it would lead cannot be checked, so it is refused.
+          throw outside(normal);
+        }
+        if (!isInside(real, root.real)) throw outside(normal);
+        return;
+      }
+      if (probe === root.given || probe === root.real || probe === '/') return;
+      probe = posix.dirname(probe);
+    }
+  }
+}
+
+interface Root {
+  readonly given: string;
+  readonly real: string;
+}
+
+function isInside(path: string, root: string): boolean {
+  return path === root || path.startsWith(root.endsWith('/') ? root : `${root}/`);
+}
+
+function outside(path: string): PlatformError {
+  return new PlatformError('path_outside_roots', `path is outside the application's directories: ${path}`);
+}

@@ -1,0 +1,137 @@
+import { PlatformError, type HttpRequest, type PlatformServices } from '../platform/platform_services';
+import type { ChannelAnswer, ChannelRequest, WireValue } from '../platform/platform_wire';
+
+type Args = readonly WireValue[];
+type Handler = (services: PlatformServices, args: Args) => Promise<WireValue> | Promise<void>;
+
+const HTTP_METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE']);
+
+/** Every operation the page may ask for, with its arguments checked before anything runs. */
+const handlers: Readonly<Record<string, Handler>> = {
+  'files.exists': (s, a) => s.files.exists(str(a, 0)),
+  'files.read': (s, a) => s.files.read(str(a, 0)),
+  'files.write': (s, a) => s.files.write(str(a, 0), bytes(a, 1), modeOption(a, 2)),
+  'files.append': (s, a) => s.files.append(str(a, 0), bytes(a, 1)),
+  'files.writeAtomic': (s, a) => s.files.writeAtomic(str(a, 0), bytes(a, 1), modeOption(a, 2)),
+  'files.rename': (s, a) => s.files.rename(str(a, 0), str(a, 1)),
+  'files.delete': (s, a) => s.files.delete(str(a, 0)),
+  'files.mkdirp': (s, a) => s.files.mkdirp(str(a, 0)),
+  'files.stat': async (s, a) => ({ ...(await s.files.stat(str(a, 0))) }),
+  'files.chmod': (s, a) => s.files.chmod(str(a, 0), mode(a[1])),
+  'files.list': async (s, a) => (await s.files.list(str(a, 0))).map((e) => ({ ...e })),
+  'http.request': async (s, a) => {
+    const response = await s.http.request(httpRequest(a[0]));
+    return { status: response.status, headers: { ...response.headers }, body: response.body };
+  },
+  'process.env': async (s, a) => (await s.process.env(envName(str(a, 0)))) ?? null,
+  'process.hostInfo': async (s) => ({ ...(await s.process.hostInfo()) }),
+  'process.exit': (s, a) => s.process.exit(int(a[0], 'code'), str(a, 1)),
+  'shell.openUrl': (s, a) => s.shell.openUrl(str(a, 0)),
+  'shell.shareFiles': (s, a) => s.shell.shareFiles(strList(a[0])),
+};
+
+/** Serves one request; every failure becomes an error answer with a code and a safe text. */
+export async function dispatchPlatformRequest(
+  services: PlatformServices,
+  request: ChannelRequest,
+): Promise<ChannelAnswer> {
+  const handler = Object.hasOwn(handlers, request.op) ? handlers[request.op] : undefined;
+  if (handler === undefined) {
+    return { id: request.id, ok: false, code: 'unsupported', message: `no such operation: ${request.op}` };
+  }
+  try {
+    const value = await handler(services, request.args);
+    return { id: request.id, ok: true, value: value ?? null };
+  } catch (error) {
+    if (error instanceof PlatformError) {
+      return { id: request.id, ok: false, code: error.code, message: error.message };
+    }
+    // An unexpected failure's text may quote data; only its kind crosses the channel.
+    const kind = error instanceof Error ? error.name : 'error';
+    return { id: request.id, ok: false, code: 'io', message: `${request.op} failed (${kind})` };
+  }
+}
+
+function bad(what: string): PlatformError {
+  return new PlatformError('invalid_argument', what);
+}
+
+function str(args: Args, i: number): string {
+  const v = args[i];
+  if (typeof v !== 'string') throw bad(`argument ${i} must be a string`);
+  return v;
+}
+
+function bytes(args: Args, i: number): Uint8Array {
+  const v = args[i];
+  if (!(v instanceof Uint8Array)) throw bad(`argument ${i} must be bytes`);
+  return v;
+}
+
+function int(v: WireValue | undefined, what: string): number {
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw bad(`${what} must be an integer`);
+  return v;
+}
+
+function mode(v: WireValue | undefined): number {
+  const m = int(v, 'mode');
+  if (m < 0 || m > 0o7777) throw bad('mode must be permission bits');
+  return m;
+}
+
+function modeOption(args: Args, i: number): { mode?: number } | undefined {
+  const v = args[i];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'object' || v instanceof Uint8Array || Array.isArray(v))
+    throw bad('options must be an object');
+  const m = (v as Record<string, WireValue | undefined>)['mode'];
+  return m === undefined || m === null ? {} : { mode: mode(m) };
+}
+
+function strList(v: WireValue | undefined): string[] {
+  if (!Array.isArray(v) || !v.every((p) => typeof p === 'string'))
+    throw bad('paths must be a list of strings');
+  return v as string[];
+}
+
+function envName(name: string): 'QUILLMOOR_LOG_DIR' | 'HOME' {
+  if (name !== 'QUILLMOOR_LOG_DIR' && name !== 'HOME') throw bad('that variable is not offered');
+  return name;
+}
+
+function httpRequest(v: WireValue | undefined): HttpRequest {
+  if (typeof v !== 'object' || v === null || v instanceof Uint8Array || Array.isArray(v)) {
+    throw bad('request must be an object');
+  }
+  const r = v as Record<string, WireValue | undefined>;
+  const method = r['method'];
+  if (typeof method !== 'string' || !HTTP_METHODS.has(method)) throw bad('unsupported HTTP method');
+  if (typeof r['url'] !== 'string') throw bad('url must be a string');
+  const headers = r['headers'];
+  const checkedHeaders: Record<string, string> = {};
+  if (headers !== undefined && headers !== null) {
+    if (typeof headers !== 'object' || headers instanceof Uint8Array || Array.isArray(headers)) {
+      throw bad('headers must be an object');
+    }
+    for (const [name, value] of Object.entries(headers)) {
+      if (typeof value !== 'string') throw bad('header values must be strings');
+      checkedHeaders[name] = value;
+    }
+  }
+  const body = r['body'];
+  if (body !== undefined && body !== null && !(body instanceof Uint8Array)) throw bad('body must be bytes');
+  const limit = (name: string) => {
+    const ms = int(r[name], name);
+    if (ms <= 0) throw bad(`${name} must be positive`);
+    return ms;
+  };
+  return {
+    method: method as HttpRequest['method'],
+    url: r['url'],
+    headers: checkedHeaders,
+    ...(body instanceof Uint8Array ? { body } : {}),
+    connectTimeoutMs: limit('connectTimeoutMs'),
+    headTimeoutMs: limit('headTimeoutMs'),
+    bodyTimeoutMs: limit('bodyTimeoutMs'),
+  };
+}
