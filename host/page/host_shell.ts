@@ -1,0 +1,45 @@
+import type { PlatformServices } from '../platform/platform_services';
+import type { OpenedLibrary } from './library_loader';
+import { HOST_CHANNEL_METHODS, MethodChannelRegistry, type ChannelHandlers } from './method_channel';
+
+export type { OpenedLibrary } from './library_loader';
+export { MissingPluginException, PlatformException, HOST_CHANNELS } from './method_channel';
+
+/** Values this launch of the host hands the app in place of build settings. */
+export interface LaunchSettings {
+  /** The account service's base URL; empty when none runs. */
+  readonly siteBaseUrl: string;
+}
+
+/** What the app gets from the host shell: channels, platform services and the library loader. */
+export interface HostShell {
+  /** Fails with `PlatformException` or `MissingPluginException`. */
+  invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown>;
+  registerMethodHandler(channel: string, handlers: ChannelHandlers): void;
+  readonly platform: PlatformServices;
+  readonly settings: LaunchSettings;
+  /** Opens a library by bare file name; a loading failure surfaces unchanged. */
+  loadLibrary(name: string): Promise<OpenedLibrary>;
+}
+
+export interface HostShellParts {
+  readonly platform: PlatformServices;
+  readonly loadLibrary: (name: string) => Promise<OpenedLibrary>;
+  readonly settings?: LaunchSettings;
+  /** Methods built so far, per channel; every other method of the host's channels is missing. */
+  readonly channels?: Readonly<Record<string, ChannelHandlers>>;
+}
+
+export function createHostShell(parts: HostShellParts): HostShell {
+  const registry = new MethodChannelRegistry();
+  for (const channel of Object.keys(HOST_CHANNEL_METHODS)) registry.register(channel);
+  for (const [channel, handlers] of Object.entries(parts.channels ?? {}))
+    registry.register(channel, handlers);
+  return {
+    invokeMethod: (channel, method, args) => registry.invokeMethod(channel, method, args),
+    registerMethodHandler: (channel, handlers) => registry.register(channel, handlers),
+    platform: parts.platform,
+    settings: parts.settings ?? { siteBaseUrl: '' },
+    loadLibrary: parts.loadLibrary,
+  };
+}

@@ -1,0 +1,99 @@
+import { LIBRARY_PATH_PREFIX, SITE_BASE_URL_META, TOKEN_META } from '../platform/page_contract';
+import { PlatformError, type PlatformServices } from '../platform/platform_services';
+import { CHANNEL_PATH, CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../platform/platform_wire';
+import { createHostShell, type HostShell } from './host_shell';
+import { createLibraryLoader } from './library_loader';
+import { PlatformChannelClient, createPlatformClient } from './platform_client';
+import { createWebChannels } from './web_channels.dom';
+
+/** The page's global object, with its constructors (WebSocket, URL, Blob). */
+export type PageWindow = Window & typeof globalThis;
+
+/**
+ * Builds the page's one host shell: connects the platform channel with the launch token
+ * from the served page, registers the channels, and hands the shell to the app's entry.
+ */
+export async function bootPageShell(
+  window: PageWindow,
+  startApp: (shell: HostShell) => void | Promise<void>,
+): Promise<HostShell> {
+  const { document } = window;
+  const token = metaContent(document, TOKEN_META);
+  if (token === undefined || token === '') throw new Error('this page was not served by the QuillMoor host');
+  // The token lives on only inside the socket's handshake.
+  document.querySelector(`meta[name="${TOKEN_META}"]`)?.remove();
+
+  const channel = await connectChannel(window, token);
+  const platform = withDownloads(createPlatformClient(channel), window);
+  const loadLibrary = createLibraryLoader({
+    platform,
+    importLibrary: (name) => import(/* @vite-ignore */ libraryUrl(window, name)),
+    describe: (name) => libraryUrl(window, name),
+    onPageHide: (run) => window.addEventListener('pagehide', run, { once: true }),
+  });
+  const shell = createHostShell({
+    platform,
+    loadLibrary,
+    settings: { siteBaseUrl: metaContent(document, SITE_BASE_URL_META) ?? '' },
+    channels: createWebChannels({ document, navigator: window.navigator }),
+  });
+  await startApp(shell);
+  return shell;
+}
+
+function metaContent(document: Document, name: string): string | undefined {
+  return document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content;
+}
+
+function libraryUrl(window: PageWindow, name: string): string {
+  return new URL(`${LIBRARY_PATH_PREFIX}${encodeURIComponent(name)}`, window.location.href).href;
+}
+
+function connectChannel(window: PageWindow, token: string): Promise<PlatformChannelClient> {
+  const url = new URL(CHANNEL_PATH, window.location.href);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  const socket = new window.WebSocket(url, [CHANNEL_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`]);
+  socket.binaryType = 'arraybuffer';
+  const client = new PlatformChannelClient({
+    send: (frame) => socket.send(frame),
+    close: () => socket.close(),
+  });
+  socket.addEventListener('message', (event: MessageEvent<unknown>) => {
+    if (event.data instanceof ArrayBuffer) client.receive(new Uint8Array(event.data));
+  });
+  socket.addEventListener('close', () => client.closed());
+  return new Promise((resolve, reject) => {
+    socket.addEventListener('open', () => resolve(client), { once: true });
+    socket.addEventListener(
+      'close',
+      () => reject(new PlatformError('channel_closed', 'the host refused the platform channel')),
+      { once: true },
+    );
+  });
+}
+
+/**
+ * Sharing on this host offers each file as a download from the page: the browser's own
+ * download flow is the closest thing to a share sheet, and it needs no host-side program.
+ */
+function withDownloads(platform: PlatformServices, window: PageWindow): PlatformServices {
+  return {
+    ...platform,
+    shell: {
+      ...platform.shell,
+      shareFiles: async (paths) => {
+        if (paths.length === 0) throw new PlatformError('invalid_argument', 'nothing to share');
+        for (const path of paths) {
+          const bytes = await platform.files.read(path);
+          const href = window.URL.createObjectURL(new window.Blob([new Uint8Array(bytes)]));
+          const link = window.document.createElement('a');
+          link.href = href;
+          link.download = path.slice(path.lastIndexOf('/') + 1);
+          link.click();
+          // Revoked after the click has started the download, not before.
+          window.setTimeout(() => window.URL.revokeObjectURL(href), 60_000);
+        }
+      },
+    },
+  };
+}

@@ -1,0 +1,62 @@
+import { HOST_CHANNELS, PlatformException, type ChannelHandlers } from './method_channel';
+
+/**
+ * The channel methods this page implements with Web APIs. Methods not listed here answer
+ * missing-implementation.
+ */
+export function createWebChannels(page: {
+  readonly document: Document;
+  readonly navigator: Navigator;
+}): Readonly<Record<string, ChannelHandlers>> {
+  const { document, navigator } = page;
+  let wakeLock: WakeLockSentinel | undefined;
+
+  return {
+    [HOST_CHANNELS.window]: {
+      setFullscreen: async (args) => {
+        const enabled = flag(args, 'enabled');
+        // `true` only when applied: browsers refuse full screen without a user gesture, and
+        // the caller then falls back on its own.
+        try {
+          if (enabled && document.fullscreenElement === null)
+            await document.documentElement.requestFullscreen();
+          if (!enabled && document.fullscreenElement !== null) await document.exitFullscreen();
+          return true;
+        } catch {
+          return false;
+        }
+      },
+    },
+    [HOST_CHANNELS.keepAwake]: {
+      set: async (args) => {
+        const enabled = flag(args, 'on');
+        if (!('wakeLock' in navigator))
+          throw new PlatformException('unavailable', 'screen wake lock unavailable');
+        if (enabled && (wakeLock === undefined || wakeLock.released)) {
+          try {
+            wakeLock = await navigator.wakeLock.request('screen');
+          } catch (error) {
+            throw new PlatformException(
+              'wake_lock_refused',
+              error instanceof Error ? error.message : String(error),
+            );
+          }
+        }
+        if (!enabled && wakeLock !== undefined) {
+          await wakeLock.release();
+          wakeLock = undefined;
+        }
+        return null;
+      },
+    },
+  };
+}
+
+/** Reads the boolean of an argument map such as `{ enabled: true }`. */
+function flag(args: unknown, key: string): boolean {
+  if (typeof args === 'object' && args !== null && key in args) {
+    const v = (args as Record<string, unknown>)[key];
+    if (typeof v === 'boolean') return v;
+  }
+  throw new PlatformException('bad_args', `expected { ${key}: boolean }`);
+}

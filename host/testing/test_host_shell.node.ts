@@ -1,0 +1,72 @@
+import { hostname } from 'node:os';
+import type { QuillmoorLibraryModule } from '../../core/src/abi';
+import type { HostInfo } from '../platform/platform_services';
+import { createHostShell, type HostShell, type LaunchSettings } from '../page/host_shell';
+import { createLibraryLoader } from '../page/library_loader';
+import type { ChannelHandlers } from '../page/method_channel';
+import {
+  createNodePlatformServices,
+  type NodePlatformOptions,
+  type NodePlatformServices,
+} from '../server/node_platform_services.node.js';
+
+export interface TestHostShellOptions {
+  /** The first root is the app-support directory unless `hostInfo` says otherwise. */
+  readonly roots: readonly string[];
+  /** What `loadLibrary("libquillmoor_client_ui.so")` opens: usually the core imported in-process. */
+  readonly libraryModule?: object | Partial<QuillmoorLibraryModule>;
+  readonly hostInfo?: Partial<HostInfo>;
+  readonly settings?: LaunchSettings;
+  readonly channels?: Readonly<Record<string, ChannelHandlers>>;
+  readonly platform?: Omit<NodePlatformOptions, 'roots' | 'hostInfo'>;
+}
+
+export interface TestHostShell extends HostShell {
+  readonly platform: NodePlatformServices;
+  /** What the page's `pagehide` would run: the opened libraries' shutdown hooks. */
+  pageHide(): void;
+}
+
+/**
+ * A host shell in Node for app tests: the Node platform services over the given roots, in
+ * process, and the library module handed in instead of one fetched from the host.
+ */
+export async function createTestHostShell(options: TestHostShellOptions): Promise<TestHostShell> {
+  const appSupportDir = options.roots[0]!;
+  const hostInfo: HostInfo = {
+    hostName: hostname(),
+    osVersion: 'Linux test',
+    appVersion: '0.0.0-test',
+    appSupportDir,
+    downloadsDir: appSupportDir,
+    ...options.hostInfo,
+  };
+  const platform = await createNodePlatformServices({ ...options.platform, roots: options.roots, hostInfo });
+  const hideHooks: (() => void)[] = [];
+  const loadLibrary = createLibraryLoader({
+    platform,
+    describe: (name) => `${name} (in-process test module)`,
+    importLibrary: (name) => {
+      if (name !== 'libquillmoor_client_ui.so' || options.libraryModule === undefined) {
+        return Promise.reject(
+          new Error(`Failed to load dynamic library '${name}': no such library in this test`),
+        );
+      }
+      return Promise.resolve(options.libraryModule);
+    },
+    onPageHide: (run) => hideHooks.push(run),
+  });
+  const shell = createHostShell({
+    platform,
+    loadLibrary,
+    ...(options.settings ? { settings: options.settings } : {}),
+    ...(options.channels ? { channels: options.channels } : {}),
+  });
+  return {
+    ...shell,
+    platform,
+    pageHide: () => {
+      for (const run of hideHooks.splice(0)) run();
+    },
+  };
+}
