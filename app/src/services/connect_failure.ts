@@ -1,0 +1,349 @@
+/**
+ * One classified failure for a failed dial or a session whose remote screen went away, its
+ * user message, and the one-line log entry with a trace of the core's diagnostics. The
+ * dialogs that show a failure live with the screens; what they decide is here.
+ */
+import type { AppLocalizations } from '../generated/l10n/app_localizations';
+
+/** In this order; nothing else depends on the order. */
+export const connectFailureKinds = [
+  'controllerHardwareUnavailable',
+  'controllerKeyUnusable',
+  'controllerKeyAuthCanceled',
+  'controllerKeyUnavailable',
+  'hostAuthorizationDenied',
+  'hostUnreachable',
+  'network',
+  'popUnavailable',
+  'hostUpgradeRequired',
+  'hostBelowVersionFloor',
+  'other',
+  'hostScreenUnavailable',
+  'hostScreenPermissionDenied',
+  'hostScreenFailed',
+] as const;
+
+export type ConnectFailureKind = (typeof connectFailureKinds)[number];
+
+/** The error record of a failed identity, connect or session call, as far as it is read here. */
+export interface ConnectErrorLike {
+  /** The member name of the core's error kind (`io`, `popSelector`, `authorizationDenied`, ...). */
+  readonly kind: string;
+  readonly code: string;
+  readonly message: string;
+}
+
+/** A session's link-loss report, as far as it is read here. */
+export interface SessionLinkLostLike {
+  readonly reason: string;
+  readonly detail: string;
+}
+
+export interface ConnectFailure {
+  readonly kind: ConnectFailureKind;
+  readonly code: string;
+  /** What the technical-details dialog shows. */
+  readonly detail: string;
+  /** N of an "(os error N)" in the message; may start with "-". */
+  readonly osErrorCode?: string;
+  /** Only for `controllerHardwareUnavailable`. */
+  readonly controllerRefusalReason?: string;
+}
+
+/** Codes that mean this device's controller key cannot be used at all. */
+const unusableKeyCodes = new Set([
+  'controller_key_unusable',
+  'controller_key_load_failed',
+  'controller_key_blob_missing',
+  'account_mismatch',
+]);
+
+/** Custody errors after which the key record itself is broken, not just busy. */
+const unusableCustodyErrors = new Set([
+  'BlobMissing',
+  'BlobCorrupt',
+  'PlatformKeyMissingOrInvalidated',
+  'ProvenanceMismatch',
+  'AlgorithmMismatch',
+  'DecryptAuthFailed',
+  'DigestMismatch',
+  'InvalidCanonicalPubkey',
+  'InsecureBackendDisabled',
+  'ProductionFallbackDisabled',
+]);
+
+/** EAGAIN, ETIMEDOUT and their Windows forms on the platforms the core runs on. */
+const timeoutOsErrors = new Set(['35', '11', '60', '110', '10060', '10035']);
+
+const osErrorPattern = /\(os error (-?\d+)\)/;
+const custodyPattern = /controller custody sign failed: ([A-Za-z]+)/;
+const screenKindPattern = /kind=([a-z_]+)/;
+
+/** The reason code that opens a controller-hardware refusal ("windows_no_tpm: ..."). */
+function refusalReasonOf(message: string): string {
+  const colon = message.indexOf(':');
+  return colon > 0 ? message.slice(0, colon).trim() : 'check_failed';
+}
+
+function kindByRules(error: ConnectErrorLike, osErrorCode: string | undefined): ConnectFailureKind {
+  const { code, kind, message } = error;
+  if (unusableKeyCodes.has(code)) return 'controllerKeyUnusable';
+  if (code === 'controller_key_auth_canceled') return 'controllerKeyAuthCanceled';
+  if (code === 'controller_key_unavailable') return 'controllerKeyUnavailable';
+  if (code === 'host_authorization_denied' || code === 'acl_denied') return 'hostAuthorizationDenied';
+  if (code === 'host_key_exposure_upgrade_required') return 'hostUpgradeRequired';
+  if (code === 'host_below_version_floor') return 'hostBelowVersionFloor';
+  if (kind === 'authorizationDenied') return 'hostAuthorizationDenied';
+  const custody = custodyPattern.exec(message);
+  if (custody !== null) {
+    const name = custody[1]!;
+    if (unusableCustodyErrors.has(name)) return 'controllerKeyUnusable';
+    return name === 'AuthCanceled' ? 'controllerKeyAuthCanceled' : 'controllerKeyUnavailable';
+  }
+  if (message.includes('host_authorization_denied')) return 'hostAuthorizationDenied';
+  const lower = message.toLowerCase();
+  if (
+    message.includes('waiting for QM-RV1 relay reply') ||
+    message.includes('waiting for federated reply') ||
+    lower.includes('timed out') ||
+    lower.includes('timeout') ||
+    (osErrorCode !== undefined && timeoutOsErrors.has(osErrorCode))
+  ) {
+    return 'hostUnreachable';
+  }
+  if (kind === 'popSelector') return 'popUnavailable';
+  if (kind === 'io' || osErrorCode !== undefined) return 'network';
+  return 'other';
+}
+
+/** The failure of a dial from its error record; no record at all is `other`. */
+export function classifyConnectError(error: ConnectErrorLike | undefined): ConnectFailure {
+  if (error === undefined) return { kind: 'other', code: 'connect_failed', detail: 'connect_failed' };
+  const detail = `${error.kind}/${error.code}: ${error.message}`;
+  if (error.code === 'controller_hardware_unavailable') {
+    return {
+      kind: 'controllerHardwareUnavailable',
+      code: error.code,
+      detail,
+      controllerRefusalReason: refusalReasonOf(error.message),
+    };
+  }
+  const osErrorCode = osErrorPattern.exec(error.message)?.[1];
+  const kind = kindByRules(error, osErrorCode);
+  return { kind, code: error.code, detail, ...(osErrorCode === undefined ? {} : { osErrorCode }) };
+}
+
+/**
+ * A failure only when the remote screen became unavailable; every other link loss is
+ * transient and answers none, so the session screen may reconnect.
+ */
+export function classifySessionEnd(lost: SessionLinkLostLike): ConnectFailure | undefined {
+  if (lost.reason !== 'host_screen_unavailable') return undefined;
+  const screenKind = screenKindPattern.exec(lost.detail)?.[1];
+  const kind: ConnectFailureKind =
+    screenKind === 'secure_desktop' || screenKind === 'desktop_inaccessible'
+      ? 'hostScreenUnavailable'
+      : screenKind === 'permission_denied'
+        ? 'hostScreenPermissionDenied'
+        : 'hostScreenFailed';
+  return { kind, code: lost.reason, detail: `session/${lost.reason}: ${lost.detail}` };
+}
+
+/** The minimum host version assumed when the core names none. */
+export const defaultRequiredHostVersion = '4.1.28';
+
+function controllerUnavailableText(l10n: AppLocalizations, reason: string): string {
+  switch (reason) {
+    case 'windows_no_tpm':
+      return l10n.controllerUnavailableWindowsNoTpm;
+    case 'apple_no_secure_enclave':
+      return l10n.controllerUnavailableAppleNoSecureEnclave;
+    case 'android_no_hardware_keystore':
+      return l10n.controllerUnavailableAndroidNoHardwareKeystore;
+    case 'no_hardware_backend':
+      return l10n.controllerUnavailableNoHardwareBackend;
+    default:
+      return l10n.controllerUnavailableCheckFailed;
+  }
+}
+
+function missingCase(value: never): never {
+  throw new Error(`unhandled connect failure kind: ${String(value)}`);
+}
+
+export function connectFailureMessage(l10n: AppLocalizations, failure: ConnectFailure): string {
+  const kind = failure.kind;
+  switch (kind) {
+    case 'controllerHardwareUnavailable':
+      return controllerUnavailableText(l10n, failure.controllerRefusalReason ?? 'check_failed');
+    case 'controllerKeyUnusable':
+      return l10n.connectFailureControllerKeyUnusable;
+    case 'controllerKeyAuthCanceled':
+      return l10n.connectFailureControllerKeyAuthCanceled;
+    case 'controllerKeyUnavailable':
+      return l10n.connectFailureControllerKeyUnavailable;
+    case 'hostAuthorizationDenied':
+      return l10n.connectFailureHostAuthorizationDenied;
+    case 'hostUnreachable':
+      return l10n.connectFailureHostUnreachable;
+    case 'network':
+      return failure.osErrorCode === undefined
+        ? l10n.connectFailureNetwork
+        : l10n.connectFailureNetworkWithCode(failure.osErrorCode);
+    case 'popUnavailable':
+      return l10n.connectFailurePopUnavailable;
+    case 'hostUpgradeRequired':
+      return l10n.connectFailureHostUpgradeRequired;
+    case 'hostBelowVersionFloor':
+      return l10n.hostVersionTooOld(l10n.hostVersionUnknown, defaultRequiredHostVersion);
+    case 'other':
+      return l10n.connectFailureOther(failure.code);
+    case 'hostScreenUnavailable':
+      return l10n.connectFailureHostScreenUnavailable;
+    case 'hostScreenPermissionDenied':
+      return l10n.connectFailureHostScreenPermissionDenied;
+    case 'hostScreenFailed':
+      return l10n.connectFailureHostScreenFailed;
+    default:
+      return missingCase(kind);
+  }
+}
+
+const traceLimit = 40;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/**
+ * The steps and events the core recorded since the dial began, oldest first, the last 40
+ * at most: "dialstart > dialpop_selected > ...".
+ */
+export function traceSummary(diagnosticsJson: string, dialStartUs: number): string {
+  let events: unknown;
+  try {
+    events = JSON.parse(diagnosticsJson);
+  } catch {
+    return 'unavailable';
+  }
+  if (!Array.isArray(events)) return 'unavailable';
+  const entries: string[] = [];
+  for (const event of events) {
+    if (!isRecord(event)) continue;
+    const at = event['timestamp_us'];
+    if (typeof at !== 'number' || at < dialStartUs) continue;
+    entries.push(textOf(event['step']) + textOf(event['event']));
+  }
+  if (entries.length === 0) return 'none';
+  if (entries.length <= traceLimit) return entries.join(' > ');
+  const earlier = entries.length - traceLimit;
+  return `…(${earlier} earlier)${entries.slice(-traceLimit).join(' > ')}`;
+}
+
+/** The log prefix of a target: its first 8 characters. */
+export function targetPrefix(target: string): string {
+  return target.length > 8 ? target.slice(0, 8) : target;
+}
+
+/** The one log line of a failed dial; the caller appends its attempt text. */
+export function connectFailureLogLine(
+  diagnosticsJson: string,
+  error: ConnectErrorLike | undefined,
+  target: string,
+  dialStartUs: number,
+): string {
+  const failure = classifyConnectError(error);
+  return (
+    'connect failed' +
+    ` kind=${error === undefined ? 'none' : error.kind}` +
+    ` code=${failure.code}` +
+    ` class=${failure.kind}` +
+    ` host=${targetPrefix(target)}` +
+    ` message=${error?.message ?? ''}` +
+    ` trace=${traceSummary(diagnosticsJson, dialStartUs)}`
+  );
+}
+
+/** The failure snack bar stays until it is acted on or dismissed; 10 s is its nominal time. */
+export const connectFailureSnackBarMs = 10_000;
+
+/**
+ * How the home screen shows a dial failure: an unusable key gets the offer to regenerate it,
+ * everything else the snack bar with its Details action.
+ */
+export function connectFailurePresenter(failure: ConnectFailure): 'keyRecoveryOffer' | 'snackBar' {
+  return failure.kind === 'controllerKeyUnusable' ? 'keyRecoveryOffer' : 'snackBar';
+}
+
+/** The end of a key-recovery run, as far as the result dialog reads it. */
+export interface KeyRecoveryOutcomeLike {
+  readonly status: 'declined' | 'submitted' | 'grantFailed' | 'regenerateFailed';
+  readonly backupPath?: string | undefined;
+  readonly detail?: string | undefined;
+}
+
+type RecoveryTextLocale = 'en' | 'zh' | 'zh_Hant';
+
+/** Result texts of the key recovery that the catalogue does not hold yet. */
+const recoveryTexts: Readonly<
+  Record<
+    RecoveryTextLocale,
+    {
+      readonly grantFailed: (detail: string) => string;
+      readonly regenerateFailed: (detail: string) => string;
+      readonly backedUpTo: (path: string) => string;
+    }
+  >
+> = {
+  en: {
+    grantFailed: (detail) =>
+      `The new key was created (the old record is backed up), but submitting the authorization request failed: ${detail}. You can request it again in the Trust Center.`,
+    regenerateFailed: (detail) =>
+      `Regeneration failed and this device's key record was not changed: ${detail}`,
+    backedUpTo: (path) => `The old record was backed up to: ${path}`,
+  },
+  zh: {
+    grantFailed: (detail) =>
+      `新的控制端密钥已生成（旧记录已备份），但提交授权申请失败：${detail}。您可以在信任中心重新申请。`,
+    regenerateFailed: (detail) => `重新生成失败，本机的密钥记录未作任何改动：${detail}`,
+    backedUpTo: (path) => `旧记录已备份到：${path}`,
+  },
+  zh_Hant: {
+    grantFailed: (detail) =>
+      `新的控制端金鑰已產生（舊記錄已備份），但送出授權申請失敗：${detail}。您可以在信任中心重新申請。`,
+    regenerateFailed: (detail) => `重新產生失敗，本機的金鑰記錄未作任何變更：${detail}`,
+    backedUpTo: (path) => `舊記錄已備份到：${path}`,
+  },
+};
+
+function recoveryTextsFor(l10n: AppLocalizations) {
+  const name = l10n.localeName;
+  return name === 'en' || name === 'zh' || name === 'zh_Hant' ? recoveryTexts[name] : recoveryTexts.zh;
+}
+
+/**
+ * The lines of the key-recovery result dialog, or none when the user declined (then no
+ * dialog is shown). The dialog separates the lines with one empty line.
+ */
+export function keyRecoveryResultLines(
+  l10n: AppLocalizations,
+  outcome: KeyRecoveryOutcomeLike,
+): readonly string[] | undefined {
+  if (outcome.status === 'declined') return undefined;
+  const texts = recoveryTextsFor(l10n);
+  const detail = outcome.detail ?? '';
+  const lines = [
+    outcome.status === 'submitted'
+      ? l10n.keyRegenerateSubmitted
+      : outcome.status === 'grantFailed'
+        ? texts.grantFailed(detail)
+        : texts.regenerateFailed(detail),
+  ];
+  if (outcome.backupPath !== undefined) lines.push(texts.backedUpTo(outcome.backupPath));
+  return lines;
+}
