@@ -25,7 +25,8 @@ export class WireWriter {
   }
 
   u8(value: number): void {
-    this.#view.setUint8(this.#reserve(1), value);
+    const at = this.#reserve(1);
+    this.#view.setUint8(at, value);
   }
 
   bool(value: boolean): void {
@@ -33,28 +34,35 @@ export class WireWriter {
   }
 
   i32(value: number): void {
-    this.#view.setInt32(this.#reserve(4), value, true);
+    const at = this.#reserve(4);
+    this.#view.setInt32(at, value, true);
   }
 
   u32(value: number): void {
-    this.#view.setUint32(this.#reserve(4), value >>> 0, true);
+    const at = this.#reserve(4);
+    this.#view.setUint32(at, value >>> 0, true);
   }
 
   i64(value: bigint): void {
-    this.#view.setBigInt64(this.#reserve(8), BigInt.asIntN(64, value), true);
+    const at = this.#reserve(8);
+    this.#view.setBigInt64(at, BigInt.asIntN(64, value), true);
   }
 
   u64(value: bigint): void {
-    this.#view.setBigUint64(this.#reserve(8), BigInt.asUintN(64, value), true);
+    const at = this.#reserve(8);
+    this.#view.setBigUint64(at, BigInt.asUintN(64, value), true);
   }
 
   f64(value: number): void {
-    this.#view.setFloat64(this.#reserve(8), value, true);
+    const at = this.#reserve(8);
+    this.#view.setFloat64(at, value, true);
   }
 
   bytes(value: Uint8Array): void {
     this.i32(value.length);
-    this.#bytes.set(value, this.#reserve(value.length));
+    // Reserve first: growing replaces the buffer that the copy must go into.
+    const at = this.#reserve(value.length);
+    this.#bytes.set(value, at);
   }
 
   string(value: string): void {
