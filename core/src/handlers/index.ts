@@ -1,10 +1,32 @@
+import { randomBytes } from '@noble/hashes/utils.js';
 import type { CoreCallHandlers } from '../generated/core_call_handlers';
 import type { CoreHandlerEnv } from '../runtime/core_library';
+import type { CoreClock, CoreTimers } from '../services/core_ports';
+import { createStandInCore } from '../services/stand_in_core';
+import { standInHandlers } from './stand_in_handlers';
+
+/** The page's own clock and timers: the same ones the app reads. */
+const pageClock: CoreClock = { nowMs: () => Date.now() };
+const pageTimers: CoreTimers = {
+  setTimeout: (callback, delayMs) => globalThis.setTimeout(callback, delayMs),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+};
 
 /**
- * The core's call handlers. Calls without a handler answer with the panic
- * "not implemented: <id>".
+ * The core's call handlers: one stand-in core for this page, over the host's platform
+ * services. The page's shutdown hook gives up the saved-login lock and wipes the keys.
  */
-export function createCoreHandlers(_env: CoreHandlerEnv): Partial<CoreCallHandlers> {
-  return {};
+export function createCoreHandlers(env: CoreHandlerEnv): Partial<CoreCallHandlers> {
+  const platform = env.platform();
+  const core = createStandInCore({
+    files: platform.files,
+    http: platform.http,
+    clock: pageClock,
+    timers: pageTimers,
+    randomBytes,
+  });
+  env.onShutdown(() => {
+    void core.shutdown();
+  });
+  return standInHandlers(core);
 }

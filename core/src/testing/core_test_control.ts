@@ -1,6 +1,5 @@
 import type { ControllerTrust } from '../services/controller_trust';
 import type { AccountSessionResult, ControllerHardwareStatus } from '../services/core_records';
-import { sleep, type CoreTimers } from '../services/core_ports';
 import type { PopSelector } from '../services/pop_selector';
 import type { DialOutcome } from '../sim/sim_dialer';
 
@@ -8,25 +7,12 @@ import type { DialOutcome } from '../sim/sim_dialer';
 export type CallFault =
   /** The core panics while serving the call. */
   | { readonly kind: 'panic'; readonly message: string }
-  /** The core posts an error reply (no result decoder applies to it). */
+  /** The core posts an error reply: action 1, then `bytes`. */
   | { readonly kind: 'errorReply'; readonly bytes: Uint8Array }
-  /** The call is answered normally, `ms` later. */
+  /** The call is answered normally, `ms` later (asynchronous calls only). */
   | { readonly kind: 'delay'; readonly ms: number }
-  /** The call is never answered. */
+  /** The call is never answered (asynchronous calls only). */
   | { readonly kind: 'noReply' };
-
-/** Thrown by a faulted call; the library turns it into a panic reply. */
-export class InjectedPanic extends Error {
-  override readonly name = 'InjectedPanic';
-}
-
-/** Thrown by a faulted call; the library posts `bytes` as an error reply. */
-export class InjectedErrorReply extends Error {
-  override readonly name = 'InjectedErrorReply';
-  constructor(readonly bytes: Uint8Array) {
-    super('injected error reply');
-  }
-}
 
 interface Queued<T> {
   readonly value: T;
@@ -118,33 +104,4 @@ export class CoreTestControl {
       throw new Error('the test control is not attached to a core');
     return { trust: this.trust, pops: this.pops };
   }
-}
-
-/**
- * Runs one call under its injected fault. The library wraps every handler with this in test
- * builds; without a fault it only runs the call.
- */
-export async function runWithFault<T>(
-  fault: CallFault | undefined,
-  timers: CoreTimers,
-  run: () => Promise<T>,
-): Promise<T> {
-  if (fault === undefined) return run();
-  switch (fault.kind) {
-    case 'panic':
-      throw new InjectedPanic(fault.message);
-    case 'errorReply':
-      throw new InjectedErrorReply(fault.bytes);
-    case 'delay':
-      await sleep(timers, fault.ms);
-      return run();
-    case 'noReply':
-      return new Promise<T>(() => undefined);
-    default:
-      return assertNever(fault);
-  }
-}
-
-function assertNever(value: never): never {
-  throw new Error(`unknown fault: ${JSON.stringify(value)}`);
 }

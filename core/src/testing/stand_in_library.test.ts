@@ -1,0 +1,118 @@
+import { randomBytes } from '@noble/hashes/utils.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as api from '../../../app/src/bridge/generated/api';
+import { QuillmoorClientUiRust } from '../../../app/src/bridge/generated/quillmoor_client_ui_rust';
+import {
+  AccountSession,
+  ConnectParams,
+  PopSelectorConfigDto,
+  Session,
+} from '../../../app/src/bridge/generated/records';
+import { ErrorReplyException, PanicException } from '../../../app/src/bridge/runtime/bridge_errors';
+import { ServiceFixture, demoUser } from '../../../account-service/src/testing/service_fixture.node';
+import type { PlatformServices } from '../../../host/platform/platform_services';
+import { CoreTestControl, type CallFault } from './core_test_control';
+import { ManualClock } from './manual_clock';
+import { MemoryFileService } from './memory_file_service';
+import { createNodeHttpClient } from './node_http_client.node';
+import { openStandInLibrary, type StandInLibrary } from './stand_in_library';
+
+const HOME = '/home/qm';
+const STUDIO_MAC = '3f9a1c2e7b4d4e0f8a6b5c4d3e2f1a0b';
+
+let service: ServiceFixture;
+let clock: ManualClock;
+let control: CoreTestControl;
+let library: StandInLibrary;
+
+beforeAll(async () => {
+  service = await ServiceFixture.start();
+  clock = new ManualClock(service.clock.ms);
+  control = new CoreTestControl();
+  const services: PlatformServices = {
+    files: new MemoryFileService(clock),
+    http: createNodeHttpClient(),
+    process: {
+      env: async () => undefined,
+      hostInfo: async () => ({
+        hostName: 'pixel',
+        osVersion: '15',
+        appVersion: '0.1.0',
+        appSupportDir: HOME,
+        downloadsDir: `${HOME}/dl`,
+      }),
+      exit: async () => undefined,
+    },
+    shell: { openUrl: async () => undefined, shareFiles: async () => undefined },
+  };
+  library = openStandInLibrary({ services, clock, timers: clock, randomBytes, testControl: control });
+  await QuillmoorClientUiRust.init(library);
+  api.setDataHome({ path: HOME });
+});
+
+afterAll(async () => {
+  library.exports.quillmoor_shutdown();
+  await service.dispose();
+});
+
+describe('the stand-in core behind the generated bridge', () => {
+  it('signs in, saves the login, and dials a host with the identity it issued', async () => {
+    const { refresh } = await service.signIn(demoUser.email, demoUser.password, demoUser.totpSecret!);
+    const refreshed = await api.accountRefresh({
+      session: new AccountSession({ baseUrl: service.url, refreshToken: refresh }),
+    });
+    expect(refreshed.error).toBeUndefined();
+    const path = `${HOME}/.config/QuillMoor/account-session.json`;
+    expect((await api.accountSaveSession({ session: refreshed.session!, path })).error).toBeUndefined();
+    expect((await api.accountLoadSession({ path })).session?.user?.id).toBe(demoUser.id);
+
+    const { identity } = await api.clientIdentityLoadOrCreate({ path: `${HOME}/.quillmoor/device.key` });
+    const params = new ConnectParams({
+      hostId: STUDIO_MAC,
+      identity: identity!,
+      directAddress: undefined,
+      popSelector: await PopSelectorConfigDto.default_(),
+      requestedAtMs: BigInt(clock.nowMs()),
+      widthHint: 1080,
+      heightHint: 2400,
+      connectRv2Required: undefined,
+    });
+    const result = await api.connectV2({ params, keySession: api.trustControllerKeySession() });
+    expect(result.error).toBeUndefined();
+    expect(await api.sessionPopInfo({ session: result.session! })).toBe('fra-1 (Frankfurt)');
+    expect((await api.sessionDisconnect({ session: new Session({ id: 999n }) })).error?.code).toBe(
+      'invalid_session',
+    );
+  });
+
+  it.each<{ name: string; fault: CallFault; expected: 'panic' | 'errorReply' }>([
+    { name: 'a panic', fault: { kind: 'panic', message: 'core exploded' }, expected: 'panic' },
+    {
+      name: 'an error reply',
+      fault: { kind: 'errorReply', bytes: Uint8Array.of(7, 7) },
+      expected: 'errorReply',
+    },
+  ])('fails a call that gets $name, and answers the next one', async ({ fault, expected }) => {
+    control.injectFault(28, fault);
+    control.injectFault(22, fault);
+    const type = expected === 'panic' ? PanicException : ErrorReplyException;
+    await expect(api.connectionDiagnosticsSnapshotJson()).rejects.toBeInstanceOf(type);
+    expect(() => api.clientProductVersion()).toThrow(type);
+    await expect(api.connectionDiagnosticsSnapshotJson()).resolves.toMatch(/^\[/);
+    expect(api.clientProductVersion()).toBe('0.1.0');
+  });
+
+  it('answers a delayed call late, and never answers one that gets no reply', async () => {
+    control.injectFault(30, { kind: 'delay', ms: 500 });
+    control.injectFault(31, { kind: 'noReply' });
+    const settled: string[] = [];
+    void api.quillmoorGetActivePop().then(() => settled.push('30'));
+    void api.quillmoorGetPopProbeStatus().then(() => settled.push('31'));
+    await clock.advance(499);
+    expect(settled).toEqual([]);
+    await clock.advance(1);
+    expect(settled).toEqual(['30']);
+    await clock.advance(60_000);
+    expect(settled).toEqual(['30']);
+  });
+});

@@ -1,0 +1,107 @@
+import type { PlatformServices } from '../../../host/platform/platform_services';
+import { CONTENT_HASH, createCoreDispatcher } from '../generated/core_call_handlers';
+import { standInHandlers } from '../handlers/stand_in_handlers';
+import { createCoreLibrary, type CoreDispatcher } from '../runtime/core_library';
+import type { InProcessLibrary } from '../runtime/in_process_library';
+import { panicReply, REPLY_ERROR } from '../runtime/reply_bytes';
+import { sleep, type CoreClock, type CoreTimers, type RandomBytes } from '../services/core_ports';
+import { createStandInCore, type StandInCore } from '../services/stand_in_core';
+import type { CoreTestControl } from './core_test_control';
+
+function errorReply(bytes: Uint8Array): Uint8Array {
+  const reply = new Uint8Array(1 + bytes.length);
+  reply[0] = REPLY_ERROR;
+  reply.set(bytes, 1);
+  return reply;
+}
+
+/**
+ * Puts the test control's per-function faults in front of a dispatcher: the reply bytes are
+ * exactly what a core that panics, posts an error reply, answers late or never answers sends.
+ */
+export function withInjectedFaults(
+  inner: CoreDispatcher,
+  control: CoreTestControl,
+  timers: CoreTimers,
+): CoreDispatcher {
+  return {
+    async dispatchAsync(funcId, request) {
+      const fault = control.takeFault(funcId);
+      if (fault === undefined) return inner.dispatchAsync(funcId, request);
+      switch (fault.kind) {
+        case 'panic':
+          return panicReply(fault.message);
+        case 'errorReply':
+          return errorReply(fault.bytes);
+        case 'delay':
+          await sleep(timers, fault.ms);
+          return inner.dispatchAsync(funcId, request);
+        case 'noReply':
+          return new Promise<Uint8Array>(() => undefined);
+        default:
+          return assertNever(fault);
+      }
+    },
+    dispatchSync(funcId, request) {
+      const fault = control.takeFault(funcId);
+      if (fault === undefined) return inner.dispatchSync(funcId, request);
+      switch (fault.kind) {
+        case 'panic':
+          return panicReply(fault.message);
+        case 'errorReply':
+          return errorReply(fault.bytes);
+        case 'delay':
+        case 'noReply':
+          // A synchronous call cannot wait without blocking the page for good.
+          return panicReply(`test control: a synchronous call cannot take a ${fault.kind} fault`);
+        default:
+          return assertNever(fault);
+      }
+    },
+  };
+}
+
+export interface StandInLibraryOptions {
+  readonly services: PlatformServices;
+  readonly clock: CoreClock;
+  readonly timers: CoreTimers;
+  readonly randomBytes: RandomBytes;
+  readonly testControl: CoreTestControl;
+}
+
+export interface StandInLibrary extends InProcessLibrary {
+  readonly core: StandInCore;
+}
+
+/**
+ * For tests: the stand-in core as a library instance, with the platform services attached
+ * and the test control's faults in front of its dispatcher, shaped as the page shell's
+ * loader hands a library to the bridge.
+ */
+export function openStandInLibrary(options: StandInLibraryOptions): StandInLibrary {
+  const { services, clock, timers, randomBytes, testControl } = options;
+  const core = createStandInCore({
+    files: services.files,
+    http: services.http,
+    clock,
+    timers,
+    randomBytes,
+    testControl,
+  });
+  const exports = createCoreLibrary({
+    contentHash: CONTENT_HASH,
+    createDispatcher: (env) => {
+      env.onShutdown(() => {
+        void core.shutdown();
+      });
+      return withInjectedFaults(createCoreDispatcher(standInHandlers(core)), testControl, timers);
+    },
+  });
+  exports.quillmoor_host_attach(services);
+  const name = 'libquillmoor_client_ui.so';
+  return { name, description: `${name} (stand-in, test build)`, exports, core };
+}
+
+function assertNever(value: never): never {
+  throw new Error(`unknown fault: ${JSON.stringify(value)}`);
+}
