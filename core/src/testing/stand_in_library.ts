@@ -6,13 +6,25 @@ import type { InProcessLibrary } from '../runtime/in_process_library';
 import { panicReply, REPLY_ERROR } from '../runtime/reply_bytes';
 import { sleep, type CoreClock, type CoreTimers, type RandomBytes } from '../services/core_ports';
 import { createStandInCore, type StandInCore } from '../services/stand_in_core';
-import type { CoreTestControl } from './core_test_control';
+import type { CallFault, CoreTestControl } from './core_test_control';
 
-function errorReply(bytes: Uint8Array): Uint8Array {
-  const reply = new Uint8Array(1 + bytes.length);
-  reply[0] = REPLY_ERROR;
-  reply.set(bytes, 1);
-  return reply;
+/** The reply of a fault that answers at once; undefined for one that waits. */
+function immediateReply(fault: CallFault): Uint8Array | undefined {
+  switch (fault.kind) {
+    case 'panic':
+      return panicReply(fault.message);
+    case 'errorReply': {
+      const reply = new Uint8Array(1 + fault.bytes.length);
+      reply[0] = REPLY_ERROR;
+      reply.set(fault.bytes, 1);
+      return reply;
+    }
+    case 'delay':
+    case 'noReply':
+      return undefined;
+    default:
+      return assertNever(fault);
+  }
 }
 
 /**
@@ -28,35 +40,22 @@ export function withInjectedFaults(
     async dispatchAsync(funcId, request) {
       const fault = control.takeFault(funcId);
       if (fault === undefined) return inner.dispatchAsync(funcId, request);
-      switch (fault.kind) {
-        case 'panic':
-          return panicReply(fault.message);
-        case 'errorReply':
-          return errorReply(fault.bytes);
-        case 'delay':
-          await sleep(timers, fault.ms);
-          return inner.dispatchAsync(funcId, request);
-        case 'noReply':
-          return new Promise<Uint8Array>(() => undefined);
-        default:
-          return assertNever(fault);
+      const reply = immediateReply(fault);
+      if (reply !== undefined) return reply;
+      if (fault.kind === 'delay') {
+        await sleep(timers, fault.ms);
+        return inner.dispatchAsync(funcId, request);
       }
+      return new Promise<Uint8Array>(() => undefined);
     },
     dispatchSync(funcId, request) {
       const fault = control.takeFault(funcId);
       if (fault === undefined) return inner.dispatchSync(funcId, request);
-      switch (fault.kind) {
-        case 'panic':
-          return panicReply(fault.message);
-        case 'errorReply':
-          return errorReply(fault.bytes);
-        case 'delay':
-        case 'noReply':
-          // A synchronous call cannot wait without blocking the page for good.
-          return panicReply(`test control: a synchronous call cannot take a ${fault.kind} fault`);
-        default:
-          return assertNever(fault);
-      }
+      // A synchronous call cannot wait without blocking the page for good.
+      return (
+        immediateReply(fault) ??
+        panicReply(`test control: a synchronous call cannot take a ${fault.kind} fault`)
+      );
     },
   };
 }
