@@ -148,9 +148,9 @@ async function serveFile(
     return;
   }
   let relative: string | undefined;
-  if (pathname.startsWith(LIBRARY_PATH_PREFIX)) {
-    const name = pathname.slice(LIBRARY_PATH_PREFIX.length);
-    relative = Object.hasOwn(LIBRARIES, name) ? LIBRARIES[name] : undefined;
+  const library = pathname.startsWith(LIBRARY_PATH_PREFIX) ? pathname.slice(LIBRARY_PATH_PREFIX.length) : '';
+  if (Object.hasOwn(LIBRARIES, library)) {
+    relative = LIBRARIES[library];
   } else {
     const clean = normalize(pathname).replace(/^[/\\]+/, '');
     if (!clean.startsWith(`..${sep}`) && clean !== '..' && !pathname.includes('\0')) relative = clean;

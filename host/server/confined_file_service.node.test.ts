@@ -1,0 +1,175 @@
+import { mkdtemp, mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FileService } from '../platform/platform_services';
+import {
+  createConfinedFileService,
+  nodeAtomicWriteFs,
+  type AtomicWriteFs,
+} from './confined_file_service.node.js';
+import { PathConfinement } from './path_confinement.node.js';
+
+let base: string;
+let root: string;
+let other: string;
+let outside: string;
+
+async function service(atomicFs?: AtomicWriteFs): Promise<FileService> {
+  const confinement = await PathConfinement.create([root, other]);
+  return createConfinedFileService({ confinement, ...(atomicFs ? { atomicFs } : {}) });
+}
+
+beforeEach(async () => {
+  base = await mkdtemp(join(tmpdir(), 'quillmoor-files-'));
+  root = join(base, 'support');
+  other = join(base, 'downloads');
+  outside = join(base, 'elsewhere');
+  await mkdir(join(root, 'inner'), { recursive: true });
+  await mkdir(other);
+  await mkdir(outside);
+  await writeFile(join(outside, 'target.txt'), 'outside');
+  await symlink(outside, join(root, 'link-out'));
+  await symlink(join(outside, 'target.txt'), join(root, 'file-link-out'));
+  await symlink(join(outside, 'missing.txt'), join(root, 'dangling-out'));
+  await symlink(join(root, 'inner'), join(root, 'link-in'));
+  // A sibling whose name starts like the root must not count as inside it.
+  await mkdir(`${root}-evil`);
+});
+
+afterEach(() => rm(base, { recursive: true, force: true }));
+
+describe('path confinement', () => {
+  it.each([
+    ['a climb out through ..', () => `${root}/../elsewhere/target.txt`, 'path_outside_roots'],
+    ['a deeper climb out through ..', () => `${root}/inner/../../elsewhere/new.txt`, 'path_outside_roots'],
+    ['an absolute path outside the roots', () => '/etc/passwd', 'path_outside_roots'],
+    ['a sibling sharing the root as a prefix', () => `${root}-evil/x.txt`, 'path_outside_roots'],
+    ['the parent of a root', () => base, 'path_outside_roots'],
+    ['a symlinked directory leading outside', () => `${root}/link-out/target.txt`, 'path_outside_roots'],
+    ['a new file below a symlink leading outside', () => `${root}/link-out/new.txt`, 'path_outside_roots'],
+    ['a symlinked file leading outside', () => `${root}/file-link-out`, 'path_outside_roots'],
+    ['a dangling symlink pointing outside', () => `${root}/dangling-out`, 'path_outside_roots'],
+    ['a relative path', () => 'support/x.txt', 'invalid_path'],
+    ['an empty path', () => '', 'invalid_path'],
+    ['a NUL byte', () => `${root}/x.txt\0.png`, 'invalid_path'],
+    ['an encoded slash', () => `${root}/..%2f..%2felsewhere/target.txt`, 'invalid_path'],
+    ['encoded dots', () => `${root}/%2e%2e/elsewhere/target.txt`, 'invalid_path'],
+    ['a backslash separator', () => `${root}\\..\\elsewhere\\target.txt`, 'invalid_path'],
+  ])('refuses %s', async (_name, path, code) => {
+    const files = await service();
+    const p = path();
+    for (const attempt of [
+      () => files.read(p),
+      () => files.write(p, new TextEncoder().encode('x')),
+      () => files.writeAtomic(p, new TextEncoder().encode('x')),
+      () => files.exists(p),
+      () => files.delete(p),
+    ]) {
+      await expect(attempt()).rejects.toMatchObject({ name: 'PlatformError', code });
+    }
+    expect(await readFile(join(outside, 'target.txt'), 'utf8')).toBe('outside');
+    expect((await readdir(outside)).sort()).toEqual(['target.txt']);
+  });
+
+  it('refuses a rename that would move a file out of the roots', async () => {
+    const files = await service();
+    await files.write(`${root}/a.txt`, new TextEncoder().encode('a'));
+    await expect(files.rename(`${root}/a.txt`, `${outside}/a.txt`)).rejects.toMatchObject({
+      code: 'path_outside_roots',
+    });
+    expect(await files.exists(`${root}/a.txt`)).toBe(true);
+  });
+
+  it.each([
+    ['a new file in a new directory', () => `${root}/a/b/c.txt`],
+    ['a .. that stays inside', () => `${root}/inner/../d.txt`],
+    ['a symlink leading inside the same root', () => `${root}/link-in/e.txt`],
+    ['the second root', () => `${other}/f.txt`],
+    ['a trailing slash on a directory', () => `${root}/g/`],
+  ])('accepts %s', async (_name, path) => {
+    const files = await service();
+    const p = path();
+    const file = p.endsWith('/') ? `${p}h.txt` : p;
+    await files.mkdirp(file.slice(0, file.lastIndexOf('/')));
+    await files.write(file, new TextEncoder().encode('ok'));
+    expect(new TextDecoder().decode(await files.read(file))).toBe('ok');
+  });
+});
+
+describe('file operations', () => {
+  it('append, stat, chmod, list, rename and delete behave as on disk', async () => {
+    const files = await service();
+    const enc = new TextEncoder();
+    await files.append(`${root}/log.txt`, enc.encode('one\n'));
+    await files.append(`${root}/log.txt`, enc.encode('two\n'));
+    await files.chmod(`${root}/log.txt`, 0o600);
+    expect(await files.stat(`${root}/log.txt`)).toMatchObject({ size: 8, mode: 0o600, isFile: true });
+    await files.rename(`${root}/log.txt`, `${root}/inner/log.1.txt`);
+    expect((await files.list(`${root}/inner`)).map((e) => e.name)).toEqual(['log.1.txt']);
+    await files.delete(`${root}/inner/log.1.txt`);
+    await files.delete(`${root}/inner/never-there.txt`);
+    expect(await files.exists(`${root}/inner/log.1.txt`)).toBe(false);
+    await expect(files.read(`${root}/inner/log.1.txt`)).rejects.toMatchObject({ code: 'not_found' });
+    await expect(files.read(`${root}/inner`)).rejects.toMatchObject({ code: 'is_a_directory' });
+  });
+
+  it('creates files with the mode asked for', async () => {
+    const files = await service();
+    await files.write(`${root}/w.key`, new Uint8Array([1]), { mode: 0o600 });
+    await files.writeAtomic(`${root}/a.key`, new Uint8Array([1]), { mode: 0o600 });
+    expect((await files.stat(`${root}/w.key`)).mode).toBe(0o600);
+    expect((await files.stat(`${root}/a.key`)).mode).toBe(0o600);
+  });
+});
+
+type Step = keyof AtomicWriteFs;
+
+/** The real calls, with one step failing; `writeAll` fails after writing half the data. */
+function failingAt(step: Step): AtomicWriteFs {
+  const boom = () => Promise.reject(Object.assign(new Error(`injected ${step}`), { code: 'EIO' }));
+  return {
+    ...nodeAtomicWriteFs,
+    [step]:
+      step === 'writeAll'
+        ? async (handle: Parameters<AtomicWriteFs['writeAll']>[0], data: Uint8Array) => {
+            await handle.write(data.subarray(0, data.length >> 1));
+            return boom();
+          }
+        : boom,
+  };
+}
+
+describe('atomic write', () => {
+  const before = 'old content, complete';
+  const after = 'new content, also complete and longer';
+
+  it.each<[Step, string]>([
+    ['open', before],
+    ['writeAll', before],
+    ['sync', before],
+    ['close', before],
+    ['rename', before],
+    // Past the rename the new content is in place; only its durability is in doubt.
+    ['syncDirectory', after],
+  ])('leaves whole content when %s fails', async (step, survivor) => {
+    const files = await service(failingAt(step));
+    const target = `${root}/state.json`;
+    await writeFile(target, before);
+    await expect(files.writeAtomic(target, new TextEncoder().encode(after))).rejects.toMatchObject({
+      name: 'PlatformError',
+      code: 'io',
+    });
+    expect(await readFile(target, 'utf8')).toBe(survivor);
+    expect(await readdir(root)).not.toContainEqual(expect.stringMatching(/\.tmp$/));
+  });
+
+  it('replaces the content when nothing fails, also where no file was', async () => {
+    const files = await service();
+    const target = `${root}/state.json`;
+    await files.writeAtomic(target, new TextEncoder().encode(before));
+    await files.writeAtomic(target, new TextEncoder().encode(after));
+    expect(await readFile(target, 'utf8')).toBe(after);
+    expect(await readdir(root)).not.toContainEqual(expect.stringMatching(/\.tmp$/));
+  });
+});

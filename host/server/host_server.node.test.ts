@@ -1,0 +1,191 @@
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { PlatformChannelClient, createPlatformClient } from '../page/platform_client';
+import { PlatformError, type PlatformServices } from '../platform/platform_services';
+import { CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../platform/platform_wire';
+import { startHostServer, type HostServer } from './host_server.node.js';
+import { createNodePlatformServices } from './node_platform_services.node.js';
+
+let dir: string;
+let host: HostServer;
+let token: string;
+const refusals: string[] = [];
+
+function get(path: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: string }>(
+    (resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port: host.port, path, headers: { host: `localhost:${host.port}`, ...headers } },
+        (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => (body += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    },
+  );
+}
+
+/** Opens the channel as a page would, or reports the HTTP status of the refusal. */
+function connect(options: { origin?: string; protocols?: string[]; host?: string }) {
+  return new Promise<{ socket: WebSocket } | { refused: number }>((resolve) => {
+    const socket = new WebSocket(`ws://127.0.0.1:${host.port}/platform`, options.protocols ?? [], {
+      headers: { host: options.host ?? `localhost:${host.port}` },
+      ...(options.origin !== undefined ? { origin: options.origin } : {}),
+    });
+    socket.once('open', () => resolve({ socket }));
+    socket.once('unexpected-response', (_req, res) => resolve({ refused: res.statusCode ?? 0 }));
+    socket.once('error', () => resolve({ refused: -1 }));
+  });
+}
+
+function clientOver(socket: WebSocket): PlatformServices {
+  const client = new PlatformChannelClient({ send: (f) => socket.send(f), close: () => socket.close() });
+  socket.on('message', (data: Buffer) => client.receive(new Uint8Array(data)));
+  socket.on('close', () => client.closed());
+  return createPlatformClient(client);
+}
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'quillmoor-host-'));
+  const appDir = join(dir, 'app');
+  await mkdir(join(appDir, 'lib'), { recursive: true });
+  await writeFile(join(appDir, 'index.html'), '<html><head><title>t</title></head><body></body></html>');
+  await writeFile(join(appDir, 'lib', 'libquillmoor_client_ui.js'), 'export const memory = {};');
+  await writeFile(join(dir, 'secret.txt'), 'outside the app');
+  const services = await createNodePlatformServices({
+    roots: [join(dir, 'support')],
+    hostInfo: {
+      hostName: 'h',
+      osVersion: 'Linux 6',
+      appVersion: '1.2.3',
+      appSupportDir: join(dir, 'support'),
+      downloadsDir: join(dir, 'support'),
+    },
+  });
+  host = await startHostServer({
+    appDir,
+    services,
+    siteBaseUrl: 'http://127.0.0.1:9',
+    log: (l) => refusals.push(l),
+  });
+  const page = await get('/');
+  token = /name="quillmoor-launch-token" content="([0-9a-f]+)"/.exec(page.body)![1]!;
+});
+
+afterAll(async () => {
+  await host.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('the served page', () => {
+  it('carries a fresh 256-bit token and the launch values, and is never cached', async () => {
+    const page = await get('/');
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    expect(page.body).toContain('name="quillmoor-site-base-url" content="http://127.0.0.1:9"');
+    expect(page.headers['cache-control']).toBe('no-store');
+    expect(page.headers['cross-origin-opener-policy']).toBe('same-origin');
+    expect(page.headers['cross-origin-embedder-policy']).toBe('require-corp');
+    expect(host.url).toBe(`http://localhost:${host.port}/`);
+  });
+
+  it.each([
+    ['the library by its bare name', '/lib/libquillmoor_client_ui.so', 200],
+    ['an unknown library', '/lib/libother.so', 404],
+    ['the built module under its own path', '/lib/libquillmoor_client_ui.js', 200],
+    ['a path climbing out of the app', '/../secret.txt', 404],
+    ['an encoded climb out of the app', '/%2e%2e/secret.txt', 404],
+  ])('answers %s with %s, %i', async (_name, path, status) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(answer.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(answer.body).not.toContain('outside the app');
+  });
+
+  it('refuses a foreign Host name, so a rebinding page cannot read the token', async () => {
+    const answer = await get('/', { host: `evil.example:${host.port}` });
+    expect(answer.status).toBe(421);
+    expect(answer.body).not.toContain(token);
+  });
+});
+
+describe('the platform channel', () => {
+  const own = () => `http://localhost:${host.port}`;
+  it.each([
+    ['no token', () => ({ origin: own(), protocols: [CHANNEL_PROTOCOL] })],
+    [
+      'a wrong token',
+      () => ({ origin: own(), protocols: [CHANNEL_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${'0'.repeat(64)}`] }),
+    ],
+    [
+      'the token but a foreign Origin',
+      () => ({
+        origin: 'http://evil.example',
+        protocols: [CHANNEL_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`],
+      }),
+    ],
+    [
+      'the token but no Origin',
+      () => ({ protocols: [CHANNEL_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`] }),
+    ],
+    [
+      'the token from another port of localhost',
+      () => ({
+        origin: 'http://localhost:1',
+        protocols: [CHANNEL_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`],
+      }),
+    ],
+    [
+      'the token but a foreign Host',
+      () => ({
+        origin: own(),
+        host: 'evil.example',
+        protocols: [CHANNEL_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`],
+      }),
+    ],
+  ])('refuses a connection with %s', async (_name, options) => {
+    const outcome = await connect(options());
+    expect(outcome).toEqual({ refused: expect.any(Number) });
+    expect(refusals.join('\n')).not.toContain(token);
+  });
+
+  it('serves the platform services to its own page, bytes and errors intact', async () => {
+    const outcome = await connect({
+      origin: own(),
+      protocols: [CHANNEL_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`],
+    });
+    if (!('socket' in outcome)) throw new Error(`refused: ${outcome.refused}`);
+    const platform = clientOver(outcome.socket);
+    const bytes = Uint8Array.from({ length: 256 }, (_, i) => i);
+    const path = join(dir, 'support', 'sub', 'blob.bin');
+    await platform.files.mkdirp(join(dir, 'support', 'sub'));
+    await platform.files.writeAtomic(path, bytes, { mode: 0o600 });
+    expect(await platform.files.read(path)).toEqual(bytes);
+    expect(await platform.files.stat(path)).toMatchObject({ size: 256, mode: 0o600, isFile: true });
+    expect(await platform.files.list(join(dir, 'support', 'sub'))).toEqual([
+      { name: 'blob.bin', isFile: true, isDirectory: false },
+    ]);
+    expect((await platform.process.hostInfo()).appVersion).toBe('1.2.3');
+    expect(await platform.process.env('QUILLMOOR_LOG_DIR')).toBeUndefined();
+    await expect(platform.files.read(join(dir, 'secret.txt'))).rejects.toMatchObject({
+      name: 'PlatformError',
+      code: 'path_outside_roots',
+    });
+    await expect(platform.shell.openUrl('file:///etc/passwd')).rejects.toMatchObject({
+      code: 'invalid_argument',
+    });
+
+    const waiting = platform.files.read(path);
+    outcome.socket.terminate();
+    await expect(waiting).rejects.toEqual(
+      new PlatformError('channel_closed', 'the platform channel is closed'),
+    );
+  });
+});
