@@ -89,11 +89,10 @@ interface Screenshot {
 }
 
 /**
- * The device pixels of `el` as composited on screen, at device scale `scale`. Uses the
- * DevTools protocol directly: the runner's own screenshot scales to CSS pixels and resets the
- * device metrics.
+ * Runs `body` with the page at device scale `scale`, then restores it. Goes through the
+ * DevTools protocol: the runner has no per-test device scale.
  */
-export async function screenPixels(el: Element, scale = 1): Promise<Pixels> {
+export async function atDeviceScale<T>(scale: number, body: () => Promise<T>): Promise<T> {
   // A test frame larger than the runner's window is drawn scaled down; keep it at 1:1.
   await page.viewport(400, 600);
   const session = cdp();
@@ -105,14 +104,24 @@ export async function screenPixels(el: Element, scale = 1): Promise<Pixels> {
   });
   try {
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
-    const r = el.getBoundingClientRect();
-    const shot = (await session.send('Page.captureScreenshot', {
-      format: 'png',
-      clip: { x: frame.left + r.left, y: frame.top + r.top, width: r.width, height: r.height, scale: 1 },
-    })) as Screenshot;
-    return await decode(shot.data);
+    return await body();
   } finally {
     await session.send('Emulation.clearDeviceMetricsOverride', {});
   }
+}
+
+/**
+ * The device pixels of `el` as composited on screen, at device scale `scale`. The runner's own
+ * screenshot scales to CSS pixels and resets the device metrics, so this asks the protocol.
+ */
+export async function screenPixels(el: Element, scale = 1): Promise<Pixels> {
+  return atDeviceScale(scale, async () => {
+    const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
+    const r = el.getBoundingClientRect();
+    const shot = (await cdp().send('Page.captureScreenshot', {
+      format: 'png',
+      clip: { x: frame.left + r.left, y: frame.top + r.top, width: r.width, height: r.height, scale: 1 },
+    })) as Screenshot;
+    return decode(shot.data);
+  });
 }

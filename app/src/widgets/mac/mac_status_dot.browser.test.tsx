@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { $, mount, unmountAll } from '../../design/browser_test_support.dom';
+import { $, atDeviceScale, mount, settle, unmountAll } from '../../design/browser_test_support.dom';
 import { MacPalette } from '../../design/mac_palette';
 import { MacStatusDot } from './mac_status_dot.dom';
 import type { MacStatusKind } from './mac_status';
@@ -53,9 +53,12 @@ describe('MacStatusDot geometry', () => {
     expect(dot.rgb(20, 4.4)).toEqual([grey.red, grey.green, grey.blue]);
   });
 
-  it('sizes its canvas to the device pixels of its square', async () => {
-    const dot = await alphaSampler('ok', 6);
-    expect(dot.canvas.getBoundingClientRect().width).toBe(6);
-    expect(dot.canvas.width).toBe(Math.round(6 * devicePixelRatio));
+  it.each([1, 2])('at device scale %i sizes its canvas to the device pixels of its square', async (scale) => {
+    const [cssWidth, width, centre] = await atDeviceScale(scale, async () => {
+      const dot = await alphaSampler('ok', 6);
+      await settle();
+      return [dot.canvas.getBoundingClientRect().width, dot.canvas.width, dot.alpha(3, 3)];
+    });
+    expect([cssWidth, width, centre]).toEqual([6, 6 * scale, 255]);
   });
 });

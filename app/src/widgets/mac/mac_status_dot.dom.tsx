@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useDevicePixelRatio } from '../../design/use_device_pixel_ratio.dom';
 import { useMacPalette } from '../../theme/theme_scope';
 import { macStatusStyle, statusDotGeometry, type MacStatusKind } from './mac_status';
 
@@ -11,7 +12,8 @@ export interface MacStatusDotProps {
 
 /**
  * A status dot painted on a canvas at the device's pixel ratio, so that its anti-aliased edge
- * and the 0.22 × size outline come out as drawn. It repaints only when colour or shape change.
+ * and the 0.22 × size outline come out as drawn. It repaints only when colour, shape, size or
+ * the device's pixel ratio change.
  */
 export function MacStatusDot(props: MacStatusDotProps): ReactNode {
   const palette = useMacPalette();
@@ -20,12 +22,12 @@ export function MacStatusDot(props: MacStatusDotProps): ReactNode {
   const { size } = props;
   const colorCss = style.color.css;
   const { shape } = style;
+  const scale = useDevicePixelRatio();
 
   useLayoutEffect(() => {
     const el = canvas.current;
     const ctx = el?.getContext('2d');
     if (!el || !ctx) return;
-    const scale = window.devicePixelRatio || 1;
     el.width = Math.round(size * scale);
     el.height = Math.round(size * scale);
     ctx.setTransform(scale, 0, 0, scale, 0, 0);
@@ -47,7 +49,7 @@ export function MacStatusDot(props: MacStatusDotProps): ReactNode {
       ctx.lineTo(g.slash.x2, g.slash.y2);
       ctx.stroke();
     }
-  }, [colorCss, shape, size]);
+  }, [colorCss, shape, size, scale]);
 
   return (
     <canvas
