@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { randomBytes } from '@noble/hashes/utils.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryFileService } from '../testing/memory_file_service';
-import { createNodeFileService } from '../testing/node_file_service.node';
+import { createNodePlatformServices } from '../../../host/server/node_platform_services.node';
 import { createClientIdentityStore, isGenuineIdentity } from './client_identity_store';
 import type { ClientIdentity } from './core_records';
 
@@ -21,7 +21,17 @@ describe('client identity files', () => {
     const home = await mkdtemp(join(tmpdir(), 'qm-identity-'));
     tempDirs.push(home);
     const path = join(home, '.quillmoor', 'device.key');
-    const store = createClientIdentityStore({ files: createNodeFileService(), clock, randomBytes });
+    const { files } = await createNodePlatformServices({
+      roots: [home],
+      hostInfo: {
+        hostName: 'pixel',
+        osVersion: '15',
+        appVersion: '0.1.0',
+        appSupportDir: home,
+        downloadsDir: home,
+      },
+    });
+    const store = createClientIdentityStore({ files, clock, randomBytes });
 
     const created = await store.loadOrCreate(path);
     expect(created.error).toBeUndefined();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HOME, StandInCoreFixture } from '../testing/stand_in_core_fixture.node';
 import { createStandInCore } from './stand_in_core';
-import { createNodeHttpClient } from '../testing/node_http_client.node';
+import { createNodeHttpClient } from '../../../host/server/node_http_client.node';
 import { randomBytes } from '@noble/hashes/utils.js';
 
 const SESSION_PATH = `${HOME}/.config/QuillMoor/account-session.json`;

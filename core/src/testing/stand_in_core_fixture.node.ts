@@ -5,7 +5,7 @@ import type { AccountSession, ConnectParams } from '../services/core_records';
 import { CoreTestControl } from './core_test_control';
 import { ManualClock } from './manual_clock';
 import { MemoryFileService } from './memory_file_service';
-import { createNodeHttpClient } from './node_http_client.node';
+import { createNodeHttpClient } from '../../../host/server/node_http_client.node';
 
 export const HOME = '/home/qm';
 
