@@ -52,8 +52,16 @@ function role(fontSize: number, fontWeight: number, height: number, color?: Colo
   };
 }
 
-/** The application theme for a brightness; the root view builds it once light and once dark. */
+/**
+ * The application theme for a brightness; the root view builds it once light and once dark.
+ * Both are built once and returned as the same frozen objects, so a re-render that asks again
+ * does not look like a theme change to the controls below it.
+ */
 export function calmTheme(brightness: Brightness = 'light'): ThemeData {
+  return brightness === 'dark' ? darkTheme : lightTheme;
+}
+
+function buildTheme(brightness: Brightness): ThemeData {
   const scheme = colorScheme(brightness);
   const onSurface = scheme.onSurface;
   const fieldSurface = pick(brightness, 0xff111827, 0xffffffff);
@@ -138,3 +146,6 @@ export function calmTheme(brightness: Brightness = 'light'): ThemeData {
   };
   return Object.freeze(theme);
 }
+
+const lightTheme = buildTheme('light');
+const darkTheme = buildTheme('dark');
