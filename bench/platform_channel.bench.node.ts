@@ -1,0 +1,74 @@
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { PlatformChannelClient, createPlatformClient } from '../host/page/platform_client';
+import { CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../host/platform/platform_wire';
+import { startHostServer } from '../host/server/host_server.node.js';
+import { createNodePlatformServices } from '../host/server/node_platform_services.node.js';
+import { measure, type Figure } from './measure';
+
+/**
+ * Round trips of the platform channel through a real host on loopback: a small call, and
+ * file reads of growing size to see what the framing costs per byte.
+ */
+export async function benchPlatformChannel(): Promise<Figure[]> {
+  const dir = await mkdtemp(join(tmpdir(), 'quillmoor-bench-'));
+  const support = join(dir, 'support');
+  await mkdir(join(dir, 'app'), { recursive: true });
+  await writeFile(join(dir, 'app', 'index.html'), '<html><head></head><body></body></html>');
+  const services = await createNodePlatformServices({
+    roots: [support],
+    hostInfo: {
+      hostName: 'bench',
+      osVersion: '',
+      appVersion: '',
+      appSupportDir: support,
+      downloadsDir: support,
+    },
+  });
+  const host = await startHostServer({ appDir: join(dir, 'app'), services });
+  const page = await (
+    await fetch(`http://127.0.0.1:${host.port}/`, { headers: { host: `localhost:${host.port}` } })
+  ).text();
+  const token = /quillmoor-launch-token" content="([0-9a-f]+)"/.exec(page)![1]!;
+  const socket = new WebSocket(
+    `ws://127.0.0.1:${host.port}/platform`,
+    [CHANNEL_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`],
+    {
+      headers: { host: `localhost:${host.port}` },
+      origin: host.origin,
+    },
+  );
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  const client = new PlatformChannelClient({ send: (f) => socket.send(f), close: () => socket.close() });
+  socket.on('message', (data: Buffer) => client.receive(new Uint8Array(data)));
+  const platform = createPlatformClient(client);
+
+  const figures: Figure[] = [];
+  try {
+    figures.push(
+      await measure('channel: process.hostInfo round trip', () => platform.process.hostInfo(), {
+        iterations: 2000,
+      }),
+    );
+    for (const size of [4 * 1024, 1024 * 1024, 8 * 1024 * 1024]) {
+      const path = join(support, `blob-${size}`);
+      await writeFile(path, new Uint8Array(size).fill(7));
+      figures.push(
+        await measure(`channel: files.read ${size / 1024} KiB`, () => platform.files.read(path), {
+          iterations: size > 1024 * 1024 ? 30 : 300,
+          bytes: size,
+        }),
+      );
+    }
+  } finally {
+    socket.close();
+    await host.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+  return figures;
+}

@@ -1,0 +1,8 @@
+/** `npm run bench`: every benchmark, one line per figure. */
+import { benchLibraryDispatch } from './library_dispatch.bench.node.js';
+import { formatFigure } from './measure';
+import { benchPlatformChannel } from './platform_channel.bench.node.js';
+
+for (const bench of [benchPlatformChannel, benchLibraryDispatch]) {
+  for (const figure of await bench()) process.stdout.write(`${formatFigure(figure)}\n`);
+}
