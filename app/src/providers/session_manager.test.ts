@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../../core/src/testing/manual_clock';
-import { ActiveSession, SessionManager, type PreviewImage, type SessionHandle } from './session_manager';
+import { Session } from '../bridge/generated/records';
+import { ActiveSession, SessionManager, type PreviewImage } from './session_manager';
 
 interface Warning {
   readonly area: string;
@@ -9,7 +10,7 @@ interface Warning {
 }
 
 /** A registry over a core whose disconnects the test settles by hand (or lets hang). */
-function registry(options: { disconnect?: (session: SessionHandle) => Promise<unknown> } = {}) {
+function registry(options: { disconnect?: (session: Session) => Promise<unknown> } = {}) {
   const clock = new ManualClock();
   const warnings: Warning[] = [];
   const disconnected: bigint[] = [];
@@ -38,7 +39,7 @@ function registry(options: { disconnect?: (session: SessionHandle) => Promise<un
 }
 
 function tab(n: number, hostId = `host-${n}`): ActiveSession {
-  return new ActiveSession({ id: BigInt(n) }, `Tab ${n}`, hostId);
+  return new ActiveSession(new Session({ id: BigInt(n) }), `Tab ${n}`, hostId);
 }
 
 function image(name: string, disposed: string[]): PreviewImage {
@@ -246,10 +247,10 @@ describe('SessionManager detaching', () => {
     expect(r.manager.hasConnectingHosts).toBe(false);
     expect(r.disconnected).toEqual([]);
 
-    expect(r.manager.admitConnection({ id: 9n }, generation)).toBe(false);
+    expect(r.manager.admitConnection(new Session({ id: 9n }), generation)).toBe(false);
     await r.clock.advance(0);
     expect(r.disconnected).toEqual([9n]);
-    expect(r.manager.admitConnection({ id: 10n }, r.manager.generation)).toBe(true);
+    expect(r.manager.admitConnection(new Session({ id: 10n }), r.manager.generation)).toBe(true);
     expect(r.disconnected).toEqual([9n]);
   });
 
@@ -262,7 +263,9 @@ describe('SessionManager detaching', () => {
       },
     });
     let done = false;
-    void r.manager.disconnectDetached([{ id: 1n }, { id: 2n }, { id: 3n }]).then(() => (done = true));
+    void r.manager
+      .disconnectDetached([new Session({ id: 1n }), new Session({ id: 2n }), new Session({ id: 3n })])
+      .then(() => (done = true));
     await r.clock.advance(4_999);
     expect(done).toBe(false);
     await r.clock.advance(1);

@@ -6,12 +6,8 @@
  * Host IDs are compared without regard to letter case, here and in the connecting marks:
  * the same host typed in capitals and listed in lower case is one host, and must be one tab.
  */
+import type { Session } from '../bridge/generated/records';
 import type { Timers } from '../services/reconnect_budget';
-
-/** The core's handle of one open session. */
-export interface SessionHandle {
-  readonly id: bigint;
-}
 
 /** A decoded preview picture; whoever holds it last disposes it. */
 export interface PreviewImage {
@@ -24,7 +20,7 @@ export interface SessionManagerLog {
 
 export interface SessionManagerPorts {
   /** The core's session disconnect; its answer is not inspected. */
-  readonly disconnect: (session: SessionHandle) => Promise<unknown>;
+  readonly disconnect: (session: Session) => Promise<unknown>;
   readonly timers: Timers;
   readonly log: SessionManagerLog;
 }
@@ -76,7 +72,7 @@ export class ActiveSession {
   private dropped = false;
 
   constructor(
-    readonly session: SessionHandle,
+    readonly session: Session,
     readonly label: string,
     readonly hostId: string,
     readonly osLabel: string = 'unknown',
@@ -289,14 +285,14 @@ export class SessionManager {
    * Whether a dial that began at `generation` may still become a tab. One that outlived a
    * `detachAll` (a local sign-out) is disconnected instead.
    */
-  admitConnection(session: SessionHandle, generation: number): boolean {
+  admitConnection(session: Session, generation: number): boolean {
     if (generation === this.generation_) return true;
     void this.disconnectDetached([session]);
     return false;
   }
 
   /** Forgets every tab at once and hands the sessions back; the caller disconnects them. */
-  detachAll(): SessionHandle[] {
+  detachAll(): Session[] {
     this.generation_ += 1;
     const detached = this.open_.map((tab) => tab.session);
     for (const tab of this.open_) tab.disposePreview();
@@ -309,7 +305,7 @@ export class SessionManager {
   }
 
   /** Disconnects every session at once, each bounded to 5 s; never fails. */
-  async disconnectDetached(sessions: readonly SessionHandle[]): Promise<void> {
+  async disconnectDetached(sessions: readonly Session[]): Promise<void> {
     await Promise.all(
       sessions.map(async (session) => {
         const result = await this.boundedDisconnect(session);
@@ -318,7 +314,7 @@ export class SessionManager {
     );
   }
 
-  private logTeardownStuck(session: SessionHandle, error: unknown): void {
+  private logTeardownStuck(session: Session, error: unknown): void {
     this.ports.log.warn(
       'session',
       `native disconnect of detached session ${session.id} did not finish ` +
@@ -327,7 +323,7 @@ export class SessionManager {
     );
   }
 
-  private async boundedDisconnect(session: SessionHandle): Promise<Bounded> {
+  private async boundedDisconnect(session: Session): Promise<Bounded> {
     let handle: unknown;
     const timedOut = new Promise<Bounded>((resolve) => {
       handle = this.ports.timers.setTimeout(

@@ -15,7 +15,11 @@ import {
 const hostA = 'abcdef0123456789abcdef0123456789';
 const hostB = '0123456789abcdef0123456789abcdef';
 
-function device(name: string, connectId?: string, altConnectId?: string): ConnectDeviceLike {
+function device(
+  name: string,
+  connectId?: string,
+  altConnectId?: string,
+): ConnectDeviceLike & { name: string } {
   return { name, connectId, altConnectId };
 }
 

@@ -3,16 +3,13 @@
  * resolved to its host's 32-digit host ID, a LAN address with a port is dialled directly
  * under the one host ID the account makes plain, everything else is dialled as it stands.
  */
+import type { DeviceListItem } from '../bridge/generated/records';
 import { isDisplayId } from '../widgets/display_id';
 import type { TrustHost } from './account_trust/account_profile';
 import { AccountTrustException } from './account_trust/account_trust_exception';
 
 /** A listed device, as far as targets are concerned. */
-export interface ConnectDeviceLike {
-  readonly name: string;
-  readonly connectId?: string | undefined;
-  readonly altConnectId?: string | undefined;
-}
+export type ConnectDeviceLike = Pick<DeviceListItem, 'connectId' | 'altConnectId'>;
 
 const hostIdPattern = /^[0-9a-fA-F]{32}$/;
 

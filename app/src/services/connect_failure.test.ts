@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ConnectErrorInfo, SessionLinkLost, type ConnectErrorKind } from '../bridge/generated/records';
 import { AppLocalizationsEn } from '../generated/l10n/app_localizations_en';
 import { AppLocalizationsZh } from '../generated/l10n/app_localizations_zh';
 import { AppLocalizationsZhHant } from '../generated/l10n/app_localizations_zh_hant';
@@ -11,14 +12,13 @@ import {
   connectFailurePresenter,
   keyRecoveryResultLines,
   traceSummary,
-  type ConnectErrorLike,
   type ConnectFailure,
 } from './connect_failure';
 
 const en = new AppLocalizationsEn();
 
-function error(kind: string, code: string, message = 'boom'): ConnectErrorLike {
-  return { kind, code, message };
+function error(kind: ConnectErrorKind, code: string, message = 'boom'): ConnectErrorInfo {
+  return new ConnectErrorInfo({ kind, code, message });
 }
 
 describe('classifyConnectError', () => {
@@ -160,7 +160,9 @@ describe('classifySessionEnd', () => {
     ['an unknown kind', 'kind=gpu_lost', 'hostScreenFailed'],
     ['no kind at all', 'capture failed', 'hostScreenFailed'],
   ])('a lost screen with %s', (_name, detail, kind) => {
-    expect(classifySessionEnd({ reason: 'host_screen_unavailable', detail })).toEqual({
+    expect(
+      classifySessionEnd(new SessionLinkLost({ reason: 'host_screen_unavailable', silenceMs: 0n, detail })),
+    ).toEqual({
       kind,
       code: 'host_screen_unavailable',
       detail: `session/host_screen_unavailable: ${detail}`,
@@ -168,7 +170,11 @@ describe('classifySessionEnd', () => {
   });
 
   it('treats every other reason as a transient loss', () => {
-    expect(classifySessionEnd({ reason: 'silence', detail: 'kind=permission_denied' })).toBeUndefined();
+    expect(
+      classifySessionEnd(
+        new SessionLinkLost({ reason: 'silence', silenceMs: 9000n, detail: 'kind=permission_denied' }),
+      ),
+    ).toBeUndefined();
   });
 });
 

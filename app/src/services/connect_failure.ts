@@ -3,6 +3,7 @@
  * user message, and the one-line log entry with a trace of the core's diagnostics. The
  * dialogs that show a failure live with the screens; what they decide is here.
  */
+import type { ConnectErrorInfo, SessionLinkLost } from '../bridge/generated/records';
 import type { AppLocalizations } from '../generated/l10n/app_localizations';
 
 /** In this order; nothing else depends on the order. */
@@ -26,18 +27,10 @@ export const connectFailureKinds = [
 export type ConnectFailureKind = (typeof connectFailureKinds)[number];
 
 /** The error record of a failed identity, connect or session call, as far as it is read here. */
-export interface ConnectErrorLike {
-  /** The member name of the core's error kind (`io`, `popSelector`, `authorizationDenied`, ...). */
-  readonly kind: string;
-  readonly code: string;
-  readonly message: string;
-}
+export type ConnectErrorLike = Pick<ConnectErrorInfo, 'kind' | 'code' | 'message'>;
 
 /** A session's link-loss report, as far as it is read here. */
-export interface SessionLinkLostLike {
-  readonly reason: string;
-  readonly detail: string;
-}
+export type SessionLinkLostLike = Pick<SessionLinkLost, 'reason' | 'detail'>;
 
 export interface ConnectFailure {
   readonly kind: ConnectFailureKind;
