@@ -10,6 +10,7 @@ import {
   connectFailureLogLine,
   connectFailureMessage,
   connectFailurePresenter,
+  connectFailureSnackBar,
   keyRecoveryResultLines,
   traceSummary,
   type ConnectFailure,
@@ -295,6 +296,17 @@ describe('presenters', () => {
     ['hostUnreachable', 'snackBar'],
   ] as const)('shows %s with the %s', (kind, presenter) => {
     expect(connectFailurePresenter({ kind, code: 'c', detail: 'd' })).toBe(presenter);
+  });
+
+  it('gives the snack bar the message, a Details action with the technical text, and keeps it shown', () => {
+    const failure = classifyConnectError(error('io', 'dial_failed', 'refused (os error 111)'));
+    expect(connectFailureSnackBar(en, failure)).toEqual({
+      message: connectFailureMessage(en, failure),
+      actionLabel: 'Details',
+      detail: 'io/dial_failed: refused (os error 111)',
+      durationMs: 10_000,
+      persistent: true,
+    });
   });
 
   it.each([

@@ -265,6 +265,29 @@ export function connectFailureLogLine(
 /** The failure snack bar stays until it is acted on or dismissed; 10 s is its nominal time. */
 export const connectFailureSnackBarMs = 10_000;
 
+/** What the failure snack bar shows: the message, and Details opening the technical text. */
+export interface ConnectFailureSnackBar {
+  readonly message: string;
+  readonly actionLabel: string;
+  /** The text the Details action opens. */
+  readonly detail: string;
+  readonly durationMs: number;
+  readonly persistent: true;
+}
+
+export function connectFailureSnackBar(
+  l10n: AppLocalizations,
+  failure: ConnectFailure,
+): ConnectFailureSnackBar {
+  return {
+    message: connectFailureMessage(l10n, failure),
+    actionLabel: l10n.connectFailureDetails,
+    detail: failure.detail,
+    durationMs: connectFailureSnackBarMs,
+    persistent: true,
+  };
+}
+
 /**
  * How the home screen shows a dial failure: an unusable key gets the offer to regenerate it,
  * everything else the snack bar with its Details action.
