@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { settle, unmountAll } from '../../design/browser_test_support.dom';
@@ -50,6 +51,24 @@ describe('MacPopUpButton', () => {
     await settle();
     expect(p.onChanged).not.toHaveBeenCalled();
     expect(p.names()).toEqual(['home', 'settings']);
+  });
+
+  it('compares the choice with the value current when the menu closes', async () => {
+    const onChanged = vi.fn();
+    let setValue: (v: number) => void = () => {};
+    function Owner() {
+      const [value, set] = useState(0);
+      setValue = set;
+      return <MacPopUpButton value={value} items={items} onChanged={onChanged} viewKey="role" />;
+    }
+    const f = await mountNavigator(<Owner />);
+    await userEvent.click(f.q('[data-key="role"]')!);
+    await settle();
+    setValue(2);
+    await settle();
+    await userEvent.click(f.m.container.querySelectorAll<HTMLElement>('[role="menuitemradio"]')[2]!);
+    await settle();
+    expect(onChanged).not.toHaveBeenCalled();
   });
 
   it('with a value matching no item shows an empty label, no mark, and reports any choice', async () => {

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { dropShadow, hairline, shadows } from '../../design/box_shadow';
 import { argb, white } from '../../design/color';
 import { MacIcons } from '../../design/icons';
@@ -42,6 +42,13 @@ export function MacPopUpButton<T>(props: MacPopUpButtonProps<T>): ReactNode {
   const has = props.value !== undefined;
   const current = props.items.find((item) => has && equals(item.value, props.value as T));
 
+  // The menu may stay open across rebuilds; its choice is compared with the value current when
+  // it closes, and reported to the callback current then.
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
   const open = async () => {
     const el = box.current;
     if (!el) return;
@@ -51,8 +58,10 @@ export function MacPopUpButton<T>(props: MacPopUpButtonProps<T>): ReactNode {
     const menu = <PopUpMenu items={props.items} value={props.value} hasValue={has} equals={equals} />;
     const result = await MacPopover.show<Picked<T>>(navigator, rect, menu, width);
     if (result === undefined) return;
-    if (has && equals(result.picked, props.value as T)) return;
-    props.onChanged(result.picked);
+    const now = latest.current;
+    const nowEquals = now.equals ?? Object.is;
+    if (now.value !== undefined && nowEquals(result.picked, now.value)) return;
+    now.onChanged(result.picked);
   };
 
   return (
