@@ -1,20 +1,25 @@
 import { createRoot } from 'react-dom/client';
 import type { HostShell } from '../../host/page/host_shell';
+import { bundledRustLibrary } from './bridge/rust_library';
+import { configureBridge } from './bridge/runtime/bridge_config';
 import { AppShellFirstScreen, type FirstScreenState } from './app_shell_first_screen';
 
-/** The library the app is built against, opened by name through the host shell. */
-const CORE_LIBRARY = 'libquillmoor_client_ui.so';
-
 /**
- * The app's entry: the page shell calls it once with the process's host shell. Until the
- * start-up screen exists it shows that the library loads and the host services answer.
+ * The app's entry: the page shell calls it once with the process's host shell, which this
+ * composition root hands to the bridge. Until the start-up screen exists it shows that the
+ * library opens by name and the host services answer.
  */
 export async function startApp(shell: HostShell, container: HTMLElement): Promise<void> {
+  configureBridge({
+    siteBaseUrl: shell.settings.siteBaseUrl,
+    loader: (name) => shell.loadLibrary(name),
+    onProcessEnd: (hook) => shell.onProcessEnd(hook),
+  });
   const root = createRoot(container);
   const show = (state: FirstScreenState) => root.render(<AppShellFirstScreen state={state} />);
   show({ kind: 'starting' });
   try {
-    const library = await shell.loadLibrary(CORE_LIBRARY);
+    const library = await bundledRustLibrary();
     const contentHash = library.exports.quillmoor_content_hash;
     if (contentHash === undefined) throw new Error(`${library.description} has no quillmoor_content_hash`);
     show({ kind: 'ready', contentHash: contentHash(), host: await shell.platform.process.hostInfo() });

@@ -79,14 +79,8 @@ describe('method channels', () => {
 
 describe('library loader', () => {
   function loaderFor(importLibrary: (name: string) => Promise<object>) {
-    const hide: (() => void)[] = [];
-    const load = createLibraryLoader({
-      platform,
-      importLibrary,
-      describe: (name) => `/lib/${name}`,
-      onPageHide: (run) => hide.push(run),
-    });
-    return { load, hide };
+    const load = createLibraryLoader({ platform, importLibrary, describe: (name) => `/lib/${name}` });
+    return { load };
   }
 
   it('attaches the platform services before anyone sees the module, and keeps only ABI symbols', async () => {
@@ -100,7 +94,7 @@ describe('library loader', () => {
       quillmoor_alloc: 'not a function',
       helper: () => 0,
     };
-    const { load, hide } = loaderFor(async () => module);
+    const { load } = loaderFor(async () => module);
     const library = await load('libquillmoor_client_ui.so');
     order.push('returned');
     expect(order).toEqual(['attach', 'returned']);
@@ -115,9 +109,8 @@ describe('library loader', () => {
       'quillmoor_shutdown',
     ]);
     expect(await load('libquillmoor_client_ui.so')).toBe(library);
+    // Loading alone must not end the library; only the runtime's process-end hook does.
     expect(module.quillmoor_shutdown).not.toHaveBeenCalled();
-    for (const run of hide) run();
-    expect(module.quillmoor_shutdown).toHaveBeenCalledOnce();
   });
 
   it('surfaces a loading failure unchanged, and tries again on the next open', async () => {

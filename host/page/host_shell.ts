@@ -20,6 +20,11 @@ export interface HostShell {
   readonly settings: LaunchSettings;
   /** Opens a library by bare file name; a loading failure surfaces unchanged. */
   loadLibrary(name: string): Promise<OpenedLibrary>;
+  /**
+   * Runs `hook` when this process ends: one page is one process, so on `pagehide` (a reload
+   * is a new process). The bridge registers the library's shutdown hook here.
+   */
+  onProcessEnd(hook: () => void): void;
 }
 
 export interface HostShellParts {
@@ -28,6 +33,7 @@ export interface HostShellParts {
   readonly settings?: LaunchSettings;
   /** Methods built so far, per channel; every other method of the host's channels is missing. */
   readonly channels?: Readonly<Record<string, ChannelHandlers>>;
+  readonly onProcessEnd?: (hook: () => void) => void;
 }
 
 export function createHostShell(parts: HostShellParts): HostShell {
@@ -41,5 +47,6 @@ export function createHostShell(parts: HostShellParts): HostShell {
     platform: parts.platform,
     settings: parts.settings ?? { siteBaseUrl: '' },
     loadLibrary: parts.loadLibrary,
+    onProcessEnd: parts.onProcessEnd ?? (() => undefined),
   };
 }

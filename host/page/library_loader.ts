@@ -15,8 +15,6 @@ export interface LibraryLoaderPorts {
   /** How a name was opened, e.g. the URL it was served from. */
   readonly describe: (name: string) => string;
   readonly platform: PlatformServices;
-  /** Registers the library's shutdown hook for when this page (this process) goes away. */
-  readonly onPageHide?: (run: () => void) => void;
 }
 
 /**
@@ -46,8 +44,7 @@ async function open(name: string, ports: LibraryLoaderPorts): Promise<OpenedLibr
   const module = await ports.importLibrary(name);
   const exports = pickExports(module);
   exports.quillmoor_host_attach?.(ports.platform);
-  const shutdown = exports.quillmoor_shutdown;
-  if (shutdown !== undefined) ports.onPageHide?.(() => shutdown());
+  // The shutdown hook is the runtime's to register (`HostShell.onProcessEnd`), once per process.
   return { name, description: ports.describe(name), exports };
 }
 

@@ -29,13 +29,13 @@ export async function bootPageShell(
     platform,
     importLibrary: (name) => import(/* @vite-ignore */ libraryUrl(window, name)),
     describe: (name) => libraryUrl(window, name),
-    onPageHide: (run) => window.addEventListener('pagehide', run, { once: true }),
   });
   const shell = createHostShell({
     platform,
     loadLibrary,
     settings: { siteBaseUrl: metaContent(document, SITE_BASE_URL_META) ?? '' },
     channels: createWebChannels({ document, navigator: window.navigator }),
+    onProcessEnd: (hook) => window.addEventListener('pagehide', hook, { once: true }),
   });
   await startApp(shell);
   return shell;

@@ -23,7 +23,7 @@ export interface TestHostShellOptions {
 
 export interface TestHostShell extends HostShell {
   readonly platform: NodePlatformServices;
-  /** What the page's `pagehide` would run: the opened libraries' shutdown hooks. */
+  /** Ends this test process as `pagehide` ends a page: runs every `onProcessEnd` hook once. */
   pageHide(): void;
 }
 
@@ -42,7 +42,7 @@ export async function createTestHostShell(options: TestHostShellOptions): Promis
     ...options.hostInfo,
   };
   const platform = await createNodePlatformServices({ ...options.platform, roots: options.roots, hostInfo });
-  const hideHooks: (() => void)[] = [];
+  const endHooks: (() => void)[] = [];
   const loadLibrary = createLibraryLoader({
     platform,
     describe: (name) => `${name} (in-process test module)`,
@@ -54,19 +54,19 @@ export async function createTestHostShell(options: TestHostShellOptions): Promis
       }
       return Promise.resolve(options.libraryModule);
     },
-    onPageHide: (run) => hideHooks.push(run),
   });
   const shell = createHostShell({
     platform,
     loadLibrary,
     ...(options.settings ? { settings: options.settings } : {}),
     ...(options.channels ? { channels: options.channels } : {}),
+    onProcessEnd: (hook) => endHooks.push(hook),
   });
   return {
     ...shell,
     platform,
     pageHide: () => {
-      for (const run of hideHooks.splice(0)) run();
+      for (const run of endHooks.splice(0)) run();
     },
   };
 }
