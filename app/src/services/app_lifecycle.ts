@@ -1,0 +1,66 @@
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+/** The host's answer to an exit request: this app always lets the process exit. */
+export type AppExitResponse = 'exit';
+
+/** How the host tells the app about its lifecycle; the registration is undone by the returned function. */
+export interface AppLifecycleSource {
+  listen(handlers: {
+    readonly onExitRequested: () => Promise<AppExitResponse>;
+    readonly onStateChange: (state: AppLifecycleState) => void;
+  }): () => void;
+}
+
+/**
+ * The audio side of the lifecycle. On this platform the core is not told about foreground
+ * and background changes (core call 19 is never made), and nothing is logged for them.
+ */
+export class AudioLifecycleBridge {
+  onStateChange(state: AppLifecycleState): void {
+    void state;
+  }
+}
+
+export const exitWipeTimeoutMs = 3_000;
+
+export interface ExitWipePorts {
+  /** Core call 80: wipes the unlocked controller keys; true when every seed was confirmed wiped. */
+  readonly trustShutdownControllerKeys: () => Promise<boolean>;
+  readonly timers: {
+    setTimeout(callback: () => void, ms: number): unknown;
+    clearTimeout(handle: unknown): void;
+  };
+  readonly log: { error(area: string, message: string, error?: unknown): void };
+}
+
+class ExitWipeTimeout extends Error {
+  override readonly name = 'ExitWipeTimeout';
+  constructor() {
+    super(`the core did not answer within ${exitWipeTimeoutMs} ms`);
+  }
+}
+
+/**
+ * The exit request: asks the core to wipe the unlocked controller keys, waits at most 3 s,
+ * logs what was not confirmed, and allows the exit in every case.
+ */
+export async function handleExitRequested(ports: ExitWipePorts): Promise<AppExitResponse> {
+  let handle: unknown;
+  const deadline = new Promise<never>((_, reject) => {
+    handle = ports.timers.setTimeout(() => reject(new ExitWipeTimeout()), exitWipeTimeoutMs);
+  });
+  try {
+    const wiped = await Promise.race([ports.trustShutdownControllerKeys(), deadline]);
+    if (wiped !== true) {
+      ports.log.error(
+        'trust',
+        'controller key exit wipe: an operation was still running at the deadline; its seed is not confirmed wiped',
+      );
+    }
+  } catch (error) {
+    ports.log.error('trust', `controller key exit wipe failed: ${String(error)}`);
+  } finally {
+    ports.timers.clearTimeout(handle);
+  }
+  return 'exit';
+}
