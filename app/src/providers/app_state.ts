@@ -1,0 +1,686 @@
+import { PlatformError, type FileService } from '../../../host/platform/platform_services';
+import {
+  AccountSession,
+  type AccountErrorInfo,
+  type AccountOperationResult,
+  type AccountSessionResult,
+  type ConnectErrorInfo,
+  type OperationResult,
+  type PopMetadata,
+  type SelectedPop,
+  type TrustLocalStatusResult,
+  type UserProfile,
+} from '../bridge/generated/records';
+import { AccountStateError, type AccountStatePort } from '../services/account_trust/account_state_port';
+import type { DeviceRegistrationResult } from '../services/device_registration';
+import {
+  isRemovedSessionCode,
+  savedLoginStoreFailure,
+  totpRebindDue,
+  totpRebindMarkerPath,
+} from '../services/saved_login_restore';
+import { isClientVersionUnsupported } from '../services/update_prompt_latch';
+import { accessTokenExpiresSoon } from './app_state/access_token_expiry';
+
+export { accessTokenExpiresSoon } from './app_state/access_token_expiry';
+
+/** The core calls the account state makes; the bridge API's wrappers fit. */
+export interface AppStateCore {
+  accountLoadSession(args: { readonly path: string }): Promise<AccountSessionResult>;
+  accountSaveSession(args: {
+    readonly session: AccountSession;
+    readonly path: string;
+  }): Promise<AccountOperationResult>;
+  accountRefresh(args: { readonly session: AccountSession }): Promise<AccountSessionResult>;
+  accountLogout(args: { readonly session: AccountSession }): Promise<AccountOperationResult>;
+  quillmoorProbeActivePop(args: { readonly session: AccountSession }): Promise<OperationResult>;
+  popSelectorListPops(): Promise<readonly PopMetadata[]>;
+  popSelectorCurrentSelection(): Promise<SelectedPop | undefined>;
+  trustLocalStatus(): Promise<TrustLocalStatusResult>;
+}
+
+/** The controller-key operations of the account state (`ControllerKeyFailStop`). */
+export interface ControllerKeys {
+  forgetUnlockedControllerKeys(reason: string): void;
+  captureControllerKeySession(): bigint;
+}
+
+export interface AppStateRegistrar {
+  registerLocalDevice(
+    generation: number,
+    session: AccountSession,
+    appState: AppState,
+  ): Promise<DeviceRegistrationResult>;
+}
+
+export interface AppStateTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface AppStatePorts {
+  readonly core: AppStateCore;
+  readonly keys: ControllerKeys;
+  /** `DeviceRegistrar`; replaceable, since it reports back into this state. */
+  readonly deviceRegistrar: AppStateRegistrar;
+  /** The account service's "/api/me" for a session (`AccountTrustService.currentUser`). */
+  readonly currentUser: (session: AccountSession) => Promise<UserProfile>;
+  /** `resetRefusalPrompt` of the update prompt's latch. */
+  readonly resetRefusalPrompt: () => void;
+  readonly files: Pick<FileService, 'exists' | 'mkdirp' | 'delete'>;
+  readonly paths: { quillmoorAccountSessionPath(): string };
+  readonly clock: { now(): number };
+  readonly timers: AppStateTimers;
+  /** Build settings: the base URL of the empty session, and the support address of the owner notice. */
+  readonly siteBaseUrl: string;
+  readonly supportEmail: string;
+  /** Traces that go to the debug console only. */
+  readonly debugConsole: (text: string) => void;
+  readonly logoutTimeoutMs?: number;
+}
+
+/** What a server sign-out left undone; every field absent means a clean sign-out. */
+export interface LogoutOutcome {
+  /** Leftover files of the saved login that could not be cleaned up. */
+  readonly localResidual?: string;
+  /** The server did not confirm the sign-out. */
+  readonly serverError?: string;
+  /** The saved login was not removed. */
+  readonly localRemovalError?: string;
+}
+
+interface LocalRemoval {
+  readonly localRemovalError?: string;
+  readonly localResidual?: string;
+}
+
+type BridgeError = AccountErrorInfo | ConnectErrorInfo;
+
+export const logoutTimeoutMs = 35_000;
+export const logoutTimeoutText = 'timeout: the server did not confirm the sign-out';
+
+const terminalCodes = new Set([
+  'session_invalidated',
+  'invalid_refresh_token',
+  'refresh_token_required',
+  'token_expired',
+  'account_locked_or_disabled',
+  'totp_needs_rebind',
+]);
+
+/** A sign-in that the error ends: the keys unlocked for it must be forgotten. */
+export function isTerminalAccountBridgeError(error: BridgeError | undefined): boolean {
+  if (error === undefined) return false;
+  // The two kinds are account kinds only; a connect error is judged by its code alone.
+  if (error.kind === 'tokenExpired' || error.kind === 'accountLockedOrDisabled') return true;
+  return terminalCodes.has(error.code);
+}
+
+function hasUserId(profile: UserProfile | undefined): profile is UserProfile {
+  return profile !== undefined && profile.id !== '';
+}
+
+class Barrier {
+  readonly done: Promise<void>;
+  complete!: () => void;
+  constructor() {
+    this.done = new Promise((resolve) => {
+      this.complete = resolve;
+    });
+  }
+}
+
+/**
+ * The process-wide account state: the signed-in session, its generation and the login
+ * epoch, sign-in hand-over, token refresh, sign-out, the saved login and the reads that
+ * follow a sign-in. Two counters void stale results: `generation` moves with every change
+ * of the session, `loginEpoch` with every server sign-out.
+ */
+export class AppState implements AccountStatePort<AccountSession> {
+  private _accountSession: AccountSession | undefined;
+  private _generation = 0;
+  private _loginEpoch = 0;
+  private logoutBarrier: Barrier | undefined;
+  loginNotice: string | undefined;
+  private _localPeerId: string | undefined;
+  private registrationInFlight: Promise<DeviceRegistrationResult | undefined> | undefined;
+  private trustReadInFlight: Promise<void> | undefined;
+  private refreshInFlight: Promise<AccountSession> | undefined;
+  private restoreInFlight: Promise<void> | undefined;
+  private restoringGeneration: number | undefined;
+  private logoutInFlight: Promise<LogoutOutcome> | undefined;
+  private _pops: readonly PopMetadata[] = [];
+  private _selectedPop: SelectedPop | undefined;
+  private _popsLoading = false;
+  private _popProbeRunning = false;
+  private persistTail: Promise<unknown> = Promise.resolve();
+  private _lastPersistError: string | undefined;
+  private _totpRebindRequired = false;
+  private _clientVersionUnsupported = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly ports: AppStatePorts) {}
+
+  get accountSession(): AccountSession | undefined {
+    return this._accountSession;
+  }
+  get generation(): number {
+    return this._generation;
+  }
+  get loginEpoch(): number {
+    return this._loginEpoch;
+  }
+  get isLoggingOut(): boolean {
+    return this.logoutBarrier !== undefined;
+  }
+  /** Pending from the start to the end of a server sign-out; undefined otherwise. */
+  get logoutDone(): Promise<void> | undefined {
+    return this.logoutBarrier?.done;
+  }
+  get localPeerId(): string | undefined {
+    return this._localPeerId;
+  }
+  get pops(): readonly PopMetadata[] {
+    return this._pops;
+  }
+  get selectedPop(): SelectedPop | undefined {
+    return this._selectedPop;
+  }
+  get popsLoading(): boolean {
+    return this._popsLoading;
+  }
+  get popProbeRunning(): boolean {
+    return this._popProbeRunning;
+  }
+  get lastPersistError(): string | undefined {
+    return this._lastPersistError;
+  }
+  get totpRebindRequired(): boolean {
+    return this._totpRebindRequired;
+  }
+  get clientVersionUnsupported(): boolean {
+    return this._clientVersionUnsupported;
+  }
+  get tenantRole(): string | undefined {
+    return this._accountSession?.user?.tenantRole;
+  }
+  get platformRole(): string | undefined {
+    return this._accountSession?.user?.platformRole;
+  }
+  get canManagePlatform(): boolean {
+    return this.platformRole === 'PLATFORM_ADMIN';
+  }
+  get canManageTenant(): boolean {
+    return this.canManagePlatform || this.tenantRole === 'OWNER' || this.tenantRole === 'ADMIN';
+  }
+
+  /** Calls `listener` after every change; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Other parts ask for a rebuild of the listeners through this (the home screen does). */
+  notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The local sign-out of the update dialog calls this after detaching the sessions. */
+  clearSession(): void {
+    this.notifyListeners();
+  }
+
+  consumeLoginNotice(): string | undefined {
+    const notice = this.loginNotice;
+    this.loginNotice = undefined;
+    return notice;
+  }
+
+  // --- controller keys -------------------------------------------------------------------
+
+  forgetUnlockedControllerKeys(reason: string): void {
+    this.ports.keys.forgetUnlockedControllerKeys(reason);
+  }
+
+  captureControllerKeySession(): bigint {
+    return this.ports.keys.captureControllerKeySession();
+  }
+
+  forgetUnlockedControllerKeysIfCurrent(generation: number, reason: string): void {
+    if (generation === this._generation) this.forgetUnlockedControllerKeys(reason);
+  }
+
+  // --- errors reported by core calls -----------------------------------------------------
+
+  noteBridgeError(error: BridgeError | undefined): boolean {
+    if (!isClientVersionUnsupported(error)) return false;
+    if (!this._clientVersionUnsupported) {
+      this._clientVersionUnsupported = true;
+      this.notifyListeners();
+    }
+    return true;
+  }
+
+  isTerminalAccountBridgeError(error: BridgeError | undefined): boolean {
+    return isTerminalAccountBridgeError(error);
+  }
+
+  handleAccountBridgeError(error: BridgeError | undefined, generation: number): boolean {
+    if (error === undefined || !isTerminalAccountBridgeError(error) || generation !== this._generation) {
+      return false;
+    }
+    this.forgetUnlockedControllerKeys(`account bridge: ${error.code}`);
+    return true;
+  }
+
+  // --- sign-in hand-over and adoption ----------------------------------------------------
+
+  /** Waits out any running server sign-out (and one that starts meanwhile), then gives the epoch. */
+  async beginLoginAttempt(): Promise<number> {
+    while (this.logoutBarrier !== undefined) await this.logoutBarrier.done;
+    return this._loginEpoch;
+  }
+
+  /**
+   * Adopts a session. The result is undefined when it was saved, "session_superseded",
+   * "login_crossed_logout", or the text of a failed save (the session stays adopted).
+   */
+  async setAccountSession(
+    session: AccountSession,
+    options: { readonly loginAttempt?: number; readonly onlyIfGeneration?: number } = {},
+  ): Promise<string | undefined> {
+    const { loginAttempt, onlyIfGeneration } = options;
+    if (onlyIfGeneration !== undefined && onlyIfGeneration !== this._generation) return 'session_superseded';
+    if (onlyIfGeneration === undefined) {
+      if (this.logoutBarrier !== undefined) await this.logoutBarrier.done;
+      if (loginAttempt === undefined || loginAttempt !== this._loginEpoch) return 'login_crossed_logout';
+    }
+    const generation = onlyIfGeneration ?? ++this._generation;
+    // Only these fields are carried: an optional extra text of the core's record is not ours to keep.
+    const adopted = new AccountSession({
+      baseUrl: session.baseUrl,
+      accessToken: session.accessToken,
+      refreshToken: session.refreshToken,
+      user: session.user,
+    });
+    this._clientVersionUnsupported = false;
+    this.ports.resetRefusalPrompt();
+    const previous = this._accountSession?.user;
+    if (!hasUserId(previous) || !hasUserId(adopted.user) || previous.id !== adopted.user.id) {
+      this.forgetUnlockedControllerKeys('account transition');
+    }
+    this._accountSession = adopted;
+    this.notifyListeners();
+    void this.probeActivePop();
+    const saved = await this.persistSession(adopted, generation);
+    if (this._generation !== generation) return 'session_superseded';
+    await this.autoRegisterLocalDevice(adopted, generation);
+    void this.ensureAccountTrustRegistered(adopted);
+    return saved;
+  }
+
+  // --- saving the login ------------------------------------------------------------------
+
+  /** Saves run strictly in the order asked for; each waits for the one before it. */
+  private onPersistChain<T>(run: () => Promise<T>): Promise<T> {
+    const next = this.persistTail.then(run);
+    this.persistTail = next.catch(() => undefined);
+    return next;
+  }
+
+  private persistSession(session: AccountSession, generation: number): Promise<string | undefined> {
+    return this.onPersistChain(async () => {
+      if (this._generation !== generation) return 'session_superseded';
+      const path = this.ports.paths.quillmoorAccountSessionPath();
+      let failure: string | undefined;
+      try {
+        await this.ports.files.mkdirp(parentDir(path));
+        const result = await this.ports.core.accountSaveSession({ session, path });
+        if (result.error !== undefined) failure = `${result.error.code}: ${result.error.message}`;
+      } catch (error) {
+        failure = String(error);
+      }
+      this._lastPersistError = failure;
+      this.notifyListeners();
+      return failure;
+    });
+  }
+
+  // --- token refresh ---------------------------------------------------------------------
+
+  /** Fails with an `AccountStateError` whose text is the code. */
+  refreshAccountSession(session: AccountSession, generation: number): Promise<AccountSession> {
+    if (generation !== this._generation) return Promise.reject(new AccountStateError('session_superseded'));
+    if (this.refreshInFlight !== undefined) return this.refreshInFlight;
+    const run = this.runRefresh(session, generation);
+    this.refreshInFlight = run;
+    const clear = () => {
+      if (this.refreshInFlight === run) this.refreshInFlight = undefined;
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
+  private async runRefresh(given: AccountSession, generation: number): Promise<AccountSession> {
+    const session = this._accountSession ?? (this.restoringGeneration === generation ? given : undefined);
+    if (session === undefined) throw new AccountStateError('not_logged_in');
+    const result = await this.ports.core.accountRefresh({ session });
+    this.handleAccountBridgeError(result.error, generation);
+    if (this._generation !== generation) throw new AccountStateError('session_superseded');
+    const refreshed = result.session;
+    if (result.error !== undefined || refreshed === undefined) {
+      const code = result.error?.code ?? 'token_refresh_failed';
+      if (isClientVersionUnsupported(result.error) || code.includes('client_version_unsupported')) {
+        this._clientVersionUnsupported = true;
+        this.notifyListeners();
+      }
+      throw new AccountStateError(code);
+    }
+    this._clientVersionUnsupported = false;
+    this.ports.resetRefusalPrompt();
+    const adopted = await this.setAccountSession(refreshed, { onlyIfGeneration: generation });
+    if (adopted === 'session_superseded') throw new AccountStateError('session_superseded');
+    return refreshed;
+  }
+
+  /** Refreshes first when the access token expires within 30 s; else the current session. */
+  async refreshAccountSessionIfAccessExpired(): Promise<AccountSession | undefined> {
+    const generation = this._generation;
+    const session = this._accountSession;
+    if (session !== undefined && accessTokenExpiresSoon(session.accessToken, this.ports.clock.now())) {
+      return this.refreshAccountSession(session, generation);
+    }
+    return session;
+  }
+
+  // --- reads after a sign-in -------------------------------------------------------------
+
+  /** Never throws; undefined without a session or access token. */
+  autoRegisterLocalDevice(
+    session: AccountSession | undefined = this._accountSession,
+    generation: number = this._generation,
+  ): Promise<DeviceRegistrationResult | undefined> {
+    if (session === undefined || !session.accessToken) return Promise.resolve(undefined);
+    if (this.registrationInFlight !== undefined) return this.registrationInFlight;
+    const run = (async (): Promise<DeviceRegistrationResult | undefined> => {
+      let result: DeviceRegistrationResult;
+      try {
+        result = await this.ports.deviceRegistrar.registerLocalDevice(generation, session, this);
+      } catch (error) {
+        result = { state: 'networkError', peerId: '', message: String(error) };
+      }
+      this._localPeerId = result.peerId;
+      this.notifyListeners();
+      return result;
+    })();
+    this.registrationInFlight = run;
+    void run.finally(() => {
+      if (this.registrationInFlight === run) this.registrationInFlight = undefined;
+    });
+    return run;
+  }
+
+  ensureAccountTrustRegistered(session: AccountSession | undefined = this._accountSession): Promise<void> {
+    if (session === undefined || !session.accessToken) return Promise.resolve();
+    if (this.trustReadInFlight !== undefined) return this.trustReadInFlight;
+    const run = (async () => {
+      try {
+        const result = await this.ports.core.trustLocalStatus();
+        if (result.error !== undefined) {
+          this.ports.debugConsole(`trust status read: ${result.error.code}: ${result.error.message}`);
+        }
+      } catch (error) {
+        this.ports.debugConsole(`trust status read failed: ${String(error)}`);
+      }
+      this.notifyListeners();
+    })();
+    this.trustReadInFlight = run;
+    void run.finally(() => {
+      if (this.trustReadInFlight === run) this.trustReadInFlight = undefined;
+    });
+    return run;
+  }
+
+  // --- sign-out ----------------------------------------------------------------------------
+
+  /** Single flight. Open remote sessions are not touched. */
+  logout(): Promise<LogoutOutcome> {
+    if (this.logoutInFlight !== undefined) return this.logoutInFlight;
+    const run = this.runLogout();
+    this.logoutInFlight = run;
+    const clear = () => {
+      if (this.logoutInFlight === run) this.logoutInFlight = undefined;
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
+  private async runLogout(): Promise<LogoutOutcome> {
+    const oldSession = this._accountSession;
+    this.forgetUnlockedControllerKeys('logout');
+    this._loginEpoch += 1;
+    const barrier = new Barrier();
+    this.logoutBarrier = barrier;
+    try {
+      this._generation += 1;
+      this._accountSession = undefined;
+      this.notifyListeners();
+      const removal = await this.localRemoval();
+      const serverError = oldSession === undefined ? undefined : await this.endServerSignIn(oldSession);
+      return {
+        ...(removal.localResidual === undefined ? {} : { localResidual: removal.localResidual }),
+        ...(serverError === undefined ? {} : { serverError }),
+        ...(removal.localRemovalError === undefined ? {} : { localRemovalError: removal.localRemovalError }),
+      };
+    } finally {
+      if (this.logoutBarrier === barrier) this.logoutBarrier = undefined;
+      barrier.complete();
+      this.notifyListeners();
+    }
+  }
+
+  /** The server's failure text, or undefined once it confirmed the sign-out within the limit. */
+  private async endServerSignIn(session: AccountSession): Promise<string | undefined> {
+    const { timers } = this.ports;
+    let handle: unknown;
+    const timeout = new Promise<'timeout'>((resolve) => {
+      handle = timers.setTimeout(() => resolve('timeout'), this.ports.logoutTimeoutMs ?? logoutTimeoutMs);
+    });
+    try {
+      const answer = await Promise.race([this.ports.core.accountLogout({ session }), timeout]);
+      if (answer === 'timeout') return logoutTimeoutText;
+      return answer.error === undefined ? undefined : `${answer.error.code}: ${answer.error.message}`;
+    } catch (error) {
+      return String(error);
+    } finally {
+      timers.clearTimeout(handle);
+    }
+  }
+
+  /** The local sign-out without the server; the result is the local removal error. */
+  async clearAccountSession(): Promise<string | undefined> {
+    return (await this.localRemoval()).localRemovalError;
+  }
+
+  private async localRemoval(): Promise<LocalRemoval> {
+    this.forgetUnlockedControllerKeys('local sign-out');
+    this._generation += 1;
+    this._clientVersionUnsupported = false;
+    this.ports.resetRefusalPrompt();
+    this._accountSession = undefined;
+    this.registrationInFlight = undefined;
+    this.notifyListeners();
+    return this.onPersistChain(async (): Promise<LocalRemoval> => {
+      try {
+        const result = await this.ports.core.accountSaveSession({
+          session: new AccountSession({ baseUrl: this.ports.siteBaseUrl }),
+          path: this.ports.paths.quillmoorAccountSessionPath(),
+        });
+        const error = result.error;
+        if (error === undefined) return {};
+        if (error.code === 'local_logout_residual') return { localResidual: error.message };
+        return { localRemovalError: error.message };
+      } catch (error) {
+        return { localRemovalError: String(error) };
+      }
+    });
+  }
+
+  // --- entry access servers --------------------------------------------------------------
+
+  async probeActivePop(): Promise<void> {
+    const generation = this._generation;
+    const session = this._accountSession;
+    if (session === undefined || this._popProbeRunning) return;
+    this._popProbeRunning = true;
+    this.notifyListeners();
+    try {
+      const result = await this.ports.core.quillmoorProbeActivePop({ session });
+      this.handleAccountBridgeError(result.error, generation);
+    } catch {
+      // The live status bar shows the probe's state; a failed probe changes nothing here.
+    }
+    this._popProbeRunning = false;
+    this.notifyListeners();
+  }
+
+  async refreshPops(): Promise<void> {
+    this._popsLoading = true;
+    this.notifyListeners();
+    try {
+      const pops = await this.ports.core.popSelectorListPops();
+      const selected = await this.ports.core.popSelectorCurrentSelection();
+      this._pops = pops;
+      this._selectedPop = selected;
+    } catch {
+      // The previous list stays on screen.
+    }
+    this._popsLoading = false;
+    this.notifyListeners();
+  }
+
+  // --- saved-login restore ---------------------------------------------------------------
+
+  /** Single flight. Fails with one of the store failures, or an unexpected error. */
+  restoreAccountSession(): Promise<void> {
+    if (this.restoreInFlight !== undefined) return this.restoreInFlight;
+    const path = this.ports.paths.quillmoorAccountSessionPath();
+    const generation = this._generation;
+    this.restoringGeneration = generation;
+    const run = (async () => {
+      try {
+        await this.runRestore(path, generation);
+      } finally {
+        if (this.restoringGeneration === generation) this.restoringGeneration = undefined;
+      }
+    })();
+    this.restoreInFlight = run;
+    const clear = () => {
+      if (this.restoreInFlight === run) this.restoreInFlight = undefined;
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
+  private async markerExists(path: string): Promise<boolean> {
+    try {
+      return await this.ports.files.exists(totpRebindMarkerPath(path));
+    } catch {
+      return false;
+    }
+  }
+
+  private async runRestore(path: string, generation: number): Promise<void> {
+    const result = await this.ports.core.accountLoadSession({ path });
+    const code = result.error?.code;
+    const markerExists = await this.markerExists(path);
+    this._totpRebindRequired = totpRebindDue(
+      this._totpRebindRequired,
+      markerExists,
+      code,
+      result.error?.message,
+    );
+    if (this._generation !== generation) return;
+    const failure = savedLoginStoreFailure(code, result.error?.message ?? '', path, this.ports.supportEmail);
+    if (failure !== undefined) {
+      this._accountSession = undefined;
+      this.notifyListeners();
+      throw failure;
+    }
+    if (isRemovedSessionCode(code)) {
+      this.ports.debugConsole(
+        `restoreAccountSession: session file was removed (${code}); user must log in again (N-01)`,
+      );
+    }
+    const stored = result.session;
+    if (stored === undefined) return;
+    if (result.error !== undefined && code !== 'legacy_totp_seed_scrubbed') return;
+    if (!stored.accessToken) {
+      this.notifyListeners();
+      return;
+    }
+    let hydrated: AccountSession;
+    try {
+      hydrated = await this.hydrateUser(stored);
+    } catch (error) {
+      this.ports.debugConsole(`restoreAccountSession user hydrate failed: ${String(error)}`);
+      if (this._generation !== generation) return;
+      this._accountSession ??= stored;
+      this.startReadsAfterRestore();
+      return;
+    }
+    if (this._generation !== generation) return;
+    this._accountSession = hydrated;
+    if (hydrated.user !== undefined && hydrated.user.id.trim() !== '') {
+      await this.persistSession(hydrated, generation);
+    } else {
+      this.ports.debugConsole(
+        'restoreAccountSession: refreshed profile has no usable identity; keeping the stored copy on disk',
+      );
+    }
+    this.startReadsAfterRestore();
+  }
+
+  private startReadsAfterRestore(): void {
+    void this.probeActivePop();
+    void this.autoRegisterLocalDevice(this._accountSession, this._generation);
+    void this.ensureAccountTrustRegistered();
+    this.notifyListeners();
+  }
+
+  private async hydrateUser(stored: AccountSession): Promise<AccountSession> {
+    let profile: UserProfile;
+    try {
+      profile = await this.ports.currentUser(stored);
+    } catch (error) {
+      if (stored.user === undefined || stored.user.id.trim() === '') throw error;
+      profile = stored.user;
+    }
+    // A refresh during the profile read adopted new tokens; they win over the stored ones.
+    const tokens = this._accountSession ?? stored;
+    return new AccountSession({
+      baseUrl: tokens.baseUrl,
+      accessToken: tokens.accessToken,
+      refreshToken: tokens.refreshToken,
+      user: profile,
+    });
+  }
+
+  /** The user confirmed the notice: clear the flag and remove the core's marker. */
+  async acknowledgeTotpRebind(): Promise<void> {
+    this._totpRebindRequired = false;
+    const marker = totpRebindMarkerPath(this.ports.paths.quillmoorAccountSessionPath());
+    try {
+      if (await this.ports.files.exists(marker)) await this.ports.files.delete(marker);
+    } catch (error) {
+      if (!(error instanceof PlatformError)) throw error;
+      this.ports.debugConsole(`acknowledgeTotpRebind: marker not removed: ${String(error)}`);
+    }
+    this.notifyListeners();
+  }
+}
+
+function parentDir(path: string): string {
+  const cut = path.lastIndexOf('/');
+  return cut <= 0 ? '/' : path.slice(0, cut);
+}
