@@ -13,10 +13,13 @@ describe('CoreMemory', () => {
     expect([...memory.read(first, 3)]).toEqual([7, 8, 9]);
   });
 
-  it('keeps the old bytes on realloc and frees the old block', () => {
+  it('grows the newest block in place and moves any other, keeping its bytes', () => {
     const memory = new CoreMemory(64);
     const ptr = memory.store(Uint8Array.of(1, 2, 3, 4, 5, 6, 7, 8));
-    const moved = memory.realloc(ptr, 8, 20);
+    const newest = memory.alloc(8);
+    expect(memory.realloc(newest, 8, 4096)).toBe(newest);
+    const moved = memory.realloc(ptr, 8, 1000);
+    expect(moved).not.toBe(ptr);
     expect([...memory.read(moved, 8)]).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     expect(() => memory.free(ptr)).toThrow(RangeError);
     expect(memory.alloc(8)).toBe(ptr);
@@ -24,7 +27,7 @@ describe('CoreMemory', () => {
 
   it.each([
     ['an unknown pointer', (m: CoreMemory) => m.free(12345)],
-    ['a read past the block', (m: CoreMemory) => m.read(m.alloc(8), 9)],
+    ['a read past the block', (m: CoreMemory) => m.read(m.alloc(8), 4097)],
     ['a negative size', (m: CoreMemory) => m.alloc(-1)],
   ])('refuses %s with a range error', (_name, act) => {
     expect(() => act(new CoreMemory(64))).toThrow(RangeError);

@@ -1,6 +1,7 @@
 import type { LinearMemory, Ptr } from '../abi';
 
-const MIN_BLOCK = 8;
+/** Large enough for most requests, so that they never move while they grow. */
+const MIN_BLOCK = 256;
 const INITIAL_BYTES = 64 * 1024;
 
 /**
@@ -52,6 +53,14 @@ export class CoreMemory implements LinearMemory {
   realloc(ptr: Ptr, oldCapacity: number, newCapacity: number): Ptr {
     const size = this.#sizeOf(ptr);
     if (newCapacity <= size) return ptr;
+    if (ptr + size === this.#top) {
+      // The newest block grows in place.
+      const grown = blockSize(newCapacity);
+      this.#ensure(ptr + grown);
+      this.#top = ptr + grown;
+      this.#sizes.set(ptr, grown);
+      return ptr;
+    }
     const next = this.alloc(newCapacity);
     const keep = Math.min(oldCapacity, size, newCapacity);
     new Uint8Array(this.#buffer).copyWithin(next, ptr, ptr + keep);

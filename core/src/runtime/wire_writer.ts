@@ -1,24 +1,36 @@
 const utf8 = new TextEncoder();
 
-/** Builds one reply in a buffer that doubles as it fills. */
+/**
+ * Builds one reply. Every writer shares one scratch buffer, grown when a reply needs more,
+ * and `finish` copies the reply out: one allocation per reply instead of one per growth.
+ * Writers run one at a time on this thread, and a writer that starts takes the scratch
+ * buffer over from any unfinished one.
+ */
+let scratch = new Uint8Array(4096);
+let scratchView = new DataView(scratch.buffer);
+let scratchOwner: object | undefined;
+
 export class WireWriter {
-  #bytes: Uint8Array;
-  #view: DataView;
+  #bytes = scratch;
+  #view = scratchView;
   #length = 0;
 
-  constructor(initialCapacity = 64) {
-    this.#bytes = new Uint8Array(initialCapacity);
-    this.#view = new DataView(this.#bytes.buffer);
+  readonly #token = {};
+
+  constructor() {
+    scratchOwner = this.#token;
   }
 
   #reserve(count: number): number {
+    if (scratchOwner !== this.#token)
+      throw new Error('another reply writer has taken over the scratch buffer');
     const at = this.#length;
     const end = at + count;
     if (end > this.#bytes.length) {
       const grown = new Uint8Array(Math.max(end, this.#bytes.length * 2));
       grown.set(this.#bytes.subarray(0, at));
-      this.#bytes = grown;
-      this.#view = new DataView(grown.buffer);
+      this.#bytes = scratch = grown;
+      this.#view = scratchView = new DataView(grown.buffer);
     }
     this.#length = end;
     return at;
@@ -26,7 +38,7 @@ export class WireWriter {
 
   u8(value: number): void {
     const at = this.#reserve(1);
-    this.#view.setUint8(at, value);
+    this.#bytes[at] = value;
   }
 
   bool(value: boolean): void {
@@ -66,11 +78,32 @@ export class WireWriter {
   }
 
   string(value: string): void {
-    this.bytes(utf8.encode(value));
+    const countAt = this.#reserve(4);
+    const start = this.#length;
+    // Room for the worst case (3 bytes per UTF-16 unit); the length is trimmed afterwards.
+    this.#reserve(value.length * 3);
+    const bytes = this.#bytes;
+    let end = start;
+    let ascii = true;
+    for (let i = 0; i < value.length; i += 1) {
+      const code = value.charCodeAt(i);
+      if (code > 0x7f) {
+        ascii = false;
+        break;
+      }
+      bytes[end] = code;
+      end += 1;
+    }
+    if (!ascii) end = start + utf8.encodeInto(value, bytes.subarray(start)).written;
+    this.#length = end;
+    this.#view.setInt32(countAt, end - start, true);
   }
 
   /** The reply so far, in its own buffer (so it can be transferred). */
   finish(): Uint8Array {
+    if (scratchOwner !== this.#token)
+      throw new Error('another reply writer has taken over the scratch buffer');
+    scratchOwner = undefined;
     return this.#bytes.slice(0, this.#length);
   }
 }

@@ -14,6 +14,17 @@ export class LibraryBinding {
     this.#library = library;
   }
 
+  #memory: LibraryExports['memory'] | undefined;
+  #memoryBytes: Uint8Array | undefined;
+
+  /** A byte view of the library's memory, re-taken when the memory has grown. */
+  memoryBytes(): Uint8Array {
+    this.#memory ??= this.symbol('memory');
+    const buffer = this.#memory.buffer;
+    if (this.#memoryBytes?.buffer !== buffer) this.#memoryBytes = new Uint8Array(buffer);
+    return this.#memoryBytes;
+  }
+
   get description(): string {
     return this.#library.description;
   }

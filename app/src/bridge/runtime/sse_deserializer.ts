@@ -1,5 +1,6 @@
 import { WireFormatError } from './bridge_errors';
 
+const SHORT_TEXT = 48;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /**
@@ -77,6 +78,19 @@ export class SseDeserializer {
     const count = this.i32();
     if (count < 0) throw new RangeError(`negative text length ${count}`);
     const at = this.#take(count);
+    if (count <= SHORT_TEXT) {
+      // Short ASCII texts are most of what crosses; building them here skips the decoder's
+      // per-call cost. Anything else goes through the strict decoder.
+      const bytes = this.#bytes;
+      let text = '';
+      let i = at;
+      for (; i < at + count; i += 1) {
+        const byte = bytes[i]!;
+        if (byte > 0x7f) break;
+        text += String.fromCharCode(byte);
+      }
+      if (i === at + count) return text;
+    }
     try {
       return strictUtf8.decode(this.#bytes.subarray(at, at + count));
     } catch {

@@ -5,6 +5,10 @@ import type { Ptr } from './opened_library';
 const INITIAL_CAPACITY = 8;
 const utf8 = new TextEncoder();
 
+// One scratch area for every serializer: appends run synchronously, one at a time.
+const scratchView = new DataView(new ArrayBuffer(8));
+const scratchBytes = new Uint8Array(scratchView.buffer);
+
 /** A finished request: storage in core memory that the dispatcher takes over. */
 export interface FinishedRequest {
   readonly ptr: Ptr;
@@ -15,12 +19,10 @@ export interface FinishedRequest {
 /**
  * The request buffer. Its storage is allocated and resized by the core library, so the
  * finished request is handed over without a copy. The memory's buffer may be replaced by
- * any allocation, so the view is re-taken whenever it no longer matches.
+ * any allocation, so the view is re-taken before every append.
  */
 export class SseSerializer {
   readonly #binding: LibraryBinding;
-  readonly #scratch = new DataView(new ArrayBuffer(8));
-  readonly #scratchBytes = new Uint8Array(this.#scratch.buffer);
   #ptr: Ptr;
   #capacity = INITIAL_CAPACITY;
   #length = 0;
@@ -30,11 +32,7 @@ export class SseSerializer {
   constructor(binding: LibraryBinding) {
     this.#binding = binding;
     this.#ptr = binding.symbol('quillmoor_alloc')(INITIAL_CAPACITY);
-    this.#bytes = this.#view();
-  }
-
-  #view(): Uint8Array {
-    return new Uint8Array(this.#binding.symbol('memory').buffer);
+    this.#bytes = binding.memoryBytes();
   }
 
   #reserve(count: number): void {
@@ -48,10 +46,8 @@ export class SseSerializer {
     if (next !== this.#capacity) {
       this.#ptr = this.#binding.symbol('quillmoor_realloc')(this.#ptr, this.#capacity, next);
       this.#capacity = next;
-      this.#bytes = this.#view();
-    } else if (this.#bytes.buffer !== this.#binding.symbol('memory').buffer) {
-      this.#bytes = this.#view();
     }
+    this.#bytes = this.#binding.memoryBytes();
   }
 
   u8(value: number): void {
@@ -66,31 +62,30 @@ export class SseSerializer {
 
   #appendScratch(width: number): void {
     this.#reserve(width);
-    this.#bytes.set(
-      width === 8 ? this.#scratchBytes : this.#scratchBytes.subarray(0, width),
-      this.#ptr + this.#length,
-    );
+    const bytes = this.#bytes;
+    const at = this.#ptr + this.#length;
+    for (let i = 0; i < width; i += 1) bytes[at + i] = scratchBytes[i]!;
     this.#length += width;
   }
 
   i32(value: number): void {
-    this.#scratch.setInt32(0, value, true);
+    scratchView.setInt32(0, value, true);
     this.#appendScratch(4);
   }
 
   i64(value: bigint): void {
-    this.#scratch.setBigInt64(0, BigInt.asIntN(64, value), true);
+    scratchView.setBigInt64(0, BigInt.asIntN(64, value), true);
     this.#appendScratch(8);
   }
 
   /** Written as the value's low 64 bits. */
   u64(value: bigint): void {
-    this.#scratch.setBigUint64(0, BigInt.asUintN(64, value), true);
+    scratchView.setBigUint64(0, BigInt.asUintN(64, value), true);
     this.#appendScratch(8);
   }
 
   f64(value: number): void {
-    this.#scratch.setFloat64(0, value, true);
+    scratchView.setFloat64(0, value, true);
     this.#appendScratch(8);
   }
 
@@ -112,7 +107,24 @@ export class SseSerializer {
   }
 
   string(text: string): void {
-    this.bytes(utf8.encode(text));
+    for (let i = 0; i < text.length; i += 1) {
+      if (text.charCodeAt(i) > 0x7f) {
+        this.bytes(utf8.encode(text));
+        return;
+      }
+    }
+    // ASCII: one byte per character, written straight into core memory.
+    this.i32(text.length);
+    if (text.length === 0) return;
+    if (text.length === 1) {
+      this.u8(text.charCodeAt(0));
+      return;
+    }
+    this.#reserve(text.length);
+    const bytes = this.#bytes;
+    const at = this.#ptr + this.#length;
+    for (let i = 0; i < text.length; i += 1) bytes[at + i] = text.charCodeAt(i);
+    this.#length += text.length;
   }
 
   finish(): FinishedRequest {
