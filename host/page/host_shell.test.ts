@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PlatformServices } from '../platform/platform_services';
+import { fakePlatformServices } from '../testing/fake_platform_services';
 import { createHostShell, MissingPluginException, PlatformException } from './host_shell';
 import { createLibraryLoader } from './library_loader';
 import { HOST_CHANNEL_METHODS, HOST_CHANNELS } from './method_channel';
 
-const platform = { files: {}, http: {}, process: {}, shell: {} } as PlatformServices;
+const platform = fakePlatformServices();
 const notLoading = () => Promise.reject(new Error('no libraries here'));
 
 describe('method channels', () => {

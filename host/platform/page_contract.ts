@@ -7,7 +7,5 @@
 export const TOKEN_META = 'quillmoor-launch-token';
 /** The base URL of the account service for this launch. */
 export const SITE_BASE_URL_META = 'quillmoor-site-base-url';
-/** The library file names the host can serve, separated by blanks. */
-export const LIBRARY_NAME_META = 'quillmoor-libraries';
 /** A library is served at this prefix followed by its file name. */
 export const LIBRARY_PATH_PREFIX = '/lib/';

@@ -4,12 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import type { PlatformServices } from '../platform/platform_services';
-import {
-  LIBRARY_NAME_META,
-  LIBRARY_PATH_PREFIX,
-  SITE_BASE_URL_META,
-  TOKEN_META,
-} from '../platform/page_contract';
+import { LIBRARY_PATH_PREFIX, SITE_BASE_URL_META, TOKEN_META } from '../platform/page_contract';
 import { PlatformChannelServer } from './platform_channel_server.node.js';
 
 /** The library file names this host serves, and the built module behind each. */
@@ -169,7 +164,6 @@ function injectPageValues(html: string, page: PageValues): string {
   const meta = [
     `<meta name="${TOKEN_META}" content="${page.token}">`,
     `<meta name="${SITE_BASE_URL_META}" content="${escapeAttribute(page.siteBaseUrl())}">`,
-    `<meta name="${LIBRARY_NAME_META}" content="${Object.keys(LIBRARIES).join(' ')}">`,
   ].join('');
   return html.replace('</head>', `${meta}</head>`);
 }
