@@ -5,6 +5,11 @@
  */
 import type { ConnectErrorInfo, SessionLinkLost } from '../bridge/generated/records';
 import type { AppLocalizations } from '../generated/l10n/app_localizations';
+import {
+  controllerRefusalReason,
+  controllerUnavailableMessage,
+  type ControllerKeyRecoveryOutcome,
+} from './controller_capability';
 
 /** In this order; nothing else depends on the order. */
 export const connectFailureKinds = [
@@ -72,12 +77,6 @@ const osErrorPattern = /\(os error (-?\d+)\)/;
 const custodyPattern = /controller custody sign failed: ([A-Za-z]+)/;
 const screenKindPattern = /kind=([a-z_]+)/;
 
-/** The reason code that opens a controller-hardware refusal ("windows_no_tpm: ..."). */
-function refusalReasonOf(message: string): string {
-  const colon = message.indexOf(':');
-  return colon > 0 ? message.slice(0, colon).trim() : 'check_failed';
-}
-
 function kindByRules(error: ConnectErrorLike, osErrorCode: string | undefined): ConnectFailureKind {
   const { code, kind, message } = error;
   if (unusableKeyCodes.has(code)) return 'controllerKeyUnusable';
@@ -118,7 +117,7 @@ export function classifyConnectError(error: ConnectErrorLike | undefined): Conne
       kind: 'controllerHardwareUnavailable',
       code: error.code,
       detail,
-      controllerRefusalReason: refusalReasonOf(error.message),
+      controllerRefusalReason: controllerRefusalReason(error.message),
     };
   }
   const osErrorCode = osErrorPattern.exec(error.message)?.[1];
@@ -145,21 +144,6 @@ export function classifySessionEnd(lost: SessionLinkLostLike): ConnectFailure | 
 /** The minimum host version assumed when the core names none. */
 export const defaultRequiredHostVersion = '4.1.28';
 
-function controllerUnavailableText(l10n: AppLocalizations, reason: string): string {
-  switch (reason) {
-    case 'windows_no_tpm':
-      return l10n.controllerUnavailableWindowsNoTpm;
-    case 'apple_no_secure_enclave':
-      return l10n.controllerUnavailableAppleNoSecureEnclave;
-    case 'android_no_hardware_keystore':
-      return l10n.controllerUnavailableAndroidNoHardwareKeystore;
-    case 'no_hardware_backend':
-      return l10n.controllerUnavailableNoHardwareBackend;
-    default:
-      return l10n.controllerUnavailableCheckFailed;
-  }
-}
-
 function missingCase(value: never): never {
   throw new Error(`unhandled connect failure kind: ${String(value)}`);
 }
@@ -168,7 +152,7 @@ export function connectFailureMessage(l10n: AppLocalizations, failure: ConnectFa
   const kind = failure.kind;
   switch (kind) {
     case 'controllerHardwareUnavailable':
-      return controllerUnavailableText(l10n, failure.controllerRefusalReason ?? 'check_failed');
+      return controllerUnavailableMessage(l10n, failure.controllerRefusalReason ?? 'check_failed');
     case 'controllerKeyUnusable':
       return l10n.connectFailureControllerKeyUnusable;
     case 'controllerKeyAuthCanceled':
@@ -296,13 +280,6 @@ export function connectFailurePresenter(failure: ConnectFailure): 'keyRecoveryOf
   return failure.kind === 'controllerKeyUnusable' ? 'keyRecoveryOffer' : 'snackBar';
 }
 
-/** The end of a key-recovery run, as far as the result dialog reads it. */
-export interface KeyRecoveryOutcomeLike {
-  readonly status: 'declined' | 'submitted' | 'grantFailed' | 'regenerateFailed';
-  readonly backupPath?: string | undefined;
-  readonly detail?: string | undefined;
-}
-
 type RecoveryTextLocale = 'en' | 'zh' | 'zh_Hant';
 
 /** Result texts of the key recovery that the catalogue does not hold yet. */
@@ -348,7 +325,7 @@ function recoveryTextsFor(l10n: AppLocalizations) {
  */
 export function keyRecoveryResultLines(
   l10n: AppLocalizations,
-  outcome: KeyRecoveryOutcomeLike,
+  outcome: ControllerKeyRecoveryOutcome,
 ): readonly string[] | undefined {
   if (outcome.status === 'declined') return undefined;
   const texts = recoveryTextsFor(l10n);
