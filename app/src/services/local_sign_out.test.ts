@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../../core/src/testing/manual_clock';
 import { Session } from '../bridge/generated/records';
 import { Navigator } from '../navigation/navigator';
+import type { AppState } from '../providers/app_state';
 import { ActiveSession, SessionManager } from '../providers/session_manager';
 import {
   runLocalSignOutExit,
@@ -10,6 +11,9 @@ import {
 } from './local_sign_out';
 
 type ClearStep = string | undefined | Error;
+
+// The account state is handed to the sign-out as it is; this keeps the two in step.
+const _accountStateFits = (state: AppState): LocalSignOutAccountState => state;
 
 /**
  * The registry with two open tabs over a core whose first disconnect never finishes, an

@@ -9,11 +9,11 @@ import {
   updateDialogActions,
   updateDialogTexts,
   UpdatePrompt,
-  type PromptLatch,
   type UpdateAnswer,
   type UpdateDialogModel,
   type ViewContext,
 } from './update_prompt';
+import { RefusalPromptLatch } from './update_prompt_latch';
 import { releasePlatformKey, UpdateUrlPolicy } from './update_url_policy';
 
 const site = 'https://get.quillmoor.example';
@@ -43,24 +43,6 @@ function answer(fields: Partial<UpdateAnswer>): UpdateAnswer {
   };
 }
 
-/** The refusal latch with its reset, as the account state drives it on a new sign-in. */
-class TestLatch implements PromptLatch {
-  held = false;
-  private epoch = 0;
-  take(): number | undefined {
-    if (this.held) return undefined;
-    this.held = true;
-    return ++this.epoch;
-  }
-  release(epoch: number): void {
-    if (epoch === this.epoch) this.held = false;
-  }
-  reset(): void {
-    this.held = false;
-    this.epoch += 1;
-  }
-}
-
 interface Shown {
   readonly controller: UpdateDialogController;
   /** Takes the dialog off the screen, as a barrier tap or a replaced stack would. */
@@ -69,7 +51,7 @@ interface Shown {
 
 function fixture(check: () => Promise<UpdateAnswer>) {
   const shown: Shown[] = [];
-  const latch = new TestLatch();
+  const latch = new RefusalPromptLatch();
   const checkForUpdate = vi.fn(check);
   const signOutToLogin = vi.fn(async () => {});
   const prompt = new UpdatePrompt({
@@ -126,10 +108,10 @@ describe('the update check prompt', () => {
     const { model } = f.shown[0]!.controller;
     expect(model.mandatory).toBe(expected.mandatory);
     expect(model.refusal).toBe(false);
-    expect(f.latch.held).toBe(expected.latched);
+    expect(f.latch.isHeld).toBe(expected.latched);
     f.shown[0]!.remove();
     await done;
-    expect(f.latch.held).toBe(false);
+    expect(f.latch.isHeld).toBe(false);
   });
 
   it.each([
@@ -162,7 +144,7 @@ describe('the refused-by-server prompt', () => {
     expect(f.checkForUpdate).toHaveBeenCalledTimes(1);
     f.shown[0]!.remove();
     await first;
-    expect(f.latch.held).toBe(false);
+    expect(f.latch.isHeld).toBe(false);
   });
 
   it('keeps the latch of a newer sign-in when an older dialog closes', async () => {
@@ -175,10 +157,10 @@ describe('the refused-by-server prompt', () => {
     expect(f.shown).toHaveLength(2);
     f.shown[0]!.remove();
     await older;
-    expect(f.latch.held).toBe(true);
+    expect(f.latch.isHeld).toBe(true);
     f.shown[0]!.remove();
     await newer;
-    expect(f.latch.held).toBe(false);
+    expect(f.latch.isHeld).toBe(false);
   });
 
   it.each([
@@ -203,11 +185,11 @@ describe('the refused-by-server prompt', () => {
     f.unmount();
     await f.prompt.promptRefusedByServer(f.context, session);
     expect(f.shown).toEqual([]);
-    expect(f.latch.held).toBe(false);
+    expect(f.latch.isHeld).toBe(false);
   });
 
   it('frees the latch when the dialog cannot be shown', async () => {
-    const latch = new TestLatch();
+    const latch = new RefusalPromptLatch();
     const prompt = new UpdatePrompt({
       platformKey: releasePlatformKey,
       policy,
@@ -220,7 +202,7 @@ describe('the refused-by-server prompt', () => {
     await expect(
       prompt.promptRefusedByServer({ navigator: new Navigator(), isMounted: () => true }, session),
     ).rejects.toThrow('no overlay');
-    expect(latch.held).toBe(false);
+    expect(latch.isHeld).toBe(false);
   });
 });
 
