@@ -1,0 +1,177 @@
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { IconGlyph } from '../design/icons';
+import { MacTypography } from '../design/mac_typography';
+import { copyTextStyle, textStyleCss } from '../design/text_style';
+import { useL10n } from '../l10n';
+import { useNavigator } from '../navigation';
+import { useMacPalette } from '../theme/theme_scope';
+import { CalmBrand } from '../widgets/calm/calm_brand';
+import { ConnectCard } from '../widgets/connect_card';
+import type { ConnectCardPorts } from '../widgets/connect_card_controller';
+import { IdentityCard } from '../widgets/identity_card';
+import type { IdentityCardPorts } from '../widgets/identity_card_controller';
+import { QuillMoorStatePanel, useViewSize } from '../widgets/layout';
+import { LeftRail } from '../widgets/left_rail';
+import { LiveStatusBar } from '../widgets/live_status_bar';
+import type { LiveStatusBarPorts } from '../widgets/live_status_bar_controller';
+import { Icon } from '../widgets/mac/icon';
+import { MacButton } from '../widgets/mac/mac_button';
+import { MacListRow } from '../widgets/mac/mac_list_row';
+import { MacListSection } from '../widgets/mac/mac_list_section';
+import { MacToolbar } from '../widgets/mac/mac_toolbar';
+import { MacToolbarButton } from '../widgets/mac/mac_toolbar_button';
+import { ConnectScreenController } from './connect/connect_screen_controller';
+import { AccountScreen } from './placeholders/account_screen';
+import { SettingsScreen } from './placeholders/settings_screen';
+
+const glyph = (name: string, paths: string[]): IconGlyph => Object.freeze({ name, paths, stroke: 2 });
+const historyGlyph = glyph('history', ['M3.5 12a8.5 8.5 0 1 0 2.5-6', 'M3 4v4h4', 'M12 8v4.5l3 2']);
+const tuneGlyph = glyph('tune', [
+  'M4 7h9M17 7h3',
+  'M15 5v4',
+  'M4 17h3M11 17h9',
+  'M9 15v4',
+  'M4 12h14M20 12h0',
+]);
+
+/** Up to this page width the toolbar carries the actions; wider, the left rail does. */
+export const connectScreenNarrowMaxPx = 959;
+
+/** The services the screen's cards reach; the start-up screen hands in the process-wide ones. */
+export interface ConnectScreenServices<S> {
+  readonly identityCard: IdentityCardPorts<S>;
+  readonly resolveAccessId: ConnectCardPorts<S>['resolveAccessId'];
+  readonly accountSession: () => S | undefined;
+  readonly liveStatus: LiveStatusBarPorts;
+}
+
+export interface ConnectScreenProps<S> {
+  /** Dials a target through the core's plain connect call (`connectToHost`). */
+  readonly connect: (target: string) => Promise<string>;
+  readonly initialRecentIds: readonly string[];
+  readonly services: ConnectScreenServices<S>;
+}
+
+/** The start screen of a user who is not signed in. */
+export function ConnectScreen<S>(props: ConnectScreenProps<S>): ReactNode {
+  const l10n = useL10n();
+  const palette = useMacPalette();
+  const navigator = useNavigator();
+  const { widthPx } = useViewSize();
+  const [controller] = useState(() => new ConnectScreenController(props.initialRecentIds));
+  const recentIds = useSyncExternalStore(controller.subscribe, () => controller.recentIds);
+  const [cardPorts] = useState<ConnectCardPorts<S>>(() => ({
+    connect: props.connect,
+    resolveAccessId: props.services.resolveAccessId,
+    accountSession: props.services.accountSession,
+    onConnected: controller.recordRecent,
+  }));
+
+  const openAccount = () => void navigator.push({ name: 'account', content: <AccountScreen /> });
+  const openSettings = () => void navigator.push({ name: 'settings', content: <SettingsScreen /> });
+  const narrow = widthPx <= connectScreenNarrowMaxPx;
+
+  const brandTitle = (
+    <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <CalmBrand size={20} />
+      <span style={textStyleCss(copyTextStyle(MacTypography.title, { color: palette.label }))}>
+        QuillMoor
+      </span>
+    </span>
+  );
+  const toolbar = narrow ? (
+    <MacToolbar
+      leading={brandTitle}
+      actions={[
+        <MacButton
+          key="sign-in"
+          label={l10n.connectScreenSignIn}
+          variant="plain"
+          size="small"
+          viewKey="account-pill"
+          onPressed={openAccount}
+        />,
+        <MacToolbarButton
+          key="settings"
+          icon={tuneGlyph}
+          tooltip={l10n.connectScreenSettings}
+          viewKey="connect-settings"
+          onPressed={openSettings}
+        />,
+      ]}
+    />
+  ) : (
+    <MacToolbar leading={brandTitle} />
+  );
+
+  const recent =
+    recentIds.length === 0 ? (
+      <section data-key="recent-devices-panel">
+        <QuillMoorStatePanel
+          icon={historyGlyph}
+          title={l10n.connectScreenNoRecords}
+          subtitle={l10n.connectScreenNoRecordsHint}
+        />
+      </section>
+    ) : (
+      <MacListSection
+        viewKey="recent-devices-panel"
+        header={l10n.connectScreenRecent}
+        rows={recentIds.map((id) => (
+          <MacListRow
+            key={id}
+            icon={<Icon glyph={historyGlyph} size={16} color={palette.secondaryLabel} />}
+            title={id}
+          />
+        ))}
+      />
+    );
+
+  const content = (
+    <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {toolbar}
+      <div
+        style={{
+          flex: '1 1 auto',
+          overflowY: 'auto',
+          padding:
+            '16px calc(16px + env(safe-area-inset-right, 0px)) 16px calc(16px + env(safe-area-inset-left, 0px))',
+        }}
+      >
+        <div style={{ maxWidth: 720, margin: '0 auto', display: 'flex', flexDirection: 'column', gap: 20 }}>
+          <IdentityCard ports={props.services.identityCard} />
+          <ConnectCard ports={cardPorts} />
+          {recent}
+        </div>
+      </div>
+    </div>
+  );
+
+  return (
+    <div
+      data-key="connect-screen"
+      data-layout={narrow ? 'narrow' : 'wide'}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: palette.windowBackground.css,
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex' }}>
+        {narrow ? null : (
+          <LeftRail
+            onAccount={openAccount}
+            onSettings={openSettings}
+            openSessionCount={0}
+            current="connect"
+          />
+        )}
+        {content}
+      </div>
+      <LiveStatusBar ports={props.services.liveStatus} />
+    </div>
+  );
+}

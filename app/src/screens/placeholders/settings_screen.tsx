@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+import { useNavigator } from '../../navigation';
+import { MacToolbar } from '../../widgets/mac/mac_toolbar';
+import { MacToolbarButton } from '../../widgets/mac/mac_toolbar_button';
+import { MacIcons } from '../../design/icons';
+
+/** Stands in for the settings screen until it is built; its back action pops it. */
+export function SettingsScreen(): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <div data-key="settings-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <MacToolbar
+        leading={
+          <MacToolbarButton
+            icon={MacIcons.chevronLeft}
+            tooltip="Back"
+            viewKey="settings-back"
+            onPressed={() => navigator.maybePop()}
+          />
+        }
+      />
+    </div>
+  );
+}

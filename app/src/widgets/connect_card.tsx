@@ -1,0 +1,126 @@
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { IconGlyph } from '../design/icons';
+import { MacTypography } from '../design/mac_typography';
+import { copyTextStyle, textStyleCss } from '../design/text_style';
+import { useL10n, type AppLocalizations } from '../l10n';
+import { useMacPalette } from '../theme/theme_scope';
+import {
+  ConnectCardController,
+  type ConnectCardError,
+  type ConnectCardPorts,
+} from './connect_card_controller';
+import { Icon } from './mac/icon';
+import { MacButton } from './mac/mac_button';
+import { MacListSection } from './mac/mac_list_section';
+import { MacTextField } from './mac/mac_text_field';
+
+const errorGlyph: IconGlyph = Object.freeze({
+  name: 'error',
+  paths: ['M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18z', 'M12 7.5v5.5', 'M12 16.2v.3'],
+  stroke: 2,
+});
+
+/** Up to this width inside the card, the button sits under the field. */
+export const connectCardStackedMaxPx = 599;
+
+export function connectCardErrorText(l10n: AppLocalizations, error: ConnectCardError): string {
+  switch (error.kind) {
+    case 'empty':
+      return l10n.connectCardEmpty;
+    case 'accessIdLeadingZero':
+      return l10n.connectCardAccessIdLeadingZero;
+    case 'accessIdNeedsSignIn':
+      return l10n.connectCardAccessIdNeedsSignIn;
+    case 'invalidTechnicalId':
+      return l10n.connectCardInvalidTechnicalId;
+    case 'failed':
+      return l10n.connectCardFailed(error.detail ?? l10n.connectCardActionFailed);
+    default: {
+      const unknown: never = error;
+      return unknown;
+    }
+  }
+}
+
+export interface ConnectCardProps<S> {
+  /** Read when the card is first shown; later changes are not followed. */
+  readonly ports: ConnectCardPorts<S>;
+}
+
+/** The card that dials a remote host by access ID, technical ID or LAN address. */
+export function ConnectCard<S>(props: ConnectCardProps<S>): ReactNode {
+  const l10n = useL10n();
+  const palette = useMacPalette();
+  const [controller] = useState(() => new ConnectCardController(props.ports));
+  useEffect(() => () => controller.dispose(), [controller]);
+  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const box = useRef<HTMLDivElement>(null);
+  const [stacked, setStacked] = useState(true);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (el === null) return;
+    const measure = () => setStacked(el.clientWidth <= connectCardStackedMaxPx);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const field = (
+    <MacTextField
+      value={state.text}
+      onChanged={(text) => controller.setText(text)}
+      hint={l10n.connectCardHint}
+      mono
+      fieldKey="host-address-field"
+      keyboardType="text"
+      onSubmitted={() => void controller.connect()}
+    />
+  );
+  const button = (
+    <MacButton
+      label={l10n.connectCardConnect}
+      variant="accent"
+      size="prominent"
+      viewKey="connect-button"
+      loading={state.busy}
+      onPressed={() => void controller.connect()}
+    />
+  );
+  const rows: ReactNode[] = [
+    <div
+      key="entry"
+      ref={box}
+      data-layout={stacked ? 'stacked' : 'inline'}
+      style={{
+        display: 'flex',
+        flexDirection: stacked ? 'column' : 'row',
+        alignItems: stacked ? 'stretch' : 'center',
+        gap: 10,
+        padding: 12,
+      }}
+    >
+      <div style={{ flex: stacked ? 'none' : '1 1 auto', minWidth: 0 }}>{field}</div>
+      <div style={{ display: 'flex', flexDirection: 'column', flex: 'none' }}>{button}</div>
+    </div>,
+  ];
+  if (state.error !== undefined) {
+    rows.push(
+      <div
+        key="error"
+        data-key="connect-error"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          padding: '8px 12px',
+          ...textStyleCss(copyTextStyle(MacTypography.body, { color: palette.red })),
+        }}
+      >
+        <Icon glyph={errorGlyph} size={16} color={palette.red} />
+        <span>{connectCardErrorText(l10n, state.error)}</span>
+      </div>,
+    );
+  }
+  return <MacListSection header={l10n.connectCardTitle} rows={rows} viewKey="connect-card" />;
+}
