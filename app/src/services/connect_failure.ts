@@ -280,45 +280,6 @@ export function connectFailurePresenter(failure: ConnectFailure): 'keyRecoveryOf
   return failure.kind === 'controllerKeyUnusable' ? 'keyRecoveryOffer' : 'snackBar';
 }
 
-type RecoveryTextLocale = 'en' | 'zh' | 'zh_Hant';
-
-/** Result texts of the key recovery that the catalogue does not hold yet. */
-const recoveryTexts: Readonly<
-  Record<
-    RecoveryTextLocale,
-    {
-      readonly grantFailed: (detail: string) => string;
-      readonly regenerateFailed: (detail: string) => string;
-      readonly backedUpTo: (path: string) => string;
-    }
-  >
-> = {
-  en: {
-    grantFailed: (detail) =>
-      `The new key was created (the old record is backed up), but submitting the authorization request failed: ${detail}. You can request it again in the Trust Center.`,
-    regenerateFailed: (detail) =>
-      `Regeneration failed and this device's key record was not changed: ${detail}`,
-    backedUpTo: (path) => `The old record was backed up to: ${path}`,
-  },
-  zh: {
-    grantFailed: (detail) =>
-      `新的控制端密钥已生成（旧记录已备份），但提交授权申请失败：${detail}。您可以在信任中心重新申请。`,
-    regenerateFailed: (detail) => `重新生成失败，本机的密钥记录未作任何改动：${detail}`,
-    backedUpTo: (path) => `旧记录已备份到：${path}`,
-  },
-  zh_Hant: {
-    grantFailed: (detail) =>
-      `新的控制端金鑰已產生（舊記錄已備份），但送出授權申請失敗：${detail}。您可以在信任中心重新申請。`,
-    regenerateFailed: (detail) => `重新產生失敗，本機的金鑰記錄未作任何變更：${detail}`,
-    backedUpTo: (path) => `舊記錄已備份到：${path}`,
-  },
-};
-
-function recoveryTextsFor(l10n: AppLocalizations) {
-  const name = l10n.localeName;
-  return name === 'en' || name === 'zh' || name === 'zh_Hant' ? recoveryTexts[name] : recoveryTexts.zh;
-}
-
 /**
  * The lines of the key-recovery result dialog, or none when the user declined (then no
  * dialog is shown). The dialog separates the lines with one empty line.
@@ -328,15 +289,14 @@ export function keyRecoveryResultLines(
   outcome: ControllerKeyRecoveryOutcome,
 ): readonly string[] | undefined {
   if (outcome.status === 'declined') return undefined;
-  const texts = recoveryTextsFor(l10n);
   const detail = outcome.detail ?? '';
   const lines = [
     outcome.status === 'submitted'
       ? l10n.keyRegenerateSubmitted
       : outcome.status === 'grantFailed'
-        ? texts.grantFailed(detail)
-        : texts.regenerateFailed(detail),
+        ? l10n.keyRecoveryGrantFailed(detail)
+        : l10n.keyRecoveryRegenerateFailed(detail),
   ];
-  if (outcome.backupPath !== undefined) lines.push(texts.backedUpTo(outcome.backupPath));
+  if (outcome.backupPath !== undefined) lines.push(l10n.keyRecoveryBackupPath(outcome.backupPath));
   return lines;
 }
