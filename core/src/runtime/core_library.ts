@@ -1,5 +1,11 @@
 import type { PlatformServices } from '../../../host/platform/platform_services';
-import { packReply, unpackReply, type QuillmoorLibraryModule, type ReplyPort } from '../abi';
+import {
+  FRAME_LEASE_SIZE,
+  packReply,
+  unpackReply,
+  type QuillmoorLibraryModule,
+  type ReplyPort,
+} from '../abi';
 import { CoreMemory } from './core_memory';
 import { panicReply } from './reply_bytes';
 
@@ -9,6 +15,23 @@ export interface CoreHandlerEnv {
   platform(): PlatformServices;
   /** Runs `listener` when the page's runtime ends (the shutdown hook). */
   onShutdown(listener: () => void): void;
+  /** Answers the frame-lease symbols from `source` from now on. */
+  serveFrames(source: FrameSource): void;
+}
+
+/** The newest frame of a session, as a frame source offers it for one lease. */
+export interface OfferedFrame {
+  readonly width: number;
+  readonly height: number;
+  /** Bytes from the start of one row to the start of the next; pixels are 32-bit BGRA. */
+  readonly stride: number;
+  /** Writes the `stride * height` pixel bytes into the lease's block of core memory. */
+  write(into: Uint8Array): void;
+}
+
+export interface FrameSource {
+  /** The newest frame of the session, or nothing when there is none to lease. */
+  newestFrame(sessionId: bigint): OfferedFrame | undefined;
 }
 
 /** Serves requests by function id: each answer is a complete reply (action byte first). */
@@ -21,14 +44,15 @@ export interface CoreLibraryOptions {
   readonly contentHash: number;
   /** Called once, at the first dispatch, so that handlers see the attached services. */
   readonly createDispatcher: (env: CoreHandlerEnv) => CoreDispatcher;
-  /** Leases the newest frame of a session into the 48 bytes at `lease`; 0 when one was leased. */
-  readonly frameAcquire?: (sessionId: bigint, lease: Uint8Array) => number;
-  readonly frameRelease?: (sessionId: bigint, token: bigint) => number;
 }
 
 type PostReply = (port: ReplyPort, message: Uint8Array) => void;
 
 const NO_FRAME = 1;
+const UNKNOWN_LEASE = 1;
+
+/** Offsets inside the 48-byte frame lease (little-endian, natural alignment). */
+const LEASE = { ptr: 0, length: 8, width: 16, height: 20, stride: 24, token: 40 } as const;
 
 /**
  * Builds one library instance: its memory, request storage, dispatch entry points and
@@ -40,6 +64,10 @@ export function createCoreLibrary(options: CoreLibraryOptions): QuillmoorLibrary
   let dispatcher: CoreDispatcher | undefined;
   let postReply: PostReply = (port, message) => port.postMessage(message, [message.buffer]);
   const shutdownListeners: (() => void)[] = [];
+  let frames: FrameSource | undefined;
+  /** Pixel blocks handed out by lease token, kept until the lease is given back. */
+  const leases = new Map<bigint, { readonly sessionId: bigint; readonly ptr: number }>();
+  let nextToken = 1n;
 
   const env: CoreHandlerEnv = {
     platform() {
@@ -48,6 +76,9 @@ export function createCoreLibrary(options: CoreLibraryOptions): QuillmoorLibrary
     },
     onShutdown(listener) {
       shutdownListeners.push(listener);
+    },
+    serveFrames(source) {
+      frames = source;
     },
   };
 
@@ -110,13 +141,31 @@ export function createCoreLibrary(options: CoreLibraryOptions): QuillmoorLibrary
     },
 
     quillmoor_frame_acquire(sessionId, leasePtr) {
-      if (!options.frameAcquire) return NO_FRAME;
-      const lease = new Uint8Array(memory.buffer, leasePtr, 48);
-      return options.frameAcquire(sessionId, lease);
+      const frame = frames?.newestFrame(sessionId);
+      if (!frame) return NO_FRAME;
+      const length = frame.stride * frame.height;
+      const ptr = memory.alloc(length);
+      frame.write(new Uint8Array(memory.buffer, ptr, length));
+      const token = nextToken;
+      nextToken += 1n;
+      leases.set(token, { sessionId, ptr });
+      // Take the view after the allocation: growing the memory replaces its buffer.
+      const lease = new DataView(memory.buffer, leasePtr, FRAME_LEASE_SIZE);
+      lease.setBigUint64(LEASE.ptr, BigInt(ptr), true);
+      lease.setBigUint64(LEASE.length, BigInt(length), true);
+      lease.setUint32(LEASE.width, frame.width, true);
+      lease.setUint32(LEASE.height, frame.height, true);
+      lease.setUint32(LEASE.stride, frame.stride, true);
+      lease.setBigUint64(LEASE.token, token, true);
+      return 0;
     },
 
     quillmoor_frame_release(sessionId, token) {
-      return options.frameRelease ? options.frameRelease(sessionId, token) : NO_FRAME;
+      const held = leases.get(token);
+      if (!held || held.sessionId !== sessionId) return UNKNOWN_LEASE;
+      leases.delete(token);
+      memory.free(held.ptr);
+      return 0;
     },
 
     quillmoor_host_attach(platformServices) {

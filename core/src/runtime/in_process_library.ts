@@ -16,7 +16,7 @@ export interface InProcessLibrary {
  */
 export function openInProcessLibrary(
   handlers: Partial<CoreCallHandlers>,
-  options: Partial<Pick<CoreLibraryOptions, 'contentHash' | 'frameAcquire' | 'frameRelease'>> = {},
+  options: Partial<Pick<CoreLibraryOptions, 'contentHash'>> = {},
 ): InProcessLibrary {
   const exports = createCoreLibrary({
     contentHash: CONTENT_HASH,

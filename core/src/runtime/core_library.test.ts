@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { FRAME_LEASE_SIZE } from '../abi';
+import { createCoreLibrary, type FrameSource } from './core_library';
+import { notImplementedReply } from './reply_bytes';
+
+function libraryWithFrames(source: FrameSource) {
+  const library = createCoreLibrary({
+    contentHash: 0,
+    createDispatcher: (env) => {
+      env.serveFrames(source);
+      return {
+        dispatchAsync: async (id) => notImplementedReply(id),
+        dispatchSync: (id) => notImplementedReply(id),
+      };
+    },
+  });
+  // Handlers, and with them the frame source, come up with the first call.
+  library.quillmoor_reply_free(library.quillmoor_dispatch_sync(22, library.quillmoor_alloc(8), 8, 0));
+  return library;
+}
+
+describe('frame leases', () => {
+  const source: FrameSource = {
+    newestFrame: (sessionId) =>
+      sessionId === 7n
+        ? {
+            width: 2,
+            height: 2,
+            stride: 8,
+            write: (into) => into.set(Array.from({ length: 16 }, (_, i) => i + 1)),
+          }
+        : undefined,
+  };
+
+  it('writes the lease, keeps the pixels until released and releases each lease once', () => {
+    const library = libraryWithFrames(source);
+    const leasePtr = library.quillmoor_alloc(FRAME_LEASE_SIZE);
+    expect(library.quillmoor_frame_acquire(7n, leasePtr)).toBe(0);
+    const lease = new DataView(library.memory.buffer, leasePtr, FRAME_LEASE_SIZE);
+    const ptr = Number(lease.getBigUint64(0, true));
+    const token = lease.getBigUint64(40, true);
+    expect([lease.getBigUint64(8, true), lease.getUint32(16, true), lease.getUint32(20, true)]).toEqual([
+      16n,
+      2,
+      2,
+    ]);
+    expect(lease.getUint32(24, true)).toBe(8);
+    expect([...new Uint8Array(library.memory.buffer, ptr, 16)]).toEqual(
+      Array.from({ length: 16 }, (_, i) => i + 1),
+    );
+    expect(library.quillmoor_frame_release(8n, token)).not.toBe(0);
+    expect(library.quillmoor_frame_release(7n, token)).toBe(0);
+    expect(library.quillmoor_frame_release(7n, token)).not.toBe(0);
+  });
+
+  it('answers no frame for a session without one', () => {
+    const library = libraryWithFrames(source);
+    expect(library.quillmoor_frame_acquire(8n, library.quillmoor_alloc(FRAME_LEASE_SIZE))).not.toBe(0);
+  });
+});
