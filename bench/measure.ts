@@ -21,16 +21,21 @@ export async function measure(
     await run();
     samples.push(performance.now() - start);
   }
-  samples.sort((a, b) => a - b);
-  const meanMs = samples.reduce((a, b) => a + b, 0) / samples.length;
-  const at = (q: number) => samples[Math.min(samples.length - 1, Math.floor(q * samples.length))]! * 1000;
+  return figureOf(name, samples, options.bytes);
+}
+
+/** Mean and percentiles of samples in milliseconds; a rate when each moved `bytes`. */
+export function figureOf(name: string, samplesMs: readonly number[], bytes?: number): Figure {
+  const sorted = [...samplesMs].sort((a, b) => a - b);
+  const meanMs = sorted.reduce((a, b) => a + b, 0) / sorted.length;
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]! * 1000;
   return {
     name,
-    iterations: options.iterations,
+    iterations: sorted.length,
     meanUs: meanMs * 1000,
     p50Us: at(0.5),
     p99Us: at(0.99),
-    ...(options.bytes !== undefined ? { mbPerS: options.bytes / 1e6 / (meanMs / 1000) } : {}),
+    ...(bytes !== undefined ? { mbPerS: bytes / 1e6 / (meanMs / 1000) } : {}),
   };
 }
 

@@ -1,8 +1,9 @@
 /** `npm run bench`: every benchmark, one line per figure. */
 import { benchLibraryDispatch } from './library_dispatch.bench.node.js';
 import { formatFigure } from './measure';
+import { benchPageChannel } from './page_channel.bench.node.js';
 import { benchPlatformChannel } from './platform_channel.bench.node.js';
 
-for (const bench of [benchPlatformChannel, benchLibraryDispatch]) {
+for (const bench of [benchPlatformChannel, benchPageChannel, benchLibraryDispatch]) {
   for (const figure of await bench()) process.stdout.write(`${formatFigure(figure)}\n`);
 }
