@@ -1,0 +1,61 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { REPO_ROOT } from '../host/server/launch.node.js';
+
+const started: { child: ChildProcess; dataDir: string }[] = [];
+
+afterEach(async () => {
+  for (const { child, dataDir } of started.splice(0)) {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve) : resolve(null)));
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/** Runs the start command on the already built app and waits for the URL it prints. */
+async function start(env: Record<string, string>): Promise<string> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'quillmoor-start-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'host/server/start.node.ts', '--no-build'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, QUILLMOOR_DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  started.push({ child, dataDir });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const url = /running at (\S+)/.exec(output)?.[1];
+      if (url) resolve(url);
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`start exited with ${code}: ${output}`)));
+  });
+}
+
+describe('the start command', () => {
+  it('prints a localhost URL on the port asked for, answered on loopback', async () => {
+    const port = await freePort();
+    const url = await start({ QUILLMOOR_PORT: String(port) });
+    expect(url).toBe(`http://localhost:${port}/`);
+    const page = await fetch(`http://127.0.0.1:${port}/`, { headers: { host: `localhost:${port}` } });
+    expect(page.status).toBe(200);
+    expect(await page.text()).toMatch(/name="quillmoor-site-base-url" content="http:\/\/127\.0\.0\.1:\d+"/);
+  });
+
+  it('refuses a port that is not a port number', async () => {
+    await expect(start({ QUILLMOOR_PORT: 'eighty' })).rejects.toThrow(/QUILLMOOR_PORT must be a port number/);
+  });
+});
