@@ -203,17 +203,22 @@ function jsonable(value: unknown): unknown {
   return value;
 }
 
-function opsPerSecond(run: () => unknown, budgetMs = 400): number {
-  for (let i = 0; i < 200; i += 1) run();
+function oneRound(run: () => unknown, budgetMs: number): number {
   let count = 0;
   const start = performance.now();
   let elapsed = 0;
   while (elapsed < budgetMs) {
-    for (let i = 0; i < 50; i += 1) run();
-    count += 50;
+    for (let i = 0; i < 20; i += 1) run();
+    count += 20;
     elapsed = performance.now() - start;
   }
   return (count * 1000) / elapsed;
+}
+
+/** The best of three rounds, so that a burst of other work on the machine counts less. */
+function opsPerSecond(run: () => unknown, budgetMs = 150): number {
+  for (let i = 0; i < 200; i += 1) run();
+  return Math.max(oneRound(run, budgetMs), oneRound(run, budgetMs), oneRound(run, budgetMs));
 }
 
 interface Row {

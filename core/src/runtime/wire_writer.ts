@@ -57,12 +57,12 @@ export class WireWriter {
 
   i64(value: bigint): void {
     const at = this.#reserve(8);
-    this.#view.setBigInt64(at, BigInt.asIntN(64, value), true);
+    this.#view.setBigInt64(at, value, true);
   }
 
   u64(value: bigint): void {
     const at = this.#reserve(8);
-    this.#view.setBigUint64(at, BigInt.asUintN(64, value), true);
+    this.#view.setBigUint64(at, value, true);
   }
 
   f64(value: number): void {

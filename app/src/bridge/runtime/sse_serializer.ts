@@ -74,13 +74,14 @@ export class SseSerializer {
   }
 
   i64(value: bigint): void {
-    scratchView.setBigInt64(0, BigInt.asIntN(64, value), true);
+    scratchView.setBigInt64(0, value, true);
     this.#appendScratch(8);
   }
 
   /** Written as the value's low 64 bits. */
   u64(value: bigint): void {
-    scratchView.setBigUint64(0, BigInt.asUintN(64, value), true);
+    // DataView keeps the low 64 bits (ToBigUint64), as the wire wants.
+    scratchView.setBigUint64(0, value, true);
     this.#appendScratch(8);
   }
 
