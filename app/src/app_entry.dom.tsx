@@ -1,0 +1,140 @@
+import { createRoot, type ErrorInfo } from 'react-dom/client';
+import type { HostShell } from '../../host/page/host_shell';
+import { configureBridge } from './bridge/runtime/bridge_config';
+import { historyBackSource, type BackSource } from './navigation/back_source.dom';
+import { createAppServices, type AppServices } from './providers/app_state/app_services';
+import { QuillmoorControllerApp, type ViewMetrics, type ViewMetricsSource } from './quillmoor_controller_app';
+import type { AppLifecycleSource } from './services/app_lifecycle';
+
+/** The log area of errors reported through the view toolkit's own error hook. */
+export const toolkitErrorArea = 'toolkit';
+
+/** Where the platform reports errors that nothing handled; the handler leaves them unhandled. */
+export interface UncaughtErrorSource {
+  listen(handler: (error: unknown) => void): void;
+}
+
+/** What the page shell may hand the entry beyond the host shell; the page's own defaults fill gaps. */
+export interface AppEntryHooks {
+  readonly lifecycle?: AppLifecycleSource;
+  readonly uncaughtErrors?: UncaughtErrorSource;
+  readonly view?: ViewMetricsSource;
+  readonly backSource?: BackSource;
+}
+
+/** Until the host offers an exit request, nothing asks; the core's shutdown hook still wipes the keys. */
+const noLifecycle: AppLifecycleSource = { listen: () => () => undefined };
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** The browser window's size, colour scheme and language, as the root view reads them. */
+function windowViewMetrics(win: Window): ViewMetricsSource {
+  const dark = win.matchMedia('(prefers-color-scheme: dark)');
+  const read = (): ViewMetrics => ({
+    widthPx: win.innerWidth,
+    brightness: dark.matches ? 'dark' : 'light',
+    localeTag: win.navigator.language,
+    // A browser page has no system text scale of its own; its zoom scales everything alike.
+    textScaleFactor: 1,
+  });
+  let current = read();
+  const listeners = new Set<() => void>();
+  const update = () => {
+    const next = read();
+    if (
+      next.widthPx === current.widthPx &&
+      next.brightness === current.brightness &&
+      next.localeTag === current.localeTag
+    )
+      return;
+    current = next;
+    for (const listener of [...listeners]) listener();
+  };
+  win.addEventListener('resize', update);
+  win.addEventListener('languagechange', update);
+  dark.addEventListener('change', update);
+  return {
+    get current() {
+      return current;
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+function windowUncaughtErrors(win: Window): UncaughtErrorSource {
+  return {
+    listen(handler) {
+      // Neither listener calls preventDefault: the error stays unhandled, as before.
+      win.addEventListener('error', (event) => handler(event.error ?? event.message));
+      win.addEventListener('unhandledrejection', (event) => handler(event.reason));
+    },
+  };
+}
+
+/**
+ * The entry function: prepares the process-wide services in order, installs the error hooks
+ * and starts the root view in `container`. Returns when the root view has been started, or
+ * when the paths could not be had (then nothing is shown and nothing can be logged).
+ */
+export async function runQuillmoorApp(
+  shell: HostShell,
+  container: HTMLElement,
+  hooks: AppEntryHooks = {},
+): Promise<void> {
+  configureBridge({
+    siteBaseUrl: shell.settings.siteBaseUrl,
+    loader: (name) => shell.loadLibrary(name),
+    onProcessEnd: (hook) => shell.onProcessEnd(hook),
+  });
+  const debugConsole = (text: string) => console.debug(text);
+  let services: AppServices | undefined;
+  try {
+    const homeEnv = await shell.platform.process.env('HOME').catch(() => undefined);
+    services = createAppServices(shell, {
+      clock: { now: () => performance.timeOrigin + performance.now() },
+      timers: {
+        setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+        clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+      },
+      debugConsole,
+      homeEnv,
+    });
+    const { logger } = services;
+    await services.paths.initQuillmoorPaths();
+    await services.locale.load();
+    await services.metadata.loadAppMetadata().catch(() => undefined);
+    await logger.init(services.metadata.appVersionName);
+
+    const toolkitHook = (error: unknown, info: ErrorInfo) => {
+      logger.error(toolkitErrorArea, String(error), error, stackOf(error) ?? info.componentStack);
+    };
+    (hooks.uncaughtErrors ?? windowUncaughtErrors(window)).listen((error) =>
+      logger.error('uncaught', 'platform error', error, stackOf(error)),
+    );
+    const root = createRoot(container, {
+      onUncaughtError: (error, info) => {
+        toolkitHook(error, info);
+        // The report goes on to where it went before this hook: the page's own error reporting.
+        globalThis.reportError(error);
+      },
+      onCaughtError: toolkitHook,
+    });
+    root.render(
+      <QuillmoorControllerApp
+        services={services}
+        view={hooks.view ?? windowViewMetrics(window)}
+        lifecycle={hooks.lifecycle ?? noLifecycle}
+        backSource={hooks.backSource ?? historyBackSource(window)}
+      />,
+    );
+  } catch (error) {
+    // The guarded zone: before the logger is up this line goes nowhere, as it must.
+    services?.logger.error('zone', 'uncaught zone error', error, stackOf(error));
+    debugConsole(`start-up stopped: ${String(error)}`);
+  }
+}

@@ -1,0 +1,182 @@
+import type { HostShell } from '../../../../host/page/host_shell';
+import type { PlatformServices } from '../../../../host/platform/platform_services';
+import { AppMetadata } from '../../app_metadata';
+import { RustBridge } from '../../bridge/ffi/rust_bridge';
+import * as api from '../../bridge/generated/api';
+import { QuillmoorClientUiRust } from '../../bridge/generated/quillmoor_client_ui_rust';
+import type { AccountSession, UserProfile } from '../../bridge/generated/records';
+import { bundledRustLibrary } from '../../bridge/rust_library';
+import { AccountTrustService } from '../../services/account_trust_service';
+import { AppLogger } from '../../services/app_logger';
+import { CodecPreferenceController } from '../../services/codec_preference';
+import { ControllerCapabilityNotifier } from '../../services/controller_capability';
+import { ControllerKeyFailStop } from '../../services/controller_key_fail_stop';
+import { DeviceRegistrar } from '../../services/device_registration';
+import { HardwareDecodeCapabilities } from '../../services/hardware_decode_capabilities';
+import { LocalPaths } from '../../services/local_paths';
+import { LocaleController } from '../../services/locale_controller';
+import { TransmitResolutionPreference } from '../../services/transmit_resolution_preference';
+import { RefusalPromptLatch } from '../../services/update_prompt_latch';
+import { AppState, type AppStateTimers } from '../app_state';
+
+/** The support address named in the notices about a TOTP secret of an older version (a build setting). */
+export const defaultSupportEmail = 'support@quillmoor.app';
+
+export interface AppServiceClock {
+  /** Wall-clock milliseconds since the epoch; a fractional part carries microseconds. */
+  now(): number;
+}
+
+/**
+ * The process-wide objects of one page, built once by the entry function and handed to the
+ * views through `AppServicesScope`. Nothing here is a module-level singleton: a test can
+ * build two.
+ */
+export interface AppServices {
+  readonly platform: PlatformServices;
+  readonly clock: AppServiceClock;
+  readonly timers: AppStateTimers;
+  readonly settings: { readonly siteBaseUrl: string; readonly supportEmail: string };
+  readonly logger: AppLogger;
+  readonly paths: LocalPaths;
+  readonly locale: LocaleController;
+  readonly metadata: AppMetadata;
+  readonly rustBridge: RustBridge;
+  readonly appState: AppState;
+  readonly accountTrust: AccountTrustService<AccountSession>;
+  readonly controllerKeys: ControllerKeyFailStop;
+  readonly controllerCapability: ControllerCapabilityNotifier;
+  readonly refusalPromptLatch: RefusalPromptLatch;
+  readonly deviceRegistrar: DeviceRegistrar;
+  readonly codecPreference: CodecPreferenceController;
+  readonly transmitResolutionPreference: TransmitResolutionPreference;
+  readonly hardwareDecodeCapabilities: HardwareDecodeCapabilities;
+  /** Core call 23 (synchronous): the core's source revision. */
+  readonly clientSourceCommit: () => string;
+  /** Core call 80: wipes the unlocked controller keys at exit. */
+  readonly trustShutdownControllerKeys: () => Promise<boolean>;
+}
+
+export interface AppServicesPorts {
+  readonly clock: AppServiceClock;
+  readonly timers: AppStateTimers;
+  /** Traces that go to the developer console only; they never carry a secret. */
+  readonly debugConsole: (text: string) => void;
+  /** The process's `HOME`, read by the caller before the paths are cached. */
+  readonly homeEnv?: string | undefined;
+  readonly supportEmail?: string;
+}
+
+/** Wires the process's services over the host shell and the bridge's call wrappers. */
+export function createAppServices(
+  shell: Pick<HostShell, 'platform' | 'settings' | 'loadLibrary'>,
+  ports: AppServicesPorts,
+): AppServices {
+  const { platform } = shell;
+  const { clock, timers, debugConsole } = ports;
+  const settings = {
+    siteBaseUrl: shell.settings.siteBaseUrl,
+    supportEmail: ports.supportEmail ?? defaultSupportEmail,
+  };
+  const paths = new LocalPaths({ hostInfo: () => platform.process.hostInfo(), homeEnv: ports.homeEnv });
+  const logger = new AppLogger({ clock, files: platform.files, process: platform.process, debugConsole });
+  const locale = new LocaleController({
+    files: platform.files,
+    supportDir: () => paths.quillmoorSupportDir(),
+  });
+  const metadata = new AppMetadata({
+    clientProductVersion: api.clientProductVersion,
+    hostInfo: () => platform.process.hostInfo(),
+  });
+  const codecPreference = new CodecPreferenceController({
+    files: platform.files,
+    supportDir: () => paths.quillmoorSupportDir(),
+    setCodecPreference: api.setCodecPreference,
+  });
+  const transmitResolutionPreference = new TransmitResolutionPreference({
+    files: platform.files,
+    supportDir: () => paths.quillmoorSupportDir(),
+  });
+  const hardwareDecodeCapabilities = new HardwareDecodeCapabilities({
+    hardwareH264Supported: api.hardwareH264Supported,
+    hardwareH265Supported: api.hardwareH265Supported,
+  });
+  const rustBridge = new RustBridge({
+    openLibrary: () => bundledRustLibrary((name) => shell.loadLibrary(name)),
+    initBridge: (library) => QuillmoorClientUiRust.init(library),
+    setDataHome: api.setDataHome,
+    homeDir: () => paths.quillmoorHomeDir(),
+    codecPreference,
+    transmitResolutionPreference,
+    hardwareDecodeCapabilities,
+    connect: api.connect,
+    log: logger,
+  });
+  const controllerKeys = new ControllerKeyFailStop({
+    forgetUnlockedControllerKeysBridge: api.trustForgetUnlockedControllerKeys,
+    refuseControllerKeySigningBridge: api.trustRefuseControllerKeySigning,
+    controllerKeySessionBridge: api.trustControllerKeySession,
+    exitProcess: (code, message) => platform.process.exit(code, message),
+    log: logger,
+    debugConsole,
+  });
+  const controllerCapability = new ControllerCapabilityNotifier({
+    check: api.controllerHardwareStatus,
+    log: logger,
+  });
+  const refusalPromptLatch = new RefusalPromptLatch();
+  const deviceRegistrar = new DeviceRegistrar({
+    core: api,
+    files: platform.files,
+    paths,
+    hostInfo: () => platform.process.hostInfo(),
+    appVersionName: () => metadata.appVersionName,
+    log: logger,
+  });
+  // The account-service client and the account state need each other: the client refreshes
+  // tokens through the state, and the state reads the profile through the client.
+  const appState: AppState = new AppState({
+    core: api,
+    keys: controllerKeys,
+    deviceRegistrar,
+    currentUser: (session): Promise<UserProfile> => accountTrust.currentUser(session),
+    resetRefusalPrompt: () => refusalPromptLatch.reset(),
+    files: platform.files,
+    paths,
+    clock,
+    timers,
+    siteBaseUrl: settings.siteBaseUrl,
+    supportEmail: settings.supportEmail,
+    debugConsole,
+  });
+  const accountTrust: AccountTrustService<AccountSession> = new AccountTrustService<AccountSession>({
+    http: platform.http,
+    accountState: appState,
+    core: api,
+    siteBaseUrl: settings.siteBaseUrl,
+    clock: { nowMs: () => clock.now() },
+    hostName: async () => (await platform.process.hostInfo()).hostName,
+  });
+  return {
+    platform,
+    clock,
+    timers,
+    settings,
+    logger,
+    paths,
+    locale,
+    metadata,
+    rustBridge,
+    appState,
+    accountTrust,
+    controllerKeys,
+    controllerCapability,
+    refusalPromptLatch,
+    deviceRegistrar,
+    codecPreference,
+    transmitResolutionPreference,
+    hardwareDecodeCapabilities,
+    clientSourceCommit: api.clientSourceCommit,
+    trustShutdownControllerKeys: api.trustShutdownControllerKeys,
+  };
+}

@@ -1,0 +1,116 @@
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { appLocalizationsDelegate, deviceLocaleFromTag, L10nProvider, resolveAppLocale } from './l10n';
+import type { BackSource } from './navigation/back_source.dom';
+import { Navigator } from './navigation/navigator';
+import { NavigatorView } from './navigation/navigator_view.dom';
+import type { AppServices } from './providers/app_state/app_services';
+import { AppServicesScope } from './providers/app_state/app_services_scope';
+import { AudioLifecycleBridge, handleExitRequested, type AppLifecycleSource } from './services/app_lifecycle';
+import { ScreenCapture } from './services/screen_capture';
+import { StartupScreen } from './startup_screen';
+import { calmTheme, type Brightness } from './theme';
+import { ThemeScope } from './theme/theme_scope';
+import { ViewSizeScope } from './widgets/layout';
+
+/** What the host reports about the view: it decides the layout class, the theme, the locale and the text size. */
+export interface ViewMetrics {
+  readonly widthPx: number;
+  readonly brightness: Brightness;
+  /** The device's language as a BCP 47 tag ("zh-Hant-TW"); undefined when unknown. */
+  readonly localeTag: string | undefined;
+  /** The system's text scale factor; 1 is the default size. */
+  readonly textScaleFactor: number;
+}
+
+export interface ViewMetricsSource {
+  readonly current: ViewMetrics;
+  subscribe(listener: () => void): () => void;
+}
+
+/** Text smaller than this factor of the default is hard to read on a phone, so it is raised to it. */
+export const minTextScaleFactor = 0.9;
+
+export function effectiveTextScale(systemFactor: number): number {
+  return Number.isFinite(systemFactor) ? Math.max(minTextScaleFactor, systemFactor) : 1;
+}
+
+export const themeChangeMs = 200;
+
+export interface QuillmoorControllerAppProps {
+  readonly services: AppServices;
+  readonly view: ViewMetricsSource;
+  readonly lifecycle: AppLifecycleSource;
+  readonly backSource?: BackSource;
+}
+
+/**
+ * The root view: themes, the locale and its catalogue, the text-scale floor, the capture
+ * boundary around the routes, and the lifecycle listener whose exit handler wipes the
+ * unlocked controller keys. Its first route is the start-up screen.
+ */
+export function QuillmoorControllerApp(props: QuillmoorControllerAppProps): ReactNode {
+  const { services, view, lifecycle } = props;
+  const { locale } = services;
+  const chosenLocale = useSyncExternalStore(
+    useCallback((onChange: () => void) => locale.subscribe(onChange), [locale]),
+    () => locale.value,
+  );
+  const metrics = useSyncExternalStore(
+    useCallback((onChange: () => void) => view.subscribe(onChange), [view]),
+    () => view.current,
+  );
+  const themes = useMemo(() => ({ light: calmTheme('light'), dark: calmTheme('dark') }), []);
+  const theme = themes[metrics.brightness];
+  const l10n = useMemo(
+    () =>
+      appLocalizationsDelegate.load(resolveAppLocale(chosenLocale, deviceLocaleFromTag(metrics.localeTag))),
+    [chosenLocale, metrics.localeTag],
+  );
+  const [navigator] = useState(() => new Navigator({ name: 'startup', content: <StartupScreen /> }));
+  const [audio] = useState(() => new AudioLifecycleBridge());
+
+  useEffect(
+    () =>
+      lifecycle.listen({
+        onExitRequested: () =>
+          handleExitRequested({
+            trustShutdownControllerKeys: services.trustShutdownControllerKeys,
+            timers: services.timers,
+            log: services.logger,
+          }),
+        onStateChange: (state) => audio.onStateChange(state),
+      }),
+    [lifecycle, services, audio],
+  );
+
+  const textScale = effectiveTextScale(metrics.textScaleFactor);
+  return (
+    <AppServicesScope value={services}>
+      <ThemeScope theme={theme}>
+        <L10nProvider value={l10n}>
+          <ViewSizeScope widthPx={metrics.widthPx}>
+            <div
+              {...{ [ScreenCapture.boundaryAttribute]: ScreenCapture.boundaryKey }}
+              data-text-scale={textScale}
+              lang={l10n.localeName === 'zh_Hant' ? 'zh-Hant' : l10n.localeName}
+              style={{
+                position: 'relative',
+                width: '100%',
+                height: '100%',
+                overflow: 'hidden',
+                ['--qm-text-scale' as string]: String(textScale),
+                background: theme.scaffoldBackground.css,
+                transition: `background-color ${themeChangeMs}ms, color ${themeChangeMs}ms`,
+              }}
+            >
+              <NavigatorView
+                navigator={navigator}
+                {...(props.backSource ? { backSource: props.backSource } : {})}
+              />
+            </div>
+          </ViewSizeScope>
+        </L10nProvider>
+      </ThemeScope>
+    </AppServicesScope>
+  );
+}

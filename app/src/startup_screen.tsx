@@ -1,0 +1,387 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { MacTypography } from './design/mac_typography';
+import { copyTextStyle, textStyleCss } from './design/text_style';
+import { useL10n } from './l10n';
+import type { Navigator } from './navigation/navigator';
+import { useNavigator } from './navigation/navigator_scope';
+import { useAppServices } from './providers/app_state/app_services_scope';
+import { ConnectScreen } from './screens/placeholders/connect_screen';
+import { DashboardScreen } from './screens/placeholders/dashboard_screen';
+import { SavedLoginRestoreError } from './services/saved_login_restore';
+import { useCalmColors } from './theme/theme_scope';
+import { CalmBrand } from './widgets/calm/calm_brand';
+import { CalmButton } from './widgets/calm/calm_button';
+import { FilledButton } from './widgets/material/stock_buttons';
+
+export type StartupPhase = 'initRust' | 'restoreSession' | 'navigating' | 'error';
+
+export interface StartupSnapshot {
+  readonly phase: StartupPhase;
+  readonly error: unknown;
+  readonly slow: boolean;
+  readonly attempt: number;
+}
+
+/** How long an attempt may run before the screen suggests checking the network. */
+export const startupSlowNoticeMs = 5_000;
+
+export const startupPhaseText: Readonly<Record<StartupPhase, string>> = {
+  initRust: '初始化中…',
+  restoreSession: '恢复会话…',
+  navigating: '恢复会话…',
+  error: '启动失败',
+};
+export const startupSlowText = '初始化耗时较长,请检查网络';
+export const startupRetryText = '重试';
+export const startupUnknownErrorText = '未知错误';
+
+export interface StartupControllerPorts {
+  readonly rustBridge: { ensureRustBridgeInitialized(): Promise<void> };
+  readonly clientSourceCommit: () => string;
+  readonly appVersionName: () => string;
+  readonly log: { info(area: string, message: string): void };
+  readonly controllerCapability: { ensure(): Promise<unknown> };
+  readonly appState: {
+    restoreAccountSession(): Promise<void>;
+    acknowledgeTotpRebind(): Promise<void>;
+    readonly totpRebindRequired: boolean;
+    readonly accountSession: unknown;
+  };
+  readonly timers: { setTimeout(callback: () => void, ms: number): unknown };
+  /** Shows the TOTP re-bind notice and resolves when the user has confirmed it. */
+  readonly showTotpRebindNotice: () => Promise<void>;
+  /** Replaces the start-up screen with the home screen or the signed-out connect screen. */
+  readonly openNextScreen: (signedIn: boolean) => void;
+}
+
+/**
+ * The start-up sequence: bridge, build line, capability check, restore, the TOTP notice when
+ * due, then the next screen. Each attempt has a number; a retry starts a new one, and what an
+ * older attempt finds after an await is dropped.
+ */
+export class StartupController {
+  private _snapshot: StartupSnapshot = { phase: 'initRust', error: undefined, slow: false, attempt: 0 };
+  private readonly listeners = new Set<() => void>();
+  private shown = true;
+
+  constructor(private readonly ports: StartupControllerPorts) {}
+
+  get snapshot(): StartupSnapshot {
+    return this._snapshot;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The screen went away: nothing of a running attempt may change it any more. */
+  dispose(): void {
+    this.shown = false;
+    this.listeners.clear();
+  }
+
+  /** `_restore`: on first show and on every tap of the retry button. */
+  async restore(): Promise<void> {
+    const attempt = this._snapshot.attempt + 1;
+    this.set({ phase: 'initRust', error: undefined, slow: false, attempt });
+    const { ports } = this;
+    // Never cancelled: a later attempt makes it void.
+    ports.timers.setTimeout(() => {
+      if (this.shown && this._snapshot.attempt === attempt && this._snapshot.phase !== 'navigating') {
+        this.set({ ...this._snapshot, slow: true });
+      }
+    }, startupSlowNoticeMs);
+    const current = () => this.shown && this._snapshot.attempt === attempt;
+    try {
+      await ports.rustBridge.ensureRustBridgeInitialized();
+      this.logBuild();
+      void ports.controllerCapability.ensure();
+      if (!current()) return;
+      this.set({ ...this._snapshot, phase: 'restoreSession' });
+      await ports.appState.restoreAccountSession();
+      if (!current()) return;
+      if (ports.appState.totpRebindRequired) {
+        await ports.showTotpRebindNotice();
+        await ports.appState.acknowledgeTotpRebind();
+        if (!current()) return;
+      }
+      this.set({ ...this._snapshot, phase: 'navigating' });
+      ports.openNextScreen(ports.appState.accountSession !== undefined);
+    } catch (error) {
+      if (current()) this.set({ ...this._snapshot, phase: 'error', error });
+    }
+  }
+
+  private logBuild(): void {
+    try {
+      const { ports } = this;
+      ports.log.info(
+        'app',
+        `build · version=${ports.appVersionName()} · source=${ports.clientSourceCommit()}`,
+      );
+    } catch {
+      // The build line is a courtesy; a core that cannot name its revision does not stop the start.
+    }
+  }
+
+  private set(next: StartupSnapshot): void {
+    this._snapshot = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The text the status block shows for a failure: the whole text of a store failure, else a short one. */
+export function startupErrorText(error: unknown): { readonly text: string; readonly maxLines: number } {
+  const maxLines = error instanceof SavedLoginRestoreError ? 8 : 2;
+  return { text: error === undefined || error === null ? startupUnknownErrorText : String(error), maxLines };
+}
+
+function TotpRebindNotice(props: { readonly onConfirm: () => void }): ReactNode {
+  const l10n = useL10n();
+  const { settings } = useAppServices();
+  const colors = useCalmColors();
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 24,
+      }}
+    >
+      <div
+        role="alertdialog"
+        aria-modal="true"
+        aria-label={l10n.totpRebindTitle}
+        data-key="totp-rebind-notice"
+        style={{
+          boxSizing: 'border-box',
+          width: '100%',
+          maxWidth: 440,
+          maxHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 12,
+          padding: 20,
+          borderRadius: 12,
+          background: colors.panel.css,
+        }}
+      >
+        <div
+          style={textStyleCss(
+            copyTextStyle(MacTypography.title, { fontWeight: 700, color: colors.textPrimary }),
+          )}
+        >
+          {l10n.totpRebindTitle}
+        </div>
+        <div
+          style={{
+            ...textStyleCss(copyTextStyle(MacTypography.body, { color: colors.textSecondary })),
+            overflowY: 'auto',
+            minHeight: 0,
+          }}
+        >
+          {l10n.totpRebindBody(settings.supportEmail)}
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <FilledButton
+            label={l10n.totpRebindAcknowledge}
+            viewKey="totp-rebind-acknowledge"
+            onPressed={props.onConfirm}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** A modal that only its button closes: neither the barrier nor the back action dismisses it. */
+function showTotpRebindNotice(navigator: Navigator): Promise<void> {
+  let confirm: () => void = () => undefined;
+  const confirmed = new Promise<void>((resolve) => (confirm = resolve));
+  let allowClose = false;
+  const closed = navigator.push({
+    kind: 'modal',
+    name: 'totp-rebind-notice',
+    presentation: {
+      barrierArgb: 0x8a000000,
+      barrierLabel: '',
+      barrierDismissible: false,
+      transitionMs: 150,
+      scaleFrom: 0.96,
+    },
+    canClose: () => allowClose,
+    content: (
+      <TotpRebindNotice
+        onConfirm={() => {
+          allowClose = true;
+          confirm();
+        }}
+      />
+    ),
+  });
+  return confirmed.then(() => {
+    const top = navigator.current;
+    if (top?.name === 'totp-rebind-notice') top.close();
+    return closed.then(() => undefined);
+  });
+}
+
+const compactHeightPx = 620;
+const narrowWidthPx = 520;
+
+function clampLines(lines: number): CSSProperties {
+  return { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: lines, overflow: 'hidden' };
+}
+
+/** `_StartupScreen`: the first screen of the process. */
+export function StartupScreen(): ReactNode {
+  const services = useAppServices();
+  const navigator = useNavigator();
+  const colors = useCalmColors();
+  const [controller] = useState(
+    () =>
+      new StartupController({
+        rustBridge: services.rustBridge,
+        clientSourceCommit: services.clientSourceCommit,
+        appVersionName: () => services.metadata.appVersionName,
+        log: services.logger,
+        controllerCapability: services.controllerCapability,
+        appState: services.appState,
+        timers: services.timers,
+        showTotpRebindNotice: () => showTotpRebindNotice(navigator),
+        openNextScreen: (signedIn) => {
+          void navigator.replace(
+            signedIn
+              ? { name: 'dashboard', content: <DashboardScreen /> }
+              : {
+                  name: 'connect',
+                  content: (
+                    <ConnectScreen
+                      connect={(addr) => services.rustBridge.connectToHost(addr)}
+                      recentIds={[]}
+                    />
+                  ),
+                },
+          );
+        },
+      }),
+  );
+  const snapshot = useSyncExternalStore(
+    useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]),
+    () => controller.snapshot,
+  );
+  useEffect(() => {
+    void controller.restore();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const frame = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 400, height: 800 });
+  useLayoutEffect(() => {
+    const el = frame.current;
+    if (el === null) return undefined;
+    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const compact = size.height < compactHeightPx;
+  const narrow = size.width < narrowWidthPx;
+  const margin = narrow ? 20 : 32;
+  const gap = compact ? 8 : 14;
+
+  const showRetry = snapshot.phase === 'error' || snapshot.slow;
+  const failure = snapshot.phase === 'error' ? startupErrorText(snapshot.error) : undefined;
+  const quiet = textStyleCss(copyTextStyle(MacTypography.body, { color: colors.textSecondary }));
+  return (
+    <div
+      ref={frame}
+      data-screen="startup"
+      data-phase={snapshot.phase}
+      style={{
+        boxSizing: 'border-box',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        textAlign: 'center',
+        padding: `calc(env(safe-area-inset-top) + ${margin}px) calc(env(safe-area-inset-right) + ${margin}px) calc(env(safe-area-inset-bottom) + ${margin}px) calc(env(safe-area-inset-left) + ${margin}px)`,
+        background: colors.background.css,
+      }}
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap }}>
+        <CalmBrand size={96} viewKey="startup-brand" />
+        <div
+          style={textStyleCss(
+            copyTextStyle(MacTypography.sheetTitle, {
+              fontSize: 26,
+              fontWeight: 700,
+              color: colors.textPrimary,
+            }),
+          )}
+        >
+          QuillMoor
+        </div>
+        <div style={quiet}>远程办公,加密直达</div>
+      </div>
+      <div
+        data-key="startup-status"
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap,
+          width: '100%',
+          maxWidth: 420,
+        }}
+      >
+        <div
+          data-key="startup-phase"
+          style={textStyleCss(copyTextStyle(MacTypography.headline, { color: colors.textPrimary }))}
+        >
+          {startupPhaseText[snapshot.phase]}
+        </div>
+        {failure !== undefined ? (
+          <div
+            data-key="startup-error"
+            style={{ ...quiet, ...clampLines(failure.maxLines), whiteSpace: 'pre-wrap' }}
+          >
+            {failure.text}
+          </div>
+        ) : snapshot.slow ? (
+          <div data-key="startup-slow" style={quiet}>
+            {startupSlowText}
+          </div>
+        ) : null}
+        {showRetry ? (
+          <div style={{ width: '100%', maxWidth: 420 }}>
+            <CalmButton
+              label={startupRetryText}
+              height={48}
+              viewKey="startup-retry"
+              onTap={() => void controller.restore()}
+            />
+          </div>
+        ) : null}
+      </div>
+      <div data-key="startup-version" style={quiet}>
+        {services.metadata.appVersionLabel}
+      </div>
+    </div>
+  );
+}
