@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { chromiumArgs, findChromium } from './tools/test/find_chromium.node';
+import { chromiumArgs, findChromium } from './tools/test/find_chromium.node.js';
 
 const executablePath = findChromium();
 
