@@ -1,0 +1,112 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ServiceFixture, demoUser } from '../../../account-service/src/testing/service_fixture.node';
+import * as coreLibrary from '../../../core/src/library';
+import { createHostShell } from '../../../host/page/host_shell';
+import type { PlatformServices } from '../../../host/platform/platform_services';
+import { createNodePlatformServices } from '../../../host/server/node_platform_services.node.js';
+import * as api from '../bridge/generated/api';
+import { AccountSession } from '../bridge/generated/records';
+import { createAppServices, type AppServices } from './app_state/app_services';
+
+/**
+ * One process of the app in Node: the real services over the Node platform in a temporary
+ * directory, the stand-in core loaded in-process as the page would load it, and the stand-in
+ * account service on loopback. The bridge can be initialised once per process, so the cases
+ * build on each other in order.
+ */
+describe('the app services over the stand-in core and account service', () => {
+  let dir: string;
+  let service: ServiceFixture;
+  let platform: PlatformServices;
+  let services: AppServices;
+  const opened: string[] = [];
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'qm-app-services-'));
+    service = await ServiceFixture.start();
+    const home = join(dir, 'home');
+    platform = await createNodePlatformServices({
+      roots: [dir],
+      hostInfo: {
+        hostName: 'pixel-8',
+        osVersion: '14',
+        appVersion: '1.4.0',
+        appSupportDir: home,
+        downloadsDir: dir,
+      },
+      env: { HOME: home },
+    });
+    coreLibrary.quillmoor_host_attach(platform);
+    const shell = createHostShell({
+      platform,
+      settings: { siteBaseUrl: service.url },
+      loadLibrary: async (name) => {
+        opened.push(name);
+        return { name, description: `${name} (in-process)`, exports: coreLibrary };
+      },
+    });
+    services = createAppServices(shell, {
+      clock: { now: () => Date.now() },
+      timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (h) => clearTimeout(h as number) },
+      debugConsole: () => undefined,
+      homeEnv: home,
+    });
+    await services.paths.initQuillmoorPaths();
+    await services.logger.init('1.4.0');
+  });
+
+  afterAll(async () => {
+    coreLibrary.quillmoor_shutdown();
+    await service.dispose();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('initialises the bridge once for concurrent callers and starts signed out without a saved login', async () => {
+    await Promise.all([
+      services.rustBridge.ensureRustBridgeInitialized(),
+      services.rustBridge.ensureRustBridgeInitialized(),
+    ]);
+    expect(opened).toEqual(['libquillmoor_client_ui.so']);
+    expect(services.rustBridge.rustFramePixels).toBeDefined();
+    await services.appState.restoreAccountSession();
+    expect(services.appState.accountSession).toBeUndefined();
+    expect((await services.controllerCapability.ensure()).available).toBe(true);
+  });
+
+  it('restores a saved login: adopts it, refreshes the profile, registers this device', async () => {
+    const { refresh } = await service.signIn(demoUser.email, demoUser.password, demoUser.totpSecret!);
+    const signedIn = await api.accountRefresh({
+      session: new AccountSession({ baseUrl: service.url, refreshToken: refresh }),
+    });
+    expect(signedIn.error).toBeUndefined();
+    const path = services.paths.quillmoorAccountSessionPath();
+    await platform.files.mkdirp(services.paths.quillmoorSupportDir());
+    expect((await api.accountSaveSession({ session: signedIn.session!, path })).error).toBeUndefined();
+
+    await services.appState.restoreAccountSession();
+    const restored = services.appState.accountSession;
+    expect(restored?.user?.id).toBe(demoUser.id);
+    expect(services.appState.generation).toBe(0);
+    const registration = await services.appState.autoRegisterLocalDevice();
+    expect(registration?.state).toMatch(/^(registered|pendingApproval)$/);
+    const peerId = await readFile(services.paths.quillmoorPeerIdPath(), 'utf8');
+    expect(peerId).toMatch(/^[0-9a-f]{32}\n$/);
+  });
+
+  it('signs out with the server and leaves a log without any token', async () => {
+    const access = services.appState.accountSession?.accessToken;
+    expect(await services.appState.logout()).toEqual({});
+    expect(
+      (await api.accountLoadSession({ path: services.paths.quillmoorAccountSessionPath() })).session,
+    ).toBeUndefined();
+    await services.logger.flush();
+    const log = await readFile(services.logger.logFilePath!, 'utf8');
+    expect(log).toMatch(/\[INFO \] app: app start · platform=android · version=1\.4\.0/);
+    expect(log).toContain('device: registerLocalDevice: start');
+    expect(access).toBeDefined();
+    expect(log).not.toContain(access!);
+  });
+});
