@@ -1,6 +1,8 @@
 import { WireFormatError } from './bridge_errors';
 
 const SHORT_TEXT = 48;
+/** High words below this keep a 64-bit value within the doubles' exact integers (2^53). */
+const SAFE_HIGH = 0x20_0000;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /**
@@ -48,12 +50,21 @@ export class SseDeserializer {
     return this.#view.getUint32(this.#take(4), true);
   }
 
+  // Most 64-bit values are far below 2^53: building those from a double is cheaper than
+  // reading a BigInt directly, and exact.
   i64(): bigint {
-    return this.#view.getBigInt64(this.#take(8), true);
+    const at = this.#take(8);
+    const high = this.#view.getInt32(at + 4, true);
+    if (high >= -SAFE_HIGH && high < SAFE_HIGH)
+      return BigInt(high * 0x1_0000_0000 + this.#view.getUint32(at, true));
+    return this.#view.getBigInt64(at, true);
   }
 
   u64(): bigint {
-    return this.#view.getBigUint64(this.#take(8), true);
+    const at = this.#take(8);
+    const high = this.#view.getUint32(at + 4, true);
+    if (high < SAFE_HIGH) return BigInt(high * 0x1_0000_0000 + this.#view.getUint32(at, true));
+    return this.#view.getBigUint64(at, true);
   }
 
   f64(): number {
