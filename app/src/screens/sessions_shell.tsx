@@ -1,0 +1,135 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { MacIcons } from '../design/icons';
+import type { ActiveSession } from '../providers/session_manager';
+import { useL10n } from '../l10n';
+import { useMacPalette } from '../theme/theme_scope';
+import { QuillMoorStatePanel, useIsPhone } from '../widgets/layout';
+import { MacButton } from '../widgets/mac/mac_button';
+import { SessionScreen } from './placeholders/session_screen';
+import { FullscreenSessionSwitcher } from './sessions_shell/fullscreen_session_switcher';
+import {
+  SessionsShellController,
+  sessionsShellLayout,
+  type ShellRegistry,
+} from './sessions_shell/sessions_shell_controller';
+import { TabStrip } from './sessions_shell/tab_strip';
+
+export interface SessionsShellProps {
+  /** The process-wide session registry; the shell owns none of its sessions. */
+  readonly manager: ShellRegistry;
+  /** Leaves the shell for the home screen (the home screen pops the shell's page). */
+  readonly onHome: () => void;
+  /** Runs the home screen's reconnect episode; false when the host's budget is used up. */
+  readonly onReconnect: (session: ActiveSession) => Promise<boolean>;
+}
+
+/** The page of open sessions: a tab strip over the selected session's screen. */
+export function SessionsShell(props: SessionsShellProps): ReactNode {
+  const l10n = useL10n();
+  const palette = useMacPalette();
+  const compact = useIsPhone();
+  const [controller] = useState(
+    () =>
+      new SessionsShellController({
+        manager: props.manager,
+        onHome: () => props.onHome(),
+        onReconnect: (session) => props.onReconnect(session),
+      }),
+  );
+  const focusNode = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    controller.start();
+    // The shortcuts work from the start: the shell's content takes focus when it opens.
+    focusNode.current?.focus({ preventScroll: true });
+    return () => controller.dispose();
+  }, [controller]);
+  const snapshot = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const layout = sessionsShellLayout(snapshot);
+  const { sessions, selectedIndex } = snapshot;
+
+  return (
+    <div
+      ref={focusNode}
+      tabIndex={-1}
+      data-key="sessions-shell"
+      onKeyDown={(e) => {
+        if (controller.handleKey(e)) {
+          e.preventDefault();
+          e.stopPropagation();
+        }
+      }}
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: palette.windowBackground.css,
+        outline: 'none',
+      }}
+    >
+      {layout.showTabStrip ? (
+        <TabStrip
+          sessions={sessions}
+          selectedIndex={selectedIndex}
+          compact={compact}
+          onHome={props.onHome}
+          onSelect={(index) => controller.select(index)}
+          onClose={(tab) => void controller.close(tab)}
+          onReorder={(from, to) => controller.reorder(from, to)}
+          isClosing={(tab) => snapshot.closing.has(tab.session.id)}
+        />
+      ) : null}
+      <div style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
+        {sessions.length === 0 ? (
+          <QuillMoorStatePanel
+            icon={MacIcons.desktop}
+            title={l10n.sessionsNoActive}
+            action={
+              <MacButton
+                label={l10n.sessionsHome}
+                variant="secondary"
+                size="regular"
+                icon={MacIcons.home}
+                onPressed={props.onHome}
+              />
+            }
+          />
+        ) : (
+          sessions.map((tab, index) => {
+            const sinks = controller.previewSinks(tab);
+            const id = tab.session.id;
+            return (
+              <div
+                key={id.toString()}
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  display: index === selectedIndex ? 'block' : 'none',
+                }}
+              >
+                <SessionScreen
+                  session={tab.session}
+                  title={tab.label}
+                  active={index === selectedIndex}
+                  onPreview={sinks.setPreview}
+                  onPreviewTexture={sinks.setPreviewTexture}
+                  onDisconnect={() => controller.close(tab)}
+                  onReconnect={() => controller.reconnect(tab)}
+                  onFullscreenChanged={(on) => controller.handleFullscreenChanged(id, on)}
+                  fullscreen={snapshot.fullscreenSessionId !== undefined}
+                />
+              </div>
+            );
+          })
+        )}
+      </div>
+      {layout.showSwitcher ? (
+        <FullscreenSessionSwitcher
+          sessions={sessions}
+          selectedIndex={selectedIndex}
+          onSelect={(index) => controller.select(index)}
+        />
+      ) : null}
+    </div>
+  );
+}

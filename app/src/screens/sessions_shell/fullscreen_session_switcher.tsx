@@ -1,0 +1,123 @@
+import type { ReactNode } from 'react';
+import { argb } from '../../design/color';
+import { MacIcons } from '../../design/icons';
+import type { IconGlyph } from '../../design/icons';
+import { MacTypography } from '../../design/mac_typography';
+import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { useL10n } from '../../l10n';
+import { useNavigator, useRoute } from '../../navigation';
+import type { ActiveSession } from '../../providers/session_manager';
+import { useMacPalette } from '../../theme/theme_scope';
+import { deviceOsFromLabel } from '../../widgets/device_os';
+import { Icon } from '../../widgets/mac/icon';
+import { oneLine } from '../../widgets/mac/mac_badge';
+import { MacPopover } from '../../widgets/mac/mac_popover';
+import { OsMark } from '../../widgets/os_mark';
+import { TabPreview } from './tab_preview';
+
+const expandMore: IconGlyph = Object.freeze({ name: 'expand-more', paths: ['M6 9l6 6 6-6'], stroke: 2 });
+const pillText = argb(0xffffffff);
+
+export interface FullscreenSessionSwitcherProps {
+  readonly sessions: readonly ActiveSession[];
+  readonly selectedIndex: number;
+  readonly onSelect: (index: number) => void;
+}
+
+/** The floating pill over a full-screen session; a tap lists the sessions to switch to. */
+export function FullscreenSessionSwitcher(props: FullscreenSessionSwitcherProps): ReactNode {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const selected = props.sessions[props.selectedIndex];
+  if (selected === undefined) return null;
+  const open = async (target: HTMLElement) => {
+    const r = target.getBoundingClientRect();
+    const chosen = await MacPopover.show<number>(
+      navigator,
+      { left: r.left, top: r.top, width: r.width, height: r.height },
+      <SwitcherMenu sessions={props.sessions} selectedIndex={props.selectedIndex} />,
+      280,
+    );
+    if (chosen !== undefined) props.onSelect(chosen);
+  };
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        top: 64,
+        left: 0,
+        right: 0,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <div
+        role="button"
+        tabIndex={0}
+        title={l10n.sessionsSwitchSession}
+        data-tooltip={l10n.sessionsSwitchSession}
+        data-key="fullscreen-session-switcher"
+        onClick={(e) => void open(e.currentTarget)}
+        style={{
+          pointerEvents: 'auto',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          maxWidth: 320,
+          padding: '6px 12px',
+          borderRadius: 999,
+          cursor: 'pointer',
+          background: argb(0xa6000000).css,
+          backdropFilter: 'blur(12px)',
+          WebkitBackdropFilter: 'blur(12px)',
+        }}
+      >
+        <OsMark kind={deviceOsFromLabel(selected.osLabel)} size={14} color={pillText} />
+        <span
+          style={{ ...oneLine, ...textStyleCss(copyTextStyle(MacTypography.headline, { color: pillText })) }}
+        >
+          {selected.label}
+        </span>
+        <Icon glyph={expandMore} size={16} color={pillText} />
+      </div>
+    </div>
+  );
+}
+
+function SwitcherMenu(props: {
+  readonly sessions: readonly ActiveSession[];
+  readonly selectedIndex: number;
+}) {
+  const palette = useMacPalette();
+  const route = useRoute();
+  return (
+    <div role="menu" data-key="fullscreen-session-menu" style={{ padding: '6px 0' }}>
+      {props.sessions.map((tab, index) => (
+        <div
+          key={tab.session.id.toString()}
+          role="menuitem"
+          data-key={`fullscreen-session-item-${tab.session.id}`}
+          data-selected={index === props.selectedIndex || undefined}
+          onClick={() => route?.close(index)}
+          style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 16px', cursor: 'pointer' }}
+        >
+          <TabPreview tab={tab} heightPx={24} />
+          <span
+            style={{
+              ...oneLine,
+              flex: '1 1 auto',
+              minWidth: 0,
+              ...textStyleCss(copyTextStyle(MacTypography.body, { color: palette.label })),
+            }}
+          >
+            {tab.label}
+          </span>
+          {index === props.selectedIndex ? (
+            <Icon glyph={MacIcons.check} size={14} color={palette.accent} />
+          ) : null}
+        </div>
+      ))}
+    </div>
+  );
+}
