@@ -8,6 +8,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { centredFill } from './design/layout';
 import { MacTypography } from './design/mac_typography';
 import { copyTextStyle, textStyleCss } from './design/text_style';
 import { useL10n } from './l10n';
@@ -151,16 +152,7 @@ function TotpRebindNotice(props: { readonly onConfirm: () => void }): ReactNode 
   const { settings } = useAppServices();
   const colors = useCalmColors();
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 24,
-      }}
-    >
+    <div style={{ ...centredFill, padding: 24, pointerEvents: 'none' }}>
       <div
         role="alertdialog"
         aria-modal="true"
@@ -177,6 +169,7 @@ function TotpRebindNotice(props: { readonly onConfirm: () => void }): ReactNode 
           padding: 20,
           borderRadius: 12,
           background: colors.panel.css,
+          pointerEvents: 'auto',
         }}
       >
         <div

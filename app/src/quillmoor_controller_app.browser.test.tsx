@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import type { AccountSessionResult } from '../../core/src/generated/bridge_records';
+import { openInProcessLibrary } from '../../core/src/runtime/in_process_library';
+import { createHostShell } from '../../host/page/host_shell';
+import { PlatformError } from '../../host/platform/platform_services';
+import { $, mount, settle, unmountAll, type Mounted } from './design/browser_test_support.dom';
+import { createAppServices, type AppServices } from './providers/app_state/app_services';
+import {
+  effectiveTextScale,
+  QuillmoorControllerApp,
+  type ViewMetricsSource,
+} from './quillmoor_controller_app';
+import type { AppLifecycleSource } from './services/app_lifecycle';
+import { ScreenCapture } from './services/screen_capture';
+import { MemoryFileService } from './services/testing/memory_file_service';
+
+const home = '/home/qm';
+const user = {
+  id: 'u1',
+  email: 'demo@example.test',
+  displayName: 'Demo User',
+  role: 'viewer',
+  mfaEnabled: true,
+} as const;
+
+/**
+ * One process of the app: the bridge can be initialised once per page, so the cases run in
+ * order on one mounted root view, as a user would meet them.
+ */
+describe('QuillmoorControllerApp', () => {
+  const loads: AccountSessionResult[] = [
+    { error: { kind: 'serdeError', code: 'session_lock_unavailable', message: 'lock held' } },
+    {
+      session: { baseUrl: 'https://accounts.test', accessToken: 'access', refreshToken: 'refresh', user },
+      error: { kind: 'serdeError', code: 'legacy_totp_seed_scrubbed', message: '' },
+    },
+  ];
+  let exitHandler: (() => Promise<'exit'>) | undefined;
+  let wipes = 0;
+  let services: AppServices;
+  let mounted: Mounted;
+
+  beforeAll(async () => {
+    const files = new MemoryFileService();
+    const shell = createHostShell({
+      platform: {
+        files,
+        http: { request: () => Promise.reject(new PlatformError('network', 'offline')) },
+        process: {
+          env: async () => undefined,
+          hostInfo: async () => ({
+            hostName: 'tablet',
+            osVersion: '14',
+            appVersion: '1.4.0',
+            appSupportDir: home,
+            downloadsDir: `${home}/Downloads`,
+          }),
+          exit: async () => undefined,
+        },
+        shell: { openUrl: async () => undefined, shareFiles: async () => undefined },
+      },
+      settings: { siteBaseUrl: 'https://site.test' },
+      loadLibrary: async () =>
+        openInProcessLibrary({
+          setDataHome: () => undefined,
+          setCodecPreference: () => undefined,
+          clientSourceCommit: () => 'abc123',
+          accountLoadSession: () => loads.shift() ?? {},
+          accountSaveSession: () => ({}),
+          trustShutdownControllerKeys: () => {
+            wipes += 1;
+            return true;
+          },
+        }),
+    });
+    services = createAppServices(shell, {
+      clock: { now: () => Date.now() },
+      timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (h) => clearTimeout(h as number) },
+      debugConsole: () => undefined,
+    });
+    await services.paths.initQuillmoorPaths();
+    await services.metadata.loadAppMetadata();
+    const view: ViewMetricsSource = {
+      current: { widthPx: 400, brightness: 'light', localeTag: 'zh-CN', textScaleFactor: 0.8 },
+      subscribe: () => () => undefined,
+    };
+    const lifecycle: AppLifecycleSource = {
+      listen: (handlers) => {
+        exitHandler = handlers.onExitRequested;
+        return () => (exitHandler = undefined);
+      },
+    };
+    mounted = await mount(<QuillmoorControllerApp services={services} view={view} lifecycle={lifecycle} />);
+  });
+
+  afterAll(unmountAll);
+
+  const screen = () => mounted.container.querySelector('[data-screen]')?.getAttribute('data-screen');
+
+  it('stops at a busy saved-login store with the whole text and the retry button', async () => {
+    await expect.poll(() => mounted.container.querySelector('[data-phase="error"]')).not.toBeNull();
+    expect($(mounted.container, '[data-key="startup-phase"]').textContent).toBe('启动失败');
+    expect($(mounted.container, '[data-key="startup-error"]').textContent).toContain(
+      `${home}/.config/QuillMoor/account-session.json`,
+    );
+    expect($(mounted.container, '[data-key="startup-version"]').textContent).toBe('QuillMoor v1.4.0');
+  });
+
+  it('runs the restore again on retry and shows the TOTP notice before the home screen', async () => {
+    await userEvent.click($(mounted.container, '[data-key="startup-retry"]'));
+    await expect
+      .poll(() => mounted.container.querySelector('[data-key="totp-rebind-notice"]'))
+      .not.toBeNull();
+    expect(screen()).toBe('startup');
+    // Neither the barrier nor Escape dismisses the notice.
+    await userEvent.keyboard('{Escape}');
+    await settle(200);
+    expect(mounted.container.querySelector('[data-key="totp-rebind-notice"]')).not.toBeNull();
+    await userEvent.click($(mounted.container, '[data-key="totp-rebind-acknowledge"]'));
+    await expect.poll(screen).toBe('dashboard');
+    expect(services.appState.totpRebindRequired).toBe(false);
+    expect(mounted.container.textContent).toContain('Demo User');
+  });
+
+  it('puts the capture boundary and the raised text scale around the routes', () => {
+    const boundary = $(
+      mounted.container,
+      `[${ScreenCapture.boundaryAttribute}="${ScreenCapture.boundaryKey}"]`,
+    );
+    expect(boundary.querySelector('[data-screen="dashboard"]')).not.toBeNull();
+    expect(boundary.getAttribute('data-text-scale')).toBe('0.9');
+  });
+
+  it('wipes the unlocked keys when the host asks to exit, and allows the exit', async () => {
+    expect(await exitHandler?.()).toBe('exit');
+    expect(wipes).toBe(1);
+  });
+});
+
+describe('effectiveTextScale', () => {
+  it.each([
+    { system: 0.8, shown: 0.9 },
+    { system: 0.9, shown: 0.9 },
+    { system: 1.5, shown: 1.5 },
+  ])('shows a system scale of $system at $shown', ({ system, shown }) => {
+    expect(effectiveTextScale(system)).toBe(shown);
+  });
+});
