@@ -104,9 +104,8 @@ function recordSource(model: WireModel, record: RecordDescription): string {
   lines.push(`export interface ${name}Fields {`);
   for (const field of fields) {
     const node = model.type(field.type);
-    const optional = node.kind === 'opt' || field.constant !== undefined;
-    const type = field.constant !== undefined && node.kind !== 'opt' ? tsType(node) : tsType(node);
-    lines.push(`  readonly ${field.name}${optional ? '?' : ''}: ${type};`);
+    const optional = node.kind === 'opt' || field.constant !== undefined || fixedMember(node) !== undefined;
+    lines.push(`  readonly ${field.name}${optional ? '?' : ''}: ${tsType(node)};`);
   }
   lines.push('}');
   lines.push('');
@@ -119,9 +118,13 @@ function recordSource(model: WireModel, record: RecordDescription): string {
   lines.push('');
   lines.push(`  constructor(fields: ${name}Fields) {`);
   for (const field of fields) {
-    const value = field.constant
-      ? `fields.${field.name} ?? ${constantLiteral(field.constant)}`
-      : `fields.${field.name}`;
+    const fixed = fixedMember(model.type(field.type));
+    const fallback = field.constant
+      ? constantLiteral(field.constant)
+      : fixed !== undefined
+        ? `'${fixed}'`
+        : undefined;
+    const value = fallback !== undefined ? `fields.${field.name} ?? ${fallback}` : `fields.${field.name}`;
     lines.push(`    this.${field.name} = ${value};`);
   }
   lines.push('  }');
@@ -154,6 +157,13 @@ function recordSource(model: WireModel, record: RecordDescription): string {
   }
   lines.push('}');
   return lines.join('\n');
+}
+
+/** The one member of an enumeration that is always sent with a fixed index. */
+function fixedMember(node: TypeNode): string | undefined {
+  return node.kind === 'enum' && node.enumeration.sentIndex !== undefined
+    ? node.enumeration.members[0]
+    : undefined;
 }
 
 function constantLiteral(constant: Constant): string {
