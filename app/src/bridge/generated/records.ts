@@ -2116,10 +2116,10 @@ export interface InputEventFields {
   readonly aux5?: number;
   readonly aux6?: number;
   readonly scrollAxis: ScrollAxisDto;
-  readonly scrollPhase: ScrollPhaseDto;
+  readonly scrollPhase?: ScrollPhaseDto;
   readonly scrollDeltaX: number;
   readonly scrollDeltaY: number;
-  readonly penAction: PenActionDto;
+  readonly penAction?: PenActionDto;
   readonly aux7?: number;
   readonly aux8?: number;
   readonly aux9?: number;
@@ -2181,10 +2181,10 @@ export class InputEvent implements BridgeRecord {
     this.aux5 = fields.aux5 ?? 0;
     this.aux6 = fields.aux6 ?? 0;
     this.scrollAxis = fields.scrollAxis;
-    this.scrollPhase = fields.scrollPhase;
+    this.scrollPhase = fields.scrollPhase ?? 'update';
     this.scrollDeltaX = fields.scrollDeltaX;
     this.scrollDeltaY = fields.scrollDeltaY;
-    this.penAction = fields.penAction;
+    this.penAction = fields.penAction ?? 'hover';
     this.aux7 = fields.aux7 ?? 0;
     this.aux8 = fields.aux8 ?? 0;
     this.aux9 = fields.aux9 ?? 0;
@@ -2270,7 +2270,7 @@ export interface VideoOptionsFields {
   readonly preset: QualityPresetDto;
   readonly bitrateRatio: number;
   readonly maxLongEdge: number;
-  readonly codec: VideoCodecDto;
+  readonly codec?: VideoCodecDto;
 }
 
 export class VideoOptions implements BridgeRecord {
@@ -2283,7 +2283,7 @@ export class VideoOptions implements BridgeRecord {
     this.preset = fields.preset;
     this.bitrateRatio = fields.bitrateRatio;
     this.maxLongEdge = fields.maxLongEdge;
-    this.codec = fields.codec;
+    this.codec = fields.codec ?? 'vp9';
   }
 
   equals(other: unknown): boolean {
