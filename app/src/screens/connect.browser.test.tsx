@@ -1,0 +1,111 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { mount, settle, unmountAll } from '../design/browser_test_support.dom';
+import { AppLocalizationsEn, L10nProvider } from '../l10n';
+import { Navigator, NavigatorView } from '../navigation';
+import { ViewSizeScope } from '../widgets/layout';
+import type { LiveStatusCore } from '../widgets/live_status_bar_controller';
+import { ConnectScreen, type ConnectScreenServices } from './connect';
+
+afterEach(unmountAll);
+
+const never = <T,>() => new Promise<T>(() => undefined);
+
+function services(): ConnectScreenServices<{ readonly user: string }> {
+  const core: LiveStatusCore = {
+    sessionPopInfo: never,
+    sessionPopRttMs: never,
+    sessionCrypto: never,
+    quillmoorGetActivePop: never,
+    quillmoorGetPopRttMs: never,
+    quillmoorGetSessionCrypto: never,
+    quillmoorGetPopProbeStatus: never,
+    connectionDiagnosticsSnapshotJson: never,
+  };
+  return {
+    identityCard: {
+      loadIdentity: () => Promise.resolve({ identity: { peerId: 'f'.repeat(32) }, error: undefined }),
+      loadHosts: () => Promise.resolve([]),
+      accountState: { accountSession: undefined, subscribe: () => () => undefined },
+      identityPath: () => '/home/u/.quillmoor/host.key',
+      hostName: () => Promise.resolve('studio-tablet'),
+      writeClipboard: () => Promise.resolve(),
+      timers: { setTimeout: () => 0, clearTimeout: () => undefined },
+    },
+    resolveAccessId: () => Promise.reject(new Error('not signed in')),
+    accountSession: () => undefined,
+    liveStatus: {
+      core,
+      ensureBridge: () => Promise.resolve(),
+      selectedSession: () => undefined,
+      accountState: { selectedPop: undefined, probeActivePop: () => Promise.resolve() },
+      appVersionName: () => '1.0.0',
+      timers: { setInterval: () => 0, clearInterval: () => undefined },
+    },
+  };
+}
+
+async function openScreen(widthPx: number, connect = vi.fn((_: string) => Promise.resolve('ok'))) {
+  await page.viewport(Math.max(widthPx, 400), 700);
+  const navigator = new Navigator({
+    name: 'connect',
+    content: <ConnectScreen connect={connect} initialRecentIds={[]} services={services()} />,
+  });
+  const m = await mount(
+    <L10nProvider value={new AppLocalizationsEn()}>
+      <ViewSizeScope widthPx={widthPx}>
+        <NavigatorView navigator={navigator} />
+      </ViewSizeScope>
+    </L10nProvider>,
+  );
+  m.container.style.width = `${widthPx}px`;
+  m.container.style.height = '700px';
+  await settle();
+  const q = (k: string) => m.container.querySelector<HTMLElement>(`[data-key="${k}"]`);
+  return { q, navigator, connect, container: m.container };
+}
+
+describe('ConnectScreen layout', () => {
+  it.each([
+    ['959 wide: toolbar with Sign in and Settings', 959, 'narrow'],
+    ['960 wide: the left rail', 960, 'wide'],
+  ])('%s', async (_name, widthPx, layout) => {
+    const screen = await openScreen(widthPx);
+    expect(screen.q('connect-screen')!.dataset.layout).toBe(layout);
+    expect(screen.q('connect-settings') !== null).toBe(layout === 'narrow');
+    expect(screen.q('account-pill')).not.toBeNull();
+  });
+
+  it.each([
+    ['a narrow card puts the button under the field', 400, 'stacked'],
+    ['a card wider than 599 puts it beside the field', 800, 'inline'],
+  ])('%s', async (_name, widthPx, layout) => {
+    const screen = await openScreen(widthPx);
+    const entry = screen.container.querySelector<HTMLElement>('[data-key="connect-card"] [data-layout]')!;
+    expect(entry.dataset.layout).toBe(layout);
+    const button = screen.q('connect-button')!.getBoundingClientRect();
+    const field = screen.q('host-address-field')!.getBoundingClientRect();
+    expect(button.top >= field.bottom).toBe(layout === 'stacked');
+  });
+
+  it('opens the account screen from the Sign in button', async () => {
+    const screen = await openScreen(800);
+    await userEvent.click(screen.q('account-pill')!);
+    await settle();
+    expect(screen.navigator.current?.name).toBe('account');
+  });
+});
+
+describe('ConnectScreen connecting', () => {
+  it('stops typing at 64 characters and dials on Enter, keeping the ID among the recent ones', async () => {
+    const screen = await openScreen(800);
+    const field = screen.q('host-address-field') as HTMLInputElement;
+    await userEvent.type(field, 'x'.repeat(70));
+    expect(field.value).toBe('x'.repeat(64));
+    await userEvent.clear(field);
+    await userEvent.type(field, '10.0.0.5:21118{Enter}');
+    await settle();
+    expect(screen.connect).toHaveBeenCalledWith('10.0.0.5:21118');
+    expect(screen.q('recent-devices-panel')!.textContent).toContain('10.0.0.5:21118');
+  });
+});
