@@ -19,7 +19,7 @@ export interface FinishedRequest {
 /**
  * The request buffer. Its storage is allocated and resized by the core library, so the
  * finished request is handed over without a copy. The memory's buffer may be replaced by
- * any allocation, so the view is re-taken before every append.
+ * any allocation, so the view is re-taken after each resize.
  */
 export class SseSerializer {
   readonly #binding: LibraryBinding;
@@ -46,8 +46,10 @@ export class SseSerializer {
     if (next !== this.#capacity) {
       this.#ptr = this.#binding.symbol('quillmoor_realloc')(this.#ptr, this.#capacity, next);
       this.#capacity = next;
+      // Only the library's own allocations grow its memory, and nothing else allocates
+      // while a request is being written, so the view is re-taken here and only here.
+      this.#bytes = this.#binding.memoryBytes();
     }
-    this.#bytes = this.#binding.memoryBytes();
   }
 
   u8(value: number): void {
@@ -64,7 +66,16 @@ export class SseSerializer {
     this.#reserve(width);
     const bytes = this.#bytes;
     const at = this.#ptr + this.#length;
-    for (let i = 0; i < width; i += 1) bytes[at + i] = scratchBytes[i]!;
+    bytes[at] = scratchBytes[0]!;
+    bytes[at + 1] = scratchBytes[1]!;
+    bytes[at + 2] = scratchBytes[2]!;
+    bytes[at + 3] = scratchBytes[3]!;
+    if (width === 8) {
+      bytes[at + 4] = scratchBytes[4]!;
+      bytes[at + 5] = scratchBytes[5]!;
+      bytes[at + 6] = scratchBytes[6]!;
+      bytes[at + 7] = scratchBytes[7]!;
+    }
     this.#length += width;
   }
 
