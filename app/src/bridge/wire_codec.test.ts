@@ -329,6 +329,11 @@ describe('request bytes', () => {
     ],
     ['call 62 carries the session alone', () => api.sessionStats({ session: session5 }), bytes(SESSION_5)],
     [
+      'call 65 is synchronous and returns no value',
+      () => expect(api.setCodecPreference({ codec: 5 })).toBeUndefined(),
+      bytes('05 00 00 00'),
+    ],
+    [
       'call 59 restores the original mode',
       () =>
         api.sessionSetDisplayResolution({
