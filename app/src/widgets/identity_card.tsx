@@ -26,6 +26,9 @@ const glyph = (name: string, paths: string[]): IconGlyph => Object.freeze({ name
 const expandMore = glyph('expand-more', ['M6 9l6 6 6-6']);
 const expandLess = glyph('expand-less', ['M6 15l6-6 6 6']);
 
+/** The card's width less the row padding, the title column and the gap before the trailing part. */
+const trailingMaxWidth = 'calc(100cqw - 150px)';
+
 export interface IdentityCardProps<S> {
   /** The loaders and platform services; read once, when the card is first shown. */
   readonly ports: IdentityCardPorts<S>;
@@ -93,8 +96,19 @@ export function IdentityCard<S>(props: IdentityCardProps<S>): ReactNode {
       redLine(l10n.identityCardUnavailable(technical.message), 2)
     );
 
+  // The kit's row never shrinks its trailing part, so a long host name or ID would push the
+  // row's title out; the card caps the trailing part at what the row leaves beside the title.
   const trailing = (...children: ReactNode[]) => (
-    <span style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0, justifyContent: 'flex-end' }}>
+    <span
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        minWidth: 0,
+        maxWidth: trailingMaxWidth,
+        justifyContent: 'flex-end',
+      }}
+    >
       {children}
     </span>
   );
@@ -103,11 +117,11 @@ export function IdentityCard<S>(props: IdentityCardProps<S>): ReactNode {
     <MacListRow
       key="host"
       title={l10n.identityCardHost}
-      trailing={
-        <span data-key="identity-hostname" style={{ ...style(), ...oneLine }}>
+      trailing={trailing(
+        <span key="name" data-key="identity-hostname" style={{ ...style(), ...oneLine, minWidth: 0 }}>
           {state.hostName}
-        </span>
-      }
+        </span>,
+      )}
     />,
     <MacListRow
       key="access-id"
@@ -174,7 +188,11 @@ export function IdentityCard<S>(props: IdentityCardProps<S>): ReactNode {
       />,
     );
   }
-  return <MacListSection header={l10n.identityCardTitle} rows={rows} viewKey="identity-card" />;
+  return (
+    <div style={{ containerType: 'inline-size' }}>
+      <MacListSection header={l10n.identityCardTitle} rows={rows} viewKey="identity-card" />
+    </div>
+  );
 }
 
 /** A horizontal strip that starts scrolled to its end, so the end of a long ID is in view. */
