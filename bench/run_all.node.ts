@@ -1,4 +1,5 @@
 /** `npm run bench`: every benchmark, one line per figure. */
+import { printCodecBench, runCodecBench } from './bridge_codec.bench.node.js';
 import { benchLibraryDispatch } from './library_dispatch.bench.node.js';
 import { formatFigure } from './measure';
 import { benchPageChannel } from './page_channel.bench.node.js';
@@ -7,3 +8,5 @@ import { benchPlatformChannel } from './platform_channel.bench.node.js';
 for (const bench of [benchPlatformChannel, benchPageChannel, benchLibraryDispatch]) {
   for (const figure of await bench()) process.stdout.write(`${formatFigure(figure)}\n`);
 }
+
+printCodecBench(runCodecBench());

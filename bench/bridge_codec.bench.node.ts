@@ -1,29 +1,29 @@
 /**
  * Encode and decode throughput of the bridge codec beside JSON.stringify and JSON.parse of
  * the same values, measured in the same run:
- *   node --import tsx tools/bridge/codec.bench.node.ts
- * Each row gives operations per second and the ratio codec/JSON (target: at least 5).
+ *   node --import tsx bench/bridge_codec.bench.node.ts
+ * Each row gives operations per second and the ratio codec/JSON.
  */
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
-import * as coreCodec from '../../core/src/generated/core_codec';
+import * as coreCodec from '../core/src/generated/core_codec';
 import type {
   AccountDeviceListResult,
   DeviceListItem,
   InputEvent,
   VideoFrameResult,
   VideoReceiveStats,
-} from '../../core/src/generated/bridge_records';
-import { openScriptedLibrary } from '../../core/src/runtime/scripted_library';
-import { WireReader } from '../../core/src/runtime/wire_reader';
-import { WireWriter } from '../../core/src/runtime/wire_writer';
-import { QuillmoorClientUiRustApiImpl } from '../../app/src/bridge/generated/quillmoor_client_ui_rust_api';
-import { InputEvent as AppInputEvent } from '../../app/src/bridge/generated/records';
-import { CallHandler } from '../../app/src/bridge/runtime/call_handler';
-import { LibraryBinding } from '../../app/src/bridge/runtime/library_binding';
-import { SseDeserializer } from '../../app/src/bridge/runtime/sse_deserializer';
-import { SseSerializer } from '../../app/src/bridge/runtime/sse_serializer';
+} from '../core/src/generated/bridge_records';
+import { openScriptedLibrary } from '../core/src/runtime/scripted_library';
+import { WireReader } from '../core/src/runtime/wire_reader';
+import { WireWriter } from '../core/src/runtime/wire_writer';
+import { QuillmoorClientUiRustApiImpl } from '../app/src/bridge/generated/quillmoor_client_ui_rust_api';
+import { InputEvent as AppInputEvent } from '../app/src/bridge/generated/records';
+import { CallHandler } from '../app/src/bridge/runtime/call_handler';
+import { LibraryBinding } from '../app/src/bridge/runtime/library_binding';
+import { SseDeserializer } from '../app/src/bridge/runtime/sse_deserializer';
+import { SseSerializer } from '../app/src/bridge/runtime/sse_serializer';
 
 const frameResult: VideoFrameResult = {
   frame: {
