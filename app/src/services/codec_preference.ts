@@ -1,54 +1,74 @@
 import type { FileService } from '../../../host/platform/platform_services';
+import type { HardwareDecodeCapabilities } from './hardware_decode_capabilities';
 
-/** The codes that may be kept: 0 automatic, 1 H.264, 2 VP9, 3 VP8, 4 (never offered), 5 H.265. */
+/** The kept codes: 0 automatic, 1 H.264, 2 VP9, 3 VP8, 4 (never offered), 5 H.265. */
 export const automaticCodec = 0;
 const highestCodec = 5;
 
+/** The user's codec choices, in the order the screens offer them. */
+export const CodecChoice = { auto: 0, h265: 5, h264: 1, vp9: 2, vp8: 3 } as const;
+export type CodecChoice = keyof typeof CodecChoice;
+
+/** The choices a screen offers: the hardware codecs only where this device decodes them. */
+export function availableCodecChoices(h264: boolean, h265: boolean): CodecChoice[] {
+  return ['auto', ...(h265 ? (['h265'] as const) : []), ...(h264 ? (['h264'] as const) : []), 'vp9', 'vp8'];
+}
+
 export type SupportFiles = Pick<FileService, 'exists' | 'read'>;
 
-/**
- * The JSON value of a small file of the support directory, or undefined when the file is
- * missing, unreadable or not JSON: a broken preference file falls back to the default.
- */
-export async function readSupportJson(files: SupportFiles, path: string): Promise<unknown> {
+/** The text of a small file of the support directory; undefined when it is missing or unreadable. */
+export async function readSupportText(files: SupportFiles, path: string): Promise<string | undefined> {
   try {
     if (!(await files.exists(path))) return undefined;
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(await files.read(path));
-    return JSON.parse(text) as unknown;
+    return new TextDecoder('utf-8', { fatal: true }).decode(await files.read(path));
   } catch {
     return undefined;
   }
 }
 
-/** The member `key` of a JSON object; undefined for anything that is not an object. */
-export function jsonMember(value: unknown, key: string): unknown {
+/** The member `key` of a JSON text's object; undefined for bad JSON or anything but an object. */
+export function storedJsonMember(text: string | undefined, key: string): unknown {
+  if (text === undefined) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   return (value as Record<string, unknown>)[key];
 }
 
-/** The kept code read from the file's JSON: an integer 0 to 5 under "codec", else automatic. */
-export function codecFromStored(json: unknown): number {
-  const codec = jsonMember(json, 'codec');
+/** The kept code of a file's text: an integer 0 to 5 under "codec", else automatic. */
+export function codecFromStored(text: string | undefined): number {
+  const codec = storedJsonMember(text, 'codec');
   if (typeof codec !== 'number' || !Number.isInteger(codec)) return automaticCodec;
   return codec >= automaticCodec && codec <= highestCodec ? codec : automaticCodec;
 }
 
+const needsCapability = (code: number) => code === 1 || code === 5;
+
 export interface CodecPreferencePorts {
-  readonly files: SupportFiles;
+  readonly files: SupportFiles & Pick<FileService, 'mkdirp' | 'writeAtomic'>;
   readonly supportDir: () => string;
+  readonly capabilities: Pick<HardwareDecodeCapabilities, 'known' | 'probe'>;
   /** Core call 65 (synchronous). */
   readonly setCodecPreference: (args: { readonly codec: number }) => void;
 }
 
-/** The user's preferred video codec for every session, as the start-up loads it. */
+/**
+ * The user's preferred video codec for every session. A hardware codec this device cannot
+ * decode is kept, shown and sent as automatic; until the decode probe has answered, a stored
+ * hardware code waits before the core is told.
+ */
 export class CodecPreferenceController {
-  private _preferredCodec = automaticCodec;
+  private _preferred = automaticCodec;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly ports: CodecPreferencePorts) {}
 
-  get preferredCodec(): number {
-    return this._preferredCodec;
+  get preferred(): number {
+    return this._preferred;
   }
 
   subscribe(listener: () => void): () => void {
@@ -56,17 +76,74 @@ export class CodecPreferenceController {
     return () => this.listeners.delete(listener);
   }
 
-  /** Reads "codec.json", publishes the code and tells the core. Does not fail. */
+  /** Reads "codec.json" and applies it. Does not fail. */
   async load(): Promise<void> {
-    const codec = codecFromStored(
-      await readSupportJson(this.ports.files, `${this.ports.supportDir()}/codec.json`),
-    );
-    this._preferredCodec = codec;
-    for (const listener of [...this.listeners]) listener();
+    this.applyStoredFile(await readSupportText(this.ports.files, this.path()));
+  }
+
+  applyStoredFile(text: string | undefined): void {
+    this.applyStored(codecFromStored(text));
+  }
+
+  applyStored(code: number): void {
+    if (needsCapability(code) && this.ports.capabilities.known === undefined) {
+      this.setPreferred(code);
+      void this.applyWhenCapabilityKnown(code);
+      return;
+    }
+    const usable = this.usable(code);
+    this.setPreferred(usable);
+    this.applyToCore(usable);
+  }
+
+  /** The user's choice; the file keeps the usable code. A failed write still holds for this process. */
+  async set(code: number): Promise<void> {
+    if (needsCapability(code)) await this.ports.capabilities.probe();
+    const usable = this.usable(code);
+    this.setPreferred(usable);
+    this.applyToCore(usable);
     try {
-      this.ports.setCodecPreference({ codec });
+      await this.ports.files.mkdirp(this.ports.supportDir());
+      await this.ports.files.writeAtomic(
+        this.path(),
+        new TextEncoder().encode(JSON.stringify({ codec: usable })),
+      );
+    } catch {
+      // The choice still holds until the app ends; the next start falls back to the old file.
+    }
+  }
+
+  private async applyWhenCapabilityKnown(code: number): Promise<void> {
+    await this.ports.capabilities.probe();
+    if (this._preferred !== code) return;
+    const usable = this.usable(code);
+    this.setPreferred(usable);
+    this.applyToCore(usable);
+  }
+
+  private usable(code: number): number {
+    if (code < automaticCodec || code > highestCodec || code === 4) return automaticCodec;
+    const known = this.ports.capabilities.known;
+    if (code === 5) return known?.h265 === true ? 5 : automaticCodec;
+    if (code === 1) return known?.h264 === true ? 1 : automaticCodec;
+    return code;
+  }
+
+  private applyToCore(code: number): void {
+    try {
+      this.ports.setCodecPreference({ codec: code });
     } catch {
       // The core keeps its own default; the published preference still shows the user's choice.
     }
+  }
+
+  private setPreferred(code: number): void {
+    if (code === this._preferred) return;
+    this._preferred = code;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private path(): string {
+    return `${this.ports.supportDir()}/codec.json`;
   }
 }

@@ -1,4 +1,5 @@
-export interface HardwareDecodeSupport {
+/** Whether this device decodes H.264 and H.265 in hardware. */
+export interface HardwareDecodeCaps {
   readonly h264: boolean;
   readonly h265: boolean;
 }
@@ -10,26 +11,26 @@ export interface HardwareDecodeCapabilitiesPorts {
   readonly hardwareH265Supported: () => Promise<boolean>;
 }
 
-async function supported(question: () => Promise<boolean>): Promise<boolean> {
+async function ask(question: () => Promise<boolean>): Promise<boolean> {
   try {
     return (await question()) === true;
   } catch {
-    // A question the core cannot answer counts as no hardware decoder.
+    // A question the core cannot answer counts as no hardware decoder, so the probe never fails.
     return false;
   }
 }
 
-/** Whether this device decodes H.264 and H.265 in hardware, asked once per process. */
+/** The hardware decoders of this device, asked of the core once per process. */
 export class HardwareDecodeCapabilities {
-  private _value: HardwareDecodeSupport | undefined;
-  private probing: Promise<HardwareDecodeSupport> | undefined;
+  private _known: HardwareDecodeCaps | undefined;
+  private probing: Promise<HardwareDecodeCaps> | undefined;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly ports: HardwareDecodeCapabilitiesPorts) {}
 
-  /** Undefined until the probe has answered. */
-  get value(): HardwareDecodeSupport | undefined {
-    return this._value;
+  /** The probed capabilities; undefined until the probe has answered. */
+  get known(): HardwareDecodeCaps | undefined {
+    return this._known;
   }
 
   subscribe(listener: () => void): () => void {
@@ -38,16 +39,17 @@ export class HardwareDecodeCapabilities {
   }
 
   /** Memoised: every call gets the completion of the first. Does not fail. */
-  probe(): Promise<HardwareDecodeSupport> {
+  probe(): Promise<HardwareDecodeCaps> {
     this.probing ??= this.run();
     return this.probing;
   }
 
-  private async run(): Promise<HardwareDecodeSupport> {
-    const h264 = await supported(this.ports.hardwareH264Supported);
-    const h265 = await supported(this.ports.hardwareH265Supported);
-    this._value = { h264, h265 };
+  private async run(): Promise<HardwareDecodeCaps> {
+    // One after the other: the core answers the second question from what the first loaded.
+    const h264 = await ask(this.ports.hardwareH264Supported);
+    const h265 = await ask(this.ports.hardwareH265Supported);
+    this._known = { h264, h265 };
     for (const listener of [...this.listeners]) listener();
-    return this._value;
+    return this._known;
   }
 }

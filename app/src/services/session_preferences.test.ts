@@ -1,65 +1,115 @@
 import { describe, expect, it } from 'vitest';
-import { CodecPreferenceController } from './codec_preference';
-import { HardwareDecodeCapabilities } from './hardware_decode_capabilities';
+import { availableCodecChoices, CodecPreferenceController } from './codec_preference';
+import { HardwareDecodeCapabilities, type HardwareDecodeCaps } from './hardware_decode_capabilities';
 import { MemoryFileService } from './testing/memory_file_service';
 import { TransmitResolutionPreference } from './transmit_resolution_preference';
 
 const dir = '/home/qm/.config/QuillMoor';
 
-describe('CodecPreferenceController.load', () => {
+function codecFixture(options: { stored?: string; caps?: HardwareDecodeCaps } = {}) {
+  const files = new MemoryFileService();
+  if (options.stored !== undefined) files.seed(`${dir}/codec.json`, options.stored);
+  let answerProbe: (caps: HardwareDecodeCaps) => void = () => undefined;
+  const probeAnswer = new Promise<HardwareDecodeCaps>((resolve) => (answerProbe = resolve));
+  const capabilities = new HardwareDecodeCapabilities({
+    hardwareH264Supported: async () => (await probeAnswer).h264,
+    hardwareH265Supported: async () => (await probeAnswer).h265,
+  });
+  if (options.caps !== undefined) answerProbe(options.caps);
+  const told: number[] = [];
+  const controller = new CodecPreferenceController({
+    files,
+    supportDir: () => dir,
+    capabilities,
+    setCodecPreference: ({ codec }) => void told.push(codec),
+  });
+  return { files, controller, capabilities, told, answerProbe };
+}
+
+describe('CodecPreferenceController', () => {
   it.each([
-    { name: 'no file', content: undefined, codec: 0 },
-    { name: 'VP9', content: '{"codec":2}', codec: 2 },
-    { name: 'H.265', content: '{"codec":5}', codec: 5 },
-    { name: 'out of range', content: '{"codec":6}', codec: 0 },
-    { name: 'negative', content: '{"codec":-1}', codec: 0 },
-    { name: 'fractional', content: '{"codec":2.5}', codec: 0 },
-    { name: 'a string', content: '{"codec":"2"}', codec: 0 },
-    { name: 'bad JSON', content: '{codec', codec: 0 },
-  ])('$name gives $codec and tells the core', async ({ content, codec }) => {
-    const files = new MemoryFileService();
-    if (content !== undefined) files.seed(`${dir}/codec.json`, content);
-    const told: number[] = [];
-    const controller = new CodecPreferenceController({
-      files,
-      supportDir: () => dir,
-      setCodecPreference: ({ codec: c }) => void told.push(c),
-    });
-    await controller.load();
-    expect(controller.preferredCodec).toBe(codec);
-    expect(told).toEqual([codec]);
+    { name: 'no file', stored: undefined, codec: 0 },
+    { name: 'VP9', stored: '{"codec":2}', codec: 2 },
+    { name: 'VP8 with other keys', stored: '{"codec":3,"x":1}', codec: 3 },
+    { name: 'the never-offered code', stored: '{"codec":4}', codec: 0 },
+    { name: 'out of range', stored: '{"codec":6}', codec: 0 },
+    { name: 'negative', stored: '{"codec":-1}', codec: 0 },
+    { name: 'fractional', stored: '{"codec":2.5}', codec: 0 },
+    { name: 'a string', stored: '{"codec":"2"}', codec: 0 },
+    { name: 'bad JSON', stored: '{codec', codec: 0 },
+  ])('loads $name as $codec and tells the core', async ({ stored, codec }) => {
+    const f = codecFixture(stored === undefined ? {} : { stored });
+    await f.controller.load();
+    expect(f.controller.preferred).toBe(codec);
+    expect(f.told).toEqual([codec]);
   });
 
-  it('does not fail when the file cannot be read or the core refuses the code', async () => {
-    const files = new MemoryFileService();
-    files.seed(`${dir}/codec.json`, '{"codec":3}');
-    files.failOn('read');
-    const controller = new CodecPreferenceController({
-      files,
-      supportDir: () => dir,
-      setCodecPreference: () => {
-        throw new Error('core refused');
-      },
-    });
-    await expect(controller.load()).resolves.toBeUndefined();
-    expect(controller.preferredCodec).toBe(0);
+  it.each([
+    { name: 'H.265 with a hardware decoder', stored: 5, caps: { h264: false, h265: true }, usable: 5 },
+    { name: 'H.265 without one', stored: 5, caps: { h264: true, h265: false }, usable: 0 },
+    { name: 'H.264 without one', stored: 1, caps: { h264: false, h265: true }, usable: 0 },
+  ])('holds a stored $name until the probe answers', async ({ stored, caps, usable }) => {
+    const f = codecFixture({ stored: JSON.stringify({ codec: stored }) });
+    await f.controller.load();
+    expect(f.controller.preferred).toBe(stored);
+    expect(f.told).toEqual([]);
+    f.answerProbe(caps);
+    await f.capabilities.probe();
+    await Promise.resolve();
+    expect(f.controller.preferred).toBe(usable);
+    expect(f.told).toEqual([usable]);
+  });
+
+  it.each([
+    { name: 'VP9', code: 2, caps: { h264: false, h265: false }, written: '{"codec":2}' },
+    { name: 'H.264 with a decoder', code: 1, caps: { h264: true, h265: false }, written: '{"codec":1}' },
+    { name: 'H.265 without a decoder', code: 5, caps: { h264: true, h265: false }, written: '{"codec":0}' },
+  ])('keeps the usable code of a choice of $name', async ({ code, caps, written }) => {
+    const f = codecFixture({ caps });
+    await f.controller.set(code);
+    expect(f.files.text(`${dir}/codec.json`)).toBe(written);
+    expect(f.told).toEqual([JSON.parse(written).codec]);
+  });
+
+  it('holds a choice for the process when the file cannot be written', async () => {
+    const f = codecFixture({ caps: { h264: false, h265: false } });
+    f.files.failOn('writeAtomic');
+    await expect(f.controller.set(3)).resolves.toBeUndefined();
+    expect(f.controller.preferred).toBe(3);
+  });
+
+  it.each([
+    { h264: false, h265: false, choices: ['auto', 'vp9', 'vp8'] },
+    { h264: true, h265: true, choices: ['auto', 'h265', 'h264', 'vp9', 'vp8'] },
+  ])('offers $choices for h264=$h264 h265=$h265', ({ h264, h265, choices }) => {
+    expect(availableCodecChoices(h264, h265)).toEqual(choices);
   });
 });
 
-describe('TransmitResolutionPreference.load', () => {
+describe('TransmitResolutionPreference', () => {
   it.each([
-    { name: 'native', content: '{"mode":"native"}', mode: 'native' },
-    { name: 'auto', content: '{"mode":"auto"}', mode: 'auto' },
-    { name: 'another value', content: '{"mode":"NATIVE"}', mode: 'auto' },
-    { name: 'not an object', content: '"native"', mode: 'auto' },
-    { name: 'bad JSON', content: '{', mode: 'auto' },
-    { name: 'no file', content: undefined, mode: 'auto' },
-  ])('$name', async ({ content, mode }) => {
+    { name: 'native', text: '{"mode":"native"}', mode: 'native' },
+    { name: 'auto', text: '{"mode":"auto"}', mode: 'auto' },
+    { name: 'another value', text: '{"mode":"NATIVE"}', mode: 'auto' },
+    { name: 'not an object', text: '"native"', mode: 'auto' },
+    { name: 'bad JSON', text: '{', mode: 'auto' },
+    { name: 'no text', text: undefined, mode: 'auto' },
+  ])('reads $name as $mode', ({ text, mode }) => {
+    expect(TransmitResolutionPreference.parseStored(text)).toBe(mode);
+  });
+
+  it('loads the file, notifies only on a change and writes a new choice', async () => {
     const files = new MemoryFileService();
-    if (content !== undefined) files.seed(`${dir}/transmit_resolution.json`, content);
+    files.seed(`${dir}/transmit_resolution.json`, '{"mode":"native"}');
     const preference = new TransmitResolutionPreference({ files, supportDir: () => dir });
+    let heard = 0;
+    preference.subscribe(() => (heard += 1));
     await preference.load();
-    expect(preference.mode).toBe(mode);
+    await preference.load();
+    expect({ mode: preference.mode, heard }).toEqual({ mode: 'native', heard: 1 });
+    await preference.set('auto');
+    expect(files.text(`${dir}/transmit_resolution.json`)).toBe('{"mode":"auto"}');
+    expect(heard).toBe(2);
   });
 });
 
@@ -76,7 +126,7 @@ describe('HardwareDecodeCapabilities.probe', () => {
     expect(a).toBe(b);
     expect(await a).toEqual({ h264: true, h265: false });
     expect(asked).toEqual(['h264', 'h265']);
-    expect(capabilities.value).toEqual({ h264: true, h265: false });
+    expect(capabilities.known).toEqual({ h264: true, h265: false });
     expect(published).toBe(1);
   });
 });

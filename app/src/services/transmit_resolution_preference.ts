@@ -1,9 +1,10 @@
-import { jsonMember, readSupportJson, type SupportFiles } from './codec_preference';
+import type { FileService } from '../../../host/platform/platform_services';
+import { readSupportText, storedJsonMember, type SupportFiles } from './codec_preference';
 
 export type TransmitResolutionMode = 'auto' | 'native';
 
 export interface TransmitResolutionPreferencePorts {
-  readonly files: SupportFiles;
+  readonly files: SupportFiles & Pick<FileService, 'mkdirp' | 'writeAtomic'>;
   readonly supportDir: () => string;
 }
 
@@ -24,19 +25,35 @@ export class TransmitResolutionPreference {
   }
 
   /** `native` only for a JSON object whose "mode" is "native"; anything else is `auto`. */
-  static parseStored(json: unknown): TransmitResolutionMode {
-    return jsonMember(json, 'mode') === 'native' ? 'native' : 'auto';
+  static parseStored(text: string | undefined): TransmitResolutionMode {
+    return storedJsonMember(text, 'mode') === 'native' ? 'native' : 'auto';
   }
 
   /** Reads "transmit_resolution.json". Does not fail. */
   async load(): Promise<void> {
-    const json = await readSupportJson(
-      this.ports.files,
-      `${this.ports.supportDir()}/transmit_resolution.json`,
+    this.setMode(
+      TransmitResolutionPreference.parseStored(await readSupportText(this.ports.files, this.path())),
     );
-    const mode = TransmitResolutionPreference.parseStored(json);
+  }
+
+  /** The listeners hear the new mode at once; a failed write is ignored. */
+  async set(mode: TransmitResolutionMode): Promise<void> {
+    this.setMode(mode);
+    try {
+      await this.ports.files.mkdirp(this.ports.supportDir());
+      await this.ports.files.writeAtomic(this.path(), new TextEncoder().encode(JSON.stringify({ mode })));
+    } catch {
+      // The mode still holds for this process.
+    }
+  }
+
+  private setMode(mode: TransmitResolutionMode): void {
     if (mode === this._mode) return;
     this._mode = mode;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  private path(): string {
+    return `${this.ports.supportDir()}/transmit_resolution.json`;
   }
 }

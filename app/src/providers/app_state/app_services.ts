@@ -88,18 +88,19 @@ export function createAppServices(
     clientProductVersion: api.clientProductVersion,
     hostInfo: () => platform.process.hostInfo(),
   });
+  const hardwareDecodeCapabilities = new HardwareDecodeCapabilities({
+    hardwareH264Supported: api.hardwareH264Supported,
+    hardwareH265Supported: api.hardwareH265Supported,
+  });
   const codecPreference = new CodecPreferenceController({
     files: platform.files,
     supportDir: () => paths.quillmoorSupportDir(),
+    capabilities: hardwareDecodeCapabilities,
     setCodecPreference: api.setCodecPreference,
   });
   const transmitResolutionPreference = new TransmitResolutionPreference({
     files: platform.files,
     supportDir: () => paths.quillmoorSupportDir(),
-  });
-  const hardwareDecodeCapabilities = new HardwareDecodeCapabilities({
-    hardwareH264Supported: api.hardwareH264Supported,
-    hardwareH265Supported: api.hardwareH265Supported,
   });
   const rustBridge = new RustBridge({
     openLibrary: () => bundledRustLibrary((name) => shell.loadLibrary(name)),
