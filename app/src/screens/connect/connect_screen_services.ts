@@ -1,0 +1,82 @@
+/**
+ * The connect screen's default loaders and readers over the process-wide objects: the
+ * identity from the host identity file through the core, the account's hosts and access-ID
+ * resolution through the account service, and the live status through the core's calls.
+ */
+import * as api from '../../bridge/generated/api';
+import type { AccountSession, SelectedPop, Session } from '../../bridge/generated/records';
+import type { IntervalTimers } from '../../widgets/live_status_bar_controller';
+import type { OneShotTimers } from '../../widgets/identity_card_controller';
+import type { TrustHost } from '../../services/account_trust_service';
+import type { ConnectScreenServices } from '../connect';
+
+export interface ConnectScreenDefaultsPorts {
+  readonly ensureRustBridgeInitialized: () => Promise<void>;
+  readonly appState: {
+    readonly accountSession: AccountSession | undefined;
+    readonly selectedPop: SelectedPop | undefined;
+    subscribe(listener: () => void): () => void;
+    probeActivePop(): Promise<void>;
+  };
+  readonly accountTrust: {
+    listHosts(session: AccountSession): Promise<TrustHost[]>;
+    resolveDisplayId(session: AccountSession, displayId: string): Promise<TrustHost>;
+  };
+  /** The registry's session at its selected index, whether or not the sessions shell is open. */
+  readonly selectedSession: () => Session | undefined;
+  readonly hostIdentityPath: () => string;
+  readonly hostName: () => Promise<string>;
+  readonly writeClipboard: (text: string) => Promise<void>;
+  readonly appVersionName: () => string;
+  readonly timers: OneShotTimers & IntervalTimers;
+}
+
+export function connectScreenServices(
+  ports: ConnectScreenDefaultsPorts,
+): ConnectScreenServices<AccountSession> {
+  const { appState } = ports;
+  return {
+    identityCard: {
+      loadIdentity: async (path) => {
+        await ports.ensureRustBridgeInitialized();
+        return api.clientIdentityLoad({ path });
+      },
+      loadHosts: (session) => ports.accountTrust.listHosts(session),
+      accountState: {
+        get accountSession() {
+          return appState.accountSession;
+        },
+        subscribe: (listener) => appState.subscribe(listener),
+      },
+      identityPath: ports.hostIdentityPath,
+      hostName: ports.hostName,
+      writeClipboard: ports.writeClipboard,
+      timers: ports.timers,
+    },
+    resolveAccessId: async (session, accessId) =>
+      (await ports.accountTrust.resolveDisplayId(session, accessId)).hostId,
+    accountSession: () => appState.accountSession,
+    liveStatus: {
+      core: {
+        sessionPopInfo: api.sessionPopInfo,
+        sessionPopRttMs: api.sessionPopRttMs,
+        sessionCrypto: api.sessionCrypto,
+        quillmoorGetActivePop: api.quillmoorGetActivePop,
+        quillmoorGetPopRttMs: api.quillmoorGetPopRttMs,
+        quillmoorGetSessionCrypto: api.quillmoorGetSessionCrypto,
+        quillmoorGetPopProbeStatus: api.quillmoorGetPopProbeStatus,
+        connectionDiagnosticsSnapshotJson: api.connectionDiagnosticsSnapshotJson,
+      },
+      ensureBridge: ports.ensureRustBridgeInitialized,
+      selectedSession: ports.selectedSession,
+      accountState: {
+        get selectedPop() {
+          return appState.selectedPop;
+        },
+        probeActivePop: () => appState.probeActivePop(),
+      },
+      appVersionName: ports.appVersionName,
+      timers: ports.timers,
+    },
+  };
+}
