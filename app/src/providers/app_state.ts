@@ -120,6 +120,27 @@ function hasUserId(profile: UserProfile | undefined): profile is UserProfile {
   return profile !== undefined && profile.id !== '';
 }
 
+/** One run at a time: callers that arrive while it runs get the same completion. */
+class SingleFlight<T> {
+  private current: Promise<T> | undefined;
+
+  run(start: () => Promise<T>): Promise<T> {
+    if (this.current !== undefined) return this.current;
+    const run = start();
+    this.current = run;
+    const clear = () => {
+      if (this.current === run) this.current = undefined;
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
+  /** Forgets the running one; the next caller starts anew while it finishes on its own. */
+  drop(): void {
+    this.current = undefined;
+  }
+}
+
 class Barrier {
   readonly done: Promise<void>;
   complete!: () => void;
@@ -143,12 +164,12 @@ export class AppState implements AccountStatePort<AccountSession> {
   private logoutBarrier: Barrier | undefined;
   loginNotice: string | undefined;
   private _localPeerId: string | undefined;
-  private registrationInFlight: Promise<DeviceRegistrationResult | undefined> | undefined;
-  private trustReadInFlight: Promise<void> | undefined;
-  private refreshInFlight: Promise<AccountSession> | undefined;
-  private restoreInFlight: Promise<void> | undefined;
+  private readonly registration = new SingleFlight<DeviceRegistrationResult | undefined>();
+  private readonly trustRead = new SingleFlight<void>();
+  private readonly refresh = new SingleFlight<AccountSession>();
+  private readonly restore = new SingleFlight<void>();
   private restoringGeneration: number | undefined;
-  private logoutInFlight: Promise<LogoutOutcome> | undefined;
+  private readonly signOut = new SingleFlight<LogoutOutcome>();
   private _pops: readonly PopMetadata[] = [];
   private _selectedPop: SelectedPop | undefined;
   private _popsLoading = false;
@@ -351,14 +372,7 @@ export class AppState implements AccountStatePort<AccountSession> {
   /** Fails with an `AccountStateError` whose text is the code. */
   refreshAccountSession(session: AccountSession, generation: number): Promise<AccountSession> {
     if (generation !== this._generation) return Promise.reject(new AccountStateError('session_superseded'));
-    if (this.refreshInFlight !== undefined) return this.refreshInFlight;
-    const run = this.runRefresh(session, generation);
-    this.refreshInFlight = run;
-    const clear = () => {
-      if (this.refreshInFlight === run) this.refreshInFlight = undefined;
-    };
-    run.then(clear, clear);
-    return run;
+    return this.refresh.run(() => this.runRefresh(session, generation));
   }
 
   private async runRefresh(given: AccountSession, generation: number): Promise<AccountSession> {
@@ -401,8 +415,7 @@ export class AppState implements AccountStatePort<AccountSession> {
     generation: number = this._generation,
   ): Promise<DeviceRegistrationResult | undefined> {
     if (session === undefined || !session.accessToken) return Promise.resolve(undefined);
-    if (this.registrationInFlight !== undefined) return this.registrationInFlight;
-    const run = (async (): Promise<DeviceRegistrationResult | undefined> => {
+    return this.registration.run(async () => {
       let result: DeviceRegistrationResult;
       try {
         result = await this.ports.deviceRegistrar.registerLocalDevice(generation, session, this);
@@ -412,18 +425,12 @@ export class AppState implements AccountStatePort<AccountSession> {
       this._localPeerId = result.peerId;
       this.notifyListeners();
       return result;
-    })();
-    this.registrationInFlight = run;
-    void run.finally(() => {
-      if (this.registrationInFlight === run) this.registrationInFlight = undefined;
     });
-    return run;
   }
 
   ensureAccountTrustRegistered(session: AccountSession | undefined = this._accountSession): Promise<void> {
     if (session === undefined || !session.accessToken) return Promise.resolve();
-    if (this.trustReadInFlight !== undefined) return this.trustReadInFlight;
-    const run = (async () => {
+    return this.trustRead.run(async () => {
       try {
         const result = await this.ports.core.trustLocalStatus();
         if (result.error !== undefined) {
@@ -433,26 +440,14 @@ export class AppState implements AccountStatePort<AccountSession> {
         this.ports.debugConsole(`trust status read failed: ${String(error)}`);
       }
       this.notifyListeners();
-    })();
-    this.trustReadInFlight = run;
-    void run.finally(() => {
-      if (this.trustReadInFlight === run) this.trustReadInFlight = undefined;
     });
-    return run;
   }
 
   // --- sign-out ----------------------------------------------------------------------------
 
   /** Single flight. Open remote sessions are not touched. */
   logout(): Promise<LogoutOutcome> {
-    if (this.logoutInFlight !== undefined) return this.logoutInFlight;
-    const run = this.runLogout();
-    this.logoutInFlight = run;
-    const clear = () => {
-      if (this.logoutInFlight === run) this.logoutInFlight = undefined;
-    };
-    run.then(clear, clear);
-    return run;
+    return this.signOut.run(() => this.runLogout());
   }
 
   private async runLogout(): Promise<LogoutOutcome> {
@@ -508,7 +503,7 @@ export class AppState implements AccountStatePort<AccountSession> {
     this._clientVersionUnsupported = false;
     this.ports.resetRefusalPrompt();
     this._accountSession = undefined;
-    this.registrationInFlight = undefined;
+    this.registration.drop();
     this.notifyListeners();
     return this.onPersistChain(async (): Promise<LocalRemoval> => {
       try {
@@ -563,23 +558,16 @@ export class AppState implements AccountStatePort<AccountSession> {
 
   /** Single flight. Fails with one of the store failures, or an unexpected error. */
   restoreAccountSession(): Promise<void> {
-    if (this.restoreInFlight !== undefined) return this.restoreInFlight;
-    const path = this.ports.paths.quillmoorAccountSessionPath();
-    const generation = this._generation;
-    this.restoringGeneration = generation;
-    const run = (async () => {
+    return this.restore.run(async () => {
+      const path = this.ports.paths.quillmoorAccountSessionPath();
+      const generation = this._generation;
+      this.restoringGeneration = generation;
       try {
         await this.runRestore(path, generation);
       } finally {
         if (this.restoringGeneration === generation) this.restoringGeneration = undefined;
       }
-    })();
-    this.restoreInFlight = run;
-    const clear = () => {
-      if (this.restoreInFlight === run) this.restoreInFlight = undefined;
-    };
-    run.then(clear, clear);
-    return run;
+    });
   }
 
   private async markerExists(path: string): Promise<boolean> {
