@@ -14,6 +14,7 @@ import {
 } from './sessions_shell/sessions_shell_controller';
 import { TabStrip } from './sessions_shell/tab_strip';
 
+/** The props are read when the shell is first shown, like every screen's arguments here. */
 export interface SessionsShellProps {
   /** The process-wide session registry; the shell owns none of its sessions. */
   readonly manager: ShellRegistry;
