@@ -1,18 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoSeed } from '../account-service/src/seed/demo_seed';
 import { totpFor } from '../account-service/src/service/totp_check';
 import { encodeSavedLogin } from '../core/src/services/saved_login_store';
-import { REPO_ROOT } from '../host/server/launch.node.js';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
-
-// These cases need the page to start through the app's entry sequence; until main.tsx hands the
-// host shell to it, the page still shows the bring-up screen and the cases wait.
-const startsThroughEntry = readFileSync(join(REPO_ROOT, 'app/src/main.tsx'), 'utf8').includes(
-  'runQuillmoorApp',
-);
 
 const demoUser = demoSeed.users.find((u) => u.id === demoSeed.demoUserId)!;
 
@@ -54,7 +46,7 @@ async function saveDemoLogin(running: RunningApp): Promise<void> {
   });
 }
 
-describe.skipIf(!startsThroughEntry)('the start-up', () => {
+describe('the start-up', () => {
   let running: RunningApp | undefined;
   afterEach(async () => {
     await running?.close();
