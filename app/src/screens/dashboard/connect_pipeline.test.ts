@@ -6,7 +6,7 @@ import {
   Session,
 } from '../../bridge/generated/records';
 import { AppLocalizationsEn } from '../../generated/l10n/app_localizations_en';
-import { accountError, Deferred } from '../../providers/app_state/app_state_fixture';
+import { accountError, Deferred, session } from '../../providers/app_state/app_state_fixture';
 import { ActiveSession } from '../../providers/session_manager';
 import { AccountTrustException } from '../../services/account_trust_service';
 import { ControllerCapability } from '../../services/controller_capability';
@@ -382,6 +382,38 @@ describe('ConnectPipeline dial and its one immediate retry', () => {
     f.presenter.shellRoutes[0]!.resolve();
     await f.clock.advance(0);
     expect(f.pipeline.snapshot.sessionsShellOpen).toBe(false);
+  });
+});
+
+describe('ConnectPipeline key-recovery operations', () => {
+  it.each([
+    {
+      name: 'a signed-in user regenerates under the display name',
+      session: session('u1', 'a', { displayName: 'Ann' }),
+      calls: ['regenerate u1 Ann', 'grant pk label pk'],
+      error: undefined,
+    },
+    {
+      name: 'the e-mail stands in for a missing display name',
+      session: session('u1', 'a', { displayName: '' }),
+      calls: ['regenerate u1 u1@example.test', 'grant pk label pk'],
+      error: undefined,
+    },
+    {
+      name: 'without a user id the core is not asked',
+      session: session('', 'a'),
+      calls: ['grant pk label pk'],
+      error: 'not_logged_in',
+    },
+  ])('$name', async ({ session: signedIn, calls, error }) => {
+    const f = await createPipelineFixture({ session: signedIn });
+    f.core.dialScript = [connectError('controller_key_unusable')];
+    await f.pipeline.connectByPeerId(hostA, 'Studio');
+    f.core.calls.length = 0;
+    const result = await f.presenter.recovery!.regenerate();
+    await f.presenter.recovery!.requestGrant('pk');
+    expect(f.core.calls).toEqual(calls);
+    expect(result.error?.code).toBe(error);
   });
 });
 

@@ -33,6 +33,7 @@ import {
   type ConnectPipelineCore,
   type ConnectPipelinePorts,
   type HomeScreenData,
+  type KeyRecoveryOperations,
 } from './connect_pipeline';
 
 export const hostA = '3f9a1c2e7b4d4e0f8a6b5c4d3e2f1a0b';
@@ -119,8 +120,8 @@ export class ScriptedCore implements ConnectPipelineCore {
   async connectionDiagnosticsSnapshotJson() {
     return this.diagnostics;
   }
-  async trustRegenerateUnusableControllerKey() {
-    this.calls.push('regenerate');
+  async trustRegenerateUnusableControllerKey(args: { readonly accountId: string; readonly label: string }) {
+    this.calls.push(`regenerate ${args.accountId} ${args.label}`);
     return new ControllerKeyRecoveryResult({});
   }
   newSession(): Session {
@@ -134,13 +135,15 @@ export class RecordingPresenter {
   authorizationAnswer = false;
   shellRoutes: Deferred<void>[] = [];
   reconnect: ((tab: ActiveSession) => Promise<boolean>) | undefined;
+  recovery: KeyRecoveryOperations | undefined;
 
   readonly port: ConnectPipelinePorts['presenter'] = {
     showSnack: (text, durationMs) =>
       void this.shown.push(durationMs === undefined ? `snack ${text}` : `snack ${text} (${durationMs} ms)`),
     showConnectFailureSnackBar: (failure) => void this.shown.push(`failure ${failure.kind}`),
-    offerControllerKeyRecovery: async (failure) => {
+    offerControllerKeyRecovery: async (failure, operations) => {
       this.shown.push(`key recovery ${failure.kind}`);
+      this.recovery = operations;
       return undefined;
     },
     promptDeviceAuthorization: async (label) => {
@@ -168,6 +171,8 @@ export interface PipelineFixtureOptions {
   readonly capability?: ControllerCapability;
   readonly home?: HomeScreenData;
   readonly resolveDisplayId?: (accessId: string) => Promise<TrustHost>;
+  /** The signed-in account; `session('u1')` by default. */
+  readonly session?: AccountSession;
 }
 
 export interface PipelineFixture {
@@ -205,11 +210,12 @@ export async function createPipelineFixture(options: PipelineFixtureOptions): Pr
   if (options.signedIn ?? true) {
     await signInState(
       app.state,
-      session(
-        'u1',
-        'access-1',
-        options.maxSessions === undefined ? {} : { maxConcurrentRemoteSessions: options.maxSessions },
-      ),
+      options.session ??
+        session(
+          'u1',
+          'access-1',
+          options.maxSessions === undefined ? {} : { maxConcurrentRemoteSessions: options.maxSessions },
+        ),
     );
   }
   const core = new ScriptedCore();
@@ -239,7 +245,10 @@ export async function createPipelineFixture(options: PipelineFixtureOptions): Pr
       resolveDisplayId: (_s, id) =>
         (options.resolveDisplayId ?? (() => Promise.reject(new Error('no lookup'))))(id),
       localDeviceGrantLabel: async (pk) => `label ${pk}`,
-      requestDeviceGrant: async () => ({}),
+      requestDeviceGrant: async (pk, label) => {
+        core.calls.push(`grant ${pk} ${label}`);
+        return {};
+      },
     },
     ensureControllerCapability: async () => capability,
     keySigningRefused: () => ctl.keySigningRefused,

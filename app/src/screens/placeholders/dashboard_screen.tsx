@@ -1,19 +1,206 @@
-import type { ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import * as api from '../../bridge/generated/api';
+import { useDevicePixelRatio } from '../../design/use_device_pixel_ratio.dom';
 import { MacIcons } from '../../design/icons';
+import { useL10n } from '../../l10n';
+import { Route } from '../../navigation/navigator';
+import { useNavigator, useRoute } from '../../navigation/navigator_scope';
 import { useAppServices } from '../../providers/app_state/app_services_scope';
+import { SessionManager } from '../../providers/session_manager';
+import { HostVersionWarningThrottle } from '../../services/host_version_notice';
+import {
+  showConnectFailureSnackBar,
+  showControllerKeyRecoveryFlow,
+  showDeviceAuthorizationPrompt,
+  type FailurePresenterContext,
+} from '../../widgets/connect_failure_dialogs';
 import { QuillMoorStatePanel } from '../../widgets/layout';
+import { MacButton } from '../../widgets/mac/mac_button';
+import { MacListRow } from '../../widgets/mac/mac_list_row';
+import { MacTextField } from '../../widgets/mac/mac_text_field';
+import { SnackBarHost } from '../../widgets/material/snack_bar';
+import { SnackBarMessenger } from '../../widgets/material/snack_bar_messenger';
+import { bridgeConnectPipelineCore, type ConnectPipelinePresenter } from '../dashboard/connect_pipeline';
+import { DashboardHomeController } from '../dashboard/dashboard_home_controller';
+import { SessionsShell } from '../sessions_shell';
+import { LoginScreen } from './login_screen';
 
-/** The signed-in home screen, until the home screen is built: it names the signed-in account. */
-export function DashboardScreen(): ReactNode {
-  const { appState } = useAppServices();
-  const user = appState.accountSession?.user;
+export interface DashboardScreenProps {
+  /**
+   * The process-wide session registry. Until the composition root hands one in, the home
+   * screen keeps its own for as long as it is shown.
+   */
+  readonly sessionManager?: SessionManager;
+  /** Puts plain text on the clipboard; without it the details dialog cannot copy. */
+  readonly writeClipboard?: (text: string) => Promise<void>;
+}
+
+const noClipboard = (): Promise<void> => Promise.reject(new Error('no clipboard service on this host'));
+
+/** Stands in for the trust centre until it is built. */
+function TrustCenterPlaceholder(props: { readonly displayName: string }): ReactNode {
   return (
-    <main data-screen="dashboard" style={{ height: '100%' }}>
-      <QuillMoorStatePanel
-        icon={MacIcons.home}
-        title="QuillMoor"
-        subtitle={user?.displayName ?? user?.email ?? ''}
-      />
+    <main data-screen="trust-center" style={{ height: '100%' }}>
+      <QuillMoorStatePanel icon={MacIcons.home} title="Trust Center" subtitle={props.displayName} />
     </main>
+  );
+}
+
+/**
+ * The signed-in home screen, until it is built: the account's devices with a tap to connect,
+ * a typed target and the sessions action, enough to drive the connect pipeline end to end.
+ */
+export function DashboardScreen(props: DashboardScreenProps): ReactNode {
+  const services = useAppServices();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const l10n = useL10n();
+  const dpr = useDevicePixelRatio();
+  const page = useRef<HTMLElement>(null);
+  const latest = useRef({ l10n, dpr });
+  useEffect(() => {
+    latest.current = { l10n, dpr };
+  }, [l10n, dpr]);
+  const [messenger] = useState(() => new SnackBarMessenger(services.timers));
+  const [sessions] = useState(
+    () =>
+      props.sessionManager ??
+      new SessionManager({
+        disconnect: (session) => api.sessionDisconnect({ session }),
+        timers: services.timers,
+        log: services.logger,
+      }),
+  );
+  const [home] = useState(() => {
+    // The presenter asks the controller it is handed to, which exists once the factory returns.
+    const made: { controller?: DashboardHomeController } = {};
+    const isShown = () => made.controller?.isShown === true && (route === undefined || route.isActive);
+    const context: FailurePresenterContext = {
+      navigator,
+      snackBars: messenger,
+      get l10n() {
+        return latest.current.l10n;
+      },
+      writeClipboard: props.writeClipboard ?? noClipboard,
+      isStillShown: isShown,
+    };
+    const presenter: ConnectPipelinePresenter = {
+      showSnack: (text, durationMs) =>
+        void messenger.show({ content: text, ...(durationMs === undefined ? {} : { durationMs }) }),
+      showConnectFailureSnackBar: (failure) => void showConnectFailureSnackBar(context, failure),
+      offerControllerKeyRecovery: (failure, operations) =>
+        showControllerKeyRecoveryFlow(context, failure, { ...operations, log: services.logger }),
+      promptDeviceAuthorization: (label) => showDeviceAuthorizationPrompt(context, label),
+      openTrustCenter: (profile) =>
+        void navigator.push({
+          name: 'trust-center',
+          content: <TrustCenterPlaceholder displayName={profile.displayName} />,
+        }),
+      goLogin: () => {
+        if (isShown()) void navigator.replace({ name: 'login', content: <LoginScreen /> });
+      },
+      pushSessionsShell: async (onReconnect) => {
+        const shell: Route = new Route({
+          name: 'sessions-shell',
+          content: (
+            <SessionsShell manager={sessions} onHome={() => shell.close()} onReconnect={onReconnect} />
+          ),
+        });
+        navigator.pushRoute(shell);
+        await shell.result;
+      },
+      // The update prompt is not among the process's services yet; the snack bar that
+      // names the refusal has already been shown.
+      promptRefusedByServer: async () =>
+        services.logger.warn('connect', 'client version refused; the update prompt is not wired here'),
+    };
+    made.controller = new DashboardHomeController({
+      core: bridgeConnectPipelineCore,
+      appState: services.appState,
+      sessions,
+      trust: services.accountTrust,
+      ensureControllerCapability: () => services.controllerCapability.ensure(),
+      keySigningRefused: () => services.controllerKeys.signingFailStopped,
+      identityPath: () => services.paths.quillmoorIdentityPath(),
+      hostVersionThrottle: new HostVersionWarningThrottle(),
+      log: services.logger,
+      clock: services.clock,
+      timers: services.timers,
+      l10n: () => latest.current.l10n,
+      viewSizePx: () => {
+        const box = page.current?.getBoundingClientRect();
+        const ratio = latest.current.dpr;
+        return { width: (box?.width ?? 0) * ratio, height: (box?.height ?? 0) * ratio };
+      },
+      presenter,
+      listDevices: api.accountListDevices,
+      listInventory: (session) => services.accountTrust.list(session),
+    });
+    return made.controller;
+  });
+  useEffect(() => {
+    void home.refresh();
+    return () => home.dispose();
+  }, [home]);
+  const data = useSyncExternalStore(home.subscribe, home.getSnapshot);
+  const pipeline = home.pipeline;
+  const status = useSyncExternalStore(pipeline.subscribe, pipeline.getSnapshot);
+  const [typed, setTyped] = useState('');
+  const user = services.appState.accountSession?.user;
+  const connectTyped = () => void pipeline.connectTyped(typed);
+  const rows = useMemo(() => data.devices, [data.devices]);
+
+  return (
+    <SnackBarHost messenger={messenger}>
+      <main
+        ref={page}
+        data-screen="dashboard"
+        data-connecting={status.hasConnectingHosts || undefined}
+        style={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', padding: 16 }}
+      >
+        <QuillMoorStatePanel
+          icon={MacIcons.home}
+          title="QuillMoor"
+          subtitle={user?.displayName ?? user?.email ?? ''}
+        />
+        <div style={{ display: 'flex', gap: 8, alignItems: 'flex-end', margin: '12px 0' }}>
+          <div style={{ flex: 1 }}>
+            <MacTextField
+              value={typed}
+              onChanged={setTyped}
+              label={l10n.connectCardTitle}
+              hint={l10n.connectCardHint}
+              mono
+              fieldKey="dashboard-target"
+              onSubmitted={connectTyped}
+            />
+          </div>
+          <MacButton label={l10n.connectCardConnect} onPressed={connectTyped} viewKey="dashboard-connect" />
+          <MacButton
+            label={`${l10n.railSessions} (${status.openSessions})`}
+            onPressed={status.openSessions > 0 ? () => void pipeline.openSessionsShell() : undefined}
+            viewKey="dashboard-sessions"
+          />
+        </div>
+        {data.refreshError !== undefined && <div data-key="dashboard-refresh-error">{data.refreshError}</div>}
+        <div data-key="dashboard-devices">
+          {rows.map((device) => (
+            <MacListRow
+              key={device.id}
+              title={device.name}
+              viewKey={`dashboard-device-${device.id}`}
+              trailing={
+                pipeline.isDeviceBusy(device) ? (
+                  <span data-key="dashboard-device-busy">…</span>
+                ) : (
+                  device.osLabel
+                )
+              }
+              onTap={() => void pipeline.connect(device)}
+            />
+          ))}
+        </div>
+      </main>
+    </SnackBarHost>
   );
 }
