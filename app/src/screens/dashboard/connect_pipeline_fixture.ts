@@ -32,6 +32,7 @@ import {
   ConnectPipeline,
   type ConnectPipelineCore,
   type ConnectPipelinePorts,
+  type ConnectPipelineTrust,
   type HomeScreenData,
   type KeyRecoveryOperations,
 } from './connect_pipeline';
@@ -173,6 +174,10 @@ export interface PipelineFixtureOptions {
   readonly resolveDisplayId?: (accessId: string) => Promise<TrustHost>;
   /** The signed-in account; `session('u1')` by default. */
   readonly session?: AccountSession;
+  /** A real core in place of the scripted one (the stand-in behind the bridge). */
+  readonly core?: ConnectPipelineCore;
+  readonly trust?: ConnectPipelineTrust;
+  readonly disconnect?: (session: Session) => Promise<unknown>;
 }
 
 export interface PipelineFixture {
@@ -223,7 +228,10 @@ export async function createPipelineFixture(options: PipelineFixtureOptions): Pr
   const warnings: string[] = [];
   const disconnected: bigint[] = [];
   const sessions = new SessionManager({
-    disconnect: async (s) => void disconnected.push(s.id),
+    disconnect: async (s) => {
+      disconnected.push(s.id);
+      await options.disconnect?.(s);
+    },
     timers: clock,
     log: { warn: (area, message) => void warnings.push(`${area}: ${message}`) },
   });
@@ -237,11 +245,11 @@ export async function createPipelineFixture(options: PipelineFixtureOptions): Pr
   };
   const l10n = new AppLocalizationsEn();
   const pipeline = new ConnectPipeline({
-    core,
+    core: options.core ?? core,
     appState: app.state,
     sessions,
     budget,
-    trust: {
+    trust: options.trust ?? {
       resolveDisplayId: (_s, id) =>
         (options.resolveDisplayId ?? (() => Promise.reject(new Error('no lookup'))))(id),
       localDeviceGrantLabel: async (pk) => `label ${pk}`,
