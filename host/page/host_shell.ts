@@ -1,8 +1,10 @@
 import type { PlatformServices } from '../platform/platform_services';
 import type { OpenedLibrary } from './library_loader';
 import { HOST_CHANNEL_METHODS, MethodChannelRegistry, type ChannelHandlers } from './method_channel';
+import { createMemoryClipboard, type TextClipboard } from './text_clipboard';
 
 export type { OpenedLibrary } from './library_loader';
+export type { TextClipboard } from './text_clipboard';
 export { MissingPluginException, PlatformException, HOST_CHANNELS } from './method_channel';
 
 /** Values this launch of the host hands the app in place of build settings. */
@@ -18,6 +20,8 @@ export interface HostShell {
   registerMethodHandler(channel: string, handlers: ChannelHandlers): void;
   readonly platform: PlatformServices;
   readonly settings: LaunchSettings;
+  /** The device's plain-text clipboard. */
+  readonly clipboard: TextClipboard;
   /** Opens a library by bare file name; a loading failure surfaces unchanged. */
   loadLibrary(name: string): Promise<OpenedLibrary>;
   /**
@@ -31,6 +35,8 @@ export interface HostShellParts {
   readonly platform: PlatformServices;
   readonly loadLibrary: (name: string) => Promise<OpenedLibrary>;
   readonly settings?: LaunchSettings;
+  /** Absent: a clipboard of this process only. */
+  readonly clipboard?: TextClipboard;
   /** Methods built so far, per channel; every other method of the host's channels is missing. */
   readonly channels?: Readonly<Record<string, ChannelHandlers>>;
   readonly onProcessEnd?: (hook: () => void) => void;
@@ -46,6 +52,7 @@ export function createHostShell(parts: HostShellParts): HostShell {
     registerMethodHandler: (channel, handlers) => registry.register(channel, handlers),
     platform: parts.platform,
     settings: parts.settings ?? { siteBaseUrl: '' },
+    clipboard: parts.clipboard ?? createMemoryClipboard(),
     loadLibrary: parts.loadLibrary,
     onProcessEnd: parts.onProcessEnd ?? (() => undefined),
   };

@@ -1,4 +1,4 @@
-import type { HostShell } from '../../../../host/page/host_shell';
+import type { HostShell, TextClipboard } from '../../../../host/page/host_shell';
 import type { PlatformServices } from '../../../../host/platform/platform_services';
 import { AppMetadata } from '../../app_metadata';
 import { RustBridge } from '../../bridge/ffi/rust_bridge';
@@ -34,6 +34,8 @@ export interface AppServiceClock {
  */
 export interface AppServices {
   readonly platform: PlatformServices;
+  /** The device's plain-text clipboard: read by the session's clipboard sync, written by copy actions. */
+  readonly clipboard: TextClipboard;
   readonly clock: AppServiceClock;
   readonly timers: AppStateTimers;
   readonly settings: { readonly siteBaseUrl: string; readonly supportEmail: string };
@@ -69,7 +71,7 @@ export interface AppServicesPorts {
 
 /** Wires the process's services over the host shell and the bridge's call wrappers. */
 export function createAppServices(
-  shell: Pick<HostShell, 'platform' | 'settings' | 'loadLibrary'>,
+  shell: Pick<HostShell, 'platform' | 'settings' | 'loadLibrary' | 'clipboard'>,
   ports: AppServicesPorts,
 ): AppServices {
   const { platform } = shell;
@@ -160,6 +162,7 @@ export function createAppServices(
   });
   return {
     platform,
+    clipboard: shell.clipboard,
     clock,
     timers,
     settings,
