@@ -2,6 +2,8 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactN
 import * as api from '../../bridge/generated/api';
 import { useDevicePixelRatio } from '../../design/use_device_pixel_ratio.dom';
 import { MacIcons } from '../../design/icons';
+import { MacTypography } from '../../design/mac_typography';
+import { textStyleCss } from '../../design/text_style';
 import { useL10n } from '../../l10n';
 import { Route } from '../../navigation/navigator';
 import { useNavigator, useRoute } from '../../navigation/navigator_scope';
@@ -31,11 +33,7 @@ export interface DashboardScreenProps {
    * screen keeps its own for as long as it is shown.
    */
   readonly sessionManager?: SessionManager;
-  /** Puts plain text on the clipboard; without it the details dialog cannot copy. */
-  readonly writeClipboard?: (text: string) => Promise<void>;
 }
-
-const noClipboard = (): Promise<void> => Promise.reject(new Error('no clipboard service on this host'));
 
 /** Stands in for the trust centre until it is built. */
 function TrustCenterPlaceholder(props: { readonly displayName: string }): ReactNode {
@@ -81,7 +79,7 @@ export function DashboardScreen(props: DashboardScreenProps): ReactNode {
       get l10n() {
         return latest.current.l10n;
       },
-      writeClipboard: props.writeClipboard ?? noClipboard,
+      writeClipboard: (text) => services.clipboard.writeText(text),
       isStillShown: isShown,
     };
     const presenter: ConnectPipelinePresenter = {
@@ -158,11 +156,9 @@ export function DashboardScreen(props: DashboardScreenProps): ReactNode {
         data-connecting={status.hasConnectingHosts || undefined}
         style={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', padding: 16 }}
       >
-        <QuillMoorStatePanel
-          icon={MacIcons.home}
-          title="QuillMoor"
-          subtitle={user?.displayName ?? user?.email ?? ''}
-        />
+        <header style={textStyleCss(MacTypography.title)}>
+          QuillMoor · {user?.displayName ?? user?.email ?? ''}
+        </header>
         <div style={{ display: 'flex', gap: 8, alignItems: 'flex-end', margin: '12px 0' }}>
           <div style={{ flex: 1 }}>
             <MacTextField
