@@ -24,6 +24,7 @@ import { SnackBarHost } from '../../widgets/material/snack_bar';
 import { SnackBarMessenger } from '../../widgets/material/snack_bar_messenger';
 import { bridgeConnectPipelineCore, type ConnectPipelinePresenter } from '../dashboard/connect_pipeline';
 import { DashboardHomeController } from '../dashboard/dashboard_home_controller';
+import { closeSessionsOnSignOut } from '../dashboard/sign_out_sessions';
 import { SessionsShell } from '../sessions_shell';
 import { LoginScreen } from './login_screen';
 
@@ -140,6 +141,17 @@ export function DashboardScreen(props: DashboardScreenProps): ReactNode {
     void home.refresh();
     return () => home.dispose();
   }, [home]);
+  const ownsRegistry = props.sessionManager === undefined;
+  useEffect(() => {
+    // A registry handed in is the composition root's to guard; one of our own is ours, and
+    // nothing can reach its sessions once this screen is gone.
+    if (!ownsRegistry) return;
+    const stop = closeSessionsOnSignOut(services.appState, sessions);
+    return () => {
+      stop();
+      void sessions.disconnectDetached(sessions.detachAll());
+    };
+  }, [ownsRegistry, services.appState, sessions]);
   const data = useSyncExternalStore(home.subscribe, home.getSnapshot);
   const pipeline = home.pipeline;
   const status = useSyncExternalStore(pipeline.subscribe, pipeline.getSnapshot);
