@@ -22,9 +22,6 @@ export interface AppEntryHooks {
   readonly backSource?: BackSource;
 }
 
-/** Until the host offers an exit request, nothing asks; the core's shutdown hook still wipes the keys. */
-const noLifecycle: AppLifecycleSource = { listen: () => () => undefined };
-
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
@@ -128,7 +125,7 @@ export async function runQuillmoorApp(
       <QuillmoorControllerApp
         services={services}
         view={hooks.view ?? windowViewMetrics(window)}
-        lifecycle={hooks.lifecycle ?? noLifecycle}
+        lifecycle={hooks.lifecycle ?? shell.lifecycle}
         backSource={hooks.backSource ?? historyBackSource(window)}
       />,
     );

@@ -72,12 +72,16 @@ export function QuillmoorControllerApp(props: QuillmoorControllerAppProps): Reac
   useEffect(
     () =>
       lifecycle.listen({
-        onExitRequested: () =>
-          handleExitRequested({
+        onExitRequested: async () => {
+          const response = await handleExitRequested({
             trustShutdownControllerKeys: services.trustShutdownControllerKeys,
             timers: services.timers,
             log: services.logger,
-          }),
+          });
+          // The host ends the process on this answer, so the wipe's log line must be on disk first.
+          await services.logger.flush();
+          return response;
+        },
         onStateChange: (state) => audio.onStateChange(state),
       }),
     [lifecycle, services, audio],

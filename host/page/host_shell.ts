@@ -1,10 +1,12 @@
 import type { PlatformServices } from '../platform/platform_services';
 import type { OpenedLibrary } from './library_loader';
 import { HOST_CHANNEL_METHODS, MethodChannelRegistry, type ChannelHandlers } from './method_channel';
+import { silentLifecycleSource, type HostLifecycleSource } from './host_lifecycle';
 import { createMemoryClipboard, type TextClipboard } from './text_clipboard';
 
 export type { OpenedLibrary } from './library_loader';
 export type { TextClipboard } from './text_clipboard';
+export type { HostLifecycleSource } from './host_lifecycle';
 export { MissingPluginException, PlatformException, HOST_CHANNELS } from './method_channel';
 
 /** Values this launch of the host hands the app in place of build settings. */
@@ -22,6 +24,8 @@ export interface HostShell {
   readonly settings: LaunchSettings;
   /** The device's plain-text clipboard. */
   readonly clipboard: TextClipboard;
+  /** The host's lifecycle, with its exit request, for the root view to listen to. */
+  readonly lifecycle: HostLifecycleSource;
   /** Opens a library by bare file name; a loading failure surfaces unchanged. */
   loadLibrary(name: string): Promise<OpenedLibrary>;
   /**
@@ -37,6 +41,8 @@ export interface HostShellParts {
   readonly settings?: LaunchSettings;
   /** Absent: a clipboard of this process only. */
   readonly clipboard?: TextClipboard;
+  /** Absent: a host that never asks. */
+  readonly lifecycle?: HostLifecycleSource;
   /** Methods built so far, per channel; every other method of the host's channels is missing. */
   readonly channels?: Readonly<Record<string, ChannelHandlers>>;
   readonly onProcessEnd?: (hook: () => void) => void;
@@ -53,6 +59,7 @@ export function createHostShell(parts: HostShellParts): HostShell {
     platform: parts.platform,
     settings: parts.settings ?? { siteBaseUrl: '' },
     clipboard: parts.clipboard ?? createMemoryClipboard(),
+    lifecycle: parts.lifecycle ?? silentLifecycleSource,
     loadLibrary: parts.loadLibrary,
     onProcessEnd: parts.onProcessEnd ?? (() => undefined),
   };

@@ -1,9 +1,16 @@
 import { LIBRARY_PATH_PREFIX, SITE_BASE_URL_META, TOKEN_META } from '../platform/page_contract';
 import { PlatformError, type PlatformServices } from '../platform/platform_services';
-import { CHANNEL_PATH, CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../platform/platform_wire';
+import {
+  CHANNEL_PATH,
+  CHANNEL_PROTOCOL,
+  EXIT_REQUEST_OP,
+  TOKEN_PROTOCOL_PREFIX,
+} from '../platform/platform_wire';
+import { createHostLifecycle } from './host_lifecycle';
 import { createHostShell, type HostShell } from './host_shell';
 import { createLibraryLoader } from './library_loader';
-import { PlatformChannelClient, createPlatformClient } from './platform_client';
+import { PlatformChannelClient, createPlatformClient, type HostRequestHandler } from './platform_client';
+import type { TextClipboard } from './text_clipboard';
 import { createWebChannels } from './web_channels.dom';
 
 /** The page's global object, with its constructors (WebSocket, URL, Blob). */
@@ -23,7 +30,11 @@ export async function bootPageShell(
   // The token lives on only inside the socket's handshake.
   document.querySelector(`meta[name="${TOKEN_META}"]`)?.remove();
 
-  const channel = await connectChannel(window, token);
+  const lifecycle = createHostLifecycle();
+  const channel = await connectChannel(window, token, async (op) => {
+    if (op === EXIT_REQUEST_OP) return lifecycle.requestExit();
+    throw new PlatformError('unsupported', `the page does not answer ${op}`);
+  });
   const platform = withDownloads(createPlatformClient(channel), window);
   const loadLibrary = createLibraryLoader({
     platform,
@@ -35,6 +46,8 @@ export async function bootPageShell(
     loadLibrary,
     settings: { siteBaseUrl: metaContent(document, SITE_BASE_URL_META) ?? '' },
     channels: createWebChannels({ document, navigator: window.navigator }),
+    clipboard: webClipboard(window.navigator),
+    lifecycle: lifecycle.source,
     onProcessEnd: (hook) => window.addEventListener('pagehide', hook, { once: true }),
   });
   await startApp(shell);
@@ -49,15 +62,22 @@ function libraryUrl(window: PageWindow, name: string): string {
   return new URL(`${LIBRARY_PATH_PREFIX}${encodeURIComponent(name)}`, window.location.href).href;
 }
 
-function connectChannel(window: PageWindow, token: string): Promise<PlatformChannelClient> {
+function connectChannel(
+  window: PageWindow,
+  token: string,
+  onHostRequest: HostRequestHandler,
+): Promise<PlatformChannelClient> {
   const url = new URL(CHANNEL_PATH, window.location.href);
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
   const socket = new window.WebSocket(url, [CHANNEL_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`]);
   socket.binaryType = 'arraybuffer';
-  const client = new PlatformChannelClient({
-    send: (frame) => socket.send(frame),
-    close: () => socket.close(),
-  });
+  const client = new PlatformChannelClient(
+    {
+      send: (frame) => socket.send(frame),
+      close: () => socket.close(),
+    },
+    onHostRequest,
+  );
   socket.addEventListener('message', (event: MessageEvent<unknown>) => {
     if (event.data instanceof ArrayBuffer) client.receive(new Uint8Array(event.data));
   });
@@ -95,5 +115,27 @@ function withDownloads(platform: PlatformServices, window: PageWindow): Platform
         }
       },
     },
+  };
+}
+
+/**
+ * The device clipboard through the Web Clipboard API. The browser refuses without focus or
+ * permission; that surfaces as `permission_denied`, never with the text in the message.
+ */
+export function webClipboard(navigator: Navigator): TextClipboard {
+  const through = async <T>(action: string, run: (clipboard: Clipboard) => Promise<T>): Promise<T> => {
+    // Absent outside a secure context, where no page of this host runs, and in old engines.
+    if (navigator.clipboard === undefined)
+      throw new PlatformError('unsupported', 'this browser has no clipboard API');
+    try {
+      return await run(navigator.clipboard);
+    } catch (error) {
+      const name = error instanceof Error ? error.name : 'Error';
+      throw new PlatformError('permission_denied', `the clipboard refused to ${action} (${name})`);
+    }
+  };
+  return {
+    readText: () => through('read', (clipboard) => clipboard.readText()),
+    writeText: (text) => through('write', (clipboard) => clipboard.writeText(text)),
   };
 }

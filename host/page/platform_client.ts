@@ -10,7 +10,9 @@ import {
   decodeFrame,
   encodeFrame,
   isChannelAnswer,
+  isChannelRequest,
   type ChannelAnswer,
+  type ChannelRequest,
   type WireValue,
 } from '../platform/platform_wire';
 
@@ -20,18 +22,24 @@ export interface ChannelSocket {
   close(): void;
 }
 
+/** Answers the host's own requests (`op`, e.g. the exit request); a failure is sent back as an error. */
+export type HostRequestHandler = (op: string, args: readonly WireValue[]) => Promise<WireValue>;
+
 /**
  * Calls over the platform channel. Answers are matched to requests by id; when the socket
- * closes, every call still waiting fails with `channel_closed`.
+ * closes, every call still waiting fails with `channel_closed`. Requests from the host are
+ * answered by `onHostRequest`; without it every one is refused as `unsupported`.
  */
 export class PlatformChannelClient {
   readonly #socket: ChannelSocket;
+  readonly #onHostRequest: HostRequestHandler | undefined;
   readonly #pending = new Map<number, { resolve(v: WireValue): void; reject(e: PlatformError): void }>();
   #nextId = 1;
   #closed = false;
 
-  constructor(socket: ChannelSocket) {
+  constructor(socket: ChannelSocket, onHostRequest?: HostRequestHandler) {
     this.#socket = socket;
+    this.#onHostRequest = onHostRequest;
   }
 
   call(op: string, args: readonly WireValue[]): Promise<WireValue> {
@@ -45,18 +53,37 @@ export class PlatformChannelClient {
 
   /** Feed every binary message of the socket here. */
   receive(frame: Uint8Array): void {
-    let answer: unknown;
+    let message: unknown;
     try {
-      answer = decodeFrame(frame);
+      message = decodeFrame(frame);
     } catch {
       return;
     }
-    if (!isChannelAnswer(answer)) return;
-    const waiting = this.#pending.get(answer.id);
+    if (isChannelRequest(message)) {
+      void this.#answerHost(message);
+      return;
+    }
+    if (!isChannelAnswer(message)) return;
+    const waiting = this.#pending.get(message.id);
     if (waiting === undefined) return;
-    this.#pending.delete(answer.id);
-    if (answer.ok) waiting.resolve(answer.value);
-    else waiting.reject(new PlatformError(errorCode(answer), answer.message));
+    this.#pending.delete(message.id);
+    if (message.ok) waiting.resolve(message.value);
+    else waiting.reject(new PlatformError(errorCode(message), message.message));
+  }
+
+  async #answerHost(request: ChannelRequest): Promise<void> {
+    let answer: ChannelAnswer;
+    try {
+      if (this.#onHostRequest === undefined)
+        throw new PlatformError('unsupported', `the page does not answer ${request.op}`);
+      answer = { id: request.id, ok: true, value: await this.#onHostRequest(request.op, request.args) };
+    } catch (error) {
+      answer =
+        error instanceof PlatformError
+          ? { id: request.id, ok: false, code: error.code, message: error.message }
+          : { id: request.id, ok: false, code: 'io', message: `${request.op} failed in the page` };
+    }
+    if (!this.#closed) this.#socket.send(encodeFrame(answer));
   }
 
   /** Feed the socket's close here. */

@@ -12,6 +12,12 @@ export const TOKEN_PROTOCOL_PREFIX = 'token.';
 /** Where the page opens the channel. */
 export const CHANNEL_PATH = '/platform';
 
+/**
+ * The host's one request to the page, the other way round from every other call: may the
+ * application exit? The page answers with the app's response once it is ready to end.
+ */
+export const EXIT_REQUEST_OP = 'lifecycle.requestExit';
+
 /** Caps one message, so a broken peer cannot make either side buffer without bound. */
 export const MAX_FRAME_BYTES = 256 * 1024 * 1024;
 

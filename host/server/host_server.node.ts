@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import type { PlatformServices } from '../platform/platform_services';
 import { LIBRARY_PATH_PREFIX, SITE_BASE_URL_META, TOKEN_META } from '../platform/page_contract';
-import { PlatformChannelServer } from './platform_channel_server.node.js';
+import { PlatformChannelServer, type PageExitAnswer } from './platform_channel_server.node.js';
 
 /** The library file names this host serves, and the built module behind each. */
 const LIBRARIES: Readonly<Record<string, string>> = {
@@ -53,6 +53,8 @@ export interface HostServer {
   readonly origin: string;
   /** For a service started after the host, since it must know the host's origin first. */
   setSiteBaseUrl(url: string): void;
+  /** Asks the open pages whether the app may exit; bounded, see `exitAnswerTimeoutMs`. */
+  requestExit(): Promise<readonly PageExitAnswer[]>;
   close(): Promise<void>;
 }
 
@@ -104,6 +106,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     setSiteBaseUrl: (url) => {
       siteBaseUrl = url;
     },
+    requestExit: () => channel.requestExit(),
     close: () =>
       new Promise<void>((resolve) => {
         channel.close();

@@ -29,6 +29,11 @@ export interface Launched {
   readonly accountServiceUrl: string | undefined;
   readonly dataDir: string;
   readonly hostInfo: HostInfo;
+  /**
+   * Stops what `launch` started. The open page is asked to exit first, so the app wipes its
+   * unlocked keys; a page that does not answer in time is closed all the same. Once only:
+   * later calls wait for the first.
+   */
   close(): Promise<void>;
 }
 
@@ -97,15 +102,19 @@ export async function launch(options: LaunchOptions): Promise<Launched> {
     }
   }
 
+  let closing: Promise<void> | undefined;
+  const stop = async () => {
+    const answers = await host.requestExit();
+    if (answers.length > 0) log(`exit request: ${answers.map((answer) => `page ${answer}`).join(', ')}`);
+    await host.close();
+    await accountService?.close();
+  };
   return {
     url: host.url,
     accountServiceUrl: accountService?.url,
     dataDir,
     hostInfo,
-    close: async () => {
-      await host.close();
-      await accountService?.close();
-    },
+    close: () => (closing ??= stop()),
   };
 }
 

@@ -6,11 +6,15 @@ import type { PlatformServices } from '../platform/platform_services';
 import {
   CHANNEL_PATH,
   CHANNEL_PROTOCOL,
+  EXIT_REQUEST_OP,
   MAX_FRAME_BYTES,
   TOKEN_PROTOCOL_PREFIX,
   decodeFrame,
   encodeFrame,
+  isChannelAnswer,
   isChannelRequest,
+  type ChannelAnswer,
+  type ChannelRequest,
 } from '../platform/platform_wire';
 import { dispatchPlatformRequest } from './platform_dispatch';
 
@@ -22,7 +26,35 @@ export interface PlatformChannelOptions {
   readonly allowedOrigins: readonly string[];
   /** Why a connection was refused; never the token or what was presented. */
   readonly log?: (line: string) => void;
+  /** The bound on a page's answer to the exit request; Node's timers when absent. */
+  readonly timers?: ExitTimers;
 }
+
+export interface ExitTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/**
+ * The app takes at most 3 s to wipe its keys before it answers; this leaves room for the
+ * log line it writes, yet a hung page cannot keep the host from stopping.
+ */
+export const exitAnswerTimeoutMs = 5_000;
+
+/** How one open page took the exit request. */
+export type PageExitAnswer =
+  /** It answered "exit". */
+  | 'allowed'
+  /** It answered something else, or an error; the host exits all the same. */
+  | 'declined'
+  | 'timed_out'
+  /** Its channel closed before it answered. */
+  | 'closed';
+
+const nodeTimers: ExitTimers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 export type ChannelRefusal = 'wrong_path' | 'foreign_origin' | 'missing_token' | 'wrong_token';
 
@@ -39,6 +71,9 @@ export class PlatformChannelServer {
     handleProtocols: (protocols) => (protocols.has(CHANNEL_PROTOCOL) ? CHANNEL_PROTOCOL : false),
   });
   readonly #sockets = new Set<WebSocket>();
+  /** The host's own requests still waiting for the page, by id. */
+  readonly #asked = new Map<number, { readonly ws: WebSocket; settle(answer: PageExitAnswer): void }>();
+  #nextRequestId = 1;
 
   constructor(options: PlatformChannelOptions) {
     this.#options = options;
@@ -69,30 +104,81 @@ export class PlatformChannelServer {
 
   #serve(ws: WebSocket): void {
     this.#sockets.add(ws);
-    ws.on('close', () => this.#sockets.delete(ws));
+    ws.on('close', () => {
+      this.#sockets.delete(ws);
+      for (const [id, asked] of this.#asked) {
+        if (asked.ws !== ws) continue;
+        this.#asked.delete(id);
+        asked.settle('closed');
+      }
+    });
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (!isBinary) {
         ws.close(1003, 'binary frames only');
         return;
       }
-      void this.#answer(ws, toBytes(data));
+      this.#receive(ws, toBytes(data));
     });
   }
 
-  async #answer(ws: WebSocket, frame: Uint8Array): Promise<void> {
-    let request: unknown;
+  #receive(ws: WebSocket, frame: Uint8Array): void {
+    let message: unknown;
     try {
-      request = decodeFrame(frame);
+      message = decodeFrame(frame);
     } catch {
       ws.close(1007, 'malformed message');
       return;
     }
-    if (!isChannelRequest(request)) {
+    if (isChannelRequest(message)) {
+      void this.#answer(ws, message);
+    } else if (isChannelAnswer(message)) {
+      this.#settle(ws, message);
+    } else {
       ws.close(1007, 'malformed message');
-      return;
     }
+  }
+
+  async #answer(ws: WebSocket, request: ChannelRequest): Promise<void> {
     const answer = await dispatchPlatformRequest(this.#options.services, request);
     if (ws.readyState === ws.OPEN) ws.send(encodeFrame(answer));
+  }
+
+  #settle(ws: WebSocket, answer: ChannelAnswer): void {
+    const asked = this.#asked.get(answer.id);
+    // An answer to nothing this host asked that page is dropped: ids are per direction.
+    if (asked === undefined || asked.ws !== ws) return;
+    this.#asked.delete(answer.id);
+    asked.settle(answer.ok && answer.value === 'exit' ? 'allowed' : 'declined');
+  }
+
+  /**
+   * Asks every open page whether the application may exit, and resolves with each page's
+   * answer once all have answered, closed, or run past `exitAnswerTimeoutMs`.
+   */
+  requestExit(): Promise<readonly PageExitAnswer[]> {
+    const timers = this.#options.timers ?? nodeTimers;
+    return Promise.all(
+      [...this.#sockets]
+        .filter((ws) => ws.readyState === ws.OPEN)
+        .map(
+          (ws) =>
+            new Promise<PageExitAnswer>((resolve) => {
+              const id = this.#nextRequestId++;
+              const handle = timers.setTimeout(() => {
+                this.#asked.delete(id);
+                resolve('timed_out');
+              }, exitAnswerTimeoutMs);
+              this.#asked.set(id, {
+                ws,
+                settle: (answer) => {
+                  timers.clearTimeout(handle);
+                  resolve(answer);
+                },
+              });
+              ws.send(encodeFrame({ id, op: EXIT_REQUEST_OP, args: [] }));
+            }),
+        ),
+    );
   }
 
   /** Closes every open channel. */

@@ -1,9 +1,11 @@
 import { hostname } from 'node:os';
 import type { QuillmoorLibraryModule } from '../../core/src/abi';
 import type { HostInfo } from '../platform/platform_services';
+import { createHostLifecycle, type HostExitResponse } from '../page/host_lifecycle';
 import { createHostShell, type HostShell, type LaunchSettings } from '../page/host_shell';
 import { createLibraryLoader } from '../page/library_loader';
 import type { ChannelHandlers } from '../page/method_channel';
+import { createMemoryClipboard } from '../page/text_clipboard';
 import {
   createNodePlatformServices,
   type NodePlatformOptions,
@@ -19,12 +21,16 @@ export interface TestHostShellOptions {
   readonly settings?: LaunchSettings;
   readonly channels?: Readonly<Record<string, ChannelHandlers>>;
   readonly platform?: Omit<NodePlatformOptions, 'roots' | 'hostInfo'>;
+  /** What the in-memory clipboard holds at first; empty when absent. */
+  readonly clipboardText?: string;
 }
 
 export interface TestHostShell extends HostShell {
   readonly platform: NodePlatformServices;
   /** Ends this test process as `pagehide` ends a page: runs every `onProcessEnd` hook once. */
   pageHide(): void;
+  /** Asks the app's lifecycle listeners to exit, as the host does when it is stopped. */
+  requestExit(): Promise<HostExitResponse>;
 }
 
 /**
@@ -43,6 +49,7 @@ export async function createTestHostShell(options: TestHostShellOptions): Promis
   };
   const platform = await createNodePlatformServices({ ...options.platform, roots: options.roots, hostInfo });
   const endHooks: (() => void)[] = [];
+  const lifecycle = createHostLifecycle();
   const loadLibrary = createLibraryLoader({
     platform,
     describe: (name) => `${name} (in-process test module)`,
@@ -61,6 +68,8 @@ export async function createTestHostShell(options: TestHostShellOptions): Promis
     ...(options.settings ? { settings: options.settings } : {}),
     ...(options.channels ? { channels: options.channels } : {}),
     onProcessEnd: (hook) => endHooks.push(hook),
+    clipboard: createMemoryClipboard(options.clipboardText),
+    lifecycle: lifecycle.source,
   });
   return {
     ...shell,
@@ -68,5 +77,6 @@ export async function createTestHostShell(options: TestHostShellOptions): Promis
     pageHide: () => {
       for (const run of endHooks.splice(0)) run();
     },
+    requestExit: () => lifecycle.requestExit(),
   };
 }

@@ -1,15 +1,16 @@
-export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+import type {
+  HostExitResponse,
+  HostLifecycleSource,
+  HostLifecycleState,
+} from '../../../host/page/host_lifecycle';
 
-/** The host's answer to an exit request: this app always lets the process exit. */
-export type AppExitResponse = 'exit';
+export type AppLifecycleState = HostLifecycleState;
+
+/** The answer to the host's exit request: this app always lets the process exit. */
+export type AppExitResponse = HostExitResponse;
 
 /** How the host tells the app about its lifecycle; the registration is undone by the returned function. */
-export interface AppLifecycleSource {
-  listen(handlers: {
-    readonly onExitRequested: () => Promise<AppExitResponse>;
-    readonly onStateChange: (state: AppLifecycleState) => void;
-  }): () => void;
-}
+export type AppLifecycleSource = HostLifecycleSource;
 
 /**
  * The audio side of the lifecycle. On this platform the core is not told about foreground

@@ -1,0 +1,29 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestHostShell } from '../../../../host/testing/test_host_shell.node';
+import { createAppServices } from './app_services';
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'qm-clipboard-'));
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+describe("the app services' clipboard", () => {
+  it("reads what the device holds and writes through to the host's clipboard", async () => {
+    const shell = await createTestHostShell({ roots: [dir], clipboardText: 'remote text' });
+    const services = createAppServices(shell, {
+      clock: { now: () => 0 },
+      timers: { setTimeout: () => 0, clearTimeout: () => undefined },
+      debugConsole: () => undefined,
+    });
+    expect(await services.clipboard.readText()).toBe('remote text');
+    await services.clipboard.writeText('peer 1 234 567 890');
+    expect(await shell.clipboard.readText()).toBe('peer 1 234 567 890');
+    // A second shell is a second device: nothing leaks between them.
+    const other = await createTestHostShell({ roots: [dir] });
+    expect(await other.clipboard.readText()).toBe('');
+  });
+});

@@ -1,0 +1,168 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { createHostLifecycle } from '../page/host_lifecycle';
+import { PlatformChannelClient, type HostRequestHandler } from '../page/platform_client';
+import { CHANNEL_PROTOCOL, EXIT_REQUEST_OP, TOKEN_PROTOCOL_PREFIX } from '../platform/platform_wire';
+import { fakePlatformServices } from '../testing/fake_platform_services';
+import {
+  PlatformChannelServer,
+  exitAnswerTimeoutMs,
+  type ExitTimers,
+  type PageExitAnswer,
+} from './platform_channel_server.node.js';
+
+const token = 'a'.repeat(64);
+
+/** Timers that fire only when the test says so. */
+function manualTimers(): ExitTimers & { readonly armedMs: number[]; fireAll(): void } {
+  const armed = new Map<number, { callback: () => void; ms: number }>();
+  let next = 1;
+  return {
+    setTimeout: (callback, ms) => {
+      armed.set(next, { callback, ms });
+      return next++;
+    },
+    clearTimeout: (handle) => void armed.delete(handle as number),
+    get armedMs() {
+      return [...armed.values()].map((t) => t.ms);
+    },
+    fireAll: () => {
+      const due = [...armed.values()];
+      armed.clear();
+      for (const t of due) t.callback();
+    },
+  };
+}
+
+let server: Server;
+let channel: PlatformChannelServer;
+let timers: ReturnType<typeof manualTimers>;
+let origin: string;
+const sockets: WebSocket[] = [];
+
+beforeEach(async () => {
+  timers = manualTimers();
+  server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  channel = new PlatformChannelServer({
+    services: fakePlatformServices(),
+    token,
+    allowedOrigins: [origin],
+    timers,
+  });
+  server.on('upgrade', (request, socket, head: Buffer) => channel.handleUpgrade(request, socket, head));
+});
+
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.terminate();
+  channel.close();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+/** A page's end of the channel, answering the host's requests with `onHostRequest`. */
+async function openPage(onHostRequest?: HostRequestHandler): Promise<WebSocket> {
+  const socket = new WebSocket(
+    `${origin.replace('http', 'ws')}/platform`,
+    [CHANNEL_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`],
+    { origin },
+  );
+  sockets.push(socket);
+  const client = new PlatformChannelClient(
+    { send: (frame) => socket.send(frame), close: () => socket.close() },
+    onHostRequest,
+  );
+  socket.on('message', (data: Buffer) => client.receive(new Uint8Array(data)));
+  socket.on('close', () => client.closed());
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  return socket;
+}
+
+/** Resolves once the page has taken its next message from the host (its handler has started). */
+const nextMessage = (socket: WebSocket) =>
+  new Promise<void>((resolve) => socket.once('message', () => resolve()));
+
+describe('the exit request', () => {
+  it('waits for the app to finish its exit work, then the host proceeds', async () => {
+    const lifecycle = createHostLifecycle();
+    let finishWipe: () => void = () => undefined;
+    const ops: string[] = [];
+    lifecycle.source.listen({
+      onExitRequested: () => new Promise((resolve) => (finishWipe = () => resolve('exit'))),
+      onStateChange: () => undefined,
+    });
+    const socket = await openPage(async (op) => {
+      ops.push(op);
+      return lifecycle.requestExit();
+    });
+
+    let answers: readonly PageExitAnswer[] | undefined;
+    const arrived = nextMessage(socket);
+    const asked = channel.requestExit().then((a) => (answers = a));
+    await arrived;
+    await Promise.resolve();
+    expect(ops).toEqual([EXIT_REQUEST_OP]);
+    expect(answers).toBeUndefined();
+    expect(timers.armedMs).toEqual([exitAnswerTimeoutMs]);
+
+    finishWipe();
+    await asked;
+    expect(answers).toEqual(['allowed']);
+    expect(timers.armedMs).toEqual([]);
+  });
+
+  it.each<{
+    name: string;
+    page: () => Promise<WebSocket>;
+    end: (s: WebSocket) => void;
+    answer: PageExitAnswer;
+  }>([
+    {
+      name: 'a page that never answers is given up at the bound',
+      page: () => openPage(() => new Promise(() => undefined)),
+      end: () => timers.fireAll(),
+      answer: 'timed_out',
+    },
+    {
+      name: 'a page that closes before answering',
+      page: () => openPage(() => new Promise(() => undefined)),
+      end: (socket) => socket.close(),
+      answer: 'closed',
+    },
+    {
+      name: 'a page that does not serve host requests',
+      page: () => openPage(),
+      end: () => undefined,
+      answer: 'declined',
+    },
+    {
+      name: 'a page whose handler fails',
+      page: () => openPage(() => Promise.reject(new Error('boom'))),
+      end: () => undefined,
+      answer: 'declined',
+    },
+  ])('$name', async ({ page, end, answer }) => {
+    const socket = await page();
+    const arrived = nextMessage(socket);
+    const asked = channel.requestExit();
+    await arrived;
+    end(socket);
+    await expect(asked).resolves.toEqual([answer]);
+  });
+
+  it('asks every open page, and none when no page is open', async () => {
+    await expect(channel.requestExit()).resolves.toEqual([]);
+    await openPage(async () => 'exit');
+    const hung = await openPage(() => new Promise(() => undefined));
+    const arrived = nextMessage(hung);
+    const asked = channel.requestExit();
+    await arrived;
+    hung.close();
+    await expect(asked).resolves.toEqual(['allowed', 'closed']);
+  });
+});
