@@ -12,12 +12,13 @@ const ARTIFACTS: Readonly<Record<string, string>> = {
   win: 'windows-x64.zip',
 };
 
+const HOST_ID = /^[0-9a-f]{32}$/;
+
 export function clientRoutes(ctx: ServiceContext): Route[] {
-  const rendezvousJson = (host: HostRecord): Record<string, unknown> => ({
+  // What anyone may learn of a peer by its host ID: enough to dial it, nothing of its
+  // owner, its access ID or its label, which stay behind the account's sign-in.
+  const peerJson = (host: HostRecord): Record<string, unknown> => ({
     host_id: host.hostId,
-    display_id: host.displayId,
-    name: host.name,
-    os_label: host.osLabel,
     online: host.online,
     version: host.version,
     version_floor: host.versionFloor,
@@ -26,6 +27,13 @@ export function clientRoutes(ctx: ServiceContext): Route[] {
     connection_path: host.connectionPath,
     latency_ms: host.latencyMs,
     behaviour: host.behaviour,
+  });
+  const rendezvousJson = (host: HostRecord): Record<string, unknown> => ({
+    ...peerJson(host),
+    display_id: host.displayId,
+    name: host.name,
+    os_label: host.osLabel,
+    ...(host.lanAddress !== undefined ? { lan_address: host.lanAddress } : {}),
   });
 
   return [
@@ -78,6 +86,18 @@ export function clientRoutes(ctx: ServiceContext): Route[] {
         const host = findHost(visibleHosts(ctx.state.hosts, user), req.params.target!);
         if (!host) throw new ApiError(404, 'host_not_found', 'the account has no such host');
         return ok(rendezvousJson(host));
+      },
+    },
+    {
+      method: 'GET',
+      pattern: '/api/rendezvous/peers/:hostId',
+      handler: (req) => {
+        const hostId = req.params.hostId!.trim().toLowerCase();
+        if (!HOST_ID.test(hostId))
+          throw new ApiError(400, 'invalid_request', 'hostId must be 32 hexadecimal digits');
+        const host = ctx.state.hosts.find((h) => h.hostId === hostId);
+        if (!host) throw new ApiError(404, 'host_not_found', 'the rendezvous knows no such host');
+        return ok(peerJson(host));
       },
     },
   ];

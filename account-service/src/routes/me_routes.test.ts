@@ -177,6 +177,34 @@ describe('the signed-in account', () => {
     });
   });
 
+  it('tells anyone, signed in or not, how to dial a peer by its host ID and nothing of its owner', async () => {
+    const studio = hostOf('Studio Mac');
+    const peer = await svc.call('GET', `/api/rendezvous/peers/${studio.hostId.toUpperCase()}`);
+    expect(peer.status).toBe(200);
+    expect(peer.json).toEqual({
+      host_id: studio.hostId,
+      online: true,
+      version: studio.version,
+      version_floor: demoSeed.minimumHostVersion,
+      recommended_version: demoSeed.recommendedHostVersion,
+      host_pubkey: studio.hostPubkey,
+      connection_path: 'direct',
+      latency_ms: studio.latencyMs,
+      behaviour: 'online',
+    });
+    const listed = await svc.call('GET', `/api/rendezvous/hosts/${studio.hostId}`, { token: demo });
+    expect(listed.json.lan_address).toBe(studio.lanAddress);
+  });
+
+  it.each([
+    { name: 'an access ID', target: hostOf('Studio Mac').displayId, status: 400, error: 'invalid_request' },
+    { name: 'an unknown host ID', target: 'f'.repeat(32), status: 404, error: 'host_not_found' },
+  ])('refuses a peer lookup by $name', async ({ target, status, error }) => {
+    const answer = await svc.call('GET', `/api/rendezvous/peers/${target}`);
+    expect(answer.status).toBe(status);
+    expect(answer.json.error).toBe(error);
+  });
+
   it.each([
     { name: 'an old client', version: '0.0.0', status: 'below_minimum' },
     {

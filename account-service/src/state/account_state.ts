@@ -112,6 +112,8 @@ export interface HostRecord {
   displayId: string;
   name: string;
   osLabel: string;
+  /** `IP:port` on the simulated LAN; absent in state written before LAN addresses existed. */
+  lanAddress?: string;
   ownerUserId: string;
   sharedWith: HostShare[];
   online: boolean;

@@ -16,6 +16,7 @@ export function stateFromSeed(seed: SeedData, nowMs: number): AccountState {
       displayId: h.displayId,
       name: h.name,
       osLabel: h.osLabel,
+      lanAddress: h.lanAddress,
       ownerUserId: h.ownerUserId,
       sharedWith: h.sharedWith ?? [],
       online: h.behaviour !== 'offline',
