@@ -13,9 +13,6 @@ describe('connecting from the home screen', () => {
     running = await startRunningApp({ open: false });
     await signInDemo(running);
     await running.page.goto(running.app.url);
-    // The page gives the root no height of its own yet, so nothing of the app is visible to a
-    // click; this is the full-window layout the host shell is to give it.
-    await running.page.addStyleTag({ content: 'html, body, #root { height: 100%; margin: 0 }' });
     await running.page.locator('[data-screen="dashboard"]').waitFor({ timeout: 15_000 });
     return running;
   }

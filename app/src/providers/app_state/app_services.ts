@@ -12,12 +12,15 @@ import { CodecPreferenceController } from '../../services/codec_preference';
 import { ControllerCapabilityNotifier } from '../../services/controller_capability';
 import { ControllerKeyFailStop } from '../../services/controller_key_fail_stop';
 import { DeviceRegistrar } from '../../services/device_registration';
+import { HostVersionWarningThrottle } from '../../services/host_version_notice';
 import { HardwareDecodeCapabilities } from '../../services/hardware_decode_capabilities';
 import { LocalPaths } from '../../services/local_paths';
 import { LocaleController } from '../../services/locale_controller';
 import { TransmitResolutionPreference } from '../../services/transmit_resolution_preference';
 import { RefusalPromptLatch } from '../../services/update_prompt_latch';
 import { AppState, type AppStateTimers } from '../app_state';
+import { SessionManager } from '../session_manager';
+import { closeSessionsOnSignOut } from '../sign_out_sessions';
 
 /** The support address named in the notices about a TOTP secret of an older version (a build setting). */
 export const defaultSupportEmail = 'support@quillmoor.app';
@@ -46,6 +49,10 @@ export interface AppServices {
   readonly rustBridge: RustBridge;
   readonly appState: AppState;
   readonly accountTrust: AccountTrustService<AccountSession>;
+  /** The open remote sessions; they leave it, disconnected, when the account signs out. */
+  readonly sessionManager: SessionManager;
+  /** The outdated-host warning, at most once per host and day. */
+  readonly hostVersionWarningThrottle: HostVersionWarningThrottle;
   readonly controllerKeys: ControllerKeyFailStop;
   readonly controllerCapability: ControllerCapabilityNotifier;
   readonly refusalPromptLatch: RefusalPromptLatch;
@@ -160,6 +167,13 @@ export function createAppServices(
     clock: { nowMs: () => clock.now() },
     hostName: async () => (await platform.process.hostInfo()).hostName,
   });
+  const sessionManager = new SessionManager({
+    disconnect: (session) => api.sessionDisconnect({ session }),
+    timers,
+    log: logger,
+  });
+  // Lives as long as the process: one account's sessions must never reach the next one.
+  closeSessionsOnSignOut(appState, sessionManager);
   return {
     platform,
     clipboard: shell.clipboard,
@@ -173,6 +187,8 @@ export function createAppServices(
     rustBridge,
     appState,
     accountTrust,
+    sessionManager,
+    hostVersionWarningThrottle: new HostVersionWarningThrottle(),
     controllerKeys,
     controllerCapability,
     refusalPromptLatch,

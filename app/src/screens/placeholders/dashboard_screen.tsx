@@ -8,8 +8,6 @@ import { useL10n } from '../../l10n';
 import { Route } from '../../navigation/navigator';
 import { useNavigator, useRoute } from '../../navigation/navigator_scope';
 import { useAppServices } from '../../providers/app_state/app_services_scope';
-import { SessionManager } from '../../providers/session_manager';
-import { HostVersionWarningThrottle } from '../../services/host_version_notice';
 import {
   showConnectFailureSnackBar,
   showControllerKeyRecoveryFlow,
@@ -24,17 +22,8 @@ import { SnackBarHost } from '../../widgets/material/snack_bar';
 import { SnackBarMessenger } from '../../widgets/material/snack_bar_messenger';
 import { bridgeConnectPipelineCore, type ConnectPipelinePresenter } from '../dashboard/connect_pipeline';
 import { DashboardHomeController } from '../dashboard/dashboard_home_controller';
-import { closeSessionsOnSignOut } from '../dashboard/sign_out_sessions';
 import { SessionsShell } from '../sessions_shell';
 import { LoginScreen } from './login_screen';
-
-export interface DashboardScreenProps {
-  /**
-   * The process-wide session registry. Until the composition root hands one in, the home
-   * screen keeps its own for as long as it is shown.
-   */
-  readonly sessionManager?: SessionManager;
-}
 
 /** Stands in for the trust centre until it is built. */
 function TrustCenterPlaceholder(props: { readonly displayName: string }): ReactNode {
@@ -49,7 +38,7 @@ function TrustCenterPlaceholder(props: { readonly displayName: string }): ReactN
  * The signed-in home screen, until it is built: the account's devices with a tap to connect,
  * a typed target and the sessions action, enough to drive the connect pipeline end to end.
  */
-export function DashboardScreen(props: DashboardScreenProps): ReactNode {
+export function DashboardScreen(): ReactNode {
   const services = useAppServices();
   const navigator = useNavigator();
   const route = useRoute();
@@ -61,15 +50,7 @@ export function DashboardScreen(props: DashboardScreenProps): ReactNode {
     latest.current = { l10n, dpr };
   }, [l10n, dpr]);
   const [messenger] = useState(() => new SnackBarMessenger(services.timers));
-  const [sessions] = useState(
-    () =>
-      props.sessionManager ??
-      new SessionManager({
-        disconnect: (session) => api.sessionDisconnect({ session }),
-        timers: services.timers,
-        log: services.logger,
-      }),
-  );
+  const sessions = services.sessionManager;
   const [home] = useState(() => {
     // The presenter asks the controller it is handed to, which exists once the factory returns.
     const made: { controller?: DashboardHomeController } = {};
@@ -121,7 +102,7 @@ export function DashboardScreen(props: DashboardScreenProps): ReactNode {
       ensureControllerCapability: () => services.controllerCapability.ensure(),
       keySigningRefused: () => services.controllerKeys.signingFailStopped,
       identityPath: () => services.paths.quillmoorIdentityPath(),
-      hostVersionThrottle: new HostVersionWarningThrottle(),
+      hostVersionThrottle: services.hostVersionWarningThrottle,
       log: services.logger,
       clock: services.clock,
       timers: services.timers,
@@ -141,17 +122,6 @@ export function DashboardScreen(props: DashboardScreenProps): ReactNode {
     void home.refresh();
     return () => home.dispose();
   }, [home]);
-  const ownsRegistry = props.sessionManager === undefined;
-  useEffect(() => {
-    // A registry handed in is the composition root's to guard; one of our own is ours, and
-    // nothing can reach its sessions once this screen is gone.
-    if (!ownsRegistry) return;
-    const stop = closeSessionsOnSignOut(services.appState, sessions);
-    return () => {
-      stop();
-      void sessions.disconnectDetached(sessions.detachAll());
-    };
-  }, [ownsRegistry, services.appState, sessions]);
   const data = useSyncExternalStore(home.subscribe, home.getSnapshot);
   const pipeline = home.pipeline;
   const status = useSyncExternalStore(pipeline.subscribe, pipeline.getSnapshot);
