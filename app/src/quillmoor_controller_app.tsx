@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { minTextScaleFactor, textScaleProperty } from './design/text_style';
 import { appLocalizationsDelegate, deviceLocaleFromTag, L10nProvider, resolveAppLocale } from './l10n';
 import type { BackSource } from './navigation/back_source.dom';
 import { Navigator } from './navigation/navigator';
@@ -26,9 +27,6 @@ export interface ViewMetricsSource {
   readonly current: ViewMetrics;
   subscribe(listener: () => void): () => void;
 }
-
-/** Text smaller than this factor of the default is hard to read on a phone, so it is raised to it. */
-export const minTextScaleFactor = 0.9;
 
 export function effectiveTextScale(systemFactor: number): number {
   return Number.isFinite(systemFactor) ? Math.max(minTextScaleFactor, systemFactor) : 1;
@@ -102,7 +100,7 @@ export function QuillmoorControllerApp(props: QuillmoorControllerAppProps): Reac
                 width: '100%',
                 height: '100%',
                 overflow: 'hidden',
-                ['--qm-text-scale' as string]: String(textScale),
+                [textScaleProperty as string]: String(textScale),
                 background: theme.scaffoldBackground.css,
                 transition: `background-color ${themeChangeMs}ms, color ${themeChangeMs}ms`,
               }}

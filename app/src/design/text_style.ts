@@ -16,6 +16,21 @@ export interface TextStyle {
   readonly color?: Color;
 }
 
+/** Text smaller than this factor of the default is hard to read on a phone, so it is raised to it. */
+export const minTextScaleFactor = 0.9;
+
+/** The custom property through which the root view hands its text scale down to every style. */
+export const textScaleProperty = '--qm-text-scale';
+
+/**
+ * The CSS size of text of `sizePx` logical pixels under the view's text scale. The floor is
+ * applied here as well as by the root view, so no scope can shrink text below it; outside
+ * any scope the scale is 1.
+ */
+export function scaledFontSizeCss(sizePx: number): string {
+  return `calc(${sizePx}px * max(${minTextScaleFactor}, var(${textScaleProperty}, 1)))`;
+}
+
 /** A copy of `style` with `changes` applied; uses set colour, size or weight this way. */
 export function copyTextStyle(style: TextStyle, changes: TextStyle): TextStyle {
   return { ...style, ...changes };
@@ -40,7 +55,7 @@ export function textStyleCss(style: TextStyle): CSSProperties {
   const css: CSSProperties = {};
   const family = fontFamilyCss(style.fontFamily, style.fontFamilyFallback);
   if (family !== undefined) css.fontFamily = family;
-  if (style.fontSize !== undefined) css.fontSize = `${style.fontSize}px`;
+  if (style.fontSize !== undefined) css.fontSize = scaledFontSizeCss(style.fontSize);
   if (style.fontWeight !== undefined) css.fontWeight = style.fontWeight;
   if (style.height !== undefined) css.lineHeight = style.height;
   if (style.letterSpacing !== undefined) css.letterSpacing = `${style.letterSpacing}px`;
