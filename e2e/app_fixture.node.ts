@@ -15,6 +15,11 @@ export interface RunningApp {
   readonly exitCodes: readonly number[];
   /** What the host wrote to its log (refused channels and the like). */
   readonly hostLog: readonly string[];
+  /**
+   * Stops the host as SIGINT or SIGTERM of `npm start` does, with the page still open: the
+   * page is asked to exit first. `close` afterwards only tidies up.
+   */
+  stop(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -43,6 +48,7 @@ export async function startRunningApp(options: { readonly open?: boolean } = {})
     page,
     exitCodes,
     hostLog,
+    stop: () => app.close(),
     close: async () => {
       await browser.close();
       await app.close();
