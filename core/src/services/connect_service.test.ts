@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StandInCoreFixture } from '../testing/stand_in_core_fixture.node';
+import { HOME, StandInCoreFixture } from '../testing/stand_in_core_fixture.node';
 import type { ConnectParams } from './core_records';
 import { defaultPopSelectorConfig } from './pop_selector';
 
@@ -20,11 +20,6 @@ interface Event {
 
 let fx: StandInCoreFixture;
 
-beforeEach(async () => {
-  fx = await StandInCoreFixture.start();
-  await fx.signIn();
-});
-
 afterEach(async () => {
   await fx.dispose();
 });
@@ -42,6 +37,11 @@ function field(event: Event | undefined, name: string): string | undefined {
 }
 
 describe('connect to the simulated computers', () => {
+  beforeEach(async () => {
+    fx = await StandInCoreFixture.start();
+    await fx.signIn();
+  });
+
   it('opens a session to an online host and records the path on the app clock in µs', async () => {
     const startUs = fx.clock.nowMs() * 1000;
     const result = await fx.core.connectV2(await params(STUDIO_MAC), fx.core.trustControllerKeySession());
@@ -185,5 +185,79 @@ describe('connect to the simulated computers', () => {
     await expect(fx.core.connect(' 41852907 ')).resolves.toMatch(/Studio Mac .* via direct/);
     await expect(fx.core.connect('63074129')).rejects.toThrow(/peer_offline/);
     await expect(fx.core.connect('192.168.1.20:7000')).rejects.toThrow(/os error 111/);
+  });
+});
+
+describe('dial without a signed-in account', () => {
+  const STUDIO_MAC_LAN = '192.0.2.11:47110';
+  const BUILD_BOX_LAN = '192.0.2.13:47110';
+  // Port 9 (discard) on loopback refuses: any dial that asks the rendezvous fails.
+  const unreachable = () => 'http://127.0.0.1:9';
+  const service = (url: string) => url;
+
+  it.each([
+    {
+      name: 'an online host by host ID',
+      rendezvous: service,
+      target: STUDIO_MAC,
+      answer: /^connected to 3f9a\w+ via direct$/,
+    },
+    {
+      name: 'an online host by LAN address',
+      rendezvous: unreachable,
+      target: ` ${STUDIO_MAC_LAN} `,
+      answer: /^connected to Studio Mac \(3f9a\w+\) via manual_direct$/,
+    },
+    {
+      name: 'an offline host by host ID',
+      rendezvous: service,
+      target: BUILD_BOX,
+      failure: /^peer_offline: /,
+    },
+    {
+      name: 'an offline host by LAN address',
+      rendezvous: unreachable,
+      target: BUILD_BOX_LAN,
+      failure: /^peer_offline: /,
+    },
+    { name: 'an access ID', rendezvous: service, target: '41852907', failure: /^not_logged_in: / },
+  ])('plain connect to $name', async ({ rendezvous, target, answer, failure }) => {
+    fx = await StandInCoreFixture.start({ rendezvousUrl: rendezvous });
+    const dial = fx.core.connect(target);
+    if (answer !== undefined) await expect(dial).resolves.toMatch(answer);
+    else await expect(dial).rejects.toThrow(failure);
+  });
+
+  it.each([
+    { name: 'by host ID', host: STUDIO_MAC, direct: undefined, path: 'direct' },
+    { name: 'by LAN address', host: STUDIO_MAC, direct: STUDIO_MAC_LAN, path: 'manual_direct' },
+    { name: 'to an offline host', host: BUILD_BOX, direct: undefined, code: 'peer_offline' },
+    {
+      name: 'to an offline host by LAN address',
+      host: BUILD_BOX,
+      direct: BUILD_BOX_LAN,
+      code: 'peer_offline',
+    },
+  ])('connectV2 $name', async ({ host, direct, path, code }) => {
+    // A LAN dial must not need the rendezvous, so those rows get one that refuses.
+    fx = await StandInCoreFixture.start({ rendezvousUrl: direct === undefined ? service : unreachable });
+    const result = await fx.core.connectV2(
+      await fx.dialParams(host, direct),
+      fx.core.trustControllerKeySession(),
+    );
+    if (code !== undefined) {
+      expect(result.error).toMatchObject({ code });
+      return;
+    }
+    expect(result.error).toBeUndefined();
+    expect(fx.core.openSession(result.session!.id)?.connectionPath).toBe(path);
+  });
+
+  it('after a local sign-out asks the service it was signed in to, and without any refuses to guess', async () => {
+    fx = await StandInCoreFixture.start();
+    await expect(fx.core.connect(STUDIO_MAC)).rejects.toThrow(/^rendezvous_unavailable: /);
+    await fx.signIn();
+    await fx.core.accountSaveSession({ baseUrl: fx.service.url }, `${HOME}/account-session.json`);
+    await expect(fx.core.connect(STUDIO_MAC)).resolves.toMatch(/via direct$/);
   });
 });

@@ -1,5 +1,11 @@
 import type { HttpClient } from '../../../host/platform/platform_services';
-import { lookUpRendezvousHost, compareVersions, type RendezvousHost } from '../sim/rendezvous_client';
+import {
+  compareVersions,
+  lookUpPeer,
+  lookUpRendezvousHost,
+  type RendezvousHost,
+} from '../sim/rendezvous_client';
+import type { SimulatedLan } from '../sim/simulated_lan';
 import {
   DIAL_TIMEOUT_MS,
   dialOutcomeFor,
@@ -42,6 +48,10 @@ export interface ConnectServiceOptions {
   readonly pops: PopSelector;
   /** The account session the core holds (loaded, saved or refreshed last). */
   readonly currentSession: () => AccountSession | undefined;
+  /** Where a dial without a signed-in account looks peers up; undefined while none is known. */
+  readonly rendezvousUrl: () => string | undefined;
+  /** The computers that a direct LAN dial reaches. */
+  readonly lan: SimulatedLan;
   /** Test builds only: a scripted outcome that replaces the host's behaviour for one dial. */
   readonly scriptedDial?: (hostId: string) => DialOutcome | undefined;
 }
@@ -68,6 +78,7 @@ class DialFailure extends Error {
 }
 
 const LAN_ADDRESS = /^[A-Za-z0-9.-]+:\d{1,5}$/;
+const HOST_ID = /^[0-9a-fA-F]{32}$/;
 const MAX_REMEMBERED_ATTEMPTS = 64;
 
 /**
@@ -82,20 +93,42 @@ export function createConnectService(options: ConnectServiceOptions): ConnectSer
   const seenAttempts: string[] = [];
   let nextSessionId = 1n;
 
-  function account(): AccountSession {
+  function signedIn(): AccountSession | undefined {
     const session = options.currentSession();
-    if (session?.accessToken === undefined || session.accessToken === '') {
+    return session?.accessToken === undefined || session.accessToken === '' ? undefined : session;
+  }
+
+  /**
+   * Signed in, the account's rendezvous answers for host and access IDs alike. Signed out,
+   * a host ID is still found by the rendezvous's open peer lookup; an access ID belongs to
+   * an account and cannot be resolved without one.
+   */
+  async function lookUp(target: string): Promise<RendezvousHost> {
+    const session = signedIn();
+    if (session !== undefined) return lookUpRendezvousHost(options.http, session, target);
+    if (!HOST_ID.test(target)) {
       throw new DialFailure(
-        { kind: 'rendezvous', code: 'not_logged_in', message: 'the rendezvous needs a signed-in account' },
+        { kind: 'rendezvous', code: 'not_logged_in', message: 'an access ID needs a signed-in account' },
         'rendezvous',
       );
     }
-    return session;
+    const rendezvousUrl = options.rendezvousUrl();
+    if (rendezvousUrl === undefined || rendezvousUrl === '') {
+      throw new DialFailure(
+        {
+          kind: 'rendezvous',
+          code: 'rendezvous_unavailable',
+          message: 'no rendezvous is known to this core',
+        },
+        'rendezvous',
+      );
+    }
+    return lookUpPeer(options.http, rendezvousUrl, target);
   }
 
   async function resolve(target: string): Promise<RendezvousHost> {
     try {
-      return await lookUpRendezvousHost(options.http, account(), target);
+      return await lookUp(target);
     } catch (error) {
       if (error instanceof DialFailure) throw error;
       const info = accountErrorFromThrown(error);
@@ -216,7 +249,11 @@ export function createConnectService(options: ConnectServiceOptions): ConnectSer
             'controller_key',
           );
         }
-        const host = await resolve(hostId);
+        // A LAN address that answers as the host asked for is dialled directly; anything
+        // else goes through the rendezvous.
+        const lanPeer =
+          params.directAddress !== undefined ? options.lan.peerAt(params.directAddress) : undefined;
+        const host = lanPeer?.hostId === hostId ? lanPeer : await resolve(hostId);
         const session = await dial(host, `${hostId}|${params.requestedAtMs}`, params.directAddress);
         sessions.set(session.id, session);
         diagnostics.record('connect_success', 'session', {
@@ -236,7 +273,9 @@ export function createConnectService(options: ConnectServiceOptions): ConnectSer
       const target = address.trim();
       diagnostics.record('dial_start', 'dial', { target });
       try {
-        if (LAN_ADDRESS.test(target)) {
+        const direct = LAN_ADDRESS.test(target);
+        const host = direct ? options.lan.peerAt(target) : await resolve(target);
+        if (host === undefined) {
           throw new DialFailure(
             {
               kind: 'io',
@@ -246,14 +285,19 @@ export function createConnectService(options: ConnectServiceOptions): ConnectSer
             'handshake',
           );
         }
-        const host = await resolve(target);
-        const session = await dial(host, `${host.hostId}|plain|${seenAttempts.length}`, undefined);
+        const session = await dial(
+          host,
+          `${host.hostId}|plain|${seenAttempts.length}`,
+          direct ? target : undefined,
+        );
         diagnostics.record('connect_success', 'session', {
           host_id: host.hostId,
           connection_path: session.connectionPath,
           pop: session.popLabel,
         });
-        return `connected to ${host.name} (${host.hostId}) via ${session.connectionPath}`;
+        // The open peer lookup does not tell a host's label.
+        const label = host.name === '' ? host.hostId : `${host.name} (${host.hostId})`;
+        return `connected to ${label} via ${session.connectionPath}`;
       } catch (error) {
         if (!(error instanceof DialFailure)) throw error;
         recordFailure(target, error);

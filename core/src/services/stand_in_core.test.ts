@@ -5,7 +5,7 @@ import { createNodeHttpClient } from '../../../host/server/node_http_client.node
 import { randomBytes } from '@noble/hashes/utils.js';
 
 const SESSION_PATH = `${HOME}/.config/QuillMoor/account-session.json`;
-const STUDIO_MAC = '3f9a1c2e7b4d4e0f8a6b5c4d3e2f1a0b';
+const STUDIO_MAC_ACCESS_ID = '41852907';
 
 let fx: StandInCoreFixture;
 beforeEach(async () => {
@@ -28,11 +28,11 @@ describe('stand-in core', () => {
     expect(fx.core.codecPreference).toBe(kept);
   });
 
-  it('dials with the session it saved, and not after the saved login was cleared', async () => {
+  it('resolves an access ID with the session it saved, and not after the saved login was cleared', async () => {
     const session = await fx.signIn();
     expect(await fx.core.accountSaveSession(session, SESSION_PATH)).toEqual({});
     const dial = async () =>
-      fx.core.connectV2(await fx.dialParams(STUDIO_MAC), fx.core.trustControllerKeySession());
+      fx.core.connectV2(await fx.dialParams(STUDIO_MAC_ACCESS_ID), fx.core.trustControllerKeySession());
     expect((await dial()).session).toBeDefined();
 
     expect(await fx.core.accountSaveSession({ baseUrl: session.baseUrl }, SESSION_PATH)).toEqual({});

@@ -27,6 +27,7 @@ import type {
 import { createPopSelector, defaultPopSelectorConfig } from './pop_selector';
 import { createSavedLoginStore, isBaseUrlOnly } from './saved_login_store';
 import type { CoreTestControl } from '../testing/core_test_control';
+import { demoLan, type SimulatedLan } from '../sim/simulated_lan';
 
 export const STAND_IN_PRODUCT_VERSION = '0.1.0';
 export const STAND_IN_SOURCE_COMMIT = 'standin-core';
@@ -39,6 +40,13 @@ export interface StandInCoreOptions {
   readonly randomBytes: RandomBytes;
   readonly productVersion?: string;
   readonly sourceCommit?: string;
+  /**
+   * The rendezvous that signed-out dials ask (the stand-in's is the account service). Absent,
+   * the core uses the service it was last handed a session or base URL for.
+   */
+  readonly rendezvousUrl?: string;
+  /** The computers on the simulated LAN; the demo computers unless given. */
+  readonly lan?: SimulatedLan;
   /** Test builds only: scripted dials, restores and hardware answers. */
   readonly testControl?: CoreTestControl;
 }
@@ -125,9 +133,14 @@ export function createStandInCore(options: StandInCoreOptions): StandInCore {
   let dataHome: string | undefined;
   let codecPreference = 0;
   let current: AccountSession | undefined;
+  let lastBaseUrl: string | undefined;
 
+  const noteBaseUrl = (baseUrl: string): void => {
+    if (baseUrl !== '') lastBaseUrl = baseUrl;
+  };
   const remember = (session: AccountSession | undefined): void => {
     current = session;
+    if (session !== undefined) noteBaseUrl(session.baseUrl);
   };
 
   const accounts = createAccountCalls({ http, clientVersion: productVersion, onSessionIssued: remember });
@@ -149,6 +162,8 @@ export function createStandInCore(options: StandInCoreOptions): StandInCore {
     diagnostics,
     pops,
     currentSession: () => current,
+    rendezvousUrl: () => options.rendezvousUrl ?? lastBaseUrl,
+    lan: options.lan ?? demoLan(),
     ...(testControl !== undefined ? { scriptedDial: (hostId: string) => testControl.takeDial(hostId) } : {}),
   });
   testControl?.attach({ trust, pops });
@@ -189,12 +204,15 @@ export function createStandInCore(options: StandInCoreOptions): StandInCore {
       accounts.registerDevice(session, peerId, name, platform, osVersion, appVersion),
     async accountSaveSession(session, path) {
       const result = await savedLogin.save(session, path);
+      noteBaseUrl(session.baseUrl);
       if (result.error === undefined || isBaseUrlOnly(session))
         remember(isBaseUrlOnly(session) ? undefined : session);
       return result;
     },
-    accountStartTotpLogin: (baseUrl, email, password, flag) =>
-      accounts.startTotpLogin(baseUrl, email, password, flag),
+    accountStartTotpLogin: (baseUrl, email, password, flag) => {
+      noteBaseUrl(baseUrl);
+      return accounts.startTotpLogin(baseUrl, email, password, flag);
+    },
     accountTotpEnroll: (baseUrl, token) => accounts.totpEnroll(baseUrl, token),
 
     clientIdentityLoad: (path) => identities.load(path),

@@ -81,6 +81,23 @@ export async function lookUpRendezvousHost(
   return parseRendezvousHost(answer);
 }
 
+/**
+ * Looks a peer up by its host ID without an account: the rendezvous tells anyone how to
+ * dial a host, though not whose it is. Failures throw `AccountCallError`.
+ */
+export async function lookUpPeer(
+  http: HttpClient,
+  rendezvousUrl: string,
+  hostId: string,
+): Promise<RendezvousHost> {
+  const answer = await accountRequest(http, {
+    method: 'GET',
+    baseUrl: rendezvousUrl,
+    path: `/api/rendezvous/peers/${encodeURIComponent(hostId)}`,
+  });
+  return parseRendezvousHost(answer);
+}
+
 /** Compares dotted release versions numerically; a missing part counts as 0. */
 export function compareVersions(a: string, b: string): number {
   const pa = a.split('.').map((part) => Number.parseInt(part, 10) || 0);

@@ -22,7 +22,10 @@ export class StandInCoreFixture {
     readonly control: CoreTestControl,
   ) {}
 
-  static async start(): Promise<StandInCoreFixture> {
+  /** `rendezvousUrl` picks the rendezvous of signed-out dials, given the service's URL. */
+  static async start(
+    options: { readonly rendezvousUrl?: (serviceUrl: string) => string } = {},
+  ): Promise<StandInCoreFixture> {
     const service = await ServiceFixture.start();
     const clock = new ManualClock(service.clock.ms);
     const files = new MemoryFileService(clock);
@@ -34,6 +37,7 @@ export class StandInCoreFixture {
       timers: clock,
       randomBytes,
       testControl: control,
+      ...(options.rendezvousUrl !== undefined ? { rendezvousUrl: options.rendezvousUrl(service.url) } : {}),
     });
     core.setDataHome(HOME);
     return new StandInCoreFixture(service, core, files, clock, control);
