@@ -10,7 +10,7 @@ import { createHostLifecycle } from './host_lifecycle';
 import { createHostShell, type HostShell } from './host_shell';
 import { createLibraryLoader } from './library_loader';
 import { PlatformChannelClient, createPlatformClient, type HostRequestHandler } from './platform_client';
-import type { TextClipboard } from './text_clipboard';
+import { webClipboard } from './web_clipboard.dom';
 import { createWebChannels } from './web_channels.dom';
 
 /** The page's global object, with its constructors (WebSocket, URL, Blob). */
@@ -115,27 +115,5 @@ function withDownloads(platform: PlatformServices, window: PageWindow): Platform
         }
       },
     },
-  };
-}
-
-/**
- * The device clipboard through the Web Clipboard API. The browser refuses without focus or
- * permission; that surfaces as `permission_denied`, never with the text in the message.
- */
-export function webClipboard(navigator: Navigator): TextClipboard {
-  const through = async <T>(action: string, run: (clipboard: Clipboard) => Promise<T>): Promise<T> => {
-    // Absent outside a secure context, where no page of this host runs, and in old engines.
-    if (navigator.clipboard === undefined)
-      throw new PlatformError('unsupported', 'this browser has no clipboard API');
-    try {
-      return await run(navigator.clipboard);
-    } catch (error) {
-      const name = error instanceof Error ? error.name : 'Error';
-      throw new PlatformError('permission_denied', `the clipboard refused to ${action} (${name})`);
-    }
-  };
-  return {
-    readText: () => through('read', (clipboard) => clipboard.readText()),
-    writeText: (text) => through('write', (clipboard) => clipboard.writeText(text)),
   };
 }
