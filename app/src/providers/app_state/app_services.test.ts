@@ -13,10 +13,19 @@ afterEach(() => rm(dir, { recursive: true, force: true }));
 
 describe("the app services' clipboard", () => {
   it("reads what the device holds and writes through to the host's clipboard", async () => {
-    const shell = await createTestHostShell({ roots: [dir], clipboardText: 'remote text' });
+    const shell = await createTestHostShell({
+      roots: [dir],
+      settings: { siteBaseUrl: 'http://127.0.0.1:9' },
+      clipboardText: 'remote text',
+    });
     const services = createAppServices(shell, {
       clock: { now: () => 0 },
-      timers: { setTimeout: () => 0, clearTimeout: () => undefined },
+      timers: {
+        setTimeout: () => 0,
+        clearTimeout: () => undefined,
+        setInterval: () => 0,
+        clearInterval: () => undefined,
+      },
       debugConsole: () => undefined,
     });
     expect(await services.clipboard.readText()).toBe('remote text');
