@@ -1,33 +1,39 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { APP_BUILDS, TEST_BUILD_MODE } from './host/server/app_builds.js';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 /**
  * One build for what the host serves: the app page, and the core library as its own ES
  * module at `lib/libquillmoor_client_ui.js` with its exports kept, since the page opens it
- * by name at run time and never bundles it.
+ * by name at run time and never bundles it. The mode `test-build` swaps the library entry
+ * for the one with the core's test control and writes to its own folder, so the production
+ * output never holds any of it.
  */
-export default defineConfig({
-  root: here('./app'),
-  base: '/',
-  plugins: [react()],
-  build: {
-    outDir: here('./dist/app'),
-    emptyOutDir: true,
-    target: 'es2022',
-    sourcemap: true,
-    rollupOptions: {
-      input: {
-        index: here('./app/index.html'),
-        libquillmoor_client_ui: here('./core/src/library.ts'),
-      },
-      preserveEntrySignatures: 'exports-only',
-      output: {
-        entryFileNames: (chunk) =>
-          chunk.name === 'libquillmoor_client_ui' ? 'lib/[name].js' : 'assets/[name]-[hash].js',
+export default defineConfig(({ mode }) => {
+  const variant = mode === TEST_BUILD_MODE ? APP_BUILDS.test : APP_BUILDS.production;
+  return {
+    root: here('./app'),
+    base: '/',
+    plugins: [react()],
+    build: {
+      outDir: here(`./${variant.outDir}`),
+      emptyOutDir: true,
+      target: 'es2022',
+      sourcemap: true,
+      rollupOptions: {
+        input: {
+          index: here('./app/index.html'),
+          libquillmoor_client_ui: here(`./${variant.library}`),
+        },
+        preserveEntrySignatures: 'exports-only',
+        output: {
+          entryFileNames: (chunk) =>
+            chunk.name === 'libquillmoor_client_ui' ? 'lib/[name].js' : 'assets/[name]-[hash].js',
+        },
       },
     },
-  },
+  };
 });

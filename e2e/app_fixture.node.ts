@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, requireChromium } from '../tools/test/find_chromium.node.js';
 import { launch, type Launched } from '../host/server/launch.node.js';
+import { LIBRARY_PATH_PREFIX } from '../host/platform/page_contract';
+import type { CoreTestCommand } from '../core/src/testing/test_control_command';
 
 export interface RunningApp {
   readonly app: Launched;
@@ -20,13 +22,34 @@ export interface RunningApp {
    * page is asked to exit first. `close` afterwards only tidies up.
    */
   stop(): Promise<void>;
+  /**
+   * Hands one command to the test control of the core in the open page (the library the
+   * app loaded, by the same URL). It lasts as long as the page: a reload is a new core.
+   * Throws when the page has no core yet or the command is refused.
+   */
+  coreTestControl(command: CoreTestCommand): Promise<void>;
   close(): Promise<void>;
 }
 
 /**
- * Starts the app as `npm start` does (host and stand-in account service, on the built
- * `dist/app`), on a fresh temporary data directory and a free port, and opens it in
- * Debian's Chromium. The e2e project's global set-up builds the app once per run.
+ * Runs in the page, as a string script: a function would be rewritten by the test runner's
+ * module transform before Playwright sends it.
+ */
+function coreTestControlScript(command: CoreTestCommand): string {
+  const path = JSON.stringify(`${LIBRARY_PATH_PREFIX}${encodeURIComponent('libquillmoor_client_ui.so')}`);
+  return `(async () => {
+    const library = await import(new URL(${path}, location.href).href);
+    if (typeof library.quillmoor_test_control !== 'function')
+      throw new Error('the served library has no test control: not a test build');
+    library.quillmoor_test_control(${JSON.stringify(JSON.stringify(command))});
+  })()`;
+}
+
+/**
+ * Starts the app as `npm start` does (host and stand-in account service), on the test build
+ * `dist/app-test` (the production app, its core library with a test control), a fresh
+ * temporary data directory and a free port, and opens it in Debian's Chromium. The e2e
+ * project's global set-up builds both once per run.
  */
 export async function startRunningApp(options: { readonly open?: boolean } = {}): Promise<RunningApp> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quillmoor-e2e-'));
@@ -36,6 +59,7 @@ export async function startRunningApp(options: { readonly open?: boolean } = {})
     dataDir,
     onExit: (code) => exitCodes.push(code),
     log: (line) => hostLog.push(line),
+    testBuild: true,
   });
   const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs() });
   const context = await browser.newContext();
@@ -49,6 +73,9 @@ export async function startRunningApp(options: { readonly open?: boolean } = {})
     exitCodes,
     hostLog,
     stop: () => app.close(),
+    coreTestControl: async (command) => {
+      await page.evaluate(coreTestControlScript(command));
+    },
     close: async () => {
       await browser.close();
       await app.close();

@@ -5,11 +5,14 @@ import { hostname, release, type as osType } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { HostInfo } from '../platform/platform_services';
+import { APP_BUILDS, TEST_BUILD_MODE } from './app_builds';
 import { startHostServer } from './host_server.node.js';
 import { createNodePlatformServices } from './node_platform_services.node.js';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
-export const APP_DIST_DIR = join(REPO_ROOT, 'dist', 'app');
+export const APP_DIST_DIR = join(REPO_ROOT, APP_BUILDS.production.outDir);
+/** The test build: the same app, its library with the core's test control. */
+export const APP_TEST_DIST_DIR = join(REPO_ROOT, APP_BUILDS.test.outDir);
 const ACCOUNT_SERVICE_ENTRY = join(REPO_ROOT, 'account-service', 'src', 'main.node.ts');
 
 export interface LaunchOptions {
@@ -22,6 +25,8 @@ export interface LaunchOptions {
   /** What an exit requested by the page does; `npm start` ends the process with the code. */
   readonly onExit: (code: number) => void;
   readonly log?: (line: string) => void;
+  /** Serves the test build (`dist/app-test`) instead; e2e tests only, `npm start` never. */
+  readonly testBuild?: boolean;
 }
 
 export interface Launched {
@@ -37,10 +42,14 @@ export interface Launched {
   close(): Promise<void>;
 }
 
-/** Builds the page and the library module with Vite into `dist/app`. */
-export async function buildApp(): Promise<void> {
+/** Builds the page and the library module with Vite into `dist/app`, or the test build. */
+export async function buildApp(options: { readonly testBuild?: boolean } = {}): Promise<void> {
   const { build } = await import('vite');
-  await build({ configFile: join(REPO_ROOT, 'vite.config.ts'), logLevel: 'warn' });
+  await build({
+    configFile: join(REPO_ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    ...(options.testBuild === true ? { mode: TEST_BUILD_MODE } : {}),
+  });
 }
 
 /**
@@ -48,8 +57,13 @@ export async function buildApp(): Promise<void> {
  * it is part of the tree, and the host on 127.0.0.1.
  */
 export async function launch(options: LaunchOptions): Promise<Launched> {
-  if (!existsSync(join(APP_DIST_DIR, 'index.html')))
-    throw new Error('the app is not built: run `npm run build`');
+  const appDir = options.testBuild === true ? APP_TEST_DIST_DIR : APP_DIST_DIR;
+  if (!existsSync(join(appDir, 'index.html')))
+    throw new Error(
+      options.testBuild === true
+        ? 'the test build is not built: the e2e set-up builds it'
+        : 'the app is not built: run `npm run build`',
+    );
   const dataDir = resolve(options.dataDir);
   const appSupportDir = join(dataDir, 'app-support');
   const downloadsDir = join(dataDir, 'downloads');
@@ -77,7 +91,7 @@ export async function launch(options: LaunchOptions): Promise<Launched> {
     exit: options.onExit,
   });
   const host = await startHostServer({
-    appDir: APP_DIST_DIR,
+    appDir,
     services,
     ...(options.port ? { port: options.port } : {}),
     log,

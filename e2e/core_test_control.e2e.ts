@@ -1,0 +1,96 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { APP_DIST_DIR, APP_TEST_DIST_DIR } from '../host/server/launch.node.js';
+import { LIBRARY_PATH_PREFIX } from '../host/platform/page_contract';
+import { startRunningApp, type RunningApp } from './app_fixture.node.js';
+
+/** The plain connect, which the signed-out connect card dials through. */
+const CONNECT_CALL = 25;
+const STUDIO_MAC = '3f9a1c2e7b4d4e0f8a6b5c4d3e2f1a0b';
+const STUDIO_MAC_LAN = '192.0.2.11:47110';
+
+async function builtText(dir: string): Promise<string> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  const files = entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
+  return (await Promise.all(files.map((file) => readFile(file, 'utf8')))).join('\n');
+}
+
+describe('the core test control of the served library', () => {
+  it.each([
+    { name: 'the production build holds none of it', dir: APP_DIST_DIR, present: false },
+    { name: 'the test build holds it', dir: APP_TEST_DIST_DIR, present: true },
+  ])('$name', async ({ dir, present }) => {
+    const text = await builtText(dir);
+    // The export, the fault layer and the control's own source file (source maps list it).
+    for (const marker of ['quillmoor_test_control', 'withInjectedFaults', 'testing/core_test_control.ts'])
+      expect(text.includes(marker), marker).toBe(present);
+  });
+
+  describe('in the open page', () => {
+    let running: RunningApp | undefined;
+    afterEach(async () => {
+      await running?.close();
+      running = undefined;
+    });
+
+    /** The app is up, so its bridge has opened the served library and attached the host. */
+    async function openApp(): Promise<RunningApp> {
+      running = await startRunningApp();
+      await running.page.locator('[data-screen="connect"]').waitFor({ timeout: 15_000 });
+      return running;
+    }
+
+    it('dials a host ID through the rendezvous and a LAN address directly, signed out', async () => {
+      const r = await openApp();
+      expect(await plainConnect(r, STUDIO_MAC)).toEqual({
+        action: 'success',
+        text: `connected to ${STUDIO_MAC} via direct`,
+      });
+      expect(await plainConnect(r, STUDIO_MAC_LAN)).toEqual({
+        action: 'success',
+        text: `connected to Studio Mac (${STUDIO_MAC}) via manual_direct`,
+      });
+    });
+
+    it('surfaces a panic injected for the plain connect, then answers as usual', async () => {
+      const r = await openApp();
+      await expect(r.coreTestControl({ op: 'explode' } as never)).rejects.toThrow(/unknown op "explode"/);
+      await r.coreTestControl({
+        op: 'injectFault',
+        funcId: CONNECT_CALL,
+        fault: { kind: 'panic', message: 'injected by the test' },
+      });
+      expect(await plainConnect(r, STUDIO_MAC_LAN)).toEqual({
+        action: 'panic',
+        text: 'injected by the test',
+      });
+      expect((await plainConnect(r, STUDIO_MAC_LAN)).action).toBe('success');
+    });
+  });
+});
+
+/**
+ * Makes the plain connect call on the library the page loaded, as the app's bridge does: the
+ * address as a length-prefixed text in core memory, and a reply port. The connect screen does
+ * not dial through the UI yet, so the test calls the library itself.
+ */
+async function plainConnect(r: RunningApp, address: string): Promise<{ action: string; text: string }> {
+  const path = JSON.stringify(`${LIBRARY_PATH_PREFIX}${encodeURIComponent('libquillmoor_client_ui.so')}`);
+  const reply = await r.page.evaluate<number[]>(`(async () => {
+    const library = await import(new URL(${path}, location.href).href);
+    const text = new TextEncoder().encode(${JSON.stringify(address)});
+    const ptr = library.quillmoor_alloc(4 + text.length);
+    const request = new Uint8Array(library.memory.buffer, ptr, 4 + text.length);
+    new DataView(request.buffer, ptr).setInt32(0, text.length, true);
+    request.set(text, 4);
+    const answer = await new Promise((resolve) =>
+      library.quillmoor_dispatch_async(${CONNECT_CALL}, { postMessage: resolve }, ptr, 4 + text.length, 4 + text.length),
+    );
+    return Array.from(answer);
+  })()`);
+  const bytes = Uint8Array.from(reply);
+  const length = new DataView(bytes.buffer).getInt32(1, true);
+  const action = ['success', 'error', 'streamEnd', 'panic'][bytes[0]!] ?? `action ${bytes[0]}`;
+  return { action, text: new TextDecoder().decode(bytes.subarray(5, 5 + length)) };
+}
