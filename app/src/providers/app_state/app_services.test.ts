@@ -11,6 +11,14 @@ beforeEach(async () => {
 });
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
+/** Nothing in this test waits, so no timer ever fires. */
+const timers = {
+  setTimeout: () => 0,
+  clearTimeout: () => undefined,
+  setInterval: () => 0,
+  clearInterval: () => undefined,
+};
+
 describe("the app services' clipboard", () => {
   it("reads what the device holds and writes through to the host's clipboard", async () => {
     const shell = await createTestHostShell({
@@ -20,12 +28,7 @@ describe("the app services' clipboard", () => {
     });
     const services = createAppServices(shell, {
       clock: { now: () => 0 },
-      timers: {
-        setTimeout: () => 0,
-        clearTimeout: () => undefined,
-        setInterval: () => 0,
-        clearInterval: () => undefined,
-      },
+      timers,
       debugConsole: () => undefined,
     });
     expect(await services.clipboard.readText()).toBe('remote text');
