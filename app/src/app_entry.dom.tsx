@@ -5,6 +5,8 @@ import { historyBackSource, type BackSource } from './navigation/back_source.dom
 import { createAppServices, type AppServices } from './providers/app_state/app_services';
 import { QuillmoorControllerApp, type ViewMetrics, type ViewMetricsSource } from './quillmoor_controller_app';
 import type { AppLifecycleSource } from './services/app_lifecycle';
+import { LoginScreen } from './screens/placeholders/login_screen';
+import { showSignOutFailureDialog, showUpdateDialog } from './widgets/update_prompt_dialogs';
 
 /** The log area of errors reported through the view toolkit's own error hook. */
 export const toolkitErrorArea = 'toolkit';
@@ -97,6 +99,14 @@ export async function runQuillmoorApp(
       timers: {
         setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
         clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+        setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+        clearInterval: (handle) =>
+          globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>),
+      },
+      screens: {
+        loginRoute: () => ({ name: 'login', content: <LoginScreen /> }),
+        showSignOutFailure: showSignOutFailureDialog,
+        showUpdateDialog,
       },
       debugConsole,
       homeEnv,

@@ -76,7 +76,12 @@ describe('QuillmoorControllerApp', () => {
     });
     services = createAppServices(shell, {
       clock: { now: () => Date.now() },
-      timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (h) => clearTimeout(h as number) },
+      timers: {
+        setTimeout: (cb, ms) => setTimeout(cb, ms),
+        clearTimeout: (h) => clearTimeout(h as number),
+        setInterval: (cb, ms) => setInterval(cb, ms),
+        clearInterval: (h) => clearInterval(h as number),
+      },
       debugConsole: () => undefined,
     });
     await services.paths.initQuillmoorPaths();

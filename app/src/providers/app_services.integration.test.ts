@@ -50,7 +50,12 @@ describe('the app services over the stand-in core and account service', () => {
     });
     services = createAppServices(shell, {
       clock: { now: () => Date.now() },
-      timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (h) => clearTimeout(h as number) },
+      timers: {
+        setTimeout: (cb, ms) => setTimeout(cb, ms),
+        clearTimeout: (h) => clearTimeout(h as number),
+        setInterval: (cb, ms) => setInterval(cb, ms),
+        clearInterval: (h) => clearInterval(h as number),
+      },
       debugConsole: () => undefined,
       homeEnv: home,
     });

@@ -149,6 +149,7 @@ export function ConnectScreen<S>(props: ConnectScreenProps<S>): ReactNode {
 
   return (
     <div
+      data-screen="connect"
       data-key="connect-screen"
       data-layout={narrow ? 'narrow' : 'wide'}
       style={{

@@ -230,7 +230,8 @@ export interface UpdatePromptPorts {
   readonly checkForUpdate: (args: AccountCheckForUpdateArgs) => Promise<UpdateAnswer>;
   readonly launchExternal: (url: string) => Promise<boolean>;
   /** The local sign-out on the root navigator (`runLocalSignOutExit`). */
-  readonly signOutToLogin: () => Promise<void>;
+  /** The local sign-out behind "Back to sign-in", on the navigator the dialog was shown on. */
+  readonly signOutToLogin: (root: ViewContext) => Promise<void>;
   /** Shows the dialog; settles once it has left the screen. */
   readonly showUpdateDialog: (navigator: Navigator, controller: UpdateDialogController) => Promise<void>;
 }
@@ -310,7 +311,7 @@ export class UpdatePrompt {
     );
     const controller = new UpdateDialogController(model, {
       launchExternal: this.ports.launchExternal,
-      signOutToLogin: this.ports.signOutToLogin,
+      signOutToLogin: () => this.ports.signOutToLogin(context),
     });
     return this.ports.showUpdateDialog(context.navigator, controller);
   }

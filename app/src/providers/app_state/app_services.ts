@@ -17,13 +17,22 @@ import { HardwareDecodeCapabilities } from '../../services/hardware_decode_capab
 import { LocalPaths } from '../../services/local_paths';
 import { LocaleController } from '../../services/locale_controller';
 import { TransmitResolutionPreference } from '../../services/transmit_resolution_preference';
+import { runLocalSignOutExit, type LocalSignOutScreens } from '../../services/local_sign_out';
+import { UpdatePrompt, launchExternalWith, type UpdatePromptPorts } from '../../services/update_prompt';
 import { RefusalPromptLatch } from '../../services/update_prompt_latch';
+import { UpdateUrlPolicy, releasePlatformKey } from '../../services/update_url_policy';
 import { AppState, type AppStateTimers } from '../app_state';
 import { SessionManager } from '../session_manager';
 import { closeSessionsOnSignOut } from '../sign_out_sessions';
 
 /** The support address named in the notices about a TOTP secret of an older version (a build setting). */
 export const defaultSupportEmail = 'support@quillmoor.app';
+
+/** One-shot and periodic timers of the page's event loop. */
+export interface AppTimers extends AppStateTimers {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
 
 export interface AppServiceClock {
   /** Wall-clock milliseconds since the epoch; a fractional part carries microseconds. */
@@ -40,7 +49,7 @@ export interface AppServices {
   /** The device's plain-text clipboard: read by the session's clipboard sync, written by copy actions. */
   readonly clipboard: TextClipboard;
   readonly clock: AppServiceClock;
-  readonly timers: AppStateTimers;
+  readonly timers: AppTimers;
   readonly settings: { readonly siteBaseUrl: string; readonly supportEmail: string };
   readonly logger: AppLogger;
   readonly paths: LocalPaths;
@@ -56,6 +65,8 @@ export interface AppServices {
   readonly controllerKeys: ControllerKeyFailStop;
   readonly controllerCapability: ControllerCapabilityNotifier;
   readonly refusalPromptLatch: RefusalPromptLatch;
+  /** The update dialogs; "Back to sign-in" is the local sign-out over the registry above. */
+  readonly updatePrompt: UpdatePrompt;
   readonly deviceRegistrar: DeviceRegistrar;
   readonly codecPreference: CodecPreferenceController;
   readonly transmitResolutionPreference: TransmitResolutionPreference;
@@ -68,13 +79,28 @@ export interface AppServices {
 
 export interface AppServicesPorts {
   readonly clock: AppServiceClock;
-  readonly timers: AppStateTimers;
+  readonly timers: AppTimers;
   /** Traces that go to the developer console only; they never carry a secret. */
   readonly debugConsole: (text: string) => void;
   /** The process's `HOME`, read by the caller before the paths are cached. */
   readonly homeEnv?: string | undefined;
   readonly supportEmail?: string;
+  /** The screens the update prompt and the local sign-out show; a process without views has none. */
+  readonly screens?: AppScreenPorts;
 }
+
+/** The views that process-wide flows open on the root navigator. */
+export interface AppScreenPorts extends LocalSignOutScreens {
+  readonly showUpdateDialog: UpdatePromptPorts['showUpdateDialog'];
+}
+
+const noScreens: AppScreenPorts = {
+  loginRoute: () => {
+    throw new Error('this process shows no screens');
+  },
+  showSignOutFailure: () => Promise.reject(new Error('this process shows no screens')),
+  showUpdateDialog: () => Promise.reject(new Error('this process shows no screens')),
+};
 
 /** Wires the process's services over the host shell and the bridge's call wrappers. */
 export function createAppServices(
@@ -174,6 +200,16 @@ export function createAppServices(
   });
   // Lives as long as the process: one account's sessions must never reach the next one.
   closeSessionsOnSignOut(appState, sessionManager);
+  const screens = ports.screens ?? noScreens;
+  const updatePrompt = new UpdatePrompt({
+    platformKey: releasePlatformKey,
+    policy: new UpdateUrlPolicy(settings.siteBaseUrl),
+    latch: refusalPromptLatch,
+    checkForUpdate: api.accountCheckForUpdate,
+    launchExternal: launchExternalWith(platform.shell),
+    signOutToLogin: (root) => runLocalSignOutExit(root, sessionManager, appState, screens),
+    showUpdateDialog: screens.showUpdateDialog,
+  });
   return {
     platform,
     clipboard: shell.clipboard,
@@ -192,6 +228,7 @@ export function createAppServices(
     controllerKeys,
     controllerCapability,
     refusalPromptLatch,
+    updatePrompt,
     deviceRegistrar,
     codecPreference,
     transmitResolutionPreference,

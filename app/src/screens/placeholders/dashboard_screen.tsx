@@ -89,10 +89,8 @@ export function DashboardScreen(): ReactNode {
         navigator.pushRoute(shell);
         await shell.result;
       },
-      // The update prompt is not among the process's services yet; the snack bar that
-      // names the refusal has already been shown.
-      promptRefusedByServer: async () =>
-        services.logger.warn('connect', 'client version refused; the update prompt is not wired here'),
+      promptRefusedByServer: (session) =>
+        services.updatePrompt.promptRefusedByServer({ navigator, isMounted: isShown }, session),
     };
     made.controller = new DashboardHomeController({
       core: bridgeConnectPipelineCore,
