@@ -218,7 +218,7 @@ describe('dial without a signed-in account', () => {
       name: 'an offline host by LAN address',
       rendezvous: unreachable,
       target: BUILD_BOX_LAN,
-      failure: /^peer_offline: /,
+      failure: /^peer_offline: .*direct dial to 192\.0\.2\.13:47110 got no answer$/,
     },
     { name: 'an access ID', rendezvous: service, target: '41852907', failure: /^not_logged_in: / },
   ])('plain connect to $name', async ({ rendezvous, target, answer, failure }) => {

@@ -164,7 +164,8 @@ export function createConnectService(options: ConnectServiceOptions): ConnectSer
         required: verdict.required,
       });
     }
-    const outcome = options.scriptedDial?.(host.hostId) ?? dialOutcomeFor(host, firstDial(attemptKey));
+    const outcome =
+      options.scriptedDial?.(host.hostId) ?? dialOutcomeFor(host, firstDial(attemptKey), directAddress);
     switch (outcome.kind) {
       case 'hang':
         await sleep(options.timers, DIAL_TIMEOUT_MS);

@@ -37,8 +37,13 @@ export function versionVerdictFor(
 /**
  * The outcome of dialling `host` by its behaviour. `firstDialOfAttempt` is false for the
  * immediate retry of the same attempt, which is when a transiently failing host recovers.
+ * `directAddress` is set for a dial of a LAN address, which never waits on a relay.
  */
-export function dialOutcomeFor(host: RendezvousHost, firstDialOfAttempt: boolean): DialOutcome {
+export function dialOutcomeFor(
+  host: RendezvousHost,
+  firstDialOfAttempt: boolean,
+  directAddress?: string,
+): DialOutcome {
   switch (host.behaviour) {
     case 'online':
       return { kind: 'connect' };
@@ -48,7 +53,10 @@ export function dialOutcomeFor(host: RendezvousHost, firstDialOfAttempt: boolean
         error: {
           kind: 'rendezvous',
           code: 'peer_offline',
-          message: `host ${host.hostId} is offline: timed out waiting for QM-RV1 relay reply`,
+          message:
+            directAddress === undefined
+              ? `host ${host.hostId} is offline: timed out waiting for QM-RV1 relay reply`
+              : `host ${host.hostId} is offline: direct dial to ${directAddress} got no answer`,
         },
       };
     case 'timeout':
