@@ -67,13 +67,35 @@ describe('the core test control of the served library', () => {
       });
       expect((await plainConnect(r, STUDIO_MAC_LAN)).action).toBe('success');
     });
+
+    it('shows a panic of the plain connect on the connect card, and the next dial goes through', async () => {
+      const r = await openApp();
+      await r.coreTestControl({
+        op: 'injectFault',
+        funcId: CONNECT_CALL,
+        fault: { kind: 'panic', message: 'injected by the test' },
+      });
+      const field = r.page.locator('input[data-key="host-address-field"]');
+      const error = r.page.locator('[data-key="connect-error"]');
+      const recent = r.page.locator('[data-key="recent-devices-panel"]');
+
+      await field.fill(STUDIO_MAC_LAN);
+      await r.page.locator('[data-key="connect-button"]').click();
+      await error.waitFor({ timeout: 10_000 });
+      expect(await error.textContent()).toMatch(/^Connection failed/);
+      expect(await recent.textContent()).not.toContain(STUDIO_MAC_LAN);
+
+      await r.page.locator('[data-key="connect-button"]').click();
+      await expect.poll(() => recent.textContent(), { timeout: 10_000 }).toContain(STUDIO_MAC_LAN);
+      expect(await error.count()).toBe(0);
+    });
   });
 });
 
 /**
  * Makes the plain connect call on the library the page loaded, as the app's bridge does: the
- * address as a length-prefixed text in core memory, and a reply port. The connect screen does
- * not dial through the UI yet, so the test calls the library itself.
+ * address as a length-prefixed text in core memory, and a reply port, so that the exact reply
+ * the app's bridge would get can be read.
  */
 async function plainConnect(r: RunningApp, address: string): Promise<{ action: string; text: string }> {
   const path = JSON.stringify(`${LIBRARY_PATH_PREFIX}${encodeURIComponent('libquillmoor_client_ui.so')}`);
