@@ -39,3 +39,16 @@ describe("the app services' clipboard", () => {
     expect(await other.clipboard.readText()).toBe('');
   });
 });
+
+describe('the app services over a shell without a site base URL', () => {
+  it('still build, and only the update prompt, when asked for, names the setting', async () => {
+    const shell = await createTestHostShell({ roots: [dir], settings: { siteBaseUrl: '' } });
+    const services = createAppServices(shell, {
+      clock: { now: () => 0 },
+      timers,
+      debugConsole: () => undefined,
+    });
+    expect(services.sessionManager.isEmpty).toBe(true);
+    expect(() => services.updatePrompt).toThrow(/base URL/i);
+  });
+});

@@ -201,15 +201,19 @@ export function createAppServices(
   // Lives as long as the process: one account's sessions must never reach the next one.
   closeSessionsOnSignOut(appState, sessionManager);
   const screens = ports.screens ?? noScreens;
-  const updatePrompt = new UpdatePrompt({
-    platformKey: releasePlatformKey,
-    policy: new UpdateUrlPolicy(settings.siteBaseUrl),
-    latch: refusalPromptLatch,
-    checkForUpdate: api.accountCheckForUpdate,
-    launchExternal: launchExternalWith(platform.shell),
-    signOutToLogin: (root) => runLocalSignOutExit(root, sessionManager, appState, screens),
-    showUpdateDialog: screens.showUpdateDialog,
-  });
+  // Made on first use: the URL policy refuses a malformed site base URL, and a page served
+  // without an account service must still start.
+  let updatePrompt: UpdatePrompt | undefined;
+  const makeUpdatePrompt = (): UpdatePrompt =>
+    (updatePrompt ??= new UpdatePrompt({
+      platformKey: releasePlatformKey,
+      policy: new UpdateUrlPolicy(settings.siteBaseUrl),
+      latch: refusalPromptLatch,
+      checkForUpdate: api.accountCheckForUpdate,
+      launchExternal: launchExternalWith(platform.shell),
+      signOutToLogin: (root) => runLocalSignOutExit(root, sessionManager, appState, screens),
+      showUpdateDialog: screens.showUpdateDialog,
+    }));
   return {
     platform,
     clipboard: shell.clipboard,
@@ -228,7 +232,9 @@ export function createAppServices(
     controllerKeys,
     controllerCapability,
     refusalPromptLatch,
-    updatePrompt,
+    get updatePrompt() {
+      return makeUpdatePrompt();
+    },
     deviceRegistrar,
     codecPreference,
     transmitResolutionPreference,
