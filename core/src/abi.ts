@@ -102,10 +102,17 @@ export type LibrarySymbol = (typeof LIBRARY_SYMBOLS)[number];
 /**
  * Not part of the call ABI: the host's loader attaches its platform services right after
  * loading the module and before handing it to anybody, so that the core reaches files and
- * HTTP through the same services as the app. Tests attach a Node implementation.
+ * HTTP through the same services as the app, together with the launch's values. Tests
+ * attach a Node implementation.
  */
 export interface QuillmoorLibraryHostHook {
-  quillmoor_host_attach(services: PlatformServices): void;
+  quillmoor_host_attach(services: PlatformServices, launch?: LibraryLaunchSettings): void;
+}
+
+/** What the host knows of this launch that the library needs. */
+export interface LibraryLaunchSettings {
+  /** Where peers are looked up by ID; this host's account service acts as the rendezvous. */
+  readonly rendezvousUrl?: string;
 }
 
 /** What the library module is, as an ES module namespace. */

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { LibraryLaunchSettings } from '../../core/src/abi';
 import type { PlatformServices } from '../platform/platform_services';
 import { fakePlatformServices } from '../testing/fake_platform_services';
 import { createHostShell, MissingPluginException, PlatformException } from './host_shell';
@@ -80,17 +81,24 @@ describe('method channels', () => {
 
 describe('library loader', () => {
   function loaderFor(importLibrary: (name: string) => Promise<object>) {
-    const load = createLibraryLoader({ platform, importLibrary, describe: (name) => `/lib/${name}` });
+    const load = createLibraryLoader({
+      platform,
+      importLibrary,
+      describe: (name) => `/lib/${name}`,
+      launch: { rendezvousUrl: 'http://127.0.0.1:9' },
+    });
     return { load };
   }
 
-  it('attaches the platform services before anyone sees the module, and keeps only ABI symbols', async () => {
+  it('attaches the platform services and launch values before anyone sees the module, and keeps only ABI symbols', async () => {
     const order: string[] = [];
     const module = {
       memory: { buffer: new ArrayBuffer(8) },
       quillmoor_content_hash: () => 42,
-      quillmoor_host_attach: (services: PlatformServices) =>
-        order.push(services === platform ? 'attach' : 'wrong'),
+      quillmoor_host_attach: (services: PlatformServices, launch: LibraryLaunchSettings) =>
+        order.push(
+          services === platform && launch.rendezvousUrl === 'http://127.0.0.1:9' ? 'attach' : 'wrong',
+        ),
       quillmoor_shutdown: vi.fn(),
       quillmoor_alloc: 'not a function',
       helper: () => 0,

@@ -1,4 +1,4 @@
-import { LIBRARY_SYMBOLS, type QuillmoorLibraryModule } from '../../core/src/abi';
+import { LIBRARY_SYMBOLS, type LibraryLaunchSettings, type QuillmoorLibraryModule } from '../../core/src/abi';
 import type { PlatformServices } from '../platform/platform_services';
 
 /** A library as the loader hands it out. Symbols may be missing; users look each one up. */
@@ -15,6 +15,8 @@ export interface LibraryLoaderPorts {
   /** How a name was opened, e.g. the URL it was served from. */
   readonly describe: (name: string) => string;
   readonly platform: PlatformServices;
+  /** This launch's values for the library, handed over with the services. */
+  readonly launch?: LibraryLaunchSettings;
 }
 
 /**
@@ -43,7 +45,7 @@ async function open(name: string, ports: LibraryLoaderPorts): Promise<OpenedLibr
   }
   const module = await ports.importLibrary(name);
   const exports = pickExports(module);
-  exports.quillmoor_host_attach?.(ports.platform);
+  exports.quillmoor_host_attach?.(ports.platform, ports.launch ?? {});
   // The shutdown hook is the runtime's to register (`HostShell.onProcessEnd`), once per process.
   return { name, description: ports.describe(name), exports };
 }

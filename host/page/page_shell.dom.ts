@@ -36,15 +36,17 @@ export async function bootPageShell(
     throw new PlatformError('unsupported', `the page does not answer ${op}`);
   });
   const platform = withDownloads(createPlatformClient(channel), window);
+  const siteBaseUrl = metaContent(document, SITE_BASE_URL_META) ?? '';
   const loadLibrary = createLibraryLoader({
     platform,
+    launch: { rendezvousUrl: siteBaseUrl },
     importLibrary: (name) => import(/* @vite-ignore */ libraryUrl(window, name)),
     describe: (name) => libraryUrl(window, name),
   });
   const shell = createHostShell({
     platform,
     loadLibrary,
-    settings: { siteBaseUrl: metaContent(document, SITE_BASE_URL_META) ?? '' },
+    settings: { siteBaseUrl },
     channels: createWebChannels({ document, navigator: window.navigator }),
     clipboard: webClipboard(window.navigator),
     lifecycle: lifecycle.source,

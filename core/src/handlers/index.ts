@@ -1,5 +1,4 @@
 import { randomBytes } from '@noble/hashes/utils.js';
-import { SITE_BASE_URL_META } from '../../../host/platform/page_contract';
 import type { CoreCallHandlers } from '../generated/core_call_handlers';
 import type { CoreHandlerEnv } from '../runtime/core_library';
 import type { CoreClock, CoreTimers } from '../services/core_ports';
@@ -15,19 +14,6 @@ export const pageTimers: CoreTimers = {
 };
 
 /**
- * The rendezvous of signed-out dials. The stand-in's is the account service, whose URL the
- * host writes into the page it serves at each launch; the library has no other way to learn
- * a launch value. TODO: take it from the host's attach once that hands over launch values.
- * Outside a served page (tests in Node) there is none, and the core falls back to the
- * service it was last handed a session for.
- */
-function launchRendezvousUrl(): string | undefined {
-  if (typeof document === 'undefined') return undefined;
-  const url = document.querySelector<HTMLMetaElement>(`meta[name="${SITE_BASE_URL_META}"]`)?.content;
-  return url === undefined || url === '' ? undefined : url;
-}
-
-/**
  * The core's call handlers: one stand-in core for this page, over the host's platform
  * services. The page's shutdown hook gives up the saved-login lock and wipes the keys.
  * `testControl` is given by test builds only.
@@ -37,7 +23,9 @@ export function createCoreHandlers(
   testControl?: CoreTestControl,
 ): Partial<CoreCallHandlers> {
   const platform = env.platform();
-  const rendezvousUrl = launchRendezvousUrl();
+  // Signed-out dials look peers up at the launch's rendezvous; without one (tests in Node)
+  // the core falls back to the service it was last handed a session for.
+  const rendezvousUrl = env.launch().rendezvousUrl || undefined;
   const core = createStandInCore({
     files: platform.files,
     http: platform.http,

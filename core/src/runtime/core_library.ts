@@ -3,6 +3,7 @@ import {
   FRAME_LEASE_SIZE,
   packReply,
   unpackReply,
+  type LibraryLaunchSettings,
   type QuillmoorLibraryModule,
   type ReplyPort,
 } from '../abi';
@@ -13,6 +14,8 @@ import { panicReply } from './reply_bytes';
 export interface CoreHandlerEnv {
   /** The host's platform services; throws until the host has attached them. */
   platform(): PlatformServices;
+  /** The launch values the host attached with its services (none before, or from tests). */
+  launch(): LibraryLaunchSettings;
   /** Runs `listener` when the page's runtime ends (the shutdown hook). */
   onShutdown(listener: () => void): void;
   /** Answers the frame-lease symbols from `source` from now on. */
@@ -61,6 +64,7 @@ const LEASE = { ptr: 0, length: 8, width: 16, height: 20, stride: 24, token: 40 
 export function createCoreLibrary(options: CoreLibraryOptions): QuillmoorLibraryModule {
   const memory = new CoreMemory();
   let services: PlatformServices | undefined;
+  let launch: LibraryLaunchSettings = {};
   let dispatcher: CoreDispatcher | undefined;
   let postReply: PostReply = (port, message) => port.postMessage(message, [message.buffer]);
   const shutdownListeners: (() => void)[] = [];
@@ -73,6 +77,9 @@ export function createCoreLibrary(options: CoreLibraryOptions): QuillmoorLibrary
     platform() {
       if (!services) throw new Error('the host has not attached its platform services');
       return services;
+    },
+    launch() {
+      return launch;
     },
     onShutdown(listener) {
       shutdownListeners.push(listener);
@@ -168,8 +175,9 @@ export function createCoreLibrary(options: CoreLibraryOptions): QuillmoorLibrary
       return 0;
     },
 
-    quillmoor_host_attach(platformServices) {
+    quillmoor_host_attach(platformServices, launchSettings = {}) {
       services = platformServices;
+      launch = launchSettings;
     },
   };
 }
