@@ -27,6 +27,8 @@ export default defineConfig(({ mode }) => {
         input: {
           index: here('./app/index.html'),
           libquillmoor_client_ui: here(`./${variant.library}`),
+          // The control gallery is for development and tests; production never ships it.
+          ...(variant === APP_BUILDS.test ? { gallery: here('./app/gallery.html') } : {}),
         },
         preserveEntrySignatures: 'exports-only',
         output: {
