@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { demoSeed } from '../account-service/src/seed/demo_seed';
 import { REPO_ROOT } from '../host/server/launch.node.js';
 
 const started: { child: ChildProcess; dataDir: string }[] = [];
@@ -24,8 +25,8 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** Runs the start command on the already built app and waits for the URL it prints. */
-async function start(env: Record<string, string>): Promise<string> {
+/** Runs the start command on the already built app and waits for what it prints. */
+async function start(env: Record<string, string>): Promise<{ url: string; output: string }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quillmoor-start-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'host/server/start.node.ts', '--no-build'], {
     cwd: REPO_ROOT,
@@ -38,7 +39,7 @@ async function start(env: Record<string, string>): Promise<string> {
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const url = /running at (\S+)/.exec(output)?.[1];
-      if (url) resolve(url);
+      if (url && /demo TOTP secret: .*\n/.test(output)) resolve({ url, output });
     });
     child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.once('exit', (code) => reject(new Error(`start exited with ${code}: ${output}`)));
@@ -46,9 +47,13 @@ async function start(env: Record<string, string>): Promise<string> {
 }
 
 describe('the start command', () => {
-  it('prints a localhost URL on the port asked for, answered on loopback', async () => {
+  it('prints a localhost URL on the port asked for, answered on loopback, and the demo sign-in', async () => {
     const port = await freePort();
-    const url = await start({ QUILLMOOR_PORT: String(port) });
+    const { url, output } = await start({ QUILLMOOR_PORT: String(port) });
+    const demo = demoSeed.users.find((u) => u.id === demoSeed.demoUserId)!;
+    expect(output).toContain(`demo account: ${demo.email}\n`);
+    expect(output).toContain(`demo password: ${demo.password}\n`);
+    expect(output).toContain(`demo TOTP secret: ${demo.totpSecret}\n`);
     expect(url).toBe(`http://localhost:${port}/`);
     const page = await fetch(`http://127.0.0.1:${port}/`, { headers: { host: `localhost:${port}` } });
     expect(page.status).toBe(200);

@@ -101,6 +101,19 @@ export async function startAccountService(options: AccountServiceOptions): Promi
   };
 }
 
+/**
+ * The demo account's sign-in, for the start commands to print on the console; nothing else
+ * prints or logs it.
+ */
+export function demoCredentialLines(): string[] {
+  const demo = demoSeed.users.find((u) => u.id === demoSeed.demoUserId)!;
+  return [
+    `demo account: ${demo.email}`,
+    `demo password: ${demo.password}`,
+    `demo TOTP secret: ${demo.totpSecret ?? '(binds at first sign-in)'}`,
+  ];
+}
+
 async function runFromCommandLine(): Promise<void> {
   const port = Number(process.env.QUILLMOOR_ACCOUNT_PORT ?? 0);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -114,15 +127,8 @@ async function runFromCommandLine(): Promise<void> {
     rpId,
     webauthnOrigin: process.env.QUILLMOOR_PASSKEY_ORIGIN ?? `http://${rpId}`,
   });
-  const demo = demoSeed.users.find((u) => u.id === demoSeed.demoUserId)!;
   process.stdout.write(
-    [
-      `account service: ${service.url} (data in ${dataDir})`,
-      `demo account: ${demo.email}`,
-      `demo password: ${demo.password}`,
-      `demo TOTP secret: ${demo.totpSecret ?? '(binds at first sign-in)'}`,
-      '',
-    ].join('\n'),
+    [`account service: ${service.url} (data in ${dataDir})`, ...demoCredentialLines(), ''].join('\n'),
   );
   const stop = () => void service.close().then(() => process.exit(0));
   process.once('SIGINT', stop);

@@ -1,10 +1,11 @@
 /**
  * `npm start`: builds the app, starts the stand-in account service and the host, and
- * prints the URL. `--open` also opens it in a Chromium app window; `--no-build` reuses
+ * prints the URL and the demo account's sign-in. `--open` also opens it in a Chromium app window; `--no-build` reuses
  * `dist/app`. The data live in `.data/` of the repository, or in `QUILLMOOR_DATA_DIR`.
  */
 import { join } from 'node:path';
 import { findChromium } from '../../tools/test/find_chromium.node.js';
+import { demoCredentialLines } from '../../account-service/src/main.node.js';
 import { REPO_ROOT, buildApp, launch, openInChromium, type Launched } from './launch.node.js';
 
 async function main(): Promise<void> {
@@ -28,7 +29,10 @@ async function main(): Promise<void> {
   });
   running.app = app;
   process.stdout.write(`QuillMoor is running at ${app.url}\n`);
-  if (app.accountServiceUrl) process.stdout.write(`stand-in account service at ${app.accountServiceUrl}\n`);
+  if (app.accountServiceUrl) {
+    process.stdout.write(`stand-in account service at ${app.accountServiceUrl}\n`);
+    for (const line of demoCredentialLines()) process.stdout.write(`${line}\n`);
+  }
   process.stdout.write(`data in ${app.dataDir}\n`);
 
   if (args.has('--open')) {
