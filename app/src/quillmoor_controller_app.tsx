@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { minTextScaleFactor, textScaleProperty } from './design/text_style';
+import { MacPalette } from './design/mac_palette';
+import { MacTypography } from './design/mac_typography';
+import { minTextScaleFactor, textScaleProperty, textStyleCss } from './design/text_style';
 import { appLocalizationsDelegate, deviceLocaleFromTag, L10nProvider, resolveAppLocale } from './l10n';
 import type { BackSource } from './navigation/back_source.dom';
 import { Navigator } from './navigation/navigator';
@@ -96,6 +98,9 @@ export function QuillmoorControllerApp(props: QuillmoorControllerAppProps): Reac
               data-text-scale={textScale}
               lang={l10n.localeName === 'zh_Hant' ? 'zh-Hant' : l10n.localeName}
               style={{
+                // Text that no control styles takes the kit's body style, as a toolkit's default would.
+                ...textStyleCss(MacTypography.body),
+                color: MacPalette.of(theme).label.css,
                 position: 'relative',
                 width: '100%',
                 height: '100%',
