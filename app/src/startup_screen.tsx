@@ -8,7 +8,6 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { centredFill } from './design/layout';
 import { MacTypography } from './design/mac_typography';
 import { copyTextStyle, textStyleCss } from './design/text_style';
 import { useL10n } from './l10n';
@@ -22,7 +21,7 @@ import { SavedLoginRestoreError } from './services/saved_login_restore';
 import { useCalmColors } from './theme/theme_scope';
 import { CalmBrand } from './widgets/calm/calm_brand';
 import { CalmButton } from './widgets/calm/calm_button';
-import { FilledButton } from './widgets/material/stock_buttons';
+import { AlertDialog, alertDialogRoute } from './widgets/material/alert_dialog';
 
 export type StartupPhase = 'initRust' | 'restoreSession' | 'navigating' | 'error';
 
@@ -148,89 +147,37 @@ export function startupErrorText(error: unknown): { readonly text: string; reado
   return { text: error === undefined || error === null ? startupUnknownErrorText : String(error), maxLines };
 }
 
-function TotpRebindNotice(props: { readonly onConfirm: () => void }): ReactNode {
+function TotpRebindNotice(): ReactNode {
   const l10n = useL10n();
   const { settings } = useAppServices();
-  const colors = useCalmColors();
   return (
-    <div style={{ ...centredFill, padding: 24, pointerEvents: 'none' }}>
-      <div
-        role="alertdialog"
-        aria-modal="true"
-        aria-label={l10n.totpRebindTitle}
-        data-key="totp-rebind-notice"
-        style={{
-          boxSizing: 'border-box',
-          width: '100%',
-          maxWidth: 440,
-          maxHeight: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 12,
-          padding: 20,
-          borderRadius: 12,
-          background: colors.panel.css,
-          pointerEvents: 'auto',
-        }}
-      >
-        <div
-          style={textStyleCss(
-            copyTextStyle(MacTypography.title, { fontWeight: 700, color: colors.textPrimary }),
-          )}
-        >
-          {l10n.totpRebindTitle}
-        </div>
-        <div
-          style={{
-            ...textStyleCss(copyTextStyle(MacTypography.body, { color: colors.textSecondary })),
-            overflowY: 'auto',
-            minHeight: 0,
-          }}
-        >
-          {l10n.totpRebindBody(settings.supportEmail)}
-        </div>
-        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <FilledButton
-            label={l10n.totpRebindAcknowledge}
-            viewKey="totp-rebind-acknowledge"
-            onPressed={props.onConfirm}
-          />
-        </div>
-      </div>
-    </div>
+    <AlertDialog<true>
+      title={l10n.totpRebindTitle}
+      content={l10n.totpRebindBody(settings.supportEmail)}
+      viewKey="totp-rebind-notice"
+      maxWidthPx={440}
+      actions={[
+        {
+          label: l10n.totpRebindAcknowledge,
+          viewKey: 'totp-rebind-acknowledge',
+          filled: true,
+          onPressed: (dialog) => dialog.close(true),
+        },
+      ]}
+    />
   );
 }
 
 /** A modal that only its button closes: neither the barrier nor the back action dismisses it. */
-function showTotpRebindNotice(navigator: Navigator): Promise<void> {
-  let confirm: () => void = () => undefined;
-  const confirmed = new Promise<void>((resolve) => (confirm = resolve));
-  let allowClose = false;
-  const closed = navigator.push({
-    kind: 'modal',
-    name: 'totp-rebind-notice',
-    presentation: {
-      barrierArgb: 0x8a000000,
-      barrierLabel: '',
-      barrierDismissible: false,
-      transitionMs: 150,
-      scaleFrom: 0.96,
-    },
-    canClose: () => allowClose,
-    content: (
-      <TotpRebindNotice
-        onConfirm={() => {
-          allowClose = true;
-          confirm();
-        }}
-      />
-    ),
-  });
-  return confirmed.then(() => {
-    const top = navigator.current;
-    if (top?.name === 'totp-rebind-notice') top.close();
-    return closed.then(() => undefined);
-  });
+async function showTotpRebindNotice(navigator: Navigator): Promise<void> {
+  const route = alertDialogRoute<true>(
+    { routeName: 'totp-rebind-notice', barrierDismissible: false, barrierLabel: '', canClose: () => false },
+    <TotpRebindNotice />,
+  );
+  const acknowledged = await navigator.pushRoute(route).result;
+  // Taken off the stack without its button (the stack replaced under it), the notice was not
+  // read: the start waits rather than record it as acknowledged.
+  if (acknowledged !== true) await new Promise<never>(() => undefined);
 }
 
 const compactHeightPx = 620;

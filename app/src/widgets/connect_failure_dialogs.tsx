@@ -3,29 +3,19 @@
  * technical-details dialog, the device-authorization prompt and the key-recovery offer. The
  * decisions are made in `services/connect_failure.ts` and `connect_failure_dialogs_controller.ts`;
  * this file only draws them on a navigator and a snack-bar messenger.
- *
- * The dialogs need filled main actions, which the stock alert dialog does not offer; they keep
- * its look otherwise.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { dropShadow } from '../design/box_shadow';
-import { argb } from '../design/color';
-import { centredFill } from '../design/layout';
-import { textStyleCss } from '../design/text_style';
 import type { AppLocalizations } from '../generated/l10n/app_localizations';
 import { useL10n } from '../l10n';
-import type { Navigator, Route } from '../navigation/navigator';
-import { useRoute } from '../navigation/navigator_scope';
+import type { Navigator } from '../navigation/navigator';
 import { connectFailureSnackBar, type ConnectFailure } from '../services/connect_failure';
 import type {
   ControllerKeyRecoveryOutcome,
   ControllerKeyRecoverySteps,
 } from '../services/controller_capability';
-import { useTheme } from '../theme/theme_scope';
 import { runControllerKeyRecoveryFlow, type KeyRecoveryDialogs } from './connect_failure_dialogs_controller';
-import { alertDialogTransitionMs } from './material/alert_dialog';
+import { AlertDialog, alertDialogRoute, type AlertDialogAction } from './material/alert_dialog';
 import type { ShownSnackBar, SnackBarMessenger } from './material/snack_bar_messenger';
-import { FilledButton, TextButton } from './material/stock_buttons';
 
 /** Where a failure is shown: the calling screen's navigator and messenger. */
 export interface FailurePresenterContext {
@@ -53,71 +43,24 @@ function FailureDialogPanel<T>(props: {
   readonly children: ReactNode;
   readonly buttons: readonly DialogButton<T>[];
 }): ReactNode {
-  const theme = useTheme();
-  const route = useRoute() as Route<T> | undefined;
-  const panel = useRef<HTMLDivElement>(null);
-  useEffect(() => panel.current?.focus({ preventScroll: true }), []);
-  const press = (button: DialogButton<T>) => () => {
-    // A press that lands while the route is leaving (a double tap) must not act twice.
-    if (route !== undefined && !route.isCurrent) return;
-    if (button.onPressed !== undefined) button.onPressed();
-    else route?.close(button.value);
-  };
+  const actions = props.buttons.map(({ onPressed, value, ...look }): AlertDialogAction<T> => ({
+    ...look,
+    onPressed: onPressed ? () => onPressed() : (dialog) => dialog.close(value),
+  }));
+  // Technical text runs long, so these dialogs are wider than the stock one.
   return (
-    <div style={{ ...centredFill, padding: 24, pointerEvents: 'none' }}>
-      <div
-        ref={panel}
-        role="alertdialog"
-        aria-modal="true"
-        aria-label={props.title}
-        tabIndex={-1}
-        data-key={props.viewKey}
-        style={{
-          pointerEvents: 'auto',
-          outline: 'none',
-          boxSizing: 'border-box',
-          width: '100%',
-          maxWidth: 440,
-          maxHeight: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          padding: '20px 20px 12px',
-          borderRadius: 12,
-          background: theme.colorScheme.surface.css,
-          boxShadow: dropShadow(argb(0x40000000), 0, 16, 40),
-        }}
-      >
-        <div style={{ ...textStyleCss(theme.textTheme.titleLarge), marginBottom: 12 }}>{props.title}</div>
-        <div style={{ ...textStyleCss(theme.textTheme.bodyMedium), overflowY: 'auto', minHeight: 0 }}>
-          {props.children}
-        </div>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16, flexWrap: 'wrap' }}>
-          {props.buttons.map((b) =>
-            b.filled === true ? (
-              <FilledButton key={b.viewKey} label={b.label} viewKey={b.viewKey} onPressed={press(b)} />
-            ) : (
-              <TextButton key={b.viewKey} label={b.label} viewKey={b.viewKey} onPressed={press(b)} />
-            ),
-          )}
-        </div>
-      </div>
-    </div>
+    <AlertDialog
+      title={props.title}
+      viewKey={props.viewKey}
+      actions={actions}
+      content={props.children}
+      maxWidthPx={440}
+    />
   );
 }
 
 function showDialog<T>(navigator: Navigator, name: string, content: ReactNode): Promise<T | undefined> {
-  return navigator.push<T>({
-    kind: 'modal',
-    name,
-    presentation: {
-      barrierArgb: 0x8a000000,
-      barrierLabel: 'Dismiss',
-      barrierDismissible: true,
-      transitionMs: alertDialogTransitionMs,
-      scaleFrom: 0.96,
-    },
-    content,
-  });
+  return navigator.pushRoute(alertDialogRoute<T>({ routeName: name }, content)).result;
 }
 
 const selectableText = { whiteSpace: 'pre-wrap', userSelect: 'text', overflowWrap: 'anywhere' } as const;

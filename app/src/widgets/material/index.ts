@@ -17,4 +17,12 @@ export {
   type SnackBarRequest,
   type Timers,
 } from './snack_bar_messenger';
-export { showAlertDialog, type AlertDialogAction, type AlertDialogOptions } from './alert_dialog';
+export {
+  AlertDialog,
+  alertDialogRoute,
+  showAlertDialog,
+  type AlertDialogAction,
+  type AlertDialogOptions,
+  type AlertDialogProps,
+  type AlertDialogRouteOptions,
+} from './alert_dialog';

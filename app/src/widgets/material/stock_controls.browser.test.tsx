@@ -86,4 +86,46 @@ describe('alert dialog', () => {
     expect(nav.routes.map((r) => r.name)).toEqual(['home']);
     expect(m.container.querySelector('[data-route="alert-dialog"]')).toBeNull();
   });
+
+  it.each([
+    ['Escape', 'escape'],
+    ['a barrier tap', 'barrier'],
+  ] as const)('%s leaves a dialog that refuses the back action open', async (_name, how) => {
+    const nav = new Navigator({ name: 'home', content: <p>home</p> });
+    const m = await mount(<NavigatorView navigator={nav} />);
+    const result = showAlertDialog<string>(nav, {
+      title: 'Signed out',
+      routeName: 'signed-out',
+      canClose: () => false,
+      actions: [{ label: 'OK', viewKey: 'ok', filled: true, onPressed: (d) => d.close('ok') }],
+    });
+    await settle(alertDialogTransitionMs);
+    if (how === 'barrier')
+      await userEvent.click($(m.container, '[data-barrier]'), { position: { x: 4, y: 4 } });
+    else await userEvent.keyboard('{Escape}');
+    await settle();
+    expect(nav.routes.map((r) => r.name)).toEqual(['home', 'signed-out']);
+    await userEvent.click($(m.container, '[data-key="ok"]'));
+    await expect(result).resolves.toBe('ok');
+  });
+
+  it('draws the filled main action and an action without a handler disabled', async () => {
+    const nav = new Navigator({ name: 'home', content: <p>home</p> });
+    const m = await mount(<NavigatorView navigator={nav} />);
+    void showAlertDialog<string>(nav, {
+      title: 'Signed out',
+      actions: [
+        { label: 'Later', viewKey: 'later', onPressed: (d) => d.close('later') },
+        { label: 'Retry', viewKey: 'retry', filled: true },
+      ],
+    });
+    await settle(alertDialogTransitionMs);
+    const buttons = Array.from(
+      m.container.querySelectorAll<HTMLButtonElement>('[role="alertdialog"] button'),
+    );
+    expect(buttons.map((b) => [b.textContent, b.dataset['kitControl'], b.disabled])).toEqual([
+      ['Later', 'text-button', false],
+      ['Retry', 'filled-button', true],
+    ]);
+  });
 });
