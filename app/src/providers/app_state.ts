@@ -21,6 +21,7 @@ import {
 } from '../services/saved_login_restore';
 import { isClientVersionUnsupported } from '../services/update_prompt_latch';
 import { accessTokenExpiresSoon } from './app_state/access_token_expiry';
+import { Listenable } from '../services/listenable';
 
 export { accessTokenExpiresSoon } from './app_state/access_token_expiry';
 
@@ -157,7 +158,7 @@ class Barrier {
  * follow a sign-in. Two counters void stale results: `generation` moves with every change
  * of the session, `loginEpoch` with every server sign-out.
  */
-export class AppState implements AccountStatePort<AccountSession> {
+export class AppState extends Listenable implements AccountStatePort<AccountSession> {
   private _accountSession: AccountSession | undefined;
   private _generation = 0;
   private _loginEpoch = 0;
@@ -178,9 +179,10 @@ export class AppState implements AccountStatePort<AccountSession> {
   private _lastPersistError: string | undefined;
   private _totpRebindRequired = false;
   private _clientVersionUnsupported = false;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly ports: AppStatePorts) {}
+  constructor(private readonly ports: AppStatePorts) {
+    super();
+  }
 
   get accountSession(): AccountSession | undefined {
     return this._accountSession;
@@ -235,15 +237,9 @@ export class AppState implements AccountStatePort<AccountSession> {
     return this.canManagePlatform || this.tenantRole === 'OWNER' || this.tenantRole === 'ADMIN';
   }
 
-  /** Calls `listener` after every change; returns the unsubscribe function. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   /** Other parts ask for a rebuild of the listeners through this (the home screen does). */
   notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   /** The local sign-out of the update dialog calls this after detaching the sessions. */

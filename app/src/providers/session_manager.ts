@@ -8,6 +8,7 @@
  */
 import type { Session } from '../bridge/generated/records';
 import type { Timers } from '../services/reconnect_budget';
+import { Listenable } from '../services/listenable';
 
 /** A decoded preview picture; whoever holds it last disposes it. */
 export interface PreviewImage {
@@ -33,14 +34,12 @@ export const maxOpenSessions = 8;
 /** How long a disconnect may take before the registry stops waiting for it. */
 export const disconnectLimitMs = 5_000;
 
-type Listener = () => void;
-
 /** A value with change listeners, in the shape the views subscribe to. */
-export class ListenableValue<T> {
+export class ListenableValue<T> extends Listenable {
   private current: T;
-  private listeners: Set<Listener> | undefined = new Set();
 
   constructor(initial: T) {
+    super();
     this.current = initial;
   }
 
@@ -51,17 +50,12 @@ export class ListenableValue<T> {
   set value(next: T) {
     if (Object.is(next, this.current)) return;
     this.current = next;
-    for (const listener of [...(this.listeners ?? [])]) listener();
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners?.add(listener);
-    return () => this.listeners?.delete(listener);
+    this.notify();
   }
 
   /** Drops every listener; later subscriptions are ignored. */
   dispose(): void {
-    this.listeners = undefined;
+    this.closeListeners();
   }
 }
 
@@ -117,28 +111,19 @@ function hostKey(hostId: string): string {
 type Bounded =
   { readonly outcome: 'finished' } | { readonly outcome: 'failed' | 'timedOut'; readonly error: unknown };
 
-export class SessionManager {
+export class SessionManager extends Listenable {
   private readonly ports: SessionManagerPorts;
   private readonly open_: ActiveSession[] = [];
   /** Lower-cased host IDs being dialled, in the order they were marked. */
   private readonly connecting = new Set<string>();
   private readonly closing = new Set<bigint>();
-  private readonly listeners = new Set<Listener>();
   private selected = -1;
   private generation_ = 0;
   private sessionCap: number | undefined;
 
   constructor(ports: SessionManagerPorts) {
+    super();
     this.ports = ports;
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 
   /** A copy of the open tabs, in tab order. */

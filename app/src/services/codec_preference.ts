@@ -1,5 +1,6 @@
 import type { FileService } from '../../../host/platform/platform_services';
 import type { HardwareDecodeCapabilities } from './hardware_decode_capabilities';
+import { Listenable } from './listenable';
 
 /** The kept codes: 0 automatic, 1 H.264, 2 VP9, 3 VP8, 4 (never offered), 5 H.265. */
 export const automaticCodec = 0;
@@ -61,19 +62,15 @@ export interface CodecPreferencePorts {
  * decode is kept, shown and sent as automatic; until the decode probe has answered, a stored
  * hardware code waits before the core is told.
  */
-export class CodecPreferenceController {
+export class CodecPreferenceController extends Listenable {
   private _preferred = automaticCodec;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly ports: CodecPreferencePorts) {}
+  constructor(private readonly ports: CodecPreferencePorts) {
+    super();
+  }
 
   get preferred(): number {
     return this._preferred;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** Reads "codec.json" and applies it. Does not fail. */
@@ -140,7 +137,7 @@ export class CodecPreferenceController {
   private setPreferred(code: number): void {
     if (code === this._preferred) return;
     this._preferred = code;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   private path(): string {

@@ -1,6 +1,7 @@
 import type { AppLocalizations } from '../generated/l10n/app_localizations';
 import { AccountTrustException } from './account_trust/account_trust_exception';
 import type { DeviceGrantError } from './account_trust/device_grant_error';
+import { Listenable } from './listenable';
 
 /** What the core answers about this device's key hardware (`ControllerHardwareStatus`). */
 export interface ControllerHardwareStatusLike {
@@ -55,21 +56,17 @@ export interface ControllerCapabilityPorts {
  * controller key. The answer is kept until the process ends: a failed check keeps the
  * device unavailable until the app is restarted.
  */
-export class ControllerCapabilityNotifier {
+export class ControllerCapabilityNotifier extends Listenable {
   private _value: ControllerCapability | undefined;
   private inFlight: Promise<ControllerCapability> | undefined;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly ports: ControllerCapabilityPorts) {}
+  constructor(private readonly ports: ControllerCapabilityPorts) {
+    super();
+  }
 
   /** The cached answer; undefined until the first check has ended. */
   get value(): ControllerCapability | undefined {
     return this._value;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** Never fails. */
@@ -96,7 +93,7 @@ export class ControllerCapabilityNotifier {
         `controller hardware: UNAVAILABLE reason=${answer.reason} detail=${answer.detail} — controller functions disabled`,
       );
     }
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
     return answer;
   }
 }

@@ -1,4 +1,6 @@
 /** Whether this device decodes H.264 and H.265 in hardware. */
+
+import { Listenable } from './listenable';
 export interface HardwareDecodeCaps {
   readonly h264: boolean;
   readonly h265: boolean;
@@ -21,21 +23,17 @@ async function ask(question: () => Promise<boolean>): Promise<boolean> {
 }
 
 /** The hardware decoders of this device, asked of the core once per process. */
-export class HardwareDecodeCapabilities {
+export class HardwareDecodeCapabilities extends Listenable {
   private _known: HardwareDecodeCaps | undefined;
   private probing: Promise<HardwareDecodeCaps> | undefined;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly ports: HardwareDecodeCapabilitiesPorts) {}
+  constructor(private readonly ports: HardwareDecodeCapabilitiesPorts) {
+    super();
+  }
 
   /** The probed capabilities; undefined until the probe has answered. */
   get known(): HardwareDecodeCaps | undefined {
     return this._known;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** Memoised: every call gets the completion of the first. Does not fail. */
@@ -49,7 +47,7 @@ export class HardwareDecodeCapabilities {
     const h264 = await ask(this.ports.hardwareH264Supported);
     const h265 = await ask(this.ports.hardwareH265Supported);
     this._known = { h264, h265 };
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
     return this._known;
   }
 }

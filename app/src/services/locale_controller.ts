@@ -1,4 +1,5 @@
 import type { FileService } from '../../../host/platform/platform_services';
+import { Listenable } from './listenable';
 
 /** A language code with an optional script code, as the catalogue lookup reads it. */
 export interface AppLocale {
@@ -28,20 +29,15 @@ export interface LocaleControllerPorts {
  * The language chosen in "locale.json", read once at start-up. Absent means the device's
  * locale decides. The application never writes the file.
  */
-export class LocaleController {
+export class LocaleController extends Listenable {
   private _value: AppLocale | undefined;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly ports: LocaleControllerPorts) {}
+  constructor(private readonly ports: LocaleControllerPorts) {
+    super();
+  }
 
   get value(): AppLocale | undefined {
     return this._value;
-  }
-
-  /** Calls `listener` after every change of `value`; returns the unsubscribe function. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** Never fails: a missing, unreadable or malformed file leaves the value absent. */
@@ -62,6 +58,6 @@ export class LocaleController {
 
   private set(locale: AppLocale): void {
     this._value = locale;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }

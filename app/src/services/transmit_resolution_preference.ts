@@ -1,5 +1,6 @@
 import type { FileService } from '../../../host/platform/platform_services';
 import { readSupportText, storedJsonMember, type SupportFiles } from './codec_preference';
+import { Listenable } from './listenable';
 
 export type TransmitResolutionMode = 'auto' | 'native';
 
@@ -9,19 +10,15 @@ export interface TransmitResolutionPreferencePorts {
 }
 
 /** The transmit-size mode for every session; `auto` until the start-up has loaded the file. */
-export class TransmitResolutionPreference {
+export class TransmitResolutionPreference extends Listenable {
   private _mode: TransmitResolutionMode = 'auto';
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly ports: TransmitResolutionPreferencePorts) {}
+  constructor(private readonly ports: TransmitResolutionPreferencePorts) {
+    super();
+  }
 
   get mode(): TransmitResolutionMode {
     return this._mode;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** `native` only for a JSON object whose "mode" is "native"; anything else is `auto`. */
@@ -50,7 +47,7 @@ export class TransmitResolutionPreference {
   private setMode(mode: TransmitResolutionMode): void {
     if (mode === this._mode) return;
     this._mode = mode;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   private path(): string {

@@ -15,6 +15,7 @@ import type { AccountCheckForUpdateArgs } from '../bridge/generated/quillmoor_cl
 import type { AccountSession, UpdateCheckResult } from '../bridge/generated/records';
 import type { Navigator } from '../navigation/navigator';
 import type { UpdateLinkChoice, UpdateUrlPolicy } from './update_url_policy';
+import { Listenable } from './listenable';
 
 /** Where a prompt was asked for: the navigator to show it on, and whether the asker is still shown. */
 export interface ViewContext {
@@ -36,20 +37,18 @@ export interface PromptLatch {
   release(epoch: number): void;
 }
 
-type Listener = () => void;
-
 /**
  * The state a shown dialog and its view share. The view host attaches a close operation when
  * it pushes the dialog and detaches when the route has left, however it left; intents that
  * finish after that change nothing.
  */
-export abstract class DialogController<S> {
+export abstract class DialogController<S> extends Listenable {
   private current: S;
-  private readonly listeners = new Set<Listener>();
   private closeRoute: (() => void) | undefined;
   private gone = false;
 
   protected constructor(initial: S) {
+    super();
     this.current = initial;
   }
 
@@ -62,11 +61,6 @@ export abstract class DialogController<S> {
     return this.closeRoute !== undefined && !this.gone;
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   readonly getSnapshot = (): S => this.current;
 
   attach(close: () => void): void {
@@ -75,13 +69,13 @@ export abstract class DialogController<S> {
 
   detach(): void {
     this.gone = true;
-    this.listeners.clear();
+    this.clearListeners();
   }
 
   protected update(next: S): void {
     if (!this.isMounted) return;
     this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   protected close(): void {

@@ -6,6 +6,7 @@
 import { AccountStateError } from '../services/account_trust/account_state_port';
 import { JsonShapeError } from '../services/account_trust/json_value';
 import { isDisplayId } from './display_id';
+import { Listenable } from '../services/listenable';
 
 export interface ConnectCardPorts<S> {
   /** Dials a target; the text it answers is not used. */
@@ -55,26 +56,22 @@ export function failureDetail(error: unknown): string | undefined {
   return undefined;
 }
 
-export class ConnectCardController<S> {
+export class ConnectCardController<S> extends Listenable {
   private state_: ConnectCardState = { text: '', busy: false, error: undefined };
-  private readonly listeners = new Set<() => void>();
   private shown = true;
 
-  constructor(private readonly ports: ConnectCardPorts<S>) {}
+  constructor(private readonly ports: ConnectCardPorts<S>) {
+    super();
+  }
 
   get state(): ConnectCardState {
     return this.state_;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   private set(patch: Partial<ConnectCardState>): void {
     if (!this.shown) return;
     this.state_ = { ...this.state_, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   setText(text: string): void {
@@ -84,7 +81,7 @@ export class ConnectCardController<S> {
   /** Results still under way are dropped without any change. */
   dispose(): void {
     this.shown = false;
-    this.listeners.clear();
+    this.clearListeners();
   }
 
   /** The connect steps; nothing while an attempt is under way. */

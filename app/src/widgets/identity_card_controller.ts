@@ -4,6 +4,7 @@
  * whenever the account state announces a change.
  */
 import { isDisplayId } from './display_id';
+import { Listenable } from '../services/listenable';
 
 /** Of the core's identity answer the card reads the peer ID and the error's message. */
 export interface IdentityResultLike {
@@ -94,7 +95,7 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export class IdentityCardController<S> {
+export class IdentityCardController<S> extends Listenable {
   private state_: IdentityCardState = {
     hostName: '',
     identity: undefined,
@@ -107,27 +108,23 @@ export class IdentityCardController<S> {
     technicalIdCopied: false,
     advancedShown: false,
   };
-  private readonly listeners = new Set<() => void>();
   private unsubscribe: (() => void) | undefined;
   private readonly copyTimers = new Set<unknown>();
   private started = false;
   private shown = false;
 
-  constructor(private readonly ports: IdentityCardPorts<S>) {}
+  constructor(private readonly ports: IdentityCardPorts<S>) {
+    super();
+  }
 
   get state(): IdentityCardState {
     return this.state_;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   private set(patch: Partial<IdentityCardState>): void {
     if (!this.shown) return;
     this.state_ = { ...this.state_, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   /** Listens to the account state, then loads; once per card. */
@@ -150,7 +147,7 @@ export class IdentityCardController<S> {
     this.unsubscribe = undefined;
     for (const handle of this.copyTimers) this.ports.timers.clearTimeout(handle);
     this.copyTimers.clear();
-    this.listeners.clear();
+    this.clearListeners();
   }
 
   toggleAdvanced(): void {

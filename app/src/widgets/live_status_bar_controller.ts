@@ -5,6 +5,7 @@
  */
 import type { Session } from '../bridge/generated/records';
 import type { MacStatusKind } from './mac/mac_status';
+import { Listenable } from '../services/listenable';
 
 /** Of the core's probe status the bar reads only the label and the problem flag. */
 export interface PopProbeStatusLike {
@@ -158,16 +159,17 @@ export function liveStatusLine(
   return { kind, fragments };
 }
 
-export class LiveStatusBarController {
+export class LiveStatusBarController extends Listenable {
   private values_: LiveStatusValues = empty;
-  private readonly listeners = new Set<() => void>();
   private timer: unknown;
   private started = false;
   private disposed = false;
   private issued = 0;
   private applied = 0;
 
-  constructor(private readonly ports: LiveStatusBarPorts) {}
+  constructor(private readonly ports: LiveStatusBarPorts) {
+    super();
+  }
 
   get values(): LiveStatusValues {
     return this.values_;
@@ -182,11 +184,6 @@ export class LiveStatusBarController {
     return this.ports.appVersionName();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   /** Runs the first refresh and starts the 5 s timer; later calls do nothing. */
   start(): void {
     if (this.started || this.disposed) return;
@@ -198,7 +195,7 @@ export class LiveStatusBarController {
   dispose(): void {
     this.disposed = true;
     if (this.started) this.ports.timers.clearInterval(this.timer);
-    this.listeners.clear();
+    this.clearListeners();
   }
 
   /** Fire and forget: the outcome shows at the next refresh. */
@@ -222,7 +219,7 @@ export class LiveStatusBarController {
     if (this.disposed || serial < this.applied) return;
     this.applied = serial;
     this.values_ = next;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   private async read(): Promise<LiveStatusValues> {

@@ -1,5 +1,7 @@
 /** The signed-out connect screen's state: the IDs dialled from it, kept in memory only. */
 
+import { Listenable } from '../../services/listenable';
+
 export const maxRecentIds = 4;
 
 /** `id` moved (or added) to the front, without a duplicate, and at most four entries. */
@@ -7,11 +9,11 @@ export function recordRecent(recent: readonly string[], id: string): readonly st
   return [id, ...recent.filter((entry) => entry !== id)].slice(0, maxRecentIds);
 }
 
-export class ConnectScreenController {
+export class ConnectScreenController extends Listenable {
   private recent_: readonly string[];
-  private readonly listeners = new Set<() => void>();
 
   constructor(initialRecentIds: readonly string[]) {
+    super();
     this.recent_ = Object.freeze([...initialRecentIds]);
   }
 
@@ -19,13 +21,8 @@ export class ConnectScreenController {
     return this.recent_;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   readonly recordRecent = (id: string): void => {
     this.recent_ = Object.freeze(recordRecent(this.recent_, id));
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   };
 }

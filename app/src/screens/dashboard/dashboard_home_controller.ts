@@ -7,6 +7,7 @@ import type { AccountDeviceListResult, AccountSession, DeviceListItem } from '..
 import type { AccountTrustInventory } from '../../services/account_trust_service';
 import { ReconnectBudget } from '../../services/reconnect_budget';
 import { ConnectPipeline, type ConnectPipelinePorts, type HomeScreenData } from './connect_pipeline';
+import { Listenable } from '../../services/listenable';
 
 export interface DashboardHomePorts extends Omit<ConnectPipelinePorts, 'budget' | 'home' | 'isStillShown'> {
   /** Core call `accountListDevices`. */
@@ -21,7 +22,7 @@ export interface DashboardHomeSnapshot extends HomeScreenData {
   readonly refreshError: string | undefined;
 }
 
-export class DashboardHomeController {
+export class DashboardHomeController extends Listenable {
   readonly pipeline: ConnectPipeline;
   private shown = true;
   private current: DashboardHomeSnapshot = {
@@ -30,9 +31,9 @@ export class DashboardHomeController {
     refreshing: false,
     refreshError: undefined,
   };
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly ports: DashboardHomePorts) {
+    super();
     this.pipeline = new ConnectPipeline({
       ...ports,
       budget: new ReconnectBudget({ clock: ports.clock }),
@@ -49,17 +50,12 @@ export class DashboardHomeController {
     return this.shown;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   readonly getSnapshot = (): DashboardHomeSnapshot => this.current;
 
   private update(next: Partial<DashboardHomeSnapshot>): void {
     if (!this.shown) return;
     this.current = { ...this.current, ...next };
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   /**
@@ -103,6 +99,6 @@ export class DashboardHomeController {
   /** The home screen went away. */
   dispose(): void {
     this.shown = false;
-    this.listeners.clear();
+    this.clearListeners();
   }
 }

@@ -4,6 +4,7 @@
  * sessions; the shell only shows them, and leaving it keeps them all connected.
  */
 import type { ActiveSession, PreviewImage, SessionManager } from '../../providers/session_manager';
+import { Listenable } from '../../services/listenable';
 
 /** What the shell uses of the registry. */
 export type ShellRegistry = Pick<
@@ -84,25 +85,20 @@ export interface PreviewSinks {
   readonly setPreviewTexture: (textureId: number | undefined) => void;
 }
 
-export class SessionsShellController {
+export class SessionsShellController extends Listenable {
   private snapshot_: SessionsShellSnapshot;
-  private readonly listeners = new Set<() => void>();
   private readonly sinks = new Map<bigint, PreviewSinks>();
   private unsubscribe: (() => void) | undefined;
   private shown = false;
 
   constructor(private readonly ports: SessionsShellPorts) {
+    super();
     this.snapshot_ = this.read(undefined);
   }
 
   get snapshot(): SessionsShellSnapshot {
     return this.snapshot_;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** Starts following the registry; the full-screen session starts absent. */
   start(): void {
@@ -117,7 +113,7 @@ export class SessionsShellController {
     this.shown = false;
     this.unsubscribe?.();
     this.unsubscribe = undefined;
-    this.listeners.clear();
+    this.clearListeners();
   }
 
   private read(fullscreenSessionId: bigint | undefined): SessionsShellSnapshot {
@@ -132,7 +128,7 @@ export class SessionsShellController {
 
   private rebuild(fullscreenSessionId: bigint | undefined): void {
     this.snapshot_ = this.read(fullscreenSessionId);
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   /** Selects a tab; full screen follows the selection. Out-of-range indexes do nothing. */
