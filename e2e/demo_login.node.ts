@@ -5,7 +5,8 @@ import { totpFor } from '../account-service/src/service/totp_check';
 import { encodeSavedLogin } from '../core/src/services/saved_login_store';
 import type { RunningApp } from './app_fixture.node.js';
 
-const demoUser = demoSeed.users.find((u) => u.id === demoSeed.demoUserId)!;
+/** The seeded demo account that `signInDemo` signs in. */
+export const demoUser = demoSeed.users.find((u) => u.id === demoSeed.demoUserId)!;
 
 async function post(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
   const response = await fetch(url, {
