@@ -11,7 +11,11 @@ import {
   type TrustLocalStatusResult,
   type UserProfile,
 } from '../bridge/generated/records';
-import { AccountStateError, type AccountStatePort } from '../services/account_trust/account_state_port';
+import {
+  AccountStateError,
+  terminalAccountCodes,
+  type AccountStatePort,
+} from '../services/account_trust/account_state_port';
 import type { DeviceRegistrationResult } from '../services/device_registration';
 import {
   isRemovedSessionCode,
@@ -100,21 +104,12 @@ type BridgeError = AccountErrorInfo | ConnectErrorInfo;
 export const logoutTimeoutMs = 35_000;
 export const logoutTimeoutText = 'timeout: the server did not confirm the sign-out';
 
-const terminalCodes = new Set([
-  'session_invalidated',
-  'invalid_refresh_token',
-  'refresh_token_required',
-  'token_expired',
-  'account_locked_or_disabled',
-  'totp_needs_rebind',
-]);
-
 /** A sign-in that the error ends: the keys unlocked for it must be forgotten. */
 export function isTerminalAccountBridgeError(error: BridgeError | undefined): boolean {
   if (error === undefined) return false;
   // The two kinds are account kinds only; a connect error is judged by its code alone.
   if (error.kind === 'tokenExpired' || error.kind === 'accountLockedOrDisabled') return true;
-  return terminalCodes.has(error.code);
+  return terminalAccountCodes.has(error.code);
 }
 
 function hasUserId(profile: UserProfile | undefined): profile is UserProfile {

@@ -5,7 +5,7 @@ import {
   type HttpResponse,
 } from '../../../../host/platform/platform_services';
 import { AccountTrustException, parseErrorBody } from './account_trust_exception';
-import type { AccountSessionLike, AccountStatePort } from './account_state_port';
+import { terminalAccountCodes, type AccountSessionLike, type AccountStatePort } from './account_state_port';
 import type { JsonValue } from './json_value';
 
 /** Time limits of every account-service request. */
@@ -127,15 +127,6 @@ const refreshableCodes: ReadonlySet<string> = new Set([
   'http_401',
 ]);
 
-const terminalCodes: ReadonlySet<string> = new Set([
-  'session_invalidated',
-  'invalid_refresh_token',
-  'refresh_token_required',
-  'token_expired',
-  'account_locked_or_disabled',
-  'totp_needs_rebind',
-]);
-
 export interface AuthenticatedRequestPorts<S extends AccountSessionLike> {
   readonly http: HttpClient;
   readonly siteBaseUrl: string;
@@ -160,7 +151,7 @@ export async function authenticatedRequest<S extends AccountSessionLike>(
   const fail = (response: AccountResponse, retried: boolean): AccountTrustException => {
     const error = parseErrorBody(response.body, response.status);
     const endsSignIn =
-      terminalCodes.has(error.code) ||
+      terminalAccountCodes.has(error.code) ||
       (retried && response.status === 401 && refreshableCodes.has(error.code));
     if (endsSignIn) {
       accountState.forgetUnlockedControllerKeysIfCurrent(generation, `http_${response.status} ${error.code}`);

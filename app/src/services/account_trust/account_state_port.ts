@@ -10,6 +10,19 @@ export interface AccountSessionLike {
   readonly user?: { readonly id: string; readonly mfaEnabled: boolean } | null;
 }
 
+/**
+ * The error codes that end a sign-in, whether the account service answered them or the core
+ * reported them: the controller keys unlocked for that sign-in must be forgotten.
+ */
+export const terminalAccountCodes: ReadonlySet<string> = new Set([
+  'session_invalidated',
+  'invalid_refresh_token',
+  'refresh_token_required',
+  'token_expired',
+  'account_locked_or_disabled',
+  'totp_needs_rebind',
+]);
+
 export interface AccountStatePort<S extends AccountSessionLike = AccountSessionLike> {
   /** The current session; absent while signed out. */
   readonly accountSession: S | null | undefined;
