@@ -1,6 +1,7 @@
 import type { FileService } from '../../../host/platform/platform_services';
 import type { HardwareDecodeCapabilities } from './hardware_decode_capabilities';
 import { Listenable } from './listenable';
+import { readSupportText, storedJsonMember, writeSupportJson, type SupportFiles } from './support_files';
 
 /** The kept codes: 0 automatic, 1 H.264, 2 VP9, 3 VP8, 4 (never offered), 5 H.265. */
 export const automaticCodec = 0;
@@ -15,37 +16,14 @@ export function availableCodecChoices(h264: boolean, h265: boolean): CodecChoice
   return ['auto', ...(h265 ? (['h265'] as const) : []), ...(h264 ? (['h264'] as const) : []), 'vp9', 'vp8'];
 }
 
-export type SupportFiles = Pick<FileService, 'exists' | 'read'>;
-
-/** The text of a small file of the support directory; undefined when it is missing or unreadable. */
-export async function readSupportText(files: SupportFiles, path: string): Promise<string | undefined> {
-  try {
-    if (!(await files.exists(path))) return undefined;
-    return new TextDecoder('utf-8', { fatal: true }).decode(await files.read(path));
-  } catch {
-    return undefined;
-  }
-}
-
-/** The member `key` of a JSON text's object; undefined for bad JSON or anything but an object. */
-export function storedJsonMember(text: string | undefined, key: string): unknown {
-  if (text === undefined) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  return (value as Record<string, unknown>)[key];
-}
-
 /** The kept code of a file's text: an integer 0 to 5 under "codec", else automatic. */
 export function codecFromStored(text: string | undefined): number {
   const codec = storedJsonMember(text, 'codec');
   if (typeof codec !== 'number' || !Number.isInteger(codec)) return automaticCodec;
   return codec >= automaticCodec && codec <= highestCodec ? codec : automaticCodec;
 }
+
+const codecFileName = 'codec.json';
 
 const needsCapability = (code: number) => code === 1 || code === 5;
 
@@ -100,11 +78,7 @@ export class CodecPreferenceController extends Listenable {
     this.setPreferred(usable);
     this.applyToCore(usable);
     try {
-      await this.ports.files.mkdirp(this.ports.supportDir());
-      await this.ports.files.writeAtomic(
-        this.path(),
-        new TextEncoder().encode(JSON.stringify({ codec: usable })),
-      );
+      await writeSupportJson(this.ports.files, this.ports.supportDir(), codecFileName, { codec: usable });
     } catch {
       // The choice still holds until the app ends; the next start falls back to the old file.
     }
@@ -141,6 +115,6 @@ export class CodecPreferenceController extends Listenable {
   }
 
   private path(): string {
-    return `${this.ports.supportDir()}/codec.json`;
+    return `${this.ports.supportDir()}/${codecFileName}`;
   }
 }

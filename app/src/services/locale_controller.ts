@@ -1,5 +1,5 @@
-import type { FileService } from '../../../host/platform/platform_services';
 import { Listenable } from './listenable';
+import { readSupportText, storedJsonMember, type SupportFiles } from './support_files';
 
 /** A language code with an optional script code, as the catalogue lookup reads it. */
 export interface AppLocale {
@@ -20,7 +20,7 @@ export function parseLocaleTag(tag: string): AppLocale {
 }
 
 export interface LocaleControllerPorts {
-  readonly files: Pick<FileService, 'exists' | 'read'>;
+  readonly files: SupportFiles;
   /** The support directory (the local paths' `quillmoorSupportDir`). */
   readonly supportDir: () => string;
 }
@@ -43,12 +43,8 @@ export class LocaleController extends Listenable {
   /** Never fails: a missing, unreadable or malformed file leaves the value absent. */
   async load(): Promise<void> {
     try {
-      const path = `${this.ports.supportDir()}/locale.json`;
-      if (!(await this.ports.files.exists(path))) return;
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(await this.ports.files.read(path));
-      const decoded: unknown = JSON.parse(text);
-      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return;
-      const tag: unknown = (decoded as Record<string, unknown>)['locale'];
+      const text = await readSupportText(this.ports.files, `${this.ports.supportDir()}/locale.json`);
+      const tag = storedJsonMember(text, 'locale');
       if (typeof tag !== 'string' || tag.trim() === '') return;
       this.set(parseLocaleTag(tag.trim()));
     } catch {

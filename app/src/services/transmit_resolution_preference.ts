@@ -1,6 +1,8 @@
 import type { FileService } from '../../../host/platform/platform_services';
-import { readSupportText, storedJsonMember, type SupportFiles } from './codec_preference';
 import { Listenable } from './listenable';
+import { readSupportText, storedJsonMember, writeSupportJson, type SupportFiles } from './support_files';
+
+const fileName = 'transmit_resolution.json';
 
 export type TransmitResolutionMode = 'auto' | 'native';
 
@@ -37,8 +39,7 @@ export class TransmitResolutionPreference extends Listenable {
   async set(mode: TransmitResolutionMode): Promise<void> {
     this.setMode(mode);
     try {
-      await this.ports.files.mkdirp(this.ports.supportDir());
-      await this.ports.files.writeAtomic(this.path(), new TextEncoder().encode(JSON.stringify({ mode })));
+      await writeSupportJson(this.ports.files, this.ports.supportDir(), fileName, { mode });
     } catch {
       // The mode still holds for this process.
     }
@@ -51,6 +52,6 @@ export class TransmitResolutionPreference extends Listenable {
   }
 
   private path(): string {
-    return `${this.ports.supportDir()}/transmit_resolution.json`;
+    return `${this.ports.supportDir()}/${fileName}`;
   }
 }
