@@ -188,8 +188,19 @@ export function connectFailureMessage(l10n: AppLocalizations, failure: ConnectFa
 
 const traceLimit = 40;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A JSON object, as opposed to null, a list or a scalar. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The events of the core's diagnostics snapshot; undefined for text that is not a JSON list. */
+export function parseDiagnosticsEvents(diagnosticsJson: string): readonly unknown[] | undefined {
+  try {
+    const value: unknown = JSON.parse(diagnosticsJson);
+    return Array.isArray(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function textOf(value: unknown): string {
@@ -202,13 +213,8 @@ function textOf(value: unknown): string {
  * at most: "dialstart > dialpop_selected > ...".
  */
 export function traceSummary(diagnosticsJson: string, dialStartUs: number): string {
-  let events: unknown;
-  try {
-    events = JSON.parse(diagnosticsJson);
-  } catch {
-    return 'unavailable';
-  }
-  if (!Array.isArray(events)) return 'unavailable';
+  const events = parseDiagnosticsEvents(diagnosticsJson);
+  if (events === undefined) return 'unavailable';
   const entries: string[] = [];
   for (const event of events) {
     if (!isRecord(event)) continue;

@@ -4,7 +4,7 @@
  * home screen waits briefly for the verdict and shows a warning once per host and day.
  */
 import type { AppLocalizations } from '../generated/l10n/app_localizations';
-import { defaultRequiredHostVersion } from './connect_failure';
+import { defaultRequiredHostVersion, isRecord, parseDiagnosticsEvents } from './connect_failure';
 import { delay, type Clock, type Timers } from './reconnect_budget';
 
 export interface HostVersionNotice {
@@ -21,19 +21,6 @@ export const hostVersionWarningMs = 10_000;
 interface Verdict {
   readonly timestampUs: number;
   readonly fields: ReadonlyMap<string, string>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function parseEvents(diagnosticsJson: string): readonly unknown[] | undefined {
-  try {
-    const value: unknown = JSON.parse(diagnosticsJson);
-    return Array.isArray(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** The verdict events since the dial began, in the order the core recorded them. */
@@ -62,7 +49,7 @@ function isForHost(verdict: Verdict, hostId: string): boolean {
 
 /** Whether the core has recorded a verdict on this host since the dial began. */
 export function verdictRecorded(diagnosticsJson: string, hostId: string, dialStartUs: number): boolean {
-  const events = parseEvents(diagnosticsJson);
+  const events = parseDiagnosticsEvents(diagnosticsJson);
   return events !== undefined && verdictsSince(events, dialStartUs).some((v) => isForHost(v, hostId));
 }
 
@@ -75,7 +62,7 @@ export function hostVersionNoticeFromDiagnostics(
   hostId: string,
   dialStartUs: number,
 ): HostVersionNotice | undefined {
-  const events = parseEvents(diagnosticsJson);
+  const events = parseDiagnosticsEvents(diagnosticsJson);
   if (events === undefined) return undefined;
   let best: Verdict | undefined;
   for (const verdict of verdictsSince(events, dialStartUs)) {
