@@ -10,6 +10,7 @@ import { createNodePlatformServices } from '../../../host/server/node_platform_s
 import * as api from '../bridge/generated/api';
 import { AccountSession } from '../bridge/generated/records';
 import { createAppServices, type AppServices } from './app_state/app_services';
+import { realTimers } from './app_state/real_timers';
 
 /**
  * One process of the app in Node: the real services over the Node platform in a temporary
@@ -50,12 +51,7 @@ describe('the app services over the stand-in core and account service', () => {
     });
     services = createAppServices(shell, {
       clock: { now: () => Date.now() },
-      timers: {
-        setTimeout: (cb, ms) => setTimeout(cb, ms),
-        clearTimeout: (h) => clearTimeout(h as number),
-        setInterval: (cb, ms) => setInterval(cb, ms),
-        clearInterval: (h) => clearInterval(h as number),
-      },
+      timers: realTimers,
       debugConsole: () => undefined,
       homeEnv: home,
     });

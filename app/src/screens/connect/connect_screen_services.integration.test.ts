@@ -10,6 +10,7 @@ import { createNodePlatformServices } from '../../../../host/server/node_platfor
 import * as api from '../../bridge/generated/api';
 import { AccountSession } from '../../bridge/generated/records';
 import { createAppServices, type AppServices } from '../../providers/app_state/app_services';
+import { realTimers } from '../../providers/app_state/real_timers';
 import { ConnectCardController } from '../../widgets/connect_card_controller';
 import {
   IdentityCardController,
@@ -31,12 +32,7 @@ describe('the connect screen over the stand-in core and account service', () => 
   let app: AppServices;
   let screen: ConnectScreenServices<AccountSession>;
   const clipboard: string[] = [];
-  const timers = {
-    setTimeout: (cb: () => void, ms: number) => setTimeout(cb, ms),
-    clearTimeout: (h: unknown) => clearTimeout(h as number),
-    setInterval: (cb: () => void, ms: number) => setInterval(cb, ms),
-    clearInterval: (h: unknown) => clearInterval(h as number),
-  };
+  const timers = realTimers;
 
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'qm-connect-screen-'));
