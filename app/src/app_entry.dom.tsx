@@ -3,6 +3,7 @@ import type { HostShell } from '../../host/page/host_shell';
 import { configureBridge } from './bridge/runtime/bridge_config';
 import { historyBackSource, type BackSource } from './navigation/back_source.dom';
 import { createAppServices, type AppServices } from './providers/app_state/app_services';
+import { realTimers } from './providers/app_state/real_timers';
 import { QuillmoorControllerApp, type ViewMetrics, type ViewMetricsSource } from './quillmoor_controller_app';
 import type { AppLifecycleSource } from './services/app_lifecycle';
 import { LoginScreen } from './screens/placeholders/login_screen';
@@ -96,13 +97,7 @@ export async function runQuillmoorApp(
     const homeEnv = await shell.platform.process.env('HOME').catch(() => undefined);
     services = createAppServices(shell, {
       clock: { now: () => performance.timeOrigin + performance.now() },
-      timers: {
-        setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-        clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-        setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
-        clearInterval: (handle) =>
-          globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>),
-      },
+      timers: realTimers,
       screens: {
         loginRoute: () => ({ name: 'login', content: <LoginScreen /> }),
         showSignOutFailure: showSignOutFailureDialog,

@@ -5,6 +5,7 @@ import { openInProcessLibrary } from '../../core/src/runtime/in_process_library'
 import { createHostShell } from '../../host/page/host_shell';
 import { PlatformError } from '../../host/platform/platform_services';
 import { $, mount, settle, unmountAll, type Mounted } from './design/browser_test_support.dom';
+import { realTimers } from './providers/app_state/real_timers';
 import { createAppServices, type AppServices } from './providers/app_state/app_services';
 import {
   effectiveTextScale,
@@ -76,12 +77,7 @@ describe('QuillmoorControllerApp', () => {
     });
     services = createAppServices(shell, {
       clock: { now: () => Date.now() },
-      timers: {
-        setTimeout: (cb, ms) => setTimeout(cb, ms),
-        clearTimeout: (h) => clearTimeout(h as number),
-        setInterval: (cb, ms) => setInterval(cb, ms),
-        clearInterval: (h) => clearInterval(h as number),
-      },
+      timers: realTimers,
       debugConsole: () => undefined,
     });
     await services.paths.initQuillmoorPaths();

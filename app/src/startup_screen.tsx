@@ -1,5 +1,4 @@
 import {
-  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -22,6 +21,7 @@ import { useCalmColors } from './theme/theme_scope';
 import { CalmBrand } from './widgets/calm/calm_brand';
 import { CalmButton } from './widgets/calm/calm_button';
 import { AlertDialog, alertDialogRoute } from './widgets/material/alert_dialog';
+import { Listenable } from './services/listenable';
 
 export type StartupPhase = 'initRust' | 'restoreSession' | 'navigating' | 'error';
 
@@ -69,26 +69,22 @@ export interface StartupControllerPorts {
  * due, then the next screen. Each attempt has a number; a retry starts a new one, and what an
  * older attempt finds after an await is dropped.
  */
-export class StartupController {
+export class StartupController extends Listenable {
   private _snapshot: StartupSnapshot = { phase: 'initRust', error: undefined, slow: false, attempt: 0 };
-  private readonly listeners = new Set<() => void>();
   private shown = true;
 
-  constructor(private readonly ports: StartupControllerPorts) {}
+  constructor(private readonly ports: StartupControllerPorts) {
+    super();
+  }
 
   get snapshot(): StartupSnapshot {
     return this._snapshot;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   /** The screen went away: nothing of a running attempt may change it any more. */
   dispose(): void {
     this.shown = false;
-    this.listeners.clear();
+    this.clearListeners();
   }
 
   /** `_restore`: on first show and on every tap of the retry button. */
@@ -137,7 +133,7 @@ export class StartupController {
 
   private set(next: StartupSnapshot): void {
     this._snapshot = next;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }
 
@@ -231,10 +227,7 @@ export function StartupScreen(): ReactNode {
         },
       }),
   );
-  const snapshot = useSyncExternalStore(
-    useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]),
-    () => controller.snapshot,
-  );
+  const snapshot = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
   useEffect(() => {
     void controller.restore();
     return () => controller.dispose();
