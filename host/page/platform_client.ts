@@ -132,6 +132,8 @@ export function createPlatformClient(channel: Pick<PlatformChannelClient, 'call'
       stat: async (path) => readFileStat(await call('files.stat', path)),
       chmod: (path, mode) => none(call('files.chmod', path, mode)),
       list: async (path) => readDirEntries(await call('files.list', path)),
+      tryLock: async (path) => (await call('files.tryLock', path)) === true,
+      unlock: (path) => none(call('files.unlock', path)),
     },
     http: {
       request: async (request) => {

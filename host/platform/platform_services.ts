@@ -72,6 +72,14 @@ export interface FileService {
   stat(path: string): Promise<FileStat>;
   chmod(path: string, mode: number): Promise<void>;
   list(path: string): Promise<readonly DirEntry[]>;
+  /**
+   * An exclusive advisory lock on `path` (no file is made): true when this holder now has it
+   * or had it already, false while another holder has it. The host ends a page's locks when
+   * its channel closes, as an OS ends a process's file locks when it dies.
+   */
+  tryLock(path: string): Promise<boolean>;
+  /** Gives up this holder's lock on `path`; one it does not hold is left alone. */
+  unlock(path: string): Promise<void>;
 }
 
 export interface HttpRequest {

@@ -9,6 +9,7 @@ import {
   type PlatformErrorCode,
 } from '../platform/platform_services';
 import type { PathConfinement } from './path_confinement.node.js';
+import { PathLocks, type LockHolder } from './path_locks';
 
 /**
  * The node:fs calls behind an atomic write. Tests replace one of them with a failing one to
@@ -57,12 +58,15 @@ const codeByErrno: Readonly<Record<string, PlatformErrorCode>> = {
 export interface ConfinedFileServiceOptions {
   readonly confinement: PathConfinement;
   readonly atomicFs?: AtomicWriteFs;
+  /** Whose locks `tryLock` takes; a holder of its own when absent. */
+  readonly locks?: LockHolder;
 }
 
 /** A `FileService` on node:fs that reaches only paths inside the application's roots. */
 export function createConfinedFileService(options: ConfinedFileServiceOptions): FileService {
   const { confinement } = options;
   const atomicFs = options.atomicFs ?? nodeAtomicWriteFs;
+  const locks = options.locks ?? new PathLocks().holder();
 
   async function at<T>(op: string, path: unknown, run: (real: string) => Promise<T>): Promise<T> {
     const resolved = await confinement.resolve(path);
@@ -140,6 +144,8 @@ export function createConfinedFileService(options: ConfinedFileServiceOptions): 
           .map((e) => ({ name: e.name, isFile: e.isFile(), isDirectory: e.isDirectory() }))
           .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
       }),
+    tryLock: async (path) => locks.tryLock(await confinement.resolve(path)),
+    unlock: async (path) => locks.unlock(await confinement.resolve(path)),
   };
 }
 

@@ -3,9 +3,12 @@ import { promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
-import type { PlatformServices } from '../platform/platform_services';
 import { LIBRARY_PATH_PREFIX, SITE_BASE_URL_META, TOKEN_META } from '../platform/page_contract';
-import { PlatformChannelServer, type PageExitAnswer } from './platform_channel_server.node.js';
+import {
+  PlatformChannelServer,
+  type ChannelServices,
+  type PageExitAnswer,
+} from './platform_channel_server.node.js';
 
 /** The library file names this host serves, and the built module behind each. */
 const LIBRARIES: Readonly<Record<string, string>> = {
@@ -38,7 +41,7 @@ const COMMON_HEADERS: Readonly<Record<string, string>> = {
 export interface HostServerOptions {
   /** The built app (`dist/app`): `index.html`, its assets and `lib/`. */
   readonly appDir: string;
-  readonly services: PlatformServices;
+  readonly services: ChannelServices;
   /** 0 or absent: a free port. */
   readonly port?: number;
   /** The account service's base URL that the page is told about; empty when none runs. */

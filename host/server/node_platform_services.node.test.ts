@@ -65,3 +65,20 @@ describe('process and shell services', () => {
     expect(events).toEqual([`reveal:${join(dir, 'quillmoor.log')}`]);
   });
 });
+
+describe('file locks in-process', () => {
+  it('makes the services object one holder and each opened page another', async () => {
+    const p = await platform();
+    const lock = join(dir, 'x.lock');
+    const page = p.openPage();
+    expect(await p.files.tryLock(lock)).toBe(true);
+    expect(await p.files.tryLock(lock)).toBe(true);
+    expect(await page.services.files.tryLock(lock)).toBe(false);
+
+    await p.files.unlock(lock);
+    expect(await page.services.files.tryLock(lock)).toBe(true);
+    expect(await p.files.tryLock(lock)).toBe(false);
+    page.close();
+    expect(await p.files.tryLock(lock)).toBe(true);
+  });
+});

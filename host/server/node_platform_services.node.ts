@@ -8,6 +8,7 @@ import {
 import { createConfinedFileService, type AtomicWriteFs } from './confined_file_service.node.js';
 import { createNodeHttpClient, type HttpTimers } from './node_http_client.node.js';
 import { PathConfinement } from './path_confinement.node.js';
+import { PathLocks } from './path_locks';
 
 export interface NodePlatformOptions {
   /** The application's directories; every file operation stays inside them. */
@@ -28,6 +29,16 @@ export interface NodePlatformOptions {
 
 export interface NodePlatformServices extends PlatformServices {
   readonly roots: readonly string[];
+  /**
+   * These services for one page: its file locks are its own, and `close` ends them when the
+   * page's channel closes. Used directly, the services object is one holder of its own.
+   */
+  openPage(): PageServices;
+}
+
+export interface PageServices {
+  readonly services: PlatformServices;
+  close(): void;
 }
 
 /**
@@ -38,10 +49,14 @@ export async function createNodePlatformServices(
   options: NodePlatformOptions,
 ): Promise<NodePlatformServices> {
   const confinement = await PathConfinement.create(options.roots);
-  const files = createConfinedFileService({
-    confinement,
-    ...(options.atomicFs ? { atomicFs: options.atomicFs } : {}),
-  });
+  const locks = new PathLocks();
+  const filesFor = (holder = locks.holder()) =>
+    createConfinedFileService({
+      confinement,
+      locks: holder,
+      ...(options.atomicFs ? { atomicFs: options.atomicFs } : {}),
+    });
+  const files = filesFor();
   const env = options.env ?? {};
   const stderr = options.stderr ?? ((text: string) => process.stderr.write(text));
   const exit =
@@ -52,9 +67,13 @@ export async function createNodePlatformServices(
   const openExternal = options.openExternal ?? openWithDesktop;
   const revealFiles = options.revealFiles ?? ((paths) => openWithDesktop(dirOf(paths[0]!)));
 
-  return {
+  const services: NodePlatformServices = {
     roots: confinement.roots,
     files,
+    openPage: () => {
+      const holder = locks.holder();
+      return { services: { ...services, files: filesFor(holder) }, close: () => holder.end() };
+    },
     http: createNodeHttpClient(options.httpTimers ? { timers: options.httpTimers } : {}),
     process: {
       env: (name) => {
@@ -94,6 +113,7 @@ export async function createNodePlatformServices(
       },
     },
   };
+  return services;
 }
 
 function dirOf(path: string): string {

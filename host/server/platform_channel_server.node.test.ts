@@ -1,11 +1,19 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createHostLifecycle } from '../page/host_lifecycle';
-import { PlatformChannelClient, type HostRequestHandler } from '../page/platform_client';
+import {
+  PlatformChannelClient,
+  createPlatformClient,
+  type HostRequestHandler,
+} from '../page/platform_client';
 import { CHANNEL_PROTOCOL, EXIT_REQUEST_OP, TOKEN_PROTOCOL_PREFIX } from '../platform/platform_wire';
 import { fakePlatformServices } from '../testing/fake_platform_services';
+import { createNodePlatformServices } from './node_platform_services.node.js';
 import {
   PlatformChannelServer,
   exitAnswerTimeoutMs,
@@ -64,6 +72,10 @@ afterEach(async () => {
 
 /** A page's end of the channel, answering the host's requests with `onHostRequest`. */
 async function openPage(onHostRequest?: HostRequestHandler): Promise<WebSocket> {
+  return (await connect(onHostRequest)).socket;
+}
+
+async function connect(onHostRequest?: HostRequestHandler) {
   const socket = new WebSocket(
     `${origin.replace('http', 'ws')}/platform`,
     [CHANNEL_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`],
@@ -80,7 +92,7 @@ async function openPage(onHostRequest?: HostRequestHandler): Promise<WebSocket> 
     socket.once('open', () => resolve());
     socket.once('error', reject);
   });
-  return socket;
+  return { socket, client };
 }
 
 /** Resolves once the page has taken its next message from the host (its handler has started). */
@@ -164,5 +176,56 @@ describe('the exit request', () => {
     await arrived;
     hung.close();
     await expect(asked).resolves.toEqual(['allowed', 'closed']);
+  });
+});
+
+describe('page locks', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'quillmoor-locks-'));
+    channel.close();
+    channel = new PlatformChannelServer({
+      services: await createNodePlatformServices({
+        roots: [dir],
+        hostInfo: { hostName: 'h', osVersion: 'o', appVersion: 'v', appSupportDir: dir, downloadsDir: dir },
+      }),
+      token,
+      allowedOrigins: [origin],
+      timers,
+    });
+  });
+  afterEach(() => rm(dir, { recursive: true, force: true }));
+
+  const page = async () => {
+    const { socket, client } = await connect();
+    return { socket, files: createPlatformClient(client).files };
+  };
+
+  it('holds a lock for its page until the page unlocks it or its channel closes', async () => {
+    const lock = join(dir, 'account-session.json.lock');
+    const first = await page();
+    const second = await page();
+
+    expect(await first.files.tryLock(lock)).toBe(true);
+    expect(await first.files.tryLock(lock)).toBe(true);
+    expect(await second.files.tryLock(lock)).toBe(false);
+    await second.files.unlock(lock);
+    expect(await second.files.tryLock(lock)).toBe(false);
+
+    await first.files.unlock(lock);
+    expect(await second.files.tryLock(lock)).toBe(true);
+    expect(await first.files.tryLock(lock)).toBe(false);
+
+    // A reload: the page never says goodbye, its socket just goes.
+    second.socket.terminate();
+    const reloaded = await page();
+    await vi.waitFor(async () => expect(await reloaded.files.tryLock(lock)).toBe(true));
+    expect(await first.files.tryLock(lock)).toBe(false);
+  });
+
+  it('confines lock paths like every other path', async () => {
+    const { files } = await page();
+    await expect(files.tryLock('/etc/passwd.lock')).rejects.toMatchObject({ code: 'path_outside_roots' });
+    await expect(files.tryLock('relative.lock')).rejects.toMatchObject({ code: 'invalid_path' });
   });
 });

@@ -16,10 +16,14 @@ import {
   type ChannelAnswer,
   type ChannelRequest,
 } from '../platform/platform_wire';
+import type { PageServices } from './node_platform_services.node.js';
 import { dispatchPlatformRequest } from './platform_dispatch';
 
+/** Services that give each page its own lock holder; plain services are shared by every page. */
+export type ChannelServices = PlatformServices & { openPage?(): PageServices };
+
 export interface PlatformChannelOptions {
-  readonly services: PlatformServices;
+  readonly services: ChannelServices;
   /** The launch token; the page presents it as the subprotocol `token.<token>`. */
   readonly token: string;
   /** The origins of the pages this host serves, e.g. `http://localhost:4173`. */
@@ -104,7 +108,13 @@ export class PlatformChannelServer {
 
   #serve(ws: WebSocket): void {
     this.#sockets.add(ws);
+    const { services, close } = this.#options.services.openPage?.() ?? {
+      services: this.#options.services,
+      close: () => undefined,
+    };
     ws.on('close', () => {
+      // The page is gone, reloaded or crashed: its locks go with it, whatever it managed to say.
+      close();
       this.#sockets.delete(ws);
       for (const [id, asked] of this.#asked) {
         if (asked.ws !== ws) continue;
@@ -117,11 +127,11 @@ export class PlatformChannelServer {
         ws.close(1003, 'binary frames only');
         return;
       }
-      this.#receive(ws, toBytes(data));
+      this.#receive(ws, services, toBytes(data));
     });
   }
 
-  #receive(ws: WebSocket, frame: Uint8Array): void {
+  #receive(ws: WebSocket, services: PlatformServices, frame: Uint8Array): void {
     let message: unknown;
     try {
       message = decodeFrame(frame);
@@ -130,7 +140,7 @@ export class PlatformChannelServer {
       return;
     }
     if (isChannelRequest(message)) {
-      void this.#answer(ws, message);
+      void this.#answer(ws, services, message);
     } else if (isChannelAnswer(message)) {
       this.#settle(ws, message);
     } else {
@@ -138,8 +148,8 @@ export class PlatformChannelServer {
     }
   }
 
-  async #answer(ws: WebSocket, request: ChannelRequest): Promise<void> {
-    const answer = await dispatchPlatformRequest(this.#options.services, request);
+  async #answer(ws: WebSocket, services: PlatformServices, request: ChannelRequest): Promise<void> {
+    const answer = await dispatchPlatformRequest(services, request);
     if (ws.readyState === ws.OPEN) ws.send(encodeFrame(answer));
   }
 

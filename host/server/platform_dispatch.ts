@@ -19,6 +19,8 @@ const handlers: Readonly<Record<string, Handler>> = {
   'files.stat': async (s, a) => ({ ...(await s.files.stat(str(a, 0))) }),
   'files.chmod': (s, a) => s.files.chmod(str(a, 0), mode(a[1])),
   'files.list': async (s, a) => (await s.files.list(str(a, 0))).map((e) => ({ ...e })),
+  'files.tryLock': (s, a) => s.files.tryLock(str(a, 0)),
+  'files.unlock': (s, a) => s.files.unlock(str(a, 0)),
   'http.request': async (s, a) => {
     const response = await s.http.request(httpRequest(a[0]));
     return { status: response.status, headers: { ...response.headers }, body: response.body };

@@ -31,6 +31,8 @@ export function fakePlatformServices(overrides: PlatformOverrides = {}): Platfor
     stat: unexpected('files.stat'),
     chmod: unexpected('files.chmod'),
     list: unexpected('files.list'),
+    tryLock: unexpected('files.tryLock'),
+    unlock: unexpected('files.unlock'),
     ...overrides.files,
   };
   return {

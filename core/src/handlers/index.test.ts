@@ -5,15 +5,17 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as api from '../../../app/src/bridge/generated/api';
 import { QuillmoorClientUiRust } from '../../../app/src/bridge/generated/quillmoor_client_ui_rust';
 import { AccountSession, UserProfile } from '../../../app/src/bridge/generated/records';
-import { createNodePlatformServices } from '../../../host/server/node_platform_services.node';
-import type { PlatformServices } from '../../../host/platform/platform_services';
+import {
+  createNodePlatformServices,
+  type NodePlatformServices,
+} from '../../../host/server/node_platform_services.node';
 import { CONTENT_HASH, createCoreDispatcher } from '../generated/core_call_handlers';
 import * as library from '../library';
 import { createCoreLibrary } from '../runtime/core_library';
 import { createCoreHandlers } from './index';
 
 let home: string;
-let services: PlatformServices;
+let services: NodePlatformServices;
 
 beforeAll(async () => {
   home = await mkdtemp(join(tmpdir(), 'qm-core-home-'));
@@ -69,7 +71,8 @@ describe('the library module', () => {
       contentHash: CONTENT_HASH,
       createDispatcher: (env) => createCoreDispatcher(createCoreHandlers(env)),
     });
-    other.quillmoor_host_attach(services);
+    const otherPage = services.openPage();
+    other.quillmoor_host_attach(otherPage.services);
     const load = (): Promise<Uint8Array> =>
       new Promise((resolve) => {
         const bytes = new TextEncoder().encode(path);
@@ -91,9 +94,12 @@ describe('the library module', () => {
 
     library.quillmoor_shutdown();
     await vi.waitFor(async () => expect(await services.files.exists(`${path}.lock`)).toBe(false));
+    // The shutdown hook gives the lock up without being awaited; the other page's holder waits for it.
+    await vi.waitFor(async () => expect(await otherPage.services.files.tryLock(`${path}.lock`)).toBe(true));
     const restored = new TextDecoder().decode(await load());
     expect(restored).not.toContain('another_instance_running');
     expect(restored).toContain('usr_1');
     other.quillmoor_shutdown();
+    otherPage.close();
   });
 });

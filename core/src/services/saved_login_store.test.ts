@@ -4,7 +4,6 @@ import { ManualClock } from '../testing/manual_clock';
 import type { AccountSession } from './core_records';
 import {
   LEGACY_TOTP_SEED_FOUND,
-  LOCK_STALE_MS,
   createSavedLoginStore,
   legacyKeyPath,
   sessionLockPath,
@@ -29,15 +28,10 @@ const session: AccountSession = {
   },
 };
 
-let counter = 0;
+/** A page over `files`; another page over the same disk passes `files.otherPage()`. */
 function fixture(files?: MemoryFileService, clock = new ManualClock()) {
   const disk = files ?? new MemoryFileService(clock);
-  const store = createSavedLoginStore({
-    files: disk,
-    clock,
-    timers: clock,
-    randomBytes: (n) => new Uint8Array(n).fill((counter += 1)),
-  });
+  const store = createSavedLoginStore({ files: disk, clock });
   return { disk, clock, store };
 }
 
@@ -52,14 +46,13 @@ const legacy = (extra: Record<string, unknown> = {}) =>
   });
 
 describe('saved login', () => {
-  it('keeps a saved session across instances, owner-only, and never leaves a secret in the lock', async () => {
+  it('keeps a saved session across instances, owner-only', async () => {
     const first = fixture();
     expect(await first.store.save(session, PATH)).toEqual({});
     expect((await first.disk.stat(PATH)).mode).toBe(0o600);
-    expect(first.disk.text(sessionLockPath(PATH))).not.toContain('access');
     await first.store.release();
 
-    const second = fixture(first.disk, first.clock);
+    const second = fixture(first.disk.otherPage(), first.clock);
     const loaded = await second.store.load(PATH);
     expect(loaded.error).toBeUndefined();
     expect(loaded.session).toEqual({
@@ -69,29 +62,29 @@ describe('saved login', () => {
     });
   });
 
-  it('refuses a second page while the first holds the lock, and takes over a lock whose holder died', async () => {
-    const clock = new ManualClock();
-    const first = fixture(undefined, clock);
-    await first.store.load(PATH);
-    const second = fixture(first.disk, clock);
+  it.each([
+    { name: 'shuts down', leave: (page: ReturnType<typeof fixture>) => page.store.release() },
+    {
+      name: 'is torn down without a word',
+      leave: async (page: ReturnType<typeof fixture>) => page.disk.dropLocks(),
+    },
+  ])(
+    'refuses a second page while the first lives, and lets it in at once when the first $name',
+    async ({ leave }) => {
+      const first = fixture();
+      expect((await first.store.load(PATH)).error).toBeUndefined();
+      const second = fixture(first.disk.otherPage(), first.clock);
 
-    await clock.advance(LOCK_STALE_MS * 3); // heartbeats keep the first page's lock fresh
-    expect((await second.store.load(PATH)).error?.code).toBe('another_instance_running');
+      await first.clock.advance(60_000);
+      expect((await second.store.load(PATH)).error?.code).toBe('another_instance_running');
+      expect((await second.store.save(session, PATH)).error?.code).toBe('another_instance_running');
+      expect((await first.store.load(PATH)).error).toBeUndefined();
 
-    // A page that died stops renewing: its lock goes stale.
-    const disk = new MemoryFileService(clock);
-    const frozen = createSavedLoginStore({
-      files: disk,
-      clock,
-      timers: { setTimeout: () => 0, clearTimeout: () => undefined },
-      randomBytes: (n) => new Uint8Array(n).fill(200),
-    });
-    await frozen.load(PATH);
-    const next = fixture(disk, clock);
-    expect((await next.store.load(PATH)).error?.code).toBe('another_instance_running');
-    await clock.advance(LOCK_STALE_MS + 1);
-    expect((await next.store.load(PATH)).error).toBeUndefined();
-  });
+      await leave(first);
+      expect((await second.store.load(PATH)).error).toBeUndefined();
+      expect(first.disk.paths()).not.toContain(sessionLockPath(PATH));
+    },
+  );
 
   it.each([
     {
@@ -171,16 +164,14 @@ describe('saved login', () => {
       code: 'session_store_inaccessible',
     },
     {
-      name: 'the lock cannot be read',
-      setup: (d: MemoryFileService) => {
-        d.seed(sessionLockPath(PATH), '{}');
-        d.failOn('read', { path: sessionLockPath(PATH), code: 'permission_denied' });
-      },
+      name: 'the platform refuses the lock path',
+      setup: (d: MemoryFileService) =>
+        d.failOn('tryLock', { path: sessionLockPath(PATH), code: 'path_outside_roots' }),
       code: 'session_lock_unavailable',
     },
     {
-      name: 'the lock is half written',
-      setup: (d: MemoryFileService) => d.seed(sessionLockPath(PATH), '{"own'),
+      name: 'the lock cannot be taken',
+      setup: (d: MemoryFileService) => d.failOn('tryLock', { code: 'io' }),
       code: 'session_lock_unavailable',
     },
   ])('load and save: $name → $code', async ({ setup, code }) => {

@@ -6,30 +6,13 @@ import type {
   AccountSessionResult,
   UserProfile,
 } from './core_records';
-import {
-  fromUtf8,
-  parentDir,
-  utf8,
-  type CoreClock,
-  type CoreTimers,
-  type RandomBytes,
-  type TimerHandle,
-} from './core_ports';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { fromUtf8, parentDir, utf8, type CoreClock } from './core_ports';
 
 /** The marker an older version's TOTP secret leaves in an error message. */
 export const LEGACY_TOTP_SEED_FOUND = '[legacy_totp_seed_found]';
 
 export const SAVED_LOGIN_FORMAT = 'quillmoor-saved-login';
 export const SAVED_LOGIN_VERSION = 2;
-
-/**
- * A lock whose heartbeat is older than this belongs to an instance that is gone. It is kept
- * short because a page that is torn down may not get to delete its lock: a reload then waits
- * at most this long before the retry succeeds.
- */
-export const LOCK_STALE_MS = 6_000;
-export const LOCK_HEARTBEAT_MS = 2_000;
 
 export function totpRebindMarkerPath(sessionPath: string): string {
   return `${sessionPath}.totp-rebind-required`;
@@ -49,8 +32,6 @@ const OWNER_ONLY = 0o600;
 export interface SavedLoginStoreOptions {
   readonly files: FileService;
   readonly clock: CoreClock;
-  readonly timers: CoreTimers;
-  readonly randomBytes: RandomBytes;
   /** Test builds only: an answer that replaces the next loads. */
   readonly scriptedRestore?: () => AccountSessionResult | undefined;
 }
@@ -225,58 +206,14 @@ function parseFile(bytes: Uint8Array): ParsedFile {
   return { kind: 'corrupt' };
 }
 
-interface LockFile {
-  readonly owner: string;
-  readonly heartbeatMs: number;
-}
-
-function parseLock(bytes: Uint8Array): LockFile | undefined {
-  try {
-    const json: unknown = JSON.parse(fromUtf8(bytes));
-    if (!isObject(json) || typeof json['owner'] !== 'string' || typeof json['heartbeat_ms'] !== 'number')
-      return undefined;
-    return { owner: json['owner'], heartbeatMs: json['heartbeat_ms'] };
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * The saved login of one core instance (one page). Pages share no memory, so the instance
- * lock is a file beside the session file: an owner token and a heartbeat that the holder
- * renews; a heartbeat older than `LOCK_STALE_MS` marks a holder that is gone.
+ * lock is the platform's: the host holds it for this page and ends it when the page's
+ * channel closes, so a page torn down without a word does not keep its successor out.
  */
 export function createSavedLoginStore(options: SavedLoginStoreOptions): SavedLoginStore {
-  const { files, clock, timers } = options;
-  const owner = bytesToHex(options.randomBytes(16));
+  const { files, clock } = options;
   let heldLock: string | undefined;
-  let heartbeat: TimerHandle | undefined;
-
-  function lockBytes(): Uint8Array {
-    return utf8(JSON.stringify({ owner, heartbeat_ms: clock.nowMs() }));
-  }
-
-  function scheduleHeartbeat(lockPath: string): void {
-    heartbeat = timers.setTimeout(() => {
-      void renew(lockPath);
-    }, LOCK_HEARTBEAT_MS);
-  }
-
-  async function renew(lockPath: string): Promise<void> {
-    if (heldLock !== lockPath) return;
-    try {
-      const current = parseLock(await files.read(lockPath));
-      if (current !== undefined && current.owner !== owner) {
-        // Another instance took over a lock it found stale; ours is gone.
-        heldLock = undefined;
-        return;
-      }
-      await files.writeAtomic(lockPath, lockBytes(), { mode: OWNER_ONLY });
-    } catch {
-      // A missed heartbeat is retried at the next tick; the stale limit covers three of them.
-    }
-    if (heldLock === lockPath) scheduleHeartbeat(lockPath);
-  }
 
   async function ensureFolder(path: string): Promise<void> {
     const dir = parentDir(path);
@@ -292,44 +229,17 @@ export function createSavedLoginStore(options: SavedLoginStoreOptions): SavedLog
   async function acquire(path: string): Promise<void> {
     const lockPath = sessionLockPath(path);
     if (heldLock === lockPath) return;
-    let existing: Uint8Array | undefined;
+    let taken: boolean;
     try {
-      existing = (await files.exists(lockPath)) ? await files.read(lockPath) : undefined;
+      taken = await files.tryLock(lockPath);
     } catch (error) {
-      throw storeError('session_lock_unavailable', `the saved-login lock cannot be read: ${describe(error)}`);
-    }
-    if (existing !== undefined) {
-      const lock = parseLock(existing);
-      if (lock === undefined) {
-        // A torn lock is being written right now unless it has sat untouched for a while.
-        const modifiedMs = await files.stat(lockPath).then(
-          (info) => info.modifiedMs,
-          () => 0,
-        );
-        if (clock.nowMs() - modifiedMs < LOCK_STALE_MS) {
-          throw storeError(
-            'session_lock_unavailable',
-            'the saved-login lock is being written by another process',
-          );
-        }
-      } else if (lock.owner !== owner && clock.nowMs() - lock.heartbeatMs < LOCK_STALE_MS) {
-        throw storeError('another_instance_running', 'another instance holds the saved login');
-      }
-    }
-    try {
-      await files.writeAtomic(lockPath, lockBytes(), { mode: OWNER_ONLY });
-      const check = parseLock(await files.read(lockPath));
-      if (check?.owner !== owner)
-        throw storeError('another_instance_running', 'another instance took the saved login');
-    } catch (error) {
-      if (error instanceof StoreError) throw error;
       throw storeError(
         'session_lock_unavailable',
         `the saved-login lock cannot be taken: ${describe(error)}`,
       );
     }
+    if (!taken) throw storeError('another_instance_running', 'another instance holds the saved login');
     heldLock = lockPath;
-    scheduleHeartbeat(lockPath);
   }
 
   async function writeMarker(path: string): Promise<boolean> {
@@ -511,15 +421,9 @@ export function createSavedLoginStore(options: SavedLoginStoreOptions): SavedLog
     async release() {
       const lockPath = heldLock;
       heldLock = undefined;
-      if (heartbeat !== undefined) timers.clearTimeout(heartbeat);
-      heartbeat = undefined;
       if (lockPath === undefined) return;
-      try {
-        const current = parseLock(await files.read(lockPath));
-        if (current?.owner === owner) await files.delete(lockPath);
-      } catch {
-        // A lock left behind goes stale on its own.
-      }
+      // Failing here is harmless: the host ends the lock with the page's channel anyway.
+      await files.unlock(lockPath).catch(() => undefined);
     },
   };
 }

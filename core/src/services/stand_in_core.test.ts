@@ -43,7 +43,7 @@ describe('stand-in core', () => {
     const session = await fx.signIn();
     await fx.core.accountSaveSession(session, SESSION_PATH);
     const nextPage = createStandInCore({
-      files: fx.files,
+      files: fx.files.otherPage(),
       http: createNodeHttpClient(),
       clock: fx.clock,
       timers: fx.clock,

@@ -147,8 +147,6 @@ export function createStandInCore(options: StandInCoreOptions): StandInCore {
   const savedLogin = createSavedLoginStore({
     files,
     clock,
-    timers,
-    randomBytes,
     ...(testControl !== undefined ? { scriptedRestore: () => testControl.takeRestore() } : {}),
   });
   const identities = createClientIdentityStore({ files, clock, randomBytes });

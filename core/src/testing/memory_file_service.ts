@@ -25,14 +25,34 @@ interface FailureRule {
 /**
  * An in-memory `FileService` for the core's Node tests, with POSIX modes and modification
  * times on the injected clock, and chosen operations made to fail the way the platform would.
- * Several core instances (pages) can share one, as they share one disk.
+ * Several core instances can share one, as they share one disk; each object is one lock
+ * holder, so a second page takes its own view of the disk with `otherPage()`.
  */
 export class MemoryFileService implements FileService {
-  private readonly files = new Map<string, Entry>();
-  private readonly dirs = new Map<string, number>([['/', 0o755]]);
-  private readonly rules: FailureRule[] = [];
+  private readonly files: Map<string, Entry>;
+  private readonly dirs: Map<string, number>;
+  private readonly rules: FailureRule[];
+  private readonly locks: Map<string, MemoryFileService>;
 
-  constructor(private readonly clock: CoreClock = { nowMs: () => 0 }) {}
+  constructor(
+    private readonly clock: CoreClock = { nowMs: () => 0 },
+    disk?: MemoryFileService,
+  ) {
+    this.files = disk?.files ?? new Map();
+    this.dirs = disk?.dirs ?? new Map([['/', 0o755]]);
+    this.rules = disk?.rules ?? [];
+    this.locks = disk?.locks ?? new Map();
+  }
+
+  /** The same disk as another page sees it: the files are shared, the locks are not. */
+  otherPage(): MemoryFileService {
+    return new MemoryFileService(this.clock, this);
+  }
+
+  /** This page went away without a word: its locks end, as they would with its channel. */
+  dropLocks(): void {
+    for (const [path, holder] of this.locks) if (holder === this) this.locks.delete(path);
+  }
 
   /** Makes `op` (only on `path`, when given) fail with `code`, `times` times (0 = until cleared). */
   failOn(op: FileOperation, options: { path?: string; code?: PlatformErrorCode; times?: number } = {}): void {
@@ -207,5 +227,18 @@ export class MemoryFileService implements FileService {
         names.set(rest, { name: rest, isFile: false, isDirectory: true });
     }
     return [...names.values()].sort((a, b) => a.name.localeCompare(b.name));
+  }
+
+  async tryLock(path: string): Promise<boolean> {
+    this.enter('tryLock', path);
+    const holder = this.locks.get(path);
+    if (holder !== undefined && holder !== this) return false;
+    this.locks.set(path, this);
+    return true;
+  }
+
+  async unlock(path: string): Promise<void> {
+    this.enter('unlock', path);
+    if (this.locks.get(path) === this) this.locks.delete(path);
   }
 }

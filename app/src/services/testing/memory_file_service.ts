@@ -131,6 +131,16 @@ export class MemoryFileService implements FileService {
     return [...names.values()];
   }
 
+  /** One object is one holder, so every lock it is asked for is its own. */
+  async tryLock(path: string): Promise<boolean> {
+    this.enter('tryLock', path);
+    return true;
+  }
+
+  async unlock(path: string): Promise<void> {
+    this.enter('unlock', path);
+  }
+
   private enter(op: FileOperation, path: string): void {
     this.calls.push(`${op} ${path}`);
     const index = this.failures.findIndex((f) => f.op === op && (f.path === undefined || f.path === path));
