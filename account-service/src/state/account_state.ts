@@ -4,6 +4,9 @@
  * password hashes, SHA-256 of refresh tokens and recovery codes), except the TOTP secrets,
  * which the service must read to check codes; the state file is owner-only for that reason.
  */
+import type { HostBehaviour } from '../protocol/host_behaviour';
+
+export type { HostBehaviour };
 
 export type AccountRole = 'SUPERADMIN' | 'ADMIN' | 'OPERATOR' | 'VIEWER';
 export type TenantRole = 'OWNER' | 'ADMIN' | 'OPERATOR' | 'VIEWER';
@@ -92,15 +95,6 @@ export interface SessionRecord {
   refreshExpiresMs: number;
   endedMs?: number;
 }
-
-export type HostBehaviour =
-  | 'online'
-  | 'offline'
-  | 'timeout'
-  | 'host_authorization_denied'
-  | 'host_below_version_floor'
-  | 'host_key_exposure_upgrade_required'
-  | 'transient_then_online';
 
 export interface HostShare {
   userId: string;

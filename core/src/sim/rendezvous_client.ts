@@ -9,25 +9,9 @@ import {
   type JsonObject,
 } from '../services/account_http';
 import type { AccountSession } from '../services/core_records';
+import { isHostBehaviour, type HostBehaviour } from '../../../account-service/src/protocol/host_behaviour';
 
-export type HostBehaviour =
-  | 'online'
-  | 'offline'
-  | 'timeout'
-  | 'host_authorization_denied'
-  | 'host_below_version_floor'
-  | 'host_key_exposure_upgrade_required'
-  | 'transient_then_online';
-
-const behaviours: ReadonlySet<string> = new Set<HostBehaviour>([
-  'online',
-  'offline',
-  'timeout',
-  'host_authorization_denied',
-  'host_below_version_floor',
-  'host_key_exposure_upgrade_required',
-  'transient_then_online',
-]);
+export type { HostBehaviour };
 
 /** One simulated remote computer as the rendezvous describes it. */
 export interface RendezvousHost {
@@ -46,7 +30,7 @@ export interface RendezvousHost {
 
 export function parseRendezvousHost(json: JsonObject): RendezvousHost {
   const behaviour = reqString(json, 'behaviour');
-  if (!behaviours.has(behaviour)) throw serdeError('behaviour is not a known host behaviour');
+  if (!isHostBehaviour(behaviour)) throw serdeError('behaviour is not a known host behaviour');
   const path = optString(json, 'connection_path') ?? 'relay';
   return {
     hostId: reqString(json, 'host_id').toLowerCase(),
@@ -59,7 +43,7 @@ export function parseRendezvousHost(json: JsonObject): RendezvousHost {
     recommendedVersion: optString(json, 'recommended_version'),
     connectionPath: path === 'direct' ? 'direct' : 'relay',
     latencyMs: optNumber(json, 'latency_ms') ?? 40,
-    behaviour: behaviour as HostBehaviour,
+    behaviour,
   };
 }
 
