@@ -1,6 +1,7 @@
 import { createRoot, type ErrorInfo } from 'react-dom/client';
 import type { HostShell } from '../../host/page/host_shell';
 import { configureBridge } from './bridge/runtime/bridge_config';
+import { withLikelyScript } from './l10n';
 import { historyBackSource, type BackSource } from './navigation/back_source.dom';
 import { createAppServices, type AppServices } from './providers/app_state/app_services';
 import { realTimers } from './providers/app_state/real_timers';
@@ -35,7 +36,7 @@ function windowViewMetrics(win: Window): ViewMetricsSource {
   const read = (): ViewMetrics => ({
     widthPx: win.innerWidth,
     brightness: dark.matches ? 'dark' : 'light',
-    localeTag: win.navigator.language,
+    localeTag: withLikelyScript(win.navigator.language),
     // A browser page has no system text scale of its own; its zoom scales everything alike.
     textScaleFactor: 1,
   });

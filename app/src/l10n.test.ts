@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
+import * as OpenCC from 'opencc-js';
 import { describe, expect, it } from 'vitest';
 import {
   AppLocalizations,
@@ -9,10 +10,12 @@ import {
   L10nProvider,
   appLocalizationsDelegate,
   deviceLocaleFromTag,
+  languageTagOf,
   lookupAppLocalizations,
   resolveAppLocale,
   useAppLocalizations,
   useL10n,
+  withLikelyScript,
 } from './l10n';
 import { parseLocaleTag } from './services/locale_controller';
 
@@ -33,6 +36,30 @@ describe('locale resolution and lookup', () => {
       deviceLocaleFromTag(device),
     );
     expect(lookupAppLocalizations(locale).localeName).toBe(want);
+  });
+
+  it.each([
+    { tag: 'zh-TW', want: 'zh_Hant' },
+    { tag: 'zh-HK', want: 'zh_Hant' },
+    { tag: 'zh-MO', want: 'zh_Hant' },
+    { tag: 'zh-SG', want: 'zh' },
+    { tag: 'zh-CN', want: 'zh' },
+    { tag: 'zh', want: 'zh' },
+    { tag: 'zh-Hant', want: 'zh_Hant' },
+    { tag: 'en-GB', want: 'en' },
+    { tag: 'fr', want: 'zh' },
+    { tag: 'not a tag!', want: 'zh' },
+  ])('a browser reporting $tag gets $want', ({ tag, want }) => {
+    const locale = resolveAppLocale(undefined, deviceLocaleFromTag(withLikelyScript(tag)));
+    expect(lookupAppLocalizations(locale).localeName).toBe(want);
+  });
+
+  it.each([
+    { l10n: new AppLocalizationsEn(), want: 'en' },
+    { l10n: new AppLocalizationsZh(), want: 'zh-Hans' },
+    { l10n: new AppLocalizationsZhHant(), want: 'zh-Hant' },
+  ])('tags the document of $l10n.localeName as $want', ({ l10n, want }) => {
+    expect(languageTagOf(l10n)).toBe(want);
   });
 
   it('answers the delegate questions and refuses other languages', () => {
@@ -64,12 +91,19 @@ function read(l10n: AppLocalizations, member: Member, args: unknown[]): unknown 
   return member.kind === 'getter' ? value : (value as (...a: unknown[]) => unknown).apply(l10n, args);
 }
 
-// Characters that only one of the two scripts writes; a text holding one of the other
-// script's has been pasted into the wrong catalogue (or inherited where it should not be).
-const simplifiedOnly =
-  /[这设备录远网连软务级权钥码应线时间将会认证过关进览复创删户号对问题开动态验无显图数据读写资个为们击启载检测试请败错误输绑让统执护谁还实现发处缓帧频纹丢队计储]/u;
-const traditionalOnly =
-  /[這設備錄遠網連軟務級權鑰碼應線時間將會認證過關進覽複創刪戶號對問題開動態驗無顯圖數據讀寫資個為們擊啟載檢測試請敗錯誤輸綁讓統執護誰還實現發處緩幀頻紋丟隊計儲]/u;
+// Whether a text is written in the other script is read off OpenCC's conversion tables: a
+// text that conversion into its own script would change holds a character of the other one.
+// Taiwan writes 台 and 游標 where the tables give 臺 and 遊標, so those pairs are allowed.
+const toTraditional = OpenCC.Converter({ from: 'cn', to: 'tw' });
+const toSimplified = OpenCC.Converter({ from: 'tw', to: 'cn' });
+const acceptedTaiwanForms = new Set(['台臺', '游遊']);
+
+function foreignCharacters(text: string, convert: (text: string) => string): string[] {
+  const had = [...text];
+  const converted = [...convert(text)];
+  if (had.length !== converted.length) return [text];
+  return had.filter((c, i) => c !== converted[i] && !acceptedTaiwanForms.has(`${c}${converted[i]}`));
+}
 
 describe('catalogues', () => {
   const catalogues = [new AppLocalizationsEn(), new AppLocalizationsZh(), new AppLocalizationsZhHant()];
@@ -88,22 +122,36 @@ describe('catalogues', () => {
     },
   );
 
+  // Texts that exist only in Chinese are shown as they stand in every locale, the English
+  // one included, so they are the same in every catalogue and are not converted.
+  const english = new AppLocalizationsEn();
+  const textOf = (l10n: AppLocalizations, m: Member) =>
+    String(read(l10n, m, m.kind === 'method' ? Array(m.arity).fill('x') : []));
+  const translated = members.filter((m) => textOf(english, m) !== textOf(new AppLocalizationsZh(), m));
+
   it.each([
     {
       name: 'Traditional catalogue, inherited texts included',
       l10n: new AppLocalizationsZhHant(),
-      foreign: simplifiedOnly,
+      convert: toTraditional,
     },
-    { name: 'Simplified catalogue', l10n: new AppLocalizationsZh(), foreign: traditionalOnly },
-  ])('keeps the $name free of the other script', ({ l10n, foreign }) => {
-    const leaks = members
-      .map((m) => ({
-        name: m.name,
-        text: String(read(l10n, m, m.kind === 'method' ? Array(m.arity).fill('x') : [])),
-      }))
-      .filter(({ text }) => foreign.test(text))
-      .map(({ name, text }) => `${name}: ${text}`);
+    { name: 'Simplified catalogue', l10n: new AppLocalizationsZh(), convert: toSimplified },
+  ])('keeps the $name free of the other script', ({ l10n, convert }) => {
+    const leaks = translated
+      .map((m) => ({ name: m.name, foreign: foreignCharacters(textOf(l10n, m), convert) }))
+      .filter(({ foreign }) => foreign.length > 0)
+      .map(({ name, foreign }) => `${name}: ${foreign.join('')}`);
     expect(leaks).toEqual([]);
+  });
+
+  it.each([
+    { text: '首页', convert: toTraditional, want: ['页'] },
+    { text: '本机详情', convert: toTraditional, want: ['机', '详'] },
+    { text: '稍后 · 就绪', convert: toTraditional, want: ['后', '绪'] },
+    { text: '另一台電腦的游標', convert: toTraditional, want: [] },
+    { text: '設定', convert: toSimplified, want: ['設'] },
+  ])('finds $want in "$text"', ({ text, convert, want }) => {
+    expect(foreignCharacters(text, convert)).toEqual(want);
   });
 
   it('gives Simplified texts where Traditional redefines nothing, and its own where it does', () => {

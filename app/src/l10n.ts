@@ -48,6 +48,32 @@ export function deviceLocaleFromTag(tag: string | undefined): AppLocale | undefi
   }
 }
 
+/**
+ * The device's locale as the page reports it. A browser set to Taiwan or Hong Kong says
+ * "zh-TW" or "zh-HK", where a phone toolkit reports zh_Hant_TW, so the likely script is
+ * filled in from the language and region (CLDR's likely subtags). An unreadable tag is passed
+ * on unchanged, for `deviceLocaleFromTag` to refuse.
+ */
+export function withLikelyScript(tag: string): string {
+  try {
+    return new Intl.Locale(tag.trim()).maximize().toString();
+  } catch {
+    return tag;
+  }
+}
+
+/** The language tag of a catalogue, for the document and screen readers. */
+export function languageTagOf(l10n: Pick<AppLocalizations, 'localeName'>): string {
+  switch (l10n.localeName) {
+    case 'en':
+      return 'en';
+    case 'zh_Hant':
+      return 'zh-Hant';
+    default:
+      return 'zh-Hans';
+  }
+}
+
 /** The catalogue of a resolved locale. Throws for a language outside the supported ones. */
 export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
   if (locale.languageCode === 'zh' && locale.scriptCode === 'Hant') return new AppLocalizationsZhHant();
