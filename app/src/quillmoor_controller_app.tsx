@@ -1,8 +1,22 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { MacPalette } from './design/mac_palette';
 import { MacTypography } from './design/mac_typography';
 import { minTextScaleFactor, textScaleProperty, textStyleCss } from './design/text_style';
-import { appLocalizationsDelegate, deviceLocaleFromTag, L10nProvider, resolveAppLocale } from './l10n';
+import {
+  appLocalizationsDelegate,
+  deviceLocaleFromTag,
+  L10nProvider,
+  languageTagOf,
+  resolveAppLocale,
+} from './l10n';
 import type { BackSource } from './navigation/back_source.dom';
 import { Navigator } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view.dom';
@@ -66,6 +80,12 @@ export function QuillmoorControllerApp(props: QuillmoorControllerAppProps): Reac
       appLocalizationsDelegate.load(resolveAppLocale(chosenLocale, deviceLocaleFromTag(metrics.localeTag))),
     [chosenLocale, metrics.localeTag],
   );
+  const languageTag = languageTagOf(l10n);
+  // Screen readers and the kit's own words (a barrier's label, the reveal toggle) follow the
+  // document's language; it changes before the browser paints the new locale.
+  useLayoutEffect(() => {
+    document.documentElement.lang = languageTag;
+  }, [languageTag]);
   const [navigator] = useState(() => new Navigator({ name: 'startup', content: <StartupScreen /> }));
   const [audio] = useState(() => new AudioLifecycleBridge());
 
@@ -96,7 +116,7 @@ export function QuillmoorControllerApp(props: QuillmoorControllerAppProps): Reac
             <div
               {...{ [ScreenCapture.boundaryAttribute]: ScreenCapture.boundaryKey }}
               data-text-scale={textScale}
-              lang={l10n.localeName === 'zh_Hant' ? 'zh-Hant' : l10n.localeName}
+              lang={languageTag}
               style={{
                 // Text that no control styles takes the kit's body style, as a toolkit's default would.
                 ...textStyleCss(MacTypography.body),
