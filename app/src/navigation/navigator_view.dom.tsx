@@ -207,9 +207,12 @@ function ModalHost(props: {
 
   return (
     <div ref={host} data-route={route.name} data-closing={exiting ? '' : undefined} style={fill}>
+      {/* A barrier that closes the modal is a button to assistive technology; one that does
+          nothing is hidden from it, and keeps its label only as data. */}
       <div
-        role="presentation"
-        aria-label={presentation?.barrierLabel}
+        {...(presentation?.barrierDismissible
+          ? { role: 'button', 'aria-label': presentation.barrierLabel }
+          : { 'aria-hidden': true, 'data-label': presentation?.barrierLabel })}
         data-barrier=""
         // Keeping the focus where it is lets the modal keep its keys.
         onMouseDown={(e) => e.preventDefault()}

@@ -1,17 +1,21 @@
 import type { ReactNode } from 'react';
 import { hairline } from '../../design/box_shadow';
+import { documentLanguage, platformWords } from '../../design/platform_words';
 import type { Navigator } from '../../navigation/navigator';
 import type { AnchorRect } from './anchored_popover_layout';
 
 export type { AnchorRect } from './anchored_popover_layout';
 import { useMacPalette } from '../../theme/theme_scope';
 
-export const popoverPresentation = {
-  barrierArgb: 0x00000000,
-  barrierLabel: 'popover',
-  transitionMs: 120,
-  scaleFrom: 1,
-} as const;
+/** A popover's see-through barrier closes it, and is labelled with the kit's word for that. */
+export function popoverPresentation() {
+  return {
+    barrierArgb: 0x00000000,
+    barrierLabel: platformWords(documentLanguage()).dismiss,
+    transitionMs: 120,
+    scaleFrom: 1,
+  } as const;
+}
 
 /**
  * The touch presentation: a panel along the bottom edge, as wide as the screen. The anchor and
@@ -60,7 +64,7 @@ export const MacPopover = {
     return navigator.push<T>({
       kind: 'modal',
       name: 'popover',
-      presentation: popoverPresentation,
+      presentation: popoverPresentation(),
       content: <BottomPanel width={width}>{content}</BottomPanel>,
     });
   },

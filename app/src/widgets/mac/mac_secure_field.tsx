@@ -1,5 +1,6 @@
 import { useId, useState, type ReactNode } from 'react';
 import { MacIcons } from '../../design/icons';
+import { documentLanguage, platformWords } from '../../design/platform_words';
 import { useMacPalette } from '../../theme/theme_scope';
 import { FieldChrome } from './field_chrome';
 import { Icon } from './icon';
@@ -49,6 +50,7 @@ export function MacSecureField(props: MacSecureFieldProps): ReactNode {
       data-reveal={revealed ? 'shown' : 'hidden'}
       aria-pressed={revealed}
       aria-controls={id}
+      aria-label={platformWords(documentLanguage()).showPassword}
       // Keeps the caret in the field while the eye is tapped.
       onMouseDown={(e) => e.preventDefault()}
       onClick={() => setRevealed((r) => !r)}

@@ -98,7 +98,7 @@ describe('MacSheet look', () => {
   it('without a cancel action shows only the primary button and labels the barrier with the word for cancel', async () => {
     const s = await openSheet({ cancel: undefined });
     expect(s.q('[data-route="sheet"]')!.querySelectorAll('[role="button"]')).toHaveLength(1);
-    expect(s.q('[data-route="sheet"] [data-barrier]')!.getAttribute('aria-label')).toBe('Cancel');
+    expect(s.q('[data-route="sheet"] [data-barrier]')!.getAttribute('data-label')).toBe('Cancel');
   });
 
   it('takes focus when it opens and ignores taps on the barrier', async () => {

@@ -2,6 +2,7 @@ import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { dropShadow, hairline } from '../../design/box_shadow';
 import { argb } from '../../design/color';
 import { centredFill } from '../../design/layout';
+import { documentLanguage, platformWords } from '../../design/platform_words';
 import { MacTypography } from '../../design/mac_typography';
 import { copyTextStyle, textStyleCss } from '../../design/text_style';
 import type { Navigator, Route } from '../../navigation/navigator';
@@ -38,11 +39,6 @@ export interface MacSheetOptions<T> {
 }
 
 export const sheetTransitionMs = 140;
-
-/** The platform's word for "cancel" in the document's language. */
-export function platformCancelWord(language: string): string {
-  return language.toLowerCase().startsWith('zh') ? '取消' : 'Cancel';
-}
 
 function SheetPanel<T>(props: { readonly options: MacSheetOptions<T> }): ReactNode {
   const { options } = props;
@@ -157,13 +153,12 @@ export const MacSheet = {
    * Escape closed it without a cancel action, or the system back action did.
    */
   show<T>(navigator: Navigator, options: MacSheetOptions<T>): Promise<T | undefined> {
-    const language = typeof document === 'undefined' ? 'en' : document.documentElement.lang || 'en';
     return navigator.push<T>({
       kind: 'modal',
       name: 'sheet',
       presentation: {
         barrierArgb: 0x33000000,
-        barrierLabel: options.cancel?.label ?? options.cancelWord ?? platformCancelWord(language),
+        barrierLabel: options.cancel?.label ?? options.cancelWord ?? platformWords(documentLanguage()).cancel,
         transitionMs: sheetTransitionMs,
         scaleFrom: 0.98,
       },

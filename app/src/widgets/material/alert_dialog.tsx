@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { dropShadow } from '../../design/box_shadow';
 import { argb } from '../../design/color';
 import { centredFill } from '../../design/layout';
+import { documentLanguage, platformWords } from '../../design/platform_words';
 import { textStyleCss } from '../../design/text_style';
 import { Route, type Navigator } from '../../navigation/navigator';
 import { useRoute } from '../../navigation/navigator_scope';
@@ -94,7 +95,16 @@ export function AlertDialog<T>(props: AlertDialogProps<T>): ReactNode {
           <div style={{ ...textStyleCss(theme.textTheme.titleLarge), marginBottom: 12 }}>{title}</div>
         )}
         {content !== undefined && (
-          <div style={{ ...textStyleCss(theme.textTheme.bodyMedium), overflowY: 'auto', minHeight: 0 }}>
+          // A long text scrolls, and a keyboard user must be able to scroll it too.
+          <div
+            tabIndex={0}
+            style={{
+              ...textStyleCss(theme.textTheme.bodyMedium),
+              overflowY: 'auto',
+              minHeight: 0,
+              outline: 'none',
+            }}
+          >
             {content}
           </div>
         )}
@@ -133,7 +143,7 @@ export function alertDialogRoute<T>(options: AlertDialogRouteOptions, content: R
     name: options.routeName ?? 'alert-dialog',
     presentation: {
       barrierArgb: 0x8a000000,
-      barrierLabel: options.barrierLabel ?? 'Dismiss',
+      barrierLabel: options.barrierLabel ?? platformWords(documentLanguage()).dismiss,
       barrierDismissible: options.barrierDismissible ?? true,
       transitionMs: alertDialogTransitionMs,
       scaleFrom: 0.96,

@@ -65,6 +65,25 @@ describe('snack bars', () => {
 
 describe('alert dialog', () => {
   it.each([
+    ['en', 'Dismiss'],
+    ['zh-Hans', '关闭'],
+    ['zh-Hant', '關閉'],
+  ])('labels its barrier in the document language %s', async (lang, label) => {
+    const before = document.documentElement.lang;
+    document.documentElement.lang = lang;
+    try {
+      const nav = new Navigator({ name: 'home', content: <p>home</p> });
+      const m = await mount(<NavigatorView navigator={nav} />);
+      void showAlertDialog(nav, { title: 'T', content: 'C', actions: [] });
+      await settle();
+      const barrier = $(m.container, '[data-barrier]');
+      expect([barrier.getAttribute('role'), barrier.getAttribute('aria-label')]).toEqual(['button', label]);
+    } finally {
+      document.documentElement.lang = before;
+    }
+  });
+
+  it.each([
     ['an action closes it with its value', 'action', 'yes'],
     ['a tap on the barrier closes it with nothing', 'barrier', undefined],
     ['Escape closes it with nothing', 'escape', undefined],
