@@ -62,3 +62,54 @@ describe('GalleryRoute', () => {
     expect(dark.textContent).toContain('closed with false');
   });
 });
+
+describe('the kit under the keyboard', () => {
+  /**
+   * What can show focus on an element: outlines, rings (box shadows) and borders of the element
+   * and of everything its control draws, since a field shows focus on its box, not its input.
+   */
+  const look = (el: HTMLElement) => {
+    const control = el.closest<HTMLElement>('[data-kit-control]') ?? el;
+    return [control, ...control.querySelectorAll<HTMLElement>('*')]
+      .map((node) => {
+        const style = getComputedStyle(node);
+        return [
+          style.outlineStyle,
+          style.outlineWidth,
+          style.outlineColor,
+          style.boxShadow,
+          style.borderColor,
+          style.backgroundColor,
+          style.backgroundImage,
+        ].join(' ');
+      })
+      .join(' | ');
+  };
+
+  it('shows where the focus is on every control that Tab reaches', async () => {
+    const m = await mount(<GalleryRoute timers={timers} />);
+    const column = m.container.querySelector<HTMLElement>('[data-gallery-theme="light"]')!;
+    // A resting mouse would hover a control, and hover can hide the focus look.
+    await userEvent.hover(column, { position: { x: 1, y: 1 } });
+    const reached = new Map<HTMLElement, string>();
+    for (let i = 0; i < 200; i += 1) {
+      await userEvent.tab();
+      const el = document.activeElement;
+      if (!(el instanceof HTMLElement) || !column.contains(el) || reached.has(el)) {
+        if (reached.size > 0 && !column.contains(el)) break;
+        continue;
+      }
+      await settle(120);
+      reached.set(el, look(el));
+    }
+    expect(reached.size).toBeGreaterThan(10);
+    (document.activeElement as HTMLElement | null)?.blur();
+    await settle(120);
+    // A field with an error keeps its red border whether or not it has focus.
+    const unseen = [...reached]
+      .filter(([el]) => el.getAttribute('aria-invalid') !== 'true')
+      .filter(([el, focused]) => look(el) === focused)
+      .map(([el]) => `${el.getAttribute('data-kit-control') ?? el.tagName}: ${el.textContent}`);
+    expect(unseen).toEqual([]);
+  });
+});

@@ -1,12 +1,13 @@
 import type { KeyboardEvent, ReactNode } from 'react';
-import { dropShadow, hairline, shadows } from '../../design/box_shadow';
+import { dropShadow, hairline, ring, shadows } from '../../design/box_shadow';
 import { argb, transparent, type Color } from '../../design/color';
-import type { MacPalette } from '../../design/mac_palette';
+import { macFocusRingColor, type MacPalette } from '../../design/mac_palette';
 import { macPick } from '../../design/mac_pick';
 import { MacTypography } from '../../design/mac_typography';
 import { copyTextStyle, textStyleCss } from '../../design/text_style';
 import { useMacPalette } from '../../theme/theme_scope';
 import { segmentedArrowStep, segmentedArrowTarget } from './segmented_keys';
+import { useInteraction } from './use_interaction';
 
 export interface MacSegment<T> {
   readonly value: T;
@@ -56,6 +57,7 @@ export function MacSegmentedControl<T>(props: MacSegmentedControlProps<T>): Reac
   const overlay = props.overlay ?? false;
   const colors = segmentColors(palette, overlay);
   const equals = props.equals ?? Object.is;
+  const { focused, handlers } = useInteraction(true);
   const onKeyDown = (e: KeyboardEvent) => {
     const step = segmentedArrowStep(e.key);
     if (step === undefined) return;
@@ -76,6 +78,8 @@ export function MacSegmentedControl<T>(props: MacSegmentedControlProps<T>): Reac
       data-key={props.viewKey}
       data-overlay={overlay || undefined}
       onKeyDown={onKeyDown}
+      onFocus={handlers.onFocus}
+      onBlur={handlers.onBlur}
       style={{
         boxSizing: 'border-box',
         display: 'inline-flex',
@@ -84,6 +88,7 @@ export function MacSegmentedControl<T>(props: MacSegmentedControlProps<T>): Reac
         padding: 2,
         borderRadius: 6,
         background: colors.track.css,
+        boxShadow: shadows(focused && ring(macFocusRingColor, 3)),
         outline: 'none',
       }}
     >

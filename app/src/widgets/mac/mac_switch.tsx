@@ -1,9 +1,10 @@
 import type { KeyboardEvent, ReactNode } from 'react';
-import { dropShadow, hairline } from '../../design/box_shadow';
+import { dropShadow, hairline, ring, shadows } from '../../design/box_shadow';
 import { argb, transparent } from '../../design/color';
 import { easeOut } from '../../design/motion';
 import { useMacPalette } from '../../theme/theme_scope';
-import { isActivateKey } from './use_interaction';
+import { macFocusRingColor } from '../../design/mac_palette';
+import { isActivateKey, useInteraction } from './use_interaction';
 
 export interface MacSwitchProps {
   readonly value: boolean;
@@ -20,6 +21,7 @@ export interface MacSwitchProps {
 export function MacSwitch(props: MacSwitchProps): ReactNode {
   const palette = useMacPalette();
   const enabled = props.onChanged !== undefined;
+  const { focused, handlers } = useInteraction(enabled);
   const toggle = () => props.onChanged?.(!props.value);
   const onKeyDown = (e: KeyboardEvent) => {
     if (!enabled || !isActivateKey(e.key)) return;
@@ -38,6 +40,8 @@ export function MacSwitch(props: MacSwitchProps): ReactNode {
       data-key={props.viewKey}
       tabIndex={enabled ? 0 : undefined}
       onKeyDown={onKeyDown}
+      onFocus={handlers.onFocus}
+      onBlur={handlers.onBlur}
       onClick={enabled ? toggle : undefined}
       style={{
         boxSizing: 'border-box',
@@ -47,7 +51,10 @@ export function MacSwitch(props: MacSwitchProps): ReactNode {
         padding: 2,
         borderRadius: 11,
         background: (props.value ? palette.accent : palette.controlTrack).css,
-        boxShadow: hairline(props.value ? transparent : palette.separator, 0.5),
+        boxShadow: shadows(
+          hairline(props.value ? transparent : palette.separator, 0.5),
+          focused && ring(macFocusRingColor, 3),
+        ),
         outline: 'none',
         opacity: enabled ? 1 : 0.4,
         cursor: enabled ? 'pointer' : 'default',

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ring } from '../../design/box_shadow';
 import { textStyleCss } from '../../design/text_style';
 import { useTheme } from '../../theme/theme_scope';
 import { useInteraction } from '../mac/use_interaction';
@@ -38,6 +39,8 @@ export function ChoiceChip(props: ChoiceChipProps): ReactNode {
         borderRadius: chip.radius,
         backgroundColor: fill.css,
         backgroundImage: layer && !props.selected ? `linear-gradient(${layer.css}, ${layer.css})` : undefined,
+        // The focus colour vanishes on the accent fill of a selected chip, so that one shows a ring.
+        boxShadow: focused && props.selected ? ring(theme.focusColor, 3) : undefined,
         cursor: enabled ? 'pointer' : 'default',
         opacity: enabled ? 1 : 0.38,
         outline: 'none',
