@@ -14,7 +14,7 @@ export class AppLocalizationsZh extends AppLocalizations {
     return '请更换两步验证密钥';
   }
   totpRebindBody(supportEmail: string): string {
-    return `旧版 QuillMoor 曾把你的两步验证（TOTP）密钥保存在本机。该密钥现已删除，但此前能读取本机文件的人可能已经复制了它，因此必须更换密钥。如果你的登录属于团队账号，请联系账号管理员为你重置两步验证。如果你是账号所有者，请发送邮件至 ${supportEmail}——只有 QuillMoor 能重置所有者的两步验证。之后在下次登录时，用身份验证器应用扫描新的二维码。`;
+    return `旧版 QuillMoor 曾把你的两步验证（TOTP）密钥保存在本机。该密钥现已删除，但此前能读取本机文件的人可能已经复制了它，因此必须更换密钥。如果你登录的是团队账号，请联系账号管理员为你重置两步验证。如果你是账号所有者，请发送邮件至 ${supportEmail}——只有 QuillMoor 能重置所有者的两步验证。之后在下次登录时，用身份验证器应用扫描新的二维码。`;
   }
   get totpRebindAcknowledge(): string {
     return '我知道了';
@@ -84,7 +84,7 @@ export class AppLocalizationsZh extends AppLocalizations {
     return '已退出登录';
   }
   signedOutRemovalFailed(failure: string): string {
-    return `你已在此窗口退出登录，但已保存的登录未能从本机删除：${failure}\n\n现在退出 QuillMoor 并不能完成退出登录。请按「重试」。`;
+    return `你已在此窗口退出登录，但已保存的登录未能从本机删除：${failure}\n\n现在关闭 QuillMoor 并不能完成退出登录。请按「重试」。`;
   }
   get signedOutRetry(): string {
     return '重试';
@@ -246,7 +246,7 @@ export class AppLocalizationsZh extends AppLocalizations {
 
   // Sessions shell
   get sessionsNoActive(): string {
-    return '没有活动的会话';
+    return '暂无进行中的会话';
   }
   get sessionsHome(): string {
     return '首页';
@@ -278,7 +278,7 @@ export class AppLocalizationsZh extends AppLocalizations {
     return `加密 ${state}`;
   }
   get liveStatusEncryptionPending(): string {
-    return '加密在会话中启用';
+    return '会话开始后启用加密';
   }
   get liveStatusActivatesAfterSession(): string {
     return '会话建立后启用';

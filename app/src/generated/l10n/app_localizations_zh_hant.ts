@@ -14,7 +14,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
     return '請更換兩步驟驗證金鑰';
   }
   override totpRebindBody(supportEmail: string): string {
-    return `舊版 QuillMoor 曾把你的兩步驟驗證（TOTP）金鑰儲存在本機。該金鑰現已刪除，但先前能讀取本機檔案的人可能已經複製了它，因此必須更換金鑰。如果你的登入屬於團隊帳號，請聯絡帳號管理員為你重設兩步驟驗證。如果你是帳號擁有者，請寄送電子郵件至 ${supportEmail}——只有 QuillMoor 能重設擁有者的兩步驟驗證。之後在下次登入時，用驗證器應用程式掃描新的 QR 碼。`;
+    return `舊版 QuillMoor 曾把你的兩步驟驗證（TOTP）金鑰儲存在本機。該金鑰現已刪除，但先前能讀取本機檔案的人可能已經複製了它，因此必須更換金鑰。如果你登入的是團隊帳號，請聯絡帳號管理員為你重設兩步驟驗證。如果你是帳號擁有者，請寄送電子郵件至 ${supportEmail}——只有 QuillMoor 能重設擁有者的兩步驟驗證。之後在下次登入時，用驗證器應用程式掃描新的 QR 碼。`;
   }
 
   // Left rail of the signed-in and signed-out screens
@@ -75,7 +75,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
     return '已登出';
   }
   override signedOutRemovalFailed(failure: string): string {
-    return `你已在此視窗登出，但已儲存的登入未能從本機刪除：${failure}\n\n現在結束 QuillMoor 並不能完成登出。請按「重試」。`;
+    return `你已在此視窗登出，但已儲存的登入未能從本機刪除：${failure}\n\n現在關閉 QuillMoor 並不能完成登出。請按「重試」。`;
   }
   override get signedOutRetry(): string {
     return '重試';
@@ -225,7 +225,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
 
   // Sessions shell
   override get sessionsNoActive(): string {
-    return '沒有進行中的工作階段';
+    return '暫無進行中的工作階段';
   }
   override get sessionsHome(): string {
     return '首頁';
@@ -254,7 +254,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
     return '路徑偵測中';
   }
   override get liveStatusEncryptionPending(): string {
-    return '加密於工作階段中啟用';
+    return '工作階段開始後啟用加密';
   }
   override get liveStatusActivatesAfterSession(): string {
     return '工作階段建立後啟用';
