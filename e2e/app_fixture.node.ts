@@ -49,9 +49,11 @@ function coreTestControlScript(command: CoreTestCommand): string {
  * Starts the app as `npm start` does (host and stand-in account service), on the test build
  * `dist/app-test` (the production app, its core library with a test control), a fresh
  * temporary data directory and a free port, and opens it in Debian's Chromium. The e2e
- * project's global set-up builds both once per run.
+ * project's global set-up builds both once per run. `locale` is the browser's language.
  */
-export async function startRunningApp(options: { readonly open?: boolean } = {}): Promise<RunningApp> {
+export async function startRunningApp(
+  options: { readonly open?: boolean; readonly locale?: string } = {},
+): Promise<RunningApp> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quillmoor-e2e-'));
   const exitCodes: number[] = [];
   const hostLog: string[] = [];
@@ -62,7 +64,7 @@ export async function startRunningApp(options: { readonly open?: boolean } = {})
     testBuild: true,
   });
   const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs() });
-  const context = await browser.newContext();
+  const context = await browser.newContext(options.locale ? { locale: options.locale } : {});
   const page = await context.newPage();
   if (options.open ?? true) await page.goto(app.url);
   return {

@@ -57,7 +57,9 @@ export function LiveStatusBar(props: LiveStatusBarProps): ReactNode {
       }}
     >
       <MacStatusDot kind={line.kind} size={6} />
+      {/* A narrow window scrolls the line, and a keyboard user must be able to scroll it too. */}
       <div
+        tabIndex={0}
         style={{
           display: 'flex',
           alignItems: 'center',

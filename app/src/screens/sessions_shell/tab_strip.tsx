@@ -1,4 +1,4 @@
-import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { useId, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { dropShadow, hairline, ring, shadows } from '../../design/box_shadow';
 import { argb } from '../../design/color';
 import { MacIcons } from '../../design/icons';
@@ -44,7 +44,10 @@ interface Drag {
 }
 
 /** The row of Home, a divider and the tabs, which the user reorders by dragging. */
+const tabElementId = (prefix: string, tab: ActiveSession) => `${prefix}tab-${tab.session.id.toString()}`;
+
 export function TabStrip(props: TabStripProps): ReactNode {
+  const idPrefix = useId();
   const l10n = useL10n();
   const palette = useMacPalette();
   const list = useRef<HTMLDivElement>(null);
@@ -109,9 +112,15 @@ export function TabStrip(props: TabStripProps): ReactNode {
     >
       {home}
       <div style={{ width: 1, height: 24, background: palette.separator.css, flex: 'none' }} />
+      {/* Each tab has its close button beside it, which a tab list may not hold, so the list
+          owns its tabs by id rather than by nesting. */}
+      <div
+        role="tablist"
+        aria-owns={props.sessions.map((tab) => tabElementId(idPrefix, tab)).join(' ')}
+        style={{ position: 'absolute', width: 0, height: 0, overflow: 'hidden' }}
+      />
       <div
         ref={list}
-        role="tablist"
         style={{
           flex: '1 1 auto',
           minWidth: 0,
@@ -125,6 +134,7 @@ export function TabStrip(props: TabStripProps): ReactNode {
           <SessionTab
             key={tab.session.id.toString()}
             tab={tab}
+            elementId={tabElementId(idPrefix, tab)}
             selected={index === props.selectedIndex}
             compact={props.compact}
             dragOffsetPx={dragging?.from === index ? dragging.dx : undefined}
@@ -148,6 +158,7 @@ export function TabStrip(props: TabStripProps): ReactNode {
 
 interface SessionTabProps {
   readonly tab: ActiveSession;
+  readonly elementId: string;
   readonly selected: boolean;
   readonly compact: boolean;
   readonly dragOffsetPx: number | undefined;
@@ -172,10 +183,9 @@ function SessionTab(props: SessionTabProps): ReactNode {
   };
   const border = focused ? ring(palette.accent, 2) : undefined;
   return (
+    // The close button is a control of its own, so it sits beside the tab rather than inside it.
     <div
-      role="tab"
-      tabIndex={0}
-      aria-selected={selected}
+      role="presentation"
       data-key={`session-tab-${id}`}
       data-session-tab=""
       data-selected={selected || undefined}
@@ -188,7 +198,6 @@ function SessionTab(props: SessionTabProps): ReactNode {
       onPointerUp={props.onPointerEnd}
       onPointerCancel={props.onPointerEnd}
       onClick={props.onSelect}
-      onKeyDown={onKeyDown}
       style={{
         boxSizing: 'border-box',
         minWidth: compact ? 96 : 132,
@@ -215,24 +224,41 @@ function SessionTab(props: SessionTabProps): ReactNode {
         ),
       }}
     >
-      {compact ? (
-        <OsMark kind={deviceOsFromLabel(tab.osLabel)} size={14} color={palette.secondaryLabel} />
-      ) : (
-        <TabPreview tab={tab} heightPx={36} />
-      )}
-      <MacStatusDot kind="ok" size={6} />
-      <span
+      <div
+        id={props.elementId}
+        role="tab"
+        tabIndex={0}
+        aria-selected={selected}
+        onKeyDown={onKeyDown}
         style={{
-          ...oneLine,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
           flex: '1 1 auto',
           minWidth: 0,
-          ...textStyleCss(
-            copyTextStyle(selected ? MacTypography.headline : MacTypography.body, { color: palette.label }),
-          ),
+          height: '100%',
+          outline: 'none',
         }}
       >
-        {tab.label}
-      </span>
+        {compact ? (
+          <OsMark kind={deviceOsFromLabel(tab.osLabel)} size={14} color={palette.secondaryLabel} />
+        ) : (
+          <TabPreview tab={tab} heightPx={36} />
+        )}
+        <MacStatusDot kind="ok" size={6} />
+        <span
+          style={{
+            ...oneLine,
+            flex: '1 1 auto',
+            minWidth: 0,
+            ...textStyleCss(
+              copyTextStyle(selected ? MacTypography.headline : MacTypography.body, { color: palette.label }),
+            ),
+          }}
+        >
+          {tab.label}
+        </span>
+      </div>
       <TabCloseButton
         sessionId={id}
         label={l10n.sessionsCloseTab(tab.label)}
