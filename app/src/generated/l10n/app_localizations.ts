@@ -580,4 +580,6 @@ export abstract class AppLocalizations {
   // Trust center: the controller-unavailable notice (also on the home devices card)
   abstract get controllerUnavailableTitle(): string;
   abstract get controllerUnavailableNoSoftwareFallback(): string;
+  abstract get trustCenterBackTooltip(): string;
+  abstract get trustCenterCopyTooltip(): string;
 }

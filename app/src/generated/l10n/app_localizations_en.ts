@@ -1607,4 +1607,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   get controllerUnavailableNoSoftwareFallback(): string {
     return 'QuillMoor never falls back to a software key: a controller key must be sealed by this device\'s security hardware.';
   }
+  get trustCenterBackTooltip(): string {
+    return 'Back';
+  }
+  get trustCenterCopyTooltip(): string {
+    return 'Copy';
+  }
 }

@@ -1607,4 +1607,10 @@ export class AppLocalizationsZh extends AppLocalizations {
   get controllerUnavailableNoSoftwareFallback(): string {
     return 'QuillMoor 不会改用软件密钥：控制端密钥必须由本机安全硬件加密封存。';
   }
+  get trustCenterBackTooltip(): string {
+    return '返回';
+  }
+  get trustCenterCopyTooltip(): string {
+    return '复制';
+  }
 }

@@ -1493,4 +1493,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override get controllerUnavailableNoSoftwareFallback(): string {
     return 'QuillMoor 不會改用軟體金鑰：控制端金鑰必須由本機安全硬體加密封存。';
   }
+  override get trustCenterCopyTooltip(): string {
+    return '複製';
+  }
 }
