@@ -19,7 +19,11 @@ import { MacListRow } from '../../widgets/mac/mac_list_row';
 import { MacTextField } from '../../widgets/mac/mac_text_field';
 import { SnackBarHost } from '../../widgets/material/snack_bar';
 import { SnackBarMessenger } from '../../widgets/material/snack_bar_messenger';
-import { bridgeConnectPipelineCore, type ConnectPipelinePresenter } from '../dashboard/connect_pipeline';
+import {
+  bridgeConnectPipelineCore,
+  type ConnectPipelinePresenter,
+  type TrustCenterProfile,
+} from '../dashboard/connect_pipeline';
 import { DashboardHomeController } from '../dashboard/dashboard_home_controller';
 import { SessionsShell } from '../sessions_shell';
 import { TrustCenterScreen } from '../trust_center';
@@ -42,6 +46,17 @@ export function DashboardScreen(): ReactNode {
   }, [l10n, dpr]);
   const [messenger] = useState(() => new SnackBarMessenger(services.timers));
   const sessions = services.sessionManager;
+  const openTrustCenter = (profile: TrustCenterProfile) =>
+    void navigator.push({
+      name: 'trust-center',
+      content: (
+        <TrustCenterScreen
+          accountId={profile.userId}
+          keyLabel={profile.displayName}
+          trustBridge={new AccountTrustCenterBridge(services.accountTrust, services.appState)}
+        />
+      ),
+    });
   const [home] = useState(() => {
     // The presenter asks the controller it is handed to, which exists once the factory returns.
     const made: { controller?: DashboardHomeController } = {};
@@ -62,17 +77,7 @@ export function DashboardScreen(): ReactNode {
       offerControllerKeyRecovery: (failure, operations) =>
         showControllerKeyRecoveryFlow(context, failure, { ...operations, log: services.logger }),
       promptDeviceAuthorization: (label) => showDeviceAuthorizationPrompt(context, label),
-      openTrustCenter: (profile) =>
-        void navigator.push({
-          name: 'trust-center',
-          content: (
-            <TrustCenterScreen
-              accountId={profile.userId}
-              keyLabel={profile.displayName}
-              trustBridge={new AccountTrustCenterBridge(services.accountTrust, services.appState)}
-            />
-          ),
-        }),
+      openTrustCenter: (profile) => openTrustCenter(profile),
       goLogin: () => {
         if (isShown()) void navigator.replace({ name: 'login', content: <LoginScreen /> });
       },
@@ -149,6 +154,16 @@ export function DashboardScreen(): ReactNode {
             />
           </div>
           <MacButton label={l10n.connectCardConnect} onPressed={connectTyped} viewKey="dashboard-connect" />
+          <MacButton
+            label={l10n.railTrustCenter}
+            onPressed={() =>
+              openTrustCenter({
+                userId: user?.id ?? '',
+                displayName: user?.displayName || user?.email || 'QuillMoor Controller',
+              })
+            }
+            viewKey="dashboard-trust-center"
+          />
           <MacButton
             label={`${l10n.railSessions} (${status.openSessions})`}
             onPressed={status.openSessions > 0 ? () => void pipeline.openSessionsShell() : undefined}
