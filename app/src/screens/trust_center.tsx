@@ -17,7 +17,6 @@ import type { AccountTrustCenterBridge } from '../services/account_trust_service
 import { controllerUnavailableMessage } from '../services/controller_capability';
 import { useMacPalette } from '../theme/theme_scope';
 import { ControllerUnavailableNotice } from '../widgets/controller_unavailable_notice';
-import { rawDeviceUid } from '../widgets/display_id';
 import { useIsPhone, usePagePadding } from '../widgets/layout';
 import { MacButton } from '../widgets/mac/mac_button';
 import { MacSheet } from '../widgets/mac/mac_sheet';
@@ -243,7 +242,7 @@ export function TrustCenterScreen<S extends AccountSessionLike>(props: TrustCent
   }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
-  const copy = (text: string) => void services.clipboard.writeText(rawDeviceUid(text)).catch(() => undefined);
+  const copy = (text: string) => void services.clipboard.writeText(text).catch(() => undefined);
   const capability = state.capability;
   const unavailableMessage =
     capability === undefined || capability.available

@@ -6,6 +6,7 @@ import { MacIcons } from '../../design/icons';
 import { MacTypography } from '../../design/mac_typography';
 import { copyTextStyle, textStyleCss } from '../../design/text_style';
 import { useMacPalette } from '../../theme/theme_scope';
+import { rawDeviceUid } from '../../widgets/display_id';
 import { Icon } from '../../widgets/mac/icon';
 import { MacCard } from '../../widgets/mac/mac_card';
 import { MacToolbarButton } from '../../widgets/mac/mac_toolbar_button';
@@ -66,7 +67,7 @@ export function SettingsRow(props: {
   );
 }
 
-/** One monospace line that scrolls sideways, with a copy button. */
+/** One monospace line that scrolls sideways, with a copy button that copies it without white space. */
 export function CopyableMonoBlock(props: {
   readonly text: string;
   readonly compact?: boolean;
@@ -114,7 +115,7 @@ export function CopyableMonoBlock(props: {
       <MacToolbarButton
         icon={MacIcons.copy}
         tooltip={props.copyTooltip}
-        onPressed={() => props.onCopy(props.text)}
+        onPressed={() => props.onCopy(rawDeviceUid(props.text))}
       />
     </div>
   );

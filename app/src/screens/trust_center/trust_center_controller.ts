@@ -57,7 +57,7 @@ export interface TrustCenterSnapshot {
   readonly totpCode: string;
 }
 
-const initialSnapshot: TrustCenterSnapshot = Object.freeze({
+export const initialTrustCenterSnapshot: TrustCenterSnapshot = Object.freeze({
   capability: undefined,
   controllerKey: undefined,
   generating: false,
@@ -159,13 +159,13 @@ function refreshErrorCode(error: unknown): string {
 }
 
 export class TrustCenterController extends Listenable {
-  private state: TrustCenterSnapshot = initialSnapshot;
+  private state: TrustCenterSnapshot = initialTrustCenterSnapshot;
   private shown = true;
   private readonly unsubscribeCapability: () => void;
 
   constructor(private readonly ports: TrustCenterPorts) {
     super();
-    this.state = { ...initialSnapshot, capability: ports.capability.value };
+    this.state = { ...initialTrustCenterSnapshot, capability: ports.capability.value };
     this.unsubscribeCapability = ports.capability.subscribe(this.onCapabilityChanged);
   }
 
