@@ -1,11 +1,9 @@
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { Secret, TOTP } from 'otpauth';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoSeed } from '../account-service/src/seed/demo_seed';
-import { encodeSavedLogin } from '../core/src/services/saved_login_store';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
+import { saveSignedInLogin } from './demo_login.node.js';
 
 const user = (pick: (u: (typeof demoSeed.users)[number]) => boolean) => demoSeed.users.find(pick)!;
 const demo = user((u) => u.id === demoSeed.demoUserId);
@@ -39,39 +37,12 @@ async function call(
   return json;
 }
 
-/** Signs `account` in at the service and leaves the login saved for the app; returns its access token. */
-async function saveLogin(running: RunningApp, account: typeof demo): Promise<string> {
-  const base = running.app.accountServiceUrl!;
-  const login = await call(base, 'POST', '/api/auth/login', {
-    email: account.email,
-    password: account.password,
+/** Signs `account` in with the code of the step before the current one; returns its access token. */
+const saveLogin = (running: RunningApp, account: typeof demo): Promise<string> =>
+  saveSignedInLogin(running, account, {
+    code: (secret) => totpCode(secret, -1),
+    displayName: account.displayName,
   });
-  const verified = await call(
-    base,
-    'POST',
-    '/api/auth/totp/verify',
-    { code: totpCode(account.totpSecret!, -1), clientVersion: '0.1.0', os: 'android' },
-    String(login['access_token']),
-  );
-  const supportDir = join(running.app.hostInfo.appSupportDir, '.config', 'QuillMoor');
-  await mkdir(supportDir, { recursive: true });
-  const saved = {
-    baseUrl: base,
-    accessToken: String(verified['access_token']),
-    refreshToken: String(verified['refresh_token']),
-    user: {
-      id: account.id,
-      email: account.email,
-      displayName: account.displayName,
-      role: 'viewer' as const,
-      mfaEnabled: true,
-    },
-  };
-  await writeFile(join(supportDir, 'account-session.json'), encodeSavedLogin(saved, Date.now()), {
-    mode: 0o600,
-  });
-  return saved.accessToken;
-}
 
 /** The tenant owner binds its first authenticator, as at its first sign-in; returns its token and secret. */
 async function bindOwner(base: string): Promise<{ token: string; secret: string }> {
