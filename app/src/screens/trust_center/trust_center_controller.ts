@@ -12,7 +12,6 @@ import {
   type TrustLocalStatusResult,
 } from '../../bridge/generated/records';
 import type { AppLocalizations } from '../../generated/l10n/app_localizations';
-import { AccountStateError } from '../../services/account_trust/account_state_port';
 import {
   AccountTrustException,
   type GovernanceHostScope,
@@ -155,7 +154,7 @@ export function thrownGrantError(error: unknown): DeviceGrantError {
 function refreshErrorCode(error: unknown): string {
   if (error instanceof AccountTrustException) return error.code;
   if (isAccountSessionEnded(error)) return 'session_expired';
-  return error instanceof AccountStateError ? error.message : String(error);
+  return String(error);
 }
 
 export class TrustCenterController extends Listenable {
