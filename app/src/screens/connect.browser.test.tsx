@@ -57,9 +57,9 @@ async function openScreen(widthPx: number, connect = vi.fn((_: string) => Promis
         <NavigatorView navigator={navigator} />
       </ViewSizeScope>
     </L10nProvider>,
+    'light',
+    { width: widthPx, height: 700 },
   );
-  m.container.style.width = `${widthPx}px`;
-  m.container.style.height = '700px';
   await settle();
   const q = (k: string) => m.container.querySelector<HTMLElement>(`[data-key="${k}"]`);
   return { q, navigator, connect, container: m.container };
