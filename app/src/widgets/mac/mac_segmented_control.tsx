@@ -106,8 +106,10 @@ export function MacSegmentedControl<T>(props: MacSegmentedControlProps<T>): Reac
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              flex: '0 1 auto',
+              // Short labels stay whole; the long ones share what is left and are cut.
+              flex: '1 1 0',
               minWidth: 0,
+              maxWidth: 'max-content',
               padding: '0 12px',
               borderRadius: 5,
               cursor: 'pointer',
