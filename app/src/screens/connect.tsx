@@ -114,12 +114,14 @@ export function ConnectScreen<S>(props: ConnectScreenProps<S>): ReactNode {
       rows={
         recentIds.length === 0
           ? [
-              <QuillMoorStatePanel
-                key="empty"
-                icon={historyGlyph}
-                title={l10n.connectScreenNoRecords}
-                subtitle={l10n.connectScreenNoRecordsHint}
-              />,
+              // The wrapper gives the panel, which fills its parent, a height of its own content.
+              <div key="empty" style={{ padding: '20px 12px' }}>
+                <QuillMoorStatePanel
+                  icon={historyGlyph}
+                  title={l10n.connectScreenNoRecords}
+                  subtitle={l10n.connectScreenNoRecordsHint}
+                />
+              </div>,
             ]
           : recentIds.map((id) => (
               <MacListRow
