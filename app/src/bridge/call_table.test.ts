@@ -11,6 +11,7 @@ import { QuillmoorClientUiRust } from './generated/quillmoor_client_ui_rust';
 import type { QuillmoorClientUiRustApiImpl } from './generated/quillmoor_client_ui_rust_api';
 import * as records from './generated/records';
 import { configureBridge } from './runtime/bridge_config';
+import { emptyConnectParams } from './testing/sample_records';
 import { SseDeserializer } from './runtime/sse_deserializer';
 
 type Mode = 'async' | 'sync';
@@ -634,26 +635,6 @@ describe('the generated code against the published tables', () => {
     impl = QuillmoorClientUiRust.instance.api;
   });
 
-  const identity = new records.ClientIdentity({
-    aux1: new Uint8Array(0),
-    aux2: new Uint8Array(0),
-    peerId: '',
-    aux3: '',
-  });
-  const popSelector = new records.PopSelectorConfigDto({
-    aux1: 0,
-    aux2: 0,
-    aux3: 0,
-    aux4: 0,
-    aux5: 0,
-    aux6: 0,
-    aux7: 0,
-    aux8: 0,
-    aux9: 0,
-    aux10: 0,
-    aux11: 0,
-    aux12: undefined,
-  });
   const SAMPLES: Readonly<Record<string, unknown>> = {
     String: '',
     opt_String: undefined,
@@ -663,7 +644,7 @@ describe('the generated code against the published tables', () => {
     u_64: 0n,
     session: new records.Session({ id: 0n }),
     account_session: new records.AccountSession({ baseUrl: '' }),
-    connect_params: new records.ConnectParams({ hostId: '', identity, popSelector, requestedAtMs: 0n }),
+    connect_params: emptyConnectParams(),
     video_options: new records.VideoOptions({ preset: 'best', bitrateRatio: 1, maxLongEdge: 0 }),
     input_event: new records.InputEvent({
       kind: 'key',

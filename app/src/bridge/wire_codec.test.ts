@@ -17,6 +17,7 @@ import {
 import { configureBridge } from './runtime/bridge_config';
 import { WireFormatError } from './runtime/bridge_errors';
 import { SseDeserializer } from './runtime/sse_deserializer';
+import { emptyConnectParams } from './testing/sample_records';
 
 /** Hex bytes ("02 00 00 00"), with quoted ASCII runs ('"shared"') spelled as their bytes. */
 function bytes(...parts: string[]): Uint8Array {
@@ -606,7 +607,11 @@ describe('integer arguments', () => {
         }),
       /width/,
     ],
-    ['an i_64 of 2^63', () => api.connectV2({ params: emptyParams(), keySession: 2n ** 63n }), /keySession/],
+    [
+      'an i_64 of 2^63',
+      () => api.connectV2({ params: emptyConnectParams(), keySession: 2n ** 63n }),
+      /keySession/,
+    ],
     [
       'an i_64 of -2^63 - 1 in the session handle',
       () => api.sessionStats({ session: new Session({ id: -(2n ** 63n) - 1n }) }),
@@ -631,27 +636,3 @@ describe('integer arguments', () => {
     expect(hexOf(request)).toBe('ffffffffffffff7f');
   });
 });
-
-function emptyParams(): ConnectParams {
-  const identity = new ClientIdentity({
-    aux1: new Uint8Array(0),
-    aux2: new Uint8Array(0),
-    peerId: '',
-    aux3: '',
-  });
-  const popSelector = new PopSelectorConfigDto({
-    aux1: 0,
-    aux2: 0,
-    aux3: 0,
-    aux4: 0,
-    aux5: 0,
-    aux6: 0,
-    aux7: 0,
-    aux8: 0,
-    aux9: 0,
-    aux10: 0,
-    aux11: 0,
-    aux12: undefined,
-  });
-  return new ConnectParams({ hostId: '', identity, popSelector, requestedAtMs: 0n });
-}
