@@ -11,7 +11,7 @@ import { QuillmoorClientUiRust } from './generated/quillmoor_client_ui_rust';
 import type { QuillmoorClientUiRustApiImpl } from './generated/quillmoor_client_ui_rust_api';
 import * as records from './generated/records';
 import { configureBridge } from './runtime/bridge_config';
-import { emptyConnectParams } from './testing/sample_records';
+import { emptyConnectParams, sampleInputEvent } from './testing/sample_records';
 import { SseDeserializer } from './runtime/sse_deserializer';
 
 type Mode = 'async' | 'sync';
@@ -646,24 +646,7 @@ describe('the generated code against the published tables', () => {
     account_session: new records.AccountSession({ baseUrl: '' }),
     connect_params: emptyConnectParams(),
     video_options: new records.VideoOptions({ preset: 'best', bitrateRatio: 1, maxLongEdge: 0 }),
-    input_event: new records.InputEvent({
-      kind: 'key',
-      timestamp: 0n,
-      timestampUs: 0n,
-      modifiers: 0,
-      repeat: 0,
-      hidUsage: 0,
-      codePoint: 0,
-      keyAction: 'down',
-      repeatCount: 0,
-      pointerAction: 'hover',
-      buttons: 0,
-      x: 0,
-      y: 0,
-      scrollAxis: 'vertical',
-      scrollDeltaX: 0,
-      scrollDeltaY: 0,
-    }),
+    input_event: sampleInputEvent(),
   };
 
   it.each(CALLS.map((c) => [c[0], c[1], c[2]] as const))(

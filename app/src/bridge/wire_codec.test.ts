@@ -17,7 +17,7 @@ import {
 import { configureBridge } from './runtime/bridge_config';
 import { WireFormatError } from './runtime/bridge_errors';
 import { SseDeserializer } from './runtime/sse_deserializer';
-import { emptyConnectParams } from './testing/sample_records';
+import { emptyConnectParams, sampleInputEvent } from './testing/sample_records';
 
 /** Hex bytes ("02 00 00 00"), with quoted ASCII runs ('"shared"') spelled as their bytes. */
 function bytes(...parts: string[]): Uint8Array {
@@ -559,25 +559,7 @@ describe('request texts', () => {
 });
 
 describe('integer arguments', () => {
-  const event = (x: number) =>
-    new InputEvent({
-      kind: 'mouse',
-      timestamp: 0n,
-      timestampUs: 0n,
-      modifiers: 0,
-      repeat: 0,
-      hidUsage: 0,
-      codePoint: 0,
-      keyAction: 'up',
-      repeatCount: 0,
-      pointerAction: 'move',
-      buttons: 0,
-      x,
-      y: 0,
-      scrollAxis: 'vertical',
-      scrollDeltaX: 0,
-      scrollDeltaY: 0,
-    });
+  const event = (x: number) => sampleInputEvent({ x });
 
   it.each([
     ['an i_32 of 2^32 + 5', () => api.setCodecPreference({ codec: 2 ** 32 + 5 }), /codec/],

@@ -1,4 +1,10 @@
-import { ClientIdentity, ConnectParams, PopSelectorConfigDto } from '../generated/records';
+import {
+  ClientIdentity,
+  ConnectParams,
+  InputEvent,
+  PopSelectorConfigDto,
+  type InputEventFields,
+} from '../generated/records';
 
 /** Access-server settings with every number 0 and no text, as a test stands them in for the core's. */
 export function zeroPopSelector(): PopSelectorConfigDto {
@@ -29,5 +35,28 @@ export function emptyConnectParams(): ConnectParams {
     identity: emptyIdentity(),
     popSelector: zeroPopSelector(),
     requestedAtMs: 0n,
+  });
+}
+
+/** A mouse move to the origin with every other number 0, changed by `fields`. */
+export function sampleInputEvent(fields: Partial<InputEventFields> = {}): InputEvent {
+  return new InputEvent({
+    kind: 'mouse',
+    timestamp: 0n,
+    timestampUs: 0n,
+    modifiers: 0,
+    repeat: 0,
+    hidUsage: 0,
+    codePoint: 0,
+    keyAction: 'up',
+    repeatCount: 0,
+    pointerAction: 'move',
+    buttons: 0,
+    x: 0,
+    y: 0,
+    scrollAxis: 'vertical',
+    scrollDeltaX: 0,
+    scrollDeltaY: 0,
+    ...fields,
   });
 }
