@@ -9,6 +9,7 @@ import { openScriptedLibrary, type ScriptedLibrary } from '../../../core/src/run
 import { QUILLMOOR_INTERFACE } from '../../../tools/bridge/quillmoor_interface';
 import { QuillmoorClientUiRust } from './generated/quillmoor_client_ui_rust';
 import type { QuillmoorClientUiRustApiImpl } from './generated/quillmoor_client_ui_rust_api';
+import * as api from './generated/api';
 import * as records from './generated/records';
 import { configureBridge } from './runtime/bridge_config';
 import { emptyConnectParams, sampleInputEvent } from './testing/sample_records';
@@ -661,6 +662,16 @@ describe('the generated code against the published tables', () => {
       expect(library.requests.slice(before).map((r) => [r.funcId, r.mode])).toEqual([[id, mode]]);
     },
   );
+
+  it('offers one wrapper per call, except the static default of call 40 and the bare operation of call 52', () => {
+    const missing = CALLS.filter(([id]) => id !== 40 && id !== 52)
+      .map(([, name]) => name)
+      .filter((name) => typeof Reflect.get(api, name) !== 'function');
+    expect(missing).toEqual([]);
+    expect(Reflect.get(api, 'sessionFileTransferStatus')).toBeUndefined();
+    expect(Reflect.get(api, 'popSelectorConfigDtoDefault')).toBeUndefined();
+    expect(typeof records.PopSelectorConfigDto.default_).toBe('function');
+  });
 
   it.each(Object.entries(ENUMS))('indexes %s as listed on both sides', (name, members) => {
     const expected = Object.fromEntries(members.map((m, i) => [m, i]));
