@@ -40,8 +40,10 @@ export function enumSource(enumeration: EnumDescription): string {
   lines.push(`export type ${name} = ${members.map((m) => `'${m}'`).join(' | ')};`);
   lines.push(`export const ${name} = {`);
   lines.push(`  values: [${members.map((m) => `'${m}'`).join(', ')}] as readonly ${name}[],`);
+  // An enumeration of which only one member is sent carries that member's wire index.
+  const indexOf = (i: number): number => enumeration.sentIndex ?? i;
   lines.push(
-    `  index: { ${members.map((m, i) => `${m}: ${i}`).join(', ')} } as Readonly<Record<${name}, number>>,`,
+    `  index: { ${members.map((m, i) => `${m}: ${indexOf(i)}`).join(', ')} } as Readonly<Record<${name}, number>>,`,
   );
   lines.push(`  /** The text form: the type name, a point and the member name. */`);
   lines.push(`  text: (member: ${name}): string => \`${name}.\${member}\`,`);
@@ -418,12 +420,66 @@ function crateApiSignature(model: WireModel, call: CallDescription): string {
   return `${crateApiName(call)}(${params}): ${resultType(model, call)}`;
 }
 
+/** Whether a sent value holds an `i_32` or `i_64` that the caller chooses. */
+function holdsIntegers(model: WireModel, node: TypeNode): boolean {
+  switch (node.kind) {
+    case 'prim':
+      return node.wire === 'i_32' || node.wire === 'i_64';
+    case 'opt':
+      return holdsIntegers(model, node.value);
+    case 'list':
+      return holdsIntegers(model, node.item);
+    case 'enum':
+      return false;
+    case 'record':
+      return node.record.fields.some((f) => !f.constant && holdsIntegers(model, model.type(f.type)));
+  }
+}
+
+/** The statement that refuses an integer the wire would silently truncate or wrap. */
+function checkStmt(model: WireModel, node: TypeNode, value: string, name: string): string {
+  switch (node.kind) {
+    case 'prim':
+      return node.wire === 'i_32' ? `checkI32(${value}, ${name});` : `checkI64(${value}, ${name});`;
+    case 'opt':
+      return `if (${value} !== undefined) ${checkStmt(model, node.value, value, name)}`;
+    case 'list':
+      return `${value}.forEach((item, i) => { ${checkStmt(model, node.item, 'item', `\`\${${name}}[\${i}]\``)} });`;
+    case 'record':
+      return `this.#check_${node.wire}(${value}, ${name});`;
+    case 'enum':
+      return '';
+  }
+}
+
+function checkMethods(model: WireModel): string[] {
+  const out: string[] = [];
+  for (const node of model.sentTypes()) {
+    if (node.kind !== 'record' || !holdsIntegers(model, node)) continue;
+    out.push(`  #check_${node.wire}(value: ${node.record.name}, name: string): void {`);
+    for (const field of node.record.fields) {
+      const fieldNode = model.type(field.type);
+      if (field.constant || !holdsIntegers(model, fieldNode)) continue;
+      out.push(`    ${checkStmt(model, fieldNode, `value.${field.name}`, `\`\${name}.${field.name}\``)}`);
+    }
+    out.push('  }', '');
+  }
+  return out;
+}
+
 function crateApiMethod(model: WireModel, call: CallDescription): string[] {
   const result = model.type(call.result);
   const lines = [`  /** Core call ${call.id} (${call.mode}). */`, `  ${crateApiSignature(model, call)} {`];
   const execute = call.mode === 'sync' ? 'executeSync' : 'executeAsync';
   lines.push(`    return this.#handler.${execute}({`);
   lines.push(`      funcId: ${call.id},`);
+  const checked = call.args.filter((a) => !a.folded && holdsIntegers(model, model.type(a.type)));
+  if (checked.length > 0) {
+    lines.push('      checkArgs: () => {');
+    for (const a of checked)
+      lines.push(`        ${checkStmt(model, model.type(a.type), `args.${a.name}`, `'${a.name}'`)}`);
+    lines.push('      },');
+  }
   if (call.args.length === 0) {
     lines.push('      writeArgs: () => {},');
   } else {
@@ -485,6 +541,7 @@ export function emitApp(model: WireModel, header: string, contentHash: number): 
     '  }',
     '',
     ...calls.flatMap((c) => crateApiMethod(model, c)),
+    ...checkMethods(model),
     ...encoderMethods(model),
     ...decoderMethods(model),
     '}',
@@ -495,6 +552,7 @@ export function emitApp(model: WireModel, header: string, contentHash: number): 
     header,
     '',
     "import { enumIndex } from '../runtime/enum_index';",
+    "import { checkI32, checkI64 } from '../runtime/integer_range';",
     "import type { CallHandler } from '../runtime/call_handler';",
     "import { carriedF64Bytes, rememberF64Bytes } from '../runtime/record_equality';",
     "import type { SseDeserializer } from '../runtime/sse_deserializer';",

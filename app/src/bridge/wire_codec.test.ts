@@ -17,6 +17,7 @@ import {
 import { configureBridge } from './runtime/bridge_config';
 import { WireFormatError } from './runtime/bridge_errors';
 import { SseDeserializer } from './runtime/sse_deserializer';
+import { emptyConnectParams, sampleInputEvent } from './testing/sample_records';
 
 /** Hex bytes ("02 00 00 00"), with quoted ASCII runs ('"shared"') spelled as their bytes. */
 function bytes(...parts: string[]): Uint8Array {
@@ -304,6 +305,45 @@ describe('request bytes', () => {
       bytes(SESSION_5, '06 00 00 00 "shared"', '01 00 00 00 "d"', '30 00 00 00', 'd0 ff ff ff', '01'),
     ],
     [
+      'call 2 sends the current password before the new one, ü as two bytes',
+      () =>
+        api.accountChangePassword({
+          session: new AccountSession({ baseUrl: '' }),
+          currentPassword: 'old',
+          newPassword: 'Müller',
+        }),
+      bytes('00 00 00 00 00 00 00 00', '03 00 00 00 "old"', '07 00 00 00 4d c3 bc 6c 6c 65 72'),
+    ],
+    [
+      'call 72 sends the user id before the label',
+      () => api.trustGenerateControllerKey({ accountId: 'u1', label: 'Ann' }),
+      bytes('02 00 00 00 "u1"', '03 00 00 00 "Ann"'),
+    ],
+    [
+      'call 78 sends the user id before the new label',
+      () => api.trustRegenerateUnusableControllerKey({ accountId: 'u1', label: 'Ann' }),
+      bytes('02 00 00 00 "u1"', '03 00 00 00 "Ann"'),
+    ],
+    [
+      'call 81 sends the account id, then the challenge, then the key session',
+      () => api.trustSignDevicePop({ accountId: 'u1', challenge: 'chal', keySession: 5n }),
+      bytes('02 00 00 00 "u1"', '04 00 00 00 "chal"', '05 00 00 00 00 00 00 00'),
+    ],
+    [
+      'call 59 sends display, width, height, restore, HiDPI and request id in that order',
+      () =>
+        api.sessionSetDisplayResolution({
+          session: session5,
+          display: 1,
+          width: 1920,
+          height: 1080,
+          restore: false,
+          hidpi: true,
+          requestId: 7,
+        }),
+      bytes(SESSION_5, '01 00 00 00', '80 07 00 00', '38 04 00 00', '00', '01', '07 00 00 00'),
+    ],
+    [
       'call 52 carries only the transfer id',
       () => QuillmoorClientUiRust.instance.api.crateApiSessionFileTransferStatus({ transferId: 9n }),
       bytes('09 00 00 00 00 00 00 00'),
@@ -505,5 +545,76 @@ describe('request bytes', () => {
     const request = await requestOf(() => api.connectV2({ params, keySession: 0n }));
     const start = 4 + 16 + 1 + 1;
     expect(hexOf(request.subarray(start, start + received.length))).toBe(hexOf(received));
+  });
+});
+
+describe('request texts', () => {
+  it('writes U+0080 to U+00FF as their two-byte UTF-8 forms', async () => {
+    const text = String.fromCharCode(...Array.from({ length: 128 }, (_, i) => 0x80 + i));
+    // U+0080..U+00BF are C2 80..C2 BF, U+00C0..U+00FF are C3 80..C3 BF.
+    const expected = Array.from({ length: 128 }, (_, i) => [0xc2 + (i >> 6), 0x80 + (i & 0x3f)]).flat();
+    const request = await requestOf(() => api.connect({ address: text }));
+    expect([...request]).toEqual([0, 1, 0, 0, ...expected]);
+  });
+});
+
+describe('integer arguments', () => {
+  const event = (x: number) => sampleInputEvent({ x });
+
+  it.each([
+    ['an i_32 of 2^32 + 5', () => api.setCodecPreference({ codec: 2 ** 32 + 5 }), /codec/],
+    ['an i_32 of 1.9', () => api.setCodecPreference({ codec: 1.9 }), /codec/],
+    ['an i_32 NaN', () => api.setCodecPreference({ codec: NaN }), /codec/],
+    ['an i_32 of 2^31', () => api.setCodecPreference({ codec: 2 ** 31 }), /codec/],
+    ['an i_32 of -2^31 - 1', () => api.setCodecPreference({ codec: -(2 ** 31) - 1 }), /codec/],
+  ])('refuses %s of a synchronous call with a range error, sending nothing', (_name, call, message) => {
+    const before = library.requests.length;
+    expect(call).toThrow(RangeError);
+    expect(call).toThrow(message);
+    expect(library.requests).toHaveLength(before);
+  });
+
+  it.each([
+    [
+      'an i_32 of 1.5 in a display mode',
+      () =>
+        api.sessionSetDisplayResolution({
+          session: session5,
+          display: 0,
+          width: 1.5,
+          height: 0,
+          restore: false,
+          hidpi: false,
+          requestId: 0,
+        }),
+      /width/,
+    ],
+    [
+      'an i_64 of 2^63',
+      () => api.connectV2({ params: emptyConnectParams(), keySession: 2n ** 63n }),
+      /keySession/,
+    ],
+    [
+      'an i_64 of -2^63 - 1 in the session handle',
+      () => api.sessionStats({ session: new Session({ id: -(2n ** 63n) - 1n }) }),
+      /session\.id/,
+    ],
+    [
+      'an i_32 inside a record',
+      () => api.sessionSendInputEvent({ session: session5, event: event(Infinity) }),
+      /event\.x/,
+    ],
+  ])('refuses %s with a rejected range error, sending nothing', async (_name, call, message) => {
+    const before = library.requests.length;
+    await expect(call()).rejects.toThrow(RangeError);
+    await expect(call()).rejects.toThrow(message);
+    expect(library.requests).toHaveLength(before);
+  });
+
+  it('sends the extremes of both widths', async () => {
+    expect(hexOf(await requestOf(() => api.setCodecPreference({ codec: -(2 ** 31) })))).toBe('00000080');
+    expect(hexOf(await requestOf(() => api.setCodecPreference({ codec: 2 ** 31 - 1 })))).toBe('ffffff7f');
+    const request = await requestOf(() => api.sessionStats({ session: new Session({ id: 2n ** 63n - 1n }) }));
+    expect(hexOf(request)).toBe('ffffffffffffff7f');
   });
 });

@@ -17,9 +17,18 @@ export interface Mounted {
 
 const mounted = new Set<Mounted>();
 
-export async function mount(node: ReactNode, brightness: Brightness = 'light'): Promise<Mounted> {
+/**
+ * Mounts `node` in a fixed frame, 400 × 600 unless `frame` says otherwise. A view that measures
+ * itself must get its final size here: resizing the frame after mounting reaches the view only
+ * through a later resize notification, after the first frame has already been laid out.
+ */
+export async function mount(
+  node: ReactNode,
+  brightness: Brightness = 'light',
+  frame: { readonly width: number; readonly height: number } = { width: 400, height: 600 },
+): Promise<Mounted> {
   const container = document.createElement('div');
-  container.style.cssText = 'position:fixed;left:0;top:0;width:400px;height:600px;background:#fff';
+  container.style.cssText = `position:fixed;left:0;top:0;width:${frame.width}px;height:${frame.height}px;background:#fff`;
   document.body.append(container);
   const root: Root = createRoot(container);
   const theme = calmTheme(brightness);

@@ -1,16 +1,23 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { demoHosts } from '../../../account-service/src/seed/demo_hosts';
 import { ServiceFixture, demoUser } from '../../../account-service/src/testing/service_fixture.node';
 import * as coreLibrary from '../../../core/src/library';
 import { createHostShell } from '../../../host/page/host_shell';
 import type { PlatformServices } from '../../../host/platform/platform_services';
 import { createNodePlatformServices } from '../../../host/server/node_platform_services.node.js';
 import * as api from '../bridge/generated/api';
-import { AccountSession } from '../bridge/generated/records';
+import {
+  AccountSession,
+  ConnectParams,
+  PopSelectorConfigDto,
+  type Session,
+} from '../bridge/generated/records';
 import { createAppServices, type AppServices } from './app_state/app_services';
 import { realTimers } from './app_state/real_timers';
+import { ActiveSession } from './session_manager';
 
 /**
  * One process of the app in Node: the real services over the Node platform in a temporary
@@ -97,9 +104,36 @@ describe('the app services over the stand-in core and account service', () => {
     expect(peerId).toMatch(/^[0-9a-f]{32}\n$/);
   });
 
-  it('signs out with the server and leaves a log without any token', async () => {
+  it('signs out with the server, closing every open session in the core, and logs no token', async () => {
+    const identity = await api.clientIdentityLoadOrCreate({ path: services.paths.quillmoorIdentityPath() });
+    const popSelector = await PopSelectorConfigDto.default_();
+    const opened: Session[] = [];
+    for (const host of demoHosts.filter((h) => h.behaviour === 'online').slice(0, 2)) {
+      const params = new ConnectParams({
+        hostId: host.hostId,
+        identity: identity.identity!,
+        directAddress: host.lanAddress,
+        popSelector,
+        requestedAtMs: BigInt(Date.now()),
+      });
+      const dialled = await api.connectV2({ params, keySession: api.trustControllerKeySession() });
+      expect(dialled.error).toBeUndefined();
+      expect(services.sessionManager.open(new ActiveSession(dialled.session!, host.name, host.hostId))).toBe(
+        'opened',
+      );
+      opened.push(dialled.session!);
+    }
+    expect(opened).toHaveLength(2);
+    expect(await api.quillmoorGetSessionCrypto()).toBeDefined();
+
     const access = services.appState.accountSession?.accessToken;
     expect(await services.appState.logout()).toEqual({});
+    expect(services.sessionManager.sessions).toEqual([]);
+    // The registry lets go at once; the core's disconnects follow without being awaited.
+    await vi.waitFor(async () => expect(await api.quillmoorGetSessionCrypto()).toBeUndefined());
+    for (const session of opened) {
+      expect((await api.sessionSetVisible({ session, visible: true })).error?.code).toBe('invalid_session');
+    }
     expect(
       (await api.accountLoadSession({ path: services.paths.quillmoorAccountSessionPath() })).session,
     ).toBeUndefined();

@@ -26,6 +26,7 @@ import {
 import { isClientVersionUnsupported } from '../services/update_prompt_latch';
 import { accessTokenExpiresSoon } from './app_state/access_token_expiry';
 import { Listenable } from '../services/listenable';
+import { deadlinePassed, withDeadline } from '../services/deadline';
 
 export { accessTokenExpiresSoon } from './app_state/access_token_expiry';
 
@@ -467,19 +468,16 @@ export class AppState extends Listenable implements AccountStatePort<AccountSess
 
   /** The server's failure text, or undefined once it confirmed the sign-out within the limit. */
   private async endServerSignIn(session: AccountSession): Promise<string | undefined> {
-    const { timers } = this.ports;
-    let handle: unknown;
-    const timeout = new Promise<'timeout'>((resolve) => {
-      handle = timers.setTimeout(() => resolve('timeout'), this.ports.logoutTimeoutMs ?? logoutTimeoutMs);
-    });
     try {
-      const answer = await Promise.race([this.ports.core.accountLogout({ session }), timeout]);
-      if (answer === 'timeout') return logoutTimeoutText;
+      const answer = await withDeadline(
+        this.ports.core.accountLogout({ session }),
+        this.ports.logoutTimeoutMs ?? logoutTimeoutMs,
+        this.ports.timers,
+      );
+      if (answer === deadlinePassed) return logoutTimeoutText;
       return answer.error === undefined ? undefined : `${answer.error.code}: ${answer.error.message}`;
     } catch (error) {
       return String(error);
-    } finally {
-      timers.clearTimeout(handle);
     }
   }
 

@@ -215,8 +215,26 @@ describe('AppState saved-login restore', () => {
     await f.state.setAccountSession(session('u2', 'fresh'), { loginAttempt: 0 });
     profileRead.resolve(profile('u1'));
     await restoring;
+    // The stale profile of u1 must not end up on u2's tokens.
+    expect(f.state.accountSession?.user?.id).toBe('u2');
     expect(f.state.accountSession?.accessToken).toBe('fresh');
-    expect(f.core.saved.map((s) => s?.accessToken)).toEqual(['fresh']);
+    expect(f.core.saved.map((s) => [s?.user?.id, s?.accessToken])).toEqual([['u2', 'fresh']]);
+  });
+
+  it.each([
+    ['another instance', 'another_instance_running', AnotherInstanceRunning],
+    ['a lock held elsewhere', 'session_lock_unavailable', SessionStoreBusy],
+    ['an unusable folder', 'session_store_inaccessible', SessionStoreInaccessible],
+  ])('clears a session held from an earlier restore when a retry meets %s', async (_name, code, failure) => {
+    const f = createAppStateFixture();
+    f.core.load = async () => new AccountSessionResult({ session: stored });
+    await f.state.restoreAccountSession();
+    expect(f.state.accountSession?.user?.id).toBe('u1');
+    f.core.load = async () => new AccountSessionResult({ error: accountError(code, 'serdeError') });
+    const before = f.notifications();
+    await expect(f.state.restoreAccountSession()).rejects.toBeInstanceOf(failure);
+    expect(f.state.accountSession).toBeUndefined();
+    expect(f.notifications()).toBeGreaterThan(before);
   });
 
   it('lets a refresh during the restore use the session being restored', async () => {

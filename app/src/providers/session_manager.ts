@@ -9,6 +9,7 @@
 import type { Session } from '../bridge/generated/records';
 import type { Timers } from '../services/reconnect_budget';
 import { Listenable } from '../services/listenable';
+import { deadlinePassed, withDeadline } from '../services/deadline';
 
 /** A decoded preview picture; whoever holds it last disposes it. */
 export interface PreviewImage {
@@ -309,13 +310,6 @@ export class SessionManager extends Listenable {
   }
 
   private async boundedDisconnect(session: Session): Promise<Bounded> {
-    let handle: unknown;
-    const timedOut = new Promise<Bounded>((resolve) => {
-      handle = this.ports.timers.setTimeout(
-        () => resolve({ outcome: 'timedOut', error: new Error(`timed out after ${disconnectLimitMs} ms`) }),
-        disconnectLimitMs,
-      );
-    });
     let disconnect: Promise<Bounded>;
     try {
       disconnect = this.ports.disconnect(session).then(
@@ -325,8 +319,9 @@ export class SessionManager extends Listenable {
     } catch (error) {
       disconnect = Promise.resolve({ outcome: 'failed', error });
     }
-    const result = await Promise.race([disconnect, timedOut]);
-    this.ports.timers.clearTimeout(handle);
-    return result;
+    const result = await withDeadline(disconnect, disconnectLimitMs, this.ports.timers);
+    return result === deadlinePassed
+      ? { outcome: 'timedOut', error: new Error(`timed out after ${disconnectLimitMs} ms`) }
+      : result;
   }
 }

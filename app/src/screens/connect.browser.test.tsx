@@ -11,7 +11,7 @@ afterEach(unmountAll);
 
 const never = <T,>() => new Promise<T>(() => undefined);
 
-function services(): ConnectScreenServices<{ readonly user: string }> {
+function services(signedInEmail?: string): ConnectScreenServices<{ readonly user: string }> {
   const core: LiveStatusCore = {
     sessionPopInfo: never,
     sessionPopRttMs: never,
@@ -34,6 +34,7 @@ function services(): ConnectScreenServices<{ readonly user: string }> {
     },
     resolveAccessId: () => Promise.reject(new Error('not signed in')),
     accountSession: () => undefined,
+    signedInEmail: () => signedInEmail,
     liveStatus: {
       core,
       ensureBridge: () => Promise.resolve(),
@@ -45,11 +46,15 @@ function services(): ConnectScreenServices<{ readonly user: string }> {
   };
 }
 
-async function openScreen(widthPx: number, connect = vi.fn((_: string) => Promise.resolve('ok'))) {
+async function openScreen(
+  widthPx: number,
+  connect = vi.fn((_: string) => Promise.resolve('ok')),
+  signedInEmail?: string,
+) {
   await page.viewport(Math.max(widthPx, 400), 700);
   const navigator = new Navigator({
     name: 'connect',
-    content: <ConnectScreen connect={connect} initialRecentIds={[]} services={services()} />,
+    content: <ConnectScreen connect={connect} initialRecentIds={[]} services={services(signedInEmail)} />,
   });
   const m = await mount(
     <L10nProvider value={new AppLocalizationsEn()}>
@@ -57,9 +62,9 @@ async function openScreen(widthPx: number, connect = vi.fn((_: string) => Promis
         <NavigatorView navigator={navigator} />
       </ViewSizeScope>
     </L10nProvider>,
+    'light',
+    { width: widthPx, height: 700 },
   );
-  m.container.style.width = `${widthPx}px`;
-  m.container.style.height = '700px';
   await settle();
   const q = (k: string) => m.container.querySelector<HTMLElement>(`[data-key="${k}"]`);
   return { q, navigator, connect, container: m.container };
@@ -86,6 +91,24 @@ describe('ConnectScreen layout', () => {
     const button = screen.q('connect-button')!.getBoundingClientRect();
     const field = screen.q('host-address-field')!.getBoundingClientRect();
     expect(button.top >= field.bottom).toBe(layout === 'stacked');
+  });
+
+  it.each([
+    ['the signed-in e-mail', 'ann@example.test', 'ann@example.test', 'ok'],
+    ['"Not signed in" without a profile', undefined, 'Not signed in', 'off'],
+  ])("shows %s on the rail's account pill", async (_name, email, label, kind) => {
+    const screen = await openScreen(960, undefined, email);
+    const pill = screen.q('account-pill')!;
+    expect(pill.getAttribute('aria-label')).toBe(label);
+    expect(pill.querySelector('[data-kit-control="mac-status-dot"]')!.getAttribute('data-status')).toBe(kind);
+  });
+
+  it('heads the empty recent list "Recent" too, with the empty state inside', async () => {
+    const screen = await openScreen(800);
+    const panel = screen.q('recent-devices-panel')!;
+    expect(panel.firstElementChild!.textContent).toBe('Recent');
+    expect(panel.textContent).toContain('No records yet');
+    expect(panel.textContent).toContain('Devices you connect to will be kept here');
   });
 
   it('opens the account screen from the Sign in button', async () => {

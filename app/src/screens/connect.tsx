@@ -42,6 +42,8 @@ export interface ConnectScreenServices<S> {
   readonly identityCard: IdentityCardPorts<S>;
   readonly resolveAccessId: ConnectCardPorts<S>['resolveAccessId'];
   readonly accountSession: () => S | undefined;
+  /** The e-mail of the signed-in profile for the rail's account pill; read at every build. */
+  readonly signedInEmail: () => string | undefined;
   readonly liveStatus: LiveStatusBarPorts;
 }
 
@@ -104,28 +106,33 @@ export function ConnectScreen<S>(props: ConnectScreenProps<S>): ReactNode {
     <MacToolbar leading={brandTitle} />
   );
 
-  const recent =
-    recentIds.length === 0 ? (
-      <section data-key="recent-devices-panel">
-        <QuillMoorStatePanel
-          icon={historyGlyph}
-          title={l10n.connectScreenNoRecords}
-          subtitle={l10n.connectScreenNoRecordsHint}
-        />
-      </section>
-    ) : (
-      <MacListSection
-        viewKey="recent-devices-panel"
-        header={l10n.connectScreenRecent}
-        rows={recentIds.map((id) => (
-          <MacListRow
-            key={id}
-            icon={<Icon glyph={historyGlyph} size={16} color={palette.secondaryLabel} />}
-            title={id}
-          />
-        ))}
-      />
-    );
+  // Headed "Recent" in both forms: the empty state sits inside the section, not instead of it.
+  const recent = (
+    <MacListSection
+      viewKey="recent-devices-panel"
+      header={l10n.connectScreenRecent}
+      rows={
+        recentIds.length === 0
+          ? [
+              // The wrapper gives the panel, which fills its parent, a height of its own content.
+              <div key="empty" style={{ padding: '20px 12px' }}>
+                <QuillMoorStatePanel
+                  icon={historyGlyph}
+                  title={l10n.connectScreenNoRecords}
+                  subtitle={l10n.connectScreenNoRecordsHint}
+                />
+              </div>,
+            ]
+          : recentIds.map((id) => (
+              <MacListRow
+                key={id}
+                icon={<Icon glyph={historyGlyph} size={16} color={palette.secondaryLabel} />}
+                title={id}
+              />
+            ))
+      }
+    />
+  );
 
   const content = (
     <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -168,6 +175,7 @@ export function ConnectScreen<S>(props: ConnectScreenProps<S>): ReactNode {
             onSettings={openSettings}
             openSessionCount={0}
             current="connect"
+            signedInEmail={props.services.signedInEmail()}
           />
         )}
         {content}

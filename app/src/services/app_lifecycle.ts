@@ -1,3 +1,4 @@
+import { deadlinePassed, withDeadline } from './deadline';
 import type {
   HostExitResponse,
   HostLifecycleSource,
@@ -46,12 +47,9 @@ class ExitWipeTimeout extends Error {
  * logs what was not confirmed, and allows the exit in every case.
  */
 export async function handleExitRequested(ports: ExitWipePorts): Promise<AppExitResponse> {
-  let handle: unknown;
-  const deadline = new Promise<never>((_, reject) => {
-    handle = ports.timers.setTimeout(() => reject(new ExitWipeTimeout()), exitWipeTimeoutMs);
-  });
   try {
-    const wiped = await Promise.race([ports.trustShutdownControllerKeys(), deadline]);
+    const wiped = await withDeadline(ports.trustShutdownControllerKeys(), exitWipeTimeoutMs, ports.timers);
+    if (wiped === deadlinePassed) throw new ExitWipeTimeout();
     if (wiped !== true) {
       ports.log.error(
         'trust',
@@ -60,8 +58,6 @@ export async function handleExitRequested(ports: ExitWipePorts): Promise<AppExit
     }
   } catch (error) {
     ports.log.error('trust', `controller key exit wipe failed: ${String(error)}`);
-  } finally {
-    ports.timers.clearTimeout(handle);
   }
   return 'exit';
 }

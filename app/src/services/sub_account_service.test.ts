@@ -64,11 +64,19 @@ describe('SubAccountService requests', () => {
     expect(http.received[0]!.body).toBeUndefined();
   });
 
-  it('encodes the sub-account id as one path segment', async () => {
+  it.each([
+    [
+      'PATCH',
+      (service: SubAccountService, id: string) => service.update(fakeSession(), id, { tenantRole: 'ADMIN' }),
+    ],
+    ['DELETE', (service: SubAccountService, id: string) => service.disable(fakeSession(), id)],
+  ] as const)('%s encodes the sub-account id as one path segment', async (method, call) => {
     const { http, service } = setup();
-    http.on('PATCH /api/sub-accounts/a%2F..%2Fb', jsonReply(200, account));
-    await service.update(fakeSession(), 'a/../b', { tenantRole: 'ADMIN' });
-    expect(http.received[0]!.json).toEqual({ tenantRole: 'ADMIN' });
+    http.on(`${method} /api/sub-accounts/a%2F..%2Fb%3Fx%23y`, jsonReply(200, account));
+    await call(service, 'a/../b?x#y');
+    expect(http.received).toHaveLength(1);
+    await expect(call(service, '..')).rejects.toBeInstanceOf(RangeError);
+    expect(http.received).toHaveLength(1);
   });
 
   it('sends a display name outside ASCII as UTF-8', async () => {

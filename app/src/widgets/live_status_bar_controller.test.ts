@@ -117,6 +117,20 @@ describe('liveStatusLine', () => {
       'Ready · sg-2 · Entry POP latency 17ms · Relay · Encryption activates in session · Activates after session · v1.4.2',
     ],
     [
+      'empty texts from the core before its first probe',
+      { popLabel: '', probe: { label: '', problem: false }, crypto: ' ' },
+      undefined,
+      'ok',
+      'Ready · Probing… · Entry POP latency not measured · Path probing · Encryption activates in session · Activates after session · v1.4.2',
+    ],
+    [
+      'an empty POP label gives way to the probe label',
+      { popLabel: '', probe: probe(false) },
+      undefined,
+      'ok',
+      'Ready · hk-1 (probe) · Entry POP latency not measured · Path probing · Encryption activates in session · Activates after session · v1.4.2',
+    ],
+    [
       'an unknown path word',
       { popLabel: 'sg-2', probe: probe(false), path: 'tunnel', rttMs: 5 },
       17,
@@ -233,6 +247,25 @@ describe('LiveStatusBarController', () => {
     slow.resolve('older');
     await older;
     expect(f.controller.values.popLabel).toBe('newer');
+  });
+
+  it('applies a refresh that finishes while a newer one is still under way, then the newer one', async () => {
+    const f = fixture();
+    const first = deferred<string | undefined>();
+    const second = deferred<string | undefined>();
+    const third = deferred<string | undefined>();
+    const answers = [first, second, third];
+    f.setPop(() => answers.shift()!.promise);
+    const refreshes = [f.controller.refresh(), f.controller.refresh(), f.controller.refresh()];
+    second.resolve('second');
+    await refreshes[1];
+    expect(f.controller.values.popLabel).toBe('second');
+    first.resolve('first');
+    await refreshes[0];
+    expect(f.controller.values.popLabel).toBe('second');
+    third.resolve('third');
+    await refreshes[2];
+    expect(f.controller.values.popLabel).toBe('third');
   });
 
   it('discards a refresh that finishes after the bar is gone', async () => {

@@ -5,6 +5,7 @@
  */
 import type { Session } from '../bridge/generated/records';
 import type { MacStatusKind } from './mac/mac_status';
+import { isRecord, parseDiagnosticsEvents } from '../services/connect_failure';
 import { Listenable } from '../services/listenable';
 
 /** Of the core's probe status the bar reads only the label and the problem flag. */
@@ -65,28 +66,26 @@ const empty: LiveStatusValues = Object.freeze({
   probe: undefined,
 });
 
-type JsonLike = null | boolean | number | string | readonly JsonLike[] | { readonly [key: string]: JsonLike };
-
-function isObject(value: JsonLike | undefined): value is { readonly [key: string]: JsonLike } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The `connection_path` of the newest `connect_success` event that names one. An event whose
  * `fields` is not a list ends the search with no path. Throws on text that is not JSON, so a
  * broken snapshot fails the whole refresh.
  */
 export function readConnectionPath(snapshotJson: string): string | undefined {
-  const events = JSON.parse(snapshotJson) as JsonLike;
-  if (!Array.isArray(events)) return undefined;
+  const events = parseDiagnosticsEvents(snapshotJson);
+  if (events === undefined) {
+    // JSON that is not a list has no path; text that is not JSON at all throws here.
+    JSON.parse(snapshotJson);
+    return undefined;
+  }
   for (let i = events.length - 1; i >= 0; i -= 1) {
-    const event: JsonLike | undefined = events[i];
-    if (!isObject(event) || event['event'] !== 'connect_success') continue;
+    const event = events[i];
+    if (!isRecord(event) || event['event'] !== 'connect_success') continue;
     const fields = event['fields'];
     if (!Array.isArray(fields)) return undefined;
-    const field = fields.find((f: JsonLike) => isObject(f) && f['name'] === 'connection_path');
-    if (field === undefined) continue;
-    const value = isObject(field) ? field['value'] : undefined;
+    const field: unknown = fields.find((f: unknown) => isRecord(f) && f['name'] === 'connection_path');
+    if (!isRecord(field)) continue;
+    const value = field['value'];
     return typeof value === 'string' ? value : undefined;
   }
   return undefined;
@@ -110,6 +109,10 @@ export function connectionPathKind(path: string | undefined): ConnectionPathKind
     default:
       return 'probing';
   }
+}
+
+function shown(text: string | undefined): string | undefined {
+  return text === undefined || text.trim() === '' ? undefined : text;
 }
 
 export interface LiveStatusTexts {
@@ -142,19 +145,23 @@ export function liveStatusLine(
   const kind = liveStatusKind(values);
   const rtt = values.rttMs ?? fallbackRttMs;
   const path = connectionPathKind(values.path);
+  // The core answers with empty texts before its first probe; those count as absent, so the
+  // strip never shows an empty fragment between two separators.
+  const popLabel = shown(values.popLabel) ?? shown(values.probe?.label);
+  const crypto = shown(values.crypto);
   const text = (s: string): LiveStatusFragment => ({ kind: 'text', text: s });
   const fragments: LiveStatusFragment[] = [
     text(kind === 'ok' ? t.ready : t.probing),
-    text(values.popLabel ?? values.probe?.label ?? t.probing),
+    text(popLabel ?? t.probing),
   ];
   if (kind === 'warn') fragments.push({ kind: 'retry' });
   fragments.push(
     text(rtt === undefined ? t.latencyNotMeasured : t.latency(rtt)),
     // The two path words are the same in every language.
     text(path === 'direct' ? 'Direct' : path === 'relay' ? 'Relay' : t.pathProbing),
-    text(values.crypto === undefined ? t.encryptionPending : t.encryption(values.crypto)),
+    text(crypto === undefined ? t.encryptionPending : t.encryption(crypto)),
   );
-  if (values.crypto === undefined) fragments.push(text(t.activatesAfterSession));
+  if (crypto === undefined) fragments.push(text(t.activatesAfterSession));
   fragments.push(text(`v${versionName}`));
   return { kind, fragments };
 }

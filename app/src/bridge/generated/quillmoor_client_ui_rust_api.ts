@@ -2,6 +2,7 @@
 // (description sha256 6721b6b4bf0b9964…). Do not edit: run `npm run generate:bridge`.
 
 import { enumIndex } from '../runtime/enum_index';
+import { checkI32, checkI64 } from '../runtime/integer_range';
 import type { CallHandler } from '../runtime/call_handler';
 import { carriedF64Bytes, rememberF64Bytes } from '../runtime/record_equality';
 import type { SseDeserializer } from '../runtime/sse_deserializer';
@@ -365,6 +366,9 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiAccountCanConnect(args: AccountCanConnectArgs): Promise<AccountBoolResult> {
     return this.#handler.executeAsync({
       funcId: 1,
+      checkArgs: () => {
+        this.#check_account_session(args.session, 'session');
+      },
       writeArgs: (serializer) => {
         this.sse_encode_account_session(args.session, serializer);
         this.sse_encode_String(args.peerId, serializer);
@@ -377,6 +381,9 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiAccountChangePassword(args: AccountChangePasswordArgs): Promise<AccountOperationResult> {
     return this.#handler.executeAsync({
       funcId: 2,
+      checkArgs: () => {
+        this.#check_account_session(args.session, 'session');
+      },
       writeArgs: (serializer) => {
         this.sse_encode_account_session(args.session, serializer);
         this.sse_encode_String(args.currentPassword, serializer);
@@ -390,6 +397,9 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiAccountCheckForUpdate(args: AccountCheckForUpdateArgs): Promise<UpdateCheckResult> {
     return this.#handler.executeAsync({
       funcId: 3,
+      checkArgs: () => {
+        this.#check_account_session(args.session, 'session');
+      },
       writeArgs: (serializer) => {
         this.sse_encode_account_session(args.session, serializer);
       },
@@ -401,6 +411,9 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiAccountListDevices(args: AccountListDevicesArgs): Promise<AccountDeviceListResult> {
     return this.#handler.executeAsync({
       funcId: 4,
+      checkArgs: () => {
+        this.#check_account_session(args.session, 'session');
+      },
       writeArgs: (serializer) => {
         this.sse_encode_account_session(args.session, serializer);
       },
@@ -423,6 +436,9 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiAccountLogout(args: AccountLogoutArgs): Promise<AccountOperationResult> {
     return this.#handler.executeAsync({
       funcId: 7,
+      checkArgs: () => {
+        this.#check_account_session(args.session, 'session');
+      },
       writeArgs: (serializer) => {
         this.sse_encode_account_session(args.session, serializer);
       },
@@ -434,6 +450,9 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiAccountRefresh(args: AccountRefreshArgs): Promise<AccountSessionResult> {
     return this.#handler.executeAsync({
       funcId: 8,
+      checkArgs: () => {
+        this.#check_account_session(args.session, 'session');
+      },
       writeArgs: (serializer) => {
         this.sse_encode_account_session(args.session, serializer);
       },
@@ -445,6 +464,9 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiAccountRegisterDevice(args: AccountRegisterDeviceArgs): Promise<AccountDeviceRegisterResult> {
     return this.#handler.executeAsync({
       funcId: 10,
+      checkArgs: () => {
+        this.#check_account_session(args.session, 'session');
+      },
       writeArgs: (serializer) => {
         this.sse_encode_account_session(args.session, serializer);
         this.sse_encode_String(args.peerId, serializer);
@@ -461,6 +483,9 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiAccountSaveSession(args: AccountSaveSessionArgs): Promise<AccountOperationResult> {
     return this.#handler.executeAsync({
       funcId: 13,
+      checkArgs: () => {
+        this.#check_account_session(args.session, 'session');
+      },
       writeArgs: (serializer) => {
         this.sse_encode_account_session(args.session, serializer);
         this.sse_encode_String(args.path, serializer);
@@ -563,6 +588,10 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiConnectV2(args: ConnectV2Args): Promise<ConnectResult> {
     return this.#handler.executeAsync({
       funcId: 26,
+      checkArgs: () => {
+        this.#check_connect_params(args.params, 'params');
+        checkI64(args.keySession, 'keySession');
+      },
       writeArgs: (serializer) => {
         this.sse_encode_connect_params(args.params, serializer);
         serializer.i64(args.keySession);
@@ -629,6 +658,9 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiQuillmoorProbeActivePop(args: QuillmoorProbeActivePopArgs): Promise<OperationResult> {
     return this.#handler.executeAsync({
       funcId: 34,
+      checkArgs: () => {
+        this.#check_account_session(args.session, 'session');
+      },
       writeArgs: (serializer) => {
         this.sse_encode_account_session(args.session, serializer);
       },
@@ -694,6 +726,10 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiSessionApplyVideoOptions(args: SessionApplyVideoOptionsArgs): Promise<OperationResult> {
     return this.#handler.executeAsync({
       funcId: 44,
+      checkArgs: () => {
+        this.#check_session(args.session, 'session');
+        this.#check_video_options(args.options, 'options');
+      },
       writeArgs: (serializer) => {
         this.sse_encode_session(args.session, serializer);
         this.sse_encode_video_options(args.options, serializer);
@@ -706,6 +742,10 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiSessionCancelFileTransfer(args: SessionCancelFileTransferArgs): Promise<OperationResult> {
     return this.#handler.executeAsync({
       funcId: 46,
+      checkArgs: () => {
+        this.#check_session(args.session, 'session');
+        checkI64(args.transferId, 'transferId');
+      },
       writeArgs: (serializer) => {
         this.sse_encode_session(args.session, serializer);
         serializer.i64(args.transferId);
@@ -718,6 +758,9 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiSessionCrypto(args: SessionCryptoArgs): Promise<string | undefined> {
     return this.#handler.executeAsync({
       funcId: 47,
+      checkArgs: () => {
+        this.#check_session(args.session, 'session');
+      },
       writeArgs: (serializer) => {
         this.sse_encode_session(args.session, serializer);
       },
@@ -729,6 +772,9 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiSessionDetachDisplayTexture(args: SessionDetachDisplayTextureArgs): Promise<OperationResult> {
     return this.#handler.executeAsync({
       funcId: 48,
+      checkArgs: () => {
+        this.#check_session(args.session, 'session');
+      },
       writeArgs: (serializer) => {
         this.sse_encode_session(args.session, serializer);
       },
@@ -740,6 +786,9 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiSessionDisconnect(args: SessionDisconnectArgs): Promise<OperationResult> {
     return this.#handler.executeAsync({
       funcId: 49,
+      checkArgs: () => {
+        this.#check_session(args.session, 'session');
+      },
       writeArgs: (serializer) => {
         this.sse_encode_session(args.session, serializer);
       },
@@ -751,6 +800,11 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiSessionFileListDirectory(args: SessionFileListDirectoryArgs): Promise<FileListUiResult> {
     return this.#handler.executeAsync({
       funcId: 50,
+      checkArgs: () => {
+        this.#check_session(args.session, 'session');
+        checkI32(args.cursor, 'cursor');
+        checkI32(args.limit, 'limit');
+      },
       writeArgs: (serializer) => {
         this.sse_encode_session(args.session, serializer);
         this.sse_encode_String(args.root, serializer);
@@ -767,6 +821,9 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiSessionFileOpen(args: SessionFileOpenArgs): Promise<FileOpenUiResult> {
     return this.#handler.executeAsync({
       funcId: 51,
+      checkArgs: () => {
+        this.#check_session(args.session, 'session');
+      },
       writeArgs: (serializer) => {
         this.sse_encode_session(args.session, serializer);
       },
@@ -778,6 +835,9 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiSessionFileTransferStatus(args: SessionFileTransferStatusArgs): Promise<FileTransferStatusResult> {
     return this.#handler.executeAsync({
       funcId: 52,
+      checkArgs: () => {
+        checkI64(args.transferId, 'transferId');
+      },
       writeArgs: (serializer) => {
         serializer.i64(args.transferId);
       },
@@ -789,6 +849,9 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiSessionPopInfo(args: SessionPopInfoArgs): Promise<string | undefined> {
     return this.#handler.executeAsync({
       funcId: 53,
+      checkArgs: () => {
+        this.#check_session(args.session, 'session');
+      },
       writeArgs: (serializer) => {
         this.sse_encode_session(args.session, serializer);
       },
@@ -800,6 +863,9 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiSessionPopRttMs(args: SessionPopRttMsArgs): Promise<number | undefined> {
     return this.#handler.executeAsync({
       funcId: 54,
+      checkArgs: () => {
+        this.#check_session(args.session, 'session');
+      },
       writeArgs: (serializer) => {
         this.sse_encode_session(args.session, serializer);
       },
@@ -811,6 +877,9 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiSessionReceiveVideoFrame(args: SessionReceiveVideoFrameArgs): Promise<VideoFrameResult> {
     return this.#handler.executeAsync({
       funcId: 55,
+      checkArgs: () => {
+        this.#check_session(args.session, 'session');
+      },
       writeArgs: (serializer) => {
         this.sse_encode_session(args.session, serializer);
       },
@@ -822,6 +891,9 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiSessionSendClipboardText(args: SessionSendClipboardTextArgs): Promise<OperationResult> {
     return this.#handler.executeAsync({
       funcId: 56,
+      checkArgs: () => {
+        this.#check_session(args.session, 'session');
+      },
       writeArgs: (serializer) => {
         this.sse_encode_session(args.session, serializer);
         this.sse_encode_String(args.text, serializer);
@@ -834,6 +906,10 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiSessionSendInputEvent(args: SessionSendInputEventArgs): Promise<OperationResult> {
     return this.#handler.executeAsync({
       funcId: 57,
+      checkArgs: () => {
+        this.#check_session(args.session, 'session');
+        this.#check_input_event(args.event, 'event');
+      },
       writeArgs: (serializer) => {
         this.sse_encode_session(args.session, serializer);
         this.sse_encode_input_event(args.event, serializer);
@@ -846,6 +922,9 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiSessionSetAudioMuted(args: SessionSetAudioMutedArgs): Promise<OperationResult> {
     return this.#handler.executeAsync({
       funcId: 58,
+      checkArgs: () => {
+        this.#check_session(args.session, 'session');
+      },
       writeArgs: (serializer) => {
         this.sse_encode_session(args.session, serializer);
         serializer.bool(args.muted);
@@ -858,6 +937,13 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiSessionSetDisplayResolution(args: SessionSetDisplayResolutionArgs): Promise<OperationResult> {
     return this.#handler.executeAsync({
       funcId: 59,
+      checkArgs: () => {
+        this.#check_session(args.session, 'session');
+        checkI32(args.display, 'display');
+        checkI32(args.width, 'width');
+        checkI32(args.height, 'height');
+        checkI32(args.requestId, 'requestId');
+      },
       writeArgs: (serializer) => {
         this.sse_encode_session(args.session, serializer);
         serializer.i32(args.display);
@@ -875,6 +961,9 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiSessionSetVisible(args: SessionSetVisibleArgs): Promise<OperationResult> {
     return this.#handler.executeAsync({
       funcId: 60,
+      checkArgs: () => {
+        this.#check_session(args.session, 'session');
+      },
       writeArgs: (serializer) => {
         this.sse_encode_session(args.session, serializer);
         serializer.bool(args.visible);
@@ -887,6 +976,10 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiSessionStartFilePull(args: SessionStartFilePullArgs): Promise<FileTransferStartResult> {
     return this.#handler.executeAsync({
       funcId: 61,
+      checkArgs: () => {
+        this.#check_session(args.session, 'session');
+        checkI64(args.size, 'size');
+      },
       writeArgs: (serializer) => {
         this.sse_encode_session(args.session, serializer);
         this.sse_encode_String(args.root, serializer);
@@ -903,6 +996,9 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiSessionStats(args: SessionStatsArgs): Promise<VideoReceiveStats> {
     return this.#handler.executeAsync({
       funcId: 62,
+      checkArgs: () => {
+        this.#check_session(args.session, 'session');
+      },
       writeArgs: (serializer) => {
         this.sse_encode_session(args.session, serializer);
       },
@@ -914,6 +1010,9 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiSetCodecPreference(args: SetCodecPreferenceArgs): void {
     return this.#handler.executeSync({
       funcId: 65,
+      checkArgs: () => {
+        checkI32(args.codec, 'codec');
+      },
       writeArgs: (serializer) => {
         serializer.i32(args.codec);
       },
@@ -1009,6 +1108,9 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   crateApiTrustSignDevicePop(args: TrustSignDevicePopArgs): Promise<DevicePopSignatureResult> {
     return this.#handler.executeAsync({
       funcId: 81,
+      checkArgs: () => {
+        checkI64(args.keySession, 'keySession');
+      },
       writeArgs: (serializer) => {
         this.sse_encode_String(args.accountId, serializer);
         this.sse_encode_String(args.challenge, serializer);
@@ -1016,6 +1118,59 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
       },
       decodeSuccess: (deserializer) => this.sse_decode_device_pop_signature_result(deserializer),
     });
+  }
+
+  #check_user_profile(value: UserProfile, name: string): void {
+    if (value.depth !== undefined) checkI32(value.depth, `${name}.depth`);
+    if (value.maxSubAccounts !== undefined) checkI32(value.maxSubAccounts, `${name}.maxSubAccounts`);
+    if (value.maxConcurrentRemoteSessions !== undefined)
+      checkI32(value.maxConcurrentRemoteSessions, `${name}.maxConcurrentRemoteSessions`);
+  }
+
+  #check_account_session(value: AccountSession, name: string): void {
+    if (value.user !== undefined) this.#check_user_profile(value.user, `${name}.user`);
+  }
+
+  #check_pop_selector_config_dto(value: PopSelectorConfigDto, name: string): void {
+    checkI32(value.aux1, `${name}.aux1`);
+    checkI32(value.aux2, `${name}.aux2`);
+    checkI32(value.aux3, `${name}.aux3`);
+    checkI32(value.aux5, `${name}.aux5`);
+    checkI32(value.aux6, `${name}.aux6`);
+    checkI32(value.aux7, `${name}.aux7`);
+    checkI32(value.aux8, `${name}.aux8`);
+    checkI32(value.aux10, `${name}.aux10`);
+    checkI32(value.aux11, `${name}.aux11`);
+  }
+
+  #check_connect_params(value: ConnectParams, name: string): void {
+    this.#check_pop_selector_config_dto(value.popSelector, `${name}.popSelector`);
+    checkI64(value.requestedAtMs, `${name}.requestedAtMs`);
+    if (value.widthHint !== undefined) checkI32(value.widthHint, `${name}.widthHint`);
+    if (value.heightHint !== undefined) checkI32(value.heightHint, `${name}.heightHint`);
+  }
+
+  #check_session(value: Session, name: string): void {
+    checkI64(value.id, `${name}.id`);
+  }
+
+  #check_video_options(value: VideoOptions, name: string): void {
+    checkI32(value.maxLongEdge, `${name}.maxLongEdge`);
+  }
+
+  #check_input_event(value: InputEvent, name: string): void {
+    checkI64(value.timestamp, `${name}.timestamp`);
+    checkI64(value.timestampUs, `${name}.timestampUs`);
+    checkI32(value.modifiers, `${name}.modifiers`);
+    checkI32(value.repeat, `${name}.repeat`);
+    checkI32(value.hidUsage, `${name}.hidUsage`);
+    checkI32(value.codePoint, `${name}.codePoint`);
+    checkI32(value.repeatCount, `${name}.repeatCount`);
+    checkI32(value.buttons, `${name}.buttons`);
+    checkI32(value.x, `${name}.x`);
+    checkI32(value.y, `${name}.y`);
+    checkI32(value.scrollDeltaX, `${name}.scrollDeltaX`);
+    checkI32(value.scrollDeltaY, `${name}.scrollDeltaY`);
   }
 
   /** The one encoder of enumeration indices: every sent enumeration writes through it. */

@@ -185,7 +185,7 @@ export const ScrollAxisDto = {
 export type ScrollPhaseDto = 'update';
 export const ScrollPhaseDto = {
   values: ['update'] as readonly ScrollPhaseDto[],
-  index: { update: 0 } as Readonly<Record<ScrollPhaseDto, number>>,
+  index: { update: 1 } as Readonly<Record<ScrollPhaseDto, number>>,
   /** The text form: the type name, a point and the member name. */
   text: (member: ScrollPhaseDto): string => `ScrollPhaseDto.${member}`,
 };
@@ -194,7 +194,7 @@ export const ScrollPhaseDto = {
 export type PenActionDto = 'hover';
 export const PenActionDto = {
   values: ['hover'] as readonly PenActionDto[],
-  index: { hover: 0 } as Readonly<Record<PenActionDto, number>>,
+  index: { hover: 3 } as Readonly<Record<PenActionDto, number>>,
   /** The text form: the type name, a point and the member name. */
   text: (member: PenActionDto): string => `PenActionDto.${member}`,
 };

@@ -14,6 +14,8 @@ export type SuccessDecoder<T> = (deserializer: SseDeserializer) => T;
 /** One call, made afresh by the call's operation on the API implementation. */
 export interface AsyncTask<T> {
   readonly funcId: number;
+  /** Refuses arguments the wire cannot carry; runs before any request storage exists. */
+  readonly checkArgs?: () => void;
   readonly writeArgs: (serializer: SseSerializer) => void;
   readonly decodeSuccess: SuccessDecoder<T>;
 }
@@ -50,6 +52,7 @@ export class CallHandler {
   }
 
   #request(task: AsyncTask<unknown>): FinishedRequest {
+    task.checkArgs?.();
     const serializer = new SseSerializer(this.#binding);
     task.writeArgs(serializer);
     return serializer.finish();

@@ -49,6 +49,22 @@ describe('SseSerializer', () => {
     expect(written[60]).toBe(139);
   });
 
+  it.each([
+    ['an append that exactly reaches the capacity grows it', [4, 4], ['alloc 8', 'realloc 8->16']],
+    ['an append that stops one short does not', [4, 3], ['alloc 8']],
+    ['a single byte into the last free place does not', [4, 3, 1], ['alloc 8']],
+    ['a single byte into a full buffer doubles it', [4, 3, 1, 1], ['alloc 8', 'realloc 8->16']],
+    ['a long append past double takes its own length', [4, 30], ['alloc 8', 'realloc 8->34']],
+  ])('%s', (_name, appends, expected) => {
+    const { calls, binding } = recordingBinding();
+    const serializer = new SseSerializer(binding);
+    for (const width of appends) {
+      if (width === 1) serializer.u8(0xaa);
+      else serializer.raw(new Uint8Array(width).fill(0xbb));
+    }
+    expect(calls).toEqual(expected);
+  });
+
   it('writes numbers little-endian and u_64 as the low 64 bits', () => {
     const { memory, binding } = recordingBinding();
     const serializer = new SseSerializer(binding);

@@ -56,6 +56,7 @@ export function connectScreenServices(
     resolveAccessId: async (session, accessId) =>
       (await ports.accountTrust.resolveDisplayId(session, accessId)).hostId,
     accountSession: () => appState.accountSession,
+    signedInEmail: () => appState.accountSession?.user?.email,
     liveStatus: {
       core: {
         sessionPopInfo: api.sessionPopInfo,

@@ -46,6 +46,7 @@ import type { DeviceGrantResult } from '../../services/account_trust/device_gran
 import {
   classifyConnectError,
   connectFailureLogLine,
+  connectFailurePresenter,
   targetPrefix,
   type ConnectFailure,
 } from '../../services/connect_failure';
@@ -346,10 +347,9 @@ export class ConnectPipeline {
     if (this.ports.isStillShown()) this.ports.presenter.showSnack(text);
   }
 
-  /** The key-recovery offer for an unusable key, the failure snack bar for every other kind. */
   private async showConnectFailure(failure: ConnectFailure): Promise<void> {
     if (!this.ports.isStillShown()) return;
-    if (failure.kind === 'controllerKeyUnusable') {
+    if (connectFailurePresenter(failure) === 'keyRecoveryOffer') {
       await this.ports.presenter.offerControllerKeyRecovery(failure, this.keyRecoveryOperations());
       return;
     }

@@ -10,6 +10,7 @@ import { MacIcons } from '../../design/icons';
 import { MacPalette } from '../../design/mac_palette';
 import { MacTypography } from '../../design/mac_typography';
 import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { AppLocalizationsEn, L10nProvider, useL10n, type AppLocalizations } from '../../l10n';
 import { Navigator } from '../../navigation/navigator';
 import { useNavigator } from '../../navigation/navigator_scope';
 import { NavigatorView } from '../../navigation/navigator_view.dom';
@@ -19,7 +20,7 @@ import { ThemeScope, useMacPalette, useTheme } from '../../theme/theme_scope';
 import { CalmBrand } from '../../widgets/calm/calm_brand';
 import { CalmButton } from '../../widgets/calm/calm_button';
 import { Icon } from '../../widgets/mac/icon';
-import { MacBadge } from '../../widgets/mac/mac_badge';
+import { MacBadge, oneLine } from '../../widgets/mac/mac_badge';
 import { MacButton } from '../../widgets/mac/mac_button';
 import { macButtonLook, MacButtonSize, MacButtonVariant } from '../../widgets/mac/mac_button_style';
 import { MacCard } from '../../widgets/mac/mac_card';
@@ -52,6 +53,8 @@ export interface GalleryRouteProps {
   /** Timers for the snack bars' durations. */
   readonly timers: Timers;
   readonly backSource?: BackSource;
+  /** The catalogue whose texts fill the long-label section; English when absent. */
+  readonly l10n?: AppLocalizations;
 }
 
 const kinds = Object.values(MacStatusKind);
@@ -67,12 +70,15 @@ export function GalleryRoute(props: GalleryRouteProps): ReactNode {
       new Navigator({ name: 'gallery', content: <GalleryPage onOverlayBrightness={setOverlayBrightness} /> }),
     [],
   );
+  const l10n = useMemo(() => props.l10n ?? new AppLocalizationsEn(), [props.l10n]);
   return (
-    <ThemeScope theme={calmTheme(overlayBrightness)}>
-      <SnackBarHost messenger={messenger}>
-        <NavigatorView navigator={navigator} backSource={props.backSource} />
-      </SnackBarHost>
-    </ThemeScope>
+    <L10nProvider value={l10n}>
+      <ThemeScope theme={calmTheme(overlayBrightness)}>
+        <SnackBarHost messenger={messenger}>
+          <NavigatorView navigator={navigator} backSource={props.backSource} />
+        </SnackBarHost>
+      </ThemeScope>
+    </L10nProvider>
   );
 }
 
@@ -377,6 +383,8 @@ function GalleryColumn(props: {
         </div>
       </Section>
 
+      <LongLabels />
+
       <Section title="Pop-up button and popover">
         <MacPopUpButton value={pick} items={popUpItems} onChanged={setPick} width={130} />
         <MacPopUpButton value={9} items={popUpItems} onChanged={setPick} width={130} />
@@ -520,6 +528,83 @@ function GalleryColumn(props: {
         />
       </Section>
     </div>
+  );
+}
+
+/** Real texts of the catalogue in scope, long and short, in the controls that must hold them. */
+function LongLabels(): ReactNode {
+  const l10n = useL10n();
+  const palette = useMacPalette();
+  const [quality, setQuality] = useState('custom');
+  const value = (text: string) => (
+    <span
+      style={{
+        ...oneLine,
+        ...textStyleCss(copyTextStyle(MacTypography.body, { color: palette.secondaryLabel })),
+      }}
+    >
+      {text}
+    </span>
+  );
+  return (
+    <Section title="Long labels">
+      <MacButton label={l10n.connectScreenNoRecordsHint} variant="secondary" onPressed={noop} />
+      <MacButton
+        label={l10n.identityCardAliasNotAssigned}
+        icon={MacIcons.plus}
+        size="prominent"
+        onPressed={noop}
+      />
+      <MacSegmentedControl
+        segments={[
+          { value: 'best', label: l10n.videoPanelQualitySharp },
+          { value: 'balanced', label: l10n.videoPanelQualityBalanced },
+          { value: 'low', label: l10n.videoPanelQualitySmooth },
+          { value: 'custom', label: l10n.videoPanelQualityCustom },
+        ]}
+        value={quality}
+        onChanged={setQuality}
+      />
+      <MacSegmentedControl
+        segments={[
+          { value: 'ready', label: l10n.liveStatusReady },
+          { value: 'path', label: l10n.liveStatusPathProbing },
+          { value: 'encryption', label: l10n.liveStatusEncryptionPending },
+          { value: 'session', label: l10n.liveStatusActivatesAfterSession },
+        ]}
+        value="path"
+        onChanged={noop}
+      />
+      <div style={{ width: '100%' }}>
+        <MacListSection
+          header={l10n.identityCardTitle}
+          rows={[
+            <MacListRow key="id" title={l10n.identityCardTechnicalId} trailing={value('f'.repeat(32))} />,
+            <MacListRow
+              key="alias"
+              title={l10n.identityCardAccessId}
+              trailing={value(l10n.identityCardAliasNotAssigned)}
+              onTap={noop}
+            />,
+            <MacListRow
+              key="title"
+              title={l10n.connectScreenNoRecordsHint}
+              trailing={<MacBadge kind="off" text={l10n.liveStatusActivatesAfterSession} />}
+            />,
+          ]}
+        />
+      </div>
+      <div style={{ width: '100%' }}>
+        <MacStatusBar
+          segments={[
+            { kind: 'ok', text: l10n.liveStatusReady },
+            { kind: 'pending', text: l10n.liveStatusPathProbing },
+            { kind: 'off', text: l10n.liveStatusEncryptionPending },
+            { kind: 'off', text: l10n.identityCardAliasNotAssigned },
+          ]}
+        />
+      </div>
+    </Section>
   );
 }
 

@@ -7,6 +7,7 @@ import { macFocusRingColor } from '../../design/mac_palette';
 import { useMacPalette } from '../../theme/theme_scope';
 import { ProgressRing } from '../material/progress_ring';
 import { renderIcon, type MacIconSource } from './icon';
+import { oneLine } from './mac_badge';
 import {
   macButtonHeight,
   macButtonLook,
@@ -60,6 +61,9 @@ export function MacButton(props: MacButtonProps): ReactNode {
         alignItems: 'center',
         justifyContent: 'center',
         boxSizing: 'border-box',
+        // A label wider than the space cuts with an ellipsis instead of running off the page.
+        maxWidth: '100%',
+        minWidth: 0,
         height: macButtonHeight(size),
         padding: `0 ${macButtonPadding(size)}px`,
         borderRadius: 6,
@@ -75,9 +79,18 @@ export function MacButton(props: MacButtonProps): ReactNode {
         transition: 'background-color 90ms, box-shadow 90ms',
       }}
     >
-      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6, opacity: loading ? 0 : 1 }}>
+      <span
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 6,
+          minWidth: 0,
+          maxWidth: '100%',
+          opacity: loading ? 0 : 1,
+        }}
+      >
         {props.icon && renderIcon(props.icon, 14, look.content)}
-        <span style={{ ...labelStyle, whiteSpace: 'nowrap' }}>{props.label}</span>
+        <span style={{ ...labelStyle, ...oneLine }}>{props.label}</span>
       </span>
       {loading && (
         <span style={centredFill}>

@@ -48,7 +48,7 @@ export function MacListRow(props: MacListRowProps): ReactNode {
       <span
         style={{
           ...oneLine,
-          flex: 1,
+          flex: '1 1 0',
           textAlign: 'start',
           ...textStyleCss(copyTextStyle(MacTypography.body, { color: palette.label })),
         }}
@@ -58,7 +58,20 @@ export function MacListRow(props: MacListRowProps): ReactNode {
       {props.trailing !== undefined && (
         <>
           <span style={{ width: 10, flex: 'none' }} />
-          <span style={{ flex: 'none', display: 'flex', alignItems: 'center' }}>{props.trailing}</span>
+          {/* Grows from nothing like the title but stops at its own width: a short trailing view
+              keeps all of it, a long one shares the row with the title instead of crowding it out. */}
+          <span
+            style={{
+              flex: '1 1 0',
+              minWidth: 0,
+              maxWidth: 'max-content',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'flex-end',
+            }}
+          >
+            {props.trailing}
+          </span>
         </>
       )}
     </div>

@@ -40,13 +40,15 @@ export function MacListSection(props: MacListSectionProps): ReactNode {
         {props.rows.map((row, i) => (
           <Fragment key={i}>
             {i > 0 && (
+              // A border, not a shadow in a half-pixel box: a box that thin, laid out at a
+              // fractional offset, snaps to no device pixel at all and the line disappears.
               <div
                 data-row-separator=""
                 style={{
-                  height: 0.5,
+                  height: 0,
                   marginLeft: 12,
                   flex: 'none',
-                  boxShadow: hairline(palette.separator, 0.5, 'top'),
+                  borderTop: `0.5px solid ${palette.separator.css}`,
                 }}
               />
             )}

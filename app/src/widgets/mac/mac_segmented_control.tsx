@@ -6,6 +6,7 @@ import { macPick } from '../../design/mac_pick';
 import { MacTypography } from '../../design/mac_typography';
 import { copyTextStyle, textStyleCss } from '../../design/text_style';
 import { useMacPalette } from '../../theme/theme_scope';
+import { oneLine } from './mac_badge';
 import { segmentedArrowStep, segmentedArrowTarget } from './segmented_keys';
 import { useInteraction } from './use_interaction';
 
@@ -84,6 +85,9 @@ export function MacSegmentedControl<T>(props: MacSegmentedControlProps<T>): Reac
         boxSizing: 'border-box',
         display: 'inline-flex',
         alignItems: 'stretch',
+        // Too many or too long labels for the width: the segments shrink and cut their labels.
+        maxWidth: '100%',
+        minWidth: 0,
         height: macPick(24, 32),
         padding: 2,
         borderRadius: 6,
@@ -107,6 +111,10 @@ export function MacSegmentedControl<T>(props: MacSegmentedControlProps<T>): Reac
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
+              // Short labels stay whole; the long ones share what is left and are cut.
+              flex: '1 1 0',
+              minWidth: 0,
+              maxWidth: 'max-content',
               padding: '0 12px',
               borderRadius: 5,
               cursor: 'pointer',
@@ -124,7 +132,7 @@ export function MacSegmentedControl<T>(props: MacSegmentedControlProps<T>): Reac
               ),
             }}
           >
-            {segment.label}
+            <span style={oneLine}>{segment.label}</span>
           </div>
         );
       })}

@@ -52,7 +52,16 @@ export function MacStatusBar(props: MacStatusBarProps): ReactNode {
           )}
           <span
             data-status={segment.kind}
-            style={{ display: 'flex', alignItems: 'center', gap: 5, minWidth: 0, flex: '0 1 auto' }}
+            // Every segment grows from nothing and stops at its own width, so short segments
+            // stay whole and the long ones share what is left instead of squeezing the others.
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 5,
+              minWidth: 0,
+              flex: '1 1 0',
+              maxWidth: 'max-content',
+            }}
           >
             <MacStatusDot kind={segment.kind} size={6} />
             <span style={{ ...oneLine, ...caption() }}>{segment.text}</span>
