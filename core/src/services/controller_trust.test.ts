@@ -3,7 +3,12 @@ import { hexToBytes, randomBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
 import { devicePopMessageBytes } from '../../../account-service/src/protocol/device_pop_message';
 import { MemoryFileService } from '../testing/memory_file_service';
-import { controllerKeyDir, controllerKeyPath, createControllerTrust } from './controller_trust';
+import {
+  controllerKeyDir,
+  controllerKeyPath,
+  createControllerTrust,
+  keptKeyBackups,
+} from './controller_trust';
 
 const HOME = '/home/u';
 const CHALLENGE = 'c2VydmVyLWNoYWxsZW5nZS0wMDAx';
@@ -122,5 +127,51 @@ describe('controller trust', () => {
     const { error } = await trust.signDevicePop('usr_1', CHALLENGE, trust.keySession());
     expect(error?.code).toBe('controller_key_load_failed');
     expect(JSON.stringify(error)).not.toContain(secret);
+  });
+});
+
+describe('controller-key recovery under failure', () => {
+  const keyFile = controllerKeyPath(HOME);
+  const backups = (files: MemoryFileService) =>
+    files.paths().filter((p) => /controller-key\.\d+\.bak\.json$/u.test(p));
+
+  it.each([
+    { name: 'the backup write', fail: 'backup' as const, code: 'backup_failed' },
+    { name: 'the replacing write', fail: 'key' as const, code: 'backend_unavailable' },
+  ])('keeps the old key whole when $name fails', async ({ fail, code }) => {
+    const { files, trust } = fixture();
+    const old = (await trust.generate('usr_1', 'A')).summary!;
+    const before = files.text(keyFile);
+    if (fail === 'key') files.failOn('writeAtomic', { path: keyFile, times: 1 });
+    else files.failOn('writeAtomic', { times: 1 });
+    const result = await trust.regenerateUnusable('usr_1', 'A');
+    expect(result.error?.code).toBe(code);
+    expect(files.text(keyFile)).toBe(before);
+    expect((await trust.localStatus()).status?.controllerKey?.publicKey).toBe(old.publicKey);
+    // A backup made before the failure is a whole copy of the old key.
+    for (const path of backups(files)) expect(files.text(path)).toBe(before);
+  });
+
+  it(`keeps only the newest ${keptKeyBackups} backups`, async () => {
+    const { files, trust } = fixture();
+    await trust.generate('usr_1', 'A');
+    const made: string[] = [];
+    for (let i = 0; i < keptKeyBackups + 3; i += 1)
+      made.push((await trust.regenerateUnusable('usr_1', 'A')).backupPath!);
+    expect(new Set(made).size).toBe(made.length);
+    expect(backups(files).sort()).toEqual(made.slice(-keptKeyBackups).sort());
+  });
+
+  it('reports a key lost with backups left, instead of a device that never had one', async () => {
+    const { files, trust } = fixture();
+    await trust.generate('usr_1', 'A');
+    const { backupPath } = await trust.regenerateUnusable('usr_1', 'A');
+    await files.delete(keyFile);
+    const status = await trust.localStatus();
+    expect(status.error?.code).toBe('controller_key_load_failed');
+    expect(status.error?.message).toContain(backupPath!.split('/').at(-1));
+    // Recovery still makes a new key from there.
+    expect((await trust.regenerateUnusable('usr_1', 'A')).summary).toBeDefined();
+    expect((await trust.localStatus()).error).toBeUndefined();
   });
 });

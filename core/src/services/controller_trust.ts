@@ -17,6 +17,9 @@ import type {
 } from './core_records';
 import { fromUtf8, utf8, type CoreClock, type RandomBytes } from './core_ports';
 
+/** How many backups of earlier controller keys a data home keeps. */
+export const keptKeyBackups = 5;
+
 export const CONTROLLER_KEY_FORMAT = 'quillmoor-controller-key';
 
 export const defaultHardwareStatus: ControllerHardwareStatus = Object.freeze({
@@ -193,6 +196,48 @@ export function createControllerTrust(options: ControllerTrustOptions): Controll
     unlocked = undefined;
   }
 
+  const backupName = /^controller-key\.(\d+)\.bak\.json$/u;
+
+  /** The backups of earlier keys in this data home, oldest first. */
+  async function backupNames(): Promise<string[]> {
+    const entries = await files.list(controllerKeyDir(options.dataHome()!));
+    return entries
+      .map((e) => e.name)
+      .filter((name) => backupName.test(name))
+      .sort((a, b) => Number(backupName.exec(a)![1]) - Number(backupName.exec(b)![1]));
+  }
+
+  /** Copies the key record aside, owner-only; nothing when there is no record. */
+  async function backUpRecord(): Promise<string | undefined> {
+    const path = keyPath();
+    const dir = controllerKeyDir(options.dataHome()!);
+    let backupPath: string | undefined;
+    try {
+      if (!(await files.exists(path))) return undefined;
+      // Named by time, always after the newest backup, so that the order of the names is the
+      // order of the backups even within one millisecond or after the clock went back.
+      const newest = (await backupNames().catch(() => [])).at(-1);
+      const after = newest === undefined ? -1 : Number(backupName.exec(newest)![1]);
+      const stamp = Math.max(Math.floor(clock.nowMs()), after + 1);
+      backupPath = `${dir}/controller-key.${stamp}.bak.json`;
+      await files.writeAtomic(backupPath, await files.read(path), { mode: 0o600 });
+    } catch (error) {
+      throw new ControllerKeyError(
+        'backup_failed',
+        `the old controller key could not be set aside: ${describe(error)}`,
+      );
+    }
+    // Only the newest few are kept; one that cannot be removed now goes at a later recovery.
+    try {
+      const names = await backupNames();
+      for (const name of names.slice(0, Math.max(0, names.length - keptKeyBackups)))
+        await files.delete(`${dir}/${name}`).catch(() => undefined);
+    } catch {
+      // The listing failed: the new backup stands, the old ones wait.
+    }
+    return backupPath;
+  }
+
   async function readRecord(): Promise<ControllerKeyRecord | undefined> {
     const path = keyPath();
     let bytes: Uint8Array;
@@ -206,6 +251,20 @@ export function createControllerTrust(options: ControllerTrustOptions): Controll
       );
     }
     return parseRecord(bytes);
+  }
+
+  /**
+   * A data home with backups but no key lost its key to an interrupted recovery of an older
+   * version: that is reported rather than shown as a device that never had a key.
+   */
+  async function reportLostKey(): Promise<void> {
+    const names = await backupNames().catch(() => []);
+    const newest = names.at(-1);
+    if (newest === undefined) return;
+    throw new ControllerKeyError(
+      'controller_key_load_failed',
+      `the controller key is missing, but ${names.length} backup(s) of an earlier key remain; the newest is ${newest}`,
+    );
   }
 
   async function createRecord(userId: string, label: string): Promise<ControllerKeyRecord> {
@@ -323,20 +382,9 @@ export function createControllerTrust(options: ControllerTrustOptions): Controll
         async () => {
           if (userId.trim() === '') throw new ControllerKeyError('not_logged_in', 'no signed-in account');
           requireHardware();
-          const path = keyPath();
-          let backupPath: string | undefined;
-          if (await files.exists(path).catch(() => false)) {
-            backupPath = `${controllerKeyDir(options.dataHome()!)}/controller-key.${clock.nowMs()}.bak.json`;
-            try {
-              await files.rename(path, backupPath);
-              await files.chmod(backupPath, 0o600);
-            } catch (error) {
-              throw new ControllerKeyError(
-                'backup_failed',
-                `the old controller key could not be set aside: ${describe(error)}`,
-              );
-            }
-          }
+          // The old key is copied aside first and then replaced in one atomic write, so a crash
+          // at any point leaves either the old key or the new one in place, never neither.
+          const backupPath = await backUpRecord();
           wipe();
           const record = await createRecord(userId, label);
           return { summary: summaryOf(record, hardware.backend), backupPath };
@@ -348,6 +396,7 @@ export function createControllerTrust(options: ControllerTrustOptions): Controll
       guard<TrustLocalStatusResult>(
         async () => {
           const record = await readRecord();
+          if (record === undefined) await reportLostKey();
           const summary = record === undefined ? undefined : summaryOf(record, hardware.backend);
           record?.secretKey.fill(0);
           return { status: { aux1: record !== undefined, controllerKey: summary, aux2: undefined, aux3: 0 } };
