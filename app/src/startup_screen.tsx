@@ -15,7 +15,7 @@ import { useNavigator } from './navigation/navigator_scope';
 import { useAppServices } from './providers/app_state/app_services_scope';
 import { ConnectScreen } from './screens/connect';
 import { connectScreenServices } from './screens/connect/connect_screen_services';
-import { DashboardScreen } from './screens/placeholders/dashboard_screen';
+import { DashboardScreen } from './screens/dashboard';
 import { SavedLoginRestoreError } from './services/saved_login_restore';
 import { useCalmColors } from './theme/theme_scope';
 import { CalmBrand } from './widgets/calm/calm_brand';
