@@ -13,14 +13,12 @@ describe('connecting from the home screen', () => {
     running = await startRunningApp({ open: false });
     await signInDemo(running);
     await running.page.goto(running.app.url);
-    await running.page.locator('[data-screen="dashboard"]').waitFor({ timeout: 15_000 });
+    await running.page.locator('[data-key="home-device-grid"]').waitFor({ timeout: 15_000 });
     return running;
   }
 
   const tapDevice = (r: RunningApp, name: string) =>
-    r.page
-      .locator('[data-key="dashboard-devices"] [data-kit-control="mac-list-row"]', { hasText: name })
-      .click();
+    r.page.locator(`[data-device-card][aria-label="${name}"]`).click();
 
   it('connects to a listed host, shows its tab, and returns home when the last tab closes', async () => {
     const r = await openHome();

@@ -443,6 +443,7 @@ function DeviceCard(props: {
       aria-label={device.name}
       aria-description={reason ?? l10n.devicesCardHint}
       data-key={cardKey}
+      data-device-card=""
       data-blocked={block}
       data-connecting={props.connecting || undefined}
       onClick={tap}
