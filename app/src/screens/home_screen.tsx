@@ -97,7 +97,7 @@ export function HomeScreen(props: HomeScreenProps): ReactNode {
       <div style={{ flex: '1 1 auto' }} />
       <MacToolbarButton
         icon={MacIcons.refresh}
-        tooltip={l10n.devicesRetry}
+        tooltip={l10n.homeRefresh}
         viewKey="home-refresh"
         onPressed={props.loading ? undefined : () => void props.onRefresh()}
       />

@@ -576,4 +576,7 @@ export abstract class AppLocalizations {
   abstract get settingsRelayEmptyMessage(): string;
   abstract get settingsRelayAvailable(): string;
   abstract get settingsRelayDisabled(): string;
+
+  // Home screen: refresh button of the header
+  abstract get homeRefresh(): string;
 }

@@ -1599,4 +1599,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   get settingsRelayDisabled(): string {
     return 'Disabled';
   }
+
+  // Home screen: refresh button of the header
+  get homeRefresh(): string {
+    return 'Refresh';
+  }
 }

@@ -1599,4 +1599,9 @@ export class AppLocalizationsZh extends AppLocalizations {
   get settingsRelayDisabled(): string {
     return '禁用';
   }
+
+  // Home screen: refresh button of the header
+  get homeRefresh(): string {
+    return '刷新';
+  }
 }

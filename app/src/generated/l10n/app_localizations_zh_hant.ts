@@ -1485,4 +1485,9 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override get settingsRelayDisabled(): string {
     return '停用';
   }
+
+  // Home screen: refresh button of the header
+  override get homeRefresh(): string {
+    return '重新整理';
+  }
 }
