@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { demoHosts } from '../account-service/src/seed/demo_hosts';
 import { LIBRARY_PATH_PREFIX } from '../host/platform/page_contract';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
-import { demoUser, signInDemo } from './demo_login.node.js';
+import { demoUser, openDemoHome } from './demo_login.node.js';
 
 const demoNames = demoHosts.filter((h) => h.ownerUserId === demoUser.id).map((h) => h.name);
 const studio = demoHosts.find((h) => h.name === 'Studio Mac')!;
@@ -34,10 +34,7 @@ describe('the home screen', () => {
 
   async function openHome(): Promise<RunningApp> {
     running = await startRunningApp({ open: false });
-    await signInDemo(running);
-    await running.page.goto(running.app.url);
-    await running.page.locator('[data-key="home-device-grid"]').waitFor({ timeout: 20_000 });
-    return running;
+    return openDemoHome(running);
   }
 
   const cardNames = (r: RunningApp) =>

@@ -21,7 +21,7 @@ import { MacStatusBar } from '../widgets/mac/mac_status_bar';
 import { showAlertDialog } from '../widgets/material/alert_dialog';
 import { SnackBarHost } from '../widgets/material/snack_bar';
 import { SnackBarMessenger } from '../widgets/material/snack_bar_messenger';
-import { connectScreenServices } from './connect/connect_screen_services';
+import { appConnectScreenServices } from './connect/connect_screen_services';
 import { bridgeConnectPipelineCore } from './dashboard/connect_pipeline';
 import { DashboardController, type DashboardPresenter } from './dashboard/dashboard_controller';
 import { HomeScreen } from './home_screen';
@@ -168,20 +168,7 @@ export function DashboardScreen(): ReactNode {
   const pipeline = controller.pipeline;
   const status = useSyncExternalStore(pipeline.subscribe, pipeline.getSnapshot);
   const favouriteIds = useSyncExternalStore(favourites.subscribe, favourites.getSnapshot);
-  const [liveStatus] = useState(
-    () =>
-      connectScreenServices({
-        ensureRustBridgeInitialized: () => services.rustBridge.ensureRustBridgeInitialized(),
-        appState: services.appState,
-        accountTrust: services.accountTrust,
-        selectedSession: () => services.sessionManager.selectedSession?.session,
-        hostIdentityPath: () => services.paths.quillmoorHostIdentityPath(),
-        hostName: async () => (await services.platform.process.hostInfo()).hostName,
-        writeClipboard: (text) => services.clipboard.writeText(text),
-        appVersionName: () => services.metadata.appVersionName,
-        timers: services.timers,
-      }).liveStatus,
-  );
+  const [liveStatus] = useState(() => appConnectScreenServices(services).liveStatus);
   const profile = services.appState.accountSession?.user;
   const bar =
     data.status.kind === 'live' ? (

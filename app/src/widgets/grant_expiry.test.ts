@@ -1,24 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceGrantRequestSummary } from '../services/account_trust/device_grants';
+import { grantSummary } from '../services/testing/device_grant_fixture';
 import { formatGrantTime, grantExpiryOf, noGrantExpiry } from './grant_expiry';
 
 const now = Date.UTC(2026, 11, 21, 12, 0, 0);
 const day = 86_400_000;
 
-function grant(status: string, notAfterMs: number | undefined): DeviceGrantRequestSummary {
-  return new DeviceGrantRequestSummary({
-    requestId: 'g',
-    devicePubkey: 'ab',
-    status,
-    deviceLabel: undefined,
-    grantSeq: undefined,
-    grantResultCode: undefined,
-    approvedAtMs: undefined,
-    grantedAtMs: undefined,
-    createdAtMs: undefined,
-    expiresAtMs: undefined,
-    notAfterMs,
-  });
+function grant(status: string, notAfterMs: number | undefined) {
+  return grantSummary({ status, notAfterMs });
 }
 
 describe('grantExpiryOf', () => {

@@ -20,7 +20,8 @@ import { closeSessionsOnSignOut } from '../../providers/sign_out_sessions';
 import type { LogoutOutcome } from '../../providers/app_state';
 import type { AccountTrustInventory } from '../../services/account_trust_service';
 import { AccountTrustException } from '../../services/account_trust/account_trust_exception';
-import { DeviceGrantListing, DeviceGrantRequestSummary } from '../../services/account_trust/device_grants';
+import { DeviceGrantListing } from '../../services/account_trust/device_grants';
+import { grantSummary } from '../../services/testing/device_grant_fixture';
 import { ControllerCapability } from '../../services/controller_capability';
 import { HostVersionWarningThrottle } from '../../services/host_version_notice';
 import { Listenable } from '../../services/listenable';
@@ -70,20 +71,8 @@ function inventoryWithKey(publicKey: string | undefined): AccountTrustInventory 
   };
 }
 
-function grant(status: string, notAfterMs?: number): DeviceGrantRequestSummary {
-  return new DeviceGrantRequestSummary({
-    requestId: 'g1',
-    devicePubkey: key,
-    status,
-    deviceLabel: undefined,
-    grantSeq: undefined,
-    grantResultCode: undefined,
-    approvedAtMs: undefined,
-    grantedAtMs: undefined,
-    createdAtMs: 1,
-    expiresAtMs: undefined,
-    notAfterMs,
-  });
+function grant(status: string, notAfterMs?: number) {
+  return grantSummary({ status, devicePubkey: key, createdAtMs: 1, notAfterMs });
 }
 
 class FakeCapability extends Listenable {

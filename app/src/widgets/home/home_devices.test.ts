@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceListItem, DeviceOwnerProfile } from '../../bridge/generated/records';
+import {
+  DeviceOwnerProfile,
+  type DeviceListItem,
+  type DeviceListItemFields,
+} from '../../bridge/generated/records';
+import { homeDevice } from './testing/home_device_fixture';
 import { AppLocalizationsEn } from '../../generated/l10n/app_localizations_en';
 import { AppLocalizationsZh } from '../../generated/l10n/app_localizations_zh';
 import {
@@ -20,22 +25,8 @@ import type { DeviceOs } from '../device_os';
 const en = new AppLocalizationsEn();
 const me = 'usr_me';
 
-function dev(
-  id: string,
-  fields: Partial<ConstructorParameters<typeof DeviceListItem>[0]> = {},
-): DeviceListItem {
-  return new DeviceListItem({
-    id,
-    peerId: `peer-${id}`,
-    name: id,
-    osLabel: 'macOS 15',
-    status: 'active',
-    ownerUserId: me,
-    canControl: true,
-    connectId: `host-${id}`,
-    online: true,
-    ...fields,
-  });
+function dev(id: string, fields: Partial<DeviceListItemFields> = {}): DeviceListItem {
+  return homeDevice(id, { peerId: `peer-${id}`, ownerUserId: me, ...fields });
 }
 
 describe('isConnectableDeviceCandidate', () => {

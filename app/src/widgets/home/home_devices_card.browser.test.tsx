@@ -1,12 +1,12 @@
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { DeviceListItem } from '../../bridge/generated/records';
 import { mount, settle, unmountAll } from '../../design/browser_test_support.dom';
 import { AppLocalizationsEn, L10nProvider } from '../../l10n';
 import { Navigator } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator_view.dom';
-import { DeviceGrantRequestSummary } from '../../services/account_trust/device_grants';
+import { grantSummary } from '../../services/testing/device_grant_fixture';
+import { homeDevice } from './testing/home_device_fixture';
 import { SnackBarHost } from '../material/snack_bar';
 import { SnackBarMessenger } from '../material/snack_bar_messenger';
 import { HomeDevicesCard, type HomeDevicesCardProps } from './home_devices_card';
@@ -16,23 +16,7 @@ afterEach(unmountAll);
 
 const now = Date.UTC(2026, 11, 21, 12, 0, 0);
 
-function dev(
-  id: string,
-  fields: Partial<ConstructorParameters<typeof DeviceListItem>[0]> = {},
-): DeviceListItem {
-  return new DeviceListItem({
-    id,
-    peerId: `${id}-peer-id`,
-    name: id,
-    osLabel: 'macOS 15',
-    status: 'active',
-    ownerUserId: 'me',
-    canControl: true,
-    connectId: `host-${id}`,
-    online: true,
-    ...fields,
-  });
-}
+const dev = homeDevice;
 
 const devices = [
   dev('studio'),
@@ -207,20 +191,8 @@ describe('HomeDevicesCard', () => {
   });
 });
 
-function applied(notAfterMs: number): DeviceGrantRequestSummary {
-  return new DeviceGrantRequestSummary({
-    requestId: 'g',
-    devicePubkey: 'ab',
-    status: 'APPLIED',
-    deviceLabel: undefined,
-    grantSeq: undefined,
-    grantResultCode: undefined,
-    approvedAtMs: undefined,
-    grantedAtMs: undefined,
-    createdAtMs: undefined,
-    expiresAtMs: undefined,
-    notAfterMs,
-  });
+function applied(notAfterMs: number) {
+  return grantSummary({ status: 'APPLIED', notAfterMs });
 }
 
 describe('HomeIdentityCard', () => {
