@@ -29,15 +29,7 @@ import { LoginScreen } from './placeholders/login_screen';
 import { SettingsScreen } from './placeholders/settings_screen';
 import { TrustCenterScreen } from './placeholders/trust_center_screen';
 import { SessionsShell } from './sessions_shell';
-
-/** The account portal's host name; the portal is served beside the site when no other is set. */
-function hostOf(url: string): string {
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return url;
-  }
-}
+import { portalHostOf } from './trust_center/portal_host';
 
 /**
  * The signed-in home page: the home controller over the process-wide services, the layout
@@ -206,7 +198,7 @@ export function DashboardScreen(): ReactNode {
           signedIn={services.appState.accountSession !== undefined}
           favourites={favouriteIds}
           onToggleFavourite={(id) => void favourites.toggle(id)}
-          portalHost={hostOf(services.settings.portalBaseUrl)}
+          portalHost={portalHostOf(services.settings.siteBaseUrl)}
           nowMs={services.clock.now()}
         />
       </div>

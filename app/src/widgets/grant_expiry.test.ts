@@ -36,17 +36,17 @@ describe('grantExpiryOf', () => {
     const expiry = grantExpiryOf(given, now);
     expect(expiry.kind).toBe(kind);
     if (kind === 'none') expect(expiry).toBe(noGrantExpiry);
-    else expect(expiry.timeMs).toBe(given?.notAfterMs);
+    else expect(expiry.notAfterMs).toBe(given?.notAfterMs);
   });
 });
 
 describe('formatGrantTime', () => {
+  // Built from local fields, so the rows hold in every time zone.
   it.each([
-    { zone: 'UTC', time: Date.UTC(2025, 2, 7, 9, 5), text: '2025-03-07 09:05' },
-    { zone: 'Asia/Shanghai', time: Date.UTC(2025, 2, 7, 9, 5), text: '2025-03-07 17:05' },
-    { zone: 'Asia/Shanghai', time: Date.UTC(2025, 11, 31, 16, 0), text: '2026-01-01 00:00' },
-    { zone: 'America/New_York', time: Date.UTC(2025, 0, 1, 3, 30), text: '2024-12-31 22:30' },
-  ])('$time in $zone reads $text', ({ zone, time, text }) => {
-    expect(formatGrantTime(time, zone)).toBe(text);
+    { time: new Date(2025, 2, 7, 9, 5), text: '2025-03-07 09:05' },
+    { time: new Date(2026, 0, 1, 0, 0), text: '2026-01-01 00:00' },
+    { time: new Date(2024, 11, 31, 23, 59), text: '2024-12-31 23:59' },
+  ])('$text', ({ time, text }) => {
+    expect(formatGrantTime(time.getTime())).toBe(text);
   });
 });

@@ -1,8 +1,3 @@
-/**
- * When this device's remote-control permission runs out, and how its times are written. The
- * home screen's notice and the trust centre's grant panel read the same rule, so both say the
- * same thing about one grant.
- */
 import {
   deviceGrantStateFromStatus,
   type DeviceGrantRequestSummary,
@@ -10,48 +5,40 @@ import {
 
 export type GrantExpiryKind = 'none' | 'expiring' | 'lapsed';
 
+/** Whether an applied grant is about to run out, or has; `notAfterMs` is absent for `none`. */
 export interface GrantExpiry {
   readonly kind: GrantExpiryKind;
-  /** The grant's not-after time (epoch ms); absent for `none`. */
-  readonly timeMs?: number;
+  readonly notAfterMs?: number;
 }
 
-/** The one value for "nothing to say". */
+/** The one value of the kind `none`. */
 export const noGrantExpiry: GrantExpiry = Object.freeze({ kind: 'none' });
 
-/** A grant counts as expiring once its end is at most this far ahead. */
+/** An applied grant within this much of its not-after time is called "expiring". */
 export const grantExpiringWindowMs = 604_800_000;
 
 /**
- * `lapsed` for an applied grant whose not-after time is not after now, `expiring` when that
- * time lies at most 7 days ahead, `none` otherwise (also without a grant or a not-after time).
+ * The expiry of an applied grant at `nowMs` (UTC milliseconds). Only a grant whose raw status
+ * is "APPLIED" can expire: pending and approved grants have their own request expiry.
  */
-export function grantExpiryOf(grant: DeviceGrantRequestSummary | undefined, nowMs: number): GrantExpiry {
-  const notAfter = grant?.notAfterMs;
-  if (grant === undefined || notAfter === undefined) return noGrantExpiry;
+export function grantExpiryOf(
+  grant: Pick<DeviceGrantRequestSummary, 'status' | 'notAfterMs'> | undefined,
+  nowMs: number,
+): GrantExpiry {
+  const notAfterMs = grant?.notAfterMs;
+  if (grant === undefined || notAfterMs === undefined) return noGrantExpiry;
   if (deviceGrantStateFromStatus(grant.status) !== 'active') return noGrantExpiry;
-  if (notAfter <= nowMs) return { kind: 'lapsed', timeMs: notAfter };
-  if (notAfter - nowMs > grantExpiringWindowMs) return noGrantExpiry;
-  return { kind: 'expiring', timeMs: notAfter };
+  if (notAfterMs <= nowMs) return Object.freeze({ kind: 'lapsed', notAfterMs });
+  if (notAfterMs - nowMs > grantExpiringWindowMs) return noGrantExpiry;
+  return Object.freeze({ kind: 'expiring', notAfterMs });
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /**
- * The grant time format: local "year-month-day hour:minute", as in 2025-03-07 09:05. The zone
- * is the device's unless one is named (tests name one so that they do not depend on the host).
+ * The grant time format: local time as "2025-03-07 09:05" (year in all its digits, the rest
+ * two digits each, a 24-hour clock).
  */
-export function formatGrantTime(timeMs: number, timeZone?: string): string {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    hourCycle: 'h23',
-  }).formatToParts(new Date(timeMs));
-  const field = (type: Intl.DateTimeFormatPartTypes) =>
-    Number(parts.find((part) => part.type === type)?.value ?? '0');
-  return `${field('year')}-${two(field('month'))}-${two(field('day'))} ${two(field('hour'))}:${two(field('minute'))}`;
+export function formatGrantTime(ms: number): string {
+  const t = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ${two(t.getHours())}:${two(t.getMinutes())}`;
 }

@@ -50,12 +50,7 @@ export interface AppServices {
   readonly clipboard: TextClipboard;
   readonly clock: AppServiceClock;
   readonly timers: AppTimers;
-  readonly settings: {
-    readonly siteBaseUrl: string;
-    readonly supportEmail: string;
-    /** The account portal, named in grant notices; the site itself unless set. */
-    readonly portalBaseUrl: string;
-  };
+  readonly settings: { readonly siteBaseUrl: string; readonly supportEmail: string };
   readonly logger: AppLogger;
   readonly paths: LocalPaths;
   readonly locale: LocaleController;
@@ -90,8 +85,6 @@ export interface AppServicesPorts {
   /** The process's `HOME`, read by the caller before the paths are cached. */
   readonly homeEnv?: string | undefined;
   readonly supportEmail?: string;
-  /** The account-portal base URL (a build setting); the site base URL when absent. */
-  readonly portalBaseUrl?: string;
   /** The screens the update prompt and the local sign-out show; a process without views has none. */
   readonly screens?: AppScreenPorts;
 }
@@ -119,7 +112,6 @@ export function createAppServices(
   const settings = {
     siteBaseUrl: shell.settings.siteBaseUrl,
     supportEmail: ports.supportEmail ?? defaultSupportEmail,
-    portalBaseUrl: ports.portalBaseUrl ?? shell.settings.siteBaseUrl,
   };
   const paths = new LocalPaths({ hostInfo: () => platform.process.hostInfo(), homeEnv: ports.homeEnv });
   const logger = new AppLogger({ clock, files: platform.files, process: platform.process, debugConsole });

@@ -59,10 +59,10 @@ function GrantExpiryNotice(props: HomeIdentityCardProps): ReactNode {
   const l10n = useL10n();
   const palette = useMacPalette();
   const expiry = grantExpiryOf(props.localGrant, props.nowMs);
-  if (expiry.kind === 'none' || expiry.timeMs === undefined) return null;
+  if (expiry.kind === 'none' || expiry.notAfterMs === undefined) return null;
   const lapsed = expiry.kind === 'lapsed';
   const color = lapsed ? palette.red : palette.orange;
-  const time = formatGrantTime(expiry.timeMs);
+  const time = formatGrantTime(expiry.notAfterMs);
   const headline = lapsed ? l10n.homeGrantLapsed(time) : l10n.homeGrantExpiring(time);
   const advice = lapsed
     ? l10n.homeGrantLapsedAdvice(props.portalHost)
