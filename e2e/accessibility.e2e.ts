@@ -30,11 +30,7 @@ const visits: readonly ScreenVisit[] = [
     signedIn: true,
     open: async (page) => {
       await screen(page, 'dashboard');
-      await page
-        .locator('[data-key="dashboard-devices"] [data-kit-control="mac-list-row"]', {
-          hasText: 'Studio Mac',
-        })
-        .click();
+      await page.locator('[data-device-card][aria-label="Studio Mac"]').click();
       await page.locator('[data-key^="session-tab-"]').first().waitFor({ timeout: 15_000 });
     },
   },
@@ -43,9 +39,7 @@ const visits: readonly ScreenVisit[] = [
     signedIn: true,
     open: async (page) => {
       await screen(page, 'dashboard');
-      await page
-        .locator('[data-key="dashboard-devices"] [data-kit-control="mac-list-row"]', { hasText: 'Office PC' })
-        .click();
+      await page.locator('[data-device-card][aria-label="Office PC"]').click();
       await page.locator('[data-key="device-authorization-body"]').waitFor({ timeout: 15_000 });
     },
   },

@@ -65,3 +65,11 @@ export async function saveSignedInLogin(
 export async function signInDemo(running: RunningApp): Promise<void> {
   await saveSignedInLogin(running, demoUser);
 }
+
+/** Signs the demo account in, opens the app and waits until the home screen lists the devices. */
+export async function openDemoHome(running: RunningApp): Promise<RunningApp> {
+  await signInDemo(running);
+  await running.page.goto(running.app.url);
+  await running.page.locator('[data-key="home-device-grid"]').waitFor({ timeout: 20_000 });
+  return running;
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
-import { signInDemo } from './demo_login.node.js';
+import { openDemoHome } from './demo_login.node.js';
 
 describe('connecting from the home screen', () => {
   let running: RunningApp | undefined;
@@ -11,16 +11,11 @@ describe('connecting from the home screen', () => {
 
   async function openHome(): Promise<RunningApp> {
     running = await startRunningApp({ open: false });
-    await signInDemo(running);
-    await running.page.goto(running.app.url);
-    await running.page.locator('[data-screen="dashboard"]').waitFor({ timeout: 15_000 });
-    return running;
+    return openDemoHome(running);
   }
 
   const tapDevice = (r: RunningApp, name: string) =>
-    r.page
-      .locator('[data-key="dashboard-devices"] [data-kit-control="mac-list-row"]', { hasText: name })
-      .click();
+    r.page.locator(`[data-device-card][aria-label="${name}"]`).click();
 
   it('connects to a listed host, shows its tab, and returns home when the last tab closes', async () => {
     const r = await openHome();

@@ -95,9 +95,7 @@ describe('the trust centre against the stand-ins', () => {
     await page.locator('[data-screen="dashboard"]').waitFor({ timeout: 15_000 });
 
     // The authorization prompt of a host that refuses this device leads to the trust centre.
-    await page
-      .locator('[data-key="dashboard-devices"] [data-kit-control="mac-list-row"]', { hasText: 'Office PC' })
-      .click();
+    await page.locator('[data-device-card][aria-label="Office PC"]').click();
     await page.locator('[data-key="device-authorization-open-trust-center"]').click();
     await generateAndRequest(page);
     const firstKeyId = await page.locator('[data-key="trust-key-id"]').textContent();
@@ -142,7 +140,7 @@ describe('the trust centre against the stand-ins', () => {
     await saveLogin(running, ops);
     const { page } = running;
     await page.goto(running.app.url);
-    await page.locator('[data-key="dashboard-trust-center"]').click();
+    await page.locator('[data-key="rail-trust"]').click();
     await generateAndRequest(page);
 
     await approveInApp(page, totpCode(ops.totpSecret!, 0));

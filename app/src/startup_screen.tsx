@@ -14,8 +14,8 @@ import type { Navigator } from './navigation/navigator';
 import { useNavigator } from './navigation/navigator_scope';
 import { useAppServices } from './providers/app_state/app_services_scope';
 import { ConnectScreen } from './screens/connect';
-import { connectScreenServices } from './screens/connect/connect_screen_services';
-import { DashboardScreen } from './screens/placeholders/dashboard_screen';
+import { appConnectScreenServices } from './screens/connect/connect_screen_services';
+import { DashboardScreen } from './screens/dashboard';
 import { SavedLoginRestoreError } from './services/saved_login_restore';
 import { useCalmColors } from './theme/theme_scope';
 import { CalmBrand } from './widgets/calm/calm_brand';
@@ -209,17 +209,7 @@ export function StartupScreen(): ReactNode {
                     <ConnectScreen
                       connect={(addr) => services.rustBridge.connectToHost(addr)}
                       initialRecentIds={[]}
-                      services={connectScreenServices({
-                        ensureRustBridgeInitialized: () => services.rustBridge.ensureRustBridgeInitialized(),
-                        appState: services.appState,
-                        accountTrust: services.accountTrust,
-                        selectedSession: () => services.sessionManager.selectedSession?.session,
-                        hostIdentityPath: () => services.paths.quillmoorHostIdentityPath(),
-                        hostName: async () => (await services.platform.process.hostInfo()).hostName,
-                        writeClipboard: (text) => services.clipboard.writeText(text),
-                        appVersionName: () => services.metadata.appVersionName,
-                        timers: services.timers,
-                      })}
+                      services={appConnectScreenServices(services)}
                     />
                   ),
                 },

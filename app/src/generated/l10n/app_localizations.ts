@@ -582,4 +582,6 @@ export abstract class AppLocalizations {
   abstract get controllerUnavailableNoSoftwareFallback(): string;
   abstract get trustCenterBackTooltip(): string;
   abstract get trustCenterCopyTooltip(): string;
+  // Home screen: refresh button of the header
+  abstract get homeRefresh(): string;
 }

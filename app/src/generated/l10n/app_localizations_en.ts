@@ -1613,4 +1613,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   get trustCenterCopyTooltip(): string {
     return 'Copy';
   }
+  // Home screen: refresh button of the header
+  get homeRefresh(): string {
+    return 'Refresh';
+  }
 }

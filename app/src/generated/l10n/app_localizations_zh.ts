@@ -1613,4 +1613,8 @@ export class AppLocalizationsZh extends AppLocalizations {
   get trustCenterCopyTooltip(): string {
     return '复制';
   }
+  // Home screen: refresh button of the header
+  get homeRefresh(): string {
+    return '刷新';
+  }
 }

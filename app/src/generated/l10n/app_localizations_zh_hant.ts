@@ -1496,4 +1496,8 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override get trustCenterCopyTooltip(): string {
     return '複製';
   }
+  // Home screen: refresh button of the header
+  override get homeRefresh(): string {
+    return '重新整理';
+  }
 }

@@ -9,6 +9,7 @@ import type { IntervalTimers } from '../../widgets/live_status_bar_controller';
 import type { OneShotTimers } from '../../widgets/identity_card_controller';
 import type { TrustHost } from '../../services/account_trust_service';
 import type { ConnectScreenServices } from '../connect';
+import type { AppServices } from '../../providers/app_state/app_services';
 
 export interface ConnectScreenDefaultsPorts {
   readonly ensureRustBridgeInitialized: () => Promise<void>;
@@ -80,4 +81,19 @@ export function connectScreenServices(
       timers: ports.timers,
     },
   };
+}
+
+/** The defaults over the process's services, as the screens that show the live status use them. */
+export function appConnectScreenServices(services: AppServices): ConnectScreenServices<AccountSession> {
+  return connectScreenServices({
+    ensureRustBridgeInitialized: () => services.rustBridge.ensureRustBridgeInitialized(),
+    appState: services.appState,
+    accountTrust: services.accountTrust,
+    selectedSession: () => services.sessionManager.selectedSession?.session,
+    hostIdentityPath: () => services.paths.quillmoorHostIdentityPath(),
+    hostName: async () => (await services.platform.process.hostInfo()).hostName,
+    writeClipboard: (text) => services.clipboard.writeText(text),
+    appVersionName: () => services.metadata.appVersionName,
+    timers: services.timers,
+  });
 }

@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { mount, settle, unmountAll } from '../design/browser_test_support.dom';
+import { AppLocalizationsEn, L10nProvider } from '../l10n';
+import { Navigator } from '../navigation/navigator';
+import { NavigatorView } from '../navigation/navigator_view.dom';
+import { profile } from '../providers/app_state/app_state_fixture';
+import { ViewSizeScope } from '../widgets/layout';
+import { homeDevice } from '../widgets/home/testing/home_device_fixture';
+import { SnackBarHost } from '../widgets/material/snack_bar';
+import { SnackBarMessenger } from '../widgets/material/snack_bar_messenger';
+import { HomeScreen, type HomeScreenProps } from './home_screen';
+
+afterEach(unmountAll);
+
+async function open(widthPx: number, overrides: Partial<HomeScreenProps> = {}) {
+  const calls: string[] = [];
+  const props: HomeScreenProps = {
+    localGrant: undefined,
+    capabilityPending: false,
+    controllerUnavailableMessage: undefined,
+    devices: [homeDevice('studio')],
+    inventory: undefined,
+    loading: false,
+    connecting: false,
+    error: undefined,
+    statusBar: <footer data-key="given-status-bar">status</footer>,
+    onRefresh: vi.fn(async () => void calls.push('refresh')),
+    onConnectText: () => undefined,
+    onConnectDevice: () => undefined,
+    onAccount: () => void calls.push('account'),
+    onSettings: () => void calls.push('settings'),
+    onTrustCenter: () => void calls.push('trust'),
+    onSessions: () => void calls.push('sessions'),
+    openSessionCount: 0,
+    isConnecting: () => false,
+    profile: profile('me', { displayName: 'Ada', email: 'ada@example.test' }),
+    signedIn: true,
+    favourites: new Set(),
+    onToggleFavourite: () => undefined,
+    portalHost: 'portal.test',
+    nowMs: 0,
+    ...overrides,
+  };
+  const messenger = new SnackBarMessenger({
+    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+  });
+  const nav = new Navigator({
+    name: 'home',
+    content: (
+      <SnackBarHost messenger={messenger}>
+        <HomeScreen {...props} />
+      </SnackBarHost>
+    ),
+  });
+  const m = await mount(
+    <L10nProvider value={new AppLocalizationsEn()}>
+      <ViewSizeScope widthPx={widthPx}>
+        <NavigatorView navigator={nav} />
+      </ViewSizeScope>
+    </L10nProvider>,
+  );
+  m.container.style.width = `${widthPx}px`;
+  await settle();
+  const q = (selector: string) => m.container.querySelector<HTMLElement>(selector)!;
+  return { q, calls };
+}
+
+describe('HomeScreen', () => {
+  it('shows the account, the given status bar, and leads from the rail and header', async () => {
+    const { q, calls } = await open(400);
+    expect(q('[data-key="home-account-line"]').textContent).toBe('Ada · ada@example.test');
+    expect(q('[data-key="given-status-bar"]')).not.toBeNull();
+    await userEvent.click(q('[data-key="home-refresh"]'));
+    await userEvent.click(q('[data-key="rail-trust"]'));
+    await userEvent.click(q('[data-key="rail-settings"]'));
+    await userEvent.click(q('[data-key="account-pill"]'));
+    // With no session open the Sessions item leads nowhere.
+    await userEvent.click(q('[data-key="rail-sessions"]'));
+    expect(calls).toEqual(['refresh', 'trust', 'settings', 'account']);
+  });
+
+  it('puts the identity card above the devices card, within 900 px and centred', async () => {
+    const { q } = await open(1280);
+    const identity = q('[data-key="home-identity-card"]').getBoundingClientRect();
+    const devices = q('[data-key="home-devices-card"]').getBoundingClientRect();
+    expect(devices.top - identity.bottom).toBe(14);
+    expect(identity.width).toBe(devices.width);
+    expect(identity.width).toBeLessThanOrEqual(900);
+    const area = q('[data-key="home-scroll"]').getBoundingClientRect();
+    expect(Math.abs(identity.left - area.left - (area.right - identity.right))).toBeLessThan(20);
+  });
+
+  it('reads "Not signed in" once the session is gone', async () => {
+    const { q } = await open(400, { profile: undefined, signedIn: false });
+    expect(q('[data-key="home-account-line"]').textContent).toBe('Not signed in');
+  });
+});
