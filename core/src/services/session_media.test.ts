@@ -69,6 +69,8 @@ describe('frames', () => {
 
   it('never paints over a lent frame: held leases stay whole while the producer runs on', async () => {
     const { media, memory, clock } = mediaFixture();
+    // Small frames keep the checksums cheap; the pool logic is the same at any size.
+    media.applyVideoOptions(S, { preset: 'low', bitrateRatio: 1, maxLongEdge: 320, codec: 'vp9' });
     media.receiveVideoFrame(S);
     const held: { lease: LentFrame; sum: number; seq: number }[] = [];
     let seq = 1;
