@@ -1,4 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { readFile, readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LIBRARY_PATH_PREFIX } from '../host/platform/page_contract';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
 
@@ -81,5 +83,44 @@ describe('the simulated remote desktop in the served page', () => {
         .map((w) => w.url())
         .some((url) => url.includes('desktop_render_worker')),
     ).toBe(true);
+  });
+
+  it('shares a real folder for the computer and pulls a file into the downloads folder', async () => {
+    running = await startRunningApp();
+    await running.page.locator('[data-screen="connect"]').waitFor({ timeout: 15_000 });
+    const downloads = running.app.hostInfo.downloadsDir;
+    const pulled = await running.page.evaluate<number[]>(`(async () => {
+      const library = await import(new URL(${LIBRARY}, location.href).href);
+      library.quillmoor_test_control(${JSON.stringify(JSON.stringify({ op: 'openSession', address: STUDIO_MAC_LAN }))});
+      const call = (id, bytes) => {
+        const ptr = library.quillmoor_alloc(Math.max(1, bytes.length));
+        new Uint8Array(library.memory.buffer, ptr, bytes.length).set(bytes);
+        return new Promise((resolve) =>
+          library.quillmoor_dispatch_async(id, { postMessage: resolve }, ptr, Math.max(1, bytes.length), bytes.length));
+      };
+      const parts = [];
+      const i64 = (n) => { const b = new Uint8Array(8); new DataView(b.buffer).setBigInt64(0, n, true); parts.push(b); };
+      const str = (t) => { const e = new TextEncoder().encode(t); const b = new Uint8Array(4 + e.length); new DataView(b.buffer).setInt32(0, e.length, true); b.set(e, 4); parts.push(b); };
+      i64(1n);
+      await call(51, parts[0]);
+      str('shared'); str('docs/a.txt'); str(${JSON.stringify(downloads)}); str('a.txt'); i64(12n);
+      const request = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+      let at = 0;
+      for (const p of parts) { request.set(p, at); at += p.length; }
+      return Array.from(await call(61, request));
+    })()`);
+    // Success, no carried error: the pull started.
+    expect(pulled[0]).toBe(0);
+    await vi.waitFor(
+      async () => expect(await readFile(join(downloads, 'a.txt'), 'utf8')).toBe('hello world\n'),
+      {
+        timeout: 10_000,
+      },
+    );
+    expect((await readdir(downloads)).filter((name) => name.endsWith('.part'))).toEqual([]);
+    const share = join(running.app.dataDir, 'remote-shares', '3f9a1c2e7b4d4e0f8a6b5c4d3e2f1a0b');
+    expect(await readdir(share)).toEqual(
+      expect.arrayContaining(['docs', 'photos', 'readme.txt', '.hidden-notes.txt']),
+    );
   });
 });
