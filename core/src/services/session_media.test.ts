@@ -97,6 +97,20 @@ describe('frames', () => {
     expect(media.poolOf(S)?.stats.produced).toBeGreaterThan(10);
   });
 
+  it('keeps a lent block through the end of the session and frees it with the release', () => {
+    const { media, memory } = mediaFixture();
+    const before = memory.bytesInUse;
+    media.receiveVideoFrame(S);
+    const lease = media.lendNewest(S)!;
+    const stamp = stamps(memory, lease);
+    media.close(S);
+    expect(media.lendNewest(S)).toBeUndefined();
+    expect(memory.bytesInUse).toBeGreaterThan(before);
+    expect(stamps(memory, lease)).toEqual(stamp);
+    lease.release();
+    expect(memory.bytesInUse).toBe(before);
+  });
+
   it('holds a scene back while every block is taken, and paints it when a lease ends', () => {
     const { media } = mediaFixture();
     media.receiveVideoFrame(S);
@@ -357,6 +371,7 @@ describe('link loss', () => {
     expect(result.linkLost?.detail).toMatch(detail);
     if (loss.kind === 'screen') expect(result.linkLost?.silenceMs).toBe(2500n);
     expect(ended).toEqual([S]);
+    expect(media.lendNewest(S)).toBeUndefined();
     expect(media.receiveVideoFrame(S).error?.code).toBe('invalid_session');
     expect(media.desktopStates()).toEqual([]);
   });

@@ -248,6 +248,9 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
   function loseLink(session: MediaSession, loss: LinkLoss): SessionLinkLost {
     session.lost = true;
     const silenceMs = Math.max(0, clock.nowMs() - (session.lastFrameAtMs ?? session.startedMs));
+    // The session is over: its frame blocks go back once nobody holds them.
+    sessions.delete(session.open.id);
+    session.pool.close();
     options.endSession(session.open.id);
     if (loss.kind === 'screen') {
       return {
