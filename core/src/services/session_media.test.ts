@@ -192,8 +192,13 @@ describe('input and the remote state', () => {
     media.sendInputEvent(S, input.scroll(300, 300, 0.5));
     state = media.desktopStates()[0]!;
     expect(state).toMatchObject({ heldButtons: 0, cursor: { x: 300, y: 300 }, scrollLines: 4 });
-    // The dragged window is now on top.
+    // The dragged window is now on top, and keeps its place when the frame shrinks.
     expect(state.windows.at(-1)?.title).toBe('Notes');
+    media.applyVideoOptions(S, { preset: 'low', bitrateRatio: 1, maxLongEdge: 960, codec: 'vp9' });
+    expect(media.desktopStates()[0]?.windows.find((w) => w.title === 'Notes')).toMatchObject({
+      x: Math.round((notes.x + 100) / 2),
+      y: Math.round((notes.y + 100) / 2),
+    });
   });
 
   it('refuses input, polls and options for a session that is not open', () => {
