@@ -46,8 +46,12 @@ export async function bootPageShell(
   const shell = createHostShell({
     platform,
     loadLibrary,
-    settings: { siteBaseUrl },
-    channels: createWebChannels({ document, navigator: window.navigator }),
+    settings: { siteBaseUrl, pageOrigin: window.location.origin, siteDomain: window.location.hostname },
+    channels: createWebChannels({
+      document,
+      navigator: window.navigator,
+      hasPublicKeyCredential: typeof window.PublicKeyCredential === 'function',
+    }),
     clipboard: webClipboard(window.navigator),
     lifecycle: lifecycle.source,
     onProcessEnd: (hook) => window.addEventListener('pagehide', hook, { once: true }),

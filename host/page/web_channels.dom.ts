@@ -1,4 +1,5 @@
 import { HOST_CHANNELS, PlatformException, type ChannelHandlers } from './method_channel';
+import { createPasskeyChannel } from './web_passkey_channel.dom';
 
 /**
  * The channel methods this page implements with Web APIs. Methods not listed here answer
@@ -7,11 +8,17 @@ import { HOST_CHANNELS, PlatformException, type ChannelHandlers } from './method
 export function createWebChannels(page: {
   readonly document: Document;
   readonly navigator: Navigator;
+  /** Whether the page offers WebAuthn public-key credentials. */
+  readonly hasPublicKeyCredential?: boolean;
 }): Readonly<Record<string, ChannelHandlers>> {
   const { document, navigator } = page;
   let wakeLock: WakeLockSentinel | undefined;
 
   return {
+    [HOST_CHANNELS.passkey]: createPasskeyChannel({
+      navigator,
+      hasPublicKeyCredential: page.hasPublicKeyCredential ?? false,
+    }),
     [HOST_CHANNELS.window]: {
       setFullscreen: async (args) => {
         const enabled = flag(args, 'enabled');
