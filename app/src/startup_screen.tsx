@@ -13,8 +13,7 @@ import { useL10n } from './l10n';
 import type { Navigator } from './navigation/navigator';
 import { useNavigator } from './navigation/navigator_scope';
 import { useAppServices } from './providers/app_state/app_services_scope';
-import { ConnectScreen } from './screens/connect';
-import { connectScreenServices } from './screens/connect/connect_screen_services';
+import { signedOutConnectRoute } from './screens/connect_route';
 import { DashboardScreen } from './screens/placeholders/dashboard_screen';
 import { SavedLoginRestoreError } from './services/saved_login_restore';
 import { useCalmColors } from './theme/theme_scope';
@@ -201,28 +200,7 @@ export function StartupScreen(): ReactNode {
         showTotpRebindNotice: () => showTotpRebindNotice(navigator),
         openNextScreen: (signedIn) => {
           void navigator.replace(
-            signedIn
-              ? { name: 'dashboard', content: <DashboardScreen /> }
-              : {
-                  name: 'connect',
-                  content: (
-                    <ConnectScreen
-                      connect={(addr) => services.rustBridge.connectToHost(addr)}
-                      initialRecentIds={[]}
-                      services={connectScreenServices({
-                        ensureRustBridgeInitialized: () => services.rustBridge.ensureRustBridgeInitialized(),
-                        appState: services.appState,
-                        accountTrust: services.accountTrust,
-                        selectedSession: () => services.sessionManager.selectedSession?.session,
-                        hostIdentityPath: () => services.paths.quillmoorHostIdentityPath(),
-                        hostName: async () => (await services.platform.process.hostInfo()).hostName,
-                        writeClipboard: (text) => services.clipboard.writeText(text),
-                        appVersionName: () => services.metadata.appVersionName,
-                        timers: services.timers,
-                      })}
-                    />
-                  ),
-                },
+            signedIn ? { name: 'dashboard', content: <DashboardScreen /> } : signedOutConnectRoute(services),
           );
         },
       }),

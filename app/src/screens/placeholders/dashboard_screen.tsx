@@ -23,7 +23,7 @@ import { SnackBarMessenger } from '../../widgets/material/snack_bar_messenger';
 import { bridgeConnectPipelineCore, type ConnectPipelinePresenter } from '../dashboard/connect_pipeline';
 import { DashboardHomeController } from '../dashboard/dashboard_home_controller';
 import { SessionsShell } from '../sessions_shell';
-import { LoginScreen } from './login_screen';
+import { LoginScreen } from '../login';
 
 /** Stands in for the trust centre until it is built. */
 function TrustCenterPlaceholder(props: { readonly displayName: string }): ReactNode {
