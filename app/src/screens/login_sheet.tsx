@@ -25,7 +25,12 @@ import { ProgressRing } from '../widgets/material/progress_ring';
 import { showAlertDialog } from '../widgets/material/alert_dialog';
 import { useSnackBars } from '../widgets/material/snack_bar';
 import type { LoginPasskeyMode } from './login_passkey_policy';
-import { LoginSheetController, type LoginSheetSnapshot } from './login/login_sheet_controller';
+import {
+  LoginSheetController,
+  type LoginSheetPorts,
+  type LoginSheetSnapshot,
+} from './login/login_sheet_controller';
+import type { AppLocalizations } from '../l10n';
 import { DashboardScreen } from './placeholders/dashboard_screen';
 import { signedOutConnectRoute } from './connect_route';
 
@@ -76,77 +81,86 @@ function protocolsOf(services: AppServices) {
   };
 }
 
+interface SheetPortParts {
+  readonly services: AppServices;
+  readonly navigator: ReturnType<typeof useNavigator>;
+  readonly snackBars: ReturnType<typeof useSnackBars>;
+  readonly l10n: AppLocalizations;
+  readonly isMounted: () => boolean;
+}
+
+/** The sheet's ports over the process's services and the page's navigator. */
+function sheetPorts({ services, navigator, snackBars, l10n, isMounted }: SheetPortParts): LoginSheetPorts {
+  return {
+    appState: services.appState,
+    l10n,
+    passkeyMode: detectedPasskeyMode,
+    siteBaseUrl: services.signIn.siteBaseUrl,
+    siteDomain: services.signIn.siteDomain,
+    portalBaseUrl: services.signIn.portalBaseUrl,
+    ensureBridge: () => services.rustBridge.ensureRustBridgeInitialized(),
+    startTotpLogin: (email, password) => api.accountStartTotpLogin({ email, password }),
+    totpEnroll: (accessToken) => api.accountTotpEnroll({ accessToken }),
+    protocols: protocolsOf(services),
+    pendingStore: services.signIn.pendingStore,
+    nowMs: () => services.clock.now(),
+    writeClipboard: (text) => services.clipboard.writeText(text),
+    showSnack: (text) => void snackBars.show({ content: text }),
+    showNotRemembered: async (details, texts) => {
+      await showAlertDialog(navigator, {
+        title: texts.loginNotRememberedTitle,
+        content: (
+          <span style={{ userSelect: 'text' }}>{`${texts.loginNotRememberedBodyPrefix}${details}`}</span>
+        ),
+        actions: [{ label: texts.loginClose, filled: true, onPressed: (d) => d.close() }],
+      });
+    },
+    openHome: () => void navigator.replace({ name: 'dashboard', content: <DashboardScreen /> }),
+    promptRefusedByServer: () =>
+      void services.updatePrompt.promptRefusedByServer(
+        { navigator, isMounted },
+        new AccountSession({ baseUrl: services.signIn.siteBaseUrl }),
+      ),
+    launchExternal: async (url) => {
+      await services.platform.shell.openUrl(url);
+      return true;
+    },
+    debugConsole: services.signIn.debugConsole,
+  };
+}
+
 /** The sign-in card of the account screen. */
 export function LoginSheet(): ReactNode {
   const services = useAppServices();
   const l10n = useL10n();
   const navigator = useNavigator();
   const snackBars = useSnackBars();
-  const [controller] = useState(
-    () =>
-      new LoginSheetController({
-        appState: services.appState,
-        l10n: () => l10nRef.current,
-        passkeyMode: detectedPasskeyMode,
-        siteBaseUrl: services.signIn.siteBaseUrl,
-        siteDomain: services.signIn.siteDomain,
-        portalBaseUrl: services.signIn.portalBaseUrl,
-        ensureBridge: () => services.rustBridge.ensureRustBridgeInitialized(),
-        startTotpLogin: (email, password) => api.accountStartTotpLogin({ email, password }),
-        totpEnroll: (accessToken) => api.accountTotpEnroll({ accessToken }),
-        protocols: protocolsOf(services),
-        pendingStore: services.signIn.pendingStore,
-        nowMs: () => services.clock.now(),
-        writeClipboard: (text) => services.clipboard.writeText(text),
-        showSnack: (text) => void snackBars.show({ content: text }),
-        showNotRemembered: async (details) => {
-          await showAlertDialog(navigator, {
-            title: l10nRef.current.loginNotRememberedTitle,
-            content: (
-              <span
-                style={{ userSelect: 'text' }}
-              >{`${l10nRef.current.loginNotRememberedBodyPrefix}${details}`}</span>
-            ),
-            actions: [{ label: l10nRef.current.loginClose, filled: true, onPressed: (d) => d.close() }],
-          });
-        },
-        openHome: () => void navigator.replace({ name: 'dashboard', content: <DashboardScreen /> }),
-        promptRefusedByServer: () =>
-          void services.updatePrompt.promptRefusedByServer(
-            { navigator, isMounted: () => mounted.current },
-            new AccountSession({ baseUrl: services.signIn.siteBaseUrl }),
-          ),
-        launchExternal: async (url) => {
-          await services.platform.shell.openUrl(url);
-          return true;
-        },
-        debugConsole: services.signIn.debugConsole,
+  const [controller] = useState(() => {
+    // The update prompt asks the controller it is handed to, which exists once this returns.
+    const made: { controller?: LoginSheetController } = {};
+    made.controller = new LoginSheetController(
+      sheetPorts({
+        services,
+        navigator,
+        snackBars,
+        l10n,
+        isMounted: () => made.controller?.isShown === true,
       }),
-  );
-  const l10nRef = useLatest(l10n);
-  const mounted = useLatest(true);
+    );
+    return made.controller;
+  });
+  useEffect(() => controller.setL10n(l10n), [controller, l10n]);
   const snapshot = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
   useEffect(() => {
-    mounted.current = true;
     void controller.restorePendingEnrolment();
-    return () => {
-      mounted.current = false;
-      controller.dispose();
-    };
-  }, [controller, mounted]);
+    return () => controller.dispose();
+  }, [controller]);
   usePopGuard(() => controller.canGoBack);
 
   if (snapshot.signingOut) return <SigningOutCard text={l10n.loginSigningOutWait} />;
   return (
     <SheetCard controller={controller} snapshot={snapshot} onClose={() => closeSheet(navigator, services)} />
   );
-}
-
-/** A ref that always holds the latest value of a render. */
-function useLatest<T>(value: T): { current: T } {
-  const [ref] = useState(() => ({ current: value }));
-  ref.current = value;
-  return ref;
 }
 
 /** Pops the page, or, when it is the only one, puts the signed-out connect screen in its place. */

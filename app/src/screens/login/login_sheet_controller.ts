@@ -84,7 +84,8 @@ export interface LoginSheetProtocols {
 
 export interface LoginSheetPorts {
   readonly appState: LoginSheetAppState;
-  readonly l10n: () => AppLocalizations;
+  /** The catalogue when the sheet is created; `setL10n` follows a change of locale. */
+  readonly l10n: AppLocalizations;
   readonly passkeyMode: LoginPasskeyMode;
   readonly siteBaseUrl: string;
   readonly siteDomain: string;
@@ -98,7 +99,7 @@ export interface LoginSheetPorts {
   readonly writeClipboard: (text: string) => Promise<void>;
   readonly showSnack: (text: string) => void;
   /** The "Signed in, but not remembered" dialog; settles when it is closed. */
-  readonly showNotRemembered: (details: string) => Promise<void>;
+  readonly showNotRemembered: (details: string, l10n: AppLocalizations) => Promise<void>;
   /** Replaces the sheet's route with the home screen. */
   readonly openHome: () => void;
   /** The mandatory update dialog after a refused client version; not awaited. */
@@ -141,9 +142,11 @@ export class LoginSheetController extends Listenable {
   private ackToken: string | undefined;
   private pendingSession: AccountSession | undefined;
   private readonly unsubscribe: () => void;
+  private catalogue: AppLocalizations;
 
   constructor(private readonly ports: LoginSheetPorts) {
     super();
+    this.catalogue = ports.l10n;
     this.state = {
       step: 'password',
       email: '',
@@ -197,7 +200,16 @@ export class LoginSheetController extends Listenable {
   }
 
   private get t(): AppLocalizations {
-    return this.ports.l10n();
+    return this.catalogue;
+  }
+
+  setL10n(l10n: AppLocalizations): void {
+    this.catalogue = l10n;
+  }
+
+  /** Until the view lets go of the sheet. */
+  get isShown(): boolean {
+    return this.shown;
   }
 
   private notice(text: string | undefined): void {
@@ -422,7 +434,7 @@ export class LoginSheetController extends Listenable {
       });
     }
     if (outcome !== undefined && outcome !== 'session_superseded') {
-      await ports.showNotRemembered(outcome);
+      await ports.showNotRemembered(outcome, this.t);
       if (!this.shown) return;
     }
     ports.openHome();
