@@ -26,6 +26,7 @@ import { showAlertDialog } from '../widgets/material/alert_dialog';
 import { useSnackBars } from '../widgets/material/snack_bar';
 import type { LoginPasskeyMode } from './login_passkey_policy';
 import {
+  leaveAccountPage,
   LoginSheetController,
   type LoginSheetPorts,
   type LoginSheetSnapshot,
@@ -165,8 +166,7 @@ export function LoginSheet(): ReactNode {
 
 /** Pops the page, or, when it is the only one, puts the signed-out connect screen in its place. */
 export function closeSheet(navigator: ReturnType<typeof useNavigator>, services: AppServices): void {
-  if (navigator.canPop()) navigator.pop();
-  else void navigator.replace(signedOutConnectRoute(services));
+  leaveAccountPage(navigator, () => signedOutConnectRoute(services));
 }
 
 function SigningOutCard(props: { readonly text: string }): ReactNode {

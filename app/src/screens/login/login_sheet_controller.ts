@@ -6,6 +6,7 @@ import type {
   TotpLoginChallenge,
 } from '../../bridge/generated/records';
 import type { AppLocalizations } from '../../l10n';
+import type { Navigator, RouteInit } from '../../navigation/navigator';
 import { Listenable } from '../../services/listenable';
 import { EnrolmentPermissionException } from '../../services/sign_in/enrolment_file_system';
 import { PasskeyLoginException, type PasskeyLoginStage } from '../../services/sign_in/passkey_browser_login';
@@ -109,6 +110,18 @@ export interface LoginSheetPorts {
 }
 
 const trace = '[QuillMoor][login] ';
+
+/**
+ * "Back to Connect" and "Close": back to the page beneath, or, when the sign-in page is the only
+ * one (it replaced the home screen after a session ended), to the signed-out connect screen.
+ */
+export function leaveAccountPage(
+  navigator: Pick<Navigator, 'canPop' | 'pop' | 'replace'>,
+  connectRoute: () => RouteInit,
+): void {
+  if (navigator.canPop()) navigator.pop();
+  else void navigator.replace(connectRoute());
+}
 
 /** "a***@x.test": the first character and everything from the first at sign. */
 export function redactEmail(email: string): string {
