@@ -1,3 +1,5 @@
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoSeed, passkeyDemoUserId } from '../account-service/src/seed/demo_seed';
 import { SoftwareAuthenticator } from '../account-service/src/testing/software_authenticator';
@@ -87,6 +89,10 @@ describe('signing in through the sheet', () => {
       const { page } = r;
       const { codes } = await enrol(r);
       expect(codes).toHaveLength(10);
+      // Stored on the device (owner-only, flushed) before they were shown.
+      expect(await sheet(page, 'login-recovery-codes-not-stored').count()).toBe(0);
+      const stored = join(r.app.hostInfo.appSupportDir, '.config/QuillMoor/pending-passkey-enrolment.json');
+      expect((await stat(stored)).mode & 0o777).toBe(0o600);
       expect(await sheet(page, 'login-close-button').isDisabled()).toBe(true);
       await sheet(page, 'recovery-code-field').fill('AAAA-BBBB-CCCC');
       await sheet(page, 'login-recovery-codes-continue-button').click();
@@ -96,6 +102,7 @@ describe('signing in through the sheet', () => {
       await sheet(page, 'recovery-code-field').fill(codes[3]!.toLowerCase());
       await sheet(page, 'login-recovery-codes-continue-button').click();
       await home(r);
+      await expect(stat(stored)).rejects.toThrow();
     });
 
     it('signs in with the enrolled passkey and its code', async () => {
