@@ -16,10 +16,8 @@ import { MacToolbar } from '../widgets/mac/mac_toolbar';
 import { SnackBarHost } from '../widgets/material/snack_bar';
 import { SnackBarMessenger } from '../widgets/material/snack_bar_messenger';
 import { QuillMoorLayout } from '../widgets/quillmoor_layout';
+import { accountScreenLayout } from './login/account_layout';
 import { closeSheet, LoginSheet } from './login_sheet';
-
-/** Above this available width the console panel and the sheet stand side by side. */
-export const accountScreenStackedMaxPx = 959;
 
 const adminShield: IconGlyph = Object.freeze({
   name: 'admin-shield',
@@ -47,7 +45,7 @@ export function AccountScreen(): ReactNode {
   const palette = useMacPalette();
   const view = useViewSize();
   const [messenger] = useState(() => new SnackBarMessenger(services.timers));
-  const wide = view.widthPx > accountScreenStackedMaxPx;
+  const wide = accountScreenLayout(view.widthPx) === 'sideBySide';
   return (
     <SnackBarHost messenger={messenger}>
       <main
