@@ -7,7 +7,7 @@ import { createAppServices, type AppServices } from './providers/app_state/app_s
 import { realTimers } from './providers/app_state/real_timers';
 import { QuillmoorControllerApp, type ViewMetrics, type ViewMetricsSource } from './quillmoor_controller_app';
 import type { AppLifecycleSource } from './services/app_lifecycle';
-import { LoginScreen } from './screens/placeholders/login_screen';
+import { LoginScreen } from './screens/login';
 import { showSignOutFailureDialog, showUpdateDialog } from './widgets/update_prompt_dialogs';
 
 /** The log area of errors reported through the view toolkit's own error hook. */

@@ -13,8 +13,7 @@ import { useL10n } from './l10n';
 import type { Navigator } from './navigation/navigator';
 import { useNavigator } from './navigation/navigator_scope';
 import { useAppServices } from './providers/app_state/app_services_scope';
-import { ConnectScreen } from './screens/connect';
-import { appConnectScreenServices } from './screens/connect/connect_screen_services';
+import { signedOutConnectRoute } from './screens/connect_route';
 import { DashboardScreen } from './screens/dashboard';
 import { SavedLoginRestoreError } from './services/saved_login_restore';
 import { useCalmColors } from './theme/theme_scope';
@@ -201,18 +200,7 @@ export function StartupScreen(): ReactNode {
         showTotpRebindNotice: () => showTotpRebindNotice(navigator),
         openNextScreen: (signedIn) => {
           void navigator.replace(
-            signedIn
-              ? { name: 'dashboard', content: <DashboardScreen /> }
-              : {
-                  name: 'connect',
-                  content: (
-                    <ConnectScreen
-                      connect={(addr) => services.rustBridge.connectToHost(addr)}
-                      initialRecentIds={[]}
-                      services={appConnectScreenServices(services)}
-                    />
-                  ),
-                },
+            signedIn ? { name: 'dashboard', content: <DashboardScreen /> } : signedOutConnectRoute(services),
           );
         },
       }),

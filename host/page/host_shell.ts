@@ -13,6 +13,13 @@ export { MissingPluginException, PlatformException, HOST_CHANNELS } from './meth
 export interface LaunchSettings {
   /** The account service's base URL; empty when none runs. */
   readonly siteBaseUrl: string;
+  /**
+   * The page's own origin. A passkey ceremony in this page names it as its client origin, the
+   * counterpart of an app's signing-key hash on a phone.
+   */
+  readonly pageOrigin?: string;
+  /** The passkey relying-party id: the host name the page is served under. */
+  readonly siteDomain?: string;
 }
 
 /** What the app gets from the host shell: channels, platform services and the library loader. */

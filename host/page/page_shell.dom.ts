@@ -46,8 +46,13 @@ export async function bootPageShell(
   const shell = createHostShell({
     platform,
     loadLibrary,
-    settings: { siteBaseUrl },
-    channels: createWebChannels({ document, navigator: window.navigator, platform }),
+    settings: { siteBaseUrl, pageOrigin: window.location.origin, siteDomain: window.location.hostname },
+    channels: createWebChannels({
+      document,
+      navigator: window.navigator,
+      platform,
+      hasPublicKeyCredential: typeof window.PublicKeyCredential === 'function',
+    }),
     clipboard: webClipboard(window.navigator),
     lifecycle: lifecycle.source,
     onProcessEnd: (hook) => window.addEventListener('pagehide', hook, { once: true }),

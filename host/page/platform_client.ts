@@ -134,6 +134,7 @@ export function createPlatformClient(channel: Pick<PlatformChannelClient, 'call'
       list: async (path) => readDirEntries(await call('files.list', path)),
       tryLock: async (path) => (await call('files.tryLock', path)) === true,
       unlock: (path) => none(call('files.unlock', path)),
+      sync: (path) => none(call('files.sync', path)),
     },
     http: {
       request: async (request) => {
@@ -150,6 +151,11 @@ export function createPlatformClient(channel: Pick<PlatformChannelClient, 'call'
       },
       hostInfo: async () => readHostInfo(await call('process.hostInfo')),
       exit: (code, message) => none(call('process.exit', code, message)),
+      uptimeText: async () => {
+        const value = await call('process.uptimeText');
+        if (typeof value !== 'string') throw new PlatformError('io', 'the host sent no uptime');
+        return value;
+      },
     },
     shell: {
       openUrl: (url) => none(call('shell.openUrl', url)),

@@ -1,6 +1,7 @@
 import { codecInventory, type ConfigProbe } from './codec_inventory';
 import { chooseDirectory, type ChooserHost } from './directory_chooser.dom';
 import { HOST_CHANNELS, PlatformException, type ChannelHandlers } from './method_channel';
+import { createPasskeyChannel } from './web_passkey_channel.dom';
 
 /**
  * The channel methods this page implements with Web APIs. Methods not listed here answer
@@ -11,11 +12,17 @@ export function createWebChannels(page: {
   readonly navigator: Navigator;
   /** The host's services: the folder chooser lists directories through them. */
   readonly platform?: ChooserHost;
+  /** Whether the page offers WebAuthn public-key credentials. */
+  readonly hasPublicKeyCredential?: boolean;
 }): Readonly<Record<string, ChannelHandlers>> {
   const { document, navigator, platform } = page;
   let wakeLock: WakeLockSentinel | undefined;
 
   return {
+    [HOST_CHANNELS.passkey]: createPasskeyChannel({
+      navigator,
+      hasPublicKeyCredential: page.hasPublicKeyCredential ?? false,
+    }),
     [HOST_CHANNELS.window]: {
       setFullscreen: async (args) => {
         const enabled = flag(args, 'enabled');

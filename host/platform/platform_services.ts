@@ -80,6 +80,11 @@ export interface FileService {
   tryLock(path: string): Promise<boolean>;
   /** Gives up this holder's lock on `path`; one it does not hold is left alone. */
   unlock(path: string): Promise<void>;
+  /**
+   * Flushes a file's content, or a directory's entries (so that a rename in it survives a
+   * crash), to storage. Absent on hosts whose files live only in memory.
+   */
+  sync?(path: string): Promise<void>;
 }
 
 export interface HttpRequest {
@@ -125,6 +130,11 @@ export interface ProcessService {
   hostInfo(): Promise<HostInfo>;
   /** Writes `message` to standard error, then ends the application with `code`. */
   exit(code: number, message: string): Promise<void>;
+  /**
+   * The text of the system's uptime record ("/proc/uptime": seconds since boot, then idle
+   * seconds). Absent, or failing, where the host cannot read it.
+   */
+  uptimeText?(): Promise<string>;
 }
 
 export interface ShellService {

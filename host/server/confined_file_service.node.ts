@@ -146,6 +146,15 @@ export function createConfinedFileService(options: ConfinedFileServiceOptions): 
       }),
     tryLock: async (path) => locks.tryLock(await confinement.resolve(path)),
     unlock: async (path) => locks.unlock(await confinement.resolve(path)),
+    sync: (path) =>
+      at('sync', path, async (p) => {
+        const handle = await fs.open(p, constants.O_RDONLY);
+        try {
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+      }),
   };
 }
 

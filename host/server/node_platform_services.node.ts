@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import {
   PlatformError,
   type EnvName,
@@ -83,6 +84,13 @@ export async function createNodePlatformServices(
         return Promise.resolve(env[name]);
       },
       hostInfo: () => Promise.resolve(options.hostInfo),
+      uptimeText: async () => {
+        try {
+          return await readFile('/proc/uptime', 'utf8');
+        } catch {
+          throw new PlatformError('unsupported', 'the system uptime is not readable here');
+        }
+      },
       exit: (code, message) => {
         if (!Number.isInteger(code) || code < 0 || code > 255) {
           return Promise.reject(new PlatformError('invalid_argument', 'exit code must be 0 to 255'));

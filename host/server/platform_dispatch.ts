@@ -21,6 +21,10 @@ const handlers: Readonly<Record<string, Handler>> = {
   'files.list': async (s, a) => (await s.files.list(str(a, 0))).map((e) => ({ ...e })),
   'files.tryLock': (s, a) => s.files.tryLock(str(a, 0)),
   'files.unlock': (s, a) => s.files.unlock(str(a, 0)),
+  'files.sync': async (s, a) => {
+    if (s.files.sync === undefined) throw new PlatformError('unsupported', 'files.sync is not offered');
+    await s.files.sync(str(a, 0));
+  },
   'http.request': async (s, a) => {
     const response = await s.http.request(httpRequest(a[0]));
     return { status: response.status, headers: { ...response.headers }, body: response.body };
@@ -28,6 +32,10 @@ const handlers: Readonly<Record<string, Handler>> = {
   'process.env': async (s, a) => (await s.process.env(envName(str(a, 0)))) ?? null,
   'process.hostInfo': async (s) => ({ ...(await s.process.hostInfo()) }),
   'process.exit': (s, a) => s.process.exit(int(a[0], 'code'), str(a, 1)),
+  'process.uptimeText': async (s) => {
+    if (s.process.uptimeText === undefined) throw new PlatformError('unsupported', 'uptime is not offered');
+    return s.process.uptimeText();
+  },
   'shell.openUrl': (s, a) => s.shell.openUrl(str(a, 0)),
   'shell.shareFiles': (s, a) => s.shell.shareFiles(strList(a[0])),
 };

@@ -51,6 +51,8 @@ export interface SeedData {
 }
 
 const { demo: DEMO_ID, admin: ADMIN_ID, ops: OPS_ID, viewer: VIEWER_ID } = demoUserIds;
+/** An account that must enrol a passkey before its first sign-in finishes. */
+export const passkeyDemoUserId = 'usr_pkey4d2e9a7c';
 
 export const demoSeed: SeedData = {
   demoUserId: DEMO_ID,
@@ -111,6 +113,16 @@ export const demoSeed: SeedData = {
       tenantRootId: ADMIN_ID,
       accountPath: `/${ADMIN_ID}/${VIEWER_ID}`,
       depth: 1,
+      publisherConfigured: false,
+    },
+    {
+      id: passkeyDemoUserId,
+      email: 'passkey@quillmoor.test',
+      displayName: 'Passkey User',
+      password: 'QuillMoor-passkey-2026',
+      totpSecret: 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ',
+      role: 'OPERATOR',
+      passkeyRequired: true,
       publisherConfigured: false,
     },
   ],

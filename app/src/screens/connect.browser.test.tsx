@@ -9,6 +9,9 @@ import { ConnectScreen, type ConnectScreenServices } from './connect';
 
 afterEach(unmountAll);
 
+// The account page reads the process's services; this screen only has to open it.
+vi.mock('./login', () => ({ AccountScreen: () => null }));
+
 const never = <T,>() => new Promise<T>(() => undefined);
 
 function services(signedInEmail?: string): ConnectScreenServices<{ readonly user: string }> {

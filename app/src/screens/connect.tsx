@@ -21,7 +21,7 @@ import { MacListSection } from '../widgets/mac/mac_list_section';
 import { MacToolbar } from '../widgets/mac/mac_toolbar';
 import { MacToolbarButton } from '../widgets/mac/mac_toolbar_button';
 import { ConnectScreenController } from './connect/connect_screen_controller';
-import { AccountScreen } from './placeholders/account_screen';
+import { AccountScreen } from './login';
 import { SettingsScreen } from './placeholders/settings_screen';
 
 const glyph = (name: string, paths: string[]): IconGlyph => Object.freeze({ name, paths, stroke: 2 });

@@ -911,3 +911,17 @@ describe('AccountTrustCenterBridge', () => {
     await expect(bridge.listDeviceGrants('')).rejects.toMatchObject({ code: 'token_expired' });
   });
 });
+
+describe('the profile of a session that is not adopted yet', () => {
+  it('is read with that session’s own token, not the older one of the account state, and not refreshed', async () => {
+    const { http, state, service } = setup({ session: fakeSession({ accessToken: 'older-session' }) });
+    http.on('GET /api/me', jsonReply(200, { user: profileBody }));
+    const profile = await service.profileOfNewSession(fakeSession({ accessToken: 'new-session' }));
+    expect(profile.id).toBe('u-1');
+    expect(http.received.map((r) => r.headers?.['authorization'])).toEqual(['Bearer new-session']);
+    http.on('GET /api/me', jsonReply(401, { error: 'token_expired' }));
+    const error = await caught(service.profileOfNewSession(fakeSession({ accessToken: 'new-session' })));
+    expect(error).toBeInstanceOf(AccountTrustException);
+    expect(state.refreshCalls).toEqual([]);
+  });
+});

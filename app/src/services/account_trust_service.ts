@@ -13,6 +13,7 @@ import type {
 import {
   authenticatedRequest,
   MalformedUtf8Error,
+  sendAccountRequest,
   pathSegment,
   type AccountRequest,
   type AuthenticatedRequestPorts,
@@ -28,7 +29,7 @@ import {
   type AccountSessionLike,
   type AccountStatePort,
 } from './account_trust/account_state_port';
-import { AccountTrustException } from './account_trust/account_trust_exception';
+import { AccountTrustException, parseErrorBody } from './account_trust/account_trust_exception';
 import {
   DeviceGrantError,
   grantAnswerObject,
@@ -99,6 +100,19 @@ export class AccountTrustService<S extends AccountSessionLike> {
 
   async currentUser(session: S): Promise<UserProfile> {
     return parseProfileAnswer(await this.send(session, { method: 'GET', path: '/api/me' }));
+  }
+
+  /**
+   * The profile of a session that is not adopted yet, read with exactly its own token: the
+   * account state's session, if any, belongs to an earlier sign-in. No refresh is tried.
+   */
+  async profileOfNewSession(session: S): Promise<UserProfile> {
+    const answer = await sendAccountRequest(this.ports.http, this.ports.siteBaseUrl, session, {
+      method: 'GET',
+      path: '/api/me',
+    });
+    if (answer.status < 200 || answer.status > 299) throw parseErrorBody(answer.body, answer.status);
+    return parseProfileAnswer(answer.body);
   }
 
   async listHosts(session: S): Promise<TrustHost[]> {

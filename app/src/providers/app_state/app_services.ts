@@ -23,6 +23,7 @@ import { RefusalPromptLatch } from '../../services/update_prompt_latch';
 import { UpdateUrlPolicy, releasePlatformKey } from '../../services/update_url_policy';
 import { AppState, type AppStateTimers } from '../app_state';
 import { SessionManager } from '../session_manager';
+import { createSignInServices, type SignInServices } from '../../services/sign_in/sign_in_services';
 import { closeSessionsOnSignOut } from '../sign_out_sessions';
 
 /** The support address named in the notices about a TOTP secret of an older version (a build setting). */
@@ -75,6 +76,8 @@ export interface AppServices {
   readonly clientSourceCommit: () => string;
   /** Core call 80: wipes the unlocked controller keys at exit. */
   readonly trustShutdownControllerKeys: () => Promise<boolean>;
+  /** The sign-in protocols' settings and ports: passkeys, TOTP finish, the pending enrolment. */
+  readonly signIn: SignInServices;
 }
 
 export interface AppServicesPorts {
@@ -94,6 +97,15 @@ export interface AppScreenPorts extends LocalSignOutScreens {
   readonly showUpdateDialog: UpdatePromptPorts['showUpdateDialog'];
 }
 
+/** A process without a host shell answers every channel as having no implementation. */
+const noHostChannels = {
+  invokeMethod: (channel: string, method: string): Promise<unknown> => {
+    const error = new Error(`No implementation found for method ${method} on channel ${channel}`);
+    error.name = 'MissingPluginException';
+    return Promise.reject(error);
+  },
+};
+
 const noScreens: AppScreenPorts = {
   loginRoute: () => {
     throw new Error('this process shows no screens');
@@ -104,7 +116,8 @@ const noScreens: AppScreenPorts = {
 
 /** Wires the process's services over the host shell and the bridge's call wrappers. */
 export function createAppServices(
-  shell: Pick<HostShell, 'platform' | 'settings' | 'loadLibrary' | 'clipboard'>,
+  shell: Pick<HostShell, 'platform' | 'settings' | 'loadLibrary' | 'clipboard'> &
+    Partial<Pick<HostShell, 'invokeMethod'>>,
   ports: AppServicesPorts,
 ): AppServices {
   const { platform } = shell;
@@ -241,5 +254,20 @@ export function createAppServices(
     hardwareDecodeCapabilities,
     clientSourceCommit: api.clientSourceCommit,
     trustShutdownControllerKeys: api.trustShutdownControllerKeys,
+    signIn: createSignInServices({
+      siteBaseUrl: settings.siteBaseUrl,
+      siteDomain: shell.settings.siteDomain,
+      pageOrigin: shell.settings.pageOrigin,
+      http: platform.http,
+      files: platform.files,
+      process: platform.process,
+      channel: shell.invokeMethod === undefined ? noHostChannels : { invokeMethod: shell.invokeMethod },
+      supportDir: () => paths.quillmoorSupportDir(),
+      hydrate: (session) => accountTrust.profileOfNewSession(session),
+      clientVersion: () => metadata.clientVersionForGate(),
+      nowMs: () => clock.now(),
+      timers,
+      debugConsole,
+    }),
   };
 }

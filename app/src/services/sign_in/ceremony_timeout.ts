@@ -1,0 +1,41 @@
+/** One-shot timers of the event loop, injected so that tests move time themselves. */
+export interface CeremonyTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/**
+ * The authenticator's answer, or, when the limit passes first, a cancel handed to the host and
+ * the time-out failure; whichever comes second is dropped.
+ */
+export function raceCeremony<T>(
+  answer: Promise<T>,
+  limitMs: number,
+  timers: CeremonyTimers,
+  cancel: () => Promise<void>,
+  timeoutError: () => Error,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    const handle = timers.setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      void cancel().catch(() => undefined);
+      reject(timeoutError());
+    }, limitMs);
+    answer.then(
+      (value) => {
+        if (settled) return;
+        settled = true;
+        timers.clearTimeout(handle);
+        resolve(value);
+      },
+      (error: unknown) => {
+        if (settled) return;
+        settled = true;
+        timers.clearTimeout(handle);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
