@@ -48,8 +48,9 @@ function coreTestControlScript(command: CoreTestCommand): string {
 /**
  * Starts the app as `npm start` does (host and stand-in account service), on the test build
  * `dist/app-test` (the production app, its core library with a test control), a fresh
- * temporary data directory and a free port, and opens it in Debian's Chromium. The e2e
- * project's global set-up builds both once per run.
+ * temporary data directory and a free port, and opens it in Debian's Chromium. The browser
+ * context gets in as a user does, through the one-time launch URL, so `app.url` then opens in
+ * any page of `context`. The e2e project's global set-up builds both once per run.
  */
 export async function startRunningApp(options: { readonly open?: boolean } = {}): Promise<RunningApp> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quillmoor-e2e-'));
@@ -64,7 +65,12 @@ export async function startRunningApp(options: { readonly open?: boolean } = {})
   const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs() });
   const context = await browser.newContext();
   const page = await context.newPage();
-  if (options.open ?? true) await page.goto(app.url);
+  if (options.open ?? true) await page.goto(app.launchUrl);
+  else {
+    // The same way in without leaving the page on the app: the context keeps the cookie.
+    const admitted = await context.request.get(app.launchUrl);
+    if (!admitted.ok()) throw new Error(`the launch URL was refused: ${admitted.status()}`);
+  }
   return {
     app,
     browser,

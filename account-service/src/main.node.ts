@@ -3,6 +3,8 @@
  * call; run directly (`npm run account-service`) it starts on `QUILLMOOR_ACCOUNT_PORT` or a
  * free port and prints the URL and the demo account's credentials.
  */
+import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
@@ -30,6 +32,11 @@ export interface AccountServiceOptions {
   readonly dataDir: string;
   /** 0 or absent: a free port. */
   readonly port?: number;
+  /**
+   * Where the port is kept across starts: the saved one is taken again, a free one when it
+   * is taken or none is saved yet, and the port in use is written back.
+   */
+  readonly portFile?: string;
   /** Only loopback addresses are accepted. */
   readonly host?: '127.0.0.1';
   /** The origin(s) that passkey ceremonies must come from. */
@@ -85,11 +92,19 @@ export async function startAccountService(options: AccountServiceOptions): Promi
     delay: options.delay ?? ((ms) => delay(ms)),
     log: options.log ?? ((line) => process.stderr.write(`${line}\n`)),
   });
-  await new Promise<void>((resolveListen, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => resolveListen());
-  });
+  const saved = options.portFile !== undefined ? readPort(options.portFile) : undefined;
+  try {
+    await listen(server, saved ?? options.port ?? 0, host);
+  } catch (error) {
+    if (saved === undefined || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    await listen(server, options.port ?? 0, host);
+  }
   const { port } = server.address() as AddressInfo;
+  if (options.portFile !== undefined && port !== saved) {
+    const temp = `${options.portFile}.tmp`;
+    writeFileSync(temp, `${port}\n`, { mode: 0o600 });
+    renameSync(temp, options.portFile);
+  }
   settings.baseUrl = `http://${host}:${port}`;
   return {
     url: settings.baseUrl,
@@ -99,6 +114,27 @@ export async function startAccountService(options: AccountServiceOptions): Promi
         server.closeAllConnections();
       }),
   };
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolveListen();
+    });
+  });
+}
+
+function readPort(path: string): number | undefined {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch {
+    return undefined;
+  }
+  const port = Number(text.trim());
+  return Number.isInteger(port) && port > 0 && port <= 65535 ? port : undefined;
 }
 
 /**

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { HostInfo } from '../platform/platform_services';
 import { APP_BUILDS, TEST_BUILD_MODE } from './app_builds';
+import { lockDataDir } from './data_dir_lock.node.js';
 import { startHostServer } from './host_server.node.js';
 import { createNodePlatformServices } from './node_platform_services.node.js';
 
@@ -20,6 +21,8 @@ export interface LaunchOptions {
   readonly dataDir: string;
   /** 0 or absent: a free port. */
   readonly port?: number;
+  /** When `port` is taken, take a free one instead of failing (the default port of `npm start`). */
+  readonly fallbackToFreePort?: boolean;
   /** When set, the page's log directory (also one of the roots). */
   readonly logDir?: string;
   /** What an exit requested by the page does; `npm start` ends the process with the code. */
@@ -30,7 +33,10 @@ export interface LaunchOptions {
 }
 
 export interface Launched {
+  /** The clean address; a browser gets in once, through `launchUrl`. */
   readonly url: string;
+  /** `url` with this launch's one-time code, as `npm start` prints it. */
+  readonly launchUrl: string;
   readonly accountServiceUrl: string | undefined;
   readonly dataDir: string;
   readonly hostInfo: HostInfo;
@@ -65,6 +71,22 @@ export async function launch(options: LaunchOptions): Promise<Launched> {
         : 'the app is not built: run `npm run build`',
     );
   const dataDir = resolve(options.dataDir);
+  await mkdir(dataDir, { recursive: true });
+  const lock = await lockDataDir(dataDir);
+  try {
+    return await launchLocked(options, appDir, dataDir, lock.release);
+  } catch (error) {
+    await lock.release();
+    throw error;
+  }
+}
+
+async function launchLocked(
+  options: LaunchOptions,
+  appDir: string,
+  dataDir: string,
+  releaseLock: () => Promise<void>,
+): Promise<Launched> {
   const appSupportDir = join(dataDir, 'app-support');
   const downloadsDir = join(dataDir, 'downloads');
   const sharesDir = join(dataDir, 'remote-shares');
@@ -84,8 +106,11 @@ export async function launch(options: LaunchOptions): Promise<Launched> {
     ...(options.logDir ? [resolve(options.logDir)] : []),
   ];
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  // The page reaches no HTTP origin but the account service of this launch.
+  const httpOrigins: string[] = [];
   const services = await createNodePlatformServices({
     roots,
+    allowedHttpOrigins: () => httpOrigins,
     hostInfo,
     env: { HOME: appSupportDir, ...(options.logDir ? { QUILLMOOR_LOG_DIR: resolve(options.logDir) } : {}) },
     exit: options.onExit,
@@ -94,6 +119,7 @@ export async function launch(options: LaunchOptions): Promise<Launched> {
     appDir,
     services,
     ...(options.port ? { port: options.port } : {}),
+    ...(options.fallbackToFreePort ? { fallbackToFreePort: true } : {}),
     log,
   });
 
@@ -103,12 +129,16 @@ export async function launch(options: LaunchOptions): Promise<Launched> {
       const module: unknown = await import(pathToFileURL(ACCOUNT_SERVICE_ENTRY).href);
       const start = startFunctionOf(module);
       if (start !== undefined) {
+        const serviceDir = join(dataDir, 'account-service');
         accountService = await start({
-          dataDir: join(dataDir, 'account-service'),
+          dataDir: serviceDir,
+          // A saved login names the service's URL, so it keeps its port across launches.
+          portFile: join(serviceDir, 'port'),
           rpId: 'localhost',
           webauthnOrigin: host.origin,
         });
         host.setSiteBaseUrl(accountService.url);
+        httpOrigins.push(new URL(accountService.url).origin);
       }
     } catch (error) {
       await host.close();
@@ -122,9 +152,11 @@ export async function launch(options: LaunchOptions): Promise<Launched> {
     if (answers.length > 0) log(`exit request: ${answers.map((answer) => `page ${answer}`).join(', ')}`);
     await host.close();
     await accountService?.close();
+    await releaseLock();
   };
   return {
     url: host.url,
+    launchUrl: host.launchUrl,
     accountServiceUrl: accountService?.url,
     dataDir,
     hostInfo,
@@ -134,6 +166,7 @@ export async function launch(options: LaunchOptions): Promise<Launched> {
 
 type StartAccountService = (options: {
   dataDir: string;
+  portFile: string;
   rpId: string;
   webauthnOrigin: string;
 }) => Promise<{ url: string; close(): Promise<void> }>;

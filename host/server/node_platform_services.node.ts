@@ -25,6 +25,8 @@ export interface NodePlatformOptions {
   readonly revealFiles?: (paths: readonly string[]) => Promise<void>;
   readonly atomicFs?: AtomicWriteFs;
   readonly httpTimers?: HttpTimers;
+  /** The only origins the HTTP service reaches; see `NodeHttpClientOptions`. */
+  readonly allowedHttpOrigins?: () => readonly string[];
 }
 
 export interface NodePlatformServices extends PlatformServices {
@@ -74,7 +76,10 @@ export async function createNodePlatformServices(
       const holder = locks.holder();
       return { services: { ...services, files: filesFor(holder) }, close: () => holder.end() };
     },
-    http: createNodeHttpClient(options.httpTimers ? { timers: options.httpTimers } : {}),
+    http: createNodeHttpClient({
+      ...(options.httpTimers ? { timers: options.httpTimers } : {}),
+      ...(options.allowedHttpOrigins ? { allowedOrigins: options.allowedHttpOrigins } : {}),
+    }),
     process: {
       env: (name) => {
         if (name !== 'QUILLMOOR_LOG_DIR' && name !== 'HOME') {
