@@ -169,7 +169,7 @@ describe('launch authentication', () => {
     ['the spent code', () => code()],
     ['a wrong code', () => 'x'.repeat(32)],
   ])('refuses %s, even with the cookie', async (_name, presented) => {
-    for (const headers of [{}, { cookie }]) {
+    for (const headers of [{}, { cookie }] as Record<string, string>[]) {
       const answer = await get(`/?code=${presented()}`, headers);
       expect(answer.status).toBe(401);
       expect(answer.headers['set-cookie']).toBeUndefined();

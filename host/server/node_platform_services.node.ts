@@ -9,6 +9,7 @@ import { createConfinedFileService, type AtomicWriteFs } from './confined_file_s
 import { createNodeHttpClient, type HttpTimers } from './node_http_client.node.js';
 import { PathConfinement } from './path_confinement.node.js';
 import { PathLocks } from './path_locks';
+import { TreeLock } from './tree_lock';
 
 export interface NodePlatformOptions {
   /** The application's directories; every file operation stays inside them. */
@@ -52,10 +53,13 @@ export async function createNodePlatformServices(
 ): Promise<NodePlatformServices> {
   const confinement = await PathConfinement.create(options.roots);
   const locks = new PathLocks();
+  // One tree lock for every page: a rename of one page's must not slip into another's read.
+  const tree = new TreeLock();
   const filesFor = (holder = locks.holder()) =>
     createConfinedFileService({
       confinement,
       locks: holder,
+      tree,
       ...(options.atomicFs ? { atomicFs: options.atomicFs } : {}),
     });
   const files = filesFor();
