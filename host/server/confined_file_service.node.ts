@@ -124,11 +124,11 @@ export function createConfinedFileService(options: ConfinedFileServiceOptions): 
     path: string,
     flags: number,
     mode: number | undefined,
-    use: (handle: fs.FileHandle) => Promise<T>,
+    work: (handle: fs.FileHandle) => Promise<T>,
   ): Promise<T> {
     const handle = await openChecked(path, flags, mode);
     try {
-      return await use(handle);
+      return await work(handle);
     } finally {
       await handle.close();
     }
