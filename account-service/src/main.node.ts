@@ -86,11 +86,14 @@ export async function startAccountService(options: AccountServiceOptions): Promi
     ...subAccountRoutes(ctx),
     ...clientRoutes(ctx),
   ]);
+  let ownHosts: ReadonlySet<string> = new Set();
   const server = createHttpFront({
     router,
     ...(options.testControl ? { faults: new FaultTable() } : {}),
     delay: options.delay ?? ((ms) => delay(ms)),
     log: options.log ?? ((line) => process.stderr.write(`${line}\n`)),
+    hosts: () => ownHosts,
+    authenticate: (headers) => ctx.checkBearer(headers),
   });
   const saved = options.portFile !== undefined ? readPort(options.portFile) : undefined;
   try {
@@ -100,6 +103,7 @@ export async function startAccountService(options: AccountServiceOptions): Promi
     await listen(server, options.port ?? 0, host);
   }
   const { port } = server.address() as AddressInfo;
+  ownHosts = new Set([`${host}:${port}`, `localhost:${port}`]);
   if (options.portFile !== undefined && port !== saved) {
     const temp = `${options.portFile}.tmp`;
     writeFileSync(temp, `${port}\n`, { mode: 0o600 });

@@ -22,17 +22,17 @@ const MAX_LOGIN_FAILURES = 10;
 const DESKTOP_CODE_TTL_S = 120;
 
 export function authRoutes(ctx: ServiceContext): Route[] {
-  const finish = (user: UserRecord): Record<string, unknown> => {
+  const finish = async (user: UserRecord): Promise<Record<string, unknown>> => {
     if (user.passkeyRequired && user.passkeys.length === 0) {
       return {
-        access_token: ctx.signToken(user, 'passkey_setup', SETUP_TTL_S),
+        access_token: await ctx.signToken(user, 'passkey_setup', SETUP_TTL_S),
         state: 'passkey-setup-required',
         token_type: 'passkey_setup',
         expires_in_seconds: SETUP_TTL_S,
         allowed: ['passkey'],
       };
     }
-    return { ...ctx.startSession(user), user: profileJson(user) };
+    return { ...(await ctx.startSession(user)), user: profileJson(user) };
   };
 
   const tempToken = (req: ApiRequest, state: 'pending-2fa' | 'unbound') => {
@@ -87,7 +87,7 @@ export function authRoutes(ctx: ServiceContext): Route[] {
           user.loginFailureTimesMs = [];
           ctx.persist();
         }
-        return ok(totpChallengeAnswer(ctx, user));
+        return ok(await totpChallengeAnswer(ctx, user));
       },
     },
     {
@@ -104,7 +104,7 @@ export function authRoutes(ctx: ServiceContext): Route[] {
     {
       method: 'POST',
       pattern: '/api/auth/totp/activate',
-      handler: (req) => {
+      handler: async (req) => {
         const { user, claims } = tempToken(req, 'unbound');
         const body = bodyObject(req.body);
         const code = optionalString(body, 'code');
@@ -122,13 +122,13 @@ export function authRoutes(ctx: ServiceContext): Route[] {
         user.totp.secret = secret;
         delete user.totp.pendingSecret;
         ctx.persist();
-        return ok(finish(user));
+        return ok(await finish(user));
       },
     },
     {
       method: 'POST',
       pattern: '/api/auth/totp/verify',
-      handler: (req) => {
+      handler: async (req) => {
         const { user, claims } = tempToken(req, 'pending-2fa');
         const body = bodyObject(req.body);
         const code = requiredString(body, 'code');
@@ -140,13 +140,13 @@ export function authRoutes(ctx: ServiceContext): Route[] {
         }
         ctx.spendToken(claims, 'unauthorized');
         ctx.persist();
-        return ok(finish(user));
+        return ok(await finish(user));
       },
     },
     {
       method: 'POST',
       pattern: '/api/auth/refresh',
-      handler: (req) => {
+      handler: async (req) => {
         const body = bodyObject(req.body);
         const refresh = optionalString(body, 'refresh_token');
         ctx.gateClientVersion(optionalString(body, 'clientVersion'));
@@ -177,7 +177,7 @@ export function authRoutes(ctx: ServiceContext): Route[] {
         session.spentRefreshHashes = [...session.spentRefreshHashes.slice(-31), hash];
         session.refreshHash = sha256Hex(next);
         ctx.persist();
-        return ok({ ...ctx.sessionAnswer(user, session, next), user: profileJson(user) });
+        return ok({ ...(await ctx.sessionAnswer(user, session, next)), user: profileJson(user) });
       },
     },
     {
@@ -187,10 +187,8 @@ export function authRoutes(ctx: ServiceContext): Route[] {
         const body = bodyObject(req.body);
         const refresh = optionalString(body, 'refresh_token');
         let sessionId: string | undefined;
-        const header = req.headers.authorization;
-        const token = typeof header === 'string' ? /^Bearer\s+(\S+)/i.exec(header)?.[1] : undefined;
-        if (token !== undefined) {
-          const check = ctx.tokens.verify(token, ctx.nowMs());
+        const check = req.bearer;
+        if (check !== undefined) {
           // Signing out works with an expired access token too.
           if ((check.ok || check.reason === 'expired') && check.claims?.typ === 'access')
             sessionId = check.claims.sid;
@@ -231,7 +229,7 @@ export function authRoutes(ctx: ServiceContext): Route[] {
     {
       method: 'POST',
       pattern: '/api/auth/desktop/exchange',
-      handler: (req) => {
+      handler: async (req) => {
         const body = bodyObject(req.body);
         const code = requiredString(body, 'code');
         const verifier = requiredString(body, 'code_verifier');
@@ -250,7 +248,7 @@ export function authRoutes(ctx: ServiceContext): Route[] {
         if (!user || user.status !== 'ACTIVE') {
           throw new ApiError(423, 'account_locked_or_disabled', 'the account is disabled');
         }
-        const session = ctx.startSession(user);
+        const session = await ctx.startSession(user);
         return ok({ access_token: session.access_token, refresh_token: session.refresh_token });
       },
     },
