@@ -6,6 +6,7 @@ import { chromiumArgs, requireChromium } from '../tools/test/find_chromium.node.
 import { launch, type Launched } from '../host/server/launch.node.js';
 import { LIBRARY_PATH_PREFIX } from '../host/platform/page_contract';
 import type { CoreTestCommand } from '../core/src/testing/test_control_command';
+import { TEST_PASSWORD_COST } from '../account-service/src/testing/service_fixture.node';
 
 export interface RunningApp {
   readonly app: Launched;
@@ -61,6 +62,7 @@ export async function startRunningApp(options: { readonly open?: boolean } = {})
     onExit: (code) => exitCodes.push(code),
     log: (line) => hostLog.push(line),
     testBuild: true,
+    accountPasswordCost: TEST_PASSWORD_COST,
   });
   const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs() });
   const context = await browser.newContext();

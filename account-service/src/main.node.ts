@@ -20,12 +20,14 @@ import { passkeyRoutes } from './routes/passkey_routes';
 import { subAccountRoutes } from './routes/sub_account_routes.node.js';
 import { demoSeed, type SeedData } from './seed/demo_seed';
 import { type AccountServiceClock, ServiceContext } from './service/service_context';
+import { OWASP_SCRYPT_COST, type ScryptCost } from './state/password_hash.node.js';
 import { stateFromSeed } from './state/state_from_seed.node.js';
 import { StateStore } from './state/state_store.node.js';
 import { JwtSigner } from './tokens/jwt_signer';
 
 export type { AccountServiceClock } from './service/service_context';
 export type { SeedData } from './seed/demo_seed';
+export type { ScryptCost } from './state/password_hash.node.js';
 export { demoSeed } from './seed/demo_seed';
 
 export interface AccountServiceOptions {
@@ -49,6 +51,8 @@ export interface AccountServiceOptions {
   readonly seed?: SeedData;
   /** How injected delays wait; real time when absent. */
   readonly delay?: (ms: number) => Promise<void>;
+  /** The scrypt cost of password hashes; OWASP's when absent. Tests pass a lower one. */
+  readonly passwordCost?: ScryptCost;
   /** Where request failures are reported; stderr when absent. */
   readonly log?: (line: string) => void;
 }
@@ -64,13 +68,14 @@ export async function startAccountService(options: AccountServiceOptions): Promi
   const host = options.host ?? '127.0.0.1';
   if (host !== '127.0.0.1') throw new Error('the account service binds to 127.0.0.1 only');
   const clock = options.clock ?? systemClock;
+  const passwordCost = options.passwordCost ?? OWASP_SCRYPT_COST;
   const store = new StateStore(options.dataDir);
   let state = store.load();
   if (!state) {
-    state = stateFromSeed(options.seed ?? demoSeed, clock.nowMs());
+    state = await stateFromSeed(options.seed ?? demoSeed, clock.nowMs(), passwordCost);
     store.save(state);
   }
-  const settings = { baseUrl: '', rpId: options.rpId, webauthnOrigin: options.webauthnOrigin };
+  const settings = { baseUrl: '', rpId: options.rpId, webauthnOrigin: options.webauthnOrigin, passwordCost };
   const ctx = new ServiceContext(
     state,
     (s) => store.save(s),

@@ -28,6 +28,8 @@ export interface LaunchOptions {
   /** What an exit requested by the page does; `npm start` ends the process with the code. */
   readonly onExit: (code: number) => void;
   readonly log?: (line: string) => void;
+  /** The stand-in account service's scrypt cost; its own (OWASP's) when absent. Tests only. */
+  readonly accountPasswordCost?: { readonly N: number; readonly r: number; readonly p: number };
   /** Serves the test build (`dist/app-test`) instead; e2e tests only, `npm start` never. */
   readonly testBuild?: boolean;
 }
@@ -136,6 +138,7 @@ async function launchLocked(
           portFile: join(serviceDir, 'port'),
           rpId: 'localhost',
           webauthnOrigin: host.origin,
+          ...(options.accountPasswordCost ? { passwordCost: options.accountPasswordCost } : {}),
         });
         host.setSiteBaseUrl(accountService.url);
         httpOrigins.push(new URL(accountService.url).origin);
@@ -167,6 +170,7 @@ async function launchLocked(
 type StartAccountService = (options: {
   dataDir: string;
   portFile: string;
+  passwordCost?: { readonly N: number; readonly r: number; readonly p: number };
   rpId: string;
   webauthnOrigin: string;
 }) => Promise<{ url: string; close(): Promise<void> }>;

@@ -7,9 +7,14 @@ import { ApiError } from '../http/api_error';
 import { bodyObject, optionalString, requiredString } from '../http/json_fields';
 import { ok, type ApiRequest, type Route } from '../http/router';
 import type { UserRecord } from '../state/account_state';
-import { verifyPassword } from '../state/password_hash.node.js';
+import { isWeakerThan, verifyPassword } from '../state/password_hash.node.js';
 import { profileJson } from '../service/profile_json';
-import { SETUP_TTL_S, type ServiceContext } from '../service/service_context';
+import {
+  LOGIN_FAILURE_WINDOW_MS,
+  MAX_LOGIN_FAILURES,
+  SETUP_TTL_S,
+  type ServiceContext,
+} from '../service/service_context';
 import { totpChallengeAnswer } from '../service/totp_challenge_answer';
 import { checkTotp, newTotpSecret, totpFor } from '../service/totp_check';
 import { totpFailure } from '../service/totp_failure';
@@ -17,8 +22,6 @@ import { base64UrlEncode, utf8 } from '../util/base64url';
 import { randomBase64Url } from '../util/random_token';
 import { constantTimeEqual, sha256Hex } from '../util/sha256_hex';
 
-const LOGIN_FAILURE_WINDOW_MS = 5 * 60_000;
-const MAX_LOGIN_FAILURES = 10;
 const DESKTOP_CODE_TTL_S = 120;
 
 export function authRoutes(ctx: ServiceContext): Route[] {
@@ -57,20 +60,26 @@ export function authRoutes(ctx: ServiceContext): Route[] {
         ctx.gateClientVersion(optionalString(body, 'clientVersion'));
         const user = ctx.userByEmail(email);
         const now = ctx.nowMs();
+        // An unknown e-mail is limited and answered exactly as a known one, so the answers
+        // never tell who has an account.
+        const unknownKey = email.trim().toLowerCase();
         if (user) {
           user.loginFailureTimesMs = user.loginFailureTimesMs.filter(
             (t) => now - t < LOGIN_FAILURE_WINDOW_MS,
           );
-          if (user.loginFailureTimesMs.length >= MAX_LOGIN_FAILURES) {
-            throw new ApiError(429, 'rate_limited', 'too many failed sign-ins; try again later');
-          }
         }
+        const exhausted = user
+          ? user.loginFailureTimesMs.length >= MAX_LOGIN_FAILURES
+          : ctx.unknownLoginFailures.exhausted(unknownKey, now);
+        if (exhausted) throw new ApiError(429, 'rate_limited', 'too many failed sign-ins; try again later');
         // Unknown accounts cost the same hash as known ones.
-        const matches = await verifyPassword(password, user?.passwordHash ?? DUMMY_HASH);
+        const matches = await verifyPassword(password, user?.passwordHash ?? (await ctx.dummyHash()));
         if (!user || !matches) {
           if (user) {
             user.loginFailureTimesMs.push(now);
             ctx.persist();
+          } else {
+            ctx.unknownLoginFailures.fail(unknownKey, now);
           }
           throw new ApiError(401, 'invalid_credentials', 'e-mail or password is wrong');
         }
@@ -85,6 +94,11 @@ export function authRoutes(ctx: ServiceContext): Route[] {
         }
         if (user.loginFailureTimesMs.length > 0) {
           user.loginFailureTimesMs = [];
+          ctx.persist();
+        }
+        // A hash from before the cost was raised is made again now that the password is known.
+        if (isWeakerThan(user.passwordHash, ctx.settings.passwordCost)) {
+          user.passwordHash = await ctx.hashPassword(password);
           ctx.persist();
         }
         return ok(await totpChallengeAnswer(ctx, user));
@@ -254,6 +268,3 @@ export function authRoutes(ctx: ServiceContext): Route[] {
     },
   ];
 }
-
-// scrypt of a random text: comparing against it always fails, at the cost of a real check.
-const DUMMY_HASH = 'scrypt$16384$8$1$c3RhbmQtaW4tZHVtbXktc2FsdA$3q2-7wAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';

@@ -7,6 +7,8 @@
 import { ApiError } from '../http/api_error';
 import type { ApiRequest } from '../http/router';
 import type { AccountState, SessionRecord, UserRecord } from '../state/account_state';
+import { hashPassword, type ScryptCost } from '../state/password_hash.node.js';
+import { AttemptLimit } from './attempt_limit';
 import { JwtSigner, type TokenCheck, type TokenClaims, type TokenType } from '../tokens/jwt_signer';
 import { randomBase64Url, randomId } from '../util/random_token';
 import { isOlderRelease } from '../util/release_version';
@@ -56,7 +58,14 @@ export interface ServiceSettings {
   baseUrl: string;
   rpId: string;
   webauthnOrigin: string | string[];
+  /** The scrypt cost of new password hashes. */
+  passwordCost: ScryptCost;
 }
+
+export const LOGIN_FAILURE_WINDOW_MS = 5 * 60_000;
+export const MAX_LOGIN_FAILURES = 10;
+const PASSWORD_CHANGE_WINDOW_MS = 15 * 60_000;
+const MAX_PASSWORD_CHANGE_FAILURES = 5;
 
 export interface SessionAnswer {
   access_token: string;
@@ -78,6 +87,11 @@ export class ServiceContext {
     desktopCodes: new Map(),
     spentTokens: new Map(),
   };
+  /** Failed sign-ins of e-mails that name no account, limited as a known account's are. */
+  readonly unknownLoginFailures = new AttemptLimit(MAX_LOGIN_FAILURES, LOGIN_FAILURE_WINDOW_MS);
+  /** Wrong current passwords at the password change, per account. */
+  readonly passwordChangeFailures = new AttemptLimit(MAX_PASSWORD_CHANGE_FAILURES, PASSWORD_CHANGE_WINDOW_MS);
+  #dummyHash: Promise<string> | undefined;
 
   constructor(
     readonly state: AccountState,
@@ -89,6 +103,18 @@ export class ServiceContext {
 
   nowMs(): number {
     return this.clock.nowMs();
+  }
+
+  /** A hash of nothing at this service's cost: an unknown account costs what a known one does. */
+  dummyHash(): Promise<string> {
+    return (this.#dummyHash ??= hashPassword(
+      `unknown account ${randomBase64Url(12)}`,
+      this.settings.passwordCost,
+    ));
+  }
+
+  hashPassword(password: string): Promise<string> {
+    return hashPassword(password, this.settings.passwordCost);
   }
 
   persist(): void {
