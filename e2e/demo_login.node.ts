@@ -19,15 +19,19 @@ async function post(url: string, body: unknown, token?: string): Promise<Record<
 }
 
 /** Signs the demo account in at the stand-in service and leaves the login saved for the app. */
-export async function signInDemo(running: RunningApp): Promise<void> {
-  const base = running.app.accountServiceUrl!;
+export function signInDemo(running: RunningApp): Promise<void> {
+  return saveDemoLogin(running.app.accountServiceUrl!, running.app.hostInfo.appSupportDir);
+}
+
+/** `signInDemo` for an app that runs elsewhere: its account service and its support folder. */
+export async function saveDemoLogin(base: string, appSupportDir: string): Promise<void> {
   const login = await post(`${base}/api/auth/login`, { email: demoUser.email, password: demoUser.password });
   const verified = await post(
     `${base}/api/auth/totp/verify`,
     { code: totpFor(demoUser.totpSecret!, 'e2e').generate(), clientVersion: '0.1.0', os: 'android' },
     String(login['access_token']),
   );
-  const supportDir = join(running.app.hostInfo.appSupportDir, '.config', 'QuillMoor');
+  const supportDir = join(appSupportDir, '.config', 'QuillMoor');
   await mkdir(supportDir, { recursive: true });
   const saved = {
     baseUrl: base,
