@@ -230,7 +230,10 @@ async function serveFile(
     respond(response, 404, 'text/plain; charset=utf-8', 'not found');
     return;
   }
-  const type = CONTENT_TYPES[extname(relative!)] ?? 'application/octet-stream';
+  const extension = extname(relative!);
+  const type = Object.hasOwn(CONTENT_TYPES, extension)
+    ? CONTENT_TYPES[extension]!
+    : 'application/octet-stream';
   const extra: Record<string, string> =
     type === CONTENT_TYPES['.html'] ? { 'content-security-policy': page.csp } : {};
   respond(response, 200, type, content, { 'cache-control': 'no-cache', ...extra }, request.method === 'HEAD');
