@@ -115,6 +115,12 @@ describe('outside keys and texts', () => {
     expect([answer.status, answer.json.error]).toEqual([400, 'field_too_long']);
   });
 
+  it('answers a body nested 100,000 deep with a plain 400', async () => {
+    const deep = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+    const answer = await svc.call('POST', '/api/auth/login', { rawBody: `{"email":${deep},"password":"x"}` });
+    expect([answer.status, answer.json.error]).toEqual([400, 'invalid_request']);
+  });
+
   it.each([
     ['twelve spaces', ' '.repeat(12)],
     ['tabs and line feeds', '\t\n'.repeat(8)],

@@ -65,7 +65,8 @@ function cookieValue(header: string | undefined, name: string): string | undefin
   return undefined;
 }
 
-function sameSecret(presented: string, expected: string): boolean {
+/** Compares two secrets in time that does not depend on where they differ. */
+export function sameSecret(presented: string, expected: string): boolean {
   const a = Buffer.from(presented);
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);

@@ -23,14 +23,21 @@ function capped(key: string, value: string, options: TextOptions | undefined): s
   return value;
 }
 
-/** The path (`response.clientDataJSON`) of the first text in `value` over `MAX_ANY_TEXT_LENGTH`. */
-export function findOverlongText(value: unknown, path = 'body'): string | undefined {
-  if (typeof value === 'string') return value.length > MAX_ANY_TEXT_LENGTH ? path : undefined;
-  if (typeof value !== 'object' || value === null) return undefined;
-  for (const [key, inner] of Object.entries(value)) {
-    if (key.length > MAX_ANY_TEXT_LENGTH) return `${path} key`;
-    const found = findOverlongText(inner, path === 'body' ? key : `${path}.${key}`);
-    if (found !== undefined) return found;
+/**
+ * The path (`response.clientDataJSON`) of the first text in `value` over `MAX_ANY_TEXT_LENGTH`.
+ * Walked with a stack of its own: a body may nest deeper than the call stack goes.
+ */
+export function findOverlongText(value: unknown): string | undefined {
+  const pending: { readonly value: unknown; readonly path: string }[] = [{ value, path: 'body' }];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    if (typeof next.value === 'string') {
+      if (next.value.length > MAX_ANY_TEXT_LENGTH) return next.path;
+    } else if (typeof next.value === 'object' && next.value !== null) {
+      for (const [key, inner] of Object.entries(next.value)) {
+        if (key.length > MAX_ANY_TEXT_LENGTH) return `${next.path} key`;
+        pending.push({ value: inner, path: next.path === 'body' ? key : `${next.path}.${key}` });
+      }
+    }
   }
   return undefined;
 }
