@@ -45,6 +45,50 @@ describe('the host boundary, seen from a browser and from another account', () =
     expect(await screen(running)).toBe('dashboard');
   });
 
+  it("lets the page's HTTP service reach the account service and nothing else, not even the host", async () => {
+    // A second channel of the page's own, as a script in the page could open one.
+    const script = `(async (targets) => {
+      const html = await (await fetch('/', { cache: 'no-store' })).text();
+      const token = /quillmoor-launch-token" content="([0-9a-f]+)"/.exec(html)[1];
+      const socket = new WebSocket('ws://' + location.host + '/platform', ['quillmoor.platform.v1', 'token.' + token]);
+      socket.binaryType = 'arraybuffer';
+      await new Promise((resolve) => socket.addEventListener('open', resolve, { once: true }));
+      const answers = [];
+      for (const [id, url] of targets.entries()) {
+        const header = new TextEncoder().encode(JSON.stringify({ id: id + 1, op: 'http.request', args: [
+          { method: 'GET', url, connectTimeoutMs: 5000, headTimeoutMs: 5000, bodyTimeoutMs: 5000 },
+        ] }));
+        const frame = new Uint8Array(4 + header.length);
+        new DataView(frame.buffer).setUint32(0, header.length, true);
+        frame.set(header, 4);
+        const answer = new Promise((resolve) => socket.addEventListener('message', (event) => {
+          const bytes = new Uint8Array(event.data);
+          const length = new DataView(bytes.buffer).getUint32(0, true);
+          resolve(JSON.parse(new TextDecoder().decode(bytes.subarray(4, 4 + length))));
+        }, { once: true }));
+        socket.send(frame);
+        const { ok, code, message, value } = await answer;
+        answers.push(ok ? { ok, status: value.status } : { ok, code, message });
+      }
+      socket.close();
+      return answers;
+    })(${JSON.stringify([
+      `${running.app.accountServiceUrl}/api/client/update?platform=android&version=1.0.0`,
+      running.app.url,
+      'http://example.com/',
+    ])})`;
+    const answers = await running.page.evaluate(script);
+    expect(answers).toEqual([
+      { ok: true, status: 200 },
+      {
+        ok: false,
+        code: 'permission_denied',
+        message: `origin not allowed: ${new URL(running.app.url).origin}`,
+      },
+      { ok: false, code: 'permission_denied', message: 'origin not allowed: http://example.com' },
+    ]);
+  });
+
   it("serves the app's icon as the favicon", async () => {
     const icon = await running.context.request.get(new URL('/favicon.ico', running.app.url).href);
     expect(icon.status()).toBe(200);
