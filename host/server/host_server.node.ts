@@ -3,7 +3,7 @@ import { promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
-import { LAUNCH_CODE_PARAM, LaunchGate, REFUSED_PAGE } from './launch_gate.node.js';
+import { LAUNCH_CODE_PARAM, LaunchGate, REFUSED_PAGE, admitsChannel } from './launch_gate.node.js';
 import { LIBRARY_PATH_PREFIX, SITE_BASE_URL_META, TOKEN_META } from '../platform/page_contract';
 import {
   PlatformChannelServer,
@@ -143,11 +143,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       socket.end('HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    // A code spends itself on a page load only; the channel needs the cookie.
-    if (
-      new URL(request.url ?? '/', 'http://localhost').searchParams.has(LAUNCH_CODE_PARAM) ||
-      gate.check(request).kind !== 'pass'
-    ) {
+    if (!admitsChannel(gate, request)) {
       options.log?.('platform channel refused: no launch cookie');
       socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;

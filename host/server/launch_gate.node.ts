@@ -32,7 +32,12 @@ export class LaunchGate {
   }
 
   check(request: IncomingMessage): GateVerdict {
-    const url = new URL(request.url ?? '/', 'http://localhost');
+    let url: URL;
+    try {
+      url = new URL(request.url ?? '/', 'http://localhost');
+    } catch {
+      return { kind: 'refuse' };
+    }
     const code = url.searchParams.get(LAUNCH_CODE_PARAM);
     if (code !== null) {
       if (this.#spent || !sameSecret(code, this.code)) return { kind: 'refuse' };
@@ -41,7 +46,8 @@ export class LaunchGate {
       return {
         kind: 'admit',
         cookie: `${this.cookieName}=${this.#secret}; Path=/; HttpOnly; SameSite=Strict`,
-        location: `${url.pathname}${url.search}`,
+        // One leading slash only: `//host` would send the browser elsewhere.
+        location: `/${url.pathname.replace(/^\/+/, '')}${url.search}`,
       };
     }
     const presented = cookieValue(request.headers.cookie, this.cookieName);
@@ -49,6 +55,20 @@ export class LaunchGate {
       ? { kind: 'pass' }
       : { kind: 'refuse' };
   }
+}
+
+/**
+ * Whether a channel upgrade may go on: it needs the cookie, and a code on it is refused, so a
+ * code is spent by a page load only.
+ */
+export function admitsChannel(gate: LaunchGate, request: IncomingMessage): boolean {
+  let url: URL;
+  try {
+    url = new URL(request.url ?? '/', 'http://localhost');
+  } catch {
+    return false;
+  }
+  return !url.searchParams.has(LAUNCH_CODE_PARAM) && gate.check(request).kind === 'pass';
 }
 
 /** The one-line page of a refused request. */
