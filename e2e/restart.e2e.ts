@@ -69,7 +69,8 @@ describe('a restart of the app', () => {
     await before.goto(first.launchUrl);
     await before.locator(devices, { hasText: 'Studio Mac' }).waitFor({ timeout: 15_000 });
 
-    const second = npmStart(dataDir, ['--no-build']);
+    // Refused before it builds, so the running host's build stays as it is.
+    const second = npmStart(dataDir);
     await expect(second).rejects.toThrow(/another QuillMoor host is already running on the data directory/);
 
     await stop(first.child);

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { HostInfo } from '../platform/platform_services';
 import { APP_BUILDS, TEST_BUILD_MODE } from './app_builds';
-import { lockDataDir } from './data_dir_lock.node.js';
+import { lockDataDir, type DataDirLock } from './data_dir_lock.node.js';
 import { startHostServer } from './host_server.node.js';
 import { createNodePlatformServices } from './node_platform_services.node.js';
 
@@ -30,6 +30,11 @@ export interface LaunchOptions {
   readonly log?: (line: string) => void;
   /** The stand-in account service's scrypt cost; its own (OWASP's) when absent. Tests only. */
   readonly accountPasswordCost?: { readonly N: number; readonly r: number; readonly p: number };
+  /**
+   * The data directory's lock, when the caller took it already (`npm start` does, before it
+   * builds); `launch` takes it otherwise. Either way `close` releases it.
+   */
+  readonly lock?: DataDirLock;
   /** Serves the test build (`dist/app-test`) instead; e2e tests only, `npm start` never. */
   readonly testBuild?: boolean;
 }
@@ -74,7 +79,7 @@ export async function launch(options: LaunchOptions): Promise<Launched> {
     );
   const dataDir = resolve(options.dataDir);
   await mkdir(dataDir, { recursive: true });
-  const lock = await lockDataDir(dataDir);
+  const lock = options.lock ?? (await lockDataDir(dataDir));
   try {
     return await launchLocked(options, appDir, dataDir, lock.release);
   } catch (error) {

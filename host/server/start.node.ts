@@ -5,7 +5,9 @@
  * `QUILLMOOR_PORT` (0: a free port), or on its default port, or a free one when that is taken.
  * The data live in `.data/` of the repository, or in `QUILLMOOR_DATA_DIR`.
  */
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { lockDataDir } from './data_dir_lock.node.js';
 import { findChromium } from '../../tools/test/find_chromium.node.js';
 import { demoCredentialLines } from '../../account-service/src/main.node.js';
 import { REPO_ROOT, buildApp, launch, openInChromium, type Launched } from './launch.node.js';
@@ -21,6 +23,10 @@ async function main(): Promise<void> {
     throw new Error('QUILLMOOR_PORT must be a port number');
   const dataDir = process.env['QUILLMOOR_DATA_DIR'] ?? join(REPO_ROOT, '.data');
 
+  // Taken before the build, so that a second start on the same data stops at once and leaves
+  // the running host's build alone.
+  await mkdir(dataDir, { recursive: true });
+  const lock = await lockDataDir(dataDir);
   if (!args.has('--no-build')) await buildApp();
   const running: { app?: Launched } = {};
   const stop = async (code: number) => {
@@ -29,6 +35,7 @@ async function main(): Promise<void> {
   };
   const app = await launch({
     dataDir,
+    lock,
     port,
     ...(configured === undefined ? { fallbackToFreePort: true } : {}),
     ...(process.env['QUILLMOOR_LOG_DIR'] ? { logDir: process.env['QUILLMOOR_LOG_DIR'] } : {}),
