@@ -4,6 +4,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './tools/test/find_chromium.node.js';
 
 const executablePath = findChromium();
+const browserTests = ['{app,host,core}/**/*.browser.test.{ts,tsx}'];
 
 export default defineConfig({
   test: {
@@ -17,25 +18,35 @@ export default defineConfig({
           exclude: ['**/*.browser.test.{ts,tsx}', '**/node_modules/**'],
         },
       },
-      {
-        extends: true,
-        plugins: [react()],
-        // Pre-bundle React up front: discovering react-dom/client mid-run loads a second
-        // copy of React and the first run on a fresh cache fails.
-        optimizeDeps: { include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime'] },
-        test: {
-          name: 'browser',
-          include: ['{app,host,core}/**/*.browser.test.{ts,tsx}'],
-          browser: {
-            enabled: true,
-            headless: true,
-            provider: playwright({
-              launchOptions: { ...(executablePath ? { executablePath } : {}), args: chromiumArgs() },
-            }),
-            instances: [{ browser: 'chromium' }],
+      // Debian's Chromium, as the e2e tests use it, and never a downloaded browser: without
+      // one, each browser suite fails with "Chromium not found".
+      executablePath === undefined
+        ? {
+            extends: true,
+            test: {
+              name: 'browser',
+              environment: 'node',
+              include: browserTests,
+              setupFiles: ['tools/test/chromium_missing.setup.ts'],
+            },
+          }
+        : {
+            extends: true,
+            plugins: [react()],
+            // Pre-bundle React up front: discovering react-dom/client mid-run loads a second
+            // copy of React and the first run on a fresh cache fails.
+            optimizeDeps: { include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime'] },
+            test: {
+              name: 'browser',
+              include: browserTests,
+              browser: {
+                enabled: true,
+                headless: true,
+                provider: playwright({ launchOptions: { executablePath, args: chromiumArgs() } }),
+                instances: [{ browser: 'chromium' }],
+              },
+            },
           },
-        },
-      },
       {
         extends: true,
         test: {

@@ -61,7 +61,7 @@ export async function benchPageChannel(): Promise<Figure[]> {
     for (const size of SIZES)
       await writeFile(join(app.hostInfo.appSupportDir, `blob-${size}`), new Uint8Array(size));
     const page = await browser.newPage();
-    await page.goto(app.url);
+    await page.goto(app.launchUrl);
     const args = JSON.stringify({ dir: app.hostInfo.appSupportDir, sizes: SIZES });
     const samples = (await page.evaluate(`(${PAGE_SCRIPT})(${args})`)) as Record<string, number[]>;
     return [

@@ -28,15 +28,21 @@ export async function benchPlatformChannel(): Promise<Figure[]> {
     },
   });
   const host = await startHostServer({ appDir: join(dir, 'app'), services });
+  // In as a browser gets in: the launch URL's code for the cookie, then the page with it.
+  const admitted = await fetch(`http://127.0.0.1:${host.port}/${new URL(host.launchUrl).search}`, {
+    headers: { host: `localhost:${host.port}` },
+    redirect: 'manual',
+  });
+  const cookie = (admitted.headers.get('set-cookie') ?? '').split(';')[0]!;
   const page = await (
-    await fetch(`http://127.0.0.1:${host.port}/`, { headers: { host: `localhost:${host.port}` } })
+    await fetch(`http://127.0.0.1:${host.port}/`, { headers: { host: `localhost:${host.port}`, cookie } })
   ).text();
   const token = /quillmoor-launch-token" content="([0-9a-f]+)"/.exec(page)![1]!;
   const socket = new WebSocket(
     `ws://127.0.0.1:${host.port}/platform`,
     [CHANNEL_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`],
     {
-      headers: { host: `localhost:${host.port}` },
+      headers: { host: `localhost:${host.port}`, cookie },
       origin: host.origin,
     },
   );

@@ -6,6 +6,7 @@ import { chromiumArgs, requireChromium } from '../tools/test/find_chromium.node.
 import { launch, type Launched } from '../host/server/launch.node.js';
 import { LIBRARY_PATH_PREFIX } from '../host/platform/page_contract';
 import type { CoreTestCommand } from '../core/src/testing/test_control_command';
+import { TEST_PASSWORD_COST } from '../account-service/src/testing/service_fixture.node';
 
 export interface RunningApp {
   readonly app: Launched;
@@ -48,8 +49,10 @@ function coreTestControlScript(command: CoreTestCommand): string {
 /**
  * Starts the app as `npm start` does (host and stand-in account service), on the test build
  * `dist/app-test` (the production app, its core library with a test control), a fresh
- * temporary data directory and a free port, and opens it in Debian's Chromium. The e2e
- * project's global set-up builds both once per run. `locale` is the browser's language.
+ * temporary data directory and a free port, and opens it in Debian's Chromium. The browser
+ * context gets in as a user does, through the one-time launch URL, so `app.url` then opens in
+ * any page of `context`. The e2e project's global set-up builds both once per run. `locale` is
+ * the browser's language.
  */
 export async function startRunningApp(
   options: { readonly open?: boolean; readonly locale?: string } = {},
@@ -62,11 +65,17 @@ export async function startRunningApp(
     onExit: (code) => exitCodes.push(code),
     log: (line) => hostLog.push(line),
     testBuild: true,
+    accountPasswordCost: TEST_PASSWORD_COST,
   });
   const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs() });
   const context = await browser.newContext(options.locale ? { locale: options.locale } : {});
   const page = await context.newPage();
-  if (options.open ?? true) await page.goto(app.url);
+  if (options.open ?? true) await page.goto(app.launchUrl);
+  else {
+    // The same way in without leaving the page on the app: the context keeps the cookie.
+    const admitted = await context.request.get(app.launchUrl);
+    if (!admitted.ok()) throw new Error(`the launch URL was refused: ${admitted.status()}`);
+  }
   return {
     app,
     browser,

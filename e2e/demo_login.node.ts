@@ -28,12 +28,25 @@ export type SeededAccount = Pick<
  * Signs `account` in at the stand-in service and leaves the login saved for the app; returns
  * the access token. `code` gives the TOTP code (by default the current one).
  */
-export async function saveSignedInLogin(
+export function saveSignedInLogin(
   running: RunningApp,
   account: SeededAccount,
   options: { readonly code?: (secret: string) => string; readonly displayName?: string } = {},
 ): Promise<string> {
-  const base = running.app.accountServiceUrl!;
+  return saveLogin(running.app.accountServiceUrl!, running.app.hostInfo.appSupportDir, account, options);
+}
+
+/** `signInDemo` for an app that runs elsewhere: its account service and its support folder. */
+export async function saveDemoLogin(base: string, appSupportDir: string): Promise<void> {
+  await saveLogin(base, appSupportDir, demoUser);
+}
+
+async function saveLogin(
+  base: string,
+  appSupportDir: string,
+  account: SeededAccount,
+  options: { readonly code?: (secret: string) => string; readonly displayName?: string } = {},
+): Promise<string> {
   const login = await post(`${base}/api/auth/login`, { email: account.email, password: account.password });
   const code = options.code ?? ((secret: string) => totpFor(secret, 'e2e').generate());
   const verified = await post(
@@ -41,7 +54,7 @@ export async function saveSignedInLogin(
     { code: code(account.totpSecret!), clientVersion: '0.1.0', os: 'android' },
     String(login['access_token']),
   );
-  const supportDir = join(running.app.hostInfo.appSupportDir, '.config', 'QuillMoor');
+  const supportDir = join(appSupportDir, '.config', 'QuillMoor');
   await mkdir(supportDir, { recursive: true });
   const saved = {
     baseUrl: base,

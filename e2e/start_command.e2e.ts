@@ -54,10 +54,20 @@ describe('the start command', () => {
     expect(output).toContain(`demo account: ${demo.email}\n`);
     expect(output).toContain(`demo password: ${demo.password}\n`);
     expect(output).toContain(`demo TOTP secret: ${demo.totpSecret}\n`);
-    expect(url).toBe(`http://localhost:${port}/`);
-    const page = await fetch(`http://127.0.0.1:${port}/`, { headers: { host: `localhost:${port}` } });
+    expect(url).toMatch(new RegExp(`^http://localhost:${port}/\\?code=[\\w-]+$`));
+    const at = (path: string, headers: Record<string, string> = {}) =>
+      fetch(`http://127.0.0.1:${port}${path}`, {
+        headers: { host: `localhost:${port}`, ...headers },
+        redirect: 'manual',
+      });
+    expect((await at('/')).status).toBe(401);
+    const admit = await at(new URL(url).search ? `/${new URL(url).search}` : '/');
+    expect(admit.status).toBe(303);
+    const cookie = admit.headers.get('set-cookie')!.split(';')[0]!;
+    const page = await at('/', { cookie });
     expect(page.status).toBe(200);
     expect(await page.text()).toMatch(/name="quillmoor-site-base-url" content="http:\/\/127\.0\.0\.1:\d+"/);
+    expect((await at(`/${new URL(url).search}`)).status).toBe(401);
   });
 
   it('refuses a port that is not a port number', async () => {

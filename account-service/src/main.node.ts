@@ -3,6 +3,8 @@
  * call; run directly (`npm run account-service`) it starts on `QUILLMOOR_ACCOUNT_PORT` or a
  * free port and prints the URL and the demo account's credentials.
  */
+import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
@@ -18,18 +20,25 @@ import { passkeyRoutes } from './routes/passkey_routes';
 import { subAccountRoutes } from './routes/sub_account_routes.node.js';
 import { demoSeed, type SeedData } from './seed/demo_seed';
 import { type AccountServiceClock, ServiceContext } from './service/service_context';
+import { OWASP_SCRYPT_COST, type ScryptCost } from './state/password_hash.node.js';
 import { stateFromSeed } from './state/state_from_seed.node.js';
 import { StateStore } from './state/state_store.node.js';
 import { JwtSigner } from './tokens/jwt_signer';
 
 export type { AccountServiceClock } from './service/service_context';
 export type { SeedData } from './seed/demo_seed';
+export type { ScryptCost } from './state/password_hash.node.js';
 export { demoSeed } from './seed/demo_seed';
 
 export interface AccountServiceOptions {
   readonly dataDir: string;
   /** 0 or absent: a free port. */
   readonly port?: number;
+  /**
+   * Where the port is kept across starts: the saved one is taken again, a free one when it
+   * is taken or none is saved yet, and the port in use is written back.
+   */
+  readonly portFile?: string;
   /** Only loopback addresses are accepted. */
   readonly host?: '127.0.0.1';
   /** The origin(s) that passkey ceremonies must come from. */
@@ -42,6 +51,8 @@ export interface AccountServiceOptions {
   readonly seed?: SeedData;
   /** How injected delays wait; real time when absent. */
   readonly delay?: (ms: number) => Promise<void>;
+  /** The scrypt cost of password hashes; OWASP's when absent. Tests pass a lower one. */
+  readonly passwordCost?: ScryptCost;
   /** Where request failures are reported; stderr when absent. */
   readonly log?: (line: string) => void;
 }
@@ -57,13 +68,14 @@ export async function startAccountService(options: AccountServiceOptions): Promi
   const host = options.host ?? '127.0.0.1';
   if (host !== '127.0.0.1') throw new Error('the account service binds to 127.0.0.1 only');
   const clock = options.clock ?? systemClock;
+  const passwordCost = options.passwordCost ?? OWASP_SCRYPT_COST;
   const store = new StateStore(options.dataDir);
   let state = store.load();
   if (!state) {
-    state = stateFromSeed(options.seed ?? demoSeed, clock.nowMs());
+    state = await stateFromSeed(options.seed ?? demoSeed, clock.nowMs(), passwordCost);
     store.save(state);
   }
-  const settings = { baseUrl: '', rpId: options.rpId, webauthnOrigin: options.webauthnOrigin };
+  const settings = { baseUrl: '', rpId: options.rpId, webauthnOrigin: options.webauthnOrigin, passwordCost };
   const ctx = new ServiceContext(
     state,
     (s) => store.save(s),
@@ -79,17 +91,29 @@ export async function startAccountService(options: AccountServiceOptions): Promi
     ...subAccountRoutes(ctx),
     ...clientRoutes(ctx),
   ]);
+  let ownHosts: ReadonlySet<string> = new Set();
   const server = createHttpFront({
     router,
     ...(options.testControl ? { faults: new FaultTable() } : {}),
     delay: options.delay ?? ((ms) => delay(ms)),
     log: options.log ?? ((line) => process.stderr.write(`${line}\n`)),
+    hosts: () => ownHosts,
+    authenticate: (headers) => ctx.checkBearer(headers),
   });
-  await new Promise<void>((resolveListen, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => resolveListen());
-  });
+  const saved = options.portFile !== undefined ? readPort(options.portFile) : undefined;
+  try {
+    await listen(server, saved ?? options.port ?? 0, host);
+  } catch (error) {
+    if (saved === undefined || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    await listen(server, options.port ?? 0, host);
+  }
   const { port } = server.address() as AddressInfo;
+  ownHosts = new Set([`${host}:${port}`, `localhost:${port}`]);
+  if (options.portFile !== undefined && port !== saved) {
+    const temp = `${options.portFile}.tmp`;
+    writeFileSync(temp, `${port}\n`, { mode: 0o600 });
+    renameSync(temp, options.portFile);
+  }
   settings.baseUrl = `http://${host}:${port}`;
   return {
     url: settings.baseUrl,
@@ -99,6 +123,27 @@ export async function startAccountService(options: AccountServiceOptions): Promi
         server.closeAllConnections();
       }),
   };
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolveListen();
+    });
+  });
+}
+
+function readPort(path: string): number | undefined {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch {
+    return undefined;
+  }
+  const port = Number(text.trim());
+  return Number.isInteger(port) && port > 0 && port <= 65535 ? port : undefined;
 }
 
 /**

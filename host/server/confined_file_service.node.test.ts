@@ -173,3 +173,93 @@ describe('atomic write', () => {
     expect(await readdir(root)).not.toContainEqual(expect.stringMatching(/\.tmp$/));
   });
 });
+
+describe('a page racing its own renames against its reads', () => {
+  it('never reads or writes outside the roots, in 1,000 rounds', async () => {
+    const files = await service();
+    // `good/d` is a real folder; `evil/d` is a link out. Swapping `good` and `evil` while a
+    // read of `good/d/target.txt` runs must never hand out the outside file.
+    await mkdir(join(root, 'good', 'd'), { recursive: true });
+    await writeFile(join(root, 'good', 'd', 'target.txt'), 'inside');
+    await mkdir(join(root, 'evil'));
+    await symlink(outside, join(root, 'evil', 'd'));
+    const swap = async () => {
+      await files.rename(join(root, 'good'), join(root, 'spare'));
+      await files.rename(join(root, 'evil'), join(root, 'good'));
+      await files.rename(join(root, 'good'), join(root, 'evil'));
+      await files.rename(join(root, 'spare'), join(root, 'good'));
+    };
+    const seen = new Set<string>();
+    let reading = true;
+    const swapper = (async () => {
+      while (reading) await swap().catch(() => undefined);
+    })();
+    const target = join(root, 'good', 'd', 'target.txt');
+    for (let round = 0; round < 1000; round += 1) {
+      const reads = Array.from({ length: 4 }, () =>
+        files.read(target).then(
+          (bytes) => seen.add(new TextDecoder().decode(bytes)),
+          (error: { code?: string }) => seen.add(`refused ${error.code}`),
+        ),
+      );
+      const write = files.write(target, new TextEncoder().encode('inside')).catch(() => undefined);
+      await Promise.all([...reads, write]);
+    }
+    reading = false;
+    await swapper;
+    expect(seen.has('outside')).toBe(false);
+    expect(seen.has('inside')).toBe(true);
+    expect(await readFile(join(outside, 'target.txt'), 'utf8')).toBe('outside');
+  });
+});
+
+describe('modes and the roots themselves', () => {
+  const bytes = new TextEncoder().encode('x');
+  it.each([
+    ['write with setuid', (f: FileService) => f.write(join(root, 'a'), bytes, { mode: 0o4755 })],
+    ['write with setgid', (f: FileService) => f.write(join(root, 'a'), bytes, { mode: 0o2755 })],
+    [
+      'an atomic write with the sticky bit',
+      (f: FileService) => f.writeAtomic(join(root, 'a'), bytes, { mode: 0o1644 }),
+    ],
+    ['chmod with setuid', (f: FileService) => f.chmod(join(root, 'inner'), 0o4755)],
+    ['a negative mode', (f: FileService) => f.chmod(join(root, 'inner'), -1)],
+    ['a fractional mode', (f: FileService) => f.write(join(root, 'a'), bytes, { mode: 0o644 + 0.5 })],
+  ])('refuses %s', async (_name, run) => {
+    const files = await service();
+    await expect(run(files)).rejects.toMatchObject({ code: 'invalid_argument', message: /permission bits/ });
+    await expect(readdir(root)).resolves.not.toContain('a');
+  });
+
+  it.each([
+    ['renaming a root', (f: FileService) => f.rename(root, join(other, 'moved'))],
+    ['renaming onto a root', (f: FileService) => f.rename(join(root, 'link-in'), other)],
+    [
+      'renaming a folder that holds a root',
+      (f: FileService) => f.rename(join(root, 'inner'), join(root, 'x')),
+    ],
+    ['deleting a root', (f: FileService) => f.delete(other)],
+    ['deleting a root by a trailing slash', (f: FileService) => f.delete(`${other}/`)],
+    ['chmodding a root', (f: FileService) => f.chmod(root, 0o777)],
+    ['locking a root', (f: FileService) => f.tryLock(other)],
+  ])('refuses %s', async (_name, run) => {
+    // A root nested in another, as a log folder inside the support folder can be.
+    const nested = join(root, 'inner', 'logs');
+    await mkdir(nested);
+    const confinement = await PathConfinement.create([root, other, nested]);
+    const files = createConfinedFileService({ confinement });
+    await expect(run(files)).rejects.toMatchObject({ code: 'permission_denied', message: /own directories/ });
+    expect((await readdir(base)).sort()).toEqual(['downloads', 'elsewhere', 'support', 'support-evil']);
+    expect(await readdir(join(root, 'inner'))).toEqual(['logs']);
+  });
+
+  it('still lets the app chmod, lock and remove what lies inside a root', async () => {
+    const files = await service();
+    await files.write(join(root, 'inner', 'f'), bytes, { mode: 0o600 });
+    await files.chmod(join(root, 'inner', 'f'), 0o640);
+    expect((await files.stat(join(root, 'inner', 'f'))).mode).toBe(0o640);
+    expect(await files.tryLock(join(root, 'inner', 'f'))).toBe(true);
+    await files.delete(join(root, 'inner', 'f'));
+    expect(await files.exists(join(root, 'inner', 'f'))).toBe(false);
+  });
+});

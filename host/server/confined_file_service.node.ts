@@ -10,6 +10,7 @@ import {
 } from '../platform/platform_services';
 import type { PathConfinement } from './path_confinement.node.js';
 import { PathLocks, type LockHolder } from './path_locks';
+import { TreeLock } from './tree_lock';
 
 /**
  * The node:fs calls behind an atomic write. Tests replace one of them with a failing one to
@@ -60,6 +61,28 @@ export interface ConfinedFileServiceOptions {
   readonly atomicFs?: AtomicWriteFs;
   /** Whose locks `tryLock` takes; a holder of its own when absent. */
   readonly locks?: LockHolder;
+  /** Shared by every file service over the same roots; one of its own when absent. */
+  readonly tree?: TreeLock;
+}
+
+/** The largest mode accepted: permission bits only, never setuid, setgid or sticky. */
+const PERMISSION_BITS = 0o777;
+
+function permissionMode(mode: number): number {
+  if (!Number.isInteger(mode) || mode < 0 || mode > PERMISSION_BITS) {
+    throw new PlatformError(
+      'invalid_argument',
+      `mode ${Number.isInteger(mode) && mode >= 0 ? `0o${mode.toString(8)}` : String(mode)} is refused: only permission bits (0o000 to 0o777), no setuid, setgid or sticky bit`,
+    );
+  }
+  return mode;
+}
+
+function rootRefused(op: string, path: string): PlatformError {
+  return new PlatformError(
+    'permission_denied',
+    `${op} ${path}: the application's own directories cannot be renamed, deleted, chmodded or locked`,
+  );
 }
 
 /** A `FileService` on node:fs that reaches only paths inside the application's roots. */
@@ -67,19 +90,57 @@ export function createConfinedFileService(options: ConfinedFileServiceOptions): 
   const { confinement } = options;
   const atomicFs = options.atomicFs ?? nodeAtomicWriteFs;
   const locks = options.locks ?? new PathLocks().holder();
+  const tree = options.tree ?? new TreeLock();
 
-  async function at<T>(op: string, path: unknown, run: (real: string) => Promise<T>): Promise<T> {
-    const resolved = await confinement.resolve(path);
+  // The check and the use run under the tree lock, so no rename of the page's can slip in
+  // between; the descriptor's own path is checked too, against changes made from outside.
+  function at<T>(
+    op: string,
+    path: unknown,
+    run: (real: string) => Promise<T>,
+    changesTree = false,
+  ): Promise<T> {
+    return (changesTree ? tree.exclusive.bind(tree) : tree.shared.bind(tree))(async () => {
+      const resolved = await confinement.resolve(path);
+      try {
+        return await run(resolved);
+      } catch (error) {
+        throw toPlatformError(op, resolved, error);
+      }
+    });
+  }
+
+  async function openChecked(path: string, flags: number, mode?: number): Promise<fs.FileHandle> {
+    const handle = await fs.open(path, flags, mode);
+    const real = await fs.readlink(`/proc/self/fd/${handle.fd}`).catch(() => undefined);
+    if (real !== undefined && !confinement.holdsReal(real)) {
+      await handle.close();
+      throw new PlatformError('path_outside_roots', `path is outside the application's directories: ${path}`);
+    }
+    return handle;
+  }
+
+  async function withHandle<T>(
+    path: string,
+    flags: number,
+    mode: number | undefined,
+    work: (handle: fs.FileHandle) => Promise<T>,
+  ): Promise<T> {
+    const handle = await openChecked(path, flags, mode);
     try {
-      return await run(resolved);
-    } catch (error) {
-      throw toPlatformError(op, resolved, error);
+      return await work(handle);
+    } finally {
+      await handle.close();
     }
   }
 
   async function writeAtomic(path: string, data: Uint8Array, mode: number): Promise<void> {
     const temp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
-    const handle = await atomicFs.open(temp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, mode);
+    const handle = await atomicFs.open(
+      temp,
+      constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW,
+      mode,
+    );
     let renamed = false;
     try {
       try {
@@ -97,34 +158,72 @@ export function createConfinedFileService(options: ConfinedFileServiceOptions): 
   }
 
   return {
-    exists: async (path) => {
-      const real = await confinement.resolve(path);
-      return fs.lstat(real).then(
-        () => true,
-        () => false,
+    exists: (path) =>
+      tree.shared(async () => {
+        const real = await confinement.resolve(path);
+        return fs.lstat(real).then(
+          () => true,
+          () => false,
+        );
+      }),
+    read: (path) =>
+      at('read', path, (p) =>
+        withHandle(p, constants.O_RDONLY, undefined, async (h) => new Uint8Array(await h.readFile())),
+      ),
+    write: async (path, data, opts) => {
+      const mode = permissionMode(opts?.mode ?? 0o644);
+      return at('write', path, (p) =>
+        withHandle(p, constants.O_WRONLY | constants.O_CREAT, mode, async (h) => {
+          // Truncated only once the descriptor is known to be inside.
+          await h.truncate(0);
+          await h.writeFile(data);
+        }),
       );
     },
-    read: (path) => at('read', path, async (p) => new Uint8Array(await fs.readFile(p))),
-    write: (path, data, opts) =>
-      at('write', path, (p) => fs.writeFile(p, data, { mode: opts?.mode ?? 0o644 })),
-    append: (path, data) => at('append', path, (p) => fs.appendFile(p, data)),
-    writeAtomic: (path, data, opts) =>
-      at('writeAtomic', path, (p) => writeAtomic(p, data, opts?.mode ?? 0o644)),
-    rename: async (from, to) => {
-      const target = await confinement.resolve(to);
-      await at('rename', from, (p) => fs.rename(p, target));
+    append: (path, data) =>
+      at('append', path, (p) =>
+        withHandle(p, constants.O_WRONLY | constants.O_CREAT | constants.O_APPEND, 0o644, (h) =>
+          h.writeFile(data),
+        ),
+      ),
+    writeAtomic: async (path, data, opts) => {
+      const mode = permissionMode(opts?.mode ?? 0o644);
+      return at('writeAtomic', path, (p) => writeAtomic(p, data, mode));
     },
+    rename: (from, to) =>
+      at(
+        'rename',
+        from,
+        async (p) => {
+          const target = await confinement.resolve(to);
+          if (confinement.holdsRoot(p)) throw rootRefused('rename', p);
+          if (confinement.holdsRoot(target)) throw rootRefused('rename', target);
+          await fs.rename(p, target);
+        },
+        true,
+      ),
     delete: (path) =>
-      at('delete', path, async (p) => {
-        const info = await fs.lstat(p).catch(() => undefined);
-        if (info === undefined) return;
-        if (info.isDirectory()) await fs.rmdir(p);
-        else await fs.unlink(p);
-      }),
+      at(
+        'delete',
+        path,
+        async (p) => {
+          if (confinement.holdsRoot(p)) throw rootRefused('delete', p);
+          const info = await fs.lstat(p).catch(() => undefined);
+          if (info === undefined) return;
+          if (info.isDirectory()) await fs.rmdir(p);
+          else await fs.unlink(p);
+        },
+        true,
+      ),
     mkdirp: (path) =>
-      at('mkdirp', path, async (p) => {
-        await fs.mkdir(p, { recursive: true });
-      }),
+      at(
+        'mkdirp',
+        path,
+        async (p) => {
+          await fs.mkdir(p, { recursive: true });
+        },
+        true,
+      ),
     stat: (path) =>
       at('stat', path, async (p): Promise<FileStat> => {
         const info = await fs.stat(p);
@@ -136,7 +235,13 @@ export function createConfinedFileService(options: ConfinedFileServiceOptions): 
           modifiedMs: info.mtimeMs,
         };
       }),
-    chmod: (path, mode) => at('chmod', path, (p) => fs.chmod(p, mode)),
+    chmod: async (path, mode) => {
+      const bits = permissionMode(mode);
+      return at('chmod', path, async (p) => {
+        if (confinement.isRoot(p)) throw rootRefused('chmod', p);
+        await fs.chmod(p, bits);
+      });
+    },
     list: (path) =>
       at('list', path, async (p): Promise<readonly DirEntry[]> => {
         const entries = await fs.readdir(p, { withFileTypes: true });
@@ -144,7 +249,11 @@ export function createConfinedFileService(options: ConfinedFileServiceOptions): 
           .map((e) => ({ name: e.name, isFile: e.isFile(), isDirectory: e.isDirectory() }))
           .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
       }),
-    tryLock: async (path) => locks.tryLock(await confinement.resolve(path)),
+    tryLock: async (path) => {
+      const p = await confinement.resolve(path);
+      if (confinement.isRoot(p)) throw rootRefused('tryLock', p);
+      return locks.tryLock(p);
+    },
     unlock: async (path) => locks.unlock(await confinement.resolve(path)),
     sync: (path) =>
       at('sync', path, async (p) => {

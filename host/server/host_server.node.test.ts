@@ -13,9 +13,12 @@ import { createNodePlatformServices } from './node_platform_services.node.js';
 let dir: string;
 let host: HostServer;
 let token: string;
+/** The launch cookie of the test's browser, as the launch URL set it. */
+let cookie: string;
+let admitted: { status: number; headers: Record<string, unknown> };
 const refusals: string[] = [];
 
-function get(path: string, headers: Record<string, string> = {}) {
+function get(path: string, headers: Record<string, string> = { cookie }) {
   return new Promise<{ status: number; headers: Record<string, unknown>; body: string }>(
     (resolve, reject) => {
       const req = request(
@@ -34,10 +37,13 @@ function get(path: string, headers: Record<string, string> = {}) {
 }
 
 /** Opens the channel as a page would, or reports the HTTP status of the refusal. */
-function connect(options: { origin?: string; protocols?: string[]; host?: string }) {
+function connect(options: { origin?: string; protocols?: string[]; host?: string; cookie?: string }) {
   return new Promise<{ socket: WebSocket } | { refused: number }>((resolve) => {
     const socket = new WebSocket(`ws://127.0.0.1:${host.port}/platform`, options.protocols ?? [], {
-      headers: { host: options.host ?? `localhost:${host.port}` },
+      headers: {
+        host: options.host ?? `localhost:${host.port}`,
+        ...((options.cookie ?? cookie) ? { cookie: options.cookie ?? cookie } : {}),
+      },
       ...(options.origin !== undefined ? { origin: options.origin } : {}),
     });
     socket.once('open', () => resolve({ socket }));
@@ -57,7 +63,13 @@ beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'quillmoor-host-'));
   const appDir = join(dir, 'app');
   await mkdir(join(appDir, 'lib'), { recursive: true });
-  await writeFile(join(appDir, 'index.html'), '<html><head><title>t</title></head><body></body></html>');
+  await mkdir(join(appDir, 'assets'), { recursive: true });
+  await writeFile(
+    join(appDir, 'index.html'),
+    '<html><head><title>t</title><link rel="icon" type="image/png" href="/assets/icon-1.png" /></head><body></body></html>',
+  );
+  await writeFile(join(appDir, 'assets', 'icon-1.png'), 'PNG');
+  await writeFile(join(appDir, 'assets', 'app.js'), 'export {};');
   await writeFile(join(appDir, 'lib', 'libquillmoor_client_ui.js'), 'export const memory = {};');
   await writeFile(join(dir, 'secret.txt'), 'outside the app');
   const services = await createNodePlatformServices({
@@ -76,6 +88,9 @@ beforeAll(async () => {
     siteBaseUrl: 'http://127.0.0.1:9',
     log: (l) => refusals.push(l),
   });
+  const admit = await get(`/?code=${new URL(host.launchUrl).searchParams.get('code')}`, {});
+  admitted = admit;
+  cookie = String((admit.headers['set-cookie'] as string[] | undefined)?.[0] ?? '').split(';')[0]!;
   const page = await get('/');
   token = /name="quillmoor-launch-token" content="([0-9a-f]+)"/.exec(page.body)![1]!;
 });
@@ -113,6 +128,79 @@ describe('the served page', () => {
     const answer = await get('/', { host: `evil.example:${host.port}` });
     expect(answer.status).toBe(421);
     expect(answer.body).not.toContain(token);
+  });
+});
+
+describe('launch authentication', () => {
+  const code = () => new URL(host.launchUrl).searchParams.get('code')!;
+
+  it('lets the launch code in once: an HttpOnly, SameSite=Strict cookie and a redirect to the clean URL', () => {
+    expect(host.launchUrl).toMatch(new RegExp(`^http://localhost:${host.port}/\\?code=[\\w-]{32}$`));
+    expect(admitted.status).toBe(303);
+    expect(admitted.headers['location']).toBe('/');
+    const set = String((admitted.headers['set-cookie'] as string[])[0]);
+    expect(set).toMatch(new RegExp(`^quillmoor-launch-${host.port}=[\\w-]{43};`));
+    expect(set).toContain('HttpOnly');
+    expect(set).toContain('SameSite=Strict');
+    expect(set).not.toContain(code());
+  });
+
+  it.each([
+    ['no cookie', () => ({})],
+    ['a wrong cookie', () => ({ cookie: `quillmoor-launch-${host.port}=${'A'.repeat(43)}` })],
+    ['the cookie of another port', () => ({ cookie: cookie.replace(`-${host.port}=`, '-1=') })],
+    ['a forged Origin and no cookie', () => ({ origin: `http://localhost:${host.port}` })],
+  ])('gives %s no page, token, asset or library', async (_name, headers) => {
+    for (const path of [
+      '/',
+      '/index.html',
+      '/assets/app.js',
+      '/lib/libquillmoor_client_ui.so',
+      '/favicon.ico',
+    ]) {
+      const answer = await get(path, headers());
+      expect(answer.status, path).toBe(401);
+      expect(answer.body).toContain('npm start');
+      expect(answer.body).not.toContain(token);
+    }
+  });
+
+  it.each([
+    ['the spent code', () => code()],
+    ['a wrong code', () => 'x'.repeat(32)],
+  ])('refuses %s, even with the cookie', async (_name, presented) => {
+    for (const headers of [{}, { cookie }] as Record<string, string>[]) {
+      const answer = await get(`/?code=${presented()}`, headers);
+      expect(answer.status).toBe(401);
+      expect(answer.headers['set-cookie']).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['no cookie', ''],
+    ['a wrong cookie', `quillmoor-launch-${0}=x`],
+  ])('opens no channel for %s, even with the token and an own Origin', async (_name, presented) => {
+    const outcome = await connect({
+      origin: `http://localhost:${host.port}`,
+      protocols: [CHANNEL_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`],
+      cookie: presented || 'none=1',
+    });
+    expect(outcome).toEqual({ refused: 401 });
+  });
+
+  it('serves the page under a strict content security policy', async () => {
+    const policy = String((await get('/')).headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toMatch(/unsafe-(inline|eval)/);
+  });
+
+  it("answers /favicon.ico with the page's icon", async () => {
+    const answer = await get('/favicon.ico');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('image/png');
+    expect(answer.body).toBe('PNG');
   });
 });
 

@@ -3,6 +3,7 @@ import { promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { LAUNCH_CODE_PARAM, LaunchGate, REFUSED_PAGE, admitsChannel } from './launch_gate.node.js';
 import { LIBRARY_PATH_PREFIX, SITE_BASE_URL_META, TOKEN_META } from '../platform/page_contract';
 import {
   PlatformChannelServer,
@@ -38,12 +39,34 @@ const COMMON_HEADERS: Readonly<Record<string, string>> = {
   'referrer-policy': 'no-referrer',
 };
 
+/**
+ * The page runs nothing but the app's own modules: no inline script, no eval, no foreign
+ * origin. The channel is named by its ws: origins, which older engines leave out of 'self'.
+ */
+export function contentSecurityPolicy(port: number): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    `connect-src 'self' ws://localhost:${port} ws://127.0.0.1:${port}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 export interface HostServerOptions {
   /** The built app (`dist/app`): `index.html`, its assets and `lib/`. */
   readonly appDir: string;
   readonly services: ChannelServices;
   /** 0 or absent: a free port. */
   readonly port?: number;
+  /** When `port` is taken, take a free one instead of failing. */
+  readonly fallbackToFreePort?: boolean;
   /** The account service's base URL that the page is told about; empty when none runs. */
   readonly siteBaseUrl?: string;
   readonly log?: (line: string) => void;
@@ -52,6 +75,8 @@ export interface HostServerOptions {
 export interface HostServer {
   /** `http://localhost:PORT/`: WebAuthn needs the name `localhost`. */
   readonly url: string;
+  /** `url` with this launch's one-time code: the only way in; see `LaunchGate`. */
+  readonly launchUrl: string;
   readonly port: number;
   readonly origin: string;
   /** For a service started after the host, since it must know the host's origin first. */
@@ -70,12 +95,15 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const token = randomBytes(32).toString('hex');
   let siteBaseUrl = options.siteBaseUrl ?? '';
   const server = createServer();
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
+  try {
+    await listen(server, options.port ?? 0);
+  } catch (error) {
+    if (!options.fallbackToFreePort || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    await listen(server, 0);
+  }
   const { port } = server.address() as AddressInfo;
   const origin = `http://localhost:${port}`;
+  const gate = new LaunchGate(port);
   const hosts = new Set([`localhost:${port}`, `127.0.0.1:${port}`]);
   const channel = new PlatformChannelServer({
     services: options.services,
@@ -90,13 +118,34 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       respond(response, 421, 'text/plain; charset=utf-8', 'unknown host');
       return;
     }
-    serveFile(options.appDir, request, response, { token, siteBaseUrl: () => siteBaseUrl }).catch(() =>
-      respond(response, 500, 'text/plain; charset=utf-8', 'internal error'),
-    );
+    const verdict = gate.check(request);
+    if (verdict.kind === 'admit') {
+      response.writeHead(303, {
+        ...COMMON_HEADERS,
+        'set-cookie': verdict.cookie,
+        location: verdict.location,
+      });
+      response.end();
+      return;
+    }
+    if (verdict.kind === 'refuse') {
+      respond(response, 401, CONTENT_TYPES['.html']!, REFUSED_PAGE, { 'cache-control': 'no-store' });
+      return;
+    }
+    serveFile(options.appDir, request, response, {
+      token,
+      siteBaseUrl: () => siteBaseUrl,
+      csp: contentSecurityPolicy(port),
+    }).catch(() => respond(response, 500, 'text/plain; charset=utf-8', 'internal error'));
   });
   server.on('upgrade', (request: IncomingMessage, socket, head: Buffer) => {
     if (!hosts.has(request.headers.host ?? '')) {
       socket.end('HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    if (!admitsChannel(gate, request)) {
+      options.log?.('platform channel refused: no launch cookie');
+      socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
     channel.handleUpgrade(request, socket, head);
@@ -104,6 +153,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
 
   return {
     url: `${origin}/`,
+    launchUrl: `${origin}/?${LAUNCH_CODE_PARAM}=${gate.code}`,
     port,
     origin,
     setSiteBaseUrl: (url) => {
@@ -119,9 +169,21 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   };
 }
 
+function listen(server: ReturnType<typeof createServer>, port: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const fail = (error: Error) => reject(error);
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', fail);
+      resolve();
+    });
+  });
+}
+
 interface PageValues {
   readonly token: string;
   readonly siteBaseUrl: () => string;
+  readonly csp: string;
 }
 
 async function serveFile(
@@ -145,9 +207,11 @@ async function serveFile(
     const html = await fs.readFile(join(appDir, 'index.html'), 'utf8');
     respond(response, 200, CONTENT_TYPES['.html']!, injectPageValues(html, page), {
       'cache-control': 'no-store',
+      'content-security-policy': page.csp,
     });
     return;
   }
+  if (pathname === '/favicon.ico') pathname = await iconPath(appDir);
   let relative: string | undefined;
   const library = pathname.startsWith(LIBRARY_PATH_PREFIX) ? pathname.slice(LIBRARY_PATH_PREFIX.length) : '';
   if (Object.hasOwn(LIBRARIES, library)) {
@@ -162,8 +226,20 @@ async function serveFile(
     respond(response, 404, 'text/plain; charset=utf-8', 'not found');
     return;
   }
-  const type = CONTENT_TYPES[extname(relative!)] ?? 'application/octet-stream';
-  respond(response, 200, type, content, { 'cache-control': 'no-cache' }, request.method === 'HEAD');
+  const extension = extname(relative!);
+  const type = Object.hasOwn(CONTENT_TYPES, extension)
+    ? CONTENT_TYPES[extension]!
+    : 'application/octet-stream';
+  const extra: Record<string, string> =
+    type === CONTENT_TYPES['.html'] ? { 'content-security-policy': page.csp } : {};
+  respond(response, 200, type, content, { 'cache-control': 'no-cache', ...extra }, request.method === 'HEAD');
+}
+
+/** Browsers that ignore the page's icon link still ask for `/favicon.ico`: answer the same icon. */
+async function iconPath(appDir: string): Promise<string> {
+  const html = await fs.readFile(join(appDir, 'index.html'), 'utf8');
+  const href = /<link\b[^>]*\brel="icon"[^>]*\bhref="([^"]+)"/.exec(html)?.[1];
+  return href !== undefined && href.startsWith('/') ? href : '/favicon.ico';
 }
 
 function injectPageValues(html: string, page: PageValues): string {

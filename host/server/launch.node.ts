@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { HostInfo } from '../platform/platform_services';
 import { APP_BUILDS, TEST_BUILD_MODE } from './app_builds';
+import { lockDataDir, type DataDirLock } from './data_dir_lock.node.js';
 import { startHostServer } from './host_server.node.js';
 import { createNodePlatformServices } from './node_platform_services.node.js';
 
@@ -20,17 +21,29 @@ export interface LaunchOptions {
   readonly dataDir: string;
   /** 0 or absent: a free port. */
   readonly port?: number;
+  /** When `port` is taken, take a free one instead of failing (the default port of `npm start`). */
+  readonly fallbackToFreePort?: boolean;
   /** When set, the page's log directory (also one of the roots). */
   readonly logDir?: string;
   /** What an exit requested by the page does; `npm start` ends the process with the code. */
   readonly onExit: (code: number) => void;
   readonly log?: (line: string) => void;
+  /** The stand-in account service's scrypt cost; its own (OWASP's) when absent. Tests only. */
+  readonly accountPasswordCost?: { readonly N: number; readonly r: number; readonly p: number };
+  /**
+   * The data directory's lock, when the caller took it already (`npm start` does, before it
+   * builds); `launch` takes it otherwise. Either way `close` releases it.
+   */
+  readonly lock?: DataDirLock;
   /** Serves the test build (`dist/app-test`) instead; e2e tests only, `npm start` never. */
   readonly testBuild?: boolean;
 }
 
 export interface Launched {
+  /** The clean address; a browser gets in once, through `launchUrl`. */
   readonly url: string;
+  /** `url` with this launch's one-time code, as `npm start` prints it. */
+  readonly launchUrl: string;
   readonly accountServiceUrl: string | undefined;
   readonly dataDir: string;
   readonly hostInfo: HostInfo;
@@ -65,6 +78,22 @@ export async function launch(options: LaunchOptions): Promise<Launched> {
         : 'the app is not built: run `npm run build`',
     );
   const dataDir = resolve(options.dataDir);
+  await mkdir(dataDir, { recursive: true });
+  const lock = options.lock ?? (await lockDataDir(dataDir));
+  try {
+    return await launchLocked(options, appDir, dataDir, lock.release);
+  } catch (error) {
+    await lock.release();
+    throw error;
+  }
+}
+
+async function launchLocked(
+  options: LaunchOptions,
+  appDir: string,
+  dataDir: string,
+  releaseLock: () => Promise<void>,
+): Promise<Launched> {
   const appSupportDir = join(dataDir, 'app-support');
   const downloadsDir = join(dataDir, 'downloads');
   const sharesDir = join(dataDir, 'remote-shares');
@@ -85,8 +114,11 @@ export async function launch(options: LaunchOptions): Promise<Launched> {
     ...(options.logDir ? [resolve(options.logDir)] : []),
   ];
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  // The page reaches no HTTP origin but the account service of this launch.
+  const httpOrigins: string[] = [];
   const services = await createNodePlatformServices({
     roots,
+    allowedHttpOrigins: () => httpOrigins,
     hostInfo,
     env: { HOME: appSupportDir, ...(options.logDir ? { QUILLMOOR_LOG_DIR: resolve(options.logDir) } : {}) },
     exit: options.onExit,
@@ -95,6 +127,7 @@ export async function launch(options: LaunchOptions): Promise<Launched> {
     appDir,
     services,
     ...(options.port ? { port: options.port } : {}),
+    ...(options.fallbackToFreePort ? { fallbackToFreePort: true } : {}),
     log,
   });
 
@@ -104,12 +137,17 @@ export async function launch(options: LaunchOptions): Promise<Launched> {
       const module: unknown = await import(pathToFileURL(ACCOUNT_SERVICE_ENTRY).href);
       const start = startFunctionOf(module);
       if (start !== undefined) {
+        const serviceDir = join(dataDir, 'account-service');
         accountService = await start({
-          dataDir: join(dataDir, 'account-service'),
+          dataDir: serviceDir,
+          // A saved login names the service's URL, so it keeps its port across launches.
+          portFile: join(serviceDir, 'port'),
           rpId: 'localhost',
           webauthnOrigin: host.origin,
+          ...(options.accountPasswordCost ? { passwordCost: options.accountPasswordCost } : {}),
         });
         host.setSiteBaseUrl(accountService.url);
+        httpOrigins.push(new URL(accountService.url).origin);
       }
     } catch (error) {
       await host.close();
@@ -123,9 +161,11 @@ export async function launch(options: LaunchOptions): Promise<Launched> {
     if (answers.length > 0) log(`exit request: ${answers.map((answer) => `page ${answer}`).join(', ')}`);
     await host.close();
     await accountService?.close();
+    await releaseLock();
   };
   return {
     url: host.url,
+    launchUrl: host.launchUrl,
     accountServiceUrl: accountService?.url,
     dataDir,
     hostInfo,
@@ -135,6 +175,8 @@ export async function launch(options: LaunchOptions): Promise<Launched> {
 
 type StartAccountService = (options: {
   dataDir: string;
+  portFile: string;
+  passwordCost?: { readonly N: number; readonly r: number; readonly p: number };
   rpId: string;
   webauthnOrigin: string;
 }) => Promise<{ url: string; close(): Promise<void> }>;

@@ -120,3 +120,27 @@ describe('node HTTP client', () => {
     });
   });
 });
+
+describe('allowed origins', () => {
+  it.each([
+    ['another port of the same address', (base: string) => base.replace(/:\d+$/, ':1')],
+    ['the same port under another name', (base: string) => base.replace('127.0.0.1', 'localhost')],
+    ['https on the same address', (base: string) => base.replace('http:', 'https:')],
+    ['a foreign host', () => 'http://example.com'],
+  ])('refuses %s without sending anything', async (_name, other) => {
+    let reached = 0;
+    const base = await serve((_req, res) => {
+      reached += 1;
+      res.end('ok');
+    });
+    const client = createNodeHttpClient({ allowedOrigins: () => [base] });
+    await expect(client.request({ method: 'GET', url: `${other(base)}/x`, ...LIMITS })).rejects.toMatchObject(
+      {
+        code: 'permission_denied',
+        message: expect.stringMatching(/^origin not allowed: /),
+      },
+    );
+    expect((await client.request({ method: 'GET', url: `${base}/x`, ...LIMITS })).status).toBe(200);
+    expect(reached).toBe(1);
+  });
+});

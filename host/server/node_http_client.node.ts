@@ -25,12 +25,25 @@ const realTimers: HttpTimers = {
  * arrived, then until the whole body has. Errors name the method and origin only, never
  * headers, bodies or the query.
  */
-export function createNodeHttpClient(options: { readonly timers?: HttpTimers } = {}): HttpClient {
-  const timers = options.timers ?? realTimers;
-  return { request: (req) => send(req, timers) };
+export interface NodeHttpClientOptions {
+  readonly timers?: HttpTimers;
+  /**
+   * The origins (`http://127.0.0.1:4000`) a request may go to, asked at each request since
+   * the launch learns them as its services start; any origin when absent.
+   */
+  readonly allowedOrigins?: () => readonly string[];
 }
 
-function send(req: HttpRequest, timers: HttpTimers): Promise<HttpResponse> {
+export function createNodeHttpClient(options: NodeHttpClientOptions = {}): HttpClient {
+  const timers = options.timers ?? realTimers;
+  return { request: (req) => send(req, timers, options.allowedOrigins) };
+}
+
+function send(
+  req: HttpRequest,
+  timers: HttpTimers,
+  allowedOrigins: (() => readonly string[]) | undefined,
+): Promise<HttpResponse> {
   let url: URL;
   try {
     url = new URL(req.url);
@@ -39,6 +52,9 @@ function send(req: HttpRequest, timers: HttpTimers): Promise<HttpResponse> {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     return Promise.reject(new PlatformError('invalid_argument', `unsupported URL scheme ${url.protocol}`));
+  }
+  if (allowedOrigins !== undefined && !allowedOrigins().includes(url.origin)) {
+    return Promise.reject(new PlatformError('permission_denied', `origin not allowed: ${url.origin}`));
   }
   const where = `${req.method} ${url.origin}`;
 

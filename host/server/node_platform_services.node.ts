@@ -10,6 +10,7 @@ import { createConfinedFileService, type AtomicWriteFs } from './confined_file_s
 import { createNodeHttpClient, type HttpTimers } from './node_http_client.node.js';
 import { PathConfinement } from './path_confinement.node.js';
 import { PathLocks } from './path_locks';
+import { TreeLock } from './tree_lock';
 
 export interface NodePlatformOptions {
   /** The application's directories; every file operation stays inside them. */
@@ -26,6 +27,8 @@ export interface NodePlatformOptions {
   readonly revealFiles?: (paths: readonly string[]) => Promise<void>;
   readonly atomicFs?: AtomicWriteFs;
   readonly httpTimers?: HttpTimers;
+  /** The only origins the HTTP service reaches; see `NodeHttpClientOptions`. */
+  readonly allowedHttpOrigins?: () => readonly string[];
 }
 
 export interface NodePlatformServices extends PlatformServices {
@@ -51,10 +54,13 @@ export async function createNodePlatformServices(
 ): Promise<NodePlatformServices> {
   const confinement = await PathConfinement.create(options.roots);
   const locks = new PathLocks();
+  // One tree lock for every page: a rename of one page's must not slip into another's read.
+  const tree = new TreeLock();
   const filesFor = (holder = locks.holder()) =>
     createConfinedFileService({
       confinement,
       locks: holder,
+      tree,
       ...(options.atomicFs ? { atomicFs: options.atomicFs } : {}),
     });
   const files = filesFor();
@@ -75,7 +81,10 @@ export async function createNodePlatformServices(
       const holder = locks.holder();
       return { services: { ...services, files: filesFor(holder) }, close: () => holder.end() };
     },
-    http: createNodeHttpClient(options.httpTimers ? { timers: options.httpTimers } : {}),
+    http: createNodeHttpClient({
+      ...(options.httpTimers ? { timers: options.httpTimers } : {}),
+      ...(options.allowedHttpOrigins ? { allowedOrigins: options.allowedHttpOrigins } : {}),
+    }),
     process: {
       env: (name) => {
         if (name !== 'QUILLMOOR_LOG_DIR' && name !== 'HOME') {

@@ -42,6 +42,21 @@ export class PathConfinement {
     return normal;
   }
 
+  /** Whether a fully resolved path (e.g. an open descriptor's) lies inside one of the roots. */
+  holdsReal(real: string): boolean {
+    return this.#roots.some((r) => isInside(real, r.real));
+  }
+
+  /** Whether a path from `resolve` is one of the roots. */
+  isRoot(normal: string): boolean {
+    return this.#roots.some((r) => normal === r.given || normal === r.real);
+  }
+
+  /** Whether a path from `resolve` is a root or holds one below it. */
+  holdsRoot(normal: string): boolean {
+    return this.#roots.some((r) => isInside(r.given, normal) || isInside(r.real, normal));
+  }
+
   #lexical(path: unknown): string {
     if (typeof path !== 'string' || path.length === 0) {
       throw new PlatformError('invalid_path', 'path must be a non-empty string');

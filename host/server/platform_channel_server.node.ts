@@ -1,4 +1,3 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
@@ -17,6 +16,7 @@ import {
   type ChannelRequest,
 } from '../platform/platform_wire';
 import type { PageServices } from './node_platform_services.node.js';
+import { sameSecret } from './launch_gate.node.js';
 import { dispatchPlatformRequest } from './platform_dispatch';
 
 /** Services that give each page its own lock holder; plain services are shared by every page. */
@@ -196,12 +196,6 @@ export class PlatformChannelServer {
     for (const ws of this.#sockets) ws.terminate();
     this.#wss.close();
   }
-}
-
-function sameSecret(presented: string, expected: string): boolean {
-  const a = Buffer.from(presented);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 function toBytes(data: RawData): Uint8Array {

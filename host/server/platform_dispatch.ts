@@ -85,7 +85,7 @@ function int(v: WireValue | undefined, what: string): number {
 
 function mode(v: WireValue | undefined): number {
   const m = int(v, 'mode');
-  if (m < 0 || m > 0o7777) throw bad('mode must be permission bits');
+  if (m < 0 || m > 0o777) throw bad('mode must be permission bits only (0o000 to 0o777)');
   return m;
 }
 

@@ -1,20 +1,32 @@
 /**
  * `npm start`: builds the app, starts the stand-in account service and the host, and
- * prints the URL and the demo account's sign-in. `--open` also opens it in a Chromium app window; `--no-build` reuses
- * `dist/app`. The data live in `.data/` of the repository, or in `QUILLMOOR_DATA_DIR`.
+ * prints the URL with this launch's one-time code and the demo account's sign-in. `--open` also
+ * opens it in a Chromium app window; `--no-build` reuses `dist/app`. The host listens on
+ * `QUILLMOOR_PORT` (0: a free port), or on its default port, or a free one when that is taken.
+ * The data live in `.data/` of the repository, or in `QUILLMOOR_DATA_DIR`.
  */
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { lockDataDir } from './data_dir_lock.node.js';
 import { findChromium } from '../../tools/test/find_chromium.node.js';
 import { demoCredentialLines } from '../../account-service/src/main.node.js';
 import { REPO_ROOT, buildApp, launch, openInChromium, type Launched } from './launch.node.js';
 
+/** The app's address stays the same from launch to launch unless the port is taken. */
+const DEFAULT_APP_PORT = 47_180;
+
 async function main(): Promise<void> {
   const args = new Set(process.argv.slice(2));
-  const port = Number(process.env['QUILLMOOR_PORT'] ?? 0);
+  const configured = process.env['QUILLMOOR_PORT'];
+  const port = Number(configured ?? DEFAULT_APP_PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error('QUILLMOOR_PORT must be a port number');
   const dataDir = process.env['QUILLMOOR_DATA_DIR'] ?? join(REPO_ROOT, '.data');
 
+  // Taken before the build, so that a second start on the same data stops at once and leaves
+  // the running host's build alone.
+  await mkdir(dataDir, { recursive: true });
+  const lock = await lockDataDir(dataDir);
   if (!args.has('--no-build')) await buildApp();
   const running: { app?: Launched } = {};
   const stop = async (code: number) => {
@@ -23,12 +35,15 @@ async function main(): Promise<void> {
   };
   const app = await launch({
     dataDir,
+    lock,
     port,
+    ...(configured === undefined ? { fallbackToFreePort: true } : {}),
     ...(process.env['QUILLMOOR_LOG_DIR'] ? { logDir: process.env['QUILLMOOR_LOG_DIR'] } : {}),
     onExit: (code) => void stop(code),
   });
   running.app = app;
-  process.stdout.write(`QuillMoor is running at ${app.url}\n`);
+  // The code lets one browser in, once; the address without it then answers that browser only.
+  process.stdout.write(`QuillMoor is running at ${app.launchUrl}\n`);
   if (app.accountServiceUrl) {
     process.stdout.write(`stand-in account service at ${app.accountServiceUrl}\n`);
     for (const line of demoCredentialLines()) process.stdout.write(`${line}\n`);
@@ -37,7 +52,7 @@ async function main(): Promise<void> {
 
   if (args.has('--open')) {
     const chromium = findChromium();
-    if (chromium) openInChromium(chromium, app.url, app.dataDir);
+    if (chromium) openInChromium(chromium, app.launchUrl, app.dataDir);
     else process.stderr.write('--open: Chromium not found (install "chromium" or set CHROMIUM_PATH)\n');
   }
   process.once('SIGINT', () => void stop(0));

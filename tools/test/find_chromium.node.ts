@@ -21,11 +21,12 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
   return undefined;
 }
 
+export const CHROMIUM_NOT_FOUND =
+  'Chromium not found: install Debian\'s "chromium" package (.ci/run does) or set CHROMIUM_PATH';
+
 export function requireChromium(): string {
   const path = findChromium();
-  if (!path) {
-    throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
-  }
+  if (!path) throw new Error(CHROMIUM_NOT_FOUND);
   return path;
 }
 

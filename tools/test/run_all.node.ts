@@ -3,11 +3,15 @@
  *
  * Each static check (type check, lint, format, and every `check:*` script in package.json,
  * such as the generated-code check) counts as one case; Vitest's cases count one by one.
- * Extra arguments go to Vitest (e.g. `npm test -- --project unit`).
+ * Every test file that Vitest would run and that crashed (failed to load, failed in a hook,
+ * or ended without a failed case in a failed state) or never ran counts as one more failure,
+ * so that no suite can vanish from the count. Extra arguments go to Vitest (e.g.
+ * `npm test -- --project unit`).
  */
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
+import { suiteFailures, type SuiteResult } from './suite_failures';
 
 interface VitestJson {
   numPassedTests: number;
@@ -15,6 +19,7 @@ interface VitestJson {
   numPendingTests: number;
   numTodoTests: number;
   success: boolean;
+  testResults: readonly SuiteResult[];
 }
 
 const root = join(import.meta.dirname, '..', '..');
@@ -50,6 +55,28 @@ if (extraArgs.length === 0) {
   }
 }
 
+/** The test files Vitest would run with these arguments, by absolute path. */
+function expectedSuites(): string[] | undefined {
+  const listed = spawnSync('npx', ['vitest', 'list', '--filesOnly', '--json', ...extraArgs], {
+    cwd: root,
+    env: process.env,
+    encoding: 'utf8',
+    maxBuffer: 64 << 20,
+  });
+  try {
+    const files = JSON.parse(listed.stdout) as { file: string }[];
+    return [...new Set(files.map((f) => f.file))];
+  } catch {
+    return undefined;
+  }
+}
+
+const expected = expectedSuites();
+if (expected === undefined) {
+  failed += 1;
+  failures.push('vitest (could not list the test files)');
+}
+
 const report = join(root, '.vitest-results.json');
 rmSync(report, { force: true });
 const vitestStatus = run('vitest', 'npx', [
@@ -64,13 +91,19 @@ if (existsSync(report)) {
   const results = JSON.parse(readFileSync(report, 'utf8')) as VitestJson;
   passed += results.numPassedTests;
   failed += results.numFailedTests;
-  if (vitestStatus !== 0 && results.numFailedTests === 0) {
-    // A suite that failed to load, or an unhandled error, fails the run without a failed case.
+  const crashed = suiteFailures(expected ?? [], results.testResults).map((f) =>
+    f.startsWith(root) ? relative(root, f) : f,
+  );
+  failed += crashed.length;
+  failures.push(...crashed);
+  if (vitestStatus !== 0 && results.numFailedTests === 0 && crashed.length === 0) {
+    // An unhandled error fails the run without a failed case or a failed file.
     failed += 1;
-    failures.push('vitest (suite or unhandled error)');
+    failures.push('vitest (unhandled error)');
   }
 } else {
-  failed += 1;
+  // Nothing ran: every suite that should have is a failure.
+  failed += Math.max(1, expected?.length ?? 0);
   failures.push('vitest (no report)');
 }
 

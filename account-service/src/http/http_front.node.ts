@@ -4,9 +4,11 @@
  * read-check-write on the state is never interleaved with another's.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { TokenCheck } from '../tokens/jwt_signer';
 import { ApiError } from './api_error';
 import type { FaultTable } from './fault_table';
-import { type ApiReply, Router } from './router';
+import { MAX_ANY_TEXT_LENGTH, findOverlongText } from './json_fields';
+import { type ApiReply, type ApiRequest, Router } from './router';
 
 const MAX_BODY_BYTES = 1 << 20;
 
@@ -16,6 +18,14 @@ export interface HttpFrontOptions {
   readonly faults?: FaultTable;
   readonly delay: (ms: number) => Promise<void>;
   readonly log: (line: string) => void;
+  /**
+   * The Host names the service answers to (`127.0.0.1:PORT`, `localhost:PORT`); asked per
+   * request, since the port is known only once listening. A page that rebinds a name of its
+   * own to loopback gets nothing.
+   */
+  readonly hosts?: () => ReadonlySet<string>;
+  /** Checks the request's bearer token before its handler runs. */
+  readonly authenticate?: (headers: ApiRequest['headers']) => Promise<TokenCheck | undefined>;
 }
 
 export function createHttpFront(options: HttpFrontOptions): Server {
@@ -43,6 +53,13 @@ async function handle(
 ): Promise<void> {
   const method = (req.method ?? 'GET').toUpperCase();
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  if (options.hosts && !options.hosts().has(req.headers.host ?? '')) {
+    req.resume();
+    return send(res, 421, {
+      error: 'misdirected_request',
+      message: 'this service answers its own host name only',
+    });
+  }
   let raw: string;
   try {
     raw = await readBody(req);
@@ -75,7 +92,20 @@ async function handle(
   const reply = await serially(async (): Promise<ApiReply> => {
     try {
       const match = options.router.match(method, url.pathname);
+      // Only JSON, so that no page can post to the service with a form or a plain-text body.
+      if (raw.length > 0 && !isJsonType(req.headers['content-type'])) {
+        throw new ApiError(415, 'unsupported_media_type', 'the body must be application/json');
+      }
       const body = parseJson(raw);
+      const overlong = findOverlongText(body);
+      if (overlong !== undefined) {
+        throw new ApiError(
+          400,
+          'field_too_long',
+          `${overlong} is longer than ${MAX_ANY_TEXT_LENGTH} characters`,
+        );
+      }
+      const bearer = await options.authenticate?.(req.headers);
       return await match.route.handler({
         method,
         path: url.pathname,
@@ -83,6 +113,7 @@ async function handle(
         query: url.searchParams,
         headers: req.headers,
         body,
+        ...(bearer !== undefined ? { bearer } : {}),
       });
     } catch (error) {
       if (error instanceof ApiError) return { status: error.status, body: error.toBody() };
@@ -108,6 +139,10 @@ function controlFaults(faults: FaultTable, method: string, raw: string): [number
     if (error instanceof ApiError) return [error.status, error.toBody()];
     throw error;
   }
+}
+
+function isJsonType(header: string | undefined): boolean {
+  return header?.split(';')[0]?.trim().toLowerCase() === 'application/json';
 }
 
 function parseJson(raw: string): unknown {

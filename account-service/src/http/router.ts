@@ -1,4 +1,5 @@
 /** Routes by method and path pattern ("/api/me/device-grants/:id/approve"). */
+import type { TokenCheck } from '../tokens/jwt_signer';
 import { ApiError } from './api_error';
 
 export interface ApiRequest {
@@ -9,6 +10,8 @@ export interface ApiRequest {
   readonly headers: Readonly<Record<string, string | string[] | undefined>>;
   /** The parsed JSON body; undefined for an empty body. */
   readonly body: unknown;
+  /** The bearer token's check, made by the front before the handler runs; absent without one. */
+  readonly bearer?: TokenCheck;
 }
 
 export interface ApiReply {

@@ -7,9 +7,14 @@ import { ApiError } from '../http/api_error';
 import { bodyObject, optionalString, requiredString } from '../http/json_fields';
 import { ok, type ApiRequest, type Route } from '../http/router';
 import type { UserRecord } from '../state/account_state';
-import { verifyPassword } from '../state/password_hash.node.js';
+import { isWeakerThan, verifyPassword } from '../state/password_hash.node.js';
 import { profileJson } from '../service/profile_json';
-import { SETUP_TTL_S, type ServiceContext } from '../service/service_context';
+import {
+  LOGIN_FAILURE_WINDOW_MS,
+  MAX_LOGIN_FAILURES,
+  SETUP_TTL_S,
+  type ServiceContext,
+} from '../service/service_context';
 import { totpChallengeAnswer } from '../service/totp_challenge_answer';
 import { checkTotp, newTotpSecret, totpFor } from '../service/totp_check';
 import { totpFailure } from '../service/totp_failure';
@@ -17,22 +22,20 @@ import { base64UrlEncode, utf8 } from '../util/base64url';
 import { randomBase64Url } from '../util/random_token';
 import { constantTimeEqual, sha256Hex } from '../util/sha256_hex';
 
-const LOGIN_FAILURE_WINDOW_MS = 5 * 60_000;
-const MAX_LOGIN_FAILURES = 10;
 const DESKTOP_CODE_TTL_S = 120;
 
 export function authRoutes(ctx: ServiceContext): Route[] {
-  const finish = (user: UserRecord): Record<string, unknown> => {
+  const finish = async (user: UserRecord): Promise<Record<string, unknown>> => {
     if (user.passkeyRequired && user.passkeys.length === 0) {
       return {
-        access_token: ctx.signToken(user, 'passkey_setup', SETUP_TTL_S),
+        access_token: await ctx.signToken(user, 'passkey_setup', SETUP_TTL_S),
         state: 'passkey-setup-required',
         token_type: 'passkey_setup',
         expires_in_seconds: SETUP_TTL_S,
         allowed: ['passkey'],
       };
     }
-    return { ...ctx.startSession(user), user: profileJson(user) };
+    return { ...(await ctx.startSession(user)), user: profileJson(user) };
   };
 
   const tempToken = (req: ApiRequest, state: 'pending-2fa' | 'unbound') => {
@@ -57,20 +60,26 @@ export function authRoutes(ctx: ServiceContext): Route[] {
         ctx.gateClientVersion(optionalString(body, 'clientVersion'));
         const user = ctx.userByEmail(email);
         const now = ctx.nowMs();
+        // An unknown e-mail is limited and answered exactly as a known one, so the answers
+        // never tell who has an account.
+        const unknownKey = email.trim().toLowerCase();
         if (user) {
           user.loginFailureTimesMs = user.loginFailureTimesMs.filter(
             (t) => now - t < LOGIN_FAILURE_WINDOW_MS,
           );
-          if (user.loginFailureTimesMs.length >= MAX_LOGIN_FAILURES) {
-            throw new ApiError(429, 'rate_limited', 'too many failed sign-ins; try again later');
-          }
         }
+        const exhausted = user
+          ? user.loginFailureTimesMs.length >= MAX_LOGIN_FAILURES
+          : ctx.unknownLoginFailures.exhausted(unknownKey, now);
+        if (exhausted) throw new ApiError(429, 'rate_limited', 'too many failed sign-ins; try again later');
         // Unknown accounts cost the same hash as known ones.
-        const matches = await verifyPassword(password, user?.passwordHash ?? DUMMY_HASH);
+        const matches = await verifyPassword(password, user?.passwordHash ?? (await ctx.dummyHash()));
         if (!user || !matches) {
           if (user) {
             user.loginFailureTimesMs.push(now);
             ctx.persist();
+          } else {
+            ctx.unknownLoginFailures.fail(unknownKey, now);
           }
           throw new ApiError(401, 'invalid_credentials', 'e-mail or password is wrong');
         }
@@ -87,7 +96,12 @@ export function authRoutes(ctx: ServiceContext): Route[] {
           user.loginFailureTimesMs = [];
           ctx.persist();
         }
-        return ok(totpChallengeAnswer(ctx, user));
+        // A hash from before the cost was raised is made again now that the password is known.
+        if (isWeakerThan(user.passwordHash, ctx.settings.passwordCost)) {
+          user.passwordHash = await ctx.hashPassword(password);
+          ctx.persist();
+        }
+        return ok(await totpChallengeAnswer(ctx, user));
       },
     },
     {
@@ -104,7 +118,7 @@ export function authRoutes(ctx: ServiceContext): Route[] {
     {
       method: 'POST',
       pattern: '/api/auth/totp/activate',
-      handler: (req) => {
+      handler: async (req) => {
         const { user, claims } = tempToken(req, 'unbound');
         const body = bodyObject(req.body);
         const code = optionalString(body, 'code');
@@ -122,13 +136,13 @@ export function authRoutes(ctx: ServiceContext): Route[] {
         user.totp.secret = secret;
         delete user.totp.pendingSecret;
         ctx.persist();
-        return ok(finish(user));
+        return ok(await finish(user));
       },
     },
     {
       method: 'POST',
       pattern: '/api/auth/totp/verify',
-      handler: (req) => {
+      handler: async (req) => {
         const { user, claims } = tempToken(req, 'pending-2fa');
         const body = bodyObject(req.body);
         const code = requiredString(body, 'code');
@@ -140,13 +154,13 @@ export function authRoutes(ctx: ServiceContext): Route[] {
         }
         ctx.spendToken(claims, 'unauthorized');
         ctx.persist();
-        return ok(finish(user));
+        return ok(await finish(user));
       },
     },
     {
       method: 'POST',
       pattern: '/api/auth/refresh',
-      handler: (req) => {
+      handler: async (req) => {
         const body = bodyObject(req.body);
         const refresh = optionalString(body, 'refresh_token');
         ctx.gateClientVersion(optionalString(body, 'clientVersion'));
@@ -177,7 +191,7 @@ export function authRoutes(ctx: ServiceContext): Route[] {
         session.spentRefreshHashes = [...session.spentRefreshHashes.slice(-31), hash];
         session.refreshHash = sha256Hex(next);
         ctx.persist();
-        return ok({ ...ctx.sessionAnswer(user, session, next), user: profileJson(user) });
+        return ok({ ...(await ctx.sessionAnswer(user, session, next)), user: profileJson(user) });
       },
     },
     {
@@ -187,10 +201,8 @@ export function authRoutes(ctx: ServiceContext): Route[] {
         const body = bodyObject(req.body);
         const refresh = optionalString(body, 'refresh_token');
         let sessionId: string | undefined;
-        const header = req.headers.authorization;
-        const token = typeof header === 'string' ? /^Bearer\s+(\S+)/i.exec(header)?.[1] : undefined;
-        if (token !== undefined) {
-          const check = ctx.tokens.verify(token, ctx.nowMs());
+        const check = req.bearer;
+        if (check !== undefined) {
           // Signing out works with an expired access token too.
           if ((check.ok || check.reason === 'expired') && check.claims?.typ === 'access')
             sessionId = check.claims.sid;
@@ -231,7 +243,7 @@ export function authRoutes(ctx: ServiceContext): Route[] {
     {
       method: 'POST',
       pattern: '/api/auth/desktop/exchange',
-      handler: (req) => {
+      handler: async (req) => {
         const body = bodyObject(req.body);
         const code = requiredString(body, 'code');
         const verifier = requiredString(body, 'code_verifier');
@@ -250,12 +262,9 @@ export function authRoutes(ctx: ServiceContext): Route[] {
         if (!user || user.status !== 'ACTIVE') {
           throw new ApiError(423, 'account_locked_or_disabled', 'the account is disabled');
         }
-        const session = ctx.startSession(user);
+        const session = await ctx.startSession(user);
         return ok({ access_token: session.access_token, refresh_token: session.refresh_token });
       },
     },
   ];
 }
-
-// scrypt of a random text: comparing against it always fails, at the cost of a real check.
-const DUMMY_HASH = 'scrypt$16384$8$1$c3RhbmQtaW4tZHVtbXktc2FsdA$3q2-7wAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';

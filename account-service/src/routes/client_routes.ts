@@ -6,11 +6,12 @@ import { findHost, visibleHosts } from '../service/host_access';
 import type { ServiceContext } from '../service/service_context';
 import { compareReleaseVersions, parseReleaseVersion } from '../util/release_version';
 
-const ARTIFACTS: Readonly<Record<string, string>> = {
-  android: 'android-arm64.apk',
-  macos: 'macos-arm64.dmg',
-  win: 'windows-x64.zip',
-};
+// A Map: the platform comes from the query, and `__proto__` or `constructor` is no platform.
+const ARTIFACTS: ReadonlyMap<string, string> = new Map([
+  ['android', 'android-arm64.apk'],
+  ['macos', 'macos-arm64.dmg'],
+  ['win', 'windows-x64.zip'],
+]);
 
 const HOST_ID = /^[0-9a-f]{32}$/;
 
@@ -42,7 +43,7 @@ export function clientRoutes(ctx: ServiceContext): Route[] {
       pattern: '/api/client/update',
       handler: (req) => {
         const platform = req.query.get('platform') ?? '';
-        const artifact = ARTIFACTS[platform];
+        const artifact = ARTIFACTS.get(platform);
         if (artifact === undefined)
           throw new ApiError(400, 'unknown_platform', 'platform must be android, macos or win');
         const currentText = req.query.get('version') ?? '';

@@ -6,14 +6,15 @@ import { ApiError } from '../http/api_error';
 import { bodyObject, optionalString, requiredString } from '../http/json_fields';
 import { ok, type Route } from '../http/router';
 import type { ControllerDeviceRecord, HostRecord, UserRecord } from '../state/account_state';
-import { hashPassword, verifyPassword } from '../state/password_hash.node.js';
+import { verifyPassword } from '../state/password_hash.node.js';
+import { MIN_PASSWORD_LENGTH, checkNewPassword } from '../service/password_policy';
 import { findHost, hostPermission, visibleHosts } from '../service/host_access';
 import { profileJson } from '../service/profile_json';
 import type { ServiceContext } from '../service/service_context';
 import { randomId } from '../util/random_token';
 
 const PEER_ID = /^[0-9a-f]{32}$/;
-export const MIN_PASSWORD_LENGTH = 12;
+export { MIN_PASSWORD_LENGTH };
 
 export function meRoutes(ctx: ServiceContext): Route[] {
   const hostJson = (host: HostRecord): Record<string, unknown> => ({
@@ -169,16 +170,18 @@ export function meRoutes(ctx: ServiceContext): Route[] {
         const body = bodyObject(req.body);
         const current = requiredString(body, 'current_password');
         const next = requiredString(body, 'new_password');
-        const matches = await verifyPassword(current, user.passwordHash);
-        if (!matches) throw new ApiError(403, 'invalid_credentials', 'the current password is wrong');
-        if (next.length < MIN_PASSWORD_LENGTH || next === current) {
-          throw new ApiError(
-            400,
-            'weak_password',
-            `use at least ${MIN_PASSWORD_LENGTH} characters and a new password`,
-          );
+        const now = ctx.nowMs();
+        if (ctx.passwordChangeFailures.exhausted(user.id, now)) {
+          throw new ApiError(429, 'rate_limited', 'too many wrong current passwords; try again later');
         }
-        user.passwordHash = hashPassword(next);
+        const matches = await verifyPassword(current, user.passwordHash);
+        if (!matches) {
+          ctx.passwordChangeFailures.fail(user.id, now);
+          throw new ApiError(403, 'invalid_credentials', 'the current password is wrong');
+        }
+        ctx.passwordChangeFailures.clear(user.id);
+        checkNewPassword(next, current);
+        user.passwordHash = await ctx.hashPassword(next);
         ctx.endSessions(user.id, session.id);
         ctx.persist();
         return ok({ ok: true });

@@ -128,7 +128,7 @@ export function passkeyRoutes(ctx: ServiceContext): Route[] {
           throw new ApiError(423, 'account_locked_or_disabled', 'the account is disabled');
         passkey.counter = newCounter;
         ctx.persist();
-        return ok(totpChallengeAnswer(ctx, owner));
+        return ok(await totpChallengeAnswer(ctx, owner));
       },
     },
     {
@@ -203,7 +203,7 @@ export function passkeyRoutes(ctx: ServiceContext): Route[] {
           recovery_codes: codes,
           state: 'recovery-codes-pending',
           token_type: 'recovery_ack',
-          access_token: ctx.signToken(user, 'recovery_ack', ACK_TTL_S),
+          access_token: await ctx.signToken(user, 'recovery_ack', ACK_TTL_S),
           expires_in_seconds: ACK_TTL_S,
         });
       },
@@ -211,7 +211,7 @@ export function passkeyRoutes(ctx: ServiceContext): Route[] {
     {
       method: 'POST',
       pattern: '/api/auth/recovery-codes/acknowledge',
-      handler: (req) => {
+      handler: async (req) => {
         const body = bodyObject(req.body);
         ctx.gateClientVersion(optionalString(body, 'clientVersion'));
         let bearer;
@@ -232,7 +232,7 @@ export function passkeyRoutes(ctx: ServiceContext): Route[] {
           throw new ApiError(400, 'invalid_recovery_code', 'this is not one of the issued recovery codes');
         }
         ctx.spendToken(claims, 'invalid_recovery_ack');
-        return ok({ session: ctx.startSession(user) });
+        return ok({ session: await ctx.startSession(user) });
       },
     },
   ];

@@ -6,10 +6,9 @@ import { ApiError } from '../http/api_error';
 import { bodyObject, requiredString } from '../http/json_fields';
 import { ok, type Route } from '../http/router';
 import type { TenantRole, UserRecord } from '../state/account_state';
-import { hashPassword } from '../state/password_hash.node.js';
 import type { ServiceContext } from '../service/service_context';
 import { randomId } from '../util/random_token';
-import { MIN_PASSWORD_LENGTH } from './me_routes.node.js';
+import { checkNewPassword } from '../service/password_policy';
 
 const RANK: Readonly<Record<TenantRole, number>> = { OWNER: 3, ADMIN: 2, OPERATOR: 1, VIEWER: 0 };
 const ASSIGNABLE: readonly string[] = ['ADMIN', 'OPERATOR', 'VIEWER'];
@@ -81,7 +80,7 @@ export function subAccountRoutes(ctx: ServiceContext): Route[] {
     {
       method: 'POST',
       pattern: '/api/sub-accounts',
-      handler: (req) => {
+      handler: async (req) => {
         const admin = manager(ctx.access(req).user);
         const body = bodyObject(req.body);
         const email = requiredString(body, 'email').trim();
@@ -89,9 +88,7 @@ export function subAccountRoutes(ctx: ServiceContext): Route[] {
         const password = requiredString(body, 'password');
         const role = assignableRole(admin, requiredString(body, 'tenantRole'));
         if (!EMAIL.test(email)) throw new ApiError(400, 'invalid_request', 'email is not an e-mail address');
-        if (password.length < MIN_PASSWORD_LENGTH) {
-          throw new ApiError(400, 'weak_password', `use at least ${MIN_PASSWORD_LENGTH} characters`);
-        }
+        checkNewPassword(password);
         if (ctx.userByEmail(email))
           throw new ApiError(409, 'user_exists', 'an account with this e-mail exists');
         const children = ctx.state.users.filter((u) => u.parentUserId === admin.id).length;
@@ -113,7 +110,7 @@ export function subAccountRoutes(ctx: ServiceContext): Route[] {
           maxRegisteredDevices: 5,
           maxConcurrentRemoteSessions: admin.maxConcurrentRemoteSessions,
           status: 'ACTIVE',
-          passwordHash: hashPassword(password),
+          passwordHash: await ctx.hashPassword(password),
           passwordLoginDisabled: false,
           loginFailureTimesMs: [],
           totp: { failureTimesMs: [] },

@@ -99,6 +99,13 @@ describe('sub-accounts', () => {
       error: 'weak_password',
     },
     {
+      name: 'a blank password',
+      as: 'admin',
+      fields: { email: 'd@quillmoor.test', password: ' '.repeat(12) },
+      status: 400,
+      error: 'weak_password',
+    },
+    {
       name: 'an e-mail in use',
       as: 'admin',
       fields: { email: 'OPS@quillmoor.test' },

@@ -7,7 +7,9 @@
 import { ApiError } from '../http/api_error';
 import type { ApiRequest } from '../http/router';
 import type { AccountState, SessionRecord, UserRecord } from '../state/account_state';
-import { JwtSigner, type TokenClaims, type TokenType } from '../tokens/jwt_signer';
+import { hashPassword, type ScryptCost } from '../state/password_hash.node.js';
+import { AttemptLimit } from './attempt_limit';
+import { JwtSigner, type TokenCheck, type TokenClaims, type TokenType } from '../tokens/jwt_signer';
 import { randomBase64Url, randomId } from '../util/random_token';
 import { isOlderRelease } from '../util/release_version';
 import { sha256Hex } from '../util/sha256_hex';
@@ -56,7 +58,14 @@ export interface ServiceSettings {
   baseUrl: string;
   rpId: string;
   webauthnOrigin: string | string[];
+  /** The scrypt cost of new password hashes. */
+  passwordCost: ScryptCost;
 }
+
+export const LOGIN_FAILURE_WINDOW_MS = 5 * 60_000;
+export const MAX_LOGIN_FAILURES = 10;
+const PASSWORD_CHANGE_WINDOW_MS = 15 * 60_000;
+const MAX_PASSWORD_CHANGE_FAILURES = 5;
 
 export interface SessionAnswer {
   access_token: string;
@@ -78,6 +87,11 @@ export class ServiceContext {
     desktopCodes: new Map(),
     spentTokens: new Map(),
   };
+  /** Failed sign-ins of e-mails that name no account, limited as a known account's are. */
+  readonly unknownLoginFailures = new AttemptLimit(MAX_LOGIN_FAILURES, LOGIN_FAILURE_WINDOW_MS);
+  /** Wrong current passwords at the password change, per account. */
+  readonly passwordChangeFailures = new AttemptLimit(MAX_PASSWORD_CHANGE_FAILURES, PASSWORD_CHANGE_WINDOW_MS);
+  #dummyHash: Promise<string> | undefined;
 
   constructor(
     readonly state: AccountState,
@@ -89,6 +103,18 @@ export class ServiceContext {
 
   nowMs(): number {
     return this.clock.nowMs();
+  }
+
+  /** A hash of nothing at this service's cost: an unknown account costs what a known one does. */
+  dummyHash(): Promise<string> {
+    return (this.#dummyHash ??= hashPassword(
+      `unknown account ${randomBase64Url(12)}`,
+      this.settings.passwordCost,
+    ));
+  }
+
+  hashPassword(password: string): Promise<string> {
+    return hashPassword(password, this.settings.passwordCost);
   }
 
   persist(): void {
@@ -111,16 +137,26 @@ export class ServiceContext {
     }
   }
 
-  signToken(user: UserRecord, typ: TokenType, ttlS: number, extra: Partial<TokenClaims> = {}): string {
+  signToken(
+    user: UserRecord,
+    typ: TokenType,
+    ttlS: number,
+    extra: Partial<TokenClaims> = {},
+  ): Promise<string> {
     const iat = Math.floor(this.nowMs() / 1000);
     return this.tokens.sign({ sub: user.id, typ, iat, exp: iat + ttlS, jti: randomBase64Url(12), ...extra });
   }
 
+  /** The signature and expiry check of a request's bearer token, which `bearer` then reads. */
+  async checkBearer(headers: ApiRequest['headers']): Promise<TokenCheck | undefined> {
+    const token = bearerToken(headers);
+    return token === undefined ? undefined : this.tokens.verify(token, this.nowMs());
+  }
+
   /** Checks a bearer token of the given type; the user must exist and be active. */
   bearer(req: ApiRequest, typ: TokenType): { user: UserRecord; claims: TokenClaims } {
-    const token = bearerToken(req);
-    if (token === undefined) throw new ApiError(401, 'unauthorized', 'a bearer token is required');
-    const check = this.tokens.verify(token, this.nowMs());
+    const check = req.bearer;
+    if (check === undefined) throw new ApiError(401, 'unauthorized', 'a bearer token is required');
     if (!check.ok) {
       if (check.reason === 'expired' && check.claims?.typ === typ) {
         throw new ApiError(401, 'token_expired', 'the token has expired');
@@ -156,7 +192,7 @@ export class ServiceContext {
   }
 
   /** Starts a new session for the user and answers its tokens. Persists. */
-  startSession(user: UserRecord): SessionAnswer {
+  async startSession(user: UserRecord): Promise<SessionAnswer> {
     const refresh = randomBase64Url(32);
     const now = this.nowMs();
     // Drop sessions nobody can use any more. An ended one is kept a day, so its tokens keep
@@ -177,9 +213,9 @@ export class ServiceContext {
     return this.sessionAnswer(user, session, refresh);
   }
 
-  sessionAnswer(user: UserRecord, session: SessionRecord, refresh: string): SessionAnswer {
+  async sessionAnswer(user: UserRecord, session: SessionRecord, refresh: string): Promise<SessionAnswer> {
     return {
-      access_token: this.signToken(user, 'access', ACCESS_TTL_S, { sid: session.id }),
+      access_token: await this.signToken(user, 'access', ACCESS_TTL_S, { sid: session.id }),
       refresh_token: refresh,
       token_type: 'bearer',
       expires_in_seconds: ACCESS_TTL_S,
@@ -199,8 +235,8 @@ export class ServiceContext {
   }
 }
 
-function bearerToken(req: ApiRequest): string | undefined {
-  const header = req.headers.authorization;
+function bearerToken(headers: ApiRequest['headers']): string | undefined {
+  const header = headers['authorization'];
   if (typeof header !== 'string') return undefined;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return match ? match[1] : undefined;

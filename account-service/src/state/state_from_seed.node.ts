@@ -1,12 +1,13 @@
 /** Turns seed data into the first state of a fresh data directory, hashing the passwords. */
 import type { SeedData, SeedUser } from '../seed/demo_seed';
 import type { AccountState, HostRecord, UserRecord } from './account_state';
-import { hashPassword } from './password_hash.node.js';
+import { hashPassword, type ScryptCost } from './password_hash.node.js';
 
-export function stateFromSeed(seed: SeedData, nowMs: number): AccountState {
+export async function stateFromSeed(seed: SeedData, nowMs: number, cost?: ScryptCost): Promise<AccountState> {
+  const hashes = await Promise.all(seed.users.map((u) => hashPassword(u.password, cost)));
   return {
     version: 1,
-    users: seed.users.map(userFromSeed),
+    users: seed.users.map((u, i) => userFromSeed(u, hashes[i]!)),
     sessions: [],
     devices: [],
     grants: [],
@@ -35,7 +36,7 @@ export function stateFromSeed(seed: SeedData, nowMs: number): AccountState {
   };
 }
 
-function userFromSeed(u: SeedUser): UserRecord {
+function userFromSeed(u: SeedUser, passwordHash: string): UserRecord {
   const optional = {
     tenantRole: u.tenantRole,
     platformRole: u.platformRole,
@@ -57,7 +58,7 @@ function userFromSeed(u: SeedUser): UserRecord {
     depth: u.depth ?? 0,
     maxRegisteredDevices: u.maxRegisteredDevices ?? 10,
     status: u.disabled ? 'DISABLED' : 'ACTIVE',
-    passwordHash: hashPassword(u.password),
+    passwordHash,
     passwordLoginDisabled: u.passwordLoginDisabled ?? false,
     loginFailureTimesMs: [],
     totp: { failureTimesMs: [], ...(u.totpSecret !== undefined ? { secret: u.totpSecret } : {}) },

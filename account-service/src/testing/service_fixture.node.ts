@@ -11,6 +11,8 @@ import { totpFor } from '../service/totp_check';
 
 export const TEST_RP_ID = 'quillmoor.test';
 export const TEST_ORIGIN = 'android:apk-key-hash:c3RhbmQtaW4tdGVzdC1rZXktaGFzaA';
+/** A scrypt cost far below the service's own, so that tests sign in fast. */
+export const TEST_PASSWORD_COST = { N: 2 ** 10, r: 8, p: 1 } as const;
 
 export interface Answer {
   status: number;
@@ -128,6 +130,7 @@ function startFor(
     rpId: TEST_RP_ID,
     webauthnOrigin: TEST_ORIGIN,
     testControl: true,
+    passwordCost: TEST_PASSWORD_COST,
     clock,
     seed,
     delay,

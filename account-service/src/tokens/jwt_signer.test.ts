@@ -5,21 +5,21 @@ import { JwtSigner, type TokenClaims } from './jwt_signer';
 const key = new Uint8Array(32).fill(7);
 const signer = new JwtSigner(key);
 const claims: TokenClaims = { sub: 'usr_1', typ: 'access', iat: 1000, exp: 1900, jti: 'j1', sid: 'ses_1' };
-const token = signer.sign(claims);
-const [header, payload, signature] = token.split('.') as [string, string, string];
 const encode = (value: unknown) => base64UrlEncode(utf8(JSON.stringify(value)));
 const { sub: _sub, ...withoutSub } = claims;
 
-describe('JwtSigner', () => {
-  it('round-trips the claims until exp', () => {
-    expect(signer.verify(token, 1_899_999)).toEqual({ ok: true, claims });
-    expect(signer.verify(token, 1_900_000)).toEqual({ ok: false, reason: 'expired', claims });
+describe('JwtSigner', async () => {
+  const token = await signer.sign(claims);
+  const [header, payload, signature] = token.split('.') as [string, string, string];
+  it('round-trips the claims until exp', async () => {
+    expect(await signer.verify(token, 1_899_999)).toEqual({ ok: true, claims });
+    expect(await signer.verify(token, 1_900_000)).toEqual({ ok: false, reason: 'expired', claims });
   });
 
   it.each([
     {
       name: 'another key',
-      token: new JwtSigner(new Uint8Array(32).fill(8)).sign(claims),
+      token: await new JwtSigner(new Uint8Array(32).fill(8)).sign(claims),
       reason: 'bad_signature',
     },
     {
@@ -32,13 +32,23 @@ describe('JwtSigner', () => {
       token: `${encode({ alg: 'none', typ: 'JWT' })}.${payload}.`,
       reason: 'malformed',
     },
+    {
+      name: 'another HMAC algorithm',
+      token: `${encode({ alg: 'HS512', typ: 'JWT' })}.${payload}.${signature}`,
+      reason: 'malformed',
+    },
     { name: 'two parts', token: `${header}.${payload}`, reason: 'malformed' },
     {
       name: 'claims without sub',
-      token: signer.sign(withoutSub as TokenClaims),
+      token: await signer.sign(withoutSub as TokenClaims),
       reason: 'malformed',
     },
-  ])('refuses a token with $name', ({ token: candidate, reason }) => {
-    expect(signer.verify(candidate, 1_000_000)).toMatchObject({ ok: false, reason });
+    {
+      name: 'an unknown token type',
+      token: await signer.sign({ ...claims, typ: 'admin' as TokenClaims['typ'] }),
+      reason: 'malformed',
+    },
+  ])('refuses a token with $name', async ({ token: candidate, reason }) => {
+    expect(await signer.verify(candidate, 1_000_000)).toMatchObject({ ok: false, reason });
   });
 });

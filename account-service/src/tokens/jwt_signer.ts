@@ -1,11 +1,8 @@
 /**
- * Compact JWTs signed with HMAC-SHA-256 (RFC 7519, RFC 7515). The key is generated per data
- * directory, so tokens of one service instance are worthless to another.
+ * Compact JWTs signed with HMAC-SHA-256, made and checked by `jose`. The key is generated per
+ * data directory, so tokens of one service instance are worthless to another.
  */
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { base64UrlDecode, base64UrlEncode, utf8 } from '../util/base64url';
-import { constantTimeEqual } from '../util/sha256_hex';
+import { SignJWT, errors, jwtVerify, type JWTPayload } from 'jose';
 
 export type TokenType = 'access' | 'totp_temp' | 'passkey_setup' | 'recovery_ack';
 
@@ -25,65 +22,60 @@ export type TokenCheck =
   | { ok: true; claims: TokenClaims }
   | { ok: false; reason: 'malformed' | 'bad_signature' | 'expired'; claims?: TokenClaims };
 
-const HEADER = base64UrlEncode(utf8(JSON.stringify({ alg: 'HS256', typ: 'JWT' })));
+const ALGORITHM = 'HS256';
 
 export class JwtSigner {
   constructor(private readonly key: Uint8Array) {}
 
-  sign(claims: TokenClaims): string {
-    const payload = base64UrlEncode(utf8(JSON.stringify(claims)));
-    const input = `${HEADER}.${payload}`;
-    return `${input}.${this.mac(input)}`;
+  sign(claims: TokenClaims): Promise<string> {
+    return new SignJWT({ ...claims }).setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' }).sign(this.key);
   }
 
   /** Verifies signature and expiry at `nowMs`. An expired token still reports its claims. */
-  verify(token: string, nowMs: number): TokenCheck {
-    const parts = token.split('.');
-    if (parts.length !== 3) return { ok: false, reason: 'malformed' };
-    const [header, payload, signature] = parts as [string, string, string];
-    if (header !== HEADER) return { ok: false, reason: 'malformed' };
-    if (!constantTimeEqual(this.mac(`${header}.${payload}`), signature)) {
-      return { ok: false, reason: 'bad_signature' };
+  async verify(token: string, nowMs: number): Promise<TokenCheck> {
+    let payload: JWTPayload;
+    try {
+      ({ payload } = await jwtVerify(token, this.key, {
+        algorithms: [ALGORITHM],
+        typ: 'JWT',
+        currentDate: new Date(nowMs),
+        requiredClaims: ['sub', 'iat', 'exp', 'jti'],
+      }));
+    } catch (error) {
+      if (error instanceof errors.JWTExpired) {
+        const claims = claimsOf(error.payload);
+        return claims ? { ok: false, reason: 'expired', claims } : { ok: false, reason: 'malformed' };
+      }
+      if (error instanceof errors.JWSSignatureVerificationFailed)
+        return { ok: false, reason: 'bad_signature' };
+      return { ok: false, reason: 'malformed' };
     }
-    const claims = decodeClaims(payload);
-    if (!claims) return { ok: false, reason: 'malformed' };
-    if (claims.exp * 1000 <= nowMs) return { ok: false, reason: 'expired', claims };
-    return { ok: true, claims };
-  }
-
-  private mac(input: string): string {
-    return base64UrlEncode(hmac(sha256, this.key, utf8(input)));
+    const claims = claimsOf(payload);
+    return claims ? { ok: true, claims } : { ok: false, reason: 'malformed' };
   }
 }
 
-function decodeClaims(payload: string): TokenClaims | undefined {
-  const bytes = base64UrlDecode(payload);
-  if (!bytes) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const c = value as Record<string, unknown>;
-  const types: readonly unknown[] = ['access', 'totp_temp', 'passkey_setup', 'recovery_ack'];
+const TYPES: readonly unknown[] = ['access', 'totp_temp', 'passkey_setup', 'recovery_ack'];
+
+function claimsOf(c: JWTPayload): TokenClaims | undefined {
   if (
     typeof c.sub !== 'string' ||
-    !types.includes(c.typ) ||
+    !TYPES.includes(c['typ']) ||
     typeof c.iat !== 'number' ||
     typeof c.exp !== 'number' ||
     typeof c.jti !== 'string'
   ) {
     return undefined;
   }
+  const sid = c['sid'];
+  const state = c['state'];
   return {
     sub: c.sub,
-    typ: c.typ as TokenType,
+    typ: c['typ'] as TokenType,
     iat: c.iat,
     exp: c.exp,
     jti: c.jti,
-    ...(typeof c.sid === 'string' ? { sid: c.sid } : {}),
-    ...(c.state === 'pending-2fa' || c.state === 'unbound' ? { state: c.state } : {}),
+    ...(typeof sid === 'string' ? { sid } : {}),
+    ...(state === 'pending-2fa' || state === 'unbound' ? { state } : {}),
   };
 }

@@ -26,7 +26,7 @@ import { appConnectScreenServices } from './connect/connect_screen_services';
 import { bridgeConnectPipelineCore } from './dashboard/connect_pipeline';
 import { DashboardController, type DashboardPresenter } from './dashboard/dashboard_controller';
 import { HomeScreen } from './home_screen';
-import { LoginScreen } from './placeholders/login_screen';
+import { LoginScreen } from './login';
 import { SettingsScreen } from './placeholders/settings_screen';
 import { TrustCenterScreen } from './trust_center';
 import { SessionsShell } from './sessions_shell';

@@ -32,7 +32,7 @@ import {
   type LoginSheetSnapshot,
 } from './login/login_sheet_controller';
 import type { AppLocalizations } from '../l10n';
-import { DashboardScreen } from './placeholders/dashboard_screen';
+import { DashboardScreen } from './dashboard';
 import { signedOutConnectRoute } from './connect_route';
 
 /** Fixed when the app is built: this build signs in with passkeys through the credential manager. */

@@ -89,6 +89,14 @@ describe('account call errors', () => {
       kind: 'invalidCredentials',
       code: 'invalid_credentials',
     },
+    ...['constructor', '__proto__', 'toString'].map((code) => ({
+      name: `an error code named like an object property (${code})`,
+      status: 400,
+      body: JSON.stringify({ error: code, message: 'odd' }),
+      kind: 'serverError',
+      code,
+      message: undefined,
+    })),
     {
       name: 'server failure',
       status: 503,

@@ -63,16 +63,17 @@ export interface AccountCalls {
   totpEnroll(baseUrl: string, tempAccessToken: string): Promise<AccountMfaSetupResult>;
 }
 
-const roleByText: Readonly<Record<string, Role>> = {
-  SUPERADMIN: 'superadmin',
-  ADMIN: 'admin',
-  OPERATOR: 'operator_',
-  VIEWER: 'viewer',
-};
+// A Map: the role text comes from the server.
+const roleByText: ReadonlyMap<string, Role> = new Map([
+  ['SUPERADMIN', 'superadmin'],
+  ['ADMIN', 'admin'],
+  ['OPERATOR', 'operator_'],
+  ['VIEWER', 'viewer'],
+]);
 
 function parseRole(text: string | undefined): Role {
   if (text === undefined) return 'viewer';
-  const role = roleByText[text.toUpperCase()];
+  const role = roleByText.get(text.toUpperCase());
   if (role === undefined) throw serdeError('role is not a known role');
   return role;
 }

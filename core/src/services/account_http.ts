@@ -51,26 +51,31 @@ export function accountUrl(baseUrl: string, path: string): string {
   return base.origin + base.pathname.replace(/\/+$/, '') + path;
 }
 
-/** Maps the service's error codes to the kinds that the app's callers tell apart. */
-const kindByCode: Readonly<Record<string, AccountErrorKind>> = {
-  invalid_credentials: 'invalidCredentials',
-  totp_invalid: 'invalidMfa',
-  totp_code_replayed: 'invalidMfa',
-  totp_locked: 'invalidMfa',
-  missing_secret_or_code: 'invalidMfa',
-  totp_already_bound: 'invalidMfa',
-  totp_needs_rebind: 'invalidMfa',
-  account_locked_or_disabled: 'accountLockedOrDisabled',
-  token_expired: 'tokenExpired',
-  session_invalidated: 'tokenExpired',
-  invalid_refresh_token: 'tokenExpired',
-  refresh_token_required: 'tokenExpired',
-  unauthorized: 'tokenExpired',
-  ownership_conflict: 'ownershipConflict',
-  quota_exceeded: 'quotaExceeded',
-  password_login_disabled: 'serverError',
-  client_version_unsupported: 'serverError',
-};
+/**
+ * Maps the service's error codes to the kinds that the app's callers tell apart. A Map: the
+ * code comes from the server, and `constructor` or `__proto__` must read as no code of ours.
+ */
+const kindByCode: ReadonlyMap<string, AccountErrorKind> = new Map(
+  Object.entries({
+    invalid_credentials: 'invalidCredentials',
+    totp_invalid: 'invalidMfa',
+    totp_code_replayed: 'invalidMfa',
+    totp_locked: 'invalidMfa',
+    missing_secret_or_code: 'invalidMfa',
+    totp_already_bound: 'invalidMfa',
+    totp_needs_rebind: 'invalidMfa',
+    account_locked_or_disabled: 'accountLockedOrDisabled',
+    token_expired: 'tokenExpired',
+    session_invalidated: 'tokenExpired',
+    invalid_refresh_token: 'tokenExpired',
+    refresh_token_required: 'tokenExpired',
+    unauthorized: 'tokenExpired',
+    ownership_conflict: 'ownershipConflict',
+    quota_exceeded: 'quotaExceeded',
+    password_login_disabled: 'serverError',
+    client_version_unsupported: 'serverError',
+  } satisfies Record<string, AccountErrorKind>),
+);
 
 function kindByStatus(status: number): AccountErrorKind {
   if (status === 401) return 'tokenExpired';
@@ -102,7 +107,7 @@ export function accountErrorFromResponse(response: HttpResponse): AccountErrorIn
   const body = readErrorBody(response.body);
   const code =
     body.code ?? (response.status === 426 ? 'client_version_unsupported' : `http_${response.status}`);
-  const kind = kindByCode[code] ?? kindByStatus(response.status);
+  const kind = kindByCode.get(code) ?? kindByStatus(response.status);
   const detail = body.message ?? code;
   return { kind, code, message: `server error ${response.status}: ${detail}` };
 }
@@ -167,7 +172,7 @@ export async function accountRequest(http: HttpClient, request: AccountRequest):
 
 export function optString(record: JsonObject, ...keys: string[]): string | undefined {
   for (const key of keys) {
-    const value = record[key];
+    const value = Object.hasOwn(record, key) ? record[key] : undefined;
     if (value === undefined || value === null) continue;
     if (typeof value !== 'string') throw serdeError(`${key} is not a text`);
     return value;
@@ -183,7 +188,7 @@ export function reqString(record: JsonObject, ...keys: string[]): string {
 
 export function optNumber(record: JsonObject, ...keys: string[]): number | undefined {
   for (const key of keys) {
-    const value = record[key];
+    const value = Object.hasOwn(record, key) ? record[key] : undefined;
     if (value === undefined || value === null) continue;
     if (typeof value !== 'number' || !Number.isFinite(value)) throw serdeError(`${key} is not a number`);
     return value;
@@ -193,7 +198,7 @@ export function optNumber(record: JsonObject, ...keys: string[]): number | undef
 
 export function optBool(record: JsonObject, ...keys: string[]): boolean | undefined {
   for (const key of keys) {
-    const value = record[key];
+    const value = Object.hasOwn(record, key) ? record[key] : undefined;
     if (value === undefined || value === null) continue;
     if (typeof value !== 'boolean') throw serdeError(`${key} is not a flag`);
     return value;
@@ -203,7 +208,7 @@ export function optBool(record: JsonObject, ...keys: string[]): boolean | undefi
 
 export function optObject(record: JsonObject, ...keys: string[]): JsonObject | undefined {
   for (const key of keys) {
-    const value = record[key];
+    const value = Object.hasOwn(record, key) ? record[key] : undefined;
     if (value === undefined || value === null) continue;
     if (typeof value !== 'object' || Array.isArray(value)) throw serdeError(`${key} is not an object`);
     return value as JsonObject;
@@ -212,7 +217,7 @@ export function optObject(record: JsonObject, ...keys: string[]): JsonObject | u
 }
 
 export function optArray(record: JsonObject, key: string): readonly unknown[] | undefined {
-  const value = record[key];
+  const value = Object.hasOwn(record, key) ? record[key] : undefined;
   if (value === undefined || value === null) return undefined;
   if (!Array.isArray(value)) throw serdeError(`${key} is not a list`);
   return value;

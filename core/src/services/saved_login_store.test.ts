@@ -50,6 +50,7 @@ describe('saved login', () => {
     const first = fixture();
     expect(await first.store.save(session, PATH)).toEqual({});
     expect((await first.disk.stat(PATH)).mode).toBe(0o600);
+    expect((await first.disk.stat(PATH.slice(0, PATH.lastIndexOf('/')))).mode).toBe(0o700);
     await first.store.release();
 
     const second = fixture(first.disk.otherPage(), first.clock);

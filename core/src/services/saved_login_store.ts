@@ -77,21 +77,21 @@ function isObject(value: unknown): value is Json {
 const roles = new Set(['superadmin', 'admin', 'operator_', 'viewer']);
 
 function optText(json: Json, key: string): string | undefined {
-  const value = json[key];
+  const value = Object.hasOwn(json, key) ? json[key] : undefined;
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new TypeError(key);
   return value;
 }
 
 function optInt(json: Json, key: string): number | undefined {
-  const value = json[key];
+  const value = Object.hasOwn(json, key) ? json[key] : undefined;
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(key);
   return value;
 }
 
 function optFlag(json: Json, key: string): boolean | undefined {
-  const value = json[key];
+  const value = Object.hasOwn(json, key) ? json[key] : undefined;
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'boolean') throw new TypeError(key);
   return value;
@@ -218,7 +218,14 @@ export function createSavedLoginStore(options: SavedLoginStoreOptions): SavedLog
   async function ensureFolder(path: string): Promise<void> {
     const dir = parentDir(path);
     try {
+      // The folders made here are owner-only; one that was there already keeps its mode.
+      const made: string[] = [];
+      for (let probe = dir; !(await files.exists(probe)); probe = parentDir(probe)) {
+        made.push(probe);
+        if (parentDir(probe) === probe) break;
+      }
       await files.mkdirp(dir);
+      for (const folder of made.reverse()) await files.chmod(folder, 0o700);
       const info = await files.stat(dir);
       if (!info.isDirectory) throw new PlatformError('not_a_directory', `${dir} is not a folder`);
     } catch (error) {
