@@ -176,13 +176,16 @@ export function HomeDevicesCard(props: HomeDevicesCardProps): ReactNode {
               onSubmitted={submit}
             />
           </div>
-          <MacButton
-            label={l10n.devicesConnectButton}
-            variant="accent"
-            size="regular"
-            viewKey="home-connect-button"
-            onPressed={connectable ? submit : undefined}
-          />
+          {/* The field gives way on a narrow card; the button keeps its whole word. */}
+          <div style={{ flex: 'none' }}>
+            <MacButton
+              label={l10n.devicesConnectButton}
+              variant="accent"
+              size="regular"
+              viewKey="home-connect-button"
+              onPressed={connectable ? submit : undefined}
+            />
+          </div>
         </div>
         <div style={scrollRow}>
           <div style={{ flex: 'none' }}>
