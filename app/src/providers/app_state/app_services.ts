@@ -1,4 +1,4 @@
-import type { HostShell, TextClipboard } from '../../../../host/page/host_shell';
+import { MissingPluginException, type HostShell, type TextClipboard } from '../../../../host/page/host_shell';
 import type { PlatformServices } from '../../../../host/platform/platform_services';
 import { AppMetadata } from '../../app_metadata';
 import { RustBridge } from '../../bridge/ffi/rust_bridge';
@@ -13,6 +13,8 @@ import { ControllerCapabilityNotifier } from '../../services/controller_capabili
 import { ControllerKeyFailStop } from '../../services/controller_key_fail_stop';
 import { DeviceRegistrar } from '../../services/device_registration';
 import { HostVersionWarningThrottle } from '../../services/host_version_notice';
+import { CodecInventory } from '../../services/codec_inventory';
+import { ScreenKeepAwake, type InvokeMethod } from '../../services/screen_keep_awake';
 import { HardwareDecodeCapabilities } from '../../services/hardware_decode_capabilities';
 import { LocalPaths } from '../../services/local_paths';
 import { LocaleController } from '../../services/locale_controller';
@@ -78,6 +80,11 @@ export interface AppServices {
   readonly trustShutdownControllerKeys: () => Promise<boolean>;
   /** The sign-in protocols' settings and ports: passkeys, TOTP finish, the pending enrolment. */
   readonly signIn: SignInServices;
+  /** The host's method channels (window, keep-awake, codec inventory, video texture). */
+  readonly invokeMethod: InvokeMethod;
+  /** Keeps the display on while any session screen exists. */
+  readonly keepAwake: ScreenKeepAwake;
+  readonly codecInventory: CodecInventory;
 }
 
 export interface AppServicesPorts {
@@ -214,6 +221,11 @@ export function createAppServices(
   // Lives as long as the process: one account's sessions must never reach the next one.
   closeSessionsOnSignOut(appState, sessionManager);
   const screens = ports.screens ?? noScreens;
+  const shellInvoke = shell.invokeMethod;
+  const invokeMethod: InvokeMethod =
+    shellInvoke === undefined
+      ? (channel, method) => Promise.reject(new MissingPluginException(channel, method))
+      : (channel, method, args) => shellInvoke.call(shell, channel, method, args);
   // Made on first use: the URL policy refuses a malformed site base URL, and a page served
   // without an account service must still start.
   let updatePrompt: UpdatePrompt | undefined;
@@ -269,5 +281,8 @@ export function createAppServices(
       timers,
       debugConsole,
     }),
+    invokeMethod,
+    keepAwake: new ScreenKeepAwake(invokeMethod),
+    codecInventory: new CodecInventory(invokeMethod),
   };
 }
