@@ -23,6 +23,12 @@ import {
   type SessionScreenArgs,
 } from './session/session_screen_controller';
 import { linkStatusKind, sessionStatusText } from './session/session_status';
+import { SessionInputWiring } from './session/session_input_wiring';
+import {
+  pageAnimationScheduler,
+  SessionTouchArea,
+  SoftKeyboardField,
+} from './session/session_touch_area.dom';
 
 const pageBackground = argb(0xff161618);
 const capsuleFill = argb(0xcc1c1c1e);
@@ -164,17 +170,49 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
     return made.controller;
   });
 
+  const [wiring] = useState(
+    () =>
+      new SessionInputWiring({
+        sendInput: (event) => api.sessionSendInputEvent({ session: props.session, event }),
+        sendClipboardText: (text) => api.sessionSendClipboardText({ session: props.session, text }),
+        clipboard: services.clipboard,
+        timers: services.timers,
+        clock: services.clock,
+        lastFrame: () => controller.snapshot.lastFrame,
+        viewMode: () => controller.snapshot.viewMode,
+        softKeyboardTrace: services.softKeyboardTrace,
+        showClipboardNotice: (notice) => {
+          if (!controller.isMounted || !controller.snapshot.active) return;
+          const texts = live.l10n;
+          const text =
+            notice === 'tooLarge'
+              ? texts.clipboardTooLarge
+              : notice === 'peerTooOld'
+                ? texts.clipboardPeerTooOld
+                : texts.clipboardHostCapsUnknown;
+          void messenger.show({ content: text });
+        },
+      }),
+  );
+  const [scheduler] = useState(() => pageAnimationScheduler(window, services.timers));
+
   useEffect(() => {
+    const detach = controller.attach(wiring);
     controller.start();
     const lifecycleOf = (): AppLifecycleState =>
       document.visibilityState === 'hidden' ? 'hidden' : 'resumed';
-    const onVisibility = () => controller.lifecycleChanged(lifecycleOf());
+    const onVisibility = () => {
+      wiring.lifecycleChanged(lifecycleOf());
+      controller.lifecycleChanged(lifecycleOf());
+    };
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
       controller.dispose();
+      detach();
     };
-  }, [controller]);
+  }, [controller, wiring]);
+  const inputState = useSyncExternalStore(wiring.input.subscribe, wiring.input.snapshot);
 
   useEffect(() => {
     controller.update(argsOf(props));
@@ -199,11 +237,40 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
           background: pageBackground.css,
         }}
       >
-        <div
-          ref={(el) => live.setFocusTarget(el)}
-          tabIndex={-1}
-          data-key="remote-input"
-          style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, outline: 'none' }}
+        <SessionTouchArea
+          input={wiring.input}
+          focusRef={(el) => live.setFocusTarget(el)}
+          frameWidth={s.lastFrame?.width}
+          toastText={
+            inputState.touchMode === 'direct' ? l10n.touchModeToastDirect : l10n.touchModeToastTouchpad
+          }
+          scheduler={scheduler}
+          timers={services.timers}
+          overlay={
+            s.showStats ? (
+              <div
+                data-key="session-stats-note"
+                style={{
+                  position: 'absolute',
+                  left: 8,
+                  bottom: 8,
+                  maxWidth: 'calc(100% - 16px)',
+                  padding: '6px 8px',
+                  borderRadius: 6,
+                  background: statsFill.css,
+                  color: statsText.css,
+                  font: '11px ui-monospace, monospace',
+                  whiteSpace: 'pre-wrap',
+                  pointerEvents: 'none',
+                }}
+              >
+                {`${l10n.sessionStatsTitle}\n${l10n.sessionStatsDisplay}: ${status.kind}` +
+                  (status.renderer === '' ? '' : ` · ${status.renderer}`) +
+                  (status.uploadMicros === undefined ? '' : ` · ${status.uploadMicros} µs`) +
+                  (status.note === '' ? '' : `\n${status.note}`)}
+              </div>
+            ) : null
+          }
         >
           <RemoteDisplay
             feed={controller.feed}
@@ -211,30 +278,7 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
             onPreviewImage={props.onPreview}
             waitingText={l10n.remoteDisplayWaiting}
           />
-          {s.showStats ? (
-            <div
-              data-key="session-stats-note"
-              style={{
-                position: 'absolute',
-                left: 8,
-                bottom: 8,
-                maxWidth: 'calc(100% - 16px)',
-                padding: '6px 8px',
-                borderRadius: 6,
-                background: statsFill.css,
-                color: statsText.css,
-                font: '11px ui-monospace, monospace',
-                whiteSpace: 'pre-wrap',
-                pointerEvents: 'none',
-              }}
-            >
-              {`${l10n.sessionStatsTitle}\n${l10n.sessionStatsDisplay}: ${status.kind}` +
-                (status.renderer === '' ? '' : ` · ${status.renderer}`) +
-                (status.uploadMicros === undefined ? '' : ` · ${status.uploadMicros} µs`) +
-                (status.note === '' ? '' : `\n${status.note}`)}
-            </div>
-          ) : null}
-        </div>
+        </SessionTouchArea>
         <MacStatusBar
           viewKey="session-status-bar"
           segments={[
@@ -258,6 +302,20 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
             background: capsuleFill.css,
           }}
         >
+          <MacButton
+            label={inputState.touchMode === 'touchpad' ? l10n.sessionToolbarTrackpad : l10n.sessionToolbarTap}
+            size="small"
+            variant={inputState.touchMode === 'touchpad' ? 'accent' : 'secondary'}
+            viewKey="session-touch-mode"
+            onPressed={() => wiring.input.toggleTouchMode()}
+          />
+          <MacButton
+            label={l10n.sessionToolbarKeyboard}
+            size="small"
+            variant={inputState.softKeyboardOn ? 'accent' : 'secondary'}
+            viewKey="session-keyboard"
+            onPressed={() => wiring.input.toggleSoftKeyboard()}
+          />
           <MacButton
             label={viewModeLabel(l10n, s.viewMode)}
             size="small"
@@ -305,6 +363,7 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
             {...(s.disconnecting ? {} : { onPressed: () => void controller.disconnect() })}
           />
         </div>
+        <SoftKeyboardField input={wiring.input} />
       </div>
     </SnackBarHost>
   );

@@ -300,38 +300,38 @@ describe('SessionClipboard', () => {
     return { timers, session, applied, polls: () => polls };
   }
 
-  it('polls every 600 ms only while the tab is active and healthy', async () => {
+  it('polls every 600 ms from start to stop, and never after dispose', async () => {
     const l = loop();
     await l.timers.advance(1200);
-    l.session.update({ active: true, healthy: true });
+    l.session.start();
+    l.session.start();
     await l.timers.advance(1200);
     expect(l.polls()).toBe(2);
-    l.session.update({ active: true, healthy: false });
+    l.session.stop();
     await l.timers.advance(1200);
     expect(l.polls()).toBe(2);
-    l.session.update({ active: true, healthy: true });
-    l.session.beginDisconnect();
+    l.session.start();
+    l.session.dispose();
+    l.session.start();
     await l.timers.advance(1200);
-    expect([l.polls(), l.timers.pending]).toEqual([2, 0]);
+    l.session.remoteText('late');
+    await l.timers.advance(1);
+    expect([l.polls(), l.timers.pending, l.applied]).toEqual([2, 0, []]);
   });
 
-  it('skips polls in the background and polls once on the way back', async () => {
+  it('skips polls in the background and polls once on resume', async () => {
     const l = loop();
-    l.session.update({ active: true, healthy: true });
-    l.session.setBackground(true);
+    l.session.start();
+    l.session.enterBackground();
     await l.timers.advance(1800);
     expect(l.polls()).toBe(0);
-    l.session.setBackground(false);
+    l.session.resume();
     await l.timers.advance(1);
     expect(l.polls()).toBe(1);
-    l.session.dispose();
-    expect(l.timers.pending).toBe(0);
   });
 
-  it('takes remote text only while the tab is active', async () => {
+  it('writes remote text on the local clipboard', async () => {
     const l = loop();
-    l.session.remoteText('dropped');
-    l.session.update({ active: true, healthy: false });
     l.session.remoteText('taken');
     await l.timers.advance(1);
     expect(l.applied).toEqual(['taken']);

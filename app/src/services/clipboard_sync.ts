@@ -213,70 +213,63 @@ export interface ClipboardLoopTimers extends ClipboardTimers {
 }
 
 /**
- * The session screen's driving of its `ClipboardSync`: a 600 ms poll while the tab is active,
- * its link healthy, the app in the foreground and the session not disconnecting; remote text
- * taken only while the tab is active. The sync is made on first use.
+ * The session screen's driving of its `ClipboardSync`: a 600 ms poll from `start` (the tab is
+ * active with a live link) to `stop`, skipped while the app is in the background and for good
+ * once the session is disconnecting. The sync is made on first use.
  */
 export class SessionClipboard {
   private sync: ClipboardSync | undefined;
   private timer: unknown;
-  private active = false;
-  private healthy = false;
   private background = false;
-  private disconnecting = false;
-  private disposed = false;
+  private stopped = false;
 
   constructor(
     private readonly ports: { readonly timers: ClipboardLoopTimers; readonly makeSync: () => ClipboardSync },
   ) {}
 
-  /** The tab became active or inactive, or its link became healthy or not. */
-  update(state: { readonly active: boolean; readonly healthy: boolean }): void {
-    this.active = state.active;
-    this.healthy = state.healthy;
-    this.refreshLoop();
+  start(): void {
+    if (this.stopped || this.timer !== undefined) return;
+    this.timer = this.ports.timers.setInterval(() => void this.poll(), clipboardPollIntervalMs);
   }
 
-  /** The app left the foreground (hidden, paused, detached) or came back. */
-  setBackground(background: boolean): void {
-    const resumed = this.background && !background;
-    this.background = background;
-    if (resumed && this.active && !this.disconnecting) void this.poll();
+  stop(): void {
+    if (this.timer !== undefined) this.ports.timers.clearInterval(this.timer);
+    this.timer = undefined;
   }
 
-  /** The user is disconnecting the session: the sync stops for good. */
-  beginDisconnect(): void {
-    this.disconnecting = true;
-    this.refreshLoop();
-    this.sync?.dispose();
+  /** The app left the foreground (hidden, paused, detached). */
+  enterBackground(): void {
+    this.background = true;
   }
 
-  /** Remote clipboard text from a frame-poll result. Inactive tabs drop it. */
+  /** The app is in the foreground again, whichever tab is active. */
+  enterForeground(): void {
+    this.background = false;
+  }
+
+  /** The app came back to the foreground in the active tab: one poll at once. */
+  resume(): void {
+    this.background = false;
+    void this.poll();
+  }
+
+  /** Remote clipboard text from a frame poll of the active tab. */
   remoteText(text: string): void {
-    if (!this.active || this.disposed || this.disconnecting) return;
+    if (this.stopped) return;
     void this.syncNow().applyRemote(text);
   }
 
-  /** One poll now, unless the app is in the background or the session is disconnecting. */
+  /** One poll, unless the app is in the background or the session is disconnecting. */
   async poll(): Promise<void> {
-    if (this.disconnecting || this.background || this.disposed) return;
+    if (this.stopped || this.background) return;
     await this.syncNow().pollLocal();
   }
 
+  /** The session is disconnecting or the screen is gone: the sync stops for good. */
   dispose(): void {
-    this.disposed = true;
-    this.refreshLoop();
+    this.stopped = true;
+    this.stop();
     this.sync?.dispose();
-  }
-
-  private refreshLoop(): void {
-    const run = this.active && this.healthy && !this.disconnecting && !this.disposed;
-    if (run && this.timer === undefined) {
-      this.timer = this.ports.timers.setInterval(() => void this.poll(), clipboardPollIntervalMs);
-    } else if (!run && this.timer !== undefined) {
-      this.ports.timers.clearInterval(this.timer);
-      this.timer = undefined;
-    }
   }
 
   private syncNow(): ClipboardSync {

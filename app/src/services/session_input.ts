@@ -147,17 +147,15 @@ export class SessionInput extends Listenable {
     this.contentRect = this.ports.contentRectFor(viewSize);
     if (this.cursor !== undefined && !isEmptyRect(this.contentRect)) {
       const p = this.cursor.reclamp(this.contentRect);
-      if (this.touchMode === 'touchpad' && !sameOffset(p, this.overlayPosition)) {
-        this.overlayPosition = p;
-        this.current = this.makeSnapshot();
-      }
+      // Recorded quietly: a build reads it from the result, and the next change publishes it.
+      if (this.touchMode === 'touchpad') this.overlayPosition = p;
     }
     const anchor = this.touchMode === 'touchpad' ? this.cursor?.position : undefined;
     this.keyboardPan = sessionKeyboardPan(this.contentRect, anchor, viewSize.height, keyboardInset);
     return {
       contentRect: this.contentRect,
       pan: this.keyboardPan,
-      overlayPosition: this.current.overlayPosition,
+      overlayPosition: this.touchMode === 'touchpad' ? this.overlayPosition : undefined,
     };
   }
 
@@ -428,8 +426,4 @@ export class SessionInput extends Listenable {
 
 export function isPrecisePointer(kind: PointerKind): boolean {
   return kind === 'mouse' || kind === 'trackpad';
-}
-
-function sameOffset(a: Offset, b: Offset | undefined): boolean {
-  return b !== undefined && a.x === b.x && a.y === b.y;
 }
