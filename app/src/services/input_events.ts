@@ -60,14 +60,14 @@ export function remoteDisplayPointFromLocal(content: Rect, p: Offset, remote: Re
 }
 
 function timesMsUs(clock: InputClock): { timestamp: bigint; timestampUs: bigint } {
-  const first = clock.nowUs();
-  const second = clock.nowUs();
+  const first = Math.floor(clock.nowUs());
+  const second = Math.floor(clock.nowUs());
   return { timestamp: BigInt(Math.floor(first / 1000)), timestampUs: BigInt(second) };
 }
 
 function timesUsUs(clock: InputClock): { timestamp: bigint; timestampUs: bigint } {
-  const first = clock.nowUs();
-  const second = clock.nowUs();
+  const first = Math.floor(clock.nowUs());
+  const second = Math.floor(clock.nowUs());
   return { timestamp: BigInt(first), timestampUs: BigInt(second) };
 }
 

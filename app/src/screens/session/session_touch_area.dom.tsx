@@ -157,8 +157,13 @@ export function SessionTouchArea(props: SessionTouchAreaProps): ReactNode {
       }}
       onPointerDown={(e) => {
         takeFocus(e.currentTarget);
-        e.currentTarget.setPointerCapture(e.pointerId);
         input.pointerDown(pointerOf(e));
+        // Captured so that a drag that leaves the area still ends here with its button-up.
+        try {
+          e.currentTarget.setPointerCapture(e.pointerId);
+        } catch {
+          // A pointer the browser no longer tracks cannot be captured; its up comes anyway or not at all.
+        }
       }}
       onPointerMove={(e) => {
         const p = pointerOf(e);
