@@ -66,6 +66,7 @@ export class RemoteFrameFeed {
   private disposed = false;
   private textureStarted = false;
   private teardown: Promise<void> | undefined;
+  private readonly done = Promise.resolve();
 
   constructor(
     readonly pixels: FramePixelSource | undefined,
@@ -124,14 +125,14 @@ export class RemoteFrameFeed {
   }
 
   dispose(): Promise<void> {
-    if (this.disposed) return this.teardown ?? Promise.resolve();
+    if (this.disposed) return this.teardown ?? this.done;
     this.disposed = true;
     const id = this.textureId.value;
     if (id !== undefined) {
       this.textureId.set(undefined);
       this.teardown ??= this.tearDownTexture(id);
     }
-    return this.teardown ?? Promise.resolve();
+    return this.teardown ?? this.done;
   }
 
   private async tearDownTexture(textureId: number): Promise<void> {

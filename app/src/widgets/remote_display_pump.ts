@@ -39,9 +39,10 @@ export function remoteDisplayContentRect(
     case 'original':
       return { x: (area.width - w) / 2, y: (area.height - h) / 2, width: w, height: h };
     case 'fit': {
-      const scale = Math.min(area.width / w, area.height / h);
-      const width = w * scale;
-      const height = h * scale;
+      // The side that fills the area is taken as it is, so it carries no rounding.
+      const wide = area.width / w <= area.height / h;
+      const width = wide ? area.width : (w * area.height) / h;
+      const height = wide ? (h * area.width) / w : area.height;
       return { x: (area.width - width) / 2, y: (area.height - height) / 2, width, height };
     }
   }

@@ -152,6 +152,7 @@ export class SessionScreenController extends Listenable {
   private linkLost: SessionLinkLost | undefined;
   private reconnectInFlight = false;
   private backgroundSince: number | undefined;
+  private disconnectStarted = false;
   private readonly extensions: SessionScreenExtension[] = [];
   private readonly videoOptions: VideoOptionsSender;
   private preset: VideoOptionsRequest['preset'] = 'best';
@@ -603,7 +604,9 @@ export class SessionScreenController extends Listenable {
   }
 
   async disconnect(): Promise<void> {
-    if (this.state.disconnecting) return;
+    // Marked at once: a second tap while full screen is being left must not disconnect twice.
+    if (this.disconnectStarted) return;
+    this.disconnectStarted = true;
     this.stopVideoLoop();
     for (const e of this.extensions) {
       e.onInactive?.();
