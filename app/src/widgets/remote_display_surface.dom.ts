@@ -1,12 +1,14 @@
 /**
  * The drawing surfaces of the remote display. On this page the fastest road is the 2D
- * canvas: one fused copy-and-swizzle into an ImageData the size of the frame, then
+ * canvas: one copy into an ImageData the size of the frame, swizzled by the SIMD kernel
+ * (or, where WebAssembly SIMD is missing, one fused word loop), then
  * putImageData of the rows that changed; the canvas is scaled by CSS, so the browser's
  * compositor does the scaling. WebGL uploads and VideoFrame draws cost far more without a
  * GPU, so they are not taken here.
  */
 import type { FrameLease } from '../bridge/ffi/rust_frame_pixels';
 import { copyBgraRowsToRgba, type RowRange } from './frame_kernel';
+import { WasmFrameKernel } from './frame_kernel_wasm';
 import type { FrameSurface, PreviewImage } from './remote_display_pump';
 
 /** Long edge of the tab preview thumbnail, in pixels. */
@@ -19,14 +21,19 @@ export class CanvasFrameSurface implements FrameSurface {
   private rows: RowRange | undefined;
   private sized = false;
 
+  private readonly kernel: WasmFrameKernel | undefined;
+
   constructor(
     private readonly canvas: HTMLCanvasElement,
     reason = '',
+    kernel: 'wasm' | 'js' = 'wasm',
   ) {
     const ctx = canvas.getContext('2d', { alpha: false, desynchronized: true });
     if (ctx === null) throw new Error('no 2D canvas context');
     this.ctx = ctx;
-    this.name = reason === '' ? 'canvas2d' : `canvas2d (${reason})`;
+    this.kernel = kernel === 'wasm' ? WasmFrameKernel.create() : undefined;
+    const copy = this.kernel === undefined ? 'js copy' : 'wasm simd copy';
+    this.name = reason === '' ? `canvas2d, ${copy}` : `canvas2d, ${copy} (${reason})`;
   }
 
   copy(lease: FrameLease, rows: RowRange | undefined): void {
@@ -34,14 +41,18 @@ export class CanvasFrameSurface implements FrameSurface {
     let image = this.image;
     let next = rows;
     if (image === undefined || image.width !== width || image.height !== height) {
-      image = new ImageData(width, height);
+      image =
+        this.kernel === undefined
+          ? new ImageData(width, height)
+          : new ImageData(this.kernel.pixels(width, height), width, height);
       this.image = image;
       this.sized = false;
       this.rows = undefined;
       next = undefined;
     }
     const range = next ?? { first: 0, end: height };
-    copyBgraRowsToRgba(lease.bytes, lease.stride, image.data, width, range);
+    if (this.kernel === undefined) copyBgraRowsToRgba(lease.bytes, lease.stride, image.data, width, range);
+    else this.kernel.copy(lease, range);
     // Rows copied but not yet drawn add up, so a skipped draw loses nothing.
     this.rows =
       this.rows === undefined

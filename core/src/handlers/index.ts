@@ -38,6 +38,17 @@ export function createCoreHandlers(
     ...(rendezvousUrl !== undefined ? { rendezvousUrl } : {}),
     ...(testControl !== undefined ? { testControl } : {}),
     frames: { memory: env.memory, port: renderPortFor(env.memory) },
+    fileRoots: {
+      // Pulls write only below the downloads folder: never into the app's own support files.
+      shares: async () => {
+        const info = await platform.process.hostInfo();
+        return info.remoteSharesDir ?? `${info.appSupportDir}/remote-shares`;
+      },
+      local: async () => {
+        const info = await platform.process.hostInfo();
+        return [info.downloadsDir];
+      },
+    },
   });
   env.serveFrames(core.media);
   env.onShutdown(() => {

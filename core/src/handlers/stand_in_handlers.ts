@@ -50,6 +50,13 @@ export function standInHandlers(core: StandInCore): Partial<CoreCallHandlers> {
     sessionSetDisplayResolution: ({ session, display, width, height, restore, hidpi, requestId }) =>
       core.media.setDisplayResolution(session.id, display, width, height, restore, hidpi, requestId),
     sessionStats: ({ session }) => core.media.stats(session.id),
+    sessionFileOpen: ({ session }) => core.fileChannel.open(session.id),
+    sessionFileListDirectory: ({ session, root, path, cursor, limit, includeHidden }) =>
+      core.fileChannel.list(session.id, root, path, cursor, limit, includeHidden),
+    sessionStartFilePull: ({ session, root, remotePath, localDirectory, fileName, size }) =>
+      core.fileChannel.startPull(session.id, root, remotePath, localDirectory, fileName, size),
+    sessionFileTransferStatus: ({ transferId }) => core.fileChannel.status(transferId),
+    sessionCancelFileTransfer: ({ session, transferId }) => core.fileChannel.cancel(session.id, transferId),
     sessionCrypto: ({ session }) => core.sessionCrypto(session),
     sessionDisconnect: ({ session }) => core.sessionDisconnect(session),
     sessionPopInfo: ({ session }) => core.sessionPopInfo(session),

@@ -31,6 +31,7 @@ import { demoLan, type SimulatedLan } from '../sim/simulated_lan';
 import { CoreMemory } from '../runtime/core_memory';
 import { inThreadRenderPort, type RenderPort } from '../sim/render_port';
 import { createSessionMedia, type SessionMedia } from './session_media';
+import { createFileChannel, type FileChannel } from './file_channel';
 
 export const STAND_IN_PRODUCT_VERSION = '0.1.0';
 export const STAND_IN_SOURCE_COMMIT = 'standin-core';
@@ -57,6 +58,14 @@ export interface StandInCoreOptions {
    * worker. Without it, a memory of the core's own and painting on the calling thread.
    */
   readonly frames?: { readonly memory: CoreMemory; readonly port: RenderPort };
+  /**
+   * Where the simulated computers keep their shared folders (one per host ID below it), and
+   * the local directories pulls may write into.
+   */
+  readonly fileRoots?: {
+    readonly shares: () => Promise<string>;
+    readonly local: () => Promise<readonly string[]>;
+  };
 }
 
 /**
@@ -132,6 +141,8 @@ export interface StandInCore {
   openSession(id: bigint): OpenSession | undefined;
   /** Frames, input, clipboard, display modes, audio and statistics of the open sessions. */
   readonly media: SessionMedia;
+  /** The sessions' file channel: browsing and pulling the hosts' shared folders. */
+  readonly fileChannel: FileChannel;
 
   /** The page is going away: gives the instance lock up and wipes the unlocked keys. */
   shutdown(): Promise<void>;
@@ -181,8 +192,18 @@ export function createStandInCore(options: StandInCoreOptions): StandInCore {
     port: options.frames?.port ?? inThreadRenderPort(frameMemory, { nowUs: () => clock.nowMs() * 1000 }),
     session: (id) => dialer.session(id),
     endSession: (id) => {
+      fileChannel.closeSession(id);
       dialer.disconnect({ id });
     },
+    ...(testControl !== undefined ? { script: testControl } : {}),
+  });
+  const fileChannel = createFileChannel({
+    files,
+    clock,
+    timers,
+    session: (id) => dialer.session(id),
+    sharesRoot: options.fileRoots?.shares ?? (async () => `${dataHome ?? '/'}/.quillmoor/remote-shares`),
+    localRoots: options.fileRoots?.local ?? (async () => (dataHome !== undefined ? [dataHome] : [])),
     ...(testControl !== undefined ? { script: testControl } : {}),
   });
   testControl?.attach({ trust, pops, media });
@@ -274,6 +295,7 @@ export function createStandInCore(options: StandInCoreOptions): StandInCore {
     sessionCrypto: async (session) => (dialer.session(session.id) !== undefined ? SESSION_CRYPTO : undefined),
     sessionDisconnect: async (session) => {
       media.close(session.id);
+      fileChannel.closeSession(session.id);
       return dialer.disconnect(session);
     },
     sessionPopInfo: async (session) => dialer.session(session.id)?.popLabel,
@@ -281,9 +303,11 @@ export function createStandInCore(options: StandInCoreOptions): StandInCore {
     sessionSetVisible: async (session, visible) => dialer.setVisible(session, visible),
     openSession: (id) => dialer.session(id),
     media,
+    fileChannel,
 
     async shutdown() {
       media.closeAll();
+      fileChannel.cancelAll();
       dialer.closeAll();
       await trust.shutdown();
       await savedLogin.release();

@@ -1,6 +1,7 @@
 import type { ControllerTrust } from '../services/controller_trust';
 import type { AccountSessionResult, ControllerHardwareStatus } from '../services/core_records';
 import type { PopSelector } from '../services/pop_selector';
+import type { FileLimits, FilePermissions, FileScript } from '../services/file_channel';
 import type {
   ClipboardSupport,
   DisplayRequestBehaviour,
@@ -52,7 +53,9 @@ function takeFor<T>(queues: Map<string, Queued<T>[]>, hostId: string): T | undef
  * faults, scripted dials and restores, and the hardware answers. Queued entries are used in
  * order; `times` 0 keeps an entry until `reset`.
  */
-export class CoreTestControl implements MediaScript {
+export class CoreTestControl implements MediaScript, FileScript {
+  private readonly permissions = new Map<string, FilePermissions>();
+  fileLimits: FileLimits | undefined;
   private readonly displayBehaviours = new Map<string, Queued<DisplayRequestBehaviour>[]>();
   private readonly linkLosses = new Map<string, Queued<LinkLoss>[]>();
   private readonly remoteClipboards = new Map<string, Queued<string>[]>();
@@ -123,6 +126,15 @@ export class CoreTestControl implements MediaScript {
     return takeFor(this.displayReports, hostId) ?? false;
   }
 
+  /** What the host lets this controller do with its shared folder. */
+  setFilePermissions(hostId: string, permissions: FilePermissions): void {
+    this.permissions.set(hostId.toLowerCase(), permissions);
+  }
+
+  filePermissions(hostId: string): FilePermissions | undefined {
+    return this.permissions.get(hostId.toLowerCase()) ?? this.permissions.get('*');
+  }
+
   /** What the remote computers of the open sessions received. */
   desktopStates(): ReturnType<SessionMedia['desktopStates']> {
     if (this.media === undefined) throw new Error('the test control is not attached to a core');
@@ -182,6 +194,8 @@ export class CoreTestControl implements MediaScript {
     this.remoteClipboards.clear();
     this.displayReports.clear();
     this.clipboards.clear();
+    this.permissions.clear();
+    this.fileLimits = undefined;
     this.hardwareDecode = { h264: true, h265: false };
   }
 
