@@ -17,7 +17,9 @@ describe('softKeyboardEdit', () => {
     ['one Backspace', `${base}a`, base, 1, ''],
     ['a replaced word', `${base}ni`, `${base}你`, 2, '你'],
     ['an emoji typed', base, `${base}😀`, 0, '😀'],
-    ['only the low surrogate replaced keeps the pair whole', `${base}😀`, `${base}😁`, 2, '😁'],
+    ['only the low surrogate replaced keeps the pair whole', `${base}😀`, `${base}😁`, 1, '😁'],
+    ['a deleted emoji is one Backspace', `${base}a😀`, `${base}a`, 1, ''],
+    ['a word with an emoji replaced counts characters', `${base}x😀y`, `${base}z`, 3, 'z'],
     ['the whole field cleared', base, '', 1024, ''],
   ])('%s', (_name, previous, current, backspaces, inserted) => {
     expect(softKeyboardEdit(previous, current)).toEqual(new SoftKeyboardEdit(backspaces, inserted));
@@ -123,7 +125,7 @@ describe('SoftKeyboardTrace', () => {
         'soft keyboard, most recent last:',
         '  composing=true prev=1024u now=1026u -> bs=0 ins=2cp[lower] sent=true',
         '  composing=false prev=1026u now=1036u -> bs=0 ins=9cp[upper,digit,lower,punct,emoji,han] sent=true',
-        '  composing=false prev=1036u now=0u -> bs=1036 ins=0 sent=false',
+        '  composing=false prev=1036u now=0u -> bs=1035 ins=0 sent=false',
       ].join('\n'),
     );
     for (const secret of ['pw', 'S3cr3t', '😀', '你', '111']) expect(text).not.toContain(secret);

@@ -30,7 +30,17 @@ export class SoftKeyboardEdit {
 
 const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
 
-/** The edit that turns `previous` into `current`; positions count UTF-16 code units, pairs stay whole. */
+function codePointCount(text: string): number {
+  let count = 0;
+  for (const _ of text) count += 1;
+  return count;
+}
+
+/**
+ * The edit that turns `previous` into `current`. The common prefix is found by UTF-16 code
+ * unit without splitting a surrogate pair; the Backspaces count the code points removed after
+ * it, since one Backspace on the remote deletes one character, an emoji included.
+ */
 export function softKeyboardEdit(previous: string, current: string): SoftKeyboardEdit {
   if (previous === current) return new SoftKeyboardEdit(0, '');
   const shorter = Math.min(previous.length, current.length);
@@ -38,7 +48,7 @@ export function softKeyboardEdit(previous: string, current: string): SoftKeyboar
   while (i < shorter && previous.charCodeAt(i) === current.charCodeAt(i)) i += 1;
   if (i > 0 && i < current.length && i < previous.length && isHighSurrogate(current.charCodeAt(i - 1)))
     i -= 1;
-  return new SoftKeyboardEdit(previous.length - i, current.slice(i));
+  return new SoftKeyboardEdit(codePointCount(previous.slice(i)), current.slice(i));
 }
 
 const traceCapacity = 12;
