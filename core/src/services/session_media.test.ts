@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { LentFrame } from '../runtime/core_library';
 import { seqStamp } from '../sim/desktop_renderer';
 import { input, mediaFixture, TEST_HOST } from '../testing/media_fixture';
-import { CLIPBOARD_MAX_BYTES, transmitSize, SIMULATED_MODES } from './session_media';
+import { CoreMemory } from '../runtime/core_memory';
+import { CLIPBOARD_MAX_BYTES, createSessionMedia, transmitSize, SIMULATED_MODES } from './session_media';
 
 const S = 1n;
 
@@ -69,6 +70,8 @@ describe('frames', () => {
 
   it('never paints over a lent frame: held leases stay whole while the producer runs on', async () => {
     const { media, memory, clock } = mediaFixture();
+    // Small frames keep the checksums cheap; the pool logic is the same at any size.
+    media.applyVideoOptions(S, { preset: 'low', bitrateRatio: 1, maxLongEdge: 320, codec: 'vp9' });
     media.receiveVideoFrame(S);
     const held: { lease: LentFrame; sum: number; seq: number }[] = [];
     let seq = 1;
@@ -110,6 +113,42 @@ describe('frames', () => {
     expect(next?.sharedPixels).toBe(4n);
     expect(media.lendNewest(S)?.ptr).toBe(a.ptr);
     b.release();
+  });
+});
+
+describe('a failed render worker', () => {
+  it('shows as the frame fault of every poll, and no frame comes', () => {
+    const memory = new CoreMemory(64 * 1024);
+    const media = createSessionMedia({
+      clock: { nowMs: () => 0 },
+      memory,
+      port: {
+        render: () => undefined,
+        onDone: () => undefined,
+        failure: () => 'the worker died',
+        close: () => undefined,
+      },
+      session: (id) =>
+        id === S
+          ? {
+              id,
+              hostId: TEST_HOST,
+              name: 'h',
+              connectionPath: 'direct',
+              popLabel: 'p',
+              rttMs: 1,
+              visible: true,
+            }
+          : undefined,
+      endSession: () => undefined,
+    });
+    const result = media.receiveVideoFrame(S);
+    expect(result.error).toEqual({
+      kind: 'session',
+      code: 'frame_producer_failed',
+      message: 'the worker died',
+    });
+    expect(result.frame).toBeUndefined();
   });
 });
 

@@ -335,7 +335,11 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
       }
       if (script?.takeDisplayReport(hostId) === true) session.reportDue = true;
       paintIfChanged(session);
-      let result: VideoFrameResult = {};
+      const broken = port.failure();
+      let result: VideoFrameResult =
+        broken !== undefined
+          ? { error: { kind: 'session', code: 'frame_producer_failed', message: broken } }
+          : {};
       if (session.sizeChanged) {
         session.sizeChanged = false;
         result = {
