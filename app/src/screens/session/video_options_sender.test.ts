@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { OperationResult, type QualityPresetDto, type VideoOptions } from '../../bridge/generated/records';
+import {
+  ConnectErrorInfo,
+  OperationResult,
+  type QualityPresetDto,
+  type VideoOptions,
+} from '../../bridge/generated/records';
 import { VideoOptionsSender, type VideoOptionsRequest } from './video_options_sender';
 
 /** A sender whose calls stay outstanding until the test answers them. */
@@ -95,7 +100,11 @@ describe('VideoOptionsSender', () => {
   it('sends again after an error answer although nothing changed', async () => {
     const f = fixture();
     void f.sender.apply();
-    await f.answer(new OperationResult({ error: { kind: 'session', code: 'busy', message: 'busy' } }));
+    await f.answer(
+      new OperationResult({
+        error: new ConnectErrorInfo({ kind: 'session', code: 'busy', message: 'busy' }),
+      }),
+    );
     expect(f.failures).toEqual(['busy']);
     void f.sender.apply();
     expect(f.sent).toHaveLength(2);
