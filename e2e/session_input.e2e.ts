@@ -77,6 +77,7 @@ describe('remote session input', () => {
     await r.page.keyboard.type('i there');
     await expect.poll(async () => (await desktop(r)).typedText, { timeout: 10_000 }).toBe('Hi there');
 
+    await r.page.locator('[data-key="session-capsule-handle"]').click();
     await r.page.locator('[data-key="session-keyboard"]').click();
     await r.page.keyboard.type(' 你好😀');
     await r.page.keyboard.press('Backspace');
@@ -89,6 +90,7 @@ describe('remote session input', () => {
     await r.page.locator('[data-key="remote-input"]').click({ position: { x: 640, y: 700 } });
     await r.page.keyboard.down('Shift');
     await expect.poll(async () => (await desktop(r)).heldKeys, { timeout: 10_000 }).toEqual([0x0700e1]);
+    await r.page.locator('[data-key="session-capsule-handle"]').click();
     await r.page.locator('[data-key="session-stats"]').click();
     await expect.poll(async () => (await desktop(r)).heldKeys, { timeout: 10_000 }).toEqual([]);
   });

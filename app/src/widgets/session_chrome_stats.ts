@@ -20,7 +20,6 @@ export interface TransmitResolutionHud {
   readonly windowPixelSize: { readonly width: number; readonly height: number } | undefined;
 }
 
-
 const ms = (us: bigint | number) => (Number(us) / 1000).toFixed(1);
 const dash = '\u2014';
 
