@@ -49,7 +49,20 @@ function OptionGroup(props: {
       <span style={{ flex: 'none', fontSize: 11, color: argb(0x99ffffff).css, whiteSpace: 'nowrap' }}>
         {props.label}
       </span>
-      {props.children}
+      <div
+        style={{
+          minWidth: 0,
+          overflowX: 'auto',
+          scrollbarWidth: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+        }}
+      >
+        <div style={{ width: 'max-content', display: 'flex', alignItems: 'center', gap: 8 }}>
+          {props.children}
+        </div>
+      </div>
     </div>
   );
 }

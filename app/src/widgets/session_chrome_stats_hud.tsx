@@ -2,7 +2,6 @@
 import type { ReactNode } from 'react';
 import type { VideoReceiveStats } from '../bridge/generated/records';
 import { argb } from '../design/color';
-import { MacTypography } from '../design/mac_typography';
 import { useL10n } from '../l10n';
 import type { DisplayPathStatus } from '../services/remote_frame_feed';
 import type { AppliedDisplayMode } from '../services/resolution_requests';
@@ -13,6 +12,7 @@ import {
   sessionStatsRows,
   type TransmitResolutionHud,
 } from './session_chrome_stats';
+import { monoFontFamily } from './status_bar';
 
 export interface SessionStatsHudProps {
   readonly stats: VideoReceiveStats;
@@ -22,7 +22,6 @@ export interface SessionStatsHudProps {
   readonly displayMode: AppliedDisplayMode | undefined;
 }
 
-const mono = MacTypography.mono.fontFamily;
 const cut = { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 export function SessionStatsHud(props: SessionStatsHudProps): ReactNode {
@@ -47,7 +46,9 @@ export function SessionStatsHud(props: SessionStatsHudProps): ReactNode {
         {rows.map(([label, value], i) => (
           <div key={i} data-stat-row={label} style={{ display: 'flex', fontSize: 11, lineHeight: 1.35 }}>
             <span style={{ ...cut, flex: 'none', width: 84, color: argb(0x99ffffff).css }}>{label}</span>
-            <span style={{ ...cut, flex: 1, fontFamily: mono, color: argb(0xebffffff).css }}>{value}</span>
+            <span style={{ ...cut, flex: 1, fontFamily: monoFontFamily, color: argb(0xebffffff).css }}>
+              {value}
+            </span>
           </div>
         ))}
         {notes.map(([text, warning], i) => (
@@ -57,7 +58,7 @@ export function SessionStatsHud(props: SessionStatsHudProps): ReactNode {
             style={{
               marginTop: 4,
               fontSize: 10,
-              fontFamily: mono,
+              fontFamily: monoFontFamily,
               overflowWrap: 'anywhere',
               color: (warning ? argb(0xffff9f0a) : argb(0x99ffffff)).css,
             }}
@@ -75,7 +76,7 @@ export function SessionStatsHud(props: SessionStatsHudProps): ReactNode {
               padding: '3px 7px',
               borderRadius: 6,
               background: argb(0xb30b1120).css,
-              fontFamily: mono,
+              fontFamily: monoFontFamily,
               fontVariantNumeric: 'tabular-nums',
               fontSize: 11.5,
             }}

@@ -3,6 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { VideoReceiveStats } from '../bridge/generated/records';
 import { argb } from '../design/color';
 import { MacTypography } from '../design/mac_typography';
+import { textStyleCss } from '../design/text_style';
 import type { AppLocalizations } from '../generated/l10n/app_localizations';
 import { useL10n } from '../l10n';
 import type { VideoRates } from '../services/video_rates';
@@ -45,7 +46,8 @@ export function linkMetricsText(stats: VideoReceiveStats, rates: VideoRates | un
   return `${shownFps(stats, rates).toFixed(0)} fps \u00b7 ${latencyText(stats.latencyUs)} ms`;
 }
 
-const mono = MacTypography.mono.fontFamily;
+/** The kit's monospaced family with its fallbacks, for figures that must not jump. */
+export const monoFontFamily = textStyleCss(MacTypography.mono).fontFamily;
 const oneLine: CSSProperties = {
   minWidth: 0,
   overflow: 'hidden',
@@ -88,7 +90,7 @@ export function SessionLinkChip(props: SessionLinkChipProps): ReactNode {
           data-key="session-link-metrics"
           style={{
             ...oneLine,
-            fontFamily: mono,
+            fontFamily: monoFontFamily,
             fontVariantNumeric: 'tabular-nums',
             color: argb(0x99ffffff).css,
           }}
@@ -135,7 +137,7 @@ export function SessionStatusBar(props: SessionStatusBarProps): ReactNode {
       <span style={{ flex: 'none', margin: '0 6px', color: argb(0x4dffffff).css }}>{'\u00b7'}</span>
       <span
         data-key="session-status-title"
-        style={{ ...oneLine, flex: '0 1 auto', fontFamily: mono, color: argb(0x99ffffff).css }}
+        style={{ ...oneLine, flex: '0 1 auto', fontFamily: monoFontFamily, color: argb(0x99ffffff).css }}
       >
         {props.title}
       </span>
