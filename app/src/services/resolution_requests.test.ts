@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  SupportedResolutionMode,
-  SupportedResolutions,
-  type SupportedResolutionsFields,
-} from '../bridge/generated/records';
+import type { SupportedResolutions } from '../bridge/generated/records';
 import {
   appliedDisplayMode,
   ResolutionReportOrder,
@@ -12,25 +8,9 @@ import {
   resolutionResetLanded,
 } from './resolution_requests';
 import { ManualTimers } from './testing/manual_timers';
+import { displayMode, resolutionsReport } from './testing/supported_resolutions';
 
-const mode = (width: number, height: number, hidpi = false, pixelWidth = 0, pixelHeight = 0) =>
-  new SupportedResolutionMode({ width, height, aux1: 60, hidpi, pixelWidth, pixelHeight });
-
-const report = (fields: Partial<SupportedResolutionsFields> = {}) =>
-  new SupportedResolutions({
-    display: 0,
-    modes: [],
-    originalWidth: 1920,
-    originalHeight: 1080,
-    currentWidth: 1920,
-    currentHeight: 1080,
-    currentPixelWidth: 1920,
-    currentPixelHeight: 1080,
-    currentHidpi: false,
-    originalHidpi: false,
-    requestId: 0,
-    ...fields,
-  });
+const report = resolutionsReport;
 
 describe('ResolutionReportOrder', () => {
   it.each([
@@ -63,22 +43,30 @@ describe('resolutionChoices', () => {
   it.each([
     {
       name: '1920x1080 beats 1920x1200 in 1080P',
-      modes: [mode(1920, 1200), mode(1920, 1080)],
+      modes: [displayMode(1920, 1200), displayMode(1920, 1080)],
       want: ['1080P 1920x1080'],
     },
-    { name: '1366x768 joins 720P', modes: [mode(1366, 768)], want: ['720P 1366x768'] },
-    { name: '1024x600 joins 720P at distance 120', modes: [mode(1024, 600)], want: ['720P 1024x600'] },
-    { name: '800x480 has no class', modes: [mode(800, 480)], want: [] },
-    { name: 'halfway between 2K and 1080P goes to 2K', modes: [mode(2240, 1260)], want: ['2K 2240x1260'] },
+    { name: '1366x768 joins 720P', modes: [displayMode(1366, 768)], want: ['720P 1366x768'] },
+    { name: '1024x600 joins 720P at distance 120', modes: [displayMode(1024, 600)], want: ['720P 1024x600'] },
+    { name: '800x480 has no class', modes: [displayMode(800, 480)], want: [] },
+    {
+      name: 'halfway between 2K and 1080P goes to 2K',
+      modes: [displayMode(2240, 1260)],
+      want: ['2K 2240x1260'],
+    },
     {
       name: 'an equal score keeps the size met first',
-      modes: [mode(1930, 1080), mode(1910, 1080)],
+      modes: [displayMode(1930, 1080), displayMode(1910, 1080)],
       want: ['1080P 1930x1080'],
     },
-    { name: 'sizes below 1 are skipped', modes: [mode(0, 1080), mode(1280, 720)], want: ['720P 1280x720'] },
+    {
+      name: 'sizes below 1 are skipped',
+      modes: [displayMode(0, 1080), displayMode(1280, 720)],
+      want: ['720P 1280x720'],
+    },
     {
       name: 'classes come in table order',
-      modes: [mode(1280, 720), mode(3840, 2160), mode(2560, 1600)],
+      modes: [displayMode(1280, 720), displayMode(3840, 2160), displayMode(2560, 1600)],
       want: ['4K 3840x2160', '2.5K 2560x1600', '720P 1280x720'],
     },
   ])('$name', ({ modes, want }) => {
@@ -87,7 +75,13 @@ describe('resolutionChoices', () => {
 
   it('offers both variants of a size with the HiDPI flag reported, HiDPI first', () => {
     const choices = resolutionChoices(
-      report({ modes: [mode(1920, 1080), mode(1920, 1080, true, 3840, 2160), mode(1280, 720, true)] }),
+      report({
+        modes: [
+          displayMode(1920, 1080),
+          displayMode(1920, 1080, true, 3840, 2160),
+          displayMode(1280, 720, true),
+        ],
+      }),
     );
     expect(choices).toEqual([
       expect.objectContaining({
@@ -116,14 +110,14 @@ describe('resolutionChoices', () => {
   });
 
   it('does not count a plain mode that renders another pixel size as 1:1', () => {
-    expect(resolutionChoices(report({ modes: [mode(1920, 1080, false, 2880, 1620)] }))).toEqual([]);
+    expect(resolutionChoices(report({ modes: [displayMode(1920, 1080, false, 2880, 1620)] }))).toEqual([]);
   });
 
   it('makes one estimated entry per size when the host does not report HiDPI', () => {
     const choices = resolutionChoices(
       report({
         currentHidpi: undefined,
-        modes: [mode(2560, 1440, true), mode(1920, 1080), mode(1920, 1080, true)],
+        modes: [displayMode(2560, 1440, true), displayMode(1920, 1080), displayMode(1920, 1080, true)],
       }),
     );
     expect(choices).toEqual([
@@ -156,17 +150,17 @@ describe('appliedDisplayMode', () => {
     },
     {
       name: 'only HiDPI modes of that size',
-      r: report({ currentHidpi: undefined, modes: [mode(1920, 1080, true)] }),
+      r: report({ currentHidpi: undefined, modes: [displayMode(1920, 1080, true)] }),
       want: { variant: 'hidpi', sendWidth: 3840, estimated: true },
     },
     {
       name: 'only plain modes of that size',
-      r: report({ currentHidpi: undefined, modes: [mode(1920, 1080)] }),
+      r: report({ currentHidpi: undefined, modes: [displayMode(1920, 1080)] }),
       want: { variant: 'oneToOne', sendWidth: 1920, estimated: true },
     },
     {
       name: 'both kinds',
-      r: report({ currentHidpi: undefined, modes: [mode(1920, 1080), mode(1920, 1080, true)] }),
+      r: report({ currentHidpi: undefined, modes: [displayMode(1920, 1080), displayMode(1920, 1080, true)] }),
       want: { variant: undefined, sendWidth: 0, estimated: false },
     },
   ])('reads $name', ({ r, want }) => {
@@ -189,7 +183,7 @@ describe('appliedDisplayMode', () => {
 });
 
 describe('ResolutionRequestTracker', () => {
-  const choice = resolutionChoices(report({ modes: [mode(1280, 720)] }))[0]!;
+  const choice = resolutionChoices(report({ modes: [displayMode(1280, 720)] }))[0]!;
   const at720 = (requestId: number) =>
     report({
       currentWidth: 1280,

@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import {
-  SupportedResolutionMode,
-  SupportedResolutions,
-  type SupportedResolutionsFields,
-} from '../bridge/generated/records';
+import type { SupportedResolutionsFields } from '../bridge/generated/records';
 import { AppLocalizationsEn } from '../generated/l10n/app_localizations_en';
 import { AppLocalizationsZh } from '../generated/l10n/app_localizations_zh';
 import { appliedDisplayMode, resolutionChoices } from '../services/resolution_requests';
+import { displayMode, resolutionsReport } from '../services/testing/supported_resolutions';
 import {
   appliedDisplayModeHudValue,
   resolutionChoiceChecked,
@@ -17,21 +14,16 @@ import {
 } from './resolution_picker';
 
 const en = new AppLocalizationsEn();
-const mode = (width: number, height: number, hidpi = false, pixelWidth = 0, pixelHeight = 0) =>
-  new SupportedResolutionMode({ width, height, aux1: 60, hidpi, pixelWidth, pixelHeight });
 const report = (fields: Partial<SupportedResolutionsFields> = {}) =>
-  new SupportedResolutions({
-    display: 0,
-    modes: [mode(1920, 1080), mode(1920, 1080, true, 3840, 2160), mode(2560, 1440, true)],
-    originalWidth: 1920,
-    originalHeight: 1080,
-    currentWidth: 1920,
-    currentHeight: 1080,
+  resolutionsReport({
+    modes: [
+      displayMode(1920, 1080),
+      displayMode(1920, 1080, true, 3840, 2160),
+      displayMode(2560, 1440, true),
+    ],
     currentPixelWidth: 3840,
     currentPixelHeight: 2160,
     currentHidpi: true,
-    originalHidpi: false,
-    requestId: 0,
     ...fields,
   });
 
@@ -54,14 +46,19 @@ describe('resolution picker texts', () => {
   });
 
   it('labels a host without the HiDPI flag by its estimated send size', () => {
-    const r = report({ currentHidpi: undefined, modes: [mode(2560, 1440, true)] });
+    const r = report({ currentHidpi: undefined, modes: [displayMode(2560, 1440, true)] });
     expect(resolutionChoices(r).map((c) => resolutionChoiceLabel(en, c))).toEqual([
       '2K 2560×1440 · sends ≈5120×2880',
     ]);
   });
 
   it.each([
-    { name: 'no choices', r: report({ modes: [mode(800, 480)] }), pending: false, label: 'Fixed by host' },
+    {
+      name: 'no choices',
+      r: report({ modes: [displayMode(800, 480)] }),
+      pending: false,
+      label: 'Fixed by host',
+    },
     { name: 'pending', r: report(), pending: true, label: 'Switching…' },
     { name: 'no applied mode', r: report({ currentWidth: 0 }), pending: false, label: 'Resolution' },
     {
@@ -100,7 +97,7 @@ describe('resolution picker texts', () => {
       true,
       false,
     ]);
-    const unflagged = report({ currentHidpi: undefined, modes: [mode(1920, 1080)] });
+    const unflagged = report({ currentHidpi: undefined, modes: [displayMode(1920, 1080)] });
     const only = resolutionChoices(unflagged);
     expect(only.map((c) => resolutionChoiceChecked(appliedDisplayMode(unflagged), c))).toEqual([true]);
   });

@@ -562,62 +562,74 @@ export function FloatingSessionCapsule(props: FloatingSessionCapsuleProps): Reac
               </div>
             )}
             {!props.pinned && (
-              <div
-                role="button"
-                aria-label={l10n.sessionToolbarHide}
-                title={l10n.sessionToolbarHide}
-                tabIndex={0}
-                data-key="session-capsule-collapse"
-                onClick={() => capsule.collapse()}
-                onKeyDown={(e) => {
-                  if (isActivateKey(e.key)) {
-                    e.preventDefault();
-                    capsule.collapse();
-                  }
-                }}
-                style={pillButton(72, 36, 6)}
-              >
-                <Icon glyph={ChromeIcons.chevronUp} size={18} color={argb(0xccffffff)} />
-              </div>
+              <CapsuleButton
+                label={l10n.sessionToolbarHide}
+                viewKey="session-capsule-collapse"
+                icon={ChromeIcons.chevronUp}
+                onTap={() => capsule.collapse()}
+                width={72}
+                height={36}
+                marginTop={6}
+              />
             )}
           </>
         ) : (
-          <div
-            role="button"
-            aria-label={l10n.sessionToolbarShow}
-            title={l10n.sessionToolbarShow}
-            tabIndex={0}
-            data-key="session-capsule-handle"
-            onClick={() => capsule.expand()}
-            onKeyDown={(e) => {
-              if (isActivateKey(e.key)) {
-                e.preventDefault();
-                capsule.expand();
-              }
-            }}
-            style={pillButton(96, 44, 0)}
-          >
-            <Icon glyph={ChromeIcons.dragHandle} size={20} color={argb(0xccffffff)} />
-          </div>
+          <CapsuleButton
+            label={l10n.sessionToolbarShow}
+            viewKey="session-capsule-handle"
+            icon={ChromeIcons.dragHandle}
+            onTap={() => capsule.expand()}
+            width={96}
+            height={44}
+            marginTop={0}
+          />
         )}
       </div>
     </div>
   );
 }
 
-function pillButton(width: number, height: number, marginTop: number): CSSProperties {
-  return {
-    boxSizing: 'border-box',
-    width,
-    height,
-    marginTop,
-    borderRadius: height / 2,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: chromeFill.css,
-    boxShadow: chromeShadow,
-    cursor: 'pointer',
-    outline: 'none',
-  };
+/** The handle and the collapse button: a round-ended pill with one icon and a tooltip. */
+function CapsuleButton(props: {
+  readonly label: string;
+  readonly viewKey: string;
+  readonly icon: IconGlyph;
+  readonly onTap: () => void;
+  readonly width: number;
+  readonly height: number;
+  readonly marginTop: number;
+}): ReactNode {
+  const { width, height } = props;
+  return (
+    <div
+      role="button"
+      aria-label={props.label}
+      title={props.label}
+      tabIndex={0}
+      data-key={props.viewKey}
+      onClick={props.onTap}
+      onKeyDown={(e) => {
+        if (isActivateKey(e.key)) {
+          e.preventDefault();
+          props.onTap();
+        }
+      }}
+      style={{
+        boxSizing: 'border-box',
+        width,
+        height,
+        marginTop: props.marginTop,
+        borderRadius: height / 2,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: chromeFill.css,
+        boxShadow: chromeShadow,
+        cursor: 'pointer',
+        outline: 'none',
+      }}
+    >
+      <Icon glyph={props.icon} size={height > 40 ? 20 : 18} color={argb(0xccffffff)} />
+    </div>
+  );
 }

@@ -3,36 +3,20 @@ import {
   ConnectErrorInfo,
   OperationResult,
   Session,
-  SupportedResolutionMode,
-  SupportedResolutions,
-  type SupportedResolutionsFields,
   type VideoReceiveStats,
+  type SupportedResolutionsFields,
 } from '../../bridge/generated/records';
 import type { SessionSetDisplayResolutionArgs } from '../../bridge/generated/quillmoor_client_ui_rust_api';
 import { resolutionChoices } from '../../services/resolution_requests';
 import { ManualTimers } from '../../services/testing/manual_timers';
 import { MemoryFileService } from '../../services/testing/memory_file_service';
 import { receiveStats } from '../../services/testing/receive_stats';
+import { displayMode, resolutionsReport } from '../../services/testing/supported_resolutions';
 import { TransmitResolutionPreference } from '../../services/transmit_resolution_preference';
 import { SessionChromeController } from './session_chrome_controller';
 
-const mode = (width: number, height: number, hidpi = false) =>
-  new SupportedResolutionMode({ width, height, aux1: 60, hidpi, pixelWidth: 0, pixelHeight: 0 });
 const report = (fields: Partial<SupportedResolutionsFields> = {}) =>
-  new SupportedResolutions({
-    display: 0,
-    modes: [mode(1920, 1080), mode(1280, 720)],
-    originalWidth: 1920,
-    originalHeight: 1080,
-    currentWidth: 1920,
-    currentHeight: 1080,
-    currentPixelWidth: 1920,
-    currentPixelHeight: 1080,
-    currentHidpi: false,
-    originalHidpi: false,
-    requestId: 0,
-    ...fields,
-  });
+  resolutionsReport({ modes: [displayMode(1920, 1080), displayMode(1280, 720)], ...fields });
 
 function fixture(options: { stats?: () => Promise<VideoReceiveStats>; refuse?: boolean } = {}) {
   const timers = new ManualTimers();

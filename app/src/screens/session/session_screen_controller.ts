@@ -28,7 +28,9 @@ import type { ScreenKeepAwake } from '../../services/screen_keep_awake';
 import type { RemoteViewMode } from '../../widgets/remote_display_pump';
 import { backgroundLongEdge, VideoOptionsSender } from './video_options_sender';
 
-export type SessionLinkState = 'connecting' | 'reconnecting' | 'connected' | 'fault' | 'lost';
+import type { SessionLinkState } from '../../widgets/status_bar';
+
+export type { SessionLinkState };
 export type SessionFault = 'frame' | 'videoOptions';
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
