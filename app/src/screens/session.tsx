@@ -32,6 +32,7 @@ import {
   pageAnimationScheduler,
   SessionTouchArea,
   SoftKeyboardField,
+  useKeyboardInset,
 } from './session/session_touch_area.dom';
 
 const pageBackground = argb(0xff161618);
@@ -247,6 +248,7 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
 
   const s = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
   const c = useSyncExternalStore(chrome.subscribe, () => chrome.snapshot);
+  const keyboardInset = useKeyboardInset();
   const codec = useSyncExternalStore(
     services.codecPreference.subscribe,
     () => services.codecPreference.preferred,
@@ -281,7 +283,15 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
             <>
               <SessionAreaProbe onLayout={(size, ratio) => chrome.reportDisplayArea(size, ratio)} />
               {s.showStats && c.stats !== undefined ? (
-                <div style={{ position: 'absolute', left: 12, bottom: 12, pointerEvents: 'none' }}>
+                <div
+                  style={{
+                    position: 'absolute',
+                    left: 12,
+                    // Above the on-screen keyboard while it is up.
+                    bottom: 12 + (inputState.softKeyboardOn ? keyboardInset : 0),
+                    pointerEvents: 'none',
+                  }}
+                >
                   <SessionStatsHud
                     stats={c.stats}
                     rates={c.rates}

@@ -32,7 +32,7 @@ export function pageAnimationScheduler(win: Window, timers: Timers): AnimationSc
 }
 
 /** How much of the view the on-screen keyboard covers, from the visual viewport. */
-function useKeyboardInset(): number {
+export function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
     const viewport = window.visualViewport;
