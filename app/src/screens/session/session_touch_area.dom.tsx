@@ -37,8 +37,13 @@ function useKeyboardInset(): number {
   useEffect(() => {
     const viewport = window.visualViewport;
     if (viewport === null) return;
+    // A pinch zoom shrinks the visual viewport too; only an unzoomed one tells the keyboard's height.
     const measure = () =>
-      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+      setInset(
+        viewport.scale > 1.01
+          ? 0
+          : Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)),
+      );
     measure();
     viewport.addEventListener('resize', measure);
     viewport.addEventListener('scroll', measure);
