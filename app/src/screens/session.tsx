@@ -246,38 +246,38 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
           }
           scheduler={scheduler}
           timers={services.timers}
-          overlay={
-            s.showStats ? (
-              <div
-                data-key="session-stats-note"
-                style={{
-                  position: 'absolute',
-                  left: 8,
-                  bottom: 8,
-                  maxWidth: 'calc(100% - 16px)',
-                  padding: '6px 8px',
-                  borderRadius: 6,
-                  background: statsFill.css,
-                  color: statsText.css,
-                  font: '11px ui-monospace, monospace',
-                  whiteSpace: 'pre-wrap',
-                  pointerEvents: 'none',
-                }}
-              >
-                {`${l10n.sessionStatsTitle}\n${l10n.sessionStatsDisplay}: ${status.kind}` +
-                  (status.renderer === '' ? '' : ` · ${status.renderer}`) +
-                  (status.uploadMicros === undefined ? '' : ` · ${status.uploadMicros} µs`) +
-                  (status.note === '' ? '' : `\n${status.note}`)}
-              </div>
-            ) : null
+          picture={
+            <RemoteDisplay
+              feed={controller.feed}
+              mode={s.viewMode}
+              onPreviewImage={props.onPreview}
+              waitingText={l10n.remoteDisplayWaiting}
+            />
           }
         >
-          <RemoteDisplay
-            feed={controller.feed}
-            mode={s.viewMode}
-            onPreviewImage={props.onPreview}
-            waitingText={l10n.remoteDisplayWaiting}
-          />
+          {s.showStats ? (
+            <div
+              data-key="session-stats-note"
+              style={{
+                position: 'absolute',
+                left: 8,
+                bottom: 8,
+                maxWidth: 'calc(100% - 16px)',
+                padding: '6px 8px',
+                borderRadius: 6,
+                background: statsFill.css,
+                color: statsText.css,
+                font: '11px ui-monospace, monospace',
+                whiteSpace: 'pre-wrap',
+                pointerEvents: 'none',
+              }}
+            >
+              {`${l10n.sessionStatsTitle}\n${l10n.sessionStatsDisplay}: ${status.kind}` +
+                (status.renderer === '' ? '' : ` · ${status.renderer}`) +
+                (status.uploadMicros === undefined ? '' : ` · ${status.uploadMicros} µs`) +
+                (status.note === '' ? '' : `\n${status.note}`)}
+            </div>
+          ) : null}
         </SessionTouchArea>
         <MacStatusBar
           viewKey="session-status-bar"

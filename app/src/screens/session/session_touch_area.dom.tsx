@@ -77,9 +77,9 @@ export interface SessionTouchAreaProps {
   readonly scheduler: AnimationScheduler;
   readonly timers: Timers;
   /** The remote picture: shifted up with the keyboard pan. */
-  readonly children: ReactNode;
+  readonly picture: ReactNode;
   /** Drawn over everything and never shifted (the statistics note). */
-  readonly overlay?: ReactNode;
+  readonly children?: ReactNode;
 }
 
 /**
@@ -187,7 +187,7 @@ export function SessionTouchArea(props: SessionTouchAreaProps): ReactNode {
       onBlur={() => input.releaseAll()}
     >
       <div style={{ position: 'absolute', inset: 0, ...shifted }}>
-        {props.children}
+        {props.picture}
         {s.touchMode === 'touchpad' ? (
           <TouchCursorOverlay
             position={layout.overlayPosition}
@@ -212,7 +212,7 @@ export function SessionTouchArea(props: SessionTouchAreaProps): ReactNode {
       >
         <TouchModeToast text={props.toastText} icon={touchModeGlyphs[s.touchMode]} timers={props.timers} />
       </div>
-      {props.overlay}
+      {props.children}
     </div>
   );
 }
