@@ -279,37 +279,35 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
           }
           scheduler={scheduler}
           timers={services.timers}
-          overlay={
-            <>
-              <SessionAreaProbe onLayout={(size, ratio) => chrome.reportDisplayArea(size, ratio)} />
-              {s.showStats && c.stats !== undefined ? (
-                <div
-                  style={{
-                    position: 'absolute',
-                    left: 12,
-                    // Above the on-screen keyboard while it is up.
-                    bottom: 12 + (inputState.softKeyboardOn ? keyboardInset : 0),
-                    pointerEvents: 'none',
-                  }}
-                >
-                  <SessionStatsHud
-                    stats={c.stats}
-                    rates={c.rates}
-                    displayPath={controller.feed.status}
-                    transmit={chrome.transmitHud()}
-                    displayMode={appliedDisplayMode(c.supportedResolutions)}
-                  />
-                </div>
-              ) : null}
-            </>
+          picture={
+            <RemoteDisplay
+              feed={controller.feed}
+              mode={s.viewMode}
+              onPreviewImage={props.onPreview}
+              waitingText={l10n.remoteDisplayWaiting}
+            />
           }
         >
-          <RemoteDisplay
-            feed={controller.feed}
-            mode={s.viewMode}
-            onPreviewImage={props.onPreview}
-            waitingText={l10n.remoteDisplayWaiting}
-          />
+          <SessionAreaProbe onLayout={(size, ratio) => chrome.reportDisplayArea(size, ratio)} />
+          {s.showStats && c.stats !== undefined ? (
+            <div
+              style={{
+                position: 'absolute',
+                left: 12,
+                // Above the on-screen keyboard while it is up.
+                bottom: 12 + (inputState.softKeyboardOn ? keyboardInset : 0),
+                pointerEvents: 'none',
+              }}
+            >
+              <SessionStatsHud
+                stats={c.stats}
+                rates={c.rates}
+                displayPath={controller.feed.status}
+                transmit={chrome.transmitHud()}
+                displayMode={appliedDisplayMode(c.supportedResolutions)}
+              />
+            </div>
+          ) : null}
         </SessionTouchArea>
         {inputState.softKeyboardOn ? null : (
           <SessionStatusBar

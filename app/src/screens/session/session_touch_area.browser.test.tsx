@@ -33,9 +33,8 @@ async function area() {
         toastText="Touchpad mode · one finger moves the cursor"
         scheduler={scheduler}
         timers={scheduler}
-      >
-        <div />
-      </SessionTouchArea>
+        picture={<div />}
+      />
       <SoftKeyboardField input={input} />
     </div>,
   );

@@ -37,8 +37,13 @@ export function useKeyboardInset(): number {
   useEffect(() => {
     const viewport = window.visualViewport;
     if (viewport === null) return;
+    // A pinch zoom shrinks the visual viewport too; only an unzoomed one tells the keyboard's height.
     const measure = () =>
-      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+      setInset(
+        viewport.scale > 1.01
+          ? 0
+          : Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)),
+      );
     measure();
     viewport.addEventListener('resize', measure);
     viewport.addEventListener('scroll', measure);
@@ -72,9 +77,9 @@ export interface SessionTouchAreaProps {
   readonly scheduler: AnimationScheduler;
   readonly timers: Timers;
   /** The remote picture: shifted up with the keyboard pan. */
-  readonly children: ReactNode;
+  readonly picture: ReactNode;
   /** Drawn over everything and never shifted (the statistics note). */
-  readonly overlay?: ReactNode;
+  readonly children?: ReactNode;
 }
 
 /**
@@ -182,7 +187,7 @@ export function SessionTouchArea(props: SessionTouchAreaProps): ReactNode {
       onBlur={() => input.releaseAll()}
     >
       <div style={{ position: 'absolute', inset: 0, ...shifted }}>
-        {props.children}
+        {props.picture}
         {s.touchMode === 'touchpad' ? (
           <TouchCursorOverlay
             position={layout.overlayPosition}
@@ -207,7 +212,7 @@ export function SessionTouchArea(props: SessionTouchAreaProps): ReactNode {
       >
         <TouchModeToast text={props.toastText} icon={touchModeGlyphs[s.touchMode]} timers={props.timers} />
       </div>
-      {props.overlay}
+      {props.children}
     </div>
   );
 }
