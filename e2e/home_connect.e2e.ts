@@ -24,6 +24,7 @@ describe('connecting from the home screen', () => {
     await r.page
       .locator('[data-key^="session-screen-"][data-fullscreen="true"]')
       .waitFor({ timeout: 15_000 });
+    await r.page.locator('[data-key="session-capsule-handle"]').click();
     await r.page.locator('[data-key="session-fullscreen"]').click();
     const tabs = r.page.locator('[data-key^="session-tab-"]');
     await expect.poll(() => tabs.count(), { timeout: 15_000 }).toBe(1);

@@ -96,6 +96,7 @@ describe('the remote session view', () => {
     const studio = (await desktops(r))[0]!;
     expect(Math.max(studio.width, studio.height)).toBeGreaterThan(480);
     // The first picture took the page's full screen; leave it to reach the tab strip's home action.
+    await r.page.locator('[data-key="session-capsule-handle"]').click();
     await r.page.locator('[data-key="session-fullscreen"]').click();
     await r.page.locator('[data-key="sessions-home"]').click();
     await r.page.locator('[data-screen="dashboard"]').waitFor({ timeout: 15_000 });
@@ -108,6 +109,7 @@ describe('the remote session view', () => {
     await expect.poll(() => longEdgeOf(studio.hostId), { timeout: 10_000 }).toBe(480);
     const other = (await desktops(r)).find((s) => s.hostId !== studio.hostId)!;
     expect(Math.max(other.width, other.height)).toBeGreaterThan(480);
+    await r.page.locator('[data-active="true"] [data-key="session-capsule-handle"]').click();
     await r.page.locator('[data-active="true"] [data-key="session-fullscreen"]').click();
     await r.page.locator('[data-key^="session-tab-"]', { hasText: 'Studio Mac' }).click();
     await expect.poll(() => longEdgeOf(studio.hostId), { timeout: 10_000 }).toBeGreaterThan(480);

@@ -10,24 +10,33 @@ import type { PreviewImage } from '../providers/session_manager';
 import { ScreenCapture } from '../services/screen_capture';
 import { renderCaptureBoundary } from '../services/screen_capture_render.dom';
 import { useIsPhone } from '../widgets/layout';
-import { MacButton } from '../widgets/mac/mac_button';
-import { MacStatusBar } from '../widgets/mac/mac_status_bar';
 import { SnackBarHost } from '../widgets/material/snack_bar';
 import { SnackBarMessenger } from '../widgets/material/snack_bar_messenger';
 import { showConnectFailureSnackBar } from '../widgets/connect_failure_dialogs';
 import { RemoteDisplay } from '../widgets/remote_display';
-import { remoteViewModes, type RemoteViewMode } from '../widgets/remote_display_pump';
+import { appliedDisplayMode } from '../services/resolution_requests';
+import { FloatingSessionCapsule, SessionToolbar } from '../widgets/session_chrome';
+import { SessionVideoOptionsPanel } from '../widgets/session_chrome_options_panel';
+import { SessionStatsHud } from '../widgets/session_chrome_stats_hud';
+import { SessionStatusBar } from '../widgets/status_bar';
+import { SessionAreaProbe } from './session/session_area_probe.dom';
+import { SessionChromeController } from './session/session_chrome_controller';
 import {
   SessionScreenController,
   type AppLifecycleState,
   type SessionScreenArgs,
 } from './session/session_screen_controller';
 import { linkStatusKind, sessionStatusText } from './session/session_status';
+import { SessionInputWiring } from './session/session_input_wiring';
+import {
+  pageAnimationScheduler,
+  SessionTouchArea,
+  SoftKeyboardField,
+  useKeyboardInset,
+} from './session/session_touch_area.dom';
 
 const pageBackground = argb(0xff161618);
-const capsuleFill = argb(0xcc1c1c1e);
-const statsFill = argb(0xb3000000);
-const statsText = argb(0xffe5e5ea);
+const capsuleIdleMs = 3_000;
 
 export interface SessionScreenProps {
   readonly session: Session;
@@ -45,13 +54,6 @@ export interface SessionScreenProps {
   readonly fullscreen: boolean;
 }
 
-/** The long-edge cap before the transmit-size controller has measured: the physical view, 1280 to 7680. */
-function initialMaxLongEdge(native: boolean): number {
-  if (native) return 7680;
-  const edge = Math.round(Math.max(window.innerWidth, window.innerHeight) * (window.devicePixelRatio || 1));
-  return edge > 0 ? Math.min(7680, Math.max(1280, edge)) : 7680;
-}
-
 function argsOf(props: SessionScreenProps): SessionScreenArgs {
   return {
     title: props.title,
@@ -64,13 +66,6 @@ function argsOf(props: SessionScreenProps): SessionScreenArgs {
   };
 }
 
-const viewModeLabel = (l10n: AppLocalizations, mode: RemoteViewMode) =>
-  mode === 'fit'
-    ? l10n.videoPanelViewFit
-    : mode === 'stretch'
-      ? l10n.videoPanelViewStretch
-      : l10n.videoPanelViewOriginal;
-
 /** What the controller's ports read after the render that made them. */
 class LiveViewState {
   focusTarget: HTMLElement | null = null;
@@ -80,6 +75,14 @@ class LiveViewState {
   }
   setFocusTarget(el: HTMLElement | null): void {
     this.focusTarget = el;
+  }
+}
+
+/** The session controller, for the chrome's ports that are made before it. */
+class ScreenLink {
+  screen: SessionScreenController | undefined;
+  set(screen: SessionScreenController): void {
+    this.screen = screen;
   }
 }
 
@@ -95,6 +98,34 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
     live.setL10n(l10n);
   }, [live, l10n]);
   const [messenger] = useState(() => new SnackBarMessenger(services.timers));
+  // The chrome and the screen's controller read each other; the link is set once both exist.
+  const [link] = useState(() => new ScreenLink());
+  const [chrome] = useState(
+    () =>
+      new SessionChromeController({
+        session: props.session,
+        core: {
+          stats: (session) => api.sessionStats({ session }),
+          setDisplayResolution: (args) => api.sessionSetDisplayResolution(args),
+        },
+        timers: services.timers,
+        clock: services.clock,
+        log: services.logger,
+        transmit: services.transmitResolutionPreference,
+        physicalWindow: () => {
+          const ratio = window.devicePixelRatio || 1;
+          return { width: window.innerWidth * ratio, height: window.innerHeight * ratio };
+        },
+        screen: {
+          title: () => link.screen?.snapshot.title ?? props.title,
+          active: () => link.screen?.snapshot.active ?? false,
+          mounted: () => link.screen?.isMounted === true,
+          backgroundLongEdge: () => link.screen?.snapshot.backgroundLongEdge ?? false,
+          applyVideoOptions: (options) => link.screen?.applyVideoOptions(options) ?? Promise.resolve(),
+          displayPathKind: () => link.screen?.feed.status.kind ?? 'none',
+        },
+      }),
+  );
   const [controller] = useState(() => {
     const made: { controller?: SessionScreenController } = {};
     const { logger, invokeMethod } = services;
@@ -129,7 +160,7 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
         // A page has no system bars to hide: the shell's full-window layout is the immersive mode.
         setSystemFullscreen: () => Promise.resolve(),
         hardwareDecode: services.hardwareDecodeCapabilities,
-        maxLongEdge: () => initialMaxLongEdge(services.transmitResolutionPreference.mode === 'native'),
+        maxLongEdge: () => chrome.maxLongEdge,
         captureScreen: () => capture.capture(),
         retainedLogFiles: () => logger.retainedLogFiles(),
         share: (paths, subject) => services.platform.shell.shareFiles(paths, { subject }),
@@ -161,27 +192,67 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
       },
       argsOf(props),
     );
+    link.set(made.controller);
     return made.controller;
   });
 
+  const [wiring] = useState(
+    () =>
+      new SessionInputWiring({
+        sendInput: (event) => api.sessionSendInputEvent({ session: props.session, event }),
+        sendClipboardText: (text) => api.sessionSendClipboardText({ session: props.session, text }),
+        clipboard: services.clipboard,
+        timers: services.timers,
+        clock: services.clock,
+        lastFrame: () => controller.snapshot.lastFrame,
+        viewMode: () => controller.snapshot.viewMode,
+        softKeyboardTrace: services.softKeyboardTrace,
+        showClipboardNotice: (notice) => {
+          if (!controller.isMounted || !controller.snapshot.active) return;
+          const texts = live.l10n;
+          const text =
+            notice === 'tooLarge'
+              ? texts.clipboardTooLarge
+              : notice === 'peerTooOld'
+                ? texts.clipboardPeerTooOld
+                : texts.clipboardHostCapsUnknown;
+          void messenger.show({ content: text });
+        },
+      }),
+  );
+  const [scheduler] = useState(() => pageAnimationScheduler(window, services.timers));
+
   useEffect(() => {
+    const detach = controller.attach(wiring);
+    const detachChrome = controller.attach(chrome);
     controller.start();
     const lifecycleOf = (): AppLifecycleState =>
       document.visibilityState === 'hidden' ? 'hidden' : 'resumed';
-    const onVisibility = () => controller.lifecycleChanged(lifecycleOf());
+    const onVisibility = () => {
+      wiring.lifecycleChanged(lifecycleOf());
+      controller.lifecycleChanged(lifecycleOf());
+    };
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
       controller.dispose();
+      detach();
+      detachChrome();
     };
-  }, [controller]);
+  }, [controller, wiring, chrome]);
+  const inputState = useSyncExternalStore(wiring.input.subscribe, wiring.input.snapshot);
 
   useEffect(() => {
     controller.update(argsOf(props));
   });
 
   const s = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
-  const status = controller.feed.status;
+  const c = useSyncExternalStore(chrome.subscribe, () => chrome.snapshot);
+  const keyboardInset = useKeyboardInset();
+  const codec = useSyncExternalStore(
+    services.codecPreference.subscribe,
+    () => services.codecPreference.preferred,
+  );
 
   return (
     <SnackBarHost messenger={messenger}>
@@ -199,115 +270,111 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
           background: pageBackground.css,
         }}
       >
-        <div
-          ref={(el) => live.setFocusTarget(el)}
-          tabIndex={-1}
-          data-key="remote-input"
-          style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, outline: 'none' }}
+        <SessionTouchArea
+          input={wiring.input}
+          focusRef={(el) => live.setFocusTarget(el)}
+          frameWidth={s.lastFrame?.width}
+          toastText={
+            inputState.touchMode === 'direct' ? l10n.touchModeToastDirect : l10n.touchModeToastTouchpad
+          }
+          scheduler={scheduler}
+          timers={services.timers}
+          picture={
+            <RemoteDisplay
+              feed={controller.feed}
+              mode={s.viewMode}
+              onPreviewImage={props.onPreview}
+              waitingText={l10n.remoteDisplayWaiting}
+            />
+          }
         >
-          <RemoteDisplay
-            feed={controller.feed}
-            mode={s.viewMode}
-            onPreviewImage={props.onPreview}
-            waitingText={l10n.remoteDisplayWaiting}
-          />
-          {s.showStats ? (
+          <SessionAreaProbe onLayout={(size, ratio) => chrome.reportDisplayArea(size, ratio)} />
+          {s.showStats && c.stats !== undefined ? (
             <div
-              data-key="session-stats-note"
               style={{
                 position: 'absolute',
-                left: 8,
-                bottom: 8,
-                maxWidth: 'calc(100% - 16px)',
-                padding: '6px 8px',
-                borderRadius: 6,
-                background: statsFill.css,
-                color: statsText.css,
-                font: '11px ui-monospace, monospace',
-                whiteSpace: 'pre-wrap',
+                left: 12,
+                // Above the on-screen keyboard while it is up.
+                bottom: 12 + (inputState.softKeyboardOn ? keyboardInset : 0),
                 pointerEvents: 'none',
               }}
             >
-              {`${l10n.sessionStatsTitle}\n${l10n.sessionStatsDisplay}: ${status.kind}` +
-                (status.renderer === '' ? '' : ` · ${status.renderer}`) +
-                (status.uploadMicros === undefined ? '' : ` · ${status.uploadMicros} µs`) +
-                (status.note === '' ? '' : `\n${status.note}`)}
+              <SessionStatsHud
+                stats={c.stats}
+                rates={c.rates}
+                displayPath={controller.feed.status}
+                transmit={chrome.transmitHud()}
+                displayMode={appliedDisplayMode(c.supportedResolutions)}
+              />
             </div>
           ) : null}
-        </div>
-        <MacStatusBar
-          viewKey="session-status-bar"
-          segments={[
-            { kind: linkStatusKind(s.linkState), text: s.title },
-            { kind: linkStatusKind(s.linkState), text: sessionStatusText(s, l10n) },
-          ]}
+        </SessionTouchArea>
+        {inputState.softKeyboardOn ? null : (
+          <SessionStatusBar
+            title={s.title}
+            statusText={sessionStatusText(s, l10n)}
+            statusKind={linkStatusKind(s.linkState)}
+          />
+        )}
+        {/* The file-transfer panel mounts here while s.showFilePanel is set. */}
+        <FloatingSessionCapsule
+          pinned={s.showVideoOptions || s.showFilePanel}
+          idleAfterMs={capsuleIdleMs}
+          timers={services.timers}
+          compact={compact}
+          toolbar={
+            <SessionToolbar
+              compact={compact}
+              linkState={s.linkState}
+              stats={c.stats}
+              rates={c.rates}
+              touchpadMode={inputState.touchMode === 'touchpad'}
+              keyboardVisible={inputState.softKeyboardOn}
+              onToggleTouchMode={() => wiring.input.toggleTouchMode()}
+              onToggleKeyboard={() => wiring.input.toggleSoftKeyboard()}
+              optionsVisible={s.showVideoOptions}
+              onToggleOptions={() => controller.toggleVideoOptions()}
+              filesVisible={s.showFilePanel}
+              onToggleFiles={() => controller.toggleFilePanel()}
+              statsVisible={s.showStats}
+              onToggleStats={() => controller.toggleStatsOverlay()}
+              onReport={() => void controller.reportProblem()}
+              audioMuted={s.audioMuted}
+              onToggleAudio={() => controller.toggleAudioMuted()}
+              fullscreen={s.fullscreen}
+              onToggleFullscreen={() => void controller.toggleFullscreen()}
+              disconnecting={s.disconnecting}
+              onDisconnect={() => void controller.disconnect()}
+            />
+          }
+          panel={
+            s.showVideoOptions ? (
+              <SessionVideoOptionsPanel
+                compact={compact}
+                resolutions={c.supportedResolutions}
+                resolutionPending={c.resolutionPending}
+                resolutionOutcome={c.resolutionOutcome}
+                onChooseResolution={(choice) => chrome.chooseResolution(choice)}
+                onRestoreResolution={() => chrome.restoreOriginalResolution()}
+                transmitMode={c.transmitMode}
+                onTransmitModeChanged={(mode) => chrome.setTransmitMode(mode)}
+                preset={s.qualityPreset}
+                onPresetChanged={(preset) => controller.setQualityPreset(preset)}
+                bitrateRatio={s.bitrateRatio}
+                onBitrateChanged={(value) => controller.setBitrateRatio(value)}
+                onBitrateChangeEnd={() => void controller.applyVideoOptions()}
+                codec={codec}
+                onCodecChanged={(code) => void services.codecPreference.set(code)}
+                hevcSupported={s.hardwareDecode?.h265 === true}
+                h264Supported={s.hardwareDecode?.h264 === true}
+                viewMode={s.viewMode}
+                onViewModeChanged={(mode) => controller.setViewMode(mode)}
+                onHide={() => controller.hideVideoOptions()}
+              />
+            ) : undefined
+          }
         />
-        <div
-          data-key="session-toolbar"
-          style={{
-            position: 'absolute',
-            top: 8,
-            right: 8,
-            maxWidth: 'calc(100% - 16px)',
-            boxSizing: 'border-box',
-            display: 'flex',
-            // A phone keeps the capsule to one row and scrolls it sideways.
-            flexWrap: compact ? 'nowrap' : 'wrap',
-            overflowX: compact ? 'auto' : 'visible',
-            justifyContent: 'flex-start',
-            gap: 6,
-            padding: 6,
-            borderRadius: 12,
-            background: capsuleFill.css,
-          }}
-        >
-          <MacButton
-            label={viewModeLabel(l10n, s.viewMode)}
-            size="small"
-            variant="secondary"
-            viewKey="session-view-mode"
-            onPressed={() =>
-              controller.setViewMode(
-                remoteViewModes[(remoteViewModes.indexOf(s.viewMode) + 1) % remoteViewModes.length]!,
-              )
-            }
-          />
-          <MacButton
-            label={l10n.sessionToolbarFullscreen}
-            size="small"
-            variant={s.fullscreen ? 'accent' : 'secondary'}
-            viewKey="session-fullscreen"
-            onPressed={() => void controller.toggleFullscreen()}
-          />
-          <MacButton
-            label={s.audioMuted ? l10n.sessionToolbarMuted : l10n.sessionToolbarSound}
-            size="small"
-            variant="secondary"
-            viewKey="session-sound"
-            onPressed={() => controller.toggleAudioMuted()}
-          />
-          <MacButton
-            label={l10n.sessionToolbarDiagnostics}
-            size="small"
-            variant={s.showStats ? 'accent' : 'secondary'}
-            viewKey="session-stats"
-            onPressed={() => controller.toggleStatsOverlay()}
-          />
-          <MacButton
-            label={l10n.sessionToolbarReport}
-            size="small"
-            variant="secondary"
-            viewKey="session-report"
-            onPressed={() => void controller.reportProblem()}
-          />
-          <MacButton
-            label={s.disconnecting ? l10n.sessionToolbarDisconnecting : l10n.sessionToolbarDisconnect}
-            size="small"
-            variant="destructive"
-            viewKey="session-disconnect"
-            {...(s.disconnecting ? {} : { onPressed: () => void controller.disconnect() })}
-          />
-        </div>
+        <SoftKeyboardField input={wiring.input} />
       </div>
     </SnackBarHost>
   );

@@ -14,6 +14,8 @@ export interface TransmitResolutionPreferencePorts {
 /** The transmit-size mode for every session; `auto` until the start-up has loaded the file. */
 export class TransmitResolutionPreference extends Listenable {
   private _mode: TransmitResolutionMode = 'auto';
+  /** The write in progress; each new write waits for it, so the file ends with the last choice. */
+  private writing: Promise<void> = Promise.resolve();
 
   constructor(private readonly ports: TransmitResolutionPreferencePorts) {
     super();
@@ -35,14 +37,22 @@ export class TransmitResolutionPreference extends Listenable {
     );
   }
 
-  /** The listeners hear the new mode at once; a failed write is ignored. */
-  async set(mode: TransmitResolutionMode): Promise<void> {
+  /**
+   * The listeners hear the new mode at once. Writes go one after the other and each replaces
+   * the file whole, so quick changes cannot leave an older choice, or half a file, behind. A
+   * failed write is ignored.
+   */
+  set(mode: TransmitResolutionMode): Promise<void> {
     this.setMode(mode);
-    try {
-      await writeSupportJson(this.ports.files, this.ports.supportDir(), fileName, { mode });
-    } catch {
-      // The mode still holds for this process.
-    }
+    const write = this.writing.then(async () => {
+      try {
+        await writeSupportJson(this.ports.files, this.ports.supportDir(), fileName, { mode });
+      } catch {
+        // The mode still holds for this process.
+      }
+    });
+    this.writing = write;
+    return write;
   }
 
   private setMode(mode: TransmitResolutionMode): void {

@@ -167,6 +167,22 @@ describe('a failed render worker', () => {
 });
 
 describe('input and the remote state', () => {
+  it('types hardware keys that carry the keyboard page in their upper 16 bits', () => {
+    const { media } = mediaFixture();
+    media.receiveVideoFrame(S);
+    for (const [usage, modifiers] of [
+      [0x07000b, 1],
+      [0x07000c, 0],
+      [0x07002c, 0],
+      [0x07002a, 0],
+      [0x070028, 0],
+    ] as const) {
+      media.sendInputEvent(S, input.key(usage, 'down', modifiers));
+      media.sendInputEvent(S, input.key(usage, 'up', modifiers));
+    }
+    expect(media.desktopStates()[0]).toMatchObject({ typedText: 'Hi\n', heldKeys: [] });
+  });
+
   it('types keys and committed text, tracks held keys, buttons, the cursor, drags and scrolls', () => {
     const { media } = mediaFixture();
     media.receiveVideoFrame(S);

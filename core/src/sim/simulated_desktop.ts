@@ -8,6 +8,7 @@ const CAPS_LOCK = 16;
 const HID_ENTER = 40;
 const HID_BACKSPACE = 42;
 const HID_TAB = 43;
+const KEYBOARD_PAGE = 0x07;
 /** Typed text is kept to this many characters, oldest first out. */
 const MAX_TEXT = 4096;
 const DOCUMENT_LINES = 200;
@@ -238,16 +239,19 @@ export class SimulatedDesktop {
     }
     if (event.hidUsage <= 0) return;
     this.#heldKeys.add(event.hidUsage);
-    if (event.hidUsage === HID_BACKSPACE) {
+    // A hardware key carries its usage page in the upper 16 bits; the on-screen keyboard's
+    // presses carry the bare keyboard-page id.
+    const usage = event.hidUsage >>> 16 === KEYBOARD_PAGE ? event.hidUsage & 0xffff : event.hidUsage;
+    if (usage === HID_BACKSPACE) {
       this.#text = [...this.#text].slice(0, -1).join('');
-    } else if (event.hidUsage === HID_ENTER) {
+    } else if (usage === HID_ENTER) {
       this.#type('\n');
-    } else if (event.hidUsage === HID_TAB) {
+    } else if (usage === HID_TAB) {
       this.#type('\t');
     } else {
-      const typed = TYPED_KEYS.get(event.hidUsage);
+      const typed = TYPED_KEYS.get(usage);
       if (typed === undefined || (event.modifiers & ~(SHIFT | CAPS_LOCK | 32)) !== 0) return;
-      const letter = event.hidUsage < 30;
+      const letter = usage < 30;
       const shifted = ((event.modifiers & SHIFT) !== 0) !== (letter && (event.modifiers & CAPS_LOCK) !== 0);
       this.#type(shifted ? typed[1] : typed[0]);
     }

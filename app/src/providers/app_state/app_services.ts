@@ -21,6 +21,7 @@ import { LocaleController } from '../../services/locale_controller';
 import { TransmitResolutionPreference } from '../../services/transmit_resolution_preference';
 import { runLocalSignOutExit, type LocalSignOutScreens } from '../../services/local_sign_out';
 import { UpdatePrompt, launchExternalWith, type UpdatePromptPorts } from '../../services/update_prompt';
+import { SoftKeyboardTrace } from '../../services/soft_keyboard';
 import { RefusalPromptLatch } from '../../services/update_prompt_latch';
 import { UpdateUrlPolicy, releasePlatformKey } from '../../services/update_url_policy';
 import { AppState, type AppStateTimers } from '../app_state';
@@ -85,6 +86,8 @@ export interface AppServices {
   /** Keeps the display on while any session screen exists. */
   readonly keepAwake: ScreenKeepAwake;
   readonly codecInventory: CodecInventory;
+  /** The last edits of the session screens' hidden keyboard field, for the diagnostics text. */
+  readonly softKeyboardTrace: SoftKeyboardTrace;
 }
 
 export interface AppServicesPorts {
@@ -284,5 +287,6 @@ export function createAppServices(
     invokeMethod,
     keepAwake: new ScreenKeepAwake(invokeMethod),
     codecInventory: new CodecInventory(invokeMethod),
+    softKeyboardTrace: new SoftKeyboardTrace(),
   };
 }

@@ -6,6 +6,7 @@
  */
 import type {
   OperationResult,
+  QualityPresetDto,
   Session,
   SessionLinkLost,
   VideoFrame,
@@ -25,9 +26,11 @@ import {
 } from '../../services/remote_frame_feed';
 import type { ScreenKeepAwake } from '../../services/screen_keep_awake';
 import type { RemoteViewMode } from '../../widgets/remote_display_pump';
-import { backgroundLongEdge, VideoOptionsSender, type VideoOptionsRequest } from './video_options_sender';
+import { backgroundLongEdge, VideoOptionsSender } from './video_options_sender';
 
-export type SessionLinkState = 'connecting' | 'reconnecting' | 'connected' | 'fault' | 'lost';
+import type { SessionLinkState } from '../../widgets/status_bar';
+
+export type { SessionLinkState };
 export type SessionFault = 'frame' | 'videoOptions';
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
@@ -126,6 +129,8 @@ export interface SessionScreenSnapshot {
   readonly showFilePanel: boolean;
   readonly audioMuted: boolean;
   readonly viewMode: RemoteViewMode;
+  readonly qualityPreset: QualityPresetDto;
+  readonly bitrateRatio: number;
   readonly backgroundLongEdge: boolean;
   readonly hardwareDecode: HardwareDecodeCaps | undefined;
 }
@@ -155,8 +160,6 @@ export class SessionScreenController extends Listenable {
   private disconnectStarted = false;
   private readonly extensions: SessionScreenExtension[] = [];
   private readonly videoOptions: VideoOptionsSender;
-  private preset: VideoOptionsRequest['preset'] = 'best';
-  private bitrateRatio = 0.67;
   private unlistenTexture: (() => void) | undefined;
 
   constructor(
@@ -182,14 +185,16 @@ export class SessionScreenController extends Listenable {
       showFilePanel: false,
       audioMuted: false,
       viewMode: 'fit',
+      qualityPreset: 'best',
+      bitrateRatio: 0.67,
       backgroundLongEdge: false,
       hardwareDecode: ports.hardwareDecode.known,
     };
     this.videoOptions = new VideoOptionsSender({
       apply: (options) => this.ports.core.applyVideoOptions(this.ports.session, options),
       current: () => ({
-        preset: this.preset,
-        bitrateRatio: this.bitrateRatio,
+        preset: this.state.qualityPreset,
+        bitrateRatio: this.state.bitrateRatio,
         maxLongEdge: this.ports.maxLongEdge(),
       }),
       backgroundEdge: () => this.state.backgroundLongEdge,
@@ -536,6 +541,16 @@ export class SessionScreenController extends Listenable {
     options: { readonly force?: boolean; readonly overrideLongEdge?: number } = {},
   ): Promise<void> {
     return this.videoOptions.apply(options);
+  }
+
+  setQualityPreset(preset: QualityPresetDto): void {
+    this.rebuild({ qualityPreset: preset });
+    void this.applyVideoOptions();
+  }
+
+  /** While the bitrate slider moves: the value is kept and shown, and nothing is sent yet. */
+  setBitrateRatio(ratio: number): void {
+    this.rebuild({ bitrateRatio: ratio, qualityPreset: 'custom' });
   }
 
   setViewMode(mode: RemoteViewMode): void {

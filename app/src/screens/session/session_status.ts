@@ -1,6 +1,7 @@
 import type { AppLocalizations } from '../../generated/l10n/app_localizations';
 import { connectFailureMessage } from '../../services/connect_failure';
 import type { MacStatusKind } from '../../widgets/mac/mac_status';
+import { linkDot, linkWord } from '../../widgets/status_bar';
 import type { SessionLinkState, SessionScreenSnapshot } from './session_screen_controller';
 
 /** The session's status line, first match wins. */
@@ -13,29 +14,8 @@ export function sessionStatusText(s: SessionScreenSnapshot, l10n: AppLocalizatio
       : l10n.sessionVideoOptionsFailedPrefix + s.faultDetail;
   if (s.reconnectPaused && (s.linkState === 'lost' || s.linkState === 'fault'))
     return l10n.sessionReconnectPaused;
-  switch (s.linkState) {
-    case 'connecting':
-      return l10n.sessionLinkConnecting;
-    case 'reconnecting':
-      return l10n.sessionLinkReconnecting;
-    case 'connected':
-    case 'fault':
-      return l10n.sessionLinkConnected;
-    case 'lost':
-      return l10n.sessionLinkDisconnected;
-  }
+  return linkWord(l10n, s.linkState);
 }
 
-export function linkStatusKind(state: SessionLinkState): MacStatusKind {
-  switch (state) {
-    case 'connecting':
-    case 'reconnecting':
-      return 'pending';
-    case 'connected':
-      return 'ok';
-    case 'fault':
-      return 'warn';
-    case 'lost':
-      return 'error';
-  }
-}
+/** The status dot of a link state; the link chip uses the same. */
+export const linkStatusKind: (state: SessionLinkState) => MacStatusKind = linkDot;

@@ -22,6 +22,24 @@ export function sameVideoOptions(a: VideoOptionsRequest | undefined, b: VideoOpt
   );
 }
 
+/** What the core last accepted; a request equal to it need not go out again. */
+export class VideoOptionsSendGate {
+  private lastApplied: VideoOptionsRequest | undefined;
+
+  shouldSend(request: VideoOptionsRequest, force: boolean): boolean {
+    return force || !sameVideoOptions(this.lastApplied, request);
+  }
+
+  markApplied(request: VideoOptionsRequest): void {
+    this.lastApplied = request;
+  }
+
+  /** After a failure the core's state is unknown: the next ask sends whatever it holds. */
+  markFailed(): void {
+    this.lastApplied = undefined;
+  }
+}
+
 export const backgroundLongEdge = 480;
 
 export interface VideoOptionsSenderPorts {
@@ -36,7 +54,7 @@ export interface VideoOptionsSenderPorts {
 }
 
 export class VideoOptionsSender {
-  private lastApplied: VideoOptionsRequest | undefined;
+  private readonly gate = new VideoOptionsSendGate();
   private inFlight = false;
   private queued = false;
   private queuedForce = false;
@@ -54,18 +72,18 @@ export class VideoOptionsSender {
     }
     const values = ports.current();
     const request = { ...values, maxLongEdge: options.overrideLongEdge ?? values.maxLongEdge };
-    if (!force && sameVideoOptions(this.lastApplied, request)) return;
+    if (!this.gate.shouldSend(request, force)) return;
     this.inFlight = true;
     try {
       const result = await ports.apply(new VideoOptions({ ...request, codec: 'vp9' }));
       if (result.error === undefined) {
-        this.lastApplied = request;
+        this.gate.markApplied(request);
       } else {
-        this.lastApplied = undefined;
+        this.gate.markFailed();
         if (ports.mounted()) ports.onFailed(result.error.message);
       }
     } catch {
-      this.lastApplied = undefined;
+      this.gate.markFailed();
       if (ports.mounted()) ports.onFailed(undefined);
     } finally {
       this.inFlight = false;

@@ -11,6 +11,8 @@ export interface SliderProps {
   readonly divisions?: number;
   /** Absent: disabled. */
   readonly onChanged?: (value: number) => void;
+  /** The finger or pointer lifted, or an arrow key moved it: the value to act on. */
+  readonly onChangeEnd?: (value: number) => void;
   readonly label?: string;
   readonly viewKey?: string;
 }
@@ -24,12 +26,15 @@ export function Slider(props: SliderProps): ReactNode {
   const enabled = props.onChanged !== undefined;
   const track = useRef<HTMLDivElement>(null);
   const [active, setActive] = useState(false);
+  // The newest value of this drag; the props may not have caught up when the pointer lifts.
+  const dragged = useRef<number | undefined>(undefined);
   const fraction = max > min ? (Math.max(min, Math.min(max, props.value)) - min) / (max - min) : 0;
 
   const report = (e: PointerEvent) => {
     const rect = track.current?.getBoundingClientRect();
     if (!rect || rect.width === 0) return;
     const next = sliderValueAt((e.clientX - rect.left) / rect.width, min, max, props.divisions);
+    dragged.current = next;
     if (next !== props.value) props.onChanged?.(next);
   };
   const onKeyDown = (e: KeyboardEvent) => {
@@ -42,7 +47,10 @@ export function Slider(props: SliderProps): ReactNode {
     if (!enabled || direction === 0) return;
     e.preventDefault();
     const next = sliderStep(props.value, direction, min, max, props.divisions);
-    if (next !== props.value) props.onChanged?.(next);
+    if (next !== props.value) {
+      props.onChanged?.(next);
+      props.onChangeEnd?.(next);
+    }
   };
 
   return (
@@ -68,8 +76,18 @@ export function Slider(props: SliderProps): ReactNode {
       onPointerMove={(e) => {
         if (enabled && e.currentTarget.hasPointerCapture(e.pointerId)) report(e);
       }}
-      onPointerUp={() => setActive(false)}
-      onPointerCancel={() => setActive(false)}
+      onPointerUp={() => {
+        setActive(false);
+        const value = dragged.current;
+        dragged.current = undefined;
+        if (value !== undefined) props.onChangeEnd?.(value);
+      }}
+      onPointerCancel={() => {
+        setActive(false);
+        const value = dragged.current;
+        dragged.current = undefined;
+        if (value !== undefined) props.onChangeEnd?.(value);
+      }}
       style={{
         position: 'relative',
         height: s.overlayRadius * 2,

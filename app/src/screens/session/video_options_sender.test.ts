@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import {
+  ConnectErrorInfo,
+  OperationResult,
+  type QualityPresetDto,
+  type VideoOptions,
+} from '../../bridge/generated/records';
+import { VideoOptionsSender, type VideoOptionsRequest } from './video_options_sender';
+
+/** A sender whose calls stay outstanding until the test answers them. */
+function fixture() {
+  const sent: VideoOptions[] = [];
+  const answers: ((r: OperationResult) => void)[] = [];
+  const failures: (string | undefined)[] = [];
+  const values: { -readonly [K in keyof VideoOptionsRequest]: VideoOptionsRequest[K] } = {
+    preset: 'best',
+    bitrateRatio: 0.67,
+    maxLongEdge: 1920,
+  };
+  const flags = { background: false, stopped: false };
+  const sender = new VideoOptionsSender({
+    apply: (o) => {
+      sent.push(o);
+      return new Promise((resolve) => answers.push(resolve));
+    },
+    current: () => ({ ...values }),
+    backgroundEdge: () => flags.background,
+    stopped: () => flags.stopped,
+    mounted: () => true,
+    onFailed: (detail) => failures.push(detail),
+  });
+  const answer = async (result = new OperationResult({})) => {
+    answers.shift()!(result);
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  };
+  return { sender, sent, values, flags, failures, answer, outstanding: () => answers.length };
+}
+
+const preset = (o: VideoOptions) => o.preset;
+
+describe('VideoOptionsSender', () => {
+  it('sends the first ask with VP9 and then nothing for an equal request', async () => {
+    const f = fixture();
+    void f.sender.apply();
+    await f.answer();
+    expect(f.sent.map((o) => [o.preset, o.bitrateRatio, o.maxLongEdge, o.codec])).toEqual([
+      ['best', 0.67, 1920, 'vp9'],
+    ]);
+    void f.sender.apply();
+    expect(f.sent).toHaveLength(1);
+  });
+
+  it.each([
+    [0.6704, 0.6696, 1],
+    [0.6704, 0.6706, 2],
+  ])('after %d is applied, %d makes %d calls in all', async (first, second, calls) => {
+    const f = fixture();
+    f.values.bitrateRatio = first;
+    void f.sender.apply();
+    await f.answer();
+    f.values.bitrateRatio = second;
+    void f.sender.apply();
+    expect(f.sent).toHaveLength(calls);
+  });
+
+  it('collapses three asks during one call into one further call with the newest preset', async () => {
+    const f = fixture();
+    void f.sender.apply();
+    for (const p of ['balanced', 'low', 'custom'] as QualityPresetDto[]) {
+      f.values.preset = p;
+      void f.sender.apply();
+    }
+    expect(f.outstanding()).toBe(1);
+    await f.answer();
+    expect(f.sent.map(preset)).toEqual(['best', 'custom']);
+    await f.answer();
+    expect(f.sent).toHaveLength(2);
+  });
+
+  it('keeps a forced ask through later unforced ones, so an unchanged request still goes out', async () => {
+    const f = fixture();
+    void f.sender.apply();
+    await f.answer();
+    void f.sender.apply({ force: true });
+    void f.sender.apply({ force: true });
+    void f.sender.apply();
+    await f.answer();
+    expect(f.sent).toHaveLength(3);
+  });
+
+  it('rebuilds a queued background ask with the 480-pixel edge', async () => {
+    const f = fixture();
+    void f.sender.apply();
+    f.flags.background = true;
+    void f.sender.apply({ overrideLongEdge: 480 });
+    await f.answer();
+    expect(f.sent.map((o) => o.maxLongEdge)).toEqual([1920, 480]);
+  });
+
+  it('sends again after an error answer although nothing changed', async () => {
+    const f = fixture();
+    void f.sender.apply();
+    await f.answer(
+      new OperationResult({
+        error: new ConnectErrorInfo({ kind: 'session', code: 'busy', message: 'busy' }),
+      }),
+    );
+    expect(f.failures).toEqual(['busy']);
+    void f.sender.apply();
+    expect(f.sent).toHaveLength(2);
+  });
+
+  it('sends nothing more once stopped, and drops a queued re-run', async () => {
+    const f = fixture();
+    void f.sender.apply();
+    f.values.preset = 'low';
+    void f.sender.apply();
+    f.flags.stopped = true;
+    await f.answer();
+    void f.sender.apply({ force: true });
+    expect(f.sent).toHaveLength(1);
+  });
+});
