@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { leaveSessionFullScreen } from './session_steps.node.js';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
 import { signInDemo } from './demo_login.node.js';
 
@@ -31,7 +32,7 @@ const visits: readonly ScreenVisit[] = [
     open: async (page) => {
       await screen(page, 'dashboard');
       await page.locator('[data-device-card][aria-label="Studio Mac"]').click();
-      await page.locator('[data-key^="session-tab-"]').first().waitFor({ timeout: 15_000 });
+      await leaveSessionFullScreen(page);
     },
   },
   {

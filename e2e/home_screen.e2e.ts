@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoHosts } from '../account-service/src/seed/demo_hosts';
 import { LIBRARY_PATH_PREFIX } from '../host/platform/page_contract';
+import { leaveSessionFullScreen } from './session_steps.node.js';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
 import { demoUser, openDemoHome } from './demo_login.node.js';
 
@@ -85,7 +86,7 @@ describe('the home screen', () => {
   it('signs out from the account menu to the sign-in screen and closes the open session', async () => {
     const r = await openHome();
     await card(r, 'Studio Mac').click();
-    await r.page.locator('[data-key^="session-tab-"]').waitFor({ timeout: 15_000 });
+    await leaveSessionFullScreen(r.page);
     await r.page.locator('[data-key="sessions-home"]').first().click();
     await r.page.locator('[data-key="home-screen"]').waitFor({ state: 'visible', timeout: 15_000 });
     expect(await r.page.locator('[data-key="sessions-count-badge"]').textContent()).toBe('1');

@@ -38,9 +38,7 @@ describe('the session chrome', () => {
     await signInDemo(r);
     await r.page.goto(r.app.url);
     await r.page.locator('[data-screen="dashboard"]').waitFor({ timeout: 15_000 });
-    await r.page
-      .locator('[data-key="dashboard-devices"] [data-kit-control="mac-list-row"]', { hasText: 'Studio Mac' })
-      .click();
+    await r.page.locator('[data-device-card][aria-label="Studio Mac"]').click();
     await r.page.locator('[data-key="remote-display-canvas"]').waitFor({ timeout: 15_000 });
     await expect.poll(() => size(r), { timeout: 10_000 }).toBe('1920x1080');
 

@@ -63,9 +63,7 @@ describe('the remote session view', () => {
   }
 
   const connect = async (r: RunningApp, name: string) => {
-    await r.page
-      .locator('[data-key="dashboard-devices"] [data-kit-control="mac-list-row"]', { hasText: name })
-      .click();
+    await r.page.locator(`[data-device-card][aria-label="${name}"]`).click();
   };
 
   const shownPicture = (r: RunningApp) =>

@@ -193,7 +193,9 @@ describe('launch authentication', () => {
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("object-src 'none'");
     expect(policy).toContain("frame-ancestors 'none'");
-    expect(policy).not.toMatch(/unsafe-(inline|eval)/);
+    // Script text never runs from strings or inline; only WebAssembly may compile.
+    expect(policy).not.toMatch(/'unsafe-(inline|eval)'/);
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
   });
 
   it("answers /favicon.ico with the page's icon", async () => {

@@ -41,12 +41,13 @@ const COMMON_HEADERS: Readonly<Record<string, string>> = {
 
 /**
  * The page runs nothing but the app's own modules: no inline script, no eval, no foreign
- * origin. The channel is named by its ws: origins, which older engines leave out of 'self'.
+ * origin. WebAssembly may compile (the frame copy kernel is one), which lets in no script
+ * text. The channel is named by its ws: origins, which older engines leave out of 'self'.
  */
 export function contentSecurityPolicy(port: number): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self'",
     "img-src 'self' data: blob:",
     "font-src 'self'",
