@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { watPlugin } from './tools/wat/wat_plugin.node.js';
 import { APP_BUILDS, TEST_BUILD_MODE } from './host/server/app_builds.js';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -17,7 +18,7 @@ export default defineConfig(({ mode }) => {
   return {
     root: here('./app'),
     base: '/',
-    plugins: [react()],
+    plugins: [react(), watPlugin()],
     build: {
       outDir: here(`./${variant.outDir}`),
       emptyOutDir: true,

@@ -2,10 +2,12 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './tools/test/find_chromium.node.js';
+import { watPlugin } from './tools/wat/wat_plugin.node.js';
 
 const executablePath = findChromium();
 
 export default defineConfig({
+  plugins: [watPlugin()],
   test: {
     projects: [
       {

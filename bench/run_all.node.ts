@@ -4,9 +4,12 @@ import { benchLibraryDispatch } from './library_dispatch.bench.node.js';
 import { formatFigure } from './measure';
 import { benchPageChannel } from './page_channel.bench.node.js';
 import { benchPlatformChannel } from './platform_channel.bench.node.js';
+import { benchRemoteDisplay, formatSpread } from './remote_display.bench.node.js';
 
 for (const bench of [benchPlatformChannel, benchPageChannel, benchLibraryDispatch]) {
   for (const figure of await bench()) process.stdout.write(`${formatFigure(figure)}\n`);
 }
 
 printCodecBench(runCodecBench());
+
+for (const figure of await benchRemoteDisplay()) process.stdout.write(`${formatSpread(figure)}\n`);

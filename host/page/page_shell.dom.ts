@@ -47,7 +47,7 @@ export async function bootPageShell(
     platform,
     loadLibrary,
     settings: { siteBaseUrl },
-    channels: createWebChannels({ document, navigator: window.navigator }),
+    channels: createWebChannels({ document, navigator: window.navigator, platform }),
     clipboard: webClipboard(window.navigator),
     lifecycle: lifecycle.source,
     onProcessEnd: (hook) => window.addEventListener('pagehide', hook, { once: true }),

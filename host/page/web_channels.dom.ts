@@ -1,3 +1,5 @@
+import { codecInventory, type ConfigProbe } from './codec_inventory';
+import { chooseDirectory, type ChooserHost } from './directory_chooser.dom';
 import { HOST_CHANNELS, PlatformException, type ChannelHandlers } from './method_channel';
 
 /**
@@ -7,8 +9,10 @@ import { HOST_CHANNELS, PlatformException, type ChannelHandlers } from './method
 export function createWebChannels(page: {
   readonly document: Document;
   readonly navigator: Navigator;
+  /** The host's services: the folder chooser lists directories through them. */
+  readonly platform?: ChooserHost;
 }): Readonly<Record<string, ChannelHandlers>> {
-  const { document, navigator } = page;
+  const { document, navigator, platform } = page;
   let wakeLock: WakeLockSentinel | undefined;
 
   return {
@@ -26,6 +30,17 @@ export function createWebChannels(page: {
           return false;
         }
       },
+      ...(platform !== undefined ? { selectDirectory: () => chooseDirectory(document, platform) } : {}),
+    },
+    [HOST_CHANNELS.videoTexture]: {
+      // This platform never attaches a texture, so there is never one to give back.
+      dispose: (args) => {
+        integer(args, 'id');
+        return null;
+      },
+    },
+    [HOST_CHANNELS.codecInventory]: {
+      inventory: () => codecInventory(webCodecsProbe()),
     },
     [HOST_CHANNELS.keepAwake]: {
       set: async (args) => {
@@ -59,4 +74,18 @@ function flag(args: unknown, key: string): boolean {
     if (typeof v === 'boolean') return v;
   }
   throw new PlatformException('bad_args', `expected { ${key}: boolean }`);
+}
+
+function integer(args: unknown, key: string): number {
+  if (typeof args === 'object' && args !== null && key in args) {
+    const v = (args as Record<string, unknown>)[key];
+    if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+    if (typeof v === 'bigint') return Number(v);
+  }
+  throw new PlatformException('bad_args', `expected { ${key}: integer }`);
+}
+
+function webCodecsProbe(): ConfigProbe | undefined {
+  if (typeof VideoDecoder === 'undefined') return undefined;
+  return async (config) => (await VideoDecoder.isConfigSupported(config)).supported === true;
 }

@@ -116,6 +116,8 @@ export interface HostInfo {
   readonly appVersion: string;
   readonly appSupportDir: string;
   readonly downloadsDir: string;
+  /** Where the stand-in core keeps the simulated computers' shared folders, when the host has one. */
+  readonly remoteSharesDir?: string;
 }
 
 export interface ProcessService {

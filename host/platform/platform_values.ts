@@ -67,6 +67,7 @@ export function readHostInfo(value: WireValue): HostInfo {
     appVersion: s('appVersion'),
     appSupportDir: s('appSupportDir'),
     downloadsDir: s('downloadsDir'),
+    ...(typeof o['remoteSharesDir'] === 'string' ? { remoteSharesDir: o['remoteSharesDir'] } : {}),
   };
 }
 

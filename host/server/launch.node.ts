@@ -76,6 +76,7 @@ export async function launch(options: LaunchOptions): Promise<Launched> {
     appVersion: pkg.version,
     appSupportDir,
     downloadsDir,
+    remoteSharesDir: sharesDir,
   };
   const roots = [
     appSupportDir,

@@ -71,6 +71,17 @@ describe('CodecPreferenceController', () => {
     expect(f.told).toEqual([JSON.parse(written).codec]);
   });
 
+  it('lets a later choice win over a stored hardware code that waits for the probe', async () => {
+    const f = codecFixture({ stored: '{"codec":5}' });
+    await f.controller.load();
+    await f.controller.set(2);
+    f.answerProbe({ h264: true, h265: true });
+    await f.capabilities.probe();
+    await Promise.resolve();
+    expect(f.controller.preferred).toBe(2);
+    expect(f.told).toEqual([2]);
+  });
+
   it('holds a choice for the process when the file cannot be written', async () => {
     const f = codecFixture({ caps: { h264: false, h265: false } });
     f.files.failOn('writeAtomic');

@@ -4,6 +4,9 @@ import type { CoreHandlerEnv } from '../runtime/core_library';
 import type { CoreClock, CoreTimers } from '../services/core_ports';
 import { createStandInCore } from '../services/stand_in_core';
 import type { CoreTestControl } from '../testing/core_test_control';
+import { inThreadRenderPort, type RenderPort } from '../sim/render_port';
+import { workerRenderPort } from '../sim/worker_render_port.dom';
+import type { CoreMemory } from '../runtime/core_memory';
 import { standInHandlers } from './stand_in_handlers';
 
 /** The page's own clock and timers: the same ones the app reads. */
@@ -34,9 +37,32 @@ export function createCoreHandlers(
     randomBytes,
     ...(rendezvousUrl !== undefined ? { rendezvousUrl } : {}),
     ...(testControl !== undefined ? { testControl } : {}),
+    frames: { memory: env.memory, port: renderPortFor(env.memory) },
+    fileRoots: {
+      // Pulls write only below the downloads folder: never into the app's own support files.
+      shares: async () => {
+        const info = await platform.process.hostInfo();
+        return info.remoteSharesDir ?? `${info.appSupportDir}/remote-shares`;
+      },
+      local: async () => {
+        const info = await platform.process.hostInfo();
+        return [info.downloadsDir];
+      },
+    },
   });
+  env.serveFrames(core.media);
   env.onShutdown(() => {
     void core.shutdown();
   });
   return standInHandlers(core);
+}
+
+/**
+ * The page paints in the core's own worker over the shared memory; where there is no worker
+ * or no shared memory (tests in Node), on this thread with the same renderer.
+ */
+function renderPortFor(memory: CoreMemory): RenderPort {
+  if (typeof Worker === 'function' && memory.buffer instanceof SharedArrayBuffer)
+    return workerRenderPort(memory.buffer);
+  return inThreadRenderPort(memory, { nowUs: () => Math.round(performance.now() * 1000) });
 }

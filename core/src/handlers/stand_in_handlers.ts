@@ -3,8 +3,6 @@ import type { StandInCore } from '../services/stand_in_core';
 
 /**
  * The call handlers of one stand-in core: each unpacks its arguments and calls the core.
- * Frames, input, clipboard, display modes, statistics and files have no handler yet, so the
- * dispatcher answers them with its "not implemented" panic.
  */
 export function standInHandlers(core: StandInCore): Partial<CoreCallHandlers> {
   return {
@@ -43,6 +41,22 @@ export function standInHandlers(core: StandInCore): Partial<CoreCallHandlers> {
     popSelectorConfigDtoDefault: () => core.popSelectorConfigDtoDefault(),
     popSelectorCurrentSelection: () => core.popSelectorCurrentSelection(),
     popSelectorListPops: () => core.popSelectorListPops(),
+    sessionApplyVideoOptions: ({ session, options }) => core.media.applyVideoOptions(session.id, options),
+    sessionDetachDisplayTexture: ({ session }) => core.media.detachDisplayTexture(session.id),
+    sessionReceiveVideoFrame: ({ session }) => core.media.receiveVideoFrame(session.id),
+    sessionSendClipboardText: ({ session, text }) => core.media.sendClipboardText(session.id, text),
+    sessionSendInputEvent: ({ session, event }) => core.media.sendInputEvent(session.id, event),
+    sessionSetAudioMuted: ({ session, muted }) => core.media.setAudioMuted(session.id, muted),
+    sessionSetDisplayResolution: ({ session, display, width, height, restore, hidpi, requestId }) =>
+      core.media.setDisplayResolution(session.id, display, width, height, restore, hidpi, requestId),
+    sessionStats: ({ session }) => core.media.stats(session.id),
+    sessionFileOpen: ({ session }) => core.fileChannel.open(session.id),
+    sessionFileListDirectory: ({ session, root, path, cursor, limit, includeHidden }) =>
+      core.fileChannel.list(session.id, root, path, cursor, limit, includeHidden),
+    sessionStartFilePull: ({ session, root, remotePath, localDirectory, fileName, size }) =>
+      core.fileChannel.startPull(session.id, root, remotePath, localDirectory, fileName, size),
+    sessionFileTransferStatus: ({ transferId }) => core.fileChannel.status(transferId),
+    sessionCancelFileTransfer: ({ session, transferId }) => core.fileChannel.cancel(session.id, transferId),
     sessionCrypto: ({ session }) => core.sessionCrypto(session),
     sessionDisconnect: ({ session }) => core.sessionDisconnect(session),
     sessionPopInfo: ({ session }) => core.sessionPopInfo(session),

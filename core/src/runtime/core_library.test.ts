@@ -3,10 +3,20 @@ import { FRAME_LEASE_SIZE } from '../abi';
 import { createCoreLibrary, type FrameSource } from './core_library';
 import { notImplementedReply } from './reply_bytes';
 
-function libraryWithFrames(source: FrameSource) {
+function libraryWithFrames() {
+  const released: number[] = [];
+  let block = 0;
   const library = createCoreLibrary({
     contentHash: 0,
     createDispatcher: (env) => {
+      block = env.memory.alloc(16);
+      new Uint8Array(env.memory.buffer, block, 16).set(Array.from({ length: 16 }, (_, i) => i + 1));
+      const source: FrameSource = {
+        lendNewest: (sessionId) =>
+          sessionId === 7n
+            ? { ptr: block, width: 1, height: 2, stride: 8, release: () => released.push(block) }
+            : undefined,
+      };
       env.serveFrames(source);
       return {
         dispatchAsync: async (id) => notImplementedReply(id),
@@ -16,32 +26,21 @@ function libraryWithFrames(source: FrameSource) {
   });
   // Handlers, and with them the frame source, come up with the first call.
   library.quillmoor_reply_free(library.quillmoor_dispatch_sync(22, library.quillmoor_alloc(8), 8, 0));
-  return library;
+  return { library, released, block: () => block };
 }
 
 describe('frame leases', () => {
-  const source: FrameSource = {
-    newestFrame: (sessionId) =>
-      sessionId === 7n
-        ? {
-            width: 2,
-            height: 2,
-            stride: 8,
-            write: (into) => into.set(Array.from({ length: 16 }, (_, i) => i + 1)),
-          }
-        : undefined,
-  };
-
-  it('writes the lease, keeps the pixels until released and releases each lease once', () => {
-    const library = libraryWithFrames(source);
+  it('lends the frame in place, with its stride, and releases each lease once', () => {
+    const { library, released, block } = libraryWithFrames();
     const leasePtr = library.quillmoor_alloc(FRAME_LEASE_SIZE);
     expect(library.quillmoor_frame_acquire(7n, leasePtr)).toBe(0);
     const lease = new DataView(library.memory.buffer, leasePtr, FRAME_LEASE_SIZE);
     const ptr = Number(lease.getBigUint64(0, true));
     const token = lease.getBigUint64(40, true);
+    expect(ptr).toBe(block());
     expect([lease.getBigUint64(8, true), lease.getUint32(16, true), lease.getUint32(20, true)]).toEqual([
       16n,
-      2,
+      1,
       2,
     ]);
     expect(lease.getUint32(24, true)).toBe(8);
@@ -49,12 +48,14 @@ describe('frame leases', () => {
       Array.from({ length: 16 }, (_, i) => i + 1),
     );
     expect(library.quillmoor_frame_release(8n, token)).not.toBe(0);
+    expect(released).toEqual([]);
     expect(library.quillmoor_frame_release(7n, token)).toBe(0);
     expect(library.quillmoor_frame_release(7n, token)).not.toBe(0);
+    expect(released).toEqual([block()]);
   });
 
   it('answers no frame for a session without one', () => {
-    const library = libraryWithFrames(source);
+    const { library } = libraryWithFrames();
     expect(library.quillmoor_frame_acquire(8n, library.quillmoor_alloc(FRAME_LEASE_SIZE))).not.toBe(0);
   });
 });

@@ -20,21 +20,29 @@ export interface CoreHandlerEnv {
   onShutdown(listener: () => void): void;
   /** Answers the frame-lease symbols from `source` from now on. */
   serveFrames(source: FrameSource): void;
+  /** The library's linear memory, where frame pools live. */
+  readonly memory: CoreMemory;
 }
 
-/** The newest frame of a session, as a frame source offers it for one lease. */
-export interface OfferedFrame {
+/**
+ * The newest frame of a session, lent in place: its pixels stay where the producer wrote
+ * them, in the library's memory, until `release` runs. The producer never writes into a
+ * frame while it is lent.
+ */
+export interface LentFrame {
+  /** Byte offset of the first pixel in the library's memory. */
+  readonly ptr: number;
   readonly width: number;
   readonly height: number;
   /** Bytes from the start of one row to the start of the next; pixels are 32-bit BGRA. */
   readonly stride: number;
-  /** Writes the `stride * height` pixel bytes into the lease's block of core memory. */
-  write(into: Uint8Array): void;
+  /** Ends this lease; called exactly once. */
+  release(): void;
 }
 
 export interface FrameSource {
-  /** The newest frame of the session, or nothing when there is none to lease. */
-  newestFrame(sessionId: bigint): OfferedFrame | undefined;
+  /** Lends the newest frame of the session, or nothing when there is none. */
+  lendNewest(sessionId: bigint): LentFrame | undefined;
 }
 
 /** Serves requests by function id: each answer is a complete reply (action byte first). */
@@ -45,6 +53,8 @@ export interface CoreDispatcher {
 
 export interface CoreLibraryOptions {
   readonly contentHash: number;
+  /** The linear memory; shared where the realm allows, so that a worker can paint frames. */
+  readonly memory?: CoreMemory;
   /** Called once, at the first dispatch, so that handlers see the attached services. */
   readonly createDispatcher: (env: CoreHandlerEnv) => CoreDispatcher;
 }
@@ -62,15 +72,15 @@ const LEASE = { ptr: 0, length: 8, width: 16, height: 20, stride: 24, token: 40 
  * hooks. The module `library.ts` makes the process-wide one; tests make their own.
  */
 export function createCoreLibrary(options: CoreLibraryOptions): QuillmoorLibraryModule {
-  const memory = new CoreMemory();
+  const memory = options.memory ?? CoreMemory.forThisRealm();
   let services: PlatformServices | undefined;
   let launch: LibraryLaunchSettings = {};
   let dispatcher: CoreDispatcher | undefined;
   let postReply: PostReply = (port, message) => port.postMessage(message, [message.buffer]);
   const shutdownListeners: (() => void)[] = [];
   let frames: FrameSource | undefined;
-  /** Pixel blocks handed out by lease token, kept until the lease is given back. */
-  const leases = new Map<bigint, { readonly sessionId: bigint; readonly ptr: number }>();
+  /** Frames lent by lease token, until the lease is given back. */
+  const leases = new Map<bigint, { readonly sessionId: bigint; readonly frame: LentFrame }>();
   let nextToken = 1n;
 
   const env: CoreHandlerEnv = {
@@ -87,6 +97,7 @@ export function createCoreLibrary(options: CoreLibraryOptions): QuillmoorLibrary
     serveFrames(source) {
       frames = source;
     },
+    memory,
   };
 
   function takeRequest(ptr: number, capacity: number, length: number): Uint8Array {
@@ -148,18 +159,14 @@ export function createCoreLibrary(options: CoreLibraryOptions): QuillmoorLibrary
     },
 
     quillmoor_frame_acquire(sessionId, leasePtr) {
-      const frame = frames?.newestFrame(sessionId);
+      const frame = frames?.lendNewest(sessionId);
       if (!frame) return NO_FRAME;
-      const length = frame.stride * frame.height;
-      const ptr = memory.alloc(length);
-      frame.write(new Uint8Array(memory.buffer, ptr, length));
       const token = nextToken;
       nextToken += 1n;
-      leases.set(token, { sessionId, ptr });
-      // Take the view after the allocation: growing the memory replaces its buffer.
+      leases.set(token, { sessionId, frame });
       const lease = new DataView(memory.buffer, leasePtr, FRAME_LEASE_SIZE);
-      lease.setBigUint64(LEASE.ptr, BigInt(ptr), true);
-      lease.setBigUint64(LEASE.length, BigInt(length), true);
+      lease.setBigUint64(LEASE.ptr, BigInt(frame.ptr), true);
+      lease.setBigUint64(LEASE.length, BigInt(frame.stride * frame.height), true);
       lease.setUint32(LEASE.width, frame.width, true);
       lease.setUint32(LEASE.height, frame.height, true);
       lease.setUint32(LEASE.stride, frame.stride, true);
@@ -171,7 +178,7 @@ export function createCoreLibrary(options: CoreLibraryOptions): QuillmoorLibrary
       const held = leases.get(token);
       if (!held || held.sessionId !== sessionId) return UNKNOWN_LEASE;
       leases.delete(token);
-      memory.free(held.ptr);
+      held.frame.release();
       return 0;
     },
 

@@ -3,6 +3,8 @@ import type { LinearMemory, Ptr } from '../abi';
 /** Large enough for most requests, so that they never move while they grow. */
 const MIN_BLOCK = 256;
 const INITIAL_BYTES = 64 * 1024;
+/** Address space a shared memory may grow into: room for a few sessions' frame pools. */
+const SHARED_MAX_BYTES = 1024 * 1024 * 1024;
 
 /**
  * The core's linear memory and its allocator. Like a WebAssembly memory, growing replaces
@@ -10,20 +12,37 @@ const INITIAL_BYTES = 64 * 1024;
  *
  * Blocks are rounded up to a power of two and kept on one free list per size, which suits
  * the traffic here: many short-lived request and reply blocks of a few recurring sizes.
+ *
+ * A shared memory is one growable `SharedArrayBuffer` that grows in place, like a shared
+ * WebAssembly memory: the buffer object never changes, so the render worker that holds it
+ * keeps seeing every block, and the frame pool lives inside it.
  */
 export class CoreMemory implements LinearMemory {
-  #buffer: ArrayBuffer;
+  #buffer: ArrayBuffer | SharedArrayBuffer;
   /** The next never-used byte; 0 stays unused so that no allocation is ever at 0. */
   #top = MIN_BLOCK;
   readonly #sizes = new Map<Ptr, number>();
   readonly #free = new Map<number, Ptr[]>();
 
-  constructor(initialBytes = INITIAL_BYTES) {
-    this.#buffer = new ArrayBuffer(Math.max(initialBytes, 2 * MIN_BLOCK));
+  constructor(initialBytes = INITIAL_BYTES, options: { readonly shared?: boolean } = {}) {
+    const bytes = Math.max(initialBytes, 2 * MIN_BLOCK);
+    this.#buffer =
+      options.shared === true
+        ? new SharedArrayBuffer(bytes, { maxByteLength: SHARED_MAX_BYTES })
+        : new ArrayBuffer(bytes);
   }
 
-  get buffer(): ArrayBuffer {
+  /** Shared memory when this realm can share it (a cross-origin isolated page, Node). */
+  static forThisRealm(): CoreMemory {
+    return new CoreMemory(INITIAL_BYTES, { shared: typeof SharedArrayBuffer === 'function' });
+  }
+
+  get buffer(): ArrayBuffer | SharedArrayBuffer {
     return this.#buffer;
+  }
+
+  get shared(): boolean {
+    return this.#buffer instanceof SharedArrayBuffer;
   }
 
   /** Bytes currently handed out (block sizes, not requested sizes). */
@@ -103,6 +122,12 @@ export class CoreMemory implements LinearMemory {
 
   #ensure(end: number): void {
     if (end <= this.#buffer.byteLength) return;
+    if (this.#buffer instanceof SharedArrayBuffer) {
+      const target = Math.min(Math.max(end, this.#buffer.byteLength * 2), this.#buffer.maxByteLength);
+      if (end > target) throw new RangeError(`core memory cannot grow to ${end} bytes`);
+      this.#buffer.grow(target);
+      return;
+    }
     const grown = new ArrayBuffer(Math.max(end, this.#buffer.byteLength * 2));
     new Uint8Array(grown).set(new Uint8Array(this.#buffer));
     this.#buffer = grown;

@@ -38,6 +38,8 @@ export interface OpenSession {
   readonly popLabel: string;
   readonly rttMs: number;
   visible: boolean;
+  /** The viewer's size in physical pixels, as the dial hinted it. */
+  hints?: { readonly width: number; readonly height: number };
 }
 
 export interface ConnectServiceOptions {
@@ -256,6 +258,13 @@ export function createConnectService(options: ConnectServiceOptions): ConnectSer
           params.directAddress !== undefined ? options.lan.peerAt(params.directAddress) : undefined;
         const host = lanPeer?.hostId === hostId ? lanPeer : await resolve(hostId);
         const session = await dial(host, `${hostId}|${params.requestedAtMs}`, params.directAddress);
+        if (
+          params.widthHint !== undefined &&
+          params.heightHint !== undefined &&
+          params.widthHint >= 16 &&
+          params.heightHint >= 16
+        )
+          session.hints = { width: params.widthHint, height: params.heightHint };
         sessions.set(session.id, session);
         diagnostics.record('connect_success', 'session', {
           host_id: host.hostId,

@@ -28,6 +28,10 @@ import { createPopSelector, defaultPopSelectorConfig } from './pop_selector';
 import { createSavedLoginStore, isBaseUrlOnly } from './saved_login_store';
 import type { CoreTestControl } from '../testing/core_test_control';
 import { demoLan, type SimulatedLan } from '../sim/simulated_lan';
+import { CoreMemory } from '../runtime/core_memory';
+import { inThreadRenderPort, type RenderPort } from '../sim/render_port';
+import { createSessionMedia, type SessionMedia } from './session_media';
+import { createFileChannel, type FileChannel } from './file_channel';
 
 export const STAND_IN_PRODUCT_VERSION = '0.1.0';
 export const STAND_IN_SOURCE_COMMIT = 'standin-core';
@@ -49,6 +53,19 @@ export interface StandInCoreOptions {
   readonly lan?: SimulatedLan;
   /** Test builds only: scripted dials, restores and hardware answers. */
   readonly testControl?: CoreTestControl;
+  /**
+   * Where session frames live and are painted: the library's memory and the core's render
+   * worker. Without it, a memory of the core's own and painting on the calling thread.
+   */
+  readonly frames?: { readonly memory: CoreMemory; readonly port: RenderPort };
+  /**
+   * Where the simulated computers keep their shared folders (one per host ID below it), and
+   * the local directories pulls may write into.
+   */
+  readonly fileRoots?: {
+    readonly shares: () => Promise<string>;
+    readonly local: () => Promise<readonly string[]>;
+  };
 }
 
 /**
@@ -122,6 +139,10 @@ export interface StandInCore {
   sessionSetVisible(session: Session, visible: boolean): Promise<OperationResult>;
   /** The open session behind a handle, for the frame path. */
   openSession(id: bigint): OpenSession | undefined;
+  /** Frames, input, clipboard, display modes, audio and statistics of the open sessions. */
+  readonly media: SessionMedia;
+  /** The sessions' file channel: browsing and pulling the hosts' shared folders. */
+  readonly fileChannel: FileChannel;
 
   /** The page is going away: gives the instance lock up and wipes the unlocked keys. */
   shutdown(): Promise<void>;
@@ -164,7 +185,28 @@ export function createStandInCore(options: StandInCoreOptions): StandInCore {
     lan: options.lan ?? demoLan(),
     ...(testControl !== undefined ? { scriptedDial: (hostId: string) => testControl.takeDial(hostId) } : {}),
   });
-  testControl?.attach({ trust, pops });
+  const frameMemory = options.frames?.memory ?? new CoreMemory();
+  const media = createSessionMedia({
+    clock,
+    memory: frameMemory,
+    port: options.frames?.port ?? inThreadRenderPort(frameMemory, { nowUs: () => clock.nowMs() * 1000 }),
+    session: (id) => dialer.session(id),
+    endSession: (id) => {
+      fileChannel.closeSession(id);
+      dialer.disconnect({ id });
+    },
+    ...(testControl !== undefined ? { script: testControl } : {}),
+  });
+  const fileChannel = createFileChannel({
+    files,
+    clock,
+    timers,
+    session: (id) => dialer.session(id),
+    sharesRoot: options.fileRoots?.shares ?? (async () => `${dataHome ?? '/'}/.quillmoor/remote-shares`),
+    localRoots: options.fileRoots?.local ?? (async () => (dataHome !== undefined ? [dataHome] : [])),
+    ...(testControl !== undefined ? { script: testControl } : {}),
+  });
+  testControl?.attach({ trust, pops, media });
 
   return {
     clientProductVersion: () => productVersion,
@@ -251,13 +293,21 @@ export function createStandInCore(options: StandInCoreOptions): StandInCore {
     popSelectorListPops: async () => pops.listPops(),
 
     sessionCrypto: async (session) => (dialer.session(session.id) !== undefined ? SESSION_CRYPTO : undefined),
-    sessionDisconnect: async (session) => dialer.disconnect(session),
+    sessionDisconnect: async (session) => {
+      media.close(session.id);
+      fileChannel.closeSession(session.id);
+      return dialer.disconnect(session);
+    },
     sessionPopInfo: async (session) => dialer.session(session.id)?.popLabel,
     sessionPopRttMs: async (session) => dialer.session(session.id)?.rttMs,
     sessionSetVisible: async (session, visible) => dialer.setVisible(session, visible),
     openSession: (id) => dialer.session(id),
+    media,
+    fileChannel,
 
     async shutdown() {
+      media.closeAll();
+      fileChannel.cancelAll();
       dialer.closeAll();
       await trust.shutdown();
       await savedLogin.release();

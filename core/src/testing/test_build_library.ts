@@ -33,6 +33,8 @@ export const quillmoor_frame_acquire = library.quillmoor_frame_acquire;
 export const quillmoor_frame_release = library.quillmoor_frame_release;
 export const quillmoor_host_attach = library.quillmoor_host_attach;
 
-export function quillmoor_test_control(json: string): void {
-  applyTestControlCommand(control, json);
+/** Applies a command; a query answers its result as JSON text, any other command nothing. */
+export function quillmoor_test_control(json: string): string | undefined {
+  const result = applyTestControlCommand(control, json);
+  return result === undefined ? undefined : JSON.stringify(result);
 }

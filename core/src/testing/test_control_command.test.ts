@@ -35,6 +35,34 @@ describe('test control commands', () => {
       taken: (c: CoreTestControl) => [c.hardwareDecode],
       expected: [{ h264: false, h265: true }],
     },
+    {
+      name: 'a silent host, for every host',
+      command: { op: 'scriptDisplayRequests', hostId: '*', behaviour: 'silent', times: 2 },
+      taken: (c: CoreTestControl) => [
+        c.takeDisplayBehaviour('ab'),
+        c.takeDisplayBehaviour('cd'),
+        c.takeDisplayBehaviour('ab'),
+      ],
+      expected: ['silent', 'silent', undefined],
+    },
+    {
+      name: 'a lost screen',
+      command: { op: 'loseLink', hostId: 'AB', loss: { kind: 'screen', screenKind: 'permission_denied' } },
+      taken: (c: CoreTestControl) => [c.takeLinkLoss('ab'), c.takeLinkLoss('ab')],
+      expected: [{ kind: 'screen', screenKind: 'permission_denied' }, undefined],
+    },
+    {
+      name: 'a clipboard that knows no text, and remote text',
+      command: { op: 'setClipboardSupport', hostId: 'ab', support: 'unsupported' },
+      taken: (c: CoreTestControl) => [c.clipboardSupport('AB'), c.clipboardSupport('cd')],
+      expected: ['unsupported', 'text'],
+    },
+    {
+      name: 'file limits',
+      command: { op: 'setFileLimits', maxPullBytes: 10, maxActive: 1, bytesPerTick: 0 },
+      taken: (c: CoreTestControl) => [c.fileLimits],
+      expected: [{ maxPullBytes: 10, maxActive: 1, bytesPerTick: 1 }],
+    },
   ])('applies $name', ({ command, taken, expected }) => {
     const control = new CoreTestControl();
     apply(control, command);
@@ -64,6 +92,21 @@ describe('test control commands', () => {
       name: 'a dial error of no connect kind',
       json: '{"op":"scriptDial","hostId":"h","outcome":{"kind":"fail","error":{"kind":"x","code":"c","message":"m"}}}',
       message: /not a connect error kind/,
+    },
+    {
+      name: 'a screen kind that is no word',
+      json: '{"op":"loseLink","hostId":"h","loss":{"kind":"screen","screenKind":"a b"}}',
+      message: /snake_case/,
+    },
+    {
+      name: 'a display behaviour of no known kind',
+      json: '{"op":"scriptDisplayRequests","hostId":"h","behaviour":"explode"}',
+      message: /behaviour must be one of/,
+    },
+    {
+      name: 'a state query without a core',
+      json: '{"op":"desktopState"}',
+      message: /not attached/,
     },
   ])('refuses $name and changes nothing', ({ json, message }) => {
     const control = new CoreTestControl();

@@ -1,5 +1,6 @@
 import { ConnectErrorKind } from '../generated/bridge_records';
 import type { DialOutcome } from '../sim/sim_dialer';
+import type { LinkLoss } from '../services/session_media';
 import type { CallFault, CoreTestControl } from './core_test_control';
 
 /**
@@ -26,7 +27,40 @@ export type CoreTestCommand =
   | { readonly op: 'setPopProblem'; readonly problem: boolean }
   | { readonly op: 'holdKeyShutdown'; readonly held: boolean }
   | { readonly op: 'setHardwareDecode'; readonly h264: boolean; readonly h265: boolean }
-  | { readonly op: 'reset' };
+  | { readonly op: 'reset' }
+  | {
+      readonly op: 'scriptDisplayRequests';
+      readonly hostId: string;
+      readonly behaviour: 'apply' | 'refuse' | 'silent';
+      readonly times?: number;
+    }
+  | { readonly op: 'reportDisplayModes'; readonly hostId: string }
+  | {
+      readonly op: 'setClipboardSupport';
+      readonly hostId: string;
+      readonly support: 'text' | 'unsupported' | 'capsUnknown';
+    }
+  | { readonly op: 'copyOnRemote'; readonly hostId: string; readonly text: string }
+  | {
+      readonly op: 'loseLink';
+      readonly hostId: string;
+      readonly loss:
+        { readonly kind: 'screen'; readonly screenKind: string } | { readonly kind: 'transient' };
+    }
+  | {
+      readonly op: 'setFilePermissions';
+      readonly hostId: string;
+      readonly browse: boolean;
+      readonly pull: boolean;
+    }
+  | {
+      readonly op: 'setFileLimits';
+      readonly maxPullBytes: number;
+      readonly maxActive: number;
+      readonly bytesPerTick: number;
+    }
+  /** Answers what the remote computers of the open sessions received. */
+  | { readonly op: 'desktopState' };
 
 type Json = { readonly [key: string]: unknown };
 
@@ -104,11 +138,27 @@ function outcome(value: unknown): DialOutcome {
   }
 }
 
+function oneOf<T extends string>(record: Json, key: string, allowed: readonly T[]): T {
+  const value = text(record, key);
+  const found = allowed.find((a) => a === value);
+  if (found === undefined) throw new CommandError(`${key} must be one of ${allowed.join(', ')}`);
+  return found;
+}
+
+function linkLoss(value: unknown): LinkLoss {
+  const record = object(value, 'loss');
+  const kind = oneOf(record, 'kind', ['screen', 'transient'] as const);
+  if (kind === 'transient') return { kind };
+  const screenKind = text(record, 'screenKind');
+  if (!/^[a-z_]+$/.test(screenKind)) throw new CommandError('screenKind must be a snake_case word');
+  return { kind, screenKind };
+}
+
 /**
  * Applies one command to `control`. Bad input throws with what was wrong, and leaves the
- * control as it was.
+ * control as it was. A query answers its result; every other command answers nothing.
  */
-export function applyTestControlCommand(control: CoreTestControl, json: string): void {
+export function applyTestControlCommand(control: CoreTestControl, json: string): unknown {
   let parsed: unknown;
   try {
     parsed = JSON.parse(json);
@@ -136,6 +186,43 @@ export function applyTestControlCommand(control: CoreTestControl, json: string):
     case 'reset':
       control.reset();
       return;
+    case 'scriptDisplayRequests':
+      control.scriptDisplayRequests(
+        text(command, 'hostId'),
+        oneOf(command, 'behaviour', ['apply', 'refuse', 'silent'] as const),
+        count(command, 'times', 1),
+      );
+      return;
+    case 'reportDisplayModes':
+      control.reportDisplayModes(text(command, 'hostId'));
+      return;
+    case 'setClipboardSupport':
+      control.setClipboardSupport(
+        text(command, 'hostId'),
+        oneOf(command, 'support', ['text', 'unsupported', 'capsUnknown'] as const),
+      );
+      return;
+    case 'copyOnRemote':
+      control.copyOnRemote(text(command, 'hostId'), text(command, 'text'));
+      return;
+    case 'loseLink':
+      control.loseLink(text(command, 'hostId'), linkLoss(command['loss']));
+      return;
+    case 'setFilePermissions':
+      control.setFilePermissions(text(command, 'hostId'), {
+        browse: flag(command, 'browse'),
+        pull: flag(command, 'pull'),
+      });
+      return;
+    case 'setFileLimits':
+      control.fileLimits = {
+        maxPullBytes: count(command, 'maxPullBytes'),
+        maxActive: count(command, 'maxActive'),
+        bytesPerTick: Math.max(1, count(command, 'bytesPerTick')),
+      };
+      return;
+    case 'desktopState':
+      return control.desktopStates();
     default:
       throw new CommandError(`unknown op ${JSON.stringify(op)}`);
   }

@@ -89,7 +89,8 @@ export class CallHandler {
     try {
       const { ptr, length } = unpackReply(packed);
       const memory = this.#binding.symbol('memory');
-      return decodeReply(new Uint8Array(memory.buffer, ptr, length), task.decodeSuccess);
+      // A shared memory cannot be read by the text decoder in place; replies are small.
+      return decodeReply(new Uint8Array(memory.buffer, ptr, length).slice(), task.decodeSuccess);
     } finally {
       release(packed);
     }

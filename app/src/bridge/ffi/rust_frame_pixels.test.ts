@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { leaseFromRaw, RustFramePixels } from './rust_frame_pixels';
+import { FakeFrameLibrary } from './testing/fake_frame_library';
+
+const view = () => new Uint8Array(0);
+
+describe('leaseFromRaw', () => {
+  const ok = (w: number, h: number, stride: number, length = stride * h, ptr = 8) =>
+    leaseFromRaw(ptr, length, w, h, stride, view) !== undefined;
+
+  it.each([
+    ['the largest accepted frame', 16384, 16383, 65536, 65536 * 16383, true],
+    ['a length past the byte-view limit', 16384, 16384, 65536, 65536 * 16384, false],
+    ['a width past the limit', 16385, 1, 65540, 65540, false],
+    ['a height past the limit', 1, 16385, 4, 4 * 16385, false],
+    ['stride equal to 4 × width', 100, 10, 400, 4000, true],
+    ['stride 4 bytes short of a row', 100, 10, 396, 3960, false],
+    ['a stride that is not a multiple of 4', 100, 10, 402, 4020, false],
+    ['a length one byte short', 100, 10, 400, 3999, false],
+    ['width 0', 0, 10, 0, 0, false],
+    ['height 0', 10, 0, 40, 0, false],
+  ])('%s', (_, w, h, stride, length, accepted) => {
+    expect(ok(w, h, stride, length)).toBe(accepted);
+  });
+
+  it('refuses a null pixel pointer', () => {
+    expect(ok(10, 10, 40, 400, 0)).toBe(false);
+  });
+});
+
+describe('RustFramePixels.withFrame', () => {
+  const reader = (fake: FakeFrameLibrary) => {
+    const r = RustFramePixels.lookup(fake.library());
+    if (r === undefined) throw new Error('lookup failed');
+    return r;
+  };
+
+  it('yields nothing and releases nothing when acquire refuses', async () => {
+    const fake = new FakeFrameLibrary();
+    fake.next = 1;
+    expect(await reader(fake).withFrame(3n, () => 'body')).toBeUndefined();
+    expect(fake.releases).toEqual([]);
+  });
+
+  it('hands the body a view onto the core buffer, not a copy, then releases once', async () => {
+    const fake = new FakeFrameLibrary();
+    fake.leaseFrame(2, 2, 12, (b) => b.fill(9), 42n);
+    const seen = await reader(fake).withFrame(3n, (lease) => {
+      expect(fake.releases).toEqual([]);
+      return {
+        w: lease.width,
+        h: lease.height,
+        stride: lease.stride,
+        same: lease.bytes.buffer === fake.memory.buffer,
+      };
+    });
+    expect(seen).toEqual({ w: 2, h: 2, stride: 12, same: true });
+    expect(fake.releases).toEqual([{ sessionId: 3n, token: 42n }]);
+  });
+
+  it.each([
+    ['a null pointer', { ptr: 0, length: 16, width: 2, height: 2, stride: 8, token: 5n }],
+    ['a short length', { ptr: 4096, length: 15, width: 2, height: 2, stride: 8, token: 5n }],
+    ['a narrow stride', { ptr: 4096, length: 8, width: 2, height: 2, stride: 4, token: 5n }],
+  ])('releases an invalid lease (%s) at once and never runs the body', async (_, raw) => {
+    const fake = new FakeFrameLibrary();
+    fake.next = raw;
+    let ran = false;
+    expect(await reader(fake).withFrame(1n, () => (ran = true))).toBeUndefined();
+    expect(ran).toBe(false);
+    expect(fake.releases).toEqual([{ sessionId: 1n, token: 5n }]);
+  });
+
+  it('releases once and passes the failure on when the body throws', async () => {
+    const fake = new FakeFrameLibrary();
+    fake.leaseFrame(1, 1, 4, () => undefined, 9n);
+    await expect(
+      reader(fake).withFrame(1n, async () => {
+        await Promise.resolve();
+        throw new Error('copy failed');
+      }),
+    ).rejects.toThrow('copy failed');
+    expect(fake.releases).toEqual([{ sessionId: 1n, token: 9n }]);
+  });
+
+  it('zero-fills the block before every acquire, so stale numbers never pass', async () => {
+    const fake = new FakeFrameLibrary();
+    fake.leaseFrame(1, 1, 4, () => undefined);
+    const r = reader(fake);
+    expect(await r.withFrame(1n, () => 'first')).toBe('first');
+    // A core that answers 0 but writes nothing leaves a zero block: a null pointer, refused.
+    const exports = fake.library().exports;
+    const writesNothing = RustFramePixels.lookup({
+      name: 'x',
+      description: 'x',
+      exports: { ...exports, quillmoor_frame_acquire: () => 0 },
+    });
+    expect(await writesNothing?.withFrame(1n, () => 'never')).toBeUndefined();
+  });
+
+  it('is absent when a lease symbol is missing', () => {
+    const exports = new FakeFrameLibrary().library().exports;
+    const { quillmoor_frame_release: _release, ...rest } = exports;
+    expect(RustFramePixels.lookup({ name: 'x', description: 'x', exports: rest })).toBeUndefined();
+  });
+});

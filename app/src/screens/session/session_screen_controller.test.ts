@@ -1,0 +1,408 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OperationResult } from '../../bridge/generated/records';
+import { AppLocalizationsEn } from '../../generated/l10n/app_localizations_en';
+import { ScreenKeepAwake } from '../../services/screen_keep_awake';
+import { videoFrame } from '../../services/testing/session_frames';
+import { failedPollRun } from './session_screen_controller';
+import { sessionStatusText } from './session_status';
+import {
+  frameError,
+  linkLost,
+  poll,
+  sessionScreenHarness,
+  sizeChange,
+} from './testing/session_screen_harness';
+
+const en = new AppLocalizationsEn();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-03-01T09:00:00Z'));
+});
+afterEach(() => vi.useRealTimers());
+
+/** Moves the clock and lets every answered poll run to its end. */
+async function advance(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+const status = (h: ReturnType<typeof sessionScreenHarness>) => sessionStatusText(h.controller.snapshot, en);
+
+describe('the frame loop', () => {
+  it('polls every 16 ms in the active tab and every 500 ms in an inactive one', async () => {
+    const active = sessionScreenHarness();
+    active.controller.start();
+    await advance(160);
+    expect(active.polls).toBe(10);
+    const inactive = sessionScreenHarness({ active: false });
+    inactive.controller.start();
+    await advance(1500);
+    expect(inactive.polls).toBe(3);
+  });
+
+  it('skips ticks while a poll is outstanding', async () => {
+    const h = sessionScreenHarness();
+    let release: () => void = () => undefined;
+    h.answer(() => new Promise((resolve) => (release = () => resolve(poll()))));
+    h.controller.start();
+    await advance(160);
+    expect(h.polls).toBe(1);
+    release();
+    h.answer(async () => poll());
+    await advance(16);
+    expect(h.polls).toBe(2);
+  });
+
+  it('shows the first accepted frame as connected and a frame error as a fault that the next frame clears', async () => {
+    const h = sessionScreenHarness({ active: false });
+    h.controller.start();
+    expect(status(h)).toBe('Connecting');
+    h.answerWith(poll({ frame: videoFrame(), error: frameError('decoder reset') }));
+    await advance(500);
+    expect(h.controller.snapshot.linkState).toBe('fault');
+    expect(status(h)).toBe('Frame error: decoder reset');
+    h.answerWith(poll({ frame: videoFrame() }));
+    await advance(500);
+    expect(status(h)).toBe('Connected');
+  });
+
+  it(`shows the fault after ${failedPollRun} polls in a row have thrown, not before`, async () => {
+    const h = sessionScreenHarness();
+    h.answerWith(poll({ frame: videoFrame() }));
+    h.controller.start();
+    await advance(16);
+    h.answer(() => Promise.reject(new Error('bridge closed')));
+    await advance(16 * (failedPollRun - 1));
+    expect(status(h)).toBe('Connected');
+    await advance(16);
+    expect(h.controller.snapshot.linkState).toBe('fault');
+    expect(status(h)).toBe('Frame error: bridge closed');
+  });
+});
+
+describe('the display-switch guard', () => {
+  it('drops frames of the old size for 2 s after a change, then accepts them', async () => {
+    const h = sessionScreenHarness({ active: false });
+    h.answerWith(poll({ frame: videoFrame({ width: 2560, height: 1440 }) }));
+    h.controller.start();
+    await advance(500);
+    h.answerWith(
+      poll({ displaySizeChanged: sizeChange(1920, 1080), frame: videoFrame({ width: 2560, height: 1440 }) }),
+    );
+    await advance(500);
+    h.answerWith(poll({ frame: videoFrame({ width: 2560, height: 1440 }) }));
+    await advance(1000);
+    expect(h.controller.acceptedFrames).toBe(1);
+    await advance(1000);
+    expect(h.controller.acceptedFrames).toBe(2);
+  });
+
+  it.each([
+    ['the announced size is accepted at once', sizeChange(1920, 1080), 1920, 1],
+    ['a change with width 0 sets no guard', sizeChange(0, 1080), 2560, 1],
+  ])('%s', async (_, change, width, accepted) => {
+    const h = sessionScreenHarness({ active: false });
+    h.answerWith(poll({ frame: videoFrame({ width: 2560, height: 1440 }) }));
+    h.controller.start();
+    await advance(500);
+    h.answerWith(poll({ displaySizeChanged: change }));
+    await advance(500);
+    h.answerWith(poll({ frame: videoFrame({ width, height: 1080 }) }));
+    await advance(500);
+    expect(h.controller.acceptedFrames - 1).toBe(accepted);
+  });
+
+  it('sets no fault for an error that comes with a rejected frame', async () => {
+    const h = sessionScreenHarness({ active: false });
+    h.answerWith(poll({ frame: videoFrame({ width: 2560, height: 1440 }) }));
+    h.controller.start();
+    await advance(500);
+    h.answerWith(poll({ displaySizeChanged: sizeChange(1920, 1080) }));
+    await advance(500);
+    h.answerWith(poll({ frame: videoFrame({ width: 2560, height: 1440 }), error: frameError('late') }));
+    await advance(500);
+    expect(h.controller.snapshot.fault).toBeUndefined();
+  });
+});
+
+describe('stall log', () => {
+  it('warns once per stall, after 6 s without a frame, and again only after a frame came', async () => {
+    const h = sessionScreenHarness({ active: false });
+    h.answerWith(poll({ frame: videoFrame() }));
+    h.controller.start();
+    await advance(500);
+    h.answerWith(poll());
+    await advance(10_000);
+    expect(h.warnings).toEqual([
+      'video stalled: no frame for 6000ms; last poll returned in 0ms; link=SessionLinkState.connected fault=null active=false frames=1',
+    ]);
+    h.answerWith(poll({ frame: videoFrame() }));
+    await advance(500);
+    h.answerWith(poll());
+    await advance(6500);
+    expect(h.warnings).toHaveLength(2);
+  });
+});
+
+describe('link loss and reconnect', () => {
+  it('ignores the frame of a result that reports the loss, stops polling and asks for a reconnect in the active tab', async () => {
+    const h = sessionScreenHarness();
+    h.answerWith(poll({ linkLost: linkLost('transport_reset'), frame: videoFrame() }));
+    h.controller.start();
+    await advance(16);
+    await advance(500);
+    expect(h.polls).toBe(1);
+    expect(h.controller.acceptedFrames).toBe(0);
+    expect(h.calls).toContain('onReconnect');
+    expect(h.controller.snapshot.linkState).toBe('reconnecting');
+    expect(h.warnings).toEqual([
+      'link lost: reason=transport_reset silence=3000ms detail= active=true frames=0',
+    ]);
+  });
+
+  it('marks an inactive tab lost and asks for the reconnect when it becomes active', async () => {
+    const h = sessionScreenHarness({ active: false });
+    h.answerWith(poll({ linkLost: linkLost('transport_reset') }));
+    h.controller.start();
+    await advance(500);
+    expect(status(h)).toBe('Disconnected');
+    expect(h.calls).not.toContain('onReconnect');
+    h.setArgs({ active: true });
+    expect(h.calls).toContain('onReconnect');
+  });
+
+  it('shows a refused reconnect as paused and lost', async () => {
+    const h = sessionScreenHarness({ reconnect: async () => false });
+    h.answerWith(poll({ linkLost: linkLost('transport_reset') }));
+    h.controller.start();
+    await advance(16);
+    expect(h.controller.snapshot.linkState).toBe('lost');
+    expect(status(h)).toBe(en.sessionReconnectPaused);
+    expect(h.warnings).toContain('automatic reconnect paused: reconnect budget used up (3 per 5 min)');
+  });
+
+  it.each([
+    ['active', true, 1],
+    ['inactive', false, 0],
+  ])(
+    'shows a host-screen loss as the failure, without reconnecting (%s tab)',
+    async (_, active, snackBars) => {
+      const h = sessionScreenHarness({ active });
+      h.answerWith(poll({ linkLost: linkLost('host_screen_unavailable', 'kind=secure_desktop') }));
+      h.controller.start();
+      await advance(500);
+      expect(h.calls).not.toContain('onReconnect');
+      expect(h.controller.snapshot.linkState).toBe('lost');
+      expect(status(h)).toBe(en.connectFailureHostScreenUnavailable);
+      expect(h.failureSnacks).toHaveLength(snackBars);
+    },
+  );
+
+  it('handles only the first loss report', async () => {
+    const h = sessionScreenHarness({ reconnect: async () => false });
+    h.answerWith(poll({ linkLost: linkLost('transport_reset') }));
+    h.controller.start();
+    await advance(16);
+    await h.controller.fetchFrame();
+    expect(h.warnings.filter((w) => w.startsWith('link lost'))).toHaveLength(1);
+  });
+});
+
+describe('tab activity', () => {
+  it('slows an inactive tab at once, drops its long edge to 480 after 2 s and restores it when selected again', async () => {
+    const h = sessionScreenHarness();
+    h.controller.start();
+    await advance(0);
+    expect(h.sentOptions.map((o) => o.maxLongEdge)).toEqual([1920]);
+    h.setArgs({ active: false });
+    const before = h.polls;
+    await advance(1999);
+    expect(h.polls - before).toBe(3);
+    expect(h.sentOptions).toHaveLength(1);
+    await advance(1);
+    expect(h.sentOptions.map((o) => o.maxLongEdge)).toEqual([1920, 480]);
+    h.setArgs({ active: true });
+    await advance(0);
+    expect(h.sentOptions.map((o) => o.maxLongEdge)).toEqual([1920, 480, 1920]);
+    expect(h.calls.filter((c) => c.startsWith('visible'))).toEqual([
+      'visible true',
+      'visible false',
+      'visible true',
+    ]);
+  });
+
+  it('sends nothing when the tab is selected again within 2 s', async () => {
+    const h = sessionScreenHarness();
+    h.controller.start();
+    await advance(0);
+    h.setArgs({ active: false });
+    await advance(1500);
+    h.setArgs({ active: true });
+    await advance(3000);
+    expect(h.sentOptions).toHaveLength(1);
+  });
+
+  it('switches to full screen on the first frame of an active tab, once', async () => {
+    const h = sessionScreenHarness();
+    h.answerWith(poll({ frame: videoFrame() }));
+    h.controller.start();
+    await advance(160);
+    expect(h.calls.filter((c) => c.startsWith('window'))).toEqual(['window true']);
+    const inactive = sessionScreenHarness({ active: false });
+    inactive.answerWith(poll({ frame: videoFrame() }));
+    inactive.controller.start();
+    await advance(500);
+    inactive.setArgs({ active: true });
+    await advance(160);
+    expect(inactive.calls.filter((c) => c.startsWith('window'))).toEqual([]);
+  });
+});
+
+describe('full screen', () => {
+  it.each([
+    ['the window applies it', async () => true, async () => undefined, true, ['shellFullscreen true']],
+    [
+      'the window declines: the system mode is used',
+      async () => false,
+      async () => undefined,
+      true,
+      ['shellFullscreen true'],
+    ],
+    [
+      'both fail: the flag goes back',
+      () => Promise.reject(new Error('no window')),
+      () => Promise.reject(new Error('no system mode')),
+      false,
+      [],
+    ],
+  ])('%s', async (_, windowFullscreen, systemFullscreen, on, shell) => {
+    const h = sessionScreenHarness({ windowFullscreen, systemFullscreen });
+    h.controller.start();
+    await h.controller.toggleFullscreen();
+    expect(h.controller.snapshot.fullscreen).toBe(on);
+    expect(h.calls.filter((c) => c.startsWith('shell'))).toEqual(shell);
+  });
+
+  it.each([
+    ['while the shell is full screen sends nothing', true, []],
+    [
+      'otherwise tells the shell and leaves native full screen',
+      false,
+      ['shellFullscreen false', 'window false'],
+    ],
+  ])('deactivating a full-screen tab %s', async (_, shellFullscreen, expected) => {
+    const h = sessionScreenHarness();
+    h.controller.start();
+    await h.controller.toggleFullscreen();
+    h.calls.length = 0;
+    h.setArgs({ active: false, fullscreen: shellFullscreen });
+    expect(h.calls.filter((c) => c.startsWith('shell') || c.startsWith('window'))).toEqual(expected);
+    expect(h.controller.snapshot.fullscreen).toBe(false);
+  });
+
+  it('an inactive tab does not toggle', async () => {
+    const h = sessionScreenHarness({ active: false });
+    h.controller.start();
+    await h.controller.toggleFullscreen();
+    expect(h.controller.snapshot.fullscreen).toBe(false);
+  });
+});
+
+describe('lifecycle', () => {
+  it.each([
+    ['paused 4 s: clipboard and forced options, no resume check', 4000, true, false],
+    ['paused 6 s with frames resuming: no reconnect', 6000, true, false],
+    ['paused 6 s without a frame: a reconnect request', 6000, false, true],
+  ])('%s', async (_, awayMs, framesResume, reconnects) => {
+    const h = sessionScreenHarness();
+    let resumes = 0;
+    h.controller.attach({ onResume: () => (resumes += 1) });
+    h.controller.start();
+    await advance(0);
+    h.controller.lifecycleChanged('paused');
+    await vi.advanceTimersByTimeAsync(awayMs);
+    h.answerWith(framesResume ? poll({ frame: videoFrame() }) : poll());
+    h.controller.lifecycleChanged('resumed');
+    await advance(4000);
+    expect(resumes).toBe(1);
+    expect(h.sentOptions).toHaveLength(2);
+    expect(h.calls.includes('onReconnect')).toBe(reconnects);
+  });
+});
+
+describe('actions', () => {
+  it('keeps the options and file panels apart', () => {
+    const h = sessionScreenHarness();
+    h.controller.start();
+    h.controller.toggleVideoOptions();
+    h.controller.toggleFilePanel();
+    expect(h.controller.snapshot).toMatchObject({ showFilePanel: true, showVideoOptions: false });
+    h.controller.toggleVideoOptions();
+    expect(h.controller.snapshot).toMatchObject({ showFilePanel: false, showVideoOptions: true });
+  });
+
+  it('disconnects once, leaving full screen first', async () => {
+    const h = sessionScreenHarness();
+    h.controller.start();
+    await h.controller.toggleFullscreen();
+    h.calls.length = 0;
+    await Promise.all([h.controller.disconnect(), h.controller.disconnect()]);
+    expect(h.calls).toEqual(['shellFullscreen false', 'window false', 'onDisconnect']);
+    expect(h.controller.snapshot.disconnecting).toBe(true);
+  });
+
+  it.each([
+    ['a screenshot and logs', 'shot.png', ['live.log'], [['shot.png', 'live.log']], []],
+    ['logs alone when the capture failed', undefined, ['live.log'], [['live.log']], []],
+    ['nothing to share', undefined, [], [], ['Log file is not ready yet']],
+  ])('reports a problem with %s', async (_, captured, logs, shared, snacks) => {
+    const h = sessionScreenHarness({ captured, logs });
+    await h.controller.reportProblem();
+    expect(h.shares.map((s) => s.paths)).toEqual(shared);
+    expect(h.snacks).toEqual(snacks);
+  });
+
+  it.each([
+    [
+      'an error answer',
+      async () => new OperationResult({ error: frameError('busy') }),
+      'Failed to apply video options: busy',
+    ],
+    ['a throw', () => Promise.reject(new Error('gone')), 'Failed to apply video options'],
+  ])('shows a failed video-options send (%s) as the options fault', async (_, applyOptions, text) => {
+    const h = sessionScreenHarness({ applyOptions });
+    h.controller.start();
+    await advance(0);
+    expect(h.controller.snapshot.linkState).toBe('fault');
+    expect(status(h)).toBe(text);
+  });
+});
+
+describe('keep-awake and teardown', () => {
+  it('sends "set" on at the first screen and off when the last one goes', () => {
+    const sent: unknown[] = [];
+    const keepAwake = new ScreenKeepAwake(async (_c, _m, args) => void sent.push(args));
+    const a = sessionScreenHarness({ keepAwake });
+    const b = sessionScreenHarness({ keepAwake });
+    a.controller.start();
+    b.controller.start();
+    a.controller.dispose();
+    expect(sent).toEqual([{ on: true }]);
+    b.controller.dispose();
+    expect(sent).toEqual([{ on: true }, { on: false }]);
+    keepAwake.release();
+    expect(sent).toHaveLength(2);
+  });
+
+  it('tears down in order and stops polling; the session stays connected', async () => {
+    const h = sessionScreenHarness();
+    h.controller.start();
+    await h.controller.toggleFullscreen();
+    h.calls.length = 0;
+    h.controller.dispose();
+    const before = h.polls;
+    await advance(1000);
+    expect(h.polls).toBe(before);
+    expect(h.calls).toEqual(['keepAwake {"on":false}', 'visible false', 'window false']);
+  });
+});

@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { RustFramePixels } from '../bridge/ffi/rust_frame_pixels';
+import { FakeFrameLibrary } from '../bridge/ffi/testing/fake_frame_library';
+import { Session } from '../bridge/generated/records';
+import { mount, unmountAll } from '../design/browser_test_support.dom';
+import { RemoteFrameFeed } from '../services/remote_frame_feed';
+import { videoFrame } from '../services/testing/session_frames';
+import { rowsMarker } from './frame_kernel';
+import { RemoteDisplay } from './remote_display';
+import type { RemoteViewMode } from './remote_display_pump';
+
+afterEach(unmountAll);
+
+/** A 4 × 2 BGRA frame with row padding whose alpha bytes are all 0. */
+function setUp() {
+  const fake = new FakeFrameLibrary();
+  fake.leaseFrame(4, 2, 24, (b) => {
+    b.fill(0);
+    for (let y = 0; y < 2; y++) for (let x = 0; x < 4; x++) b.set([10 * x, 100, 200, 0], y * 24 + x * 4);
+  });
+  const pixels = RustFramePixels.lookup(fake.library());
+  const feed = new RemoteFrameFeed(pixels, new Session({ id: 1n }), {
+    timers: { setTimeout: () => 0, clearTimeout: () => undefined },
+    detachDisplayTexture: async () => undefined,
+    disposeTexture: async () => undefined,
+  });
+  return { fake, feed };
+}
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => requestAnimationFrame(r));
+  expect(check()).toBe(true);
+}
+
+async function show(mode: RemoteViewMode) {
+  const { fake, feed } = setUp();
+  const previews: unknown[] = [];
+  const m = await mount(
+    <RemoteDisplay feed={feed} mode={mode} onPreviewImage={(p) => previews.push(p)} waitingText="Waiting" />,
+  );
+  const canvas = m.container.querySelector<HTMLCanvasElement>('[data-key="remote-display-canvas"]')!;
+  return { m, canvas, feed, fake, previews };
+}
+
+describe('RemoteDisplay', () => {
+  it('shows the placeholder until the first picture, then draws it opaque whatever the alpha byte', async () => {
+    const { m, canvas, feed, fake, previews } = await show('fit');
+    expect(m.container.textContent).toContain('Waiting');
+    feed.push(videoFrame({ width: 4, height: 2 }));
+    await until(() => canvas.style.display === 'block');
+    expect(m.container.textContent).not.toContain('Waiting');
+    const data = canvas.getContext('2d')!.getImageData(0, 0, 4, 2).data;
+    expect(Array.from(data.subarray(12, 16))).toEqual([200, 100, 30, 255]);
+    expect(fake.releases).toHaveLength(1);
+    expect(previews).toHaveLength(1);
+  });
+
+  it.each<[RemoteViewMode, number[]]>([
+    ['fit', [0, 200, 400, 200]],
+    ['stretch', [0, 0, 400, 600]],
+    ['original', [198, 299, 4, 2]],
+  ])('places the canvas at the %s rectangle with CSS', async (mode, [x, y, w, h]) => {
+    const { canvas, feed } = await show(mode);
+    feed.push(videoFrame({ width: 4, height: 2 }));
+    await until(() => canvas.style.display === 'block');
+    const box = canvas.getBoundingClientRect();
+    expect([box.left, box.top, box.width, box.height]).toEqual([x, y, w, h]);
+    expect([canvas.width, canvas.height]).toEqual([4, 2]);
+  });
+
+  it('redraws only the rows a frame marks new', async () => {
+    const { canvas, feed, fake } = await show('fit');
+    feed.push(videoFrame({ width: 4, height: 2 }));
+    await until(() => canvas.style.display === 'block');
+    new Uint8Array(fake.memory.buffer, fake.pixelBase, 48).fill(0xff);
+    feed.push(videoFrame({ width: 4, height: 2, sharedPixels: rowsMarker(1, 1) }));
+    await until(() => fake.releases.length === 2);
+    const data = canvas.getContext('2d')!.getImageData(0, 0, 4, 2).data;
+    expect(Array.from(data.subarray(0, 4))).toEqual([200, 100, 0, 255]);
+    expect(Array.from(data.subarray(16, 20))).toEqual([255, 255, 255, 255]);
+  });
+});

@@ -1,0 +1,177 @@
+/**
+ * The remote display in headless Chromium, the browser the tests use: per-frame cost of the
+ * app's frame road at three sizes against memcpy and a plain swizzle-and-putImageData in the
+ * same run, sustained frame rate with a stand-in producing 60 fps, the heap over 10,000
+ * frames, pointer latency while streaming, and the CPU of eight open sessions.
+ */
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createServer } from 'vite';
+import { chromiumArgs, requireChromium } from '../tools/test/find_chromium.node.js';
+import { watPlugin } from '../tools/wat/wat_plugin.node.js';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+export interface Spread {
+  readonly name: string;
+  readonly unit: string;
+  readonly min: number;
+  readonly median: number;
+  readonly max: number;
+  readonly runs: number;
+}
+
+function spread(name: string, unit: string, values: readonly number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  return {
+    name,
+    unit,
+    min: sorted[0]!,
+    median: sorted[Math.floor(sorted.length / 2)]!,
+    max: sorted[sorted.length - 1]!,
+    runs: sorted.length,
+  };
+}
+
+export function formatSpread(s: Spread): string {
+  const v = (x: number) => x.toFixed(x >= 100 ? 0 : 2).padStart(8);
+  return `${s.name.padEnd(52)} min ${v(s.min)}  median ${v(s.median)}  max ${v(s.max)} ${s.unit}  (runs=${s.runs})`;
+}
+
+async function processCpuSeconds(browser: Browser): Promise<number> {
+  const session = await browser.newBrowserCDPSession();
+  const info = (await session.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number; cpuTime: number }[];
+  };
+  await session.detach();
+  return info.processInfo.reduce((sum, p) => sum + p.cpuTime, 0);
+}
+
+const sizes: readonly [string, number, number][] = [
+  ['720p', 1280, 720],
+  ['1080p', 1920, 1080],
+  ['1440p', 2560, 1440],
+];
+
+export async function benchRemoteDisplay(): Promise<Spread[]> {
+  const server = await createServer({
+    root,
+    configFile: false,
+    plugins: [watPlugin()],
+    logLevel: 'error',
+    server: { port: 0, host: '127.0.0.1' },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  const browser = await chromium.launch({
+    executablePath: requireChromium(),
+    args: [...chromiumArgs(), '--js-flags=--expose-gc', '--enable-precise-memory-info'],
+  });
+  const figures: Spread[] = [];
+  try {
+    const page: Page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(`http://127.0.0.1:${port}/bench/remote_display/index.html`);
+    await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
+    const call = <T>(fn: string, ...args: unknown[]) =>
+      page.evaluate(
+        ([name, rest]) =>
+          (window as unknown as Record<string, (...a: unknown[]) => unknown>)[name as string]!(
+            ...(rest as unknown[]),
+          ),
+        [fn, args] as const,
+      ) as Promise<T>;
+
+    for (const [label, w, h] of sizes) {
+      const r = await call<{
+        app: number[];
+        appJs: number[];
+        memcpy: number[];
+        reference: number[];
+        renderer: string;
+      }>('benchPerFrame', w, h, 7, 60);
+      figures.push(spread(`frame ${label}: app lease+copy+draw [${r.renderer}]`, 'ms', r.app));
+      figures.push(spread(`frame ${label}: same with the JS word-loop kernel`, 'ms', r.appJs));
+      figures.push(spread(`frame ${label}: memcpy`, 'ms', r.memcpy));
+      figures.push(spread(`frame ${label}: swizzle+putImageData reference`, 'ms', r.reference));
+      figures.push(
+        spread(
+          `frame ${label}: app / memcpy`,
+          '×',
+          r.app.map((a, i) => a / r.memcpy[i]!),
+        ),
+      );
+      figures.push(
+        spread(
+          `frame ${label}: app / reference`,
+          '×',
+          r.app.map((a, i) => a / r.reference[i]!),
+        ),
+      );
+    }
+
+    for (const [what, full] of [
+      ['a moving band', false],
+      ['every pixel new', true],
+    ] as const) {
+      const fps = await call<number[]>('benchSustainedFps', 5, 3, 1920, 1080, full);
+      figures.push(spread(`sustained fps, 1080p, stand-in at 60 fps, ${what}`, 'fps', fps));
+    }
+
+    const heap = await call<{ samples: { frames: number; mb: number }[] }>('benchHeap', 1920, 1080, 10_000);
+    const base = heap.samples[0]!.mb;
+    figures.push(
+      spread(
+        'heap over 10,000 frames at 1080p (every 2,000)',
+        'MB',
+        heap.samples.map((s) => s.mb),
+      ),
+    );
+    figures.push(
+      spread(
+        'heap change against the start',
+        '%',
+        heap.samples.slice(1).map((s) => ((s.mb - base) / base) * 100),
+      ),
+    );
+
+    await call('benchStartStreaming', 1920, 1080);
+    for (let i = 0; i < 60; i++) {
+      await page.mouse.move(100 + (i % 50) * 10, 200 + (i % 7) * 10);
+      await page.waitForTimeout(50);
+    }
+    figures.push(
+      spread(
+        'pointer-to-dispatch latency while streaming 1080p',
+        'ms',
+        await call<number[]>('benchStopStreaming'),
+      ),
+    );
+
+    for (const [what, full] of [
+      ['a moving band', false],
+      ['every pixel new', true],
+    ] as const) {
+      await call('benchOpenEight', 1920, 1080, full);
+      await page.waitForTimeout(1000);
+      const cores: number[] = [];
+      for (let r = 0; r < 5; r++) {
+        const cpu0 = await processCpuSeconds(browser);
+        const t0 = performance.now();
+        await page.waitForTimeout(2000);
+        const cpu1 = await processCpuSeconds(browser);
+        cores.push((cpu1 - cpu0) / ((performance.now() - t0) / 1000));
+      }
+      await call('benchCloseEight');
+      figures.push(spread(`eight 1080p sessions (1 active, 7 inactive), ${what}: CPU`, 'cores', cores));
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  return figures;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  for (const f of await benchRemoteDisplay()) process.stdout.write(`${formatSpread(f)}\n`);
+}

@@ -1,0 +1,381 @@
+/**
+ * The remote display's benchmark page, run in headless Chromium by
+ * `remote_display.bench.node.ts`. It drives the app's own frame road (lease, fused copy,
+ * canvas draw; the session screen's poll loop) over a stand-in core that produces frames.
+ */
+import { RustFramePixels } from '../../app/src/bridge/ffi/rust_frame_pixels';
+import type { OpenedLibrary } from '../../app/src/bridge/runtime/opened_library';
+import {
+  OperationResult,
+  Session,
+  VideoFrame,
+  VideoFrameResult,
+} from '../../app/src/bridge/generated/records';
+import { SessionScreenController } from '../../app/src/screens/session/session_screen_controller';
+import { RemoteFrameFeed } from '../../app/src/services/remote_frame_feed';
+import { ScreenKeepAwake } from '../../app/src/services/screen_keep_awake';
+import { rowsMarker } from '../../app/src/widgets/frame_kernel';
+import { RemoteDisplayPump } from '../../app/src/widgets/remote_display_pump';
+import { CanvasFrameSurface } from '../../app/src/widgets/remote_display_surface.dom';
+
+interface StandInFrame {
+  readonly ptr: number;
+  readonly width: number;
+  readonly height: number;
+  readonly stride: number;
+  serial: number;
+  /** Rows changed since the last poll handed a frame out. */
+  dirty: { first: number; end: number } | undefined;
+}
+
+/** A stand-in core: one BGRA frame per session in one memory, leased without a copy. */
+class StandInCore {
+  readonly memory: { buffer: ArrayBuffer };
+  private readonly frames = new Map<bigint, StandInFrame>();
+  private next = 64;
+
+  constructor(bytes: number) {
+    this.memory = { buffer: new ArrayBuffer(bytes) };
+  }
+
+  addSession(id: bigint, width: number, height: number): StandInFrame {
+    const stride = width * 4 + 64;
+    const frame: StandInFrame = { ptr: this.next, width, height, stride, serial: 1, dirty: undefined };
+    this.next += stride * height + 64;
+    const bytes = new Uint8Array(this.memory.buffer, frame.ptr, stride * height);
+    for (let i = 0; i < bytes.length; i += 4) bytes.set([i & 0xff, (i >> 8) & 0xff, (i >> 16) & 0xff, 0], i);
+    this.frames.set(id, frame);
+    return frame;
+  }
+
+  /** A desktop change: a 32-row band moves down the screen, or (`full`) every pixel is new, as in a video. */
+  produce(id: bigint, full = false): void {
+    const f = this.frames.get(id)!;
+    f.serial += 1;
+    const first = (f.serial * 8) % (f.height - 32);
+    new Uint8Array(this.memory.buffer, f.ptr + first * f.stride, 32 * f.stride).fill(f.serial & 0xff);
+    if (full) {
+      f.dirty = { first: 0, end: f.height };
+      return;
+    }
+    f.dirty =
+      f.dirty === undefined
+        ? { first, end: first + 32 }
+        : { first: Math.min(f.dirty.first, first), end: Math.max(f.dirty.end, first + 32) };
+  }
+
+  /** A poll: the frame's metadata when something changed since the last one. */
+  poll(id: bigint): VideoFrameResult {
+    const f = this.frames.get(id)!;
+    if (f.dirty === undefined) return new VideoFrameResult({});
+    const rows = f.dirty;
+    f.dirty = undefined;
+    return new VideoFrameResult({
+      frame: new VideoFrame({
+        width: f.width,
+        height: f.height,
+        sharedPixels: rowsMarker(rows.first, rows.end - rows.first, f.serial),
+        path: 'sharedBuffer',
+        textureId: 0n,
+        pathNote: '',
+        aux1: 0n,
+        aux9: new Uint8Array(0),
+      }),
+    });
+  }
+
+  library(): OpenedLibrary {
+    return {
+      name: 'stand-in',
+      description: 'bench stand-in core',
+      exports: {
+        memory: this.memory,
+        quillmoor_alloc: () => 8,
+        quillmoor_frame_acquire: (sessionId: bigint, block: number) => {
+          const f = this.frames.get(sessionId);
+          if (f === undefined) return 1;
+          const v = new DataView(this.memory.buffer, block, 48);
+          v.setBigUint64(0, BigInt(f.ptr), true);
+          v.setBigUint64(8, BigInt(f.stride * f.height), true);
+          v.setUint32(16, f.width, true);
+          v.setUint32(20, f.height, true);
+          v.setUint32(24, f.stride, true);
+          v.setBigUint64(40, BigInt(f.serial), true);
+          return 0;
+        },
+        quillmoor_frame_release: () => 0,
+      },
+    };
+  }
+}
+
+const now = () => performance.now();
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+function canvasOf(width: number, hidden = false): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.style.cssText = `width:${Math.min(width, 1280) / 2}px;${hidden ? 'display:none' : ''}`;
+  document.body.append(canvas);
+  return canvas;
+}
+
+/** Per-frame cost of the app's road against memcpy and a plain swizzle-and-putImageData, ms (medians per run). */
+async function perFrame(width: number, height: number, runs: number, frames: number) {
+  const core = new StandInCore(width * height * 4 + 64 * height + 1024);
+  const frame = core.addSession(1n, width, height);
+  const pixels = RustFramePixels.lookup(core.library())!;
+  const surface = new CanvasFrameSurface(canvasOf(width));
+  const src = new Uint8Array(core.memory.buffer, frame.ptr, frame.stride * height);
+  const copyDst = new Uint8Array(width * height * 4);
+  const refCanvas = canvasOf(width);
+  refCanvas.width = width;
+  refCanvas.height = height;
+  const refCtx = refCanvas.getContext('2d')!;
+  const refImage = new ImageData(width, height);
+  const app = async () => {
+    await pixels.withFrame(1n, (lease) => surface.copy(lease, undefined));
+    surface.draw();
+  };
+  const memcpy = () => {
+    for (let y = 0; y < height; y++)
+      copyDst.set(src.subarray(y * frame.stride, y * frame.stride + width * 4), y * width * 4);
+  };
+  const reference = () => {
+    const d = refImage.data;
+    for (let y = 0; y < height; y++) {
+      let si = y * frame.stride;
+      let di = y * width * 4;
+      for (let x = 0; x < width; x++, si += 4, di += 4) {
+        d[di] = src[si + 2]!;
+        d[di + 1] = src[si + 1]!;
+        d[di + 2] = src[si]!;
+        d[di + 3] = 255;
+      }
+    }
+    refCtx.putImageData(refImage, 0, 0);
+  };
+  const jsSurface = new CanvasFrameSurface(canvasOf(width), '', 'js');
+  const appJs = async () => {
+    await pixels.withFrame(1n, (lease) => jsSurface.copy(lease, undefined));
+    jsSurface.draw();
+  };
+  const result = {
+    app: [] as number[],
+    appJs: [] as number[],
+    memcpy: [] as number[],
+    reference: [] as number[],
+    renderer: surface.name,
+  };
+  for (let i = 0; i < 10; i++) {
+    await app();
+    await appJs();
+    memcpy();
+    reference();
+  }
+  for (let r = 0; r < runs; r++) {
+    for (const [name, run] of [
+      ['app', app],
+      ['appJs', appJs],
+      ['memcpy', memcpy],
+      ['reference', reference],
+    ] as const) {
+      const times: number[] = [];
+      for (let i = 0; i < frames; i++) {
+        const t0 = now();
+        await run();
+        times.push(now() - t0);
+      }
+      result[name].push(median(times));
+    }
+  }
+  return result;
+}
+
+/** Session screens over the stand-in core with the app's real poll loop and display pump. */
+function openSessions(count: number, width: number, height: number, full = false) {
+  const core = new StandInCore((width * height * 4 + 64 * height + 1024) * count);
+  const pixels = RustFramePixels.lookup(core.library())!;
+  const keepAwake = new ScreenKeepAwake(async () => undefined);
+  const timers = {
+    setTimeout: (cb: () => void, ms: number) => setTimeout(cb, ms),
+    clearTimeout: (h: unknown) => clearTimeout(h as number),
+    setInterval: (cb: () => void, ms: number) => setInterval(cb, ms),
+    clearInterval: (h: unknown) => clearInterval(h as number),
+  };
+  let drawn = 0;
+  const sessions = Array.from({ length: count }, (_, i) => {
+    const id = BigInt(i + 1);
+    core.addSession(id, width, height);
+    const controller = new SessionScreenController(
+      {
+        session: new Session({ id }),
+        core: {
+          receiveVideoFrame: async () => core.poll(id),
+          setVisible: async () => undefined,
+          setAudioMuted: async () => undefined,
+          applyVideoOptions: async () => new OperationResult({}),
+        },
+        pixels,
+        feed: { timers, detachDisplayTexture: async () => undefined, disposeTexture: async () => undefined },
+        timers,
+        clock: { now: () => performance.timeOrigin + performance.now() },
+        log: { warn: () => undefined },
+        keepAwake,
+        setWindowFullscreen: async () => true,
+        setSystemFullscreen: async () => undefined,
+        hardwareDecode: {
+          known: { h264: false, h265: false },
+          probe: async () => ({ h264: false, h265: false }),
+        },
+        maxLongEdge: () => 1920,
+        captureScreen: async () => undefined,
+        retainedLogFiles: async () => [],
+        share: async () => undefined,
+        texts: { reportSubject: () => 'Report', logNotReady: () => 'not ready' },
+        showSnackBar: () => undefined,
+        showFailureSnackBar: () => undefined,
+        afterLayout: (cb) => void requestAnimationFrame(() => cb()),
+        focus: {
+          focusRemoteInput: () => undefined,
+          blurRemoteInput: () => undefined,
+          hasRemoteInputFocus: () => false,
+        },
+      },
+      {
+        title: `s${i}`,
+        active: i === 0,
+        fullscreen: false,
+        onPreviewTexture: () => undefined,
+        onDisconnect: async () => undefined,
+        onReconnect: async () => false,
+        onFullscreenChanged: () => undefined,
+      },
+    );
+    const pump = new RemoteDisplayPump(controller.feed, {
+      nowMs: now,
+      onPreview: (image) => image.dispose(),
+      onDrawn: () => {
+        if (i === 0) drawn += 1;
+      },
+    });
+    pump.start();
+    pump.attach(new CanvasFrameSurface(canvasOf(width, i !== 0)));
+    controller.start();
+    return { id, controller, pump };
+  });
+  // The stand-in produces 60 frames a second for every session.
+  const producer = setInterval(() => {
+    for (const s of sessions) core.produce(s.id, full);
+  }, 1000 / 60);
+  return {
+    get drawn() {
+      return drawn;
+    },
+    close() {
+      clearInterval(producer);
+      for (const s of sessions) {
+        s.controller.dispose();
+        s.pump.dispose();
+      }
+    },
+  };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function sustainedFps(runs: number, seconds: number, width: number, height: number, full: boolean) {
+  const open = openSessions(1, width, height, full);
+  await sleep(500);
+  const fps: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    const start = open.drawn;
+    const t0 = now();
+    await sleep(seconds * 1000);
+    fps.push(((open.drawn - start) * 1000) / (now() - t0));
+  }
+  open.close();
+  return fps;
+}
+
+declare const gc: (() => void) | undefined;
+interface MemoryInfo {
+  readonly usedJSHeapSize: number;
+}
+
+function heapMb(): number {
+  if (typeof gc === 'function') gc();
+  return (performance as Performance & { memory: MemoryInfo }).memory.usedJSHeapSize / 1e6;
+}
+
+/** Heap before and every 2,000 frames up to 10,000 through the pump at full speed. */
+async function heapOverFrames(width: number, height: number, total: number) {
+  const core = new StandInCore(width * height * 4 + 64 * height + 1024);
+  core.addSession(1n, width, height);
+  const pixels = RustFramePixels.lookup(core.library())!;
+  const feedTimers = { setTimeout: () => 0, clearTimeout: () => undefined };
+  const feed = new RemoteFrameFeed(pixels, new Session({ id: 1n }), {
+    timers: feedTimers,
+    detachDisplayTexture: async () => undefined,
+    disposeTexture: async () => undefined,
+  });
+  let drawn = 0;
+  const pump = new RemoteDisplayPump(feed, {
+    nowMs: now,
+    onPreview: (image) => image.dispose(),
+    onDrawn: () => (drawn += 1),
+  });
+  pump.start();
+  pump.attach(new CanvasFrameSurface(canvasOf(width)));
+  const samples: { frames: number; mb: number }[] = [];
+  for (let i = 0; i < 50; i++) {
+    core.produce(1n);
+    feed.push(core.poll(1n).frame!);
+    await pump.running;
+  }
+  samples.push({ frames: 0, mb: heapMb() });
+  for (let i = 1; i <= total; i++) {
+    core.produce(1n);
+    feed.push(core.poll(1n).frame!);
+    await pump.running;
+    if (i % 2000 === 0) samples.push({ frames: i, mb: heapMb() });
+  }
+  pump.dispose();
+  return { samples, drawn };
+}
+
+/** Pointer latency while one session streams: handler time minus the event's own time stamp, ms. */
+function startStreaming(width: number, height: number) {
+  const open = openSessions(1, width, height);
+  const latencies: number[] = [];
+  const onMove = (e: PointerEvent) => latencies.push(now() - e.timeStamp);
+  document.addEventListener('pointermove', onMove);
+  return {
+    latencies,
+    stop() {
+      document.removeEventListener('pointermove', onMove);
+      open.close();
+    },
+  };
+}
+
+let streaming: ReturnType<typeof startStreaming> | undefined;
+let eight: ReturnType<typeof openSessions> | undefined;
+
+Object.assign(window, {
+  benchPerFrame: perFrame,
+  benchSustainedFps: sustainedFps,
+  benchHeap: heapOverFrames,
+  benchStartStreaming: (w: number, h: number) => void (streaming = startStreaming(w, h)),
+  benchStopStreaming: () => {
+    const l = streaming?.latencies ?? [];
+    streaming?.stop();
+    return l;
+  },
+  benchOpenEight: (w: number, h: number, full: boolean) => void (eight = openSessions(8, w, h, full)),
+  benchCloseEight: () => {
+    const drawn = eight?.drawn ?? 0;
+    eight?.close();
+    return drawn;
+  },
+  benchReady: true,
+});

@@ -1,0 +1,326 @@
+import { describe, expect, it } from 'vitest';
+import type { LentFrame } from '../runtime/core_library';
+import { seqStamp } from '../sim/desktop_renderer';
+import { input, mediaFixture, TEST_HOST } from '../testing/media_fixture';
+import { CLIPBOARD_MAX_BYTES, transmitSize, SIMULATED_MODES } from './session_media';
+
+const S = 1n;
+
+function words(memory: { readonly buffer: ArrayBufferLike }, frame: LentFrame): Uint32Array {
+  return new Uint32Array(memory.buffer, frame.ptr, (frame.stride * frame.height) / 4);
+}
+
+/** The stamps in the first and the last pixel of a lent frame: equal unless the frame is torn. */
+function stamps(memory: { readonly buffer: ArrayBufferLike }, frame: LentFrame): [number, number] {
+  const w = words(memory, frame);
+  return [w[0]!, w[(frame.height - 1) * (frame.stride / 4) + frame.width - 1]!];
+}
+
+function checksum(memory: { readonly buffer: ArrayBufferLike }, frame: LentFrame): number {
+  let sum = 0;
+  for (const word of words(memory, frame)) sum = (Math.imul(sum, 31) + word) | 0;
+  return sum;
+}
+
+describe('frames', () => {
+  it('paints a frame only when something changed: input, a resize or the clock second', async () => {
+    const { media, clock } = mediaFixture();
+    const first = media.receiveVideoFrame(S);
+    expect(first.frame).toMatchObject({ width: 1920, height: 1080, path: 'sharedBuffer', sharedPixels: 1n });
+    expect(media.receiveVideoFrame(S).frame).toBeUndefined();
+    await clock.advance(400);
+    expect(media.receiveVideoFrame(S).frame).toBeUndefined();
+    media.sendInputEvent(S, input.pointer('move', 10, 10, 0));
+    expect(media.receiveVideoFrame(S).frame?.sharedPixels).toBe(2n);
+    await clock.advance(1000);
+    expect(media.receiveVideoFrame(S).frame?.sharedPixels).toBe(3n);
+    media.applyVideoOptions(S, { preset: 'best', bitrateRatio: 0.67, maxLongEdge: 1920, codec: 'vp9' });
+    expect(media.receiveVideoFrame(S).frame).toBeUndefined();
+    expect(media.poolOf(S)?.stats.produced).toBe(3);
+  });
+
+  it.each([
+    ['no cap', 0, undefined, [1920, 1080]],
+    ['a long-edge cap', 1280, undefined, [1280, 720]],
+    ['the background cap', 480, undefined, [480, 270]],
+    ['a phone view hint', 0, { width: 780, height: 360 }, [780, 438]],
+    ['a cap below the hint', 480, { width: 1280, height: 720 }, [480, 270]],
+  ])('sizes frames to the mode under %s', (_name, cap, hints, size) => {
+    expect(transmitSize(SIMULATED_MODES[4]!, cap, hints)).toEqual({ width: size[0], height: size[1] });
+    const { media } = mediaFixture(hints);
+    media.applyVideoOptions(S, { preset: 'best', bitrateRatio: 0.67, maxLongEdge: cap, codec: 'vp9' });
+    expect(media.receiveVideoFrame(S).frame).toMatchObject({ width: size[0], height: size[1] });
+  });
+
+  it('lends the newest frame in place with a padded stride, and each lease once', () => {
+    const { media, memory } = mediaFixture();
+    expect(media.lendNewest(S)).toBeUndefined();
+    media.receiveVideoFrame(S);
+    const lease = media.lendNewest(S)!;
+    expect(lease.stride).toBeGreaterThan(lease.width * 4);
+    expect(lease.stride % 4).toBe(0);
+    expect(stamps(memory, lease)).toEqual([seqStamp(1), seqStamp(1)]);
+    expect(media.poolOf(S)?.leasesHeld).toBe(1);
+    lease.release();
+    lease.release();
+    expect(media.poolOf(S)?.leasesHeld).toBe(0);
+    expect(media.lendNewest(99n)).toBeUndefined();
+  });
+
+  it('never paints over a lent frame: held leases stay whole while the producer runs on', async () => {
+    const { media, memory, clock } = mediaFixture();
+    // Small frames keep the checksums cheap; the pool logic is the same at any size.
+    media.applyVideoOptions(S, { preset: 'low', bitrateRatio: 1, maxLongEdge: 320, codec: 'vp9' });
+    media.receiveVideoFrame(S);
+    const held: { lease: LentFrame; sum: number; seq: number }[] = [];
+    let seq = 1;
+    for (let round = 0; round < 40; round += 1) {
+      media.sendInputEvent(S, input.pointer('move', 100 + round, 200, 0));
+      const frame = media.receiveVideoFrame(S).frame;
+      if (frame !== undefined) seq = Number(frame.sharedPixels);
+      // Hold up to two leases at a time, giving the oldest back now and then.
+      if (round % 3 === 0) {
+        const lease = media.lendNewest(S)!;
+        held.push({ lease, sum: checksum(memory, lease), seq });
+      }
+      if (held.length > 2) held.shift()!.lease.release();
+      for (const h of held) {
+        expect(stamps(memory, h.lease)).toEqual([seqStamp(h.seq), seqStamp(h.seq)]);
+        expect(checksum(memory, h.lease)).toBe(h.sum);
+      }
+      await clock.advance(5);
+    }
+    for (const h of held) h.lease.release();
+    // With every block lent or newest, the producer waits instead of painting over one.
+    expect(media.poolOf(S)?.leasesHeld).toBe(0);
+    expect(media.poolOf(S)?.stats.produced).toBeGreaterThan(10);
+  });
+
+  it('holds a scene back while every block is taken, and paints it when a lease ends', () => {
+    const { media } = mediaFixture();
+    media.receiveVideoFrame(S);
+    const a = media.lendNewest(S)!;
+    media.sendInputEvent(S, input.pointer('move', 1, 1, 0));
+    media.receiveVideoFrame(S);
+    const b = media.lendNewest(S)!;
+    media.sendInputEvent(S, input.pointer('move', 2, 2, 0));
+    expect(media.receiveVideoFrame(S).frame?.sharedPixels).toBe(3n);
+    media.sendInputEvent(S, input.pointer('move', 3, 3, 0));
+    expect(media.receiveVideoFrame(S).frame).toBeUndefined();
+    a.release();
+    const next = media.receiveVideoFrame(S).frame;
+    expect(next?.sharedPixels).toBe(4n);
+    expect(media.lendNewest(S)?.ptr).toBe(a.ptr);
+    b.release();
+  });
+});
+
+describe('input and the remote state', () => {
+  it('types keys and committed text, tracks held keys, buttons, the cursor, drags and scrolls', () => {
+    const { media } = mediaFixture();
+    media.receiveVideoFrame(S);
+    const type = (...events: ReturnType<typeof input.key>[]) =>
+      events.forEach((e) => media.sendInputEvent(S, e));
+    type(input.key(11, 'down', 1), input.key(11, 'up', 1), input.key(12, 'down'), input.key(12, 'up'));
+    type(input.text(0x20ac), input.text(0x1f600), input.key(40, 'down'), input.key(40, 'up'));
+    type(input.key(4, 'down'), input.key(42, 'down'), input.key(42, 'up'));
+    let state = media.desktopStates()[0]!;
+    expect(state).toMatchObject({ hostId: TEST_HOST, typedText: 'Hi€😀\n', heldKeys: [4] });
+
+    const notes = state.windows.find((w) => w.title === 'Notes')!;
+    media.sendInputEvent(S, input.pointer('buttonDown', notes.x + 50, notes.y + 5, 1));
+    media.sendInputEvent(S, input.pointer('move', notes.x + 150, notes.y + 105, 1));
+    state = media.desktopStates()[0]!;
+    expect(state.heldButtons).toBe(1);
+    expect(state.windows.find((w) => w.title === 'Notes')).toMatchObject({
+      x: notes.x + 100,
+      y: notes.y + 100,
+    });
+    media.sendInputEvent(S, input.pointer('buttonUp', notes.x + 150.5, notes.y + 105.25, 0));
+    media.sendInputEvent(S, input.scroll(300, 300, 3.5));
+    media.sendInputEvent(S, input.scroll(300, 300, 0.5));
+    state = media.desktopStates()[0]!;
+    expect(state).toMatchObject({ heldButtons: 0, cursor: { x: 300, y: 300 }, scrollLines: 4 });
+    // The dragged window is now on top.
+    expect(state.windows.at(-1)?.title).toBe('Notes');
+  });
+
+  it('refuses input, polls and options for a session that is not open', () => {
+    const { media } = mediaFixture();
+    for (const result of [
+      media.sendInputEvent(9n, input.text(65)),
+      media.receiveVideoFrame(9n),
+      media.setAudioMuted(9n, true),
+      media.applyVideoOptions(9n, { preset: 'low', bitrateRatio: 1, maxLongEdge: 480, codec: 'vp9' }),
+    ])
+      expect(result.error?.code).toBe('invalid_session');
+  });
+});
+
+describe('display modes', () => {
+  function modes() {
+    const fx = mediaFixture();
+    const first = fx.media.receiveVideoFrame(S);
+    return { ...fx, first };
+  }
+
+  it('reports the modes unasked at the start, with request id 0 and HiDPI flags', () => {
+    const { first } = modes();
+    expect(first.supportedResolutions).toMatchObject({
+      display: 0,
+      originalWidth: 1920,
+      originalHeight: 1080,
+      currentPixelWidth: 1920,
+      currentHidpi: false,
+      originalHidpi: false,
+      requestId: 0,
+    });
+    expect(first.supportedResolutions?.modes).toHaveLength(SIMULATED_MODES.length);
+  });
+
+  it('switches with the request id, resizes frames and announces the new size first', () => {
+    const { media } = modes();
+    expect(media.setDisplayResolution(S, 0, 1440, 900, false, true, 7)).toEqual({});
+    const result = media.receiveVideoFrame(S);
+    expect(result.displaySizeChanged).toMatchObject({ width: 2880, height: 1800 });
+    expect(result.supportedResolutions).toMatchObject({
+      currentWidth: 1440,
+      currentPixelWidth: 2880,
+      currentHidpi: true,
+      requestId: 7,
+    });
+    expect(result.frame).toMatchObject({ width: 2880, height: 1800 });
+    media.setDisplayResolution(S, 0, 0, 0, true, true, 8);
+    expect(media.receiveVideoFrame(S).supportedResolutions).toMatchObject({
+      currentWidth: 1920,
+      requestId: 8,
+    });
+  });
+
+  it.each([
+    ['a mode the display lacks: handled, mode kept', 'apply', 1000, {}, { requestId: 3, currentWidth: 1920 }],
+    ['a refusal', 'refuse', 1440, { error: { code: 'display_mode_refused' } }, undefined],
+    ['a silent host', 'silent', 1440, {}, undefined],
+  ] as const)('answers %s', (_name, behaviour, width, answer, report) => {
+    const { media, control } = modes();
+    control.scriptDisplayRequests(TEST_HOST, behaviour);
+    expect(media.setDisplayResolution(S, 0, width, 900, false, false, 3)).toMatchObject(answer);
+    const result = media.receiveVideoFrame(S);
+    if (report === undefined) expect(result.supportedResolutions).toBeUndefined();
+    else expect(result.supportedResolutions).toMatchObject(report);
+    expect(result.displaySizeChanged).toBeUndefined();
+  });
+
+  it('keeps the last handled id on later unasked reports, past refused and silent requests', () => {
+    const { media, control } = modes();
+    media.setDisplayResolution(S, 0, 1280, 720, false, false, 65535);
+    media.receiveVideoFrame(S);
+    control.scriptDisplayRequests(TEST_HOST, 'silent');
+    media.setDisplayResolution(S, 0, 1440, 900, false, false, 1);
+    control.scriptDisplayRequests(TEST_HOST, 'refuse');
+    media.setDisplayResolution(S, 0, 1440, 900, false, false, 2);
+    control.reportDisplayModes(TEST_HOST);
+    expect(media.receiveVideoFrame(S).supportedResolutions).toMatchObject({
+      requestId: 65535,
+      currentWidth: 1280,
+    });
+  });
+
+  it('refuses an unknown display', () => {
+    const { media } = modes();
+    expect(media.setDisplayResolution(S, 2, 1280, 720, false, false, 1).error?.code).toBe('display_unknown');
+  });
+});
+
+describe('statistics', () => {
+  it('counts what was painted and handed out, and follows the mute in the audio part', async () => {
+    const { media, clock } = mediaFixture();
+    media.receiveVideoFrame(S);
+    media.stats(S);
+    for (let i = 0; i < 10; i += 1) {
+      media.sendInputEvent(S, input.pointer('move', i, i, 0));
+      // Every other change is superseded before a poll takes it.
+      if (i % 2 === 1) media.receiveVideoFrame(S);
+      await clock.advance(100);
+    }
+    const stats = media.stats(S);
+    const produced = media.poolOf(S)!.stats.produced;
+    expect(stats.received).toBe(BigInt(produced));
+    expect(stats.decoded).toBe(stats.received);
+    expect(stats.toDisplay).toBe(6n);
+    expect(stats.superseded).toBe(stats.received - stats.toDisplay);
+    expect(stats.decodeFps).toBeCloseTo(((produced - 1) * 1000) / 1000, 5);
+    expect([stats.width, stats.height, stats.codec, stats.stagesValid]).toEqual([1920, 1080, 'vp9', true]);
+    expect(stats.audio).toMatchObject({
+      state: 'playing',
+      sampleRate: 48000n,
+      rxPackets: 50n,
+      gatedPackets: 50n,
+    });
+
+    media.setAudioMuted(S, true);
+    await clock.advance(1000);
+    const muted = media.stats(S).audio;
+    expect(muted).toMatchObject({
+      state: 'disabled',
+      rxPackets: 100n,
+      gatedPackets: 50n,
+      droppedPackets: 50n,
+    });
+    media.setAudioMuted(S, false);
+    await clock.advance(1000);
+    expect(media.stats(S).audio).toMatchObject({ state: 'playing', rxPackets: 150n, gatedPackets: 100n });
+  });
+});
+
+describe('clipboard', () => {
+  it.each([
+    ['a text within the cap', 'text', 'x'.repeat(CLIPBOARD_MAX_BYTES), undefined],
+    [
+      'a text one byte over the cap',
+      'text',
+      `${'x'.repeat(CLIPBOARD_MAX_BYTES - 2)}€`,
+      'clipboard_too_large',
+    ],
+    ['a host too old for text', 'unsupported', 'hello', 'clipboard_peer_unsupported'],
+    ['a host whose formats are unknown', 'capsUnknown', 'hello', 'clipboard_host_caps_unknown'],
+  ] as const)('answers %s', (_name, support, text, code) => {
+    const { media, control } = mediaFixture();
+    control.setClipboardSupport(TEST_HOST, support);
+    media.receiveVideoFrame(S);
+    expect(media.sendClipboardText(S, text).error?.code).toBe(code);
+    expect(media.desktopStates()[0]?.clipboard).toBe(code === undefined ? text : '');
+  });
+
+  it('hands text copied on the remote computer to the next poll, once', () => {
+    const { media, control } = mediaFixture();
+    media.receiveVideoFrame(S);
+    control.copyOnRemote('*', 'from the host');
+    expect(media.receiveVideoFrame(S).clipboardText).toBe('from the host');
+    expect(media.receiveVideoFrame(S).clipboardText).toBeUndefined();
+  });
+});
+
+describe('link loss', () => {
+  it.each([
+    [
+      { kind: 'screen', screenKind: 'secure_desktop' } as const,
+      'host_screen_unavailable',
+      /kind=secure_desktop/,
+    ],
+    [{ kind: 'transient' } as const, 'link_timeout', /6000 ms/],
+  ])('reports %o once and ends the session', async (loss, reason, detail) => {
+    const { media, control, clock, ended } = mediaFixture();
+    media.receiveVideoFrame(S);
+    await clock.advance(2500);
+    control.loseLink(TEST_HOST, loss);
+    const result = media.receiveVideoFrame(S);
+    expect(result.frame).toBeUndefined();
+    expect(result.linkLost?.reason).toBe(reason);
+    expect(result.linkLost?.detail).toMatch(detail);
+    if (loss.kind === 'screen') expect(result.linkLost?.silenceMs).toBe(2500n);
+    expect(ended).toEqual([S]);
+    expect(media.receiveVideoFrame(S).error?.code).toBe('invalid_session');
+    expect(media.desktopStates()).toEqual([]);
+  });
+});

@@ -1,0 +1,571 @@
+import type {
+  AudioReceiveStats,
+  ConnectErrorInfo,
+  InputEvent,
+  OperationResult,
+  SessionLinkLost,
+  SupportedResolutionMode,
+  SupportedResolutions,
+  VideoFrameResult,
+  VideoOptions,
+  VideoReceiveStats,
+} from '../generated/bridge_records';
+import type { CoreMemory } from '../runtime/core_memory';
+import type { FrameSource, LentFrame } from '../runtime/core_library';
+import { FramePool } from '../sim/frame_pool';
+import type { RenderPort } from '../sim/render_port';
+import { SimulatedDesktop, type DesktopState } from '../sim/simulated_desktop';
+import type { OpenSession } from './connect_service';
+import type { CoreClock } from './core_ports';
+import { utf8 } from './core_ports';
+
+/** The largest clipboard text a host takes, in UTF-8 bytes. */
+export const CLIPBOARD_MAX_BYTES = 262_144;
+const DEFAULT_MAX_LONG_EDGE = 0;
+const MIN_EDGE = 16;
+const AUDIO_PACKETS_PER_SECOND = 50;
+const AUDIO_FRAMES_PER_PACKET = 960;
+
+export interface DisplayMode {
+  readonly width: number;
+  readonly height: number;
+  readonly hidpi: boolean;
+  readonly pixelWidth: number;
+  readonly pixelHeight: number;
+}
+
+/** The simulated host display's modes; the original is 1920 × 1080 at 1:1. */
+export const SIMULATED_MODES: readonly DisplayMode[] = [
+  { width: 1280, height: 720, hidpi: false, pixelWidth: 1280, pixelHeight: 720 },
+  { width: 1280, height: 800, hidpi: true, pixelWidth: 2560, pixelHeight: 1600 },
+  { width: 1440, height: 900, hidpi: false, pixelWidth: 1440, pixelHeight: 900 },
+  { width: 1440, height: 900, hidpi: true, pixelWidth: 2880, pixelHeight: 1800 },
+  { width: 1920, height: 1080, hidpi: false, pixelWidth: 1920, pixelHeight: 1080 },
+  { width: 2560, height: 1440, hidpi: false, pixelWidth: 2560, pixelHeight: 1440 },
+];
+const ORIGINAL_MODE = 4;
+
+/** How a host answers display-mode requests, as a test scripts it. */
+export type DisplayRequestBehaviour = 'apply' | 'refuse' | 'silent';
+/** What a host says of its clipboard. */
+export type ClipboardSupport = 'text' | 'unsupported' | 'capsUnknown';
+/** A scripted loss of the link: the host's screen went away, or the link just dropped. */
+export type LinkLoss =
+  | { readonly kind: 'screen'; readonly screenKind: string }
+  | { readonly kind: 'transient'; readonly silenceMs?: number };
+
+/** The scripted side of the simulated hosts; test builds only. */
+export interface MediaScript {
+  takeDisplayBehaviour(hostId: string): DisplayRequestBehaviour | undefined;
+  clipboardSupport(hostId: string): ClipboardSupport;
+  takeLinkLoss(hostId: string): LinkLoss | undefined;
+  takeRemoteClipboard(hostId: string): string | undefined;
+  takeDisplayReport(hostId: string): boolean;
+}
+
+interface MediaSession {
+  readonly open: OpenSession;
+  readonly desktop: SimulatedDesktop;
+  readonly pool: FramePool;
+  modeIndex: number;
+  maxLongEdge: number;
+  readonly hints: { readonly width: number; readonly height: number } | undefined;
+  reportedSeq: number;
+  nextSeq: number;
+  paintedChanges: number;
+  lastHandledRequestId: number;
+  reportDue: boolean;
+  sizeChanged: boolean;
+  clipboardOut: string | undefined;
+  lost: boolean;
+  muted: boolean;
+  mutedSinceMs: number | undefined;
+  mutedTotalMs: number;
+  readonly startedMs: number;
+  toDisplay: number;
+  lastFrameAtMs: number | undefined;
+  lastStats: { readonly atMs: number; readonly produced: number } | undefined;
+  decodeFps: number;
+}
+
+export interface SessionMediaOptions {
+  readonly clock: CoreClock;
+  readonly memory: CoreMemory;
+  readonly port: RenderPort;
+  readonly session: (id: bigint) => OpenSession | undefined;
+  /** Ends the session in the dialer when its link is lost. */
+  readonly endSession: (id: bigint) => void;
+  readonly script?: MediaScript;
+}
+
+export interface SessionMedia extends FrameSource {
+  applyVideoOptions(sessionId: bigint, options: VideoOptions): OperationResult;
+  detachDisplayTexture(sessionId: bigint): OperationResult;
+  receiveVideoFrame(sessionId: bigint): VideoFrameResult;
+  sendClipboardText(sessionId: bigint, text: string): OperationResult;
+  sendInputEvent(sessionId: bigint, event: InputEvent): OperationResult;
+  setAudioMuted(sessionId: bigint, muted: boolean): OperationResult;
+  setDisplayResolution(
+    sessionId: bigint,
+    display: number,
+    width: number,
+    height: number,
+    restore: boolean,
+    hidpi: boolean,
+    requestId: number,
+  ): OperationResult;
+  stats(sessionId: bigint): VideoReceiveStats;
+  /** What each open session's remote computer received, for tests. */
+  desktopStates(): readonly (DesktopState & { readonly sessionId: string; readonly hostId: string })[];
+  /** Frame-pool figures of one session, for tests and the benchmark. */
+  poolOf(sessionId: bigint): FramePool | undefined;
+  close(sessionId: bigint): void;
+  closeAll(): void;
+}
+
+function invalidSession(id: bigint): ConnectErrorInfo {
+  return { kind: 'invalidSession', code: 'invalid_session', message: `no open session ${id}` };
+}
+
+function even(value: number): number {
+  return Math.max(MIN_EDGE, Math.round(value) & ~1);
+}
+
+/** The frame size for a mode under a long-edge cap (0: none) and the viewer's size hints. */
+export function transmitSize(
+  mode: DisplayMode,
+  maxLongEdge: number,
+  hints: { readonly width: number; readonly height: number } | undefined,
+): { readonly width: number; readonly height: number } {
+  const long = Math.max(mode.pixelWidth, mode.pixelHeight);
+  let limit = long;
+  if (maxLongEdge > 0) limit = Math.min(limit, maxLongEdge);
+  if (hints !== undefined) limit = Math.min(limit, Math.max(hints.width, hints.height, MIN_EDGE));
+  const scale = limit / long;
+  return { width: even(mode.pixelWidth * scale), height: even(mode.pixelHeight * scale) };
+}
+
+function modeRecord(mode: DisplayMode): SupportedResolutionMode {
+  return {
+    width: mode.width,
+    height: mode.height,
+    aux1: 60,
+    hidpi: mode.hidpi,
+    pixelWidth: mode.pixelWidth,
+    pixelHeight: mode.pixelHeight,
+  };
+}
+
+/**
+ * The media side of the open sessions: each has a simulated desktop whose frames the render
+ * port paints into the session's frame pool, the host's display modes, its clipboard, audio
+ * and statistics, and a link that a test can make fail.
+ */
+export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
+  const { clock, memory, port, script } = options;
+  const sessions = new Map<bigint, MediaSession>();
+  const pools = new Map<string, FramePool>();
+  port.onDone((done) => pools.get(done.key)?.done(done));
+
+  function media(id: bigint): MediaSession | undefined {
+    const existing = sessions.get(id);
+    if (existing !== undefined) return existing;
+    const open = options.session(id);
+    if (open === undefined) return undefined;
+    const mode = SIMULATED_MODES[ORIGINAL_MODE]!;
+    const hints = open.hints;
+    const size = transmitSize(mode, DEFAULT_MAX_LONG_EDGE, hints);
+    const key = `s${id}`;
+    const pool = new FramePool(key, memory, port);
+    pools.set(key, pool);
+    const created: MediaSession = {
+      open,
+      desktop: new SimulatedDesktop(open.name === '' ? open.hostId : open.name, size.width, size.height),
+      pool,
+      modeIndex: ORIGINAL_MODE,
+      maxLongEdge: DEFAULT_MAX_LONG_EDGE,
+      hints,
+      reportedSeq: 0,
+      nextSeq: 1,
+      paintedChanges: 0,
+      lastHandledRequestId: 0,
+      reportDue: true,
+      sizeChanged: false,
+      clipboardOut: undefined,
+      lost: false,
+      muted: false,
+      mutedSinceMs: undefined,
+      mutedTotalMs: 0,
+      startedMs: clock.nowMs(),
+      toDisplay: 0,
+      lastFrameAtMs: undefined,
+      lastStats: undefined,
+      decodeFps: 0,
+    };
+    sessions.set(id, created);
+    return created;
+  }
+
+  function live(id: bigint): MediaSession | ConnectErrorInfo {
+    const found = media(id);
+    if (found === undefined || found.lost) return invalidSession(id);
+    return found;
+  }
+
+  function resizeToMode(session: MediaSession): boolean {
+    const size = transmitSize(SIMULATED_MODES[session.modeIndex]!, session.maxLongEdge, session.hints);
+    if (size.width === session.desktop.width && size.height === session.desktop.height) return false;
+    session.desktop.resize(size.width, size.height);
+    return true;
+  }
+
+  function paintIfChanged(session: MediaSession): void {
+    session.desktop.tick(clock.nowMs());
+    if (session.desktop.changes === session.paintedChanges) return;
+    session.paintedChanges = session.desktop.changes;
+    session.pool.paint(session.desktop.scene(session.desktop.width, session.desktop.height, session.nextSeq));
+    session.nextSeq += 1;
+  }
+
+  function report(session: MediaSession): SupportedResolutions {
+    const current = SIMULATED_MODES[session.modeIndex]!;
+    const original = SIMULATED_MODES[ORIGINAL_MODE]!;
+    return {
+      display: 0,
+      modes: SIMULATED_MODES.map(modeRecord),
+      originalWidth: original.width,
+      originalHeight: original.height,
+      currentWidth: current.width,
+      currentHeight: current.height,
+      currentPixelWidth: current.pixelWidth,
+      currentPixelHeight: current.pixelHeight,
+      currentHidpi: current.hidpi,
+      originalHidpi: original.hidpi,
+      requestId: session.lastHandledRequestId,
+    };
+  }
+
+  function loseLink(session: MediaSession, loss: LinkLoss): SessionLinkLost {
+    session.lost = true;
+    const silenceMs = Math.max(0, clock.nowMs() - (session.lastFrameAtMs ?? session.startedMs));
+    options.endSession(session.open.id);
+    if (loss.kind === 'screen') {
+      return {
+        reason: 'host_screen_unavailable',
+        silenceMs: BigInt(silenceMs),
+        detail: `screen capture stopped on the host: kind=${loss.screenKind}`,
+      };
+    }
+    const silence = loss.silenceMs ?? 6000;
+    return {
+      reason: 'link_timeout',
+      silenceMs: BigInt(silence),
+      detail: `no packets from the host for ${silence} ms`,
+    };
+  }
+
+  function audio(session: MediaSession): AudioReceiveStats {
+    const now = clock.nowMs();
+    const elapsedMs = Math.max(0, now - session.startedMs);
+    const mutedMs =
+      session.mutedTotalMs + (session.mutedSinceMs !== undefined ? now - session.mutedSinceMs : 0);
+    const rx = Math.floor((elapsedMs * AUDIO_PACKETS_PER_SECOND) / 1000);
+    // Muted, packets still arrive but stop at the gate.
+    const gated = Math.max(0, Math.floor(((elapsedMs - mutedMs) * AUDIO_PACKETS_PER_SECOND) / 1000));
+    return {
+      state: session.muted ? 'disabled' : 'playing',
+      warning: '',
+      note: session.muted ? 'muted by the controller' : '',
+      device: 'default output',
+      sampleRate: 48_000n,
+      channels: 2,
+      rxPackets: BigInt(rx),
+      gatedPackets: BigInt(gated),
+      droppedPackets: BigInt(rx - gated),
+      decodedPackets: BigInt(gated),
+      decodeErrors: 0n,
+      ofCount: 0n,
+      clipCount: 0n,
+      outputFrames: BigInt(gated * AUDIO_FRAMES_PER_PACKET),
+      urCount: 0n,
+      cbCount: BigInt(gated),
+      seCount: 0n,
+      aux1: 0n,
+      reCount: 0n,
+    };
+  }
+
+  return {
+    lendNewest(sessionId): LentFrame | undefined {
+      return sessions.get(sessionId)?.pool.lendNewest();
+    },
+
+    applyVideoOptions(sessionId, videoOptions) {
+      const session = live(sessionId);
+      if (!('open' in session)) return { error: session };
+      if (!Number.isFinite(videoOptions.bitrateRatio) || videoOptions.bitrateRatio <= 0)
+        return {
+          error: {
+            kind: 'invalidParams',
+            code: 'invalid_video_options',
+            message: 'the bitrate ratio must be above 0',
+          },
+        };
+      session.maxLongEdge = Math.max(0, videoOptions.maxLongEdge);
+      resizeToMode(session);
+      return {};
+    },
+
+    detachDisplayTexture(sessionId) {
+      const session = live(sessionId);
+      // No texture is ever attached here; detaching one is a no-op.
+      return 'open' in session ? {} : { error: session };
+    },
+
+    receiveVideoFrame(sessionId) {
+      const session = live(sessionId);
+      if (!('open' in session)) return { error: session };
+      const hostId = session.open.hostId;
+      const loss = script?.takeLinkLoss(hostId);
+      if (loss !== undefined) return { linkLost: loseLink(session, loss) };
+      const remote = script?.takeRemoteClipboard(hostId);
+      if (remote !== undefined) {
+        session.desktop.setClipboard(remote);
+        session.clipboardOut = remote;
+      }
+      if (script?.takeDisplayReport(hostId) === true) session.reportDue = true;
+      paintIfChanged(session);
+      let result: VideoFrameResult = {};
+      if (session.sizeChanged) {
+        session.sizeChanged = false;
+        result = {
+          ...result,
+          displaySizeChanged: {
+            aux1: 0,
+            width: session.desktop.width,
+            height: session.desktop.height,
+            aux2: 0,
+            aux3: 'display_mode',
+            aux4: 0,
+            aux5: BigInt(clock.nowMs()),
+          },
+        };
+      }
+      if (session.clipboardOut !== undefined) {
+        result = { ...result, clipboardText: session.clipboardOut };
+        session.clipboardOut = undefined;
+      }
+      if (session.reportDue) {
+        session.reportDue = false;
+        result = { ...result, supportedResolutions: report(session) };
+      }
+      const seq = session.pool.newestSeq;
+      const size = session.pool.newestSize;
+      if (seq > session.reportedSeq && size !== undefined) {
+        session.reportedSeq = seq;
+        session.toDisplay += 1;
+        session.lastFrameAtMs = clock.nowMs();
+        result = {
+          ...result,
+          frame: {
+            width: size.width,
+            height: size.height,
+            sharedPixels: BigInt(seq),
+            path: 'sharedBuffer',
+            textureId: 0n,
+            pathNote: '',
+            aux1: 0n,
+            aux9: new Uint8Array(0),
+            displayRect: { x: 0, y: 0, width: size.width, height: size.height },
+          },
+        };
+      }
+      return result;
+    },
+
+    sendClipboardText(sessionId, text) {
+      const session = live(sessionId);
+      if (!('open' in session)) return { error: session };
+      const support = script?.clipboardSupport(session.open.hostId) ?? 'text';
+      if (support === 'unsupported')
+        return {
+          error: {
+            kind: 'session',
+            code: 'clipboard_peer_unsupported',
+            message: 'the remote computer runs a version without text clipboard',
+          },
+        };
+      if (support === 'capsUnknown')
+        return {
+          error: {
+            kind: 'session',
+            code: 'clipboard_host_caps_unknown',
+            message: 'the remote computer has not reported its clipboard formats yet',
+          },
+        };
+      const bytes = utf8(text).length;
+      if (bytes > CLIPBOARD_MAX_BYTES)
+        return {
+          error: {
+            kind: 'session',
+            code: 'clipboard_too_large',
+            message: `clipboard text of ${bytes} bytes exceeds ${CLIPBOARD_MAX_BYTES}`,
+          },
+        };
+      session.desktop.setClipboard(text);
+      return {};
+    },
+
+    sendInputEvent(sessionId, event) {
+      const session = live(sessionId);
+      if (!('open' in session)) return { error: session };
+      session.desktop.apply(event);
+      return {};
+    },
+
+    setAudioMuted(sessionId, muted) {
+      const session = live(sessionId);
+      if (!('open' in session)) return { error: session };
+      const now = clock.nowMs();
+      if (muted && !session.muted) session.mutedSinceMs = now;
+      if (!muted && session.muted && session.mutedSinceMs !== undefined) {
+        session.mutedTotalMs += now - session.mutedSinceMs;
+        session.mutedSinceMs = undefined;
+      }
+      session.muted = muted;
+      return {};
+    },
+
+    setDisplayResolution(sessionId, display, width, height, restore, hidpi, requestId) {
+      const session = live(sessionId);
+      if (!('open' in session)) return { error: session };
+      if (display !== 0)
+        return {
+          error: { kind: 'invalidParams', code: 'display_unknown', message: `no host display ${display}` },
+        };
+      const behaviour = script?.takeDisplayBehaviour(session.open.hostId) ?? 'apply';
+      if (behaviour === 'refuse')
+        return {
+          error: {
+            kind: 'session',
+            code: 'display_mode_refused',
+            message: 'the host refused the display-mode change',
+          },
+        };
+      // A silent host never handles the request: no report, and its id is not taken.
+      if (behaviour === 'silent') return {};
+      const wanted = restore
+        ? ORIGINAL_MODE
+        : SIMULATED_MODES.findIndex((m) => m.width === width && m.height === height && m.hidpi === hidpi);
+      session.lastHandledRequestId = requestId;
+      // A mode the display does not have is handled all the same: the report shows the mode kept.
+      if (wanted >= 0 && wanted !== session.modeIndex) {
+        session.modeIndex = wanted;
+        if (resizeToMode(session)) session.sizeChanged = true;
+      }
+      session.reportDue = true;
+      return {};
+    },
+
+    stats(sessionId) {
+      const session = media(sessionId);
+      const now = clock.nowMs();
+      const pool = session?.pool.stats ?? { produced: 0, lastCostUs: 0, totalCostUs: 0 };
+      if (session !== undefined) {
+        const last = session.lastStats;
+        if (last !== undefined && now > last.atMs)
+          session.decodeFps = ((pool.produced - last.produced) * 1000) / (now - last.atMs);
+        session.lastStats = { atMs: now, produced: pool.produced };
+      }
+      const toDisplay = session?.toDisplay ?? 0;
+      const size = session?.pool.newestSize ?? { width: 0, height: 0 };
+      const elapsedS = session ? Math.max(0.001, (now - session.startedMs) / 1000) : 1;
+      const avg = pool.produced > 0 ? Math.round(pool.totalCostUs / pool.produced) : 0;
+      return {
+        decoded: BigInt(pool.produced),
+        decodeFps: session?.decodeFps ?? 0,
+        aux1: 0n,
+        codec: 'vp9',
+        width: size.width,
+        height: size.height,
+        aux2: 0n,
+        aux3: 0n,
+        aux4: 0n,
+        // The simulated stream: about a twentieth of a bit per pixel per painted frame.
+        rxKbps: (pool.produced * size.width * size.height * 0.05) / 1000 / elapsedS,
+        lossPercent: 0,
+        nack1: 0n,
+        nack2: 0n,
+        decodeUsLast: BigInt(pool.lastCostUs),
+        decodeUsAvg: BigInt(avg),
+        decodeUs: BigInt(pool.lastCostUs),
+        stagesValid: true,
+        readbackUs: 0n,
+        convertUs: 0n,
+        convertCount: 0,
+        workerPipeUs: 0n,
+        latencyUs: BigInt(pool.lastCostUs + (session?.open.rttMs ?? 0) * 1000),
+        queue1: 0n,
+        queue2: 0n,
+        incomplete: 0n,
+        superseded: BigInt(Math.max(0, pool.produced - toDisplay)),
+        received: BigInt(pool.produced),
+        dropKeyWait: 0n,
+        dropQueueFull: 0n,
+        toDisplay: BigInt(toDisplay),
+        late: 0n,
+        gapHeld: 0n,
+        gapGaveUp: 0n,
+        decoderIssues: 0n,
+        lastDecoderIssue: '',
+        audio: session !== undefined ? audio(session) : audioIdle(),
+        ...(session?.lastFrameAtMs !== undefined
+          ? { lastHeardMs: BigInt(Math.max(0, now - session.lastFrameAtMs)) }
+          : {}),
+      };
+    },
+
+    desktopStates() {
+      return [...sessions.values()]
+        .filter((s) => !s.lost)
+        .map((s) => ({ sessionId: String(s.open.id), hostId: s.open.hostId, ...s.desktop.state() }));
+    },
+
+    poolOf: (sessionId) => sessions.get(sessionId)?.pool,
+
+    close(sessionId) {
+      const session = sessions.get(sessionId);
+      if (session === undefined) return;
+      sessions.delete(sessionId);
+      session.pool.close();
+    },
+
+    closeAll() {
+      for (const id of [...sessions.keys()]) this.close(id);
+    },
+  };
+}
+
+function audioIdle(): AudioReceiveStats {
+  return {
+    state: 'not_started',
+    warning: '',
+    note: '',
+    device: '',
+    sampleRate: 0n,
+    channels: 0,
+    rxPackets: 0n,
+    gatedPackets: 0n,
+    droppedPackets: 0n,
+    decodedPackets: 0n,
+    decodeErrors: 0n,
+    ofCount: 0n,
+    clipCount: 0n,
+    outputFrames: 0n,
+    urCount: 0n,
+    cbCount: 0n,
+    seCount: 0n,
+    aux1: 0n,
+    reCount: 0n,
+  };
+}

@@ -1,0 +1,51 @@
+import type { DesktopScene } from './desktop_scene';
+import { renderDesktop } from './desktop_renderer';
+
+/** One frame to paint: the scene into the block at `ptr` of the shared memory. */
+export interface RenderJob {
+  readonly key: string;
+  readonly ptr: number;
+  readonly scene: DesktopScene;
+}
+
+export interface RenderDone {
+  readonly key: string;
+  readonly seq: number;
+  /** What painting the frame cost the producer, in microseconds. */
+  readonly costUs: number;
+}
+
+/**
+ * Where frames are painted. The page's is the core's dedicated worker, over the shared
+ * memory; tests in Node paint on the calling thread with the same renderer.
+ */
+export interface RenderPort {
+  render(job: RenderJob): void;
+  onDone(listener: (done: RenderDone) => void): void;
+  close(): void;
+}
+
+export interface MonotonicClock {
+  nowUs(): number;
+}
+
+/** Paints at once on this thread; `onDone` runs before `render` returns. */
+export function inThreadRenderPort(
+  memory: { readonly buffer: ArrayBufferLike },
+  clock: MonotonicClock,
+): RenderPort {
+  let listener: ((done: RenderDone) => void) | undefined;
+  return {
+    render(job) {
+      const started = clock.nowUs();
+      renderDesktop(new Uint32Array(memory.buffer), job.ptr, job.scene);
+      listener?.({ key: job.key, seq: job.scene.seq, costUs: Math.max(0, clock.nowUs() - started) });
+    },
+    onDone(next) {
+      listener = next;
+    },
+    close() {
+      listener = undefined;
+    },
+  };
+}
