@@ -576,4 +576,9 @@ export abstract class AppLocalizations {
   abstract get settingsRelayEmptyMessage(): string;
   abstract get settingsRelayAvailable(): string;
   abstract get settingsRelayDisabled(): string;
+
+  // File-transfer panel: the refusals of its own checks
+  abstract filePanelUnsafeFileName(name: string): string;
+  abstract filePanelFolderRefused(name: string): string;
+  abstract filePanelAlreadyPulling(path: string): string;
 }
