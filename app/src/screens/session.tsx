@@ -9,6 +9,7 @@ import { useAppServices } from '../providers/app_state/app_services_scope';
 import type { PreviewImage } from '../providers/session_manager';
 import { ScreenCapture } from '../services/screen_capture';
 import { renderCaptureBoundary } from '../services/screen_capture_render.dom';
+import { FileTransferPanel } from '../widgets/file_transfer_panel';
 import { useIsPhone } from '../widgets/layout';
 import { MacButton } from '../widgets/mac/mac_button';
 import { MacStatusBar } from '../widgets/mac/mac_status_bar';
@@ -22,6 +23,7 @@ import {
   type AppLifecycleState,
   type SessionScreenArgs,
 } from './session/session_screen_controller';
+import { fileTransferPanelPorts } from './session/file_panel_ports';
 import { linkStatusKind, sessionStatusText } from './session/session_status';
 
 const pageBackground = argb(0xff161618);
@@ -95,6 +97,7 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
     live.setL10n(l10n);
   }, [live, l10n]);
   const [messenger] = useState(() => new SnackBarMessenger(services.timers));
+  const [filePanelPorts] = useState(() => fileTransferPanelPorts(services, () => live.l10n));
   const [controller] = useState(() => {
     const made: { controller?: SessionScreenController } = {};
     const { logger, invokeMethod } = services;
@@ -199,6 +202,7 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
           background: pageBackground.css,
         }}
       >
+        {s.showFilePanel ? <FileTransferPanel session={props.session} ports={filePanelPorts} /> : null}
         <div
           ref={(el) => live.setFocusTarget(el)}
           tabIndex={-1}
@@ -285,6 +289,13 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
             variant="secondary"
             viewKey="session-sound"
             onPressed={() => controller.toggleAudioMuted()}
+          />
+          <MacButton
+            label={l10n.sessionToolbarFiles}
+            size="small"
+            variant={s.showFilePanel ? 'accent' : 'secondary'}
+            viewKey="session-files"
+            onPressed={() => controller.toggleFilePanel()}
           />
           <MacButton
             label={l10n.sessionToolbarDiagnostics}
