@@ -202,7 +202,21 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
           background: pageBackground.css,
         }}
       >
-        {s.showFilePanel ? <FileTransferPanel session={props.session} ports={filePanelPorts} /> : null}
+        {s.showFilePanel ? (
+          // The toolbar floats over the top of the page: the panel starts below it.
+          <div
+            data-key="session-file-panel"
+            style={{
+              flex: 'none',
+              maxHeight: '75%',
+              display: 'flex',
+              flexDirection: 'column',
+              paddingTop: 60,
+            }}
+          >
+            <FileTransferPanel session={props.session} ports={filePanelPorts} />
+          </div>
+        ) : null}
         <div
           ref={(el) => live.setFocusTarget(el)}
           tabIndex={-1}

@@ -91,9 +91,9 @@ export function FileTransferPanel(props: FileTransferPanelProps): ReactNode {
       aria-label="远端文件"
       style={{
         boxSizing: 'border-box',
-        flex: 'none',
+        flex: '0 1 auto',
         width: '100%',
-        maxHeight: '70%',
+        minHeight: 0,
         overflowY: 'auto',
         display: 'flex',
         flexDirection: 'column',
