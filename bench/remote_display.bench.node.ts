@@ -59,7 +59,15 @@ export async function benchRemoteDisplay(): Promise<Spread[]> {
     configFile: false,
     plugins: [watPlugin()],
     logLevel: 'error',
-    server: { port: 0, host: '127.0.0.1' },
+    // Cross-origin isolated, as the app's page is, so the stand-in core can share its memory.
+    server: {
+      port: 0,
+      host: '127.0.0.1',
+      headers: {
+        'Cross-Origin-Opener-Policy': 'same-origin',
+        'Cross-Origin-Embedder-Policy': 'require-corp',
+      },
+    },
   });
   await server.listen();
   const address = server.httpServer?.address();
@@ -110,12 +118,13 @@ export async function benchRemoteDisplay(): Promise<Spread[]> {
       );
     }
 
-    for (const [what, full] of [
-      ['a moving band', false],
-      ['every pixel new', true],
+    for (const [what, full, real] of [
+      ['the stand-in core, every frame new', true, true],
+      ['synthetic frames, a moving band', false, false],
+      ['synthetic frames, every pixel new', true, false],
     ] as const) {
-      const fps = await call<number[]>('benchSustainedFps', 5, 3, 1920, 1080, full);
-      figures.push(spread(`sustained fps, 1080p, stand-in at 60 fps, ${what}`, 'fps', fps));
+      const r = await call<{ fps: number[] }>('benchSustainedFps', 5, 3, 1920, 1080, full, real);
+      figures.push(spread(`sustained fps, 1080p at 60 fps, ${what}`, 'fps', r.fps));
     }
 
     const heap = await call<{ samples: { frames: number; mb: number }[] }>('benchHeap', 1920, 1080, 10_000);
@@ -148,11 +157,12 @@ export async function benchRemoteDisplay(): Promise<Spread[]> {
       ),
     );
 
-    for (const [what, full] of [
-      ['a moving band', false],
-      ['every pixel new', true],
+    for (const [what, full, real] of [
+      ['the stand-in core', true, true],
+      ['synthetic frames, a moving band', false, false],
+      ['synthetic frames, every pixel new', true, false],
     ] as const) {
-      await call('benchOpenEight', 1920, 1080, full);
+      await call('benchOpenEight', 1920, 1080, full, real);
       await page.waitForTimeout(1000);
       const cores: number[] = [];
       for (let r = 0; r < 5; r++) {

@@ -1,5 +1,6 @@
 /** `npm run bench`: every benchmark, one line per figure. */
 import { printCodecBench, runCodecBench } from './bridge_codec.bench.node.js';
+import { benchDesktopProducer, budgetShare } from './desktop_producer.bench.node.js';
 import { benchLibraryDispatch } from './library_dispatch.bench.node.js';
 import { formatFigure } from './measure';
 import { benchPageChannel } from './page_channel.bench.node.js';
@@ -9,6 +10,9 @@ import { benchRemoteDisplay, formatSpread } from './remote_display.bench.node.js
 for (const bench of [benchPlatformChannel, benchPageChannel, benchLibraryDispatch]) {
   for (const figure of await bench()) process.stdout.write(`${formatFigure(figure)}\n`);
 }
+
+for (const figure of await benchDesktopProducer())
+  process.stdout.write(`${formatFigure(figure)}  ${budgetShare(figure)}\n`);
 
 printCodecBench(runCodecBench());
 

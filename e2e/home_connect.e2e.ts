@@ -25,6 +25,11 @@ describe('connecting from the home screen', () => {
   it('connects to a listed host, shows its tab, and returns home when the last tab closes', async () => {
     const r = await openHome();
     await tapDevice(r, 'Studio Mac');
+    // The first picture takes the page's full screen, which hides the tab strip; leave it.
+    await r.page
+      .locator('[data-key^="session-screen-"][data-fullscreen="true"]')
+      .waitFor({ timeout: 15_000 });
+    await r.page.locator('[data-key="session-fullscreen"]').click();
     const tabs = r.page.locator('[data-key^="session-tab-"]');
     await expect.poll(() => tabs.count(), { timeout: 15_000 }).toBe(1);
     expect(await tabs.first().textContent()).toContain('Studio Mac');

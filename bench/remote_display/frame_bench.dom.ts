@@ -3,10 +3,17 @@
  * `remote_display.bench.node.ts`. It drives the app's own frame road (lease, fused copy,
  * canvas draw; the session screen's poll loop) over a stand-in core that produces frames.
  */
+import { CoreMemory } from '../../core/src/runtime/core_memory';
+import type { LentFrame } from '../../core/src/runtime/core_library';
+import type { OpenSession } from '../../core/src/services/connect_service';
+import { createSessionMedia } from '../../core/src/services/session_media';
+import { workerRenderPort } from '../../core/src/sim/worker_render_port.dom';
+import { input } from '../../core/src/testing/media_fixture';
 import { RustFramePixels } from '../../app/src/bridge/ffi/rust_frame_pixels';
 import type { OpenedLibrary } from '../../app/src/bridge/runtime/opened_library';
 import {
   OperationResult,
+  RemoteDisplayRectDto,
   Session,
   VideoFrame,
   VideoFrameResult,
@@ -28,8 +35,109 @@ interface StandInFrame {
   dirty: { first: number; end: number } | undefined;
 }
 
-/** A stand-in core: one BGRA frame per session in one memory, leased without a copy. */
-class StandInCore {
+interface FrameCore {
+  readonly name: string;
+  library(): OpenedLibrary;
+  addSession(id: bigint, width: number, height: number): void;
+  produce(id: bigint, full: boolean): void;
+  poll(id: bigint): VideoFrameResult;
+  close(): void;
+}
+
+/**
+ * The stand-in core itself: its simulated desktops, painted in its worker into shared
+ * memory and lent in place. A pointer move is a change, so each produce is one new frame.
+ */
+class StandInDesktops implements FrameCore {
+  readonly name = 'stand-in core';
+  private readonly memory = new CoreMemory(64 * 1024 * 1024, { shared: true });
+  private readonly port = workerRenderPort(this.memory.buffer as SharedArrayBuffer);
+  private readonly open = new Map<bigint, OpenSession>();
+  private readonly leases = new Map<bigint, LentFrame>();
+  private readonly moves = new Map<bigint, number>();
+  private nextToken = 1n;
+  private readonly media = createSessionMedia({
+    clock: { nowMs: () => performance.timeOrigin + performance.now() },
+    memory: this.memory,
+    port: this.port,
+    session: (id) => this.open.get(id),
+    endSession: () => undefined,
+  });
+
+  addSession(id: bigint, width: number, height: number): void {
+    this.open.set(id, {
+      id,
+      hostId: id.toString(16).padStart(32, '0'),
+      name: `desktop ${id}`,
+      connectionPath: 'direct',
+      popLabel: 'fra-1',
+      rttMs: 20,
+      visible: true,
+      hints: { width, height },
+    });
+  }
+
+  produce(id: bigint): void {
+    const n = (this.moves.get(id) ?? 0) + 1;
+    this.moves.set(id, n);
+    this.media.sendInputEvent(id, input.pointer('move', 100 + (n % 600), 100 + ((n * 7) % 400), 0));
+  }
+
+  poll(id: bigint): VideoFrameResult {
+    const r = this.media.receiveVideoFrame(id);
+    const f = r.frame;
+    return new VideoFrameResult({
+      ...(f === undefined
+        ? {}
+        : {
+            frame: new VideoFrame({
+              ...f,
+              displayRect: f.displayRect === undefined ? undefined : new RemoteDisplayRectDto(f.displayRect),
+            }),
+          }),
+    });
+  }
+
+  library(): OpenedLibrary {
+    const memory = this.memory;
+    return {
+      name: 'stand-in',
+      description: 'the stand-in core',
+      exports: {
+        memory,
+        quillmoor_alloc: (capacity: number) => memory.alloc(capacity),
+        quillmoor_frame_acquire: (sessionId: bigint, block: number) => {
+          const lent = this.media.lendNewest(sessionId);
+          if (lent === undefined) return 1;
+          const token = this.nextToken++;
+          this.leases.set(token, lent);
+          const v = new DataView(memory.buffer, block, 48);
+          v.setBigUint64(0, BigInt(lent.ptr), true);
+          v.setBigUint64(8, BigInt(lent.stride * lent.height), true);
+          v.setUint32(16, lent.width, true);
+          v.setUint32(20, lent.height, true);
+          v.setUint32(24, lent.stride, true);
+          v.setBigUint64(40, token, true);
+          return 0;
+        },
+        quillmoor_frame_release: (_sessionId: bigint, token: bigint) => {
+          this.leases.get(token)?.release();
+          this.leases.delete(token);
+          return 0;
+        },
+      },
+    };
+  }
+
+  close(): void {
+    this.media.closeAll();
+    this.port.close();
+  }
+}
+
+/** A synthetic core: one BGRA frame per session in one memory, leased without a copy. */
+class StandInCore implements FrameCore {
+  readonly name = 'synthetic frames';
   readonly memory: { buffer: ArrayBuffer };
   private readonly frames = new Map<bigint, StandInFrame>();
   private next = 64;
@@ -37,6 +145,8 @@ class StandInCore {
   constructor(bytes: number) {
     this.memory = { buffer: new ArrayBuffer(bytes) };
   }
+
+  close(): void {}
 
   addSession(id: bigint, width: number, height: number): StandInFrame {
     const stride = width * 4 + 64;
@@ -192,8 +302,10 @@ async function perFrame(width: number, height: number, runs: number, frames: num
 }
 
 /** Session screens over the stand-in core with the app's real poll loop and display pump. */
-function openSessions(count: number, width: number, height: number, full = false) {
-  const core = new StandInCore((width * height * 4 + 64 * height + 1024) * count);
+function openSessions(count: number, width: number, height: number, full = false, real = true) {
+  const core: FrameCore = real
+    ? new StandInDesktops()
+    : new StandInCore((width * height * 4 + 64 * height + 1024) * count);
   const pixels = RustFramePixels.lookup(core.library())!;
   const keepAwake = new ScreenKeepAwake(async () => undefined);
   const timers = {
@@ -271,20 +383,29 @@ function openSessions(count: number, width: number, height: number, full = false
     get drawn() {
       return drawn;
     },
+    core: core.name,
     close() {
       clearInterval(producer);
       for (const s of sessions) {
         s.controller.dispose();
         s.pump.dispose();
       }
+      core.close();
     },
   };
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function sustainedFps(runs: number, seconds: number, width: number, height: number, full: boolean) {
-  const open = openSessions(1, width, height, full);
+async function sustainedFps(
+  runs: number,
+  seconds: number,
+  width: number,
+  height: number,
+  full: boolean,
+  real: boolean,
+) {
+  const open = openSessions(1, width, height, full, real);
   await sleep(500);
   const fps: number[] = [];
   for (let r = 0; r < runs; r++) {
@@ -294,7 +415,7 @@ async function sustainedFps(runs: number, seconds: number, width: number, height
     fps.push(((open.drawn - start) * 1000) / (now() - t0));
   }
   open.close();
-  return fps;
+  return { fps, core: open.core };
 }
 
 declare const gc: (() => void) | undefined;
@@ -371,7 +492,8 @@ Object.assign(window, {
     streaming?.stop();
     return l;
   },
-  benchOpenEight: (w: number, h: number, full: boolean) => void (eight = openSessions(8, w, h, full)),
+  benchOpenEight: (w: number, h: number, full: boolean, real: boolean) =>
+    void (eight = openSessions(8, w, h, full, real)),
   benchCloseEight: () => {
     const drawn = eight?.drawn ?? 0;
     eight?.close();

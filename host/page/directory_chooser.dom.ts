@@ -51,7 +51,7 @@ export async function chooseDirectory(document: Document, platform: ChooserHost)
         ...(dir !== root ? [button('.. 上一级', () => void show(dir.slice(0, dir.lastIndexOf('/'))))] : []),
         ...entries
           .filter((e) => e.isDirectory && !e.name.startsWith('.'))
-          .map((e) => button(`📁 ${e.name}`, () => void show(`${dir}/${e.name}`))),
+          .map((e) => button(`${e.name}/`, () => void show(`${dir}/${e.name}`))),
       );
     };
     actions.replaceChildren(

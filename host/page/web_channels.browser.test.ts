@@ -61,8 +61,8 @@ describe('web channels', () => {
     await vi.waitFor(() => expect(document.querySelector('dialog')?.textContent).toContain('保存到: /dl'));
     // Files and hidden folders are not offered.
     expect(document.querySelector('dialog')?.textContent).not.toMatch(/note\.txt|\.cache/);
-    await click('📁 docs');
-    await click('📁 old');
+    await click('docs/');
+    await click('old/');
     await click('.. 上一级');
     await vi.waitFor(() =>
       expect(document.querySelector('dialog')?.textContent).toContain('保存到: /dl/docs'),

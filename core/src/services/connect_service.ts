@@ -67,6 +67,14 @@ export interface ConnectService {
   setVisible(session: Session, visible: boolean): OperationResult;
   /** The process-wide encryption state: that of the newest open session. */
   processCrypto(): string | undefined;
+  /**
+   * Test builds: opens a session to the LAN computer at `address` at once, without a dial,
+   * for tests that drive the session calls by hand. Nothing when no computer answers there.
+   */
+  openDirect(
+    address: string,
+    hints?: { readonly width: number; readonly height: number },
+  ): bigint | undefined;
   closeAll(): void;
 }
 
@@ -331,6 +339,25 @@ export function createConnectService(options: ConnectServiceOptions): ConnectSer
     },
 
     processCrypto: () => (sessions.size > 0 ? SESSION_CRYPTO : undefined),
+
+    openDirect(address, hints) {
+      const host = options.lan.peerAt(address);
+      if (host === undefined || !host.online) return undefined;
+      const entry = pops.entryForSession();
+      const session: OpenSession = {
+        id: nextSessionId,
+        hostId: host.hostId,
+        name: host.name,
+        connectionPath: 'manual_direct',
+        popLabel: entry.label,
+        rttMs: entry.rttMs + host.latencyMs,
+        visible: true,
+        ...(hints !== undefined ? { hints } : {}),
+      };
+      nextSessionId += 1n;
+      sessions.set(session.id, session);
+      return session.id;
+    },
 
     closeAll() {
       sessions.clear();

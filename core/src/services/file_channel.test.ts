@@ -303,6 +303,17 @@ describe('pulls', () => {
     expect(channel.cancel(B, first.id).error?.code).toBe('transfer_unknown');
   });
 
+  it('cancels a pull that is still reading its source', async () => {
+    const { channel, clock } = await channelFixture();
+    const id = (await channel.startPull(A, 'shared', 'video.bin', downloads, 'early.bin', 0n)).status!.id;
+    await clock.advance(100);
+    // The first step is under way (reading the source) when the cancel comes.
+    expect(channel.cancel(A, id)).toEqual({});
+    expect(channel.status(id).status?.state).toBe('cancelling');
+    expect((await run(channel, clock, id)).state).toBe('cancelled');
+    expect((await readdir(downloads)).filter((n) => n.includes('early.bin'))).toEqual([]);
+  });
+
   it('answers quota for a file over the limit and for too many pulls at once', async () => {
     const { channel, control } = await channelFixture();
     control.fileLimits = { ...DEFAULT_FILE_LIMITS, maxPullBytes: 1024 };

@@ -173,6 +173,11 @@ interface Transfer {
 
 const FINAL: readonly FileTransferStateDto[] = ['completed', 'failed', 'cancelled'];
 
+/** Read afresh after an await, where the state may have moved on. */
+function cancelling(t: Transfer): boolean {
+  return t.state === 'cancelling';
+}
+
 function invalidSession(id: bigint): ConnectErrorInfo {
   return { kind: 'invalidSession', code: 'invalid_session', message: `no open session ${id}` };
 }
@@ -370,7 +375,8 @@ export function createFileChannel(options: FileChannelOptions): FileChannel {
           return;
         }
         await files.write(t.part, new Uint8Array(0), { mode: 0o644 });
-        t.state = 'running';
+        // A cancel may have come in while the file was read.
+        if (!cancelling(t)) t.state = 'running';
       } else if (t.state === 'running' && t.data !== undefined) {
         const chunk = t.data.subarray(t.bytesDone, t.bytesDone + limits().bytesPerTick);
         if (chunk.length > 0) await files.append(t.part, chunk);
@@ -378,7 +384,7 @@ export function createFileChannel(options: FileChannelOptions): FileChannel {
       }
       t.updatedAtMs = clock.nowMs();
       // A cancel that came in while writing wins over finishing.
-      if ((t.state as FileTransferStateDto) === 'cancelling') {
+      if (cancelling(t)) {
         schedule(t);
         return;
       }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { LentFrame } from '../runtime/core_library';
 import { seqStamp } from '../sim/desktop_renderer';
 import { input, mediaFixture, TEST_HOST } from '../testing/media_fixture';
-import { CLIPBOARD_MAX_BYTES, transmitSize, SIMULATED_MODES } from './session_media';
+import { CoreMemory } from '../runtime/core_memory';
+import { CLIPBOARD_MAX_BYTES, createSessionMedia, transmitSize, SIMULATED_MODES } from './session_media';
 
 const S = 1n;
 
@@ -96,6 +97,20 @@ describe('frames', () => {
     expect(media.poolOf(S)?.stats.produced).toBeGreaterThan(10);
   });
 
+  it('keeps a lent block through the end of the session and frees it with the release', () => {
+    const { media, memory } = mediaFixture();
+    const before = memory.bytesInUse;
+    media.receiveVideoFrame(S);
+    const lease = media.lendNewest(S)!;
+    const stamp = stamps(memory, lease);
+    media.close(S);
+    expect(media.lendNewest(S)).toBeUndefined();
+    expect(memory.bytesInUse).toBeGreaterThan(before);
+    expect(stamps(memory, lease)).toEqual(stamp);
+    lease.release();
+    expect(memory.bytesInUse).toBe(before);
+  });
+
   it('holds a scene back while every block is taken, and paints it when a lease ends', () => {
     const { media } = mediaFixture();
     media.receiveVideoFrame(S);
@@ -112,6 +127,42 @@ describe('frames', () => {
     expect(next?.sharedPixels).toBe(4n);
     expect(media.lendNewest(S)?.ptr).toBe(a.ptr);
     b.release();
+  });
+});
+
+describe('a failed render worker', () => {
+  it('shows as the frame fault of every poll, and no frame comes', () => {
+    const memory = new CoreMemory(64 * 1024);
+    const media = createSessionMedia({
+      clock: { nowMs: () => 0 },
+      memory,
+      port: {
+        render: () => undefined,
+        onDone: () => undefined,
+        failure: () => 'the worker died',
+        close: () => undefined,
+      },
+      session: (id) =>
+        id === S
+          ? {
+              id,
+              hostId: TEST_HOST,
+              name: 'h',
+              connectionPath: 'direct',
+              popLabel: 'p',
+              rttMs: 1,
+              visible: true,
+            }
+          : undefined,
+      endSession: () => undefined,
+    });
+    const result = media.receiveVideoFrame(S);
+    expect(result.error).toEqual({
+      kind: 'session',
+      code: 'frame_producer_failed',
+      message: 'the worker died',
+    });
+    expect(result.frame).toBeUndefined();
   });
 });
 
@@ -141,8 +192,13 @@ describe('input and the remote state', () => {
     media.sendInputEvent(S, input.scroll(300, 300, 0.5));
     state = media.desktopStates()[0]!;
     expect(state).toMatchObject({ heldButtons: 0, cursor: { x: 300, y: 300 }, scrollLines: 4 });
-    // The dragged window is now on top.
+    // The dragged window is now on top, and keeps its place when the frame shrinks.
     expect(state.windows.at(-1)?.title).toBe('Notes');
+    media.applyVideoOptions(S, { preset: 'low', bitrateRatio: 1, maxLongEdge: 960, codec: 'vp9' });
+    expect(media.desktopStates()[0]?.windows.find((w) => w.title === 'Notes')).toMatchObject({
+      x: Math.round((notes.x + 100) / 2),
+      y: Math.round((notes.y + 100) / 2),
+    });
   });
 
   it('refuses input, polls and options for a session that is not open', () => {
@@ -320,6 +376,7 @@ describe('link loss', () => {
     expect(result.linkLost?.detail).toMatch(detail);
     if (loss.kind === 'screen') expect(result.linkLost?.silenceMs).toBe(2500n);
     expect(ended).toEqual([S]);
+    expect(media.lendNewest(S)).toBeUndefined();
     expect(media.receiveVideoFrame(S).error?.code).toBe('invalid_session');
     expect(media.desktopStates()).toEqual([]);
   });

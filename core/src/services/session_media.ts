@@ -45,6 +45,29 @@ export const SIMULATED_MODES: readonly DisplayMode[] = [
 ];
 const ORIGINAL_MODE = 4;
 
+/** The audio part before any audio: nothing started, every counter 0. */
+const NO_AUDIO: AudioReceiveStats = {
+  state: 'not_started',
+  warning: '',
+  note: '',
+  device: '',
+  sampleRate: 0n,
+  channels: 0,
+  rxPackets: 0n,
+  gatedPackets: 0n,
+  droppedPackets: 0n,
+  decodedPackets: 0n,
+  decodeErrors: 0n,
+  ofCount: 0n,
+  clipCount: 0n,
+  outputFrames: 0n,
+  urCount: 0n,
+  cbCount: 0n,
+  seCount: 0n,
+  aux1: 0n,
+  reCount: 0n,
+};
+
 /** How a host answers display-mode requests, as a test scripts it. */
 export type DisplayRequestBehaviour = 'apply' | 'refuse' | 'silent';
 /** What a host says of its clipboard. */
@@ -248,6 +271,9 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
   function loseLink(session: MediaSession, loss: LinkLoss): SessionLinkLost {
     session.lost = true;
     const silenceMs = Math.max(0, clock.nowMs() - (session.lastFrameAtMs ?? session.startedMs));
+    // The session is over: its frame blocks go back once nobody holds them.
+    sessions.delete(session.open.id);
+    session.pool.close();
     options.endSession(session.open.id);
     if (loss.kind === 'screen') {
       return {
@@ -273,8 +299,8 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
     // Muted, packets still arrive but stop at the gate.
     const gated = Math.max(0, Math.floor(((elapsedMs - mutedMs) * AUDIO_PACKETS_PER_SECOND) / 1000));
     return {
+      ...NO_AUDIO,
       state: session.muted ? 'disabled' : 'playing',
-      warning: '',
       note: session.muted ? 'muted by the controller' : '',
       device: 'default output',
       sampleRate: 48_000n,
@@ -283,15 +309,8 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
       gatedPackets: BigInt(gated),
       droppedPackets: BigInt(rx - gated),
       decodedPackets: BigInt(gated),
-      decodeErrors: 0n,
-      ofCount: 0n,
-      clipCount: 0n,
       outputFrames: BigInt(gated * AUDIO_FRAMES_PER_PACKET),
-      urCount: 0n,
       cbCount: BigInt(gated),
-      seCount: 0n,
-      aux1: 0n,
-      reCount: 0n,
     };
   }
 
@@ -335,7 +354,11 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
       }
       if (script?.takeDisplayReport(hostId) === true) session.reportDue = true;
       paintIfChanged(session);
-      let result: VideoFrameResult = {};
+      const broken = port.failure();
+      let result: VideoFrameResult =
+        broken !== undefined
+          ? { error: { kind: 'session', code: 'frame_producer_failed', message: broken } }
+          : {};
       if (session.sizeChanged) {
         session.sizeChanged = false;
         result = {
@@ -518,7 +541,7 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
         gapGaveUp: 0n,
         decoderIssues: 0n,
         lastDecoderIssue: '',
-        audio: session !== undefined ? audio(session) : audioIdle(),
+        audio: session !== undefined ? audio(session) : NO_AUDIO,
         ...(session?.lastFrameAtMs !== undefined
           ? { lastHeardMs: BigInt(Math.max(0, now - session.lastFrameAtMs)) }
           : {}),
@@ -543,29 +566,5 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
     closeAll() {
       for (const id of [...sessions.keys()]) this.close(id);
     },
-  };
-}
-
-function audioIdle(): AudioReceiveStats {
-  return {
-    state: 'not_started',
-    warning: '',
-    note: '',
-    device: '',
-    sampleRate: 0n,
-    channels: 0,
-    rxPackets: 0n,
-    gatedPackets: 0n,
-    droppedPackets: 0n,
-    decodedPackets: 0n,
-    decodeErrors: 0n,
-    ofCount: 0n,
-    clipCount: 0n,
-    outputFrames: 0n,
-    urCount: 0n,
-    cbCount: 0n,
-    seCount: 0n,
-    aux1: 0n,
-    reCount: 0n,
   };
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HOME, StandInCoreFixture } from '../testing/stand_in_core_fixture.node';
+import { input } from '../testing/media_fixture';
 import { createStandInCore } from './stand_in_core';
 import { createNodeHttpClient } from '../../../host/server/node_http_client.node';
 import { randomBytes } from '@noble/hashes/utils.js';
@@ -132,5 +133,56 @@ describe('stand-in core', () => {
       true,
     ]);
     expect(await fx.core.hardwareDecodeProbeReport()).toMatch(/h265: hardware decoder available/);
+  });
+});
+
+describe('sessions of the stand-in core', () => {
+  const STUDIO_MAC = '3f9a1c2e7b4d4e0f8a6b5c4d3e2f1a0b';
+  const dialLan = async () => {
+    const params = {
+      ...(await fx.dialParams(STUDIO_MAC, '192.0.2.11:47110')),
+      widthHint: 1280,
+      heightHint: 720,
+    };
+    const result = await fx.core.connectV2(params, fx.core.trustControllerKeySession());
+    if (result.session === undefined) throw new Error(`dial failed: ${result.error?.code}`);
+    return result.session;
+  };
+
+  it('loses the link as scripted, ends the session, and a new dial brings frames back', async () => {
+    const first = await dialLan();
+    expect(fx.core.media.receiveVideoFrame(first.id).frame).toMatchObject({ width: 1280, height: 720 });
+    fx.control.loseLink(STUDIO_MAC, { kind: 'screen', screenKind: 'permission_denied' });
+    const lost = fx.core.media.receiveVideoFrame(first.id);
+    expect(lost.linkLost).toMatchObject({ reason: 'host_screen_unavailable' });
+    expect(lost.linkLost?.detail).toMatch(/kind=permission_denied/);
+    expect(await fx.core.sessionCrypto(first)).toBeUndefined();
+    expect(fx.core.media.sendInputEvent(first.id, input.text(65)).error?.code).toBe('invalid_session');
+
+    const second = await dialLan();
+    expect(second.id).not.toBe(first.id);
+    expect(fx.core.media.receiveVideoFrame(second.id).frame?.sharedPixels).toBe(1n);
+    expect(fx.control.desktopStates().map((s) => s.sessionId)).toEqual([String(second.id)]);
+  });
+
+  it('cancels the pulls of a session that is disconnected', async () => {
+    const session = await dialLan();
+    fx.core.setDataHome(HOME);
+    await fx.files.mkdirp(`${HOME}/Downloads`);
+    expect((await fx.core.fileChannel.open(session.id)).info?.browseAllowed).toBe(true);
+    const started = await fx.core.fileChannel.startPull(
+      session.id,
+      'shared',
+      'video.bin',
+      `${HOME}/Downloads`,
+      'video.bin',
+      0n,
+    );
+    const id = started.status!.id;
+    await fx.clock.advance(250);
+    await fx.core.sessionDisconnect(session);
+    await fx.core.fileChannel.idle();
+    expect(fx.core.fileChannel.status(id).status?.state).toBe('cancelled');
+    expect((await fx.files.list(`${HOME}/Downloads`)).map((e) => e.name)).toEqual([]);
   });
 });

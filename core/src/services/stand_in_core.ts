@@ -206,7 +206,7 @@ export function createStandInCore(options: StandInCoreOptions): StandInCore {
     localRoots: options.fileRoots?.local ?? (async () => (dataHome !== undefined ? [dataHome] : [])),
     ...(testControl !== undefined ? { script: testControl } : {}),
   });
-  testControl?.attach({ trust, pops, media });
+  testControl?.attach({ trust, pops, media, openSession: (address) => dialer.openDirect(address) });
 
   return {
     clientProductVersion: () => productVersion,

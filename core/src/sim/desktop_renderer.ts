@@ -134,11 +134,6 @@ class Canvas {
     }
   }
 
-  pixel(x: number, y: number, colour: number): void {
-    if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
-    this.words[this.base + y * this.rowWords + x] = colour;
-  }
-
   text(x: number, y: number, text: string, colour: number, scale: number, maxWidth: number): void {
     let pen = x;
     const advance = 6 * scale;
@@ -186,13 +181,14 @@ function drawWindow(canvas: Canvas, window: SceneWindow, m: Metrics): void {
   }
 }
 
-function drawCursor(canvas: Canvas, x: number, y: number): void {
+function drawCursor(canvas: Canvas, x: number, y: number, scale: number): void {
+  const size = Math.max(1, scale - 1);
   for (let r = 0; r < CURSOR.length; r += 1) {
     const row = CURSOR[r] ?? '';
     for (let c = 0; c < row.length; c += 1) {
       const mark = row[c];
-      if (mark === 'X') canvas.pixel(x + c, y + r, CURSOR_EDGE);
-      else if (mark === 'o') canvas.pixel(x + c, y + r, CURSOR_FILL);
+      if (mark === 'X') canvas.fillRect(x + c * size, y + r * size, size, size, CURSOR_EDGE);
+      else if (mark === 'o') canvas.fillRect(x + c * size, y + r * size, size, size, CURSOR_FILL);
     }
   }
 }
@@ -228,7 +224,7 @@ export function renderDesktop(words: Uint32Array, ptr: number, scene: DesktopSce
     clockWidth,
   );
   for (const window of scene.windows) drawWindow(canvas, window, m);
-  drawCursor(canvas, Math.round(scene.cursor.x), Math.round(scene.cursor.y));
+  drawCursor(canvas, Math.round(scene.cursor.x), Math.round(scene.cursor.y), m.scale);
   const stamp = seqStamp(scene.seq);
   words[canvas.base] = stamp;
   words[canvas.base + (scene.height - 1) * rowWords + scene.width - 1] = stamp;

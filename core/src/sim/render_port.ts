@@ -22,6 +22,8 @@ export interface RenderDone {
 export interface RenderPort {
   render(job: RenderJob): void;
   onDone(listener: (done: RenderDone) => void): void;
+  /** Why frames can no longer be painted (the worker failed), or nothing while they can. */
+  failure(): string | undefined;
   close(): void;
 }
 
@@ -44,6 +46,7 @@ export function inThreadRenderPort(
     onDone(next) {
       listener = next;
     },
+    failure: () => undefined,
     close() {
       listener = undefined;
     },

@@ -126,7 +126,13 @@ export class SimulatedDesktop {
       x: Math.min(width - 1, this.#cursor.x * sx),
       y: Math.min(height - 1, this.#cursor.y * sy),
     };
-    this.#layOut();
+    // Windows keep their place on the screen, wherever they were dragged.
+    for (const w of this.#windows) {
+      w.x = Math.round(w.x * sx);
+      w.y = Math.round(w.y * sy);
+      w.width = Math.round(w.width * sx);
+      w.height = Math.round(w.height * sy);
+    }
     this.#changes += 1;
   }
 

@@ -8,12 +8,17 @@ export function workerRenderPort(buffer: SharedArrayBuffer): RenderPort {
   });
   worker.postMessage(buffer);
   let listener: ((done: RenderDone) => void) | undefined;
+  let failure: string | undefined;
   worker.onmessage = (event: MessageEvent<RenderDone>) => listener?.(event.data);
+  worker.onerror = (event) => {
+    failure = `the core's render worker failed: ${event.message || 'it could not start'}`;
+  };
   return {
     render: (job) => worker.postMessage(job),
     onDone(next) {
       listener = next;
     },
+    failure: () => failure,
     close: () => worker.terminate(),
   };
 }

@@ -62,6 +62,7 @@ export class CoreTestControl implements MediaScript, FileScript {
   private readonly displayReports = new Map<string, Queued<boolean>[]>();
   private readonly clipboards = new Map<string, ClipboardSupport>();
   private media: SessionMedia | undefined;
+  private opener: ((address: string) => bigint | undefined) | undefined;
   private readonly faults = new Map<number, Queued<CallFault>[]>();
   private readonly dials = new Map<string, Queued<DialOutcome>[]>();
   private readonly restores: Queued<AccountSessionResult>[] = [];
@@ -74,10 +75,20 @@ export class CoreTestControl implements MediaScript, FileScript {
     readonly trust: ControllerTrust;
     readonly pops: PopSelector;
     readonly media?: SessionMedia;
+    readonly openSession?: (address: string) => bigint | undefined;
   }): void {
     this.trust = parts.trust;
     this.pops = parts.pops;
     this.media = parts.media;
+    this.opener = parts.openSession;
+  }
+
+  /** Opens a session to the simulated LAN computer at `address` without a dial. */
+  openSession(address: string): bigint {
+    if (this.opener === undefined) throw new Error('the test control is not attached to a core');
+    const id = this.opener(address);
+    if (id === undefined) throw new Error(`no online computer answers at ${address}`);
+    return id;
   }
 
   // The simulated hosts. A host ID of "*" stands for every host.

@@ -5,8 +5,10 @@ import { QuillmoorClientUiRust } from '../../../app/src/bridge/generated/quillmo
 import {
   AccountSession,
   ConnectParams,
+  InputEvent,
   PopSelectorConfigDto,
   Session,
+  VideoOptions,
 } from '../../../app/src/bridge/generated/records';
 import { ErrorReplyException, PanicException } from '../../../app/src/bridge/runtime/bridge_errors';
 import { ServiceFixture, demoUser } from '../../../account-service/src/testing/service_fixture.node';
@@ -79,7 +81,19 @@ describe('the stand-in core behind the generated bridge', () => {
     });
     const result = await api.connectV2({ params, keySession: api.trustControllerKeySession() });
     expect(result.error).toBeUndefined();
-    expect(await api.sessionPopInfo({ session: result.session! })).toBe('fra-1 (Frankfurt)');
+    const session = result.session!;
+    expect(await api.sessionPopInfo({ session })).toBe('fra-1 (Frankfurt)');
+
+    // A view larger than the display leaves the frame at the display's size; it is lent in place.
+    const polled = await api.sessionReceiveVideoFrame({ session });
+    expect(polled.frame).toMatchObject({ width: 1920, height: 1080 });
+    const exports = library.exports;
+    const leasePtr = exports.quillmoor_alloc(48);
+    expect(exports.quillmoor_frame_acquire(session.id, leasePtr)).toBe(0);
+    const lease = new DataView(exports.memory.buffer, leasePtr, 48);
+    expect(lease.getUint32(24, true)).toBeGreaterThan(1920 * 4);
+    expect(exports.quillmoor_frame_release(session.id, lease.getBigUint64(40, true))).toBe(0);
+    expect((await api.sessionStats({ session })).toDisplay).toBe(1n);
     expect((await api.sessionDisconnect({ session: new Session({ id: 999n }) })).error?.code).toBe(
       'invalid_session',
     );
@@ -102,6 +116,52 @@ describe('the stand-in core behind the generated bridge', () => {
     expect(api.clientProductVersion()).toBe('0.1.0');
   });
 
+  it.each([44, 46, 48, 50, 51, 52, 55, 56, 57, 58, 59, 61, 62])(
+    'fails session call %i with a scripted panic',
+    async (funcId) => {
+      control.injectFault(funcId, { kind: 'panic', message: `scripted ${funcId}` });
+      const session = new Session({ id: 1n });
+      const calls: Record<number, () => Promise<unknown>> = {
+        44: () =>
+          api.sessionApplyVideoOptions({
+            session,
+            options: new VideoOptions({ preset: 'best', bitrateRatio: 0.67, maxLongEdge: 0, codec: 'vp9' }),
+          }),
+        46: () => api.sessionCancelFileTransfer({ session, transferId: 1n }),
+        48: () => api.sessionDetachDisplayTexture({ session }),
+        50: () =>
+          api.sessionFileListDirectory({ session, path: '', cursor: 0, limit: 48, includeHidden: false }),
+        51: () => api.sessionFileOpen({ session }),
+        52: () => QuillmoorClientUiRust.instance.api.crateApiSessionFileTransferStatus({ transferId: 1n }),
+        55: () => api.sessionReceiveVideoFrame({ session }),
+        56: () => api.sessionSendClipboardText({ session, text: 'x' }),
+        57: () => api.sessionSendInputEvent({ session, event: keyEvent() }),
+        58: () => api.sessionSetAudioMuted({ session, muted: true }),
+        59: () =>
+          api.sessionSetDisplayResolution({
+            session,
+            display: 0,
+            width: 0,
+            height: 0,
+            restore: true,
+            hidpi: true,
+            requestId: 0,
+          }),
+        61: () =>
+          api.sessionStartFilePull({
+            session,
+            remotePath: 'a',
+            localDirectory: '/x',
+            fileName: 'a',
+            size: 1n,
+          }),
+        62: () => api.sessionStats({ session }),
+      };
+      await expect(calls[funcId]!()).rejects.toThrow(`scripted ${funcId}`);
+      await expect(calls[funcId]!()).resolves.toBeDefined();
+    },
+  );
+
   it('answers a delayed call late, and never answers one that gets no reply', async () => {
     control.injectFault(30, { kind: 'delay', ms: 500 });
     control.injectFault(31, { kind: 'noReply' });
@@ -116,3 +176,26 @@ describe('the stand-in core behind the generated bridge', () => {
     expect(settled).toEqual(['30']);
   });
 });
+
+function keyEvent(): InputEvent {
+  return new InputEvent({
+    kind: 'key',
+    timestamp: 0n,
+    timestampUs: 0n,
+    modifiers: 0,
+    repeat: 0,
+    hidUsage: 4,
+    codePoint: 0,
+    keyAction: 'down',
+    repeatCount: 0,
+    pointerAction: 'hover',
+    buttons: 0,
+    x: 0,
+    y: 0,
+    scrollAxis: 'vertical',
+    scrollPhase: 'update',
+    scrollDeltaX: 0,
+    scrollDeltaY: 0,
+    penAction: 'hover',
+  });
+}

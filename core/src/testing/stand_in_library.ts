@@ -2,6 +2,8 @@ import type { PlatformServices } from '../../../host/platform/platform_services'
 import { CONTENT_HASH, createCoreDispatcher } from '../generated/core_call_handlers';
 import { standInHandlers } from '../handlers/stand_in_handlers';
 import { createCoreLibrary, type CoreDispatcher } from '../runtime/core_library';
+import { CoreMemory } from '../runtime/core_memory';
+import { inThreadRenderPort } from '../sim/render_port';
 import type { InProcessLibrary } from '../runtime/in_process_library';
 import { panicReply, REPLY_ERROR } from '../runtime/reply_bytes';
 import { sleep, type CoreClock, type CoreTimers, type RandomBytes } from '../services/core_ports';
@@ -79,6 +81,8 @@ export interface StandInLibrary extends InProcessLibrary {
  */
 export function openStandInLibrary(options: StandInLibraryOptions): StandInLibrary {
   const { services, clock, timers, randomBytes, testControl } = options;
+  // One memory for requests and frames, as in the page; painted on this thread.
+  const memory = CoreMemory.forThisRealm();
   const core = createStandInCore({
     files: services.files,
     http: services.http,
@@ -86,10 +90,13 @@ export function openStandInLibrary(options: StandInLibraryOptions): StandInLibra
     timers,
     randomBytes,
     testControl,
+    frames: { memory, port: inThreadRenderPort(memory, { nowUs: () => clock.nowMs() * 1000 }) },
   });
   const exports = createCoreLibrary({
     contentHash: CONTENT_HASH,
+    memory,
     createDispatcher: (env) => {
+      env.serveFrames(core.media);
       env.onShutdown(() => {
         void core.shutdown();
       });

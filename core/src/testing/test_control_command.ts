@@ -59,6 +59,8 @@ export type CoreTestCommand =
       readonly maxActive: number;
       readonly bytesPerTick: number;
     }
+  /** Opens a session to a simulated LAN computer without a dial; answers its id as text. */
+  | { readonly op: 'openSession'; readonly address: string }
   /** Answers what the remote computers of the open sessions received. */
   | { readonly op: 'desktopState' };
 
@@ -221,6 +223,8 @@ export function applyTestControlCommand(control: CoreTestControl, json: string):
         bytesPerTick: Math.max(1, count(command, 'bytesPerTick')),
       };
       return;
+    case 'openSession':
+      return { sessionId: String(control.openSession(text(command, 'address'))) };
     case 'desktopState':
       return control.desktopStates();
     default:

@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { LIBRARY_PATH_PREFIX } from '../host/platform/page_contract';
+import { startRunningApp, type RunningApp } from './app_fixture.node.js';
+import { signInDemo } from './demo_login.node.js';
+
+interface DesktopState {
+  readonly hostId: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The simulated desktops of the open page's core, as its test control reports them. */
+async function desktops(r: RunningApp): Promise<DesktopState[]> {
+  const path = JSON.stringify(`${LIBRARY_PATH_PREFIX}${encodeURIComponent('libquillmoor_client_ui.so')}`);
+  const answer = await r.page.evaluate(`(async () => {
+    const library = await import(new URL(${path}, location.href).href);
+    return library.quillmoor_test_control(JSON.stringify({ op: 'desktopState' }));
+  })()`);
+  return JSON.parse(String(answer)) as DesktopState[];
+}
+
+/** The pixel of the shown remote picture at a fraction of its size, RGBA. */
+function pixelAt(
+  r: RunningApp,
+  fx: number,
+  fy: number,
+): Promise<{ rgba: number[]; width: number; height: number }> {
+  return r.page.evaluate(
+    ([x, y]) => {
+      const canvases = [
+        ...document.querySelectorAll<HTMLCanvasElement>('[data-key="remote-display-canvas"]'),
+      ];
+      const canvas = canvases.find((c) => c.offsetParent !== null)!;
+      const px = Math.floor(canvas.width * x!);
+      const py = Math.floor(canvas.height * y!);
+      const data = canvas.getContext('2d')!.getImageData(px, py, 1, 1).data;
+      return { rgba: Array.from(data), width: canvas.width, height: py };
+    },
+    [fx, fy],
+  );
+}
+
+/** The simulated wallpaper's colour on `row` of a picture `height` rows high. */
+function wallpaper(row: number, height: number): number[] {
+  const t = row / (height - 1);
+  const mix = (a: number, b: number) => Math.round(a + (b - a) * t);
+  return [mix(0x12, 0x1c), mix(0x2a, 0x6e), mix(0x52, 0x7a), 255];
+}
+
+describe('the remote session view', () => {
+  let running: RunningApp | undefined;
+  afterEach(async () => {
+    await running?.close();
+    running = undefined;
+  });
+
+  async function openHome(): Promise<RunningApp> {
+    running = await startRunningApp({ open: false });
+    await signInDemo(running);
+    await running.page.goto(running.app.url);
+    await running.page.locator('[data-screen="dashboard"]').waitFor({ timeout: 15_000 });
+    return running;
+  }
+
+  const connect = async (r: RunningApp, name: string) => {
+    await r.page
+      .locator('[data-key="dashboard-devices"] [data-kit-control="mac-list-row"]', { hasText: name })
+      .click();
+  };
+
+  const shownPicture = (r: RunningApp) =>
+    r.page
+      .locator('[data-active="true"] [data-key="remote-display-canvas"]')
+      .waitFor({ state: 'visible', timeout: 15_000 });
+
+  it("draws the host's desktop", async () => {
+    const r = await openHome();
+    await connect(r, 'Studio Mac');
+    await shownPicture(r);
+    const { rgba, height } = await pixelAt(r, 0.005, 0.9);
+    const frameHeight = await r.page.evaluate(
+      () =>
+        document.querySelector<HTMLCanvasElement>('[data-active="true"] [data-key="remote-display-canvas"]')!
+          .height,
+    );
+    expect(rgba).toEqual(wallpaper(height, frameHeight));
+    await expect
+      .poll(() => r.page.locator('[data-key="session-status-bar"]').textContent())
+      .toContain('Connected');
+  });
+
+  it('slows an inactive tab down to the small picture and restores it when selected again', async () => {
+    const r = await openHome();
+    await connect(r, 'Studio Mac');
+    await shownPicture(r);
+    const studio = (await desktops(r))[0]!;
+    expect(Math.max(studio.width, studio.height)).toBeGreaterThan(480);
+    // The first picture took the page's full screen; leave it to reach the tab strip's home action.
+    await r.page.locator('[data-key="session-fullscreen"]').click();
+    await r.page.locator('[data-key="sessions-home"]').click();
+    await r.page.locator('[data-screen="dashboard"]').waitFor({ timeout: 15_000 });
+    await connect(r, 'MacBook Air');
+    await expect.poll(async () => (await desktops(r)).length, { timeout: 15_000 }).toBe(2);
+    const longEdgeOf = async (hostId: string) => {
+      const d = (await desktops(r)).find((s) => s.hostId === hostId)!;
+      return Math.max(d.width, d.height);
+    };
+    await expect.poll(() => longEdgeOf(studio.hostId), { timeout: 10_000 }).toBe(480);
+    const other = (await desktops(r)).find((s) => s.hostId !== studio.hostId)!;
+    expect(Math.max(other.width, other.height)).toBeGreaterThan(480);
+    await r.page.locator('[data-active="true"] [data-key="session-fullscreen"]').click();
+    await r.page.locator('[data-key^="session-tab-"]', { hasText: 'Studio Mac' }).click();
+    await expect.poll(() => longEdgeOf(studio.hostId), { timeout: 10_000 }).toBeGreaterThan(480);
+  });
+});
