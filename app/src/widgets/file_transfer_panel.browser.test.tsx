@@ -54,6 +54,23 @@ describe('FileTransferPanel', () => {
     expect(root.querySelectorAll('[data-selected="true"]')).toHaveLength(2);
   });
 
+  it('opens a folder with Enter, and goes back up with the up button', async () => {
+    const core = new FakeFileCore();
+    core.tree.set('', [entry('docs', 'directory')]);
+    core.tree.set('docs', [entry('docs/a.txt')]);
+    const m = await shown(core);
+    const root = m.container;
+    expect(($(root, '[data-key="file-panel-up"]') as HTMLButtonElement).disabled).toBe(true);
+    $(root, '[data-path="docs"]').focus();
+    await userEvent.keyboard('{Enter}');
+    await settle();
+    expect(tiles(root).map((t) => t.dataset['path'])).toEqual(['docs/a.txt']);
+    expect($(root, '[data-key="file-panel-crumb-1"]').textContent).toBe('docs');
+    await userEvent.click($(root, '[data-key="file-panel-up"]'));
+    await settle();
+    expect(tiles(root).map((t) => t.dataset['path'])).toEqual(['docs']);
+  });
+
   it('draws the four newest transfers, with the cancel enabled only while a pull can be cancelled', async () => {
     const core = new FakeFileCore();
     core.tree.set(

@@ -115,7 +115,9 @@ export function FileTransferPanel(props: FileTransferPanelProps): ReactNode {
           viewKey="file-panel-refresh"
           glyph={MacIcons.refresh}
           label="刷新"
-          {...(s.loading ? {} : { onPressed: () => controller.refresh() })}
+          {...(s.loading || s.openInfo?.browseAllowed !== true
+            ? {}
+            : { onPressed: () => controller.refresh() })}
         />
         <TinyButton
           viewKey="file-panel-destination"
@@ -444,6 +446,16 @@ function EntryTile({ entry, s, controller }: PartProps & { readonly entry: FileE
       data-detail={s.detailEntry === entry || undefined}
       onClick={() => controller.tapEntry(entry)}
       onDoubleClick={() => controller.doubleTapEntry(entry)}
+      // From the keyboard, Enter opens a folder and Space taps the entry.
+      tabIndex={0}
+      onKeyDown={(e) => {
+        if (e.target !== e.currentTarget) return;
+        if (e.key === 'Enter') controller.doubleTapEntry(entry);
+        else if (e.key === ' ') {
+          e.preventDefault();
+          controller.tapEntry(entry);
+        }
+      }}
       style={{
         display: 'flex',
         alignItems: 'center',

@@ -35,25 +35,22 @@ export const transferPollMs = 650;
 /** Rows of the queue that are drawn; older ones are kept and polled. */
 export const visibleTransferRows = 4;
 
+/** One listing call: a page of `path` from `cursor`, `limit` entries at most. */
+export type FileListCall = (
+  session: Session,
+  path: string,
+  cursor: number,
+  limit: number,
+  includeHidden: boolean,
+) => Promise<FileListUiResult>;
+
 /** The file calls of the core, by the session they act on. */
 export interface FileTransferCore {
   open(session: Session): Promise<FileOpenUiResult>;
   /** The browser's listing of one directory. */
-  listDirectory(
-    session: Session,
-    path: string,
-    cursor: number,
-    limit: number,
-    includeHidden: boolean,
-  ): Promise<FileListUiResult>;
+  readonly listDirectory: FileListCall;
   /** The folder pull's listing of a whole subtree, called on the bridge implementation itself. */
-  listSubtree(
-    session: Session,
-    path: string,
-    cursor: number,
-    limit: number,
-    includeHidden: boolean,
-  ): Promise<FileListUiResult>;
+  readonly listSubtree: FileListCall;
   startFilePull(
     session: Session,
     remotePath: string,
