@@ -57,6 +57,15 @@ describe('the file-transfer panel', () => {
     expect(await readFile(join(downloads(r), 'docs', 'drafts', 'plan.md'), 'utf8')).toContain('# Plan');
     expect(await r.page.locator('[data-key="file-panel-error"]').count()).toBe(0);
 
+    // The host's folder chooser sets where the next pulls go.
+    await r.page.locator('[data-key="file-panel-destination"]').click();
+    const chooser = r.page.getByRole('dialog', { name: '选择保存目录' });
+    await chooser.getByRole('button', { name: 'docs/' }).click();
+    await chooser.getByRole('button', { name: '选择此目录' }).click();
+    await r.page
+      .locator('[data-key="file-panel-detail-local"]', { hasText: join(downloads(r), 'docs') })
+      .waitFor();
+
     // Browsing into the folder and back by its crumb.
     await entryTile(r, 'docs').dblclick();
     await entryTile(r, 'docs/drafts').waitFor();
