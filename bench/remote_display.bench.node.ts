@@ -94,12 +94,14 @@ export async function benchRemoteDisplay(): Promise<Spread[]> {
       const r = await call<{
         app: number[];
         appJs: number[];
+        appGl: number[];
         memcpy: number[];
         reference: number[];
         renderer: string;
       }>('benchPerFrame', w, h, 7, 60);
       figures.push(spread(`frame ${label}: app lease+copy+draw [${r.renderer}]`, 'ms', r.app));
       figures.push(spread(`frame ${label}: same with the JS word-loop kernel`, 'ms', r.appJs));
+      figures.push(spread(`frame ${label}: the WebGL2 surface (software GL here)`, 'ms', r.appGl));
       figures.push(spread(`frame ${label}: memcpy`, 'ms', r.memcpy));
       figures.push(spread(`frame ${label}: swizzle+putImageData reference`, 'ms', r.reference));
       figures.push(

@@ -24,6 +24,7 @@ import { ScreenKeepAwake } from '../../app/src/services/screen_keep_awake';
 import { rowsMarker } from '../../app/src/widgets/frame_kernel';
 import { RemoteDisplayPump } from '../../app/src/widgets/remote_display_pump';
 import { CanvasFrameSurface } from '../../app/src/widgets/remote_display_surface.dom';
+import { WebGlFrameSurface } from '../../app/src/widgets/remote_display_webgl.dom';
 
 interface StandInFrame {
   readonly ptr: number;
@@ -269,9 +270,20 @@ async function perFrame(width: number, height: number, runs: number, frames: num
     await pixels.withFrame(1n, (lease) => jsSurface.copy(lease, undefined));
     jsSurface.draw();
   };
+  const glCanvas = canvasOf(width);
+  const glSurface = new WebGlFrameSurface(glCanvas, 'bench');
+  const gl = glCanvas.getContext('webgl2')!;
+  const pixel = new Uint8Array(4);
+  const appGl = async () => {
+    await pixels.withFrame(1n, (lease) => glSurface.copy(lease, undefined));
+    glSurface.draw();
+    // Waits for the GPU side, so the figure is the whole cost and not only the submission.
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+  };
   const result = {
     app: [] as number[],
     appJs: [] as number[],
+    appGl: [] as number[],
     memcpy: [] as number[],
     reference: [] as number[],
     renderer: surface.name,
@@ -279,6 +291,7 @@ async function perFrame(width: number, height: number, runs: number, frames: num
   for (let i = 0; i < 10; i++) {
     await app();
     await appJs();
+    await appGl();
     memcpy();
     reference();
   }
@@ -286,6 +299,7 @@ async function perFrame(width: number, height: number, runs: number, frames: num
     for (const [name, run] of [
       ['app', app],
       ['appJs', appJs],
+      ['appGl', appGl],
       ['memcpy', memcpy],
       ['reference', reference],
     ] as const) {

@@ -9,7 +9,7 @@ import {
   type PreviewImage,
   type RemoteViewMode,
 } from './remote_display_pump';
-import { CanvasFrameSurface, chooseFrameRenderer } from './remote_display_surface.dom';
+import { createFrameSurface } from './remote_display_surface.dom';
 
 const placeholderFill = argb(0xff0b1120);
 const placeholderIcon = argb(0xff64748b);
@@ -62,7 +62,7 @@ export function RemoteDisplay(props: RemoteDisplayProps): ReactNode {
         ),
     });
     pump.start();
-    pump.attach(new CanvasFrameSurface(el, chooseFrameRenderer(el.ownerDocument).reason));
+    pump.attach(createFrameSurface(el));
     return () => pump.dispose();
   }, [feed]);
 

@@ -3,12 +3,13 @@
  * canvas: one copy into an ImageData the size of the frame, swizzled by the SIMD kernel
  * (or, where WebAssembly SIMD is missing, one fused word loop), then
  * putImageData of the rows that changed; the canvas is scaled by CSS, so the browser's
- * compositor does the scaling. WebGL uploads and VideoFrame draws cost far more without a
- * GPU, so they are not taken here.
+ * compositor does the scaling. Without a GPU a WebGL upload costs far more; with one, the
+ * WebGL surface takes over (`chooseFrameRenderer`).
  */
 import type { FrameLease } from '../bridge/ffi/rust_frame_pixels';
 import { copyBgraRowsToRgba, type RowRange } from './frame_kernel';
 import { WasmFrameKernel } from './frame_kernel_wasm';
+import { WebGlFrameSurface } from './remote_display_webgl.dom';
 import type { FrameSurface, PreviewImage } from './remote_display_pump';
 
 /** Long edge of the tab preview thumbnail, in pixels. */
@@ -101,14 +102,29 @@ export class CanvasFrameSurface implements FrameSurface {
   }
 }
 
-export type RendererKind = 'canvas2d';
+export type RendererKind = 'canvas2d' | 'webgl2';
 
 /**
- * The renderer for this page. Only the 2D canvas is built: its fused copy beats a GPU upload
- * on software rasterisers, and the reason says which rasteriser was seen.
+ * The renderer for this page: with a GPU the texture upload and a swizzling shader take
+ * the work off the CPU; on a software rasteriser, or without WebGL2, the 2D canvas with its
+ * SIMD copy is faster. The reason says which rasteriser was seen.
  */
 export function chooseFrameRenderer(doc: Document): { readonly kind: RendererKind; readonly reason: string } {
-  return { kind: 'canvas2d', reason: rasteriserOf(doc) };
+  const reason = rasteriserOf(doc);
+  return { kind: reason === 'GPU present' ? 'webgl2' : 'canvas2d', reason };
+}
+
+/** The surface `chooseFrameRenderer` picks for `canvas`; the 2D canvas when WebGL2 will not start. */
+export function createFrameSurface(canvas: HTMLCanvasElement): FrameSurface {
+  const { kind, reason } = chooseFrameRenderer(canvas.ownerDocument);
+  if (kind === 'webgl2') {
+    try {
+      return new WebGlFrameSurface(canvas, reason);
+    } catch {
+      // Falls through to the 2D canvas below.
+    }
+  }
+  return new CanvasFrameSurface(canvas, reason);
 }
 
 function rasteriserOf(doc: Document): string {
