@@ -9,6 +9,7 @@ import { useAppServices } from '../providers/app_state/app_services_scope';
 import type { PreviewImage } from '../providers/session_manager';
 import { ScreenCapture } from '../services/screen_capture';
 import { renderCaptureBoundary } from '../services/screen_capture_render.dom';
+import { FileTransferPanel } from '../widgets/file_transfer_panel';
 import { useIsPhone } from '../widgets/layout';
 import { SnackBarHost } from '../widgets/material/snack_bar';
 import { SnackBarMessenger } from '../widgets/material/snack_bar_messenger';
@@ -26,6 +27,7 @@ import {
   type AppLifecycleState,
   type SessionScreenArgs,
 } from './session/session_screen_controller';
+import { fileTransferPanelPorts } from './session/file_panel_ports';
 import { linkStatusKind, sessionStatusText } from './session/session_status';
 import { SessionInputWiring } from './session/session_input_wiring';
 import {
@@ -98,6 +100,7 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
     live.setL10n(l10n);
   }, [live, l10n]);
   const [messenger] = useState(() => new SnackBarMessenger(services.timers));
+  const [filePanelPorts] = useState(() => fileTransferPanelPorts(services, () => live.l10n));
   // The chrome and the screen's controller read each other; the link is set once both exist.
   const [link] = useState(() => new ScreenLink());
   const [chrome] = useState(
@@ -270,6 +273,21 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
           background: pageBackground.css,
         }}
       >
+        {s.showFilePanel ? (
+          // The toolbar floats over the top of the page: the panel starts below it.
+          <div
+            data-key="session-file-panel"
+            style={{
+              flex: 'none',
+              maxHeight: '75%',
+              display: 'flex',
+              flexDirection: 'column',
+              paddingTop: 60,
+            }}
+          >
+            <FileTransferPanel session={props.session} ports={filePanelPorts} />
+          </div>
+        ) : null}
         <SessionTouchArea
           input={wiring.input}
           focusRef={(el) => live.setFocusTarget(el)}
@@ -316,7 +334,6 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
             statusKind={linkStatusKind(s.linkState)}
           />
         )}
-        {/* The file-transfer panel mounts here while s.showFilePanel is set. */}
         <FloatingSessionCapsule
           pinned={s.showVideoOptions || s.showFilePanel}
           idleAfterMs={capsuleIdleMs}

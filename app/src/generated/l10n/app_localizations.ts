@@ -584,4 +584,8 @@ export abstract class AppLocalizations {
   abstract get trustCenterCopyTooltip(): string;
   // Home screen: refresh button of the header
   abstract get homeRefresh(): string;
+  // File-transfer panel: the refusals of its own checks
+  abstract filePanelUnsafeFileName(name: string): string;
+  abstract filePanelFolderRefused(name: string): string;
+  abstract filePanelAlreadyPulling(path: string): string;
 }

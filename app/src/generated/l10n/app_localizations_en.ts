@@ -1617,4 +1617,14 @@ export class AppLocalizationsEn extends AppLocalizations {
   get homeRefresh(): string {
     return 'Refresh';
   }
+  // File-transfer panel: the refusals of its own checks
+  filePanelUnsafeFileName(name: string): string {
+    return `Not pulled: “${name}” is not a plain file name matching its remote path`;
+  }
+  filePanelFolderRefused(name: string): string {
+    return `Folder not pulled: the name “${name}” contains “.” or “..”`;
+  }
+  filePanelAlreadyPulling(path: string): string {
+    return `Not pulled: a pull into ${path} is already under way`;
+  }
 }

@@ -1617,4 +1617,14 @@ export class AppLocalizationsZh extends AppLocalizations {
   get homeRefresh(): string {
     return '刷新';
   }
+  // File-transfer panel: the refusals of its own checks
+  filePanelUnsafeFileName(name: string): string {
+    return `未拉取：“${name}”不是与远端路径一致的普通文件名`;
+  }
+  filePanelFolderRefused(name: string): string {
+    return `未拉取文件夹：名称“${name}”含有“.”或“..”`;
+  }
+  filePanelAlreadyPulling(path: string): string {
+    return `未拉取：已有拉取正在写入 ${path}`;
+  }
 }

@@ -1500,4 +1500,14 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override get homeRefresh(): string {
     return '重新整理';
   }
+  // File-transfer panel: the refusals of its own checks
+  override filePanelUnsafeFileName(name: string): string {
+    return `未拉取：「${name}」不是與遠端路徑一致的一般檔名`;
+  }
+  override filePanelFolderRefused(name: string): string {
+    return `未拉取資料夾：名稱「${name}」含有「.」或「..」`;
+  }
+  override filePanelAlreadyPulling(path: string): string {
+    return `未拉取：已有拉取正在寫入 ${path}`;
+  }
 }

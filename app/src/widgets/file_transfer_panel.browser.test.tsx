@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { FileTransferStartResult, Session } from '../bridge/generated/records';
+import { $, mount, settle, unmountAll } from '../design/browser_test_support.dom';
+import { FileTransferPanel } from './file_transfer_panel';
+import { FakeFileCore, entry, fakePorts, transferStatus } from './testing/file_transfer_fakes';
+
+afterEach(unmountAll);
+
+const session = new Session({ id: 3n });
+const noTimers = { setInterval: () => 0, clearInterval: () => undefined };
+
+async function shown(core: FakeFileCore) {
+  const m = await mount(
+    <FileTransferPanel session={session} ports={fakePorts(core, { timers: noTimers })} />,
+  );
+  await settle();
+  await settle();
+  return m;
+}
+
+const tiles = (root: ParentNode) => [...root.querySelectorAll<HTMLElement>('[data-key="file-panel-entry"]')];
+
+describe('FileTransferPanel', () => {
+  it('toggles a checkbox once, shows a link without one, and ends the list with "加载更多" until the last page', async () => {
+    const core = new FakeFileCore();
+    core.tree.set('', [
+      entry('docs', 'directory'),
+      entry('link', 'symlink'),
+      ...Array.from({ length: 58 }, (_, i) =>
+        entry(`f${String(i).padStart(2, '0')}.txt`, 'file', { size: 1536n }),
+      ),
+    ]);
+    const m = await shown(core);
+    const root = m.container;
+    expect($(root, '[data-key="file-panel-status"]').textContent).toBe('浏览 ON · 拉取 ON');
+    expect(tiles(root)).toHaveLength(48);
+    expect($(root, '[data-path="link"]').querySelector('input')).toBeNull();
+    expect($(root, '[data-path="f00.txt"]').textContent).toContain('1.5 KB');
+    expect($(root, '[data-path="docs"]').textContent).toContain('目录');
+
+    await userEvent.click($(root, '[data-path="f00.txt"] input'));
+    expect($(root, '[data-path="f00.txt"]').dataset['selected']).toBe('true');
+    expect($(root, '[data-key="file-panel-detail-title"]').textContent).toBe('f00.txt');
+    await userEvent.click($(root, '[data-path="f01.txt"]'));
+    expect($(root, '[data-key="file-panel-detail-title"]').textContent).toBe('已选择 2 项');
+    const pull = $(root, '[data-key="file-panel-pull"]') as HTMLButtonElement;
+    expect([pull.textContent, pull.disabled]).toEqual(['拉取所选项目', false]);
+
+    await userEvent.click($(root, '[data-key="file-panel-more"]'));
+    await settle();
+    expect(tiles(root)).toHaveLength(60);
+    expect(root.querySelector('[data-key="file-panel-more"]')).toBeNull();
+    expect(root.querySelectorAll('[data-selected="true"]')).toHaveLength(2);
+  });
+
+  it('opens a folder with Enter, and goes back up with the up button', async () => {
+    const core = new FakeFileCore();
+    core.tree.set('', [entry('docs', 'directory')]);
+    core.tree.set('docs', [entry('docs/a.txt')]);
+    const m = await shown(core);
+    const root = m.container;
+    expect(($(root, '[data-key="file-panel-up"]') as HTMLButtonElement).disabled).toBe(true);
+    $(root, '[data-path="docs"]').focus();
+    await userEvent.keyboard('{Enter}');
+    await settle();
+    expect(tiles(root).map((t) => t.dataset['path'])).toEqual(['docs/a.txt']);
+    expect($(root, '[data-key="file-panel-crumb-1"]').textContent).toBe('docs');
+    await userEvent.click($(root, '[data-key="file-panel-up"]'));
+    await settle();
+    expect(tiles(root).map((t) => t.dataset['path'])).toEqual(['docs']);
+  });
+
+  it('draws the four newest transfers, with the cancel enabled only while a pull can be cancelled', async () => {
+    const core = new FakeFileCore();
+    core.tree.set(
+      '',
+      Array.from({ length: 5 }, (_, i) => entry(`t${i}.bin`)),
+    );
+    const states = ['queued', 'running', 'completed', 'failed', 'cancelled'] as const;
+    core.startAnswer = (_call, id) =>
+      new FileTransferStartResult({
+        aux1: id,
+        status: transferStatus(id, states[Number(id) - 1]!, 0n, 100n, 1000n),
+      });
+    const m = await shown(core);
+    const root = m.container;
+    for (const tile of tiles(root)) await userEvent.click(tile);
+    await userEvent.click($(root, '[data-key="file-panel-pull"]'));
+    await settle();
+    const rows = [...root.querySelectorAll<HTMLElement>('[data-key="file-transfer-row"]')];
+    expect(rows.map((r) => r.dataset['state'])).toEqual(['cancelled', 'failed', 'completed', 'running']);
+    expect(
+      rows.map((r) => (r.querySelector('[data-key="file-transfer-cancel"]') as HTMLButtonElement).disabled),
+    ).toEqual([true, true, true, false]);
+    expect(rows[3]!.querySelector('[role="progressbar"]')!.getAttribute('aria-valuenow')).toBe('0');
+    expect($(root, '[data-key="file-panel-queue"]').textContent).toContain('传输队列');
+  });
+});
