@@ -7,12 +7,12 @@ import { AppLocalizationsEn, L10nProvider } from '../l10n';
 import { Navigator, NavigatorView } from '../navigation';
 import { ActiveSession, SessionManager } from '../providers/session_manager';
 import { ViewSizeScope } from '../widgets/layout';
-import type { SessionScreenProps } from './placeholders/session_screen';
+import type { SessionScreenProps } from './session';
 import { SessionsShell } from './sessions_shell';
 
 /** The props each session screen was last given, by session id. */
 const screens = vi.hoisted(() => new Map<bigint, SessionScreenProps>());
-vi.mock('./placeholders/session_screen', () => ({
+vi.mock('./session', () => ({
   SessionScreen: (props: SessionScreenProps) => {
     screens.set(props.session.id, props);
     return <div data-key={`session-screen-${props.session.id}`} />;

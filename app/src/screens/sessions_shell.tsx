@@ -5,7 +5,7 @@ import { useL10n } from '../l10n';
 import { useMacPalette } from '../theme/theme_scope';
 import { QuillMoorStatePanel, useIsPhone } from '../widgets/layout';
 import { MacButton } from '../widgets/mac/mac_button';
-import { SessionScreen } from './placeholders/session_screen';
+import { SessionScreen } from './session';
 import { FullscreenSessionSwitcher } from './sessions_shell/fullscreen_session_switcher';
 import {
   SessionsShellController,

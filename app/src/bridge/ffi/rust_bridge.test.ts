@@ -8,7 +8,12 @@ function fixture(overrides: Partial<RustBridgePorts> = {}) {
   const library: OpenedLibrary = {
     name: 'libquillmoor_client_ui.so',
     description: 'test library',
-    exports: { quillmoor_frame_acquire: () => 1, quillmoor_frame_release: () => 0 },
+    exports: {
+      quillmoor_frame_acquire: () => 1,
+      quillmoor_frame_release: () => 0,
+      memory: { buffer: new ArrayBuffer(64) },
+      quillmoor_alloc: () => 8,
+    },
   };
   const ports: RustBridgePorts = {
     openLibrary: async () => (steps.push('open'), library),

@@ -1,20 +1,100 @@
-import type { LibraryExports, OpenedLibrary } from '../runtime/opened_library';
+import type { LibraryExports, LibraryMemory, OpenedLibrary, Ptr } from '../runtime/opened_library';
+
+/** Bytes of the lease block the core fills in `quillmoor_frame_acquire`. */
+export const frameLeaseBlockSize = 48;
+
+/** Offsets inside the lease block (native order: the library's memory is little-endian). */
+const lease = { ptr: 0, length: 8, width: 16, height: 20, stride: 24, token: 40 } as const;
+
+/** The largest side the core may hand out, and the largest byte view the platform allows. */
+export const maxFrameSide = 16384;
+export const maxFrameBytes = 1_073_741_823;
+
+/** A validated frame lease: a read-only view onto the core's buffer, valid only while the body runs. */
+export interface FrameLease {
+  readonly width: number;
+  readonly height: number;
+  /** Bytes from one row's start to the next; at least 4 × width, a multiple of 4. */
+  readonly stride: number;
+  /** Exactly stride × height bytes, BGRA, rows top to bottom. Not a copy: never keep it. */
+  readonly bytes: Uint8Array;
+}
 
 /**
- * The core library's two frame-lease symbols, bound once per process. Leasing a frame
- * (`withFrame`) belongs to the session screen, which builds on these bindings.
+ * The checks of a raw lease, in order; undefined when one fails. `view` makes the byte view
+ * over the pointer only once the numbers are known to be sound.
+ */
+export function leaseFromRaw(
+  ptr: number,
+  length: number,
+  width: number,
+  height: number,
+  stride: number,
+  view: (ptr: number, length: number) => Uint8Array,
+): FrameLease | undefined {
+  if (ptr === 0) return undefined;
+  if (width < 1 || height < 1 || width > maxFrameSide || height > maxFrameSide) return undefined;
+  if (stride < 4 * width || stride % 4 !== 0) return undefined;
+  if (length !== stride * height || length > maxFrameBytes) return undefined;
+  return { width, height, stride, bytes: view(ptr, length) };
+}
+
+/**
+ * The core library's two frame-lease symbols, bound once per process and shared by every
+ * session screen. One lease block serves every lease: the core fills it synchronously and
+ * it is read before anything else can run, so sessions never see each other's numbers.
  */
 export class RustFramePixels {
+  private block: Ptr | undefined;
+
   private constructor(
     readonly acquire: LibraryExports['quillmoor_frame_acquire'],
     readonly release: LibraryExports['quillmoor_frame_release'],
+    private readonly memory: LibraryMemory,
+    private readonly alloc: LibraryExports['quillmoor_alloc'],
   ) {}
 
-  /** A reader when both symbols exist; undefined when either is missing. */
+  /** A reader when the lease symbols and the memory they address exist; undefined otherwise. */
   static lookup(library: OpenedLibrary): RustFramePixels | undefined {
-    const acquire = library.exports.quillmoor_frame_acquire;
-    const release = library.exports.quillmoor_frame_release;
+    const { quillmoor_frame_acquire: acquire, quillmoor_frame_release: release } = library.exports;
+    const { memory, quillmoor_alloc: alloc } = library.exports;
     if (typeof acquire !== 'function' || typeof release !== 'function') return undefined;
-    return new RustFramePixels(acquire, release);
+    if (memory === undefined || typeof alloc !== 'function') return undefined;
+    return new RustFramePixels(acquire, release, memory, alloc);
+  }
+
+  /**
+   * Leases the newest frame of `sessionId` for the time of `body`. Undefined when the core
+   * has no frame or hands out a lease that fails the checks. Every lease the core granted is
+   * released exactly once, on every path, no later than the end of the body; a failure of
+   * the body reaches the caller after the release.
+   */
+  async withFrame<T>(sessionId: bigint, body: (lease: FrameLease) => T | Promise<T>): Promise<T | undefined> {
+    const block = this.leaseBlock();
+    if (this.acquire(sessionId, block) !== 0) return undefined;
+    let token: bigint | undefined;
+    try {
+      const raw = new DataView(this.memory.buffer, block, frameLeaseBlockSize);
+      token = raw.getBigUint64(lease.token, true);
+      const checked = leaseFromRaw(
+        Number(raw.getBigUint64(lease.ptr, true)),
+        Number(raw.getBigUint64(lease.length, true)),
+        raw.getUint32(lease.width, true),
+        raw.getUint32(lease.height, true),
+        raw.getUint32(lease.stride, true),
+        (ptr, length) => new Uint8Array(this.memory.buffer, ptr, length),
+      );
+      if (checked === undefined) return undefined;
+      return await body(checked);
+    } finally {
+      if (token !== undefined) this.release(sessionId, token);
+    }
+  }
+
+  private leaseBlock(): Ptr {
+    this.block ??= this.alloc(frameLeaseBlockSize);
+    // Zero-filled for every lease, so a core that fills only part of it is caught by the checks.
+    new Uint8Array(this.memory.buffer, this.block, frameLeaseBlockSize).fill(0);
+    return this.block;
   }
 }

@@ -1,4 +1,4 @@
-import type { HostShell, TextClipboard } from '../../../../host/page/host_shell';
+import { MissingPluginException, type HostShell, type TextClipboard } from '../../../../host/page/host_shell';
 import type { PlatformServices } from '../../../../host/platform/platform_services';
 import { AppMetadata } from '../../app_metadata';
 import { RustBridge } from '../../bridge/ffi/rust_bridge';
@@ -13,6 +13,8 @@ import { ControllerCapabilityNotifier } from '../../services/controller_capabili
 import { ControllerKeyFailStop } from '../../services/controller_key_fail_stop';
 import { DeviceRegistrar } from '../../services/device_registration';
 import { HostVersionWarningThrottle } from '../../services/host_version_notice';
+import { CodecInventory } from '../../services/codec_inventory';
+import { ScreenKeepAwake, type InvokeMethod } from '../../services/screen_keep_awake';
 import { HardwareDecodeCapabilities } from '../../services/hardware_decode_capabilities';
 import { LocalPaths } from '../../services/local_paths';
 import { LocaleController } from '../../services/locale_controller';
@@ -75,6 +77,11 @@ export interface AppServices {
   readonly clientSourceCommit: () => string;
   /** Core call 80: wipes the unlocked controller keys at exit. */
   readonly trustShutdownControllerKeys: () => Promise<boolean>;
+  /** The host's method channels (window, keep-awake, codec inventory, video texture). */
+  readonly invokeMethod: InvokeMethod;
+  /** Keeps the display on while any session screen exists. */
+  readonly keepAwake: ScreenKeepAwake;
+  readonly codecInventory: CodecInventory;
 }
 
 export interface AppServicesPorts {
@@ -104,7 +111,8 @@ const noScreens: AppScreenPorts = {
 
 /** Wires the process's services over the host shell and the bridge's call wrappers. */
 export function createAppServices(
-  shell: Pick<HostShell, 'platform' | 'settings' | 'loadLibrary' | 'clipboard'>,
+  shell: Pick<HostShell, 'platform' | 'settings' | 'loadLibrary' | 'clipboard'> &
+    Partial<Pick<HostShell, 'invokeMethod'>>,
   ports: AppServicesPorts,
 ): AppServices {
   const { platform } = shell;
@@ -201,6 +209,11 @@ export function createAppServices(
   // Lives as long as the process: one account's sessions must never reach the next one.
   closeSessionsOnSignOut(appState, sessionManager);
   const screens = ports.screens ?? noScreens;
+  const shellInvoke = shell.invokeMethod;
+  const invokeMethod: InvokeMethod =
+    shellInvoke === undefined
+      ? (channel, method) => Promise.reject(new MissingPluginException(channel, method))
+      : (channel, method, args) => shellInvoke.call(shell, channel, method, args);
   // Made on first use: the URL policy refuses a malformed site base URL, and a page served
   // without an account service must still start.
   let updatePrompt: UpdatePrompt | undefined;
@@ -241,5 +254,8 @@ export function createAppServices(
     hardwareDecodeCapabilities,
     clientSourceCommit: api.clientSourceCommit,
     trustShutdownControllerKeys: api.trustShutdownControllerKeys,
+    invokeMethod,
+    keepAwake: new ScreenKeepAwake(invokeMethod),
+    codecInventory: new CodecInventory(invokeMethod),
   };
 }

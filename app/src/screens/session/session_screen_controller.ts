@@ -1,0 +1,664 @@
+/**
+ * The state of one open session screen, without a view: the frame loop and what each poll
+ * result does, the display-switch guard, stall and link-loss handling, the tab's activity
+ * and the app's lifecycle, the toolbar's actions and the teardown. The view renders the
+ * snapshot and calls the intents; input handlers attach as extensions.
+ */
+import type {
+  OperationResult,
+  Session,
+  SessionLinkLost,
+  VideoFrame,
+  VideoFrameResult,
+  VideoOptions,
+  DisplaySizeChanged,
+  SupportedResolutions,
+} from '../../bridge/generated/records';
+import type { AppTimers } from '../../providers/app_state/app_services';
+import { classifySessionEnd, type ConnectFailure } from '../../services/connect_failure';
+import type { HardwareDecodeCaps } from '../../services/hardware_decode_capabilities';
+import { Listenable } from '../../services/listenable';
+import {
+  RemoteFrameFeed,
+  type FramePixelSource,
+  type RemoteFrameFeedPorts,
+} from '../../services/remote_frame_feed';
+import type { ScreenKeepAwake } from '../../services/screen_keep_awake';
+import type { RemoteViewMode } from '../../widgets/remote_display_pump';
+import { backgroundLongEdge, VideoOptionsSender, type VideoOptionsRequest } from './video_options_sender';
+
+export type SessionLinkState = 'connecting' | 'reconnecting' | 'connected' | 'fault' | 'lost';
+export type SessionFault = 'frame' | 'videoOptions';
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export const activePollMs = 16;
+export const inactivePollMs = 500;
+export const backgroundDelayMs = 2_000;
+export const switchGuardMs = 2_000;
+export const stallMs = 6_000;
+export const resumeAwayMs = 5_000;
+export const resumeCheckMs = 4_000;
+/** Polls that throw one after the other before the status stops claiming a live picture. */
+export const failedPollRun = 10;
+
+/** What the sessions shell passes on every rebuild. */
+export interface SessionScreenArgs {
+  readonly title: string;
+  readonly active: boolean;
+  readonly fullscreen: boolean;
+  readonly onPreviewTexture: (textureId: number | undefined) => void;
+  readonly onDisconnect: () => Promise<void>;
+  readonly onReconnect: () => Promise<boolean>;
+  readonly onFullscreenChanged: (on: boolean) => void;
+}
+
+export interface SessionScreenCore {
+  receiveVideoFrame(session: Session): Promise<VideoFrameResult>;
+  setVisible(session: Session, visible: boolean): Promise<unknown>;
+  setAudioMuted(session: Session, muted: boolean): Promise<unknown>;
+  applyVideoOptions(session: Session, options: VideoOptions): Promise<OperationResult>;
+}
+
+/**
+ * Input, clipboard and statistics attach here. Each hook is optional; the screen calls them
+ * at the moments named.
+ */
+export interface SessionScreenExtension {
+  /** The tab is active with a live link: start its periodic work. */
+  onActive?(): void;
+  /** Periodic work must stop (inactive tab, link lost with no reconnect, disconnect, teardown). */
+  onInactive?(): void;
+  /** Remote clipboard text from a poll of the active tab. */
+  onRemoteClipboardText?(text: string): void;
+  /** The display modes the host reported. */
+  onSupportedResolutions?(report: SupportedResolutions): void;
+  /** The app came back to the foreground in the active tab. */
+  onResume?(): void;
+  /** The user started a disconnect. */
+  onDisconnecting?(): void;
+  dispose?(): void;
+}
+
+export interface SessionScreenPorts {
+  readonly session: Session;
+  readonly core: SessionScreenCore;
+  readonly pixels: FramePixelSource | undefined;
+  readonly feed: RemoteFrameFeedPorts;
+  readonly timers: AppTimers;
+  /** Wall-clock milliseconds. */
+  readonly clock: { now(): number };
+  readonly log: { warn(area: string, message: string): void };
+  readonly keepAwake: Pick<ScreenKeepAwake, 'acquire' | 'release'>;
+  /** The window channel's "setFullscreen"; true when the host applied it. */
+  readonly setWindowFullscreen: (enabled: boolean) => Promise<unknown>;
+  /** The system mode fallback: immersive when entering, edge-to-edge when leaving. */
+  readonly setSystemFullscreen: (enabled: boolean) => Promise<void>;
+  readonly hardwareDecode: {
+    readonly known: HardwareDecodeCaps | undefined;
+    probe(): Promise<HardwareDecodeCaps>;
+  };
+  /** The long-edge cap sent when nothing overrides it. */
+  readonly maxLongEdge: () => number;
+  readonly captureScreen: () => Promise<string | undefined>;
+  readonly retainedLogFiles: () => Promise<string[]>;
+  readonly share: (paths: readonly string[], subject: string) => Promise<void>;
+  readonly texts: { reportSubject(): string; logNotReady(): string };
+  readonly showSnackBar: (text: string) => void;
+  readonly showFailureSnackBar: (failure: ConnectFailure) => void;
+  /** Runs `callback` after the next layout (the view's frame). */
+  readonly afterLayout: (callback: () => void) => void;
+  readonly focus: { focusRemoteInput(): void; blurRemoteInput(): void; hasRemoteInputFocus(): boolean };
+}
+
+export interface SessionScreenSnapshot {
+  readonly title: string;
+  readonly active: boolean;
+  readonly linkState: SessionLinkState;
+  readonly fault: SessionFault | undefined;
+  readonly faultDetail: string | undefined;
+  readonly sessionEndFailure: ConnectFailure | undefined;
+  readonly reconnectPaused: boolean;
+  readonly lastFrame: VideoFrame | undefined;
+  readonly disconnecting: boolean;
+  readonly fullscreen: boolean;
+  readonly showStats: boolean;
+  readonly showVideoOptions: boolean;
+  readonly showFilePanel: boolean;
+  readonly audioMuted: boolean;
+  readonly viewMode: RemoteViewMode;
+  readonly backgroundLongEdge: boolean;
+  readonly hardwareDecode: HardwareDecodeCaps | undefined;
+}
+
+type Handle = unknown;
+
+export class SessionScreenController extends Listenable {
+  readonly feed: RemoteFrameFeed;
+  private args: SessionScreenArgs;
+  private state: SessionScreenSnapshot;
+  private mounted = false;
+  private disposed = false;
+  private acceptedFrames_ = 0;
+  private pollInFlight = false;
+  private failedPolls = 0;
+  private videoTimer: Handle | undefined;
+  private backgroundTimer: Handle | undefined;
+  private resumeCheckTimer: Handle | undefined;
+  private autoFullscreenDone = false;
+  private switchExpected: { width: number; height: number } | undefined;
+  private switchGuardSince: number | undefined;
+  private lastFrameAt: number | undefined;
+  private stallLogged = false;
+  private linkLost: SessionLinkLost | undefined;
+  private reconnectInFlight = false;
+  private backgroundSince: number | undefined;
+  private readonly extensions: SessionScreenExtension[] = [];
+  private readonly videoOptions: VideoOptionsSender;
+  private preset: VideoOptionsRequest['preset'] = 'best';
+  private bitrateRatio = 0.67;
+  private unlistenTexture: (() => void) | undefined;
+
+  constructor(
+    private readonly ports: SessionScreenPorts,
+    args: SessionScreenArgs,
+  ) {
+    super();
+    this.args = args;
+    this.feed = new RemoteFrameFeed(ports.pixels, ports.session, ports.feed);
+    this.state = {
+      title: args.title,
+      active: args.active,
+      linkState: 'connecting',
+      fault: undefined,
+      faultDetail: undefined,
+      sessionEndFailure: undefined,
+      reconnectPaused: false,
+      lastFrame: undefined,
+      disconnecting: false,
+      fullscreen: false,
+      showStats: false,
+      showVideoOptions: false,
+      showFilePanel: false,
+      audioMuted: false,
+      viewMode: 'fit',
+      backgroundLongEdge: false,
+      hardwareDecode: ports.hardwareDecode.known,
+    };
+    this.videoOptions = new VideoOptionsSender({
+      apply: (options) => this.ports.core.applyVideoOptions(this.ports.session, options),
+      current: () => ({
+        preset: this.preset,
+        bitrateRatio: this.bitrateRatio,
+        maxLongEdge: this.ports.maxLongEdge(),
+      }),
+      backgroundEdge: () => this.state.backgroundLongEdge,
+      stopped: () => this.state.disconnecting,
+      mounted: () => this.mounted,
+      onFailed: (detail) => this.setFault('videoOptions', detail),
+    });
+  }
+
+  get snapshot(): SessionScreenSnapshot {
+    return this.state;
+  }
+
+  get session(): Session {
+    return this.ports.session;
+  }
+
+  get acceptedFrames(): number {
+    return this.acceptedFrames_;
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  /** Attaches input, clipboard or statistics work; an active screen starts it at once. */
+  attach(extension: SessionScreenExtension): () => void {
+    this.extensions.push(extension);
+    if (this.mounted && this.state.active && this.linkLost === undefined && this.sessionLive())
+      extension.onActive?.();
+    return () => {
+      const at = this.extensions.indexOf(extension);
+      if (at >= 0) this.extensions.splice(at, 1);
+    };
+  }
+
+  // ---- start-up and updates
+
+  start(): void {
+    if (this.mounted || this.disposed) return;
+    this.mounted = true;
+    this.ports.keepAwake.acquire();
+    this.unlistenTexture = this.feed.textureId.subscribe(() =>
+      this.args.onPreviewTexture(this.feed.textureId.value),
+    );
+    void this.feed.startTexture();
+    this.syncActiveState();
+    void this.applyVideoOptions();
+    if (this.ports.hardwareDecode.known === undefined) {
+      void this.ports.hardwareDecode.probe().then((caps) => {
+        if (this.mounted) this.rebuild({ hardwareDecode: caps });
+      });
+    }
+    this.ports.afterLayout(() => {
+      if (this.mounted) this.ports.focus.focusRemoteInput();
+    });
+  }
+
+  /** The shell's new arguments; activity or full-screen changes re-apply the tab's activity. */
+  update(args: SessionScreenArgs): void {
+    const old = this.args;
+    this.args = args;
+    if (old.title !== args.title) this.rebuild({ title: args.title });
+    if (this.mounted && (old.active !== args.active || old.fullscreen !== args.fullscreen))
+      this.syncActiveState();
+  }
+
+  private sessionLive(): boolean {
+    return this.state.sessionEndFailure === undefined;
+  }
+
+  private syncActiveState(): void {
+    const { timers } = this.ports;
+    this.clearBackgroundTimer();
+    this.stopVideoLoop();
+    for (const e of this.extensions) e.onInactive?.();
+    const active = this.args.active;
+    this.setNativeVisibility(active);
+    if (this.state.active !== active) this.rebuild({ active });
+    if (active) {
+      if (this.args.fullscreen && !this.state.fullscreen) this.rebuild({ fullscreen: true });
+      if (this.state.backgroundLongEdge) {
+        this.rebuild({ backgroundLongEdge: false });
+        void this.applyVideoOptions();
+      }
+      this.ports.afterLayout(() => {
+        if (this.mounted && this.args.active) this.ports.focus.focusRemoteInput();
+      });
+      const failure = this.state.sessionEndFailure;
+      if (failure !== undefined) {
+        this.ports.afterLayout(() => {
+          if (this.mounted && this.args.active) this.ports.showFailureSnackBar(failure);
+        });
+      } else if (this.linkLost === undefined) {
+        this.startVideoLoop(false);
+        for (const e of this.extensions) e.onActive?.();
+      } else {
+        this.requestReconnect();
+      }
+      return;
+    }
+    if (this.ports.focus.hasRemoteInputFocus()) this.ports.focus.blurRemoteInput();
+    if (this.state.fullscreen) {
+      this.rebuild({ fullscreen: false });
+      if (!this.args.fullscreen) {
+        this.args.onFullscreenChanged(false);
+        this.leaveNativeFullscreenQuietly();
+      }
+    }
+    if (this.linkLost === undefined) this.startVideoLoop(true);
+    this.backgroundTimer = timers.setTimeout(() => {
+      this.backgroundTimer = undefined;
+      if (!this.mounted || this.args.active) return;
+      this.rebuild({ backgroundLongEdge: true });
+      void this.applyVideoOptions({ overrideLongEdge: backgroundLongEdge });
+    }, backgroundDelayMs);
+  }
+
+  private setNativeVisibility(visible: boolean): void {
+    this.ports.core.setVisible(this.ports.session, visible).catch(() => undefined);
+  }
+
+  // ---- the frame loop
+
+  private startVideoLoop(background: boolean): void {
+    this.videoTimer = this.ports.timers.setInterval(
+      () => void this.fetchFrame(),
+      background ? inactivePollMs : activePollMs,
+    );
+  }
+
+  private stopVideoLoop(): void {
+    if (this.videoTimer !== undefined) this.ports.timers.clearInterval(this.videoTimer);
+    this.videoTimer = undefined;
+  }
+
+  /** One poll; a tick while the previous poll is outstanding is skipped. */
+  async fetchFrame(): Promise<void> {
+    if (this.pollInFlight || this.state.disconnecting || this.linkLost !== undefined) return;
+    this.pollInFlight = true;
+    const started = this.ports.clock.now();
+    try {
+      let result: VideoFrameResult;
+      try {
+        result = await this.ports.core.receiveVideoFrame(this.ports.session);
+      } catch (error) {
+        this.noteFailedPoll(error);
+        return;
+      }
+      this.failedPolls = 0;
+      this.handlePoll(result, started);
+    } catch {
+      // A fault in handling one result must not stop the loop; the next tick polls again.
+    } finally {
+      this.pollInFlight = false;
+    }
+  }
+
+  /**
+   * A poll that throws is dropped, but a run of them means no picture is coming: the status
+   * must not keep saying "Connected" while the screen is frozen.
+   */
+  private noteFailedPoll(error: unknown): void {
+    this.failedPolls += 1;
+    if (this.failedPolls === failedPollRun && this.mounted && this.linkLost === undefined)
+      this.setFault('frame', error instanceof Error ? error.message : String(error));
+  }
+
+  private handlePoll(result: VideoFrameResult, started: number): void {
+    this.noteFramePoll(started, result.frame !== undefined);
+    if (result.linkLost !== undefined) {
+      this.onLinkLost(result.linkLost);
+      return;
+    }
+    if (result.displaySizeChanged !== undefined) this.enterDisplaySwitchGuard(result.displaySizeChanged);
+    if (result.supportedResolutions !== undefined)
+      for (const e of this.extensions) e.onSupportedResolutions?.(result.supportedResolutions);
+    if (result.clipboardText !== undefined && this.args.active)
+      for (const e of this.extensions) e.onRemoteClipboardText?.(result.clipboardText);
+    const frame = result.frame;
+    if (frame !== undefined) {
+      if (!this.shouldAcceptFrame(frame)) return;
+      const previous = this.state.lastFrame;
+      this.acceptedFrames_ += 1;
+      this.feed.push(frame);
+      const geometryChanged =
+        previous === undefined ||
+        previous.width !== frame.width ||
+        previous.height !== frame.height ||
+        !sameRect(previous.displayRect, frame.displayRect);
+      const stale =
+        this.state.linkState !== 'connected' ||
+        this.state.fault !== undefined ||
+        this.state.faultDetail !== undefined;
+      if (this.mounted && (geometryChanged || stale)) {
+        this.rebuild({
+          lastFrame: frame,
+          linkState: 'connected',
+          fault: undefined,
+          faultDetail: undefined,
+          reconnectPaused: false,
+        });
+      } else {
+        this.state = { ...this.state, lastFrame: frame };
+      }
+      if (this.args.active && previous === undefined && !this.autoFullscreenDone) {
+        this.autoFullscreenDone = true;
+        if (!this.state.fullscreen) void this.toggleFullscreen();
+      }
+    }
+    if (result.error !== undefined && this.mounted) this.setFault('frame', result.error.message);
+  }
+
+  private enterDisplaySwitchGuard(change: DisplaySizeChanged): void {
+    if (change.width > 0 && change.height > 0) {
+      this.switchExpected = { width: change.width, height: change.height };
+      this.switchGuardSince = this.ports.clock.now();
+    }
+  }
+
+  private shouldAcceptFrame(frame: VideoFrame): boolean {
+    const expected = this.switchExpected;
+    if (expected === undefined) return true;
+    if (
+      (frame.width === expected.width && frame.height === expected.height) ||
+      this.state.lastFrame === undefined ||
+      this.ports.clock.now() - (this.switchGuardSince ?? 0) >= switchGuardMs
+    ) {
+      this.switchExpected = undefined;
+      this.switchGuardSince = undefined;
+      return true;
+    }
+    return false;
+  }
+
+  private noteFramePoll(started: number, framePresent: boolean): void {
+    const now = this.ports.clock.now();
+    if (framePresent) {
+      this.lastFrameAt = now;
+      this.stallLogged = false;
+      return;
+    }
+    if (this.lastFrameAt === undefined || this.stallLogged) return;
+    const silent = now - this.lastFrameAt;
+    if (silent < stallMs) return;
+    this.stallLogged = true;
+    const { linkState, fault } = this.state;
+    this.ports.log.warn(
+      'session',
+      `video stalled: no frame for ${Math.floor(silent)}ms; last poll returned in ${Math.floor(now - started)}ms; ` +
+        `link=SessionLinkState.${linkState} fault=${fault === undefined ? 'null' : `_SessionFault.${fault}`} ` +
+        `active=${String(this.args.active)} frames=${this.acceptedFrames_}`,
+    );
+  }
+
+  private setFault(fault: SessionFault, detail: string | undefined): void {
+    this.rebuild({ linkState: 'fault', fault, faultDetail: detail });
+  }
+
+  // ---- link loss and reconnect
+
+  private onLinkLost(report: SessionLinkLost): void {
+    if (this.linkLost !== undefined) return;
+    this.linkLost = report;
+    this.stopVideoLoop();
+    this.ports.log.warn(
+      'session',
+      `link lost: reason=${report.reason} silence=${report.silenceMs}ms detail=${report.detail} ` +
+        `active=${String(this.args.active)} frames=${this.acceptedFrames_}`,
+    );
+    const failure = classifySessionEnd(report);
+    if (failure === undefined) {
+      if (this.args.active) this.requestReconnect();
+      else if (this.mounted) this.rebuild({ linkState: 'lost', fault: undefined, faultDetail: undefined });
+      return;
+    }
+    this.state = { ...this.state, sessionEndFailure: failure };
+    if (this.mounted) {
+      this.rebuild({ linkState: 'lost', fault: undefined, faultDetail: undefined });
+      if (this.args.active) this.ports.showFailureSnackBar(failure);
+    }
+  }
+
+  private requestReconnect(): void {
+    if (this.reconnectInFlight) return;
+    this.reconnectInFlight = true;
+    if (this.mounted)
+      this.rebuild({
+        linkState: 'reconnecting',
+        fault: undefined,
+        faultDetail: undefined,
+        reconnectPaused: false,
+      });
+    void this.runReconnect(this.args.onReconnect);
+  }
+
+  private async runReconnect(reconnect: () => Promise<boolean>): Promise<void> {
+    let accepted: boolean;
+    try {
+      accepted = await reconnect();
+    } catch {
+      accepted = false;
+    }
+    // Accepted: the shell's episode closes this tab and opens a new one.
+    if (accepted || !this.mounted) return;
+    this.ports.log.warn('session', 'automatic reconnect paused: reconnect budget used up (3 per 5 min)');
+    this.reconnectInFlight = false;
+    this.rebuild({
+      linkState: this.linkLost !== undefined ? 'lost' : 'fault',
+      fault: undefined,
+      faultDetail: undefined,
+      reconnectPaused: true,
+    });
+  }
+
+  // ---- lifecycle
+
+  lifecycleChanged(state: AppLifecycleState): void {
+    if (state === 'resumed') this.handleResume();
+    else if (state !== 'inactive') this.backgroundSince ??= this.ports.clock.now();
+  }
+
+  private handleResume(): void {
+    const since = this.backgroundSince;
+    this.backgroundSince = undefined;
+    if (!this.args.active || this.state.disconnecting) return;
+    for (const e of this.extensions) e.onResume?.();
+    void this.applyVideoOptions({ force: true });
+    if (since === undefined || this.ports.clock.now() - since < resumeAwayMs) return;
+    const frames = this.acceptedFrames_;
+    this.clearResumeCheck();
+    this.resumeCheckTimer = this.ports.timers.setTimeout(() => {
+      this.resumeCheckTimer = undefined;
+      if (this.mounted && !this.state.disconnecting && this.acceptedFrames_ === frames)
+        this.requestReconnect();
+    }, resumeCheckMs);
+  }
+
+  // ---- actions
+
+  applyVideoOptions(
+    options: { readonly force?: boolean; readonly overrideLongEdge?: number } = {},
+  ): Promise<void> {
+    return this.videoOptions.apply(options);
+  }
+
+  setViewMode(mode: RemoteViewMode): void {
+    this.rebuild({ viewMode: mode });
+  }
+
+  toggleStatsOverlay(): void {
+    this.rebuild({ showStats: !this.state.showStats });
+  }
+
+  toggleVideoOptions(): void {
+    const next = !this.state.showVideoOptions;
+    this.rebuild({ showVideoOptions: next, ...(next ? { showFilePanel: false } : {}) });
+  }
+
+  hideVideoOptions(): void {
+    this.rebuild({ showVideoOptions: false });
+  }
+
+  toggleFilePanel(): void {
+    const next = !this.state.showFilePanel;
+    this.rebuild({ showFilePanel: next, ...(next ? { showVideoOptions: false } : {}) });
+  }
+
+  toggleAudioMuted(): void {
+    const muted = !this.state.audioMuted;
+    this.rebuild({ audioMuted: muted });
+    this.ports.core.setAudioMuted(this.ports.session, muted).catch(() => undefined);
+  }
+
+  /** Only the active tab toggles; the flag goes back only when both roads fail. */
+  async toggleFullscreen(): Promise<void> {
+    if (!this.args.active) return;
+    const previous = this.state.fullscreen;
+    const next = !previous;
+    this.rebuild({ fullscreen: next });
+    let applied: boolean;
+    try {
+      applied = (await this.ports.setWindowFullscreen(next)) === true;
+    } catch {
+      applied = false;
+    }
+    if (applied) {
+      this.args.onFullscreenChanged(next);
+      return;
+    }
+    try {
+      await this.ports.setSystemFullscreen(next);
+      this.args.onFullscreenChanged(next);
+    } catch {
+      this.rebuild({ fullscreen: previous });
+    }
+  }
+
+  private leaveNativeFullscreenQuietly(): void {
+    this.ports.setWindowFullscreen(false).catch(() => undefined);
+  }
+
+  async reportProblem(): Promise<void> {
+    const shot = await this.ports.captureScreen();
+    const logs = await this.ports.retainedLogFiles().catch(() => []);
+    const files = [...(shot === undefined ? [] : [shot]), ...logs];
+    if (files.length === 0) {
+      this.ports.showSnackBar(this.ports.texts.logNotReady());
+      return;
+    }
+    await this.ports.share(files, this.ports.texts.reportSubject());
+  }
+
+  async disconnect(): Promise<void> {
+    if (this.state.disconnecting) return;
+    this.stopVideoLoop();
+    for (const e of this.extensions) {
+      e.onInactive?.();
+      e.onDisconnecting?.();
+    }
+    if (this.state.fullscreen) {
+      this.rebuild({ fullscreen: false });
+      this.args.onFullscreenChanged(false);
+      await Promise.resolve(this.ports.setWindowFullscreen(false)).catch(() => undefined);
+    }
+    this.rebuild({ disconnecting: true });
+    await this.args.onDisconnect().catch(() => undefined);
+  }
+
+  // ---- teardown
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.ports.keepAwake.release();
+    this.unlistenTexture?.();
+    if (this.feed.textureId.value !== undefined) {
+      const clear = this.args.onPreviewTexture;
+      void Promise.resolve().then(() => clear(undefined));
+    }
+    void this.feed.dispose();
+    this.setNativeVisibility(false);
+    this.stopVideoLoop();
+    for (const e of this.extensions) e.onInactive?.();
+    this.clearBackgroundTimer();
+    for (const e of this.extensions) e.dispose?.();
+    this.clearResumeCheck();
+    this.mounted = false;
+    this.disposed = true;
+    if (this.state.fullscreen) this.leaveNativeFullscreenQuietly();
+    this.closeListeners();
+  }
+
+  private clearBackgroundTimer(): void {
+    if (this.backgroundTimer !== undefined) this.ports.timers.clearTimeout(this.backgroundTimer);
+    this.backgroundTimer = undefined;
+  }
+
+  private clearResumeCheck(): void {
+    if (this.resumeCheckTimer !== undefined) this.ports.timers.clearTimeout(this.resumeCheckTimer);
+    this.resumeCheckTimer = undefined;
+  }
+
+  /** A change through a rebuild while shown, written directly otherwise. */
+  private rebuild(change: Partial<SessionScreenSnapshot>): void {
+    this.state = { ...this.state, ...change };
+    if (this.mounted) this.notify();
+  }
+}
+
+function sameRect(a: VideoFrame['displayRect'], b: VideoFrame['displayRect']): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}

@@ -1,0 +1,83 @@
+/**
+ * What a session screen asks the core to send: preset, bitrate ratio and long-edge cap. Asks
+ * arrive at any moment; at most one call is outstanding, asks during it collapse into one
+ * re-run with the newest values, and a request equal to the last accepted one is not sent.
+ */
+import { VideoOptions, type OperationResult, type QualityPresetDto } from '../../bridge/generated/records';
+
+export interface VideoOptionsRequest {
+  readonly preset: QualityPresetDto;
+  readonly bitrateRatio: number;
+  readonly maxLongEdge: number;
+}
+
+const ratioMilli = (ratio: number) => Math.sign(ratio) * Math.round(Math.abs(ratio) * 1000);
+
+export function sameVideoOptions(a: VideoOptionsRequest | undefined, b: VideoOptionsRequest): boolean {
+  return (
+    a !== undefined &&
+    a.preset === b.preset &&
+    ratioMilli(a.bitrateRatio) === ratioMilli(b.bitrateRatio) &&
+    a.maxLongEdge === b.maxLongEdge
+  );
+}
+
+export const backgroundLongEdge = 480;
+
+export interface VideoOptionsSenderPorts {
+  readonly apply: (options: VideoOptions) => Promise<OperationResult>;
+  /** The values at the moment of the attempt. */
+  readonly current: () => VideoOptionsRequest;
+  /** The inactive tab's 480-pixel edge is in force: a queued re-run asks for it again. */
+  readonly backgroundEdge: () => boolean;
+  readonly stopped: () => boolean;
+  readonly mounted: () => boolean;
+  readonly onFailed: (detail: string | undefined) => void;
+}
+
+export class VideoOptionsSender {
+  private lastApplied: VideoOptionsRequest | undefined;
+  private inFlight = false;
+  private queued = false;
+  private queuedForce = false;
+
+  constructor(private readonly ports: VideoOptionsSenderPorts) {}
+
+  async apply(options: { readonly force?: boolean; readonly overrideLongEdge?: number } = {}): Promise<void> {
+    const { ports } = this;
+    const force = options.force === true;
+    if (ports.stopped()) return;
+    if (this.inFlight) {
+      this.queued = true;
+      this.queuedForce ||= force;
+      return;
+    }
+    const values = ports.current();
+    const request = { ...values, maxLongEdge: options.overrideLongEdge ?? values.maxLongEdge };
+    if (!force && sameVideoOptions(this.lastApplied, request)) return;
+    this.inFlight = true;
+    try {
+      const result = await ports.apply(new VideoOptions({ ...request, codec: 'vp9' }));
+      if (result.error === undefined) {
+        this.lastApplied = request;
+      } else {
+        this.lastApplied = undefined;
+        if (ports.mounted()) ports.onFailed(result.error.message);
+      }
+    } catch {
+      this.lastApplied = undefined;
+      if (ports.mounted()) ports.onFailed(undefined);
+    } finally {
+      this.inFlight = false;
+      if (this.queued && !ports.stopped()) {
+        this.queued = false;
+        const again = this.queuedForce;
+        this.queuedForce = false;
+        void this.apply({
+          force: again,
+          ...(ports.backgroundEdge() ? { overrideLongEdge: backgroundLongEdge } : {}),
+        });
+      }
+    }
+  }
+}

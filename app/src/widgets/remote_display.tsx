@@ -1,0 +1,113 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { argb } from '../design/color';
+import { MacIcons } from '../design/icons';
+import type { RemoteFrameFeed } from '../services/remote_frame_feed';
+import { Icon } from './mac/icon';
+import {
+  RemoteDisplayPump,
+  remoteDisplayContentRect,
+  type PreviewImage,
+  type RemoteViewMode,
+} from './remote_display_pump';
+import { CanvasFrameSurface, chooseFrameRenderer } from './remote_display_surface.dom';
+
+const placeholderFill = argb(0xff0b1120);
+const placeholderIcon = argb(0xff64748b);
+const placeholderText = argb(0xff94a3b8);
+
+export interface RemoteDisplayProps {
+  readonly feed: RemoteFrameFeed;
+  readonly mode: RemoteViewMode;
+  readonly onPreviewImage: (image: PreviewImage) => void;
+  /** "Waiting for remote screen…" in the current language. */
+  readonly waitingText: string;
+}
+
+/**
+ * The remote screen: a canvas the size of the frame, placed and scaled by CSS at the content
+ * rectangle of the view mode. The picture itself is drawn by the upload pump, never by a
+ * re-render, so a new frame costs no React work.
+ */
+export function RemoteDisplay(props: RemoteDisplayProps): ReactNode {
+  const { feed, mode } = props;
+  const area = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [areaSize, setAreaSize] = useState({ width: 0, height: 0 });
+  const [frameSize, setFrameSize] = useState<{ width: number; height: number } | undefined>(undefined);
+  const preview = useRef(props.onPreviewImage);
+  useEffect(() => {
+    preview.current = props.onPreviewImage;
+  }, [props.onPreviewImage]);
+
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (el === null) return;
+    const measure = () => setAreaSize({ width: el.clientWidth, height: el.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    const el = canvas.current;
+    if (el === null) return;
+    setFrameSize(undefined);
+    const pump = new RemoteDisplayPump(feed, {
+      nowMs: () => performance.now(),
+      onPreview: (image) => preview.current(image),
+      onDrawn: (size) =>
+        setFrameSize((old) =>
+          old !== undefined && old.width === size.width && old.height === size.height ? old : size,
+        ),
+    });
+    pump.start();
+    pump.attach(new CanvasFrameSurface(el, chooseFrameRenderer(el.ownerDocument).reason));
+    return () => pump.dispose();
+  }, [feed]);
+
+  const rect =
+    frameSize === undefined
+      ? undefined
+      : remoteDisplayContentRect(areaSize, frameSize.width, frameSize.height, mode);
+  return (
+    <div
+      ref={area}
+      data-key="remote-display"
+      data-view-mode={mode}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: placeholderFill.css }}
+    >
+      <canvas
+        ref={canvas}
+        data-key="remote-display-canvas"
+        style={{
+          position: 'absolute',
+          display: rect === undefined || rect.width === 0 ? 'none' : 'block',
+          left: rect?.x ?? 0,
+          top: rect?.y ?? 0,
+          width: rect?.width ?? 0,
+          height: rect?.height ?? 0,
+        }}
+      />
+      {frameSize === undefined ? (
+        <div
+          data-key="remote-display-placeholder"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 10,
+          }}
+        >
+          <Icon glyph={MacIcons.desktop} size={34} color={placeholderIcon} />
+          <span style={{ fontSize: 13, color: placeholderText.css, textAlign: 'center' }}>
+            {props.waitingText}
+          </span>
+        </div>
+      ) : null}
+    </div>
+  );
+}
