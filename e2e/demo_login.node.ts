@@ -18,13 +18,27 @@ async function post(url: string, body: unknown, token?: string): Promise<Record<
   return (await response.json()) as Record<string, unknown>;
 }
 
-/** Signs the demo account in at the stand-in service and leaves the login saved for the app. */
-export async function signInDemo(running: RunningApp): Promise<void> {
+/** A seeded account with a bound authenticator. */
+export type SeededAccount = Pick<
+  (typeof demoSeed.users)[number],
+  'id' | 'email' | 'password' | 'displayName' | 'totpSecret'
+>;
+
+/**
+ * Signs `account` in at the stand-in service and leaves the login saved for the app; returns
+ * the access token. `code` gives the TOTP code (by default the current one).
+ */
+export async function saveSignedInLogin(
+  running: RunningApp,
+  account: SeededAccount,
+  options: { readonly code?: (secret: string) => string; readonly displayName?: string } = {},
+): Promise<string> {
   const base = running.app.accountServiceUrl!;
-  const login = await post(`${base}/api/auth/login`, { email: demoUser.email, password: demoUser.password });
+  const login = await post(`${base}/api/auth/login`, { email: account.email, password: account.password });
+  const code = options.code ?? ((secret: string) => totpFor(secret, 'e2e').generate());
   const verified = await post(
     `${base}/api/auth/totp/verify`,
-    { code: totpFor(demoUser.totpSecret!, 'e2e').generate(), clientVersion: '0.1.0', os: 'android' },
+    { code: code(account.totpSecret!), clientVersion: '0.1.0', os: 'android' },
     String(login['access_token']),
   );
   const supportDir = join(running.app.hostInfo.appSupportDir, '.config', 'QuillMoor');
@@ -34,9 +48,9 @@ export async function signInDemo(running: RunningApp): Promise<void> {
     accessToken: String(verified['access_token']),
     refreshToken: String(verified['refresh_token']),
     user: {
-      id: demoUser.id,
-      email: demoUser.email,
-      displayName: '',
+      id: account.id,
+      email: account.email,
+      displayName: options.displayName ?? '',
       role: 'viewer' as const,
       mfaEnabled: true,
     },
@@ -44,4 +58,10 @@ export async function signInDemo(running: RunningApp): Promise<void> {
   await writeFile(join(supportDir, 'account-session.json'), encodeSavedLogin(saved, Date.now()), {
     mode: 0o600,
   });
+  return saved.accessToken;
+}
+
+/** Signs the demo account in at the stand-in service and leaves the login saved for the app. */
+export async function signInDemo(running: RunningApp): Promise<void> {
+  await saveSignedInLogin(running, demoUser);
 }

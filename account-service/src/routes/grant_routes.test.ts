@@ -3,7 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { devicePopMessage, devicePopMessageBytes } from '../protocol/device_pop_message';
 import { demoSeed } from '../seed/demo_seed';
-import { adminUser, demoUser, ServiceFixture } from '../testing/service_fixture.node.js';
+import { adminUser, demoUser, opsUser, ServiceFixture } from '../testing/service_fixture.node.js';
 
 interface DeviceKey {
   secret: Uint8Array;
@@ -274,5 +274,93 @@ describe('device grants', () => {
       token: adminToken,
     });
     expect(listing.json.items).toMatchObject([{ status: 'APPLIED' }]);
+  });
+
+  describe('governance of a sub-account grant', () => {
+    async function boundAdmin(): Promise<{ token: string; secret: string }> {
+      const login = await svc.call('POST', '/api/auth/login', {
+        body: { email: adminUser.email, password: adminUser.password },
+      });
+      const temp = String(login.json.access_token);
+      const secret = String(
+        (await svc.call('POST', '/api/auth/totp/enroll', { token: temp, body: {} })).json.secret,
+      );
+      const session = await svc.call('POST', '/api/auth/totp/activate', {
+        token: temp,
+        body: { code: svc.code(secret), clientVersion: '0.1.0', os: 'android' },
+      });
+      svc.clock.advance(30_000);
+      return { token: String(session.json.access_token), secret };
+    }
+
+    async function opsPendingGrant() {
+      const ops = await svc.signIn(opsUser.email, opsUser.password, opsUser.totpSecret!);
+      const key = newDeviceKey();
+      const grant = await requestGrant(key, ops.access, opsUser.id);
+      expect(grant.json).toMatchObject({ status: 'PENDING' });
+      return { ops: ops.access, key, requestId: String(grant.json.request_id) };
+    }
+
+    it('is refused to the sub-account itself and decided by its tenant owner', async () => {
+      const { ops, key, requestId } = await opsPendingGrant();
+      const own = await svc.call('POST', `/api/me/device-grants/${requestId}/approve`, {
+        token: ops,
+        body: { totp_code: svc.code(opsUser.totpSecret!) },
+      });
+      expect([own.status, own.json.error]).toEqual([403, 'tenant_admin_required']);
+
+      const admin = await boundAdmin();
+      const listed = await svc.call('GET', `/api/me/device-grants?device_pubkey=${key.pubkey}`, {
+        token: admin.token,
+      });
+      expect(listed.json.items).toMatchObject([{ request_id: requestId, status: 'PENDING' }]);
+      const approved = await svc.call('POST', `/api/me/device-grants/${requestId}/approve`, {
+        token: admin.token,
+        body: { totp_code: svc.code(admin.secret) },
+      });
+      expect([approved.status, approved.json.status]).toEqual([200, 'APPROVED_SIGNER_APPLIED']);
+      const seen = await svc.call('GET', `/api/me/device-grants?device_pubkey=${key.pubkey}`, { token: ops });
+      expect(seen.json.items).toMatchObject([{ status: 'APPLIED' }]);
+    });
+
+    it('is not visible to or decidable by an account outside the tenant', async () => {
+      const { requestId } = await opsPendingGrant();
+      const listed = await svc.call('GET', '/api/me/device-grants', { token });
+      expect((listed.json.items as { request_id: string }[]).map((g) => g.request_id)).not.toContain(
+        requestId,
+      );
+      const foreign = await svc.call('POST', `/api/me/device-grants/${requestId}/reject`, {
+        token,
+        body: { totp_code: svc.code(demoUser.totpSecret!) },
+      });
+      expect([foreign.status, foreign.json.error]).toEqual([404, 'not_found']);
+    });
+
+    it('lets the owner revoke an applied grant, and nobody below it', async () => {
+      const { ops, key, requestId } = await opsPendingGrant();
+      const admin = await boundAdmin();
+      await svc.call('POST', `/api/me/device-grants/${requestId}/approve`, {
+        token: admin.token,
+        body: { totp_code: svc.code(admin.secret) },
+      });
+      svc.clock.advance(30_000);
+      const byMember = await svc.call('POST', `/api/me/device-grants/${requestId}/revoke`, {
+        token: ops,
+        body: { totp_code: svc.code(opsUser.totpSecret!) },
+      });
+      expect([byMember.status, byMember.json.error]).toEqual([403, 'tenant_admin_required']);
+      const revoked = await svc.call('POST', `/api/me/device-grants/${requestId}/revoke`, {
+        token: admin.token,
+        body: { totp_code: svc.code(admin.secret) },
+      });
+      expect([revoked.status, revoked.json.status]).toEqual([200, 'REVOKED']);
+      const again = await svc.call('POST', `/api/me/device-grants/${requestId}/revoke`, {
+        token: admin.token,
+        body: { totp_code: svc.code(admin.secret, 1) },
+      });
+      expect([again.status, again.json.error]).toEqual([409, 'device_grant_not_active']);
+      const seen = await svc.call('GET', `/api/me/device-grants?device_pubkey=${key.pubkey}`, { token: ops });
+      expect(seen.json.items).toMatchObject([{ status: 'REVOKED' }]);
+    });
   });
 });

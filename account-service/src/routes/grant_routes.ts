@@ -1,12 +1,17 @@
 /**
  * Device grants: a controller key asks for the right to control the account's hosts by
- * proving possession of the key (a signed, single-use challenge), and the account approves
- * or rejects the request with its TOTP code.
+ * proving possession of the key (a signed, single-use challenge), and an account that governs
+ * the request approves or rejects it with its own TOTP code.
  *
  *   PENDING --approve--> APPLIED (until not_after)
  *   PENDING --reject---> REJECTED
  *   PENDING --7 days---> EXPIRED
  *   APPROVED --delivery--> APPLIED    (accounts that approve their own devices)
+ *   APPLIED/APPROVED --revoke--> REVOKED   (the portal's half: an owner or admin)
+ *
+ * Governance follows the tenant tree: an account outside any tenant decides its own requests;
+ * a tenant OWNER or ADMIN decides its own and those of every account below it; an OPERATOR or
+ * VIEWER decides none, not even its own ("tenant_admin_required"), so its owner must.
  */
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { hexToBytes } from '@noble/hashes/utils.js';
@@ -50,6 +55,51 @@ export function grantRoutes(ctx: ServiceContext): Route[] {
 
   const grantsOf = (user: UserRecord): GrantRecord[] =>
     ctx.state.grants.filter((g) => g.userId === user.id).map(settle);
+
+  const pathOf = (u: UserRecord): string => u.accountPath ?? `/${u.id}`;
+  const decidesGrants = (u: UserRecord): boolean =>
+    u.tenantRole === undefined || u.tenantRole === 'OWNER' || u.tenantRole === 'ADMIN';
+  /** Whether `decider` may see and decide the grant requests of `owner`. */
+  const governs = (decider: UserRecord, owner: UserRecord): boolean =>
+    owner.id === decider.id ||
+    (decider.tenantRole !== undefined &&
+      decidesGrants(decider) &&
+      (owner.tenantRootId ?? owner.id) === (decider.tenantRootId ?? decider.id) &&
+      pathOf(owner).startsWith(`${pathOf(decider)}/`));
+
+  /** The account's own grants and those of the accounts it governs, in the order they were made. */
+  const governedGrantsOf = (user: UserRecord): GrantRecord[] =>
+    ctx.state.grants
+      .filter((g) => {
+        const owner = ctx.userById(g.userId);
+        return owner !== undefined && governs(user, owner);
+      })
+      .map(settle);
+
+  /** A grant request `user` governs; 404 for any other, so foreign ids are not confirmed. */
+  const governedGrant = (user: UserRecord, requestId: string | undefined): GrantRecord => {
+    const grant = governedGrantsOf(user).find((g) => g.requestId === requestId);
+    if (!grant) throw new ApiError(404, 'not_found', 'no such grant request');
+    return grant;
+  };
+
+  const requireDecider = (user: UserRecord): void => {
+    if (!decidesGrants(user)) {
+      throw new ApiError(403, 'tenant_admin_required', 'the tenant owner or an admin must decide');
+    }
+  };
+
+  /** The decider's own TOTP code: the step-up that every decision needs. */
+  const requireTotp = (user: UserRecord, code: string): void => {
+    if (user.totp.secret === undefined) {
+      throw new ApiError(403, 'totp_step_up_required', 'bind an authenticator first');
+    }
+    const verdict = checkTotp(user.totp, user.totp.secret, code, ctx.nowMs());
+    if (verdict !== 'ok') {
+      ctx.persist();
+      throw totpFailure(verdict, 'invalid_totp_code');
+    }
+  };
 
   const grantJson = (g: GrantRecord): Record<string, unknown> => {
     const times: Record<string, number | undefined> = {
@@ -103,24 +153,14 @@ export function grantRoutes(ctx: ServiceContext): Route[] {
     handler: (req: Parameters<Route['handler']>[0]) => {
       const { user } = ctx.access(req);
       const code = requiredString(bodyObject(req.body), 'totp_code');
-      const grant = grantsOf(user).find((g) => g.requestId === req.params.requestId);
-      if (!grant) throw new ApiError(404, 'not_found', 'no such grant request');
+      const grant = governedGrant(user, req.params.requestId);
       if (grant.status === 'EXPIRED')
         throw new ApiError(409, 'device_grant_request_expired', 'the request has expired');
       if (grant.status !== 'PENDING') {
         throw new ApiError(409, 'device_grant_request_not_pending', `the request is ${grant.status}`);
       }
-      if (user.tenantRole === 'OPERATOR' || user.tenantRole === 'VIEWER') {
-        throw new ApiError(403, 'tenant_admin_required', 'the tenant owner or an admin must decide');
-      }
-      if (user.totp.secret === undefined) {
-        throw new ApiError(403, 'totp_step_up_required', 'bind an authenticator first');
-      }
-      const verdict = checkTotp(user.totp, user.totp.secret, code, ctx.nowMs());
-      if (verdict !== 'ok') {
-        ctx.persist();
-        throw totpFailure(verdict, 'invalid_totp_code');
-      }
+      requireDecider(user);
+      requireTotp(user, code);
       const now = ctx.nowMs();
       if (action === 'approve') {
         Object.assign(grant, {
@@ -144,7 +184,7 @@ export function grantRoutes(ctx: ServiceContext): Route[] {
       handler: (req) => {
         const { user } = ctx.access(req);
         const key = normalizeDevicePubkey(req.query.get('device_pubkey') ?? '');
-        const items = grantsOf(user).filter((g) => key === undefined || g.devicePubkey === key);
+        const items = governedGrantsOf(user).filter((g) => key === undefined || g.devicePubkey === key);
         return ok({
           items: items.map(grantJson),
           publisher_configured: user.publisherConfigured,
@@ -256,6 +296,25 @@ export function grantRoutes(ctx: ServiceContext): Route[] {
     },
     decide('approve'),
     decide('reject'),
+    {
+      // The portal's half: an owner or admin withdraws a grant, for instance of a lost device.
+      method: 'POST',
+      pattern: '/api/me/device-grants/:requestId/revoke',
+      handler: (req) => {
+        const { user } = ctx.access(req);
+        const code = requiredString(bodyObject(req.body), 'totp_code');
+        const grant = governedGrant(user, req.params.requestId);
+        if (grant.status !== 'APPLIED' && grant.status !== 'APPROVED') {
+          throw new ApiError(409, 'device_grant_not_active', `the grant is ${grant.status}`);
+        }
+        requireDecider(user);
+        requireTotp(user, code);
+        grant.status = 'REVOKED';
+        delete grant.deliverAtMs;
+        ctx.persist();
+        return ok({ status: 'REVOKED' });
+      },
+    },
   ];
 }
 

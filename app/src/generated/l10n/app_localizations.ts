@@ -576,4 +576,10 @@ export abstract class AppLocalizations {
   abstract get settingsRelayEmptyMessage(): string;
   abstract get settingsRelayAvailable(): string;
   abstract get settingsRelayDisabled(): string;
+
+  // Trust center: the controller-unavailable notice (also on the home devices card)
+  abstract get controllerUnavailableTitle(): string;
+  abstract get controllerUnavailableNoSoftwareFallback(): string;
+  abstract get trustCenterBackTooltip(): string;
+  abstract get trustCenterCopyTooltip(): string;
 }

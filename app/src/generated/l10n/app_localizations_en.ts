@@ -1599,4 +1599,18 @@ export class AppLocalizationsEn extends AppLocalizations {
   get settingsRelayDisabled(): string {
     return 'Disabled';
   }
+
+  // Trust center: the controller-unavailable notice (also on the home devices card)
+  get controllerUnavailableTitle(): string {
+    return 'This device cannot be a controller';
+  }
+  get controllerUnavailableNoSoftwareFallback(): string {
+    return 'QuillMoor never falls back to a software key: a controller key must be sealed by this device\'s security hardware.';
+  }
+  get trustCenterBackTooltip(): string {
+    return 'Back';
+  }
+  get trustCenterCopyTooltip(): string {
+    return 'Copy';
+  }
 }

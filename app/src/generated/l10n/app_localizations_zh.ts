@@ -1599,4 +1599,18 @@ export class AppLocalizationsZh extends AppLocalizations {
   get settingsRelayDisabled(): string {
     return '禁用';
   }
+
+  // Trust center: the controller-unavailable notice (also on the home devices card)
+  get controllerUnavailableTitle(): string {
+    return '此设备不能作为控制端';
+  }
+  get controllerUnavailableNoSoftwareFallback(): string {
+    return 'QuillMoor 不会改用软件密钥：控制端密钥必须由本机安全硬件加密封存。';
+  }
+  get trustCenterBackTooltip(): string {
+    return '返回';
+  }
+  get trustCenterCopyTooltip(): string {
+    return '复制';
+  }
 }

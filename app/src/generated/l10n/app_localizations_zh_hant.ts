@@ -1485,4 +1485,15 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override get settingsRelayDisabled(): string {
     return '停用';
   }
+
+  // Trust center: the controller-unavailable notice (also on the home devices card)
+  override get controllerUnavailableTitle(): string {
+    return '此裝置不能作為控制端';
+  }
+  override get controllerUnavailableNoSoftwareFallback(): string {
+    return 'QuillMoor 不會改用軟體金鑰：控制端金鑰必須由本機安全硬體加密封存。';
+  }
+  override get trustCenterCopyTooltip(): string {
+    return '複製';
+  }
 }

@@ -1,38 +1,33 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import * as api from '../../bridge/generated/api';
 import { useDevicePixelRatio } from '../../design/use_device_pixel_ratio.dom';
-import { MacIcons } from '../../design/icons';
 import { MacTypography } from '../../design/mac_typography';
 import { textStyleCss } from '../../design/text_style';
 import { useL10n } from '../../l10n';
 import { Route } from '../../navigation/navigator';
 import { useNavigator, useRoute } from '../../navigation/navigator_scope';
 import { useAppServices } from '../../providers/app_state/app_services_scope';
+import { AccountTrustCenterBridge } from '../../services/account_trust_service';
 import {
   showConnectFailureSnackBar,
   showControllerKeyRecoveryFlow,
   showDeviceAuthorizationPrompt,
   type FailurePresenterContext,
 } from '../../widgets/connect_failure_dialogs';
-import { QuillMoorStatePanel } from '../../widgets/layout';
 import { MacButton } from '../../widgets/mac/mac_button';
 import { MacListRow } from '../../widgets/mac/mac_list_row';
 import { MacTextField } from '../../widgets/mac/mac_text_field';
 import { SnackBarHost } from '../../widgets/material/snack_bar';
 import { SnackBarMessenger } from '../../widgets/material/snack_bar_messenger';
-import { bridgeConnectPipelineCore, type ConnectPipelinePresenter } from '../dashboard/connect_pipeline';
+import {
+  bridgeConnectPipelineCore,
+  type ConnectPipelinePresenter,
+  type TrustCenterProfile,
+} from '../dashboard/connect_pipeline';
 import { DashboardHomeController } from '../dashboard/dashboard_home_controller';
 import { SessionsShell } from '../sessions_shell';
+import { TrustCenterScreen } from '../trust_center';
 import { LoginScreen } from './login_screen';
-
-/** Stands in for the trust centre until it is built. */
-function TrustCenterPlaceholder(props: { readonly displayName: string }): ReactNode {
-  return (
-    <main data-screen="trust-center" style={{ height: '100%' }}>
-      <QuillMoorStatePanel icon={MacIcons.home} title="Trust Center" subtitle={props.displayName} />
-    </main>
-  );
-}
 
 /**
  * The signed-in home screen, until it is built: the account's devices with a tap to connect,
@@ -51,6 +46,17 @@ export function DashboardScreen(): ReactNode {
   }, [l10n, dpr]);
   const [messenger] = useState(() => new SnackBarMessenger(services.timers));
   const sessions = services.sessionManager;
+  const openTrustCenter = (profile: TrustCenterProfile) =>
+    void navigator.push({
+      name: 'trust-center',
+      content: (
+        <TrustCenterScreen
+          accountId={profile.userId}
+          keyLabel={profile.displayName}
+          trustBridge={new AccountTrustCenterBridge(services.accountTrust, services.appState)}
+        />
+      ),
+    });
   const [home] = useState(() => {
     // The presenter asks the controller it is handed to, which exists once the factory returns.
     const made: { controller?: DashboardHomeController } = {};
@@ -71,11 +77,7 @@ export function DashboardScreen(): ReactNode {
       offerControllerKeyRecovery: (failure, operations) =>
         showControllerKeyRecoveryFlow(context, failure, { ...operations, log: services.logger }),
       promptDeviceAuthorization: (label) => showDeviceAuthorizationPrompt(context, label),
-      openTrustCenter: (profile) =>
-        void navigator.push({
-          name: 'trust-center',
-          content: <TrustCenterPlaceholder displayName={profile.displayName} />,
-        }),
+      openTrustCenter: (profile) => openTrustCenter(profile),
       goLogin: () => {
         if (isShown()) void navigator.replace({ name: 'login', content: <LoginScreen /> });
       },
@@ -152,6 +154,16 @@ export function DashboardScreen(): ReactNode {
             />
           </div>
           <MacButton label={l10n.connectCardConnect} onPressed={connectTyped} viewKey="dashboard-connect" />
+          <MacButton
+            label={l10n.railTrustCenter}
+            onPressed={() =>
+              openTrustCenter({
+                userId: user?.id ?? '',
+                displayName: user?.displayName || user?.email || 'QuillMoor Controller',
+              })
+            }
+            viewKey="dashboard-trust-center"
+          />
           <MacButton
             label={`${l10n.railSessions} (${status.openSessions})`}
             onPressed={status.openSessions > 0 ? () => void pipeline.openSessionsShell() : undefined}

@@ -1,0 +1,186 @@
+/** The small building blocks the trust centre's step, key panel and grant panel share. */
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { Color } from '../../design/color';
+import type { IconGlyph } from '../../design/icons';
+import { MacIcons } from '../../design/icons';
+import { MacTypography } from '../../design/mac_typography';
+import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { useMacPalette } from '../../theme/theme_scope';
+import { rawDeviceUid } from '../../widgets/display_id';
+import { Icon } from '../../widgets/mac/icon';
+import { MacCard } from '../../widgets/mac/mac_card';
+import { MacToolbarButton } from '../../widgets/mac/mac_toolbar_button';
+
+export function StepCard(props: {
+  readonly step: string;
+  readonly title: string;
+  readonly children?: ReactNode;
+  readonly viewKey?: string;
+}): ReactNode {
+  const palette = useMacPalette();
+  return (
+    <MacCard padding={20} {...(props.viewKey === undefined ? {} : { viewKey: props.viewKey })}>
+      <div style={{ display: 'flex', alignItems: 'baseline', gap: 10, marginBottom: 14 }}>
+        <span style={textStyleCss(copyTextStyle(MacTypography.mono, { color: palette.accent }))}>
+          {props.step}
+        </span>
+        <span style={textStyleCss(copyTextStyle(MacTypography.title, { color: palette.label }))}>
+          {props.title}
+        </span>
+      </div>
+      {props.children}
+    </MacCard>
+  );
+}
+
+export function SettingsRow(props: {
+  readonly label: string;
+  readonly subLabel?: string;
+  readonly trailing: ReactNode;
+  readonly last?: boolean;
+}): ReactNode {
+  const palette = useMacPalette();
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '10px 12px',
+        borderBottom: props.last === true ? undefined : `0.5px solid ${palette.separator.css}`,
+      }}
+    >
+      <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <span style={textStyleCss(copyTextStyle(MacTypography.body, { color: palette.secondaryLabel }))}>
+          {props.label}
+        </span>
+        {props.subLabel !== undefined && (
+          <span style={textStyleCss(copyTextStyle(MacTypography.caption, { color: palette.tertiaryLabel }))}>
+            {props.subLabel}
+          </span>
+        )}
+      </div>
+      <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
+        {props.trailing}
+      </div>
+    </div>
+  );
+}
+
+/** One monospace line that scrolls sideways, with a copy button that copies it without white space. */
+export function CopyableMonoBlock(props: {
+  readonly text: string;
+  readonly compact?: boolean;
+  readonly copyTooltip: string;
+  readonly onCopy: (text: string) => void;
+  readonly viewKey?: string;
+}): ReactNode {
+  const palette = useMacPalette();
+  const scroller = useRef<HTMLDivElement>(null);
+  const compact = props.compact === true;
+  useLayoutEffect(() => {
+    // A long fingerprint shows its tail: the part that tells two keys apart at a glance.
+    const el = scroller.current;
+    if (el !== null && compact) el.scrollLeft = el.scrollWidth;
+  }, [compact, props.text]);
+  return (
+    <div
+      data-key={props.viewKey}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        minWidth: 0,
+        maxWidth: '100%',
+        flex: compact ? '0 1 auto' : '1 1 auto',
+      }}
+    >
+      <div
+        ref={scroller}
+        data-role="mono-scroller"
+        style={{
+          overflowX: 'auto',
+          minWidth: 0,
+          flex: compact ? '0 1 auto' : '1 1 auto',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        <span
+          data-role="mono-text"
+          style={textStyleCss(copyTextStyle(MacTypography.mono, { color: palette.label }))}
+        >
+          {props.text}
+        </span>
+      </div>
+      <MacToolbarButton
+        icon={MacIcons.copy}
+        tooltip={props.copyTooltip}
+        onPressed={() => props.onCopy(rawDeviceUid(props.text))}
+      />
+    </div>
+  );
+}
+
+export function InfoBanner(props: {
+  readonly icon: IconGlyph;
+  readonly colour: Color;
+  readonly text: string;
+  readonly viewKey?: string;
+}): ReactNode {
+  const palette = useMacPalette();
+  return (
+    <div
+      data-key={props.viewKey}
+      style={{
+        boxSizing: 'border-box',
+        width: '100%',
+        display: 'flex',
+        gap: 8,
+        alignItems: 'flex-start',
+        padding: '8px 10px',
+        borderRadius: 6,
+        background: props.colour.withOpacity(0.08).css,
+        border: `1px solid ${props.colour.withOpacity(0.28).css}`,
+      }}
+    >
+      <Icon glyph={props.icon} size={18} color={props.colour} />
+      <span
+        style={{
+          ...textStyleCss(copyTextStyle(MacTypography.caption, { color: palette.label })),
+          minWidth: 0,
+        }}
+      >
+        {props.text}
+      </span>
+    </div>
+  );
+}
+
+export function StatusPill(props: {
+  readonly text: string;
+  readonly colour: Color;
+  readonly viewKey?: string;
+}): ReactNode {
+  const { colour } = props;
+  return (
+    <span
+      data-key={props.viewKey}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 5,
+        padding: '2px 8px',
+        borderRadius: 999,
+        background: colour.withOpacity(0.1).css,
+        border: `1px solid ${colour.withOpacity(0.32).css}`,
+        flex: 'none',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      <span style={{ width: 6, height: 6, borderRadius: 3, background: colour.css, flex: 'none' }} />
+      <span style={textStyleCss(copyTextStyle(MacTypography.caption, { color: colour, fontWeight: 700 }))}>
+        {props.text}
+      </span>
+    </span>
+  );
+}
