@@ -582,4 +582,14 @@ export abstract class AppLocalizations {
   abstract get controllerUnavailableNoSoftwareFallback(): string;
   abstract get trustCenterBackTooltip(): string;
   abstract get trustCenterCopyTooltip(): string;
+  // Settings: why a password change or a sub-account request did not go through
+  abstract get settingsPasswordWrongCurrent(): string;
+  abstract get settingsPasswordNoConnection(): string;
+  abstract settingsPasswordNotChanged(reason: string): string;
+  abstract subAccountsRequestFailed(detail: string): string;
+  abstract subAccountsDisableConfirmTitle(name: string): string;
+  abstract get subAccountsDisableConfirmBody(): string;
+  abstract subAccountsCreatedPassword(email: string): string;
+  abstract get subAccountsCopyPassword(): string;
+  abstract get subAccountsDismissPassword(): string;
 }
