@@ -26,6 +26,7 @@ import {
 } from '../dashboard/connect_pipeline';
 import { DashboardHomeController } from '../dashboard/dashboard_home_controller';
 import { SessionsShell } from '../sessions_shell';
+import { SettingsScreen } from '../settings';
 import { TrustCenterScreen } from '../trust_center';
 import { LoginScreen } from './login_screen';
 
@@ -168,6 +169,11 @@ export function DashboardScreen(): ReactNode {
             label={`${l10n.railSessions} (${status.openSessions})`}
             onPressed={status.openSessions > 0 ? () => void pipeline.openSessionsShell() : undefined}
             viewKey="dashboard-sessions"
+          />
+          <MacButton
+            label={l10n.railSettings}
+            onPressed={() => void navigator.push({ name: 'settings', content: <SettingsScreen /> })}
+            viewKey="home-settings"
           />
         </div>
         {data.refreshError !== undefined && <div data-key="dashboard-refresh-error">{data.refreshError}</div>}
