@@ -39,6 +39,24 @@ const visits: readonly ScreenVisit[] = [
     },
   },
   {
+    name: 'settings',
+    signedIn: true,
+    open: async (page) => {
+      await screen(page, 'dashboard');
+      await page.locator('[data-key="home-settings"]').click();
+      await screen(page, 'settings');
+    },
+  },
+  {
+    name: 'trust centre',
+    signedIn: true,
+    open: async (page) => {
+      await screen(page, 'dashboard');
+      await page.locator('[data-key="dashboard-trust-center"]').click();
+      await screen(page, 'trust-center');
+    },
+  },
+  {
     name: 'device-authorization dialog',
     signedIn: true,
     open: async (page) => {
