@@ -36,6 +36,24 @@ const visits: readonly ScreenVisit[] = [
     },
   },
   {
+    name: 'settings',
+    signedIn: true,
+    open: async (page) => {
+      await screen(page, 'dashboard');
+      await page.locator('[data-key="rail-settings"]').click();
+      await screen(page, 'settings');
+    },
+  },
+  {
+    name: 'trust centre',
+    signedIn: true,
+    open: async (page) => {
+      await screen(page, 'dashboard');
+      await page.locator('[data-key="rail-trust"]').click();
+      await screen(page, 'trust-center');
+    },
+  },
+  {
     name: 'device-authorization dialog',
     signedIn: true,
     open: async (page) => {

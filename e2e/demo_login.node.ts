@@ -18,10 +18,10 @@ async function post(url: string, body: unknown, token?: string): Promise<Record<
   return (await response.json()) as Record<string, unknown>;
 }
 
-/** A seeded account with a bound authenticator. */
+/** A seeded account; one without an authenticator binds a new one as it signs in. */
 export type SeededAccount = Pick<
   (typeof demoSeed.users)[number],
-  'id' | 'email' | 'password' | 'displayName' | 'totpSecret'
+  'id' | 'email' | 'password' | 'displayName' | 'totpSecret' | 'tenantRole'
 >;
 
 /**
@@ -49,11 +49,23 @@ async function saveLogin(
 ): Promise<string> {
   const login = await post(`${base}/api/auth/login`, { email: account.email, password: account.password });
   const code = options.code ?? ((secret: string) => totpFor(secret, 'e2e').generate());
-  const verified = await post(
-    `${base}/api/auth/totp/verify`,
-    { code: code(account.totpSecret!), clientVersion: '0.1.0', os: 'android' },
-    String(login['access_token']),
-  );
+  const temp = String(login['access_token']);
+  const version = { clientVersion: '0.1.0', os: 'android' };
+  let verified: Record<string, unknown>;
+  if (account.totpSecret === undefined) {
+    const enrolled = await post(`${base}/api/auth/totp/enroll`, {}, temp);
+    verified = await post(
+      `${base}/api/auth/totp/activate`,
+      { code: code(String(enrolled['secret'])), ...version },
+      temp,
+    );
+  } else {
+    verified = await post(
+      `${base}/api/auth/totp/verify`,
+      { code: code(account.totpSecret), ...version },
+      temp,
+    );
+  }
   const supportDir = join(appSupportDir, '.config', 'QuillMoor');
   await mkdir(supportDir, { recursive: true });
   const saved = {
@@ -66,6 +78,7 @@ async function saveLogin(
       displayName: options.displayName ?? '',
       role: 'viewer' as const,
       mfaEnabled: true,
+      ...(account.tenantRole === undefined ? {} : { tenantRole: account.tenantRole }),
     },
   };
   await writeFile(join(supportDir, 'account-session.json'), encodeSavedLogin(saved, Date.now()), {

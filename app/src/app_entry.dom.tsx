@@ -2,6 +2,7 @@ import { createRoot, type ErrorInfo } from 'react-dom/client';
 import type { HostShell } from '../../host/page/host_shell';
 import { configureBridge } from './bridge/runtime/bridge_config';
 import { withLikelyScript } from './l10n';
+import { renderCaptureBoundary } from './services/screen_capture_render.dom';
 import { historyBackSource, type BackSource } from './navigation/back_source.dom';
 import { createAppServices, type AppServices } from './providers/app_state/app_services';
 import { realTimers } from './providers/app_state/real_timers';
@@ -106,6 +107,8 @@ export async function runQuillmoorApp(
       },
       debugConsole,
       homeEnv,
+      renderScreen: (ratio) => renderCaptureBoundary(document, ratio),
+      devicePixelRatio: () => window.devicePixelRatio || 1,
     });
     const { logger } = services;
     await services.paths.initQuillmoorPaths();

@@ -9,11 +9,23 @@ export interface PlatformWords {
   readonly dismiss: string;
   /** The reveal toggle of a password field; its pressed state says whether it is shown. */
   readonly showPassword: string;
+  /** The tooltip of a page's back button. */
+  readonly back: string;
 }
 
-const english: PlatformWords = { cancel: 'Cancel', dismiss: 'Dismiss', showPassword: 'Show password' };
-const simplified: PlatformWords = { cancel: '取消', dismiss: '关闭', showPassword: '显示密码' };
-const traditional: PlatformWords = { cancel: '取消', dismiss: '關閉', showPassword: '顯示密碼' };
+const english: PlatformWords = {
+  cancel: 'Cancel',
+  dismiss: 'Dismiss',
+  showPassword: 'Show password',
+  back: 'Back',
+};
+const simplified: PlatformWords = { cancel: '取消', dismiss: '关闭', showPassword: '显示密码', back: '返回' };
+const traditional: PlatformWords = {
+  cancel: '取消',
+  dismiss: '關閉',
+  showPassword: '顯示密碼',
+  back: '返回',
+};
 
 /** The kit's words for a BCP 47 language tag such as "en", "zh-Hans" or "zh-Hant-TW". */
 export function platformWords(languageTag: string): PlatformWords {

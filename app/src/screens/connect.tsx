@@ -22,7 +22,7 @@ import { MacToolbar } from '../widgets/mac/mac_toolbar';
 import { MacToolbarButton } from '../widgets/mac/mac_toolbar_button';
 import { ConnectScreenController } from './connect/connect_screen_controller';
 import { AccountScreen } from './login';
-import { SettingsScreen } from './placeholders/settings_screen';
+import { SettingsScreen } from './settings';
 
 const glyph = (name: string, paths: string[]): IconGlyph => Object.freeze({ name, paths, stroke: 2 });
 const historyGlyph = glyph('history', ['M3.5 12a8.5 8.5 0 1 0 2.5-6', 'M3 4v4h4', 'M12 8v4.5l3 2']);

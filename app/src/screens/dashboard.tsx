@@ -27,7 +27,7 @@ import { bridgeConnectPipelineCore } from './dashboard/connect_pipeline';
 import { DashboardController, type DashboardPresenter } from './dashboard/dashboard_controller';
 import { HomeScreen } from './home_screen';
 import { LoginScreen } from './login';
-import { SettingsScreen } from './placeholders/settings_screen';
+import { SettingsScreen } from './settings';
 import { TrustCenterScreen } from './trust_center';
 import { SessionsShell } from './sessions_shell';
 import { portalHostOf } from './trust_center/portal_host';

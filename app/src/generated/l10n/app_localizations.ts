@@ -588,4 +588,14 @@ export abstract class AppLocalizations {
   abstract filePanelUnsafeFileName(name: string): string;
   abstract filePanelFolderRefused(name: string): string;
   abstract filePanelAlreadyPulling(path: string): string;
+  // Settings: why a password change or a sub-account request did not go through
+  abstract get settingsPasswordWrongCurrent(): string;
+  abstract get settingsPasswordNoConnection(): string;
+  abstract settingsPasswordNotChanged(reason: string): string;
+  abstract subAccountsRequestFailed(detail: string): string;
+  abstract subAccountsDisableConfirmTitle(name: string): string;
+  abstract get subAccountsDisableConfirmBody(): string;
+  abstract subAccountsCreatedPassword(email: string): string;
+  abstract get subAccountsCopyPassword(): string;
+  abstract get subAccountsDismissPassword(): string;
 }

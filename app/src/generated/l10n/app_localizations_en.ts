@@ -1627,4 +1627,32 @@ export class AppLocalizationsEn extends AppLocalizations {
   filePanelAlreadyPulling(path: string): string {
     return `Not pulled: a pull into ${path} is already under way`;
   }
+  // Settings: why a password change or a sub-account request did not go through
+  get settingsPasswordWrongCurrent(): string {
+    return 'The current password is wrong. The password was not changed.';
+  }
+  get settingsPasswordNoConnection(): string {
+    return 'The account service could not be reached. The password was not changed.';
+  }
+  settingsPasswordNotChanged(reason: string): string {
+    return `The password was not changed (${reason}).`;
+  }
+  subAccountsRequestFailed(detail: string): string {
+    return `The request did not go through: ${detail}`;
+  }
+  subAccountsDisableConfirmTitle(name: string): string {
+    return `Disable ${name}?`;
+  }
+  get subAccountsDisableConfirmBody(): string {
+    return 'The account can no longer sign in or connect.';
+  }
+  subAccountsCreatedPassword(email: string): string {
+    return `Initial password for ${email}. Hand it over now; it is not shown again.`;
+  }
+  get subAccountsCopyPassword(): string {
+    return 'Copy';
+  }
+  get subAccountsDismissPassword(): string {
+    return 'Done';
+  }
 }

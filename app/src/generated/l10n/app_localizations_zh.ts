@@ -1627,4 +1627,32 @@ export class AppLocalizationsZh extends AppLocalizations {
   filePanelAlreadyPulling(path: string): string {
     return `未拉取：已有拉取正在写入 ${path}`;
   }
+  // Settings: why a password change or a sub-account request did not go through
+  get settingsPasswordWrongCurrent(): string {
+    return '当前密码不正确，密码未修改。';
+  }
+  get settingsPasswordNoConnection(): string {
+    return '无法连接账号服务，密码未修改。';
+  }
+  settingsPasswordNotChanged(reason: string): string {
+    return `密码未修改（${reason}）。`;
+  }
+  subAccountsRequestFailed(detail: string): string {
+    return `请求未完成：${detail}`;
+  }
+  subAccountsDisableConfirmTitle(name: string): string {
+    return `禁用 ${name}？`;
+  }
+  get subAccountsDisableConfirmBody(): string {
+    return '该账号将无法再登录或连接。';
+  }
+  subAccountsCreatedPassword(email: string): string {
+    return `${email} 的初始密码。请现在交给对方，之后不会再显示。`;
+  }
+  get subAccountsCopyPassword(): string {
+    return '复制';
+  }
+  get subAccountsDismissPassword(): string {
+    return '完成';
+  }
 }

@@ -1510,4 +1510,32 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override filePanelAlreadyPulling(path: string): string {
     return `未拉取：已有拉取正在寫入 ${path}`;
   }
+  // Settings: why a password change or a sub-account request did not go through
+  override get settingsPasswordWrongCurrent(): string {
+    return '目前密碼不正確，密碼未變更。';
+  }
+  override get settingsPasswordNoConnection(): string {
+    return '無法連線帳號服務，密碼未變更。';
+  }
+  override settingsPasswordNotChanged(reason: string): string {
+    return `密碼未變更（${reason}）。`;
+  }
+  override subAccountsRequestFailed(detail: string): string {
+    return `請求未完成：${detail}`;
+  }
+  override subAccountsDisableConfirmTitle(name: string): string {
+    return `停用 ${name}？`;
+  }
+  override get subAccountsDisableConfirmBody(): string {
+    return '該帳號將無法再登入或連線。';
+  }
+  override subAccountsCreatedPassword(email: string): string {
+    return `${email} 的初始密碼。請現在交給對方，之後不會再顯示。`;
+  }
+  override get subAccountsCopyPassword(): string {
+    return '複製';
+  }
+  override get subAccountsDismissPassword(): string {
+    return '完成';
+  }
 }

@@ -21,8 +21,9 @@ import { LocaleController } from '../../services/locale_controller';
 import { TransmitResolutionPreference } from '../../services/transmit_resolution_preference';
 import { runLocalSignOutExit, type LocalSignOutScreens } from '../../services/local_sign_out';
 import { UpdatePrompt, launchExternalWith, type UpdatePromptPorts } from '../../services/update_prompt';
-import { SoftKeyboardTrace } from '../../services/soft_keyboard';
 import { RefusalPromptLatch } from '../../services/update_prompt_latch';
+import { ScreenCapture } from '../../services/screen_capture';
+import { SoftKeyboardTrace } from '../../services/soft_keyboard';
 import { UpdateUrlPolicy, releasePlatformKey } from '../../services/update_url_policy';
 import { AppState, type AppStateTimers } from '../app_state';
 import { SessionManager } from '../session_manager';
@@ -86,8 +87,12 @@ export interface AppServices {
   /** Keeps the display on while any session screen exists. */
   readonly keepAwake: ScreenKeepAwake;
   readonly codecInventory: CodecInventory;
-  /** The last edits of the session screens' hidden keyboard field, for the diagnostics text. */
+  /** The screenshot of the routes for problem reports and log sharing; the newest few are kept. */
+  readonly screenCapture: ScreenCapture;
+  /** The recent edits of the sessions' hidden keyboard field, without what was typed. */
   readonly softKeyboardTrace: SoftKeyboardTrace;
+  /** Bytes from the platform's cryptographically secure source. */
+  readonly randomBytes: (count: number) => Uint8Array;
 }
 
 export interface AppServicesPorts {
@@ -100,6 +105,9 @@ export interface AppServicesPorts {
   readonly supportEmail?: string;
   /** The screens the update prompt and the local sign-out show; a process without views has none. */
   readonly screens?: AppScreenPorts;
+  /** Renders the routes to PNG bytes for a screenshot; a process without views has none. */
+  readonly renderScreen?: (pixelRatio: number) => Promise<Uint8Array | undefined>;
+  readonly devicePixelRatio?: () => number;
 }
 
 /** The views that process-wide flows open on the root navigator. */
@@ -287,6 +295,15 @@ export function createAppServices(
     invokeMethod,
     keepAwake: new ScreenKeepAwake(invokeMethod),
     codecInventory: new CodecInventory(invokeMethod),
+    screenCapture: new ScreenCapture({
+      render: ports.renderScreen ?? (async () => undefined),
+      devicePixelRatio: ports.devicePixelRatio ?? (() => 1),
+      logDir: () => logger.logDir,
+      files: platform.files,
+      nowMs: () => clock.now(),
+      log: logger,
+    }),
     softKeyboardTrace: new SoftKeyboardTrace(),
+    randomBytes: (count) => globalThis.crypto.getRandomValues(new Uint8Array(count)),
   };
 }
