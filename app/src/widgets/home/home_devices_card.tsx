@@ -8,7 +8,7 @@ import { useL10n } from '../../l10n';
 import { useNavigator, useRoute } from '../../navigation/navigator_scope';
 import { useMacPalette, useTheme } from '../../theme/theme_scope';
 import { deviceOsFromLabel, DeviceOs } from '../device_os';
-import { Icon } from '../mac/icon';
+import { ControllerUnavailableNotice } from '../controller_unavailable_notice';
 import { oneLine } from '../mac/mac_badge';
 import { MacButton } from '../mac/mac_button';
 import { MacCard } from '../mac/mac_card';
@@ -44,11 +44,6 @@ const moreGlyph: IconGlyph = Object.freeze({
   name: 'more',
   paths: ['M6 12h.01', 'M12 12h.01', 'M18 12h.01'],
   stroke: 3,
-});
-const shieldGlyph: IconGlyph = Object.freeze({
-  name: 'shield-warning',
-  paths: ['M12 3l7.5 3v5.5c0 4.6-3.2 8.4-7.5 9.5-4.3-1.1-7.5-4.9-7.5-9.5V6z', 'M12 8v4.5', 'M12 15.6v.3'],
-  stroke: 2,
 });
 
 export interface HomeDevicesCardProps {
@@ -163,7 +158,10 @@ export function HomeDevicesCard(props: HomeDevicesCardProps): ReactNode {
           {l10n.devicesConnectTitle}
         </div>
         {props.controllerUnavailableMessage !== undefined && (
-          <UnavailableBanner message={props.controllerUnavailableMessage} />
+          <ControllerUnavailableNotice
+            message={props.controllerUnavailableMessage}
+            viewKey="controller-unavailable-banner"
+          />
         )}
         <div style={{ display: 'flex', gap: 8, alignItems: 'center', minWidth: 0 }}>
           <div style={{ flex: '1 1 auto', minWidth: 0 }}>
@@ -230,34 +228,6 @@ const scrollRow: CSSProperties = {
   minWidth: 0,
   scrollbarWidth: 'none',
 };
-
-function UnavailableBanner(props: { readonly message: string }): ReactNode {
-  const palette = useMacPalette();
-  const orange = palette.orange;
-  return (
-    <div
-      data-key="controller-unavailable-banner"
-      role="status"
-      aria-live="polite"
-      style={{
-        display: 'flex',
-        gap: 10,
-        alignItems: 'flex-start',
-        padding: '10px 12px',
-        borderRadius: 8,
-        background: orange.withOpacity(0.08).css,
-        boxShadow: `inset 0 0 0 1px ${orange.withOpacity(0.36).css}`,
-      }}
-    >
-      <div style={{ flex: 'none' }}>
-        <Icon glyph={shieldGlyph} size={20} color={orange} />
-      </div>
-      <div style={textStyleCss(copyTextStyle(MacTypography.body, { color: palette.label }))}>
-        {props.message}
-      </div>
-    </div>
-  );
-}
 
 function Filter(props: {
   readonly label: string;
