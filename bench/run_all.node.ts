@@ -13,4 +13,4 @@ for (const bench of [benchPlatformChannel, benchPageChannel, benchLibraryDispatc
 for (const figure of await benchDesktopProducer())
   process.stdout.write(`${formatFigure(figure)}  ${budgetShare(figure)}\n`);
 
-printCodecBench(runCodecBench());
+printCodecBench(await runCodecBench());
