@@ -27,12 +27,14 @@ export class SseSerializer {
   #capacity = INITIAL_CAPACITY;
   #length = 0;
   #bytes: Uint8Array;
+  #view: DataView;
   #finished = false;
 
   constructor(binding: LibraryBinding) {
     this.#binding = binding;
     this.#ptr = binding.symbol('quillmoor_alloc')(INITIAL_CAPACITY);
     this.#bytes = binding.memoryBytes();
+    this.#view = binding.memoryView();
   }
 
   #reserve(count: number): void {
@@ -49,7 +51,25 @@ export class SseSerializer {
       // Only the library's own allocations grow its memory, and nothing else allocates
       // while a request is being written, so the view is re-taken here and only here.
       this.#bytes = this.#binding.memoryBytes();
+      this.#view = this.#binding.memoryView();
     }
+  }
+
+  /**
+   * Reserves `width` bytes for fields of fixed size and returns where they start in
+   * `view`; the encoder then writes them straight, with no call per field. The view is
+   * valid until the next call on this serializer.
+   */
+  fixed(width: number): number {
+    this.#reserve(width);
+    const at = this.#ptr + this.#length;
+    this.#length += width;
+    return at;
+  }
+
+  /** The library's whole memory, for the writes after `fixed`. */
+  get view(): DataView {
+    return this.#view;
   }
 
   u8(value: number): void {
