@@ -69,9 +69,29 @@ function cases(): Case[] {
     release(BigInt(ptr) << 32n);
   };
   encodeEvent();
+  // The codec alone: events appended to one request buffer that is kept, as a batch of
+  // pointer moves would be, and started afresh every 4096 events.
+  let kept = new SseSerializer(binding);
+  let keptEvents = 0;
+  const encodeEventKept = (): void => {
+    if (keptEvents === 4096) {
+      release(BigInt(kept.finish().ptr) << 32n);
+      kept = new SseSerializer(binding);
+      keptEvents = 0;
+    }
+    impl.sse_encode_input_event(event, kept);
+    keptEvents += 1;
+  };
   return [
     {
-      name: 'InputEvent encode vs JSON.stringify',
+      name: 'InputEvent encode, kept buffer, vs JSON.stringify',
+      bytes: eventLength,
+      jsonBytes: JSON.stringify(eventJson).length,
+      codec: encodeEventKept,
+      json: () => JSON.stringify(eventJson),
+    },
+    {
+      name: 'InputEvent encode, one request each (alloc, encode, free), vs JSON.stringify',
       bytes: eventLength,
       jsonBytes: JSON.stringify(eventJson).length,
       codec: encodeEvent,

@@ -507,21 +507,17 @@ function encoderMethods(model: WireModel): string[] {
         out.push(head);
         for (const item of fieldRuns(model, record, (field) => sentWidth(model, field))) {
           if ('width' in item) {
-            out.push(
-              '    {',
-              `      const at = serializer.fixed(${item.width});`,
-              '      const view = serializer.view;',
-            );
+            out.push('    {', `      const view = serializer.staging(${item.width});`);
             let by = 0;
             for (const field of item.fields) {
               const fieldNode = model.type(field.type);
-              const at = offset('at', by);
+              const at = String(by);
               out.push(
                 `      ${field.constant ? putConstantStmt(field.constant, fieldNode, at) : putStmt(fieldNode, `value.${field.name}`, at)}`,
               );
               by += sentWidth(model, field)!;
             }
-            out.push('    }');
+            out.push(`      serializer.commit(${item.width});`, '    }');
             continue;
           }
           const field = item;

@@ -16,7 +16,6 @@ export class LibraryBinding {
 
   #memory: LibraryExports['memory'] | undefined;
   #memoryBytes: Uint8Array | undefined;
-  #memoryView: DataView | undefined;
 
   /** A byte view of the library's memory, re-taken when the memory has grown. */
   memoryBytes(): Uint8Array {
@@ -24,13 +23,6 @@ export class LibraryBinding {
     const buffer = this.#memory.buffer;
     if (this.#memoryBytes?.buffer !== buffer) this.#memoryBytes = new Uint8Array(buffer);
     return this.#memoryBytes;
-  }
-
-  /** A DataView of the library's memory, re-taken when the memory has grown. */
-  memoryView(): DataView {
-    const bytes = this.memoryBytes();
-    if (this.#memoryView?.buffer !== bytes.buffer) this.#memoryView = new DataView(bytes.buffer);
-    return this.#memoryView;
   }
 
   get description(): string {
