@@ -1253,31 +1253,31 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
 
   sse_encode_pop_selector_config_dto(value: PopSelectorConfigDto, serializer: SseSerializer): void {
     {
-      const at = serializer.fixed(12);
-      const view = serializer.view;
-      view.setInt32(at, value.aux1, true);
-      view.setInt32(at + 4, value.aux2, true);
-      view.setInt32(at + 8, value.aux3, true);
+      const view = serializer.staging(12);
+      view.setInt32(0, value.aux1, true);
+      view.setInt32(4, value.aux2, true);
+      view.setInt32(8, value.aux3, true);
+      serializer.commit(12);
     }
     const aux4Bytes = carriedF64Bytes(value, 'aux4');
     if (aux4Bytes) serializer.raw(aux4Bytes);
     else serializer.f64(value.aux4);
     {
-      const at = serializer.fixed(16);
-      const view = serializer.view;
-      view.setInt32(at, value.aux5, true);
-      view.setInt32(at + 4, value.aux6, true);
-      view.setInt32(at + 8, value.aux7, true);
-      view.setInt32(at + 12, value.aux8, true);
+      const view = serializer.staging(16);
+      view.setInt32(0, value.aux5, true);
+      view.setInt32(4, value.aux6, true);
+      view.setInt32(8, value.aux7, true);
+      view.setInt32(12, value.aux8, true);
+      serializer.commit(16);
     }
     const aux9Bytes = carriedF64Bytes(value, 'aux9');
     if (aux9Bytes) serializer.raw(aux9Bytes);
     else serializer.f64(value.aux9);
     {
-      const at = serializer.fixed(8);
-      const view = serializer.view;
-      view.setInt32(at, value.aux10, true);
-      view.setInt32(at + 4, value.aux11, true);
+      const view = serializer.staging(8);
+      view.setInt32(0, value.aux10, true);
+      view.setInt32(4, value.aux11, true);
+      serializer.commit(8);
     }
     this.sse_encode_opt_String(value.aux12, serializer);
   }
@@ -1293,13 +1293,13 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
     this.sse_encode_opt_String(value.directAddress, serializer);
     this.sse_encode_pop_selector_config_dto(value.popSelector, serializer);
     {
-      const at = serializer.fixed(15);
-      const view = serializer.view;
-      view.setInt32(at, 10000, true);
-      view.setUint8(at + 4, 0);
-      view.setBigInt64(at + 5, value.requestedAtMs, true);
-      view.setUint8(at + 13, 0);
-      view.setUint8(at + 14, 0);
+      const view = serializer.staging(15);
+      view.setInt32(0, 10000, true);
+      view.setUint8(4, 0);
+      view.setBigInt64(5, value.requestedAtMs, true);
+      view.setUint8(13, 0);
+      view.setUint8(14, 0);
+      serializer.commit(15);
     }
     this.sse_encode_opt_box_autoadd_i_32(value.widthHint, serializer);
     this.sse_encode_opt_box_autoadd_i_32(value.heightHint, serializer);
@@ -1321,12 +1321,12 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
 
   sse_encode_video_options(value: VideoOptions, serializer: SseSerializer): void {
     {
-      const at = serializer.fixed(20);
-      const view = serializer.view;
-      view.setInt32(at, enumIndex(QualityPresetDto.index, value.preset, 'QualityPresetDto'), true);
-      view.setFloat64(at + 4, value.bitrateRatio, true);
-      view.setInt32(at + 12, value.maxLongEdge, true);
-      view.setInt32(at + 16, 0, true);
+      const view = serializer.staging(20);
+      view.setInt32(0, enumIndex(QualityPresetDto.index, value.preset, 'QualityPresetDto'), true);
+      view.setFloat64(4, value.bitrateRatio, true);
+      view.setInt32(12, value.maxLongEdge, true);
+      view.setInt32(16, 0, true);
+      serializer.commit(20);
     }
   }
 
@@ -1342,42 +1342,38 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
 
   sse_encode_input_event(value: InputEvent, serializer: SseSerializer): void {
     {
-      const at = serializer.fixed(128);
-      const view = serializer.view;
-      view.setInt32(at, enumIndex(InputEventKind.index, value.kind, 'InputEventKind'), true);
-      view.setBigInt64(at + 4, value.timestamp, true);
-      view.setBigInt64(at + 12, value.timestampUs, true);
-      view.setInt32(at + 20, 0, true);
-      view.setInt32(at + 24, 0, true);
-      view.setInt32(at + 28, value.modifiers, true);
-      view.setInt32(at + 32, value.repeat, true);
-      view.setInt32(at + 36, value.hidUsage, true);
-      view.setInt32(at + 40, value.codePoint, true);
-      view.setInt32(at + 44, enumIndex(KeyAction.index, value.keyAction, 'KeyAction'), true);
-      view.setInt32(at + 48, value.repeatCount, true);
-      view.setInt32(at + 52, 0, true);
-      view.setInt32(
-        at + 56,
-        enumIndex(PointerActionDto.index, value.pointerAction, 'PointerActionDto'),
-        true,
-      );
-      view.setInt32(at + 60, value.buttons, true);
-      view.setInt32(at + 64, value.x, true);
-      view.setInt32(at + 68, value.y, true);
-      view.setInt32(at + 72, 0, true);
-      view.setInt32(at + 76, 0, true);
-      view.setInt32(at + 80, 0, true);
-      view.setInt32(at + 84, enumIndex(ScrollAxisDto.index, value.scrollAxis, 'ScrollAxisDto'), true);
-      view.setInt32(at + 88, 1, true);
-      view.setInt32(at + 92, value.scrollDeltaX, true);
-      view.setInt32(at + 96, value.scrollDeltaY, true);
-      view.setInt32(at + 100, 3, true);
-      view.setInt32(at + 104, 0, true);
-      view.setInt32(at + 108, 0, true);
-      view.setInt32(at + 112, 0, true);
-      view.setInt32(at + 116, 0, true);
-      view.setInt32(at + 120, 0, true);
-      view.setInt32(at + 124, 0, true);
+      const view = serializer.staging(128);
+      view.setInt32(0, enumIndex(InputEventKind.index, value.kind, 'InputEventKind'), true);
+      view.setBigInt64(4, value.timestamp, true);
+      view.setBigInt64(12, value.timestampUs, true);
+      view.setInt32(20, 0, true);
+      view.setInt32(24, 0, true);
+      view.setInt32(28, value.modifiers, true);
+      view.setInt32(32, value.repeat, true);
+      view.setInt32(36, value.hidUsage, true);
+      view.setInt32(40, value.codePoint, true);
+      view.setInt32(44, enumIndex(KeyAction.index, value.keyAction, 'KeyAction'), true);
+      view.setInt32(48, value.repeatCount, true);
+      view.setInt32(52, 0, true);
+      view.setInt32(56, enumIndex(PointerActionDto.index, value.pointerAction, 'PointerActionDto'), true);
+      view.setInt32(60, value.buttons, true);
+      view.setInt32(64, value.x, true);
+      view.setInt32(68, value.y, true);
+      view.setInt32(72, 0, true);
+      view.setInt32(76, 0, true);
+      view.setInt32(80, 0, true);
+      view.setInt32(84, enumIndex(ScrollAxisDto.index, value.scrollAxis, 'ScrollAxisDto'), true);
+      view.setInt32(88, 1, true);
+      view.setInt32(92, value.scrollDeltaX, true);
+      view.setInt32(96, value.scrollDeltaY, true);
+      view.setInt32(100, 3, true);
+      view.setInt32(104, 0, true);
+      view.setInt32(108, 0, true);
+      view.setInt32(112, 0, true);
+      view.setInt32(116, 0, true);
+      view.setInt32(120, 0, true);
+      view.setInt32(124, 0, true);
+      serializer.commit(128);
     }
   }
 
