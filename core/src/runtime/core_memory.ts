@@ -66,7 +66,7 @@ export class CoreMemory implements LinearMemory {
   }
 
   get shared(): boolean {
-    return this.#buffer instanceof SharedArrayBuffer;
+    return isShared(this.#buffer);
   }
 
   /** Bytes currently handed out (block sizes, not requested sizes). */
@@ -203,17 +203,22 @@ export class CoreMemory implements LinearMemory {
     if (end <= buffer.byteLength) return;
     const target = Math.min(roundUp(end + GROW_HEADROOM, PAGE), buffer.maxByteLength);
     if (end > target) throw new RangeError(`core memory cannot grow to ${end} bytes`);
-    if (buffer instanceof SharedArrayBuffer) buffer.grow(target);
+    if (isShared(buffer)) buffer.grow(target);
     else buffer.resize(target);
   }
 
   /** A private memory gives back what lies far above its newest block; a shared one cannot. */
   #shrink(): void {
     const buffer = this.#buffer;
-    if (buffer instanceof SharedArrayBuffer) return;
+    if (isShared(buffer)) return;
     const target = Math.max(INITIAL_BYTES, roundUp(this.#top + GROW_HEADROOM, PAGE));
     if (buffer.byteLength > target + SHRINK_AFTER) buffer.resize(target);
   }
+}
+
+/** A realm that is not cross-origin isolated has no SharedArrayBuffer at all. */
+function isShared(buffer: ArrayBuffer | SharedArrayBuffer): buffer is SharedArrayBuffer {
+  return typeof SharedArrayBuffer === 'function' && buffer instanceof SharedArrayBuffer;
 }
 
 function blockSize(capacity: number): number {
