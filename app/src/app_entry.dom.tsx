@@ -1,14 +1,18 @@
 import { createRoot, type ErrorInfo } from 'react-dom/client';
 import type { HostShell } from '../../host/page/host_shell';
 import { configureBridge } from './bridge/runtime/bridge_config';
-import { withLikelyScript } from './l10n';
+import { deviceLocaleFromTag, resolveAppLocale, withLikelyScript } from './l10n';
+import { loadingAppCatalogues } from './l10n_catalogues';
 import { historyBackSource, type BackSource } from './navigation/back_source.dom';
 import { createAppServices, type AppServices } from './providers/app_state/app_services';
 import { realTimers } from './providers/app_state/real_timers';
 import { QuillmoorControllerApp, type ViewMetrics, type ViewMetricsSource } from './quillmoor_controller_app';
 import type { AppLifecycleSource } from './services/app_lifecycle';
-import { LoginScreen } from './screens/login';
+import { lazyScreen } from './navigation/lazy_screen';
 import { showSignOutFailureDialog, showUpdateDialog } from './widgets/update_prompt_dialogs';
+
+// Not on the first route: fetched when first shown.
+const LoginScreen = lazyScreen(() => import('./screens/login').then((m) => m.LoginScreen));
 
 /** The log area of errors reported through the view toolkit's own error hook. */
 export const toolkitErrorArea = 'toolkit';
@@ -110,6 +114,12 @@ export async function runQuillmoorApp(
     const { logger } = services;
     await services.paths.initQuillmoorPaths();
     await services.locale.load();
+    const view = hooks.view ?? windowViewMetrics(window);
+    // Only the locale on screen is fetched, before the first frame so that it never shows blank.
+    const catalogues = loadingAppCatalogues();
+    await catalogues.load(
+      resolveAppLocale(services.locale.value, deviceLocaleFromTag(view.current.localeTag)),
+    );
     await services.metadata.loadAppMetadata().catch(() => undefined);
     await logger.init(services.metadata.appVersionName);
 
@@ -130,7 +140,8 @@ export async function runQuillmoorApp(
     root.render(
       <QuillmoorControllerApp
         services={services}
-        view={hooks.view ?? windowViewMetrics(window)}
+        view={view}
+        catalogues={catalogues}
         lifecycle={hooks.lifecycle ?? shell.lifecycle}
         backSource={hooks.backSource ?? historyBackSource(window)}
       />,
