@@ -1,5 +1,6 @@
 import { createRoot, type ErrorInfo } from 'react-dom/client';
 import type { HostShell } from '../../host/page/host_shell';
+import { CORE_LIBRARY_NAME } from './bridge/rust_library';
 import { configureBridge } from './bridge/runtime/bridge_config';
 import { deviceLocaleFromTag, resolveAppLocale, withLikelyScript } from './l10n';
 import { loadingAppCatalogues } from './l10n_catalogues';
@@ -96,6 +97,10 @@ export async function runQuillmoorApp(
     loader: (name) => shell.loadLibrary(name),
     onProcessEnd: (hook) => shell.onProcessEnd(hook),
   });
+  // The core's module is the largest script after the app's own: it is fetched and parsed
+  // while the boot reads its files, not after. The loader keeps it for the bridge, and a
+  // failure here is left for the bridge's own load to meet and report.
+  shell.loadLibrary(CORE_LIBRARY_NAME).catch(() => undefined);
   const debugConsole = (text: string) => console.debug(text);
   let services: AppServices | undefined;
   try {
@@ -117,11 +122,14 @@ export async function runQuillmoorApp(
     const view = hooks.view ?? windowViewMetrics(window);
     // Only the locale on screen is fetched, before the first frame so that it never shows blank.
     const catalogues = loadingAppCatalogues();
-    await catalogues.load(
+    const texts = catalogues.load(
       resolveAppLocale(services.locale.value, deviceLocaleFromTag(view.current.localeTag)),
     );
+    // Awaited below; until then a failure must not count as unhandled.
+    texts.catch(() => undefined);
     await services.metadata.loadAppMetadata().catch(() => undefined);
     await logger.init(services.metadata.appVersionName);
+    await texts;
 
     const toolkitHook = (error: unknown, info: ErrorInfo) => {
       logger.error(toolkitErrorArea, String(error), error, stackOf(error) ?? info.componentStack);
