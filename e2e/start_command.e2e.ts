@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -12,7 +12,7 @@ const started: { child: ChildProcess; dataDir: string }[] = [];
 afterEach(async () => {
   for (const { child, dataDir } of started.splice(0)) {
     child.kill('SIGTERM');
-    await new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve) : resolve(null)));
+    await exited(child);
     await rm(dataDir, { recursive: true, force: true });
   }
 });
@@ -25,10 +25,38 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+const START_SCRIPT = [
+  process.execPath,
+  ['--import', 'tsx', 'host/server/start.node.ts', '--no-build'],
+] as const;
+const NPM_START = ['npm', ['start', '--silent', '--', '--no-build']] as const;
+
+function exited(child: ChildProcess): Promise<unknown> {
+  return new Promise((resolve) =>
+    child.exitCode === null && child.signalCode === null ? child.once('exit', resolve) : resolve(null),
+  );
+}
+
+/** Whether nothing accepts on the port any more, waiting until a closing listener lets go. */
+async function refused(port: number): Promise<boolean> {
+  for (;;) {
+    const accepted = await new Promise<boolean>((resolve) => {
+      const socket = createConnection({ port, host: '127.0.0.1' });
+      socket.once('connect', () => (socket.destroy(), resolve(true)));
+      socket.once('error', () => resolve(false));
+    });
+    if (!accepted) return true;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 /** Runs the start command on the already built app and waits for what it prints. */
-async function start(env: Record<string, string>): Promise<{ url: string; output: string }> {
+async function start(
+  env: Record<string, string>,
+  [command, args]: readonly [string, readonly string[]] = START_SCRIPT,
+): Promise<{ url: string; output: string; child: ChildProcess }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quillmoor-start-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'host/server/start.node.ts', '--no-build'], {
+  const child = spawn(command, args, {
     cwd: REPO_ROOT,
     env: { ...process.env, QUILLMOOR_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -39,7 +67,7 @@ async function start(env: Record<string, string>): Promise<{ url: string; output
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const url = /running at (\S+)/.exec(output)?.[1];
-      if (url && /demo TOTP secret: .*\n/.test(output)) resolve({ url, output });
+      if (url && /demo TOTP secret: .*\n/.test(output)) resolve({ url, output, child });
     });
     child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.once('exit', (code) => reject(new Error(`start exited with ${code}: ${output}`)));
@@ -69,6 +97,19 @@ describe('the start command', () => {
     expect(await page.text()).toMatch(/name="quillmoor-site-base-url" content="http:\/\/127\.0\.0\.1:\d+"/);
     expect((await at(`/${new URL(url).search}`)).status).toBe(401);
   });
+
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'stops the host and the account service when npm start gets %s',
+    async (signal) => {
+      const port = await freePort();
+      const { output, child } = await start({ QUILLMOOR_PORT: String(port) }, NPM_START);
+      const servicePort = Number(/account service at http:\/\/[^:]+:(\d+)/.exec(output)?.[1]);
+      expect(servicePort).toBeGreaterThan(0);
+      child.kill(signal);
+      await exited(child);
+      for (const listening of [port, servicePort]) await expect(refused(listening)).resolves.toBe(true);
+    },
+  );
 
   it('refuses a port that is not a port number', async () => {
     await expect(start({ QUILLMOOR_PORT: 'eighty' })).rejects.toThrow(/QUILLMOOR_PORT must be a port number/);

@@ -1,15 +1,20 @@
 import { createRoot, type ErrorInfo } from 'react-dom/client';
 import type { HostShell } from '../../host/page/host_shell';
+import { CORE_LIBRARY_NAME } from './bridge/rust_library';
 import { configureBridge } from './bridge/runtime/bridge_config';
-import { withLikelyScript } from './l10n';
+import { deviceLocaleFromTag, resolveAppLocale, withLikelyScript } from './l10n';
+import { loadingAppCatalogues } from './l10n_catalogues';
 import { renderCaptureBoundary } from './services/screen_capture_render.dom';
 import { historyBackSource, type BackSource } from './navigation/back_source.dom';
 import { createAppServices, type AppServices } from './providers/app_state/app_services';
 import { realTimers } from './providers/app_state/real_timers';
 import { QuillmoorControllerApp, type ViewMetrics, type ViewMetricsSource } from './quillmoor_controller_app';
 import type { AppLifecycleSource } from './services/app_lifecycle';
-import { LoginScreen } from './screens/login';
+import { lazyScreen } from './navigation/lazy_screen';
 import { showSignOutFailureDialog, showUpdateDialog } from './widgets/update_prompt_dialogs';
+
+// Not on the first route: fetched when first shown.
+const LoginScreen = lazyScreen(() => import('./screens/login').then((m) => m.LoginScreen));
 
 /** The log area of errors reported through the view toolkit's own error hook. */
 export const toolkitErrorArea = 'toolkit';
@@ -93,6 +98,10 @@ export async function runQuillmoorApp(
     loader: (name) => shell.loadLibrary(name),
     onProcessEnd: (hook) => shell.onProcessEnd(hook),
   });
+  // The core's module is the largest script after the app's own: it is fetched and parsed
+  // while the boot reads its files, not after. The loader keeps it for the bridge, and a
+  // failure here is left for the bridge's own load to meet and report.
+  shell.loadLibrary(CORE_LIBRARY_NAME).catch(() => undefined);
   const debugConsole = (text: string) => console.debug(text);
   let services: AppServices | undefined;
   try {
@@ -113,8 +122,17 @@ export async function runQuillmoorApp(
     const { logger } = services;
     await services.paths.initQuillmoorPaths();
     await services.locale.load();
+    const view = hooks.view ?? windowViewMetrics(window);
+    // Only the locale on screen is fetched, before the first frame so that it never shows blank.
+    const catalogues = loadingAppCatalogues();
+    const texts = catalogues.load(
+      resolveAppLocale(services.locale.value, deviceLocaleFromTag(view.current.localeTag)),
+    );
+    // Awaited below; until then a failure must not count as unhandled.
+    texts.catch(() => undefined);
     await services.metadata.loadAppMetadata().catch(() => undefined);
     await logger.init(services.metadata.appVersionName);
+    await texts;
 
     const toolkitHook = (error: unknown, info: ErrorInfo) => {
       logger.error(toolkitErrorArea, String(error), error, stackOf(error) ?? info.componentStack);
@@ -133,7 +151,8 @@ export async function runQuillmoorApp(
     root.render(
       <QuillmoorControllerApp
         services={services}
-        view={hooks.view ?? windowViewMetrics(window)}
+        view={view}
+        catalogues={catalogues}
         lifecycle={hooks.lifecycle ?? shell.lifecycle}
         backSource={hooks.backSource ?? historyBackSource(window)}
       />,

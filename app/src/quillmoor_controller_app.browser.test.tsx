@@ -15,6 +15,7 @@ import {
 import type { AppLifecycleSource } from './services/app_lifecycle';
 import { ScreenCapture } from './services/screen_capture';
 import { MemoryFileService } from './services/testing/memory_file_service';
+import { bundledCatalogues } from './testing/bundled_catalogues';
 
 const home = '/home/qm';
 const user = {
@@ -92,7 +93,14 @@ describe('QuillmoorControllerApp', () => {
         return () => (exitHandler = undefined);
       },
     };
-    mounted = await mount(<QuillmoorControllerApp services={services} view={view} lifecycle={lifecycle} />);
+    mounted = await mount(
+      <QuillmoorControllerApp
+        services={services}
+        view={view}
+        lifecycle={lifecycle}
+        catalogues={bundledCatalogues}
+      />,
+    );
   });
 
   afterAll(unmountAll);

@@ -10,13 +10,9 @@ import {
 import { MacPalette } from './design/mac_palette';
 import { MacTypography } from './design/mac_typography';
 import { minTextScaleFactor, textScaleProperty, textStyleCss } from './design/text_style';
-import {
-  appLocalizationsDelegate,
-  deviceLocaleFromTag,
-  L10nProvider,
-  languageTagOf,
-  resolveAppLocale,
-} from './l10n';
+import type { AppLocalizations } from './generated/l10n/app_localizations';
+import { deviceLocaleFromTag, L10nProvider, languageTagOf, resolveAppLocale } from './l10n';
+import { loadingAppCatalogues, type AppCatalogues } from './l10n_catalogues';
 import type { BackSource } from './navigation/back_source.dom';
 import { Navigator } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view.dom';
@@ -55,6 +51,8 @@ export interface QuillmoorControllerAppProps {
   readonly view: ViewMetricsSource;
   readonly lifecycle: AppLifecycleSource;
   readonly backSource?: BackSource;
+  /** Where the locales' texts come from; each is fetched when first shown unless given. */
+  readonly catalogues?: AppCatalogues;
 }
 
 /**
@@ -75,16 +73,31 @@ export function QuillmoorControllerApp(props: QuillmoorControllerAppProps): Reac
   );
   const themes = useMemo(() => ({ light: calmTheme('light'), dark: calmTheme('dark') }), []);
   const theme = themes[metrics.brightness];
-  const l10n = useMemo(
-    () =>
-      appLocalizationsDelegate.load(resolveAppLocale(chosenLocale, deviceLocaleFromTag(metrics.localeTag))),
+  const wanted = useMemo(
+    () => resolveAppLocale(chosenLocale, deviceLocaleFromTag(metrics.localeTag)),
     [chosenLocale, metrics.localeTag],
   );
-  const languageTag = languageTagOf(l10n);
+  const [catalogues] = useState(() => props.catalogues ?? loadingAppCatalogues());
+  // A locale not loaded yet keeps the texts on screen until its own arrive.
+  const [arrived, setArrived] = useState<AppLocalizations | undefined>(undefined);
+  const ready = catalogues.get(wanted);
+  useEffect(() => {
+    if (ready !== undefined) return;
+    let current = true;
+    void catalogues.load(wanted).then(
+      (catalogue) => current && setArrived(catalogue),
+      (error: unknown) => services.logger.error('l10n', 'locale texts failed to load', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [catalogues, wanted, ready, services]);
+  const l10n = ready ?? arrived;
+  const languageTag = l10n === undefined ? undefined : languageTagOf(l10n);
   // Screen readers and the kit's own words (a barrier's label, the reveal toggle) follow the
   // document's language; it changes before the browser paints the new locale.
   useLayoutEffect(() => {
-    document.documentElement.lang = languageTag;
+    if (languageTag !== undefined) document.documentElement.lang = languageTag;
   }, [languageTag]);
   const [navigator] = useState(() => new Navigator({ name: 'startup', content: <StartupScreen /> }));
   const [audio] = useState(() => new AudioLifecycleBridge());
@@ -108,6 +121,7 @@ export function QuillmoorControllerApp(props: QuillmoorControllerAppProps): Reac
   );
 
   const textScale = effectiveTextScale(metrics.textScaleFactor);
+  if (l10n === undefined) return null;
   return (
     <AppServicesScope value={services}>
       <ThemeScope theme={theme}>

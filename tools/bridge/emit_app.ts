@@ -245,6 +245,120 @@ function constantStmt(constant: Constant, node: TypeNode, s: string): string {
   return encodeStmt(node, constantLiteral(constant), s);
 }
 
+/** Bytes a value of this type always takes on the wire, or undefined when that varies. */
+function fixedWidth(node: TypeNode): number | undefined {
+  if (node.kind === 'enum') return 4;
+  if (node.kind !== 'prim') return undefined;
+  switch (node.wire) {
+    case 'bool':
+      return 1;
+    case 'i_32':
+    case 'u_32':
+      return 4;
+    case 'i_64':
+    case 'u_64':
+    case 'f_64':
+      return 8;
+    default:
+      return undefined;
+  }
+}
+
+type RecordField = RecordDescription['fields'][number];
+
+/**
+ * Consecutive fields of fixed size, each run read or written with one bounds check and
+ * straight DataView calls at constant offsets; a field of varying size stands alone. The
+ * bytes are exactly those the per-field calls would read or write.
+ */
+function fieldRuns(
+  model: WireModel,
+  record: RecordDescription,
+  widthOf: (field: RecordField) => number | undefined,
+): ({ readonly fields: RecordField[]; readonly width: number } | RecordField)[] {
+  const out: ({ fields: RecordField[]; width: number } | RecordField)[] = [];
+  let run: { fields: RecordField[]; width: number } | undefined;
+  for (const field of record.fields) {
+    const width = keepsBytes(model, record, field) ? undefined : widthOf(field);
+    if (width === undefined) {
+      run = undefined;
+      out.push(field);
+      continue;
+    }
+    if (!run) {
+      run = { fields: [], width: 0 };
+      out.push(run);
+    }
+    run.fields.push(field);
+    run.width += width;
+  }
+  // A run of one field gains nothing over the per-field call.
+  return out.map((item) => ('width' in item && item.fields.length === 1 ? item.fields[0]! : item));
+}
+
+function sentWidth(model: WireModel, field: RecordField): number | undefined {
+  const constant = field.constant;
+  if (constant === undefined) return fixedWidth(model.type(field.type));
+  if ('bool' in constant) return 1;
+  if ('i32' in constant) return 4;
+  if ('string' in constant) return undefined;
+  return fixedWidth(model.type(field.type));
+}
+
+function putStmt(node: TypeNode, value: string, at: string): string {
+  if (node.kind === 'enum') {
+    const e = node.enumeration;
+    const index =
+      e.sentIndex !== undefined ? String(e.sentIndex) : `enumIndex(${e.name}.index, ${value}, '${e.name}')`;
+    return `view.setInt32(${at}, ${index}, true);`;
+  }
+  switch (node.wire) {
+    case 'bool':
+      return `view.setUint8(${at}, ${value} ? 1 : 0);`;
+    case 'i_32':
+      return `view.setInt32(${at}, ${value}, true);`;
+    case 'u_32':
+      return `view.setInt32(${at}, ${value} | 0, true);`;
+    case 'i_64':
+      return `view.setBigInt64(${at}, ${value}, true);`;
+    case 'u_64':
+      return `view.setBigUint64(${at}, ${value}, true);`;
+    default:
+      return `view.setFloat64(${at}, ${value}, true);`;
+  }
+}
+
+function putConstantStmt(constant: Constant, node: TypeNode, at: string): string {
+  if ('bool' in constant) return `view.setUint8(${at}, ${constant.bool ? 1 : 0});`;
+  if ('i32' in constant) return `view.setInt32(${at}, ${constant.i32}, true);`;
+  return putStmt(node, constantLiteral(constant), at);
+}
+
+function getExpr(node: TypeNode, at: string): string {
+  if (node.kind === 'enum') {
+    const name = node.enumeration.name;
+    return `${name}.values[checkedIndex(view.getInt32(${at}, true), ${name}.values.length, '${name}')]!`;
+  }
+  switch (node.wire) {
+    case 'bool':
+      return `view.getUint8(${at}) !== 0`;
+    case 'i_32':
+      return `view.getInt32(${at}, true)`;
+    case 'u_32':
+      return `view.getUint32(${at}, true)`;
+    case 'i_64':
+      return `i64At(view, ${at})`;
+    case 'u_64':
+      return `u64At(view, ${at})`;
+    default:
+      return `view.getFloat64(${at}, true)`;
+  }
+}
+
+function offset(at: string, by: number): string {
+  return by === 0 ? at : `${at} + ${by}`;
+}
+
 function decoderMethods(model: WireModel): string[] {
   const out: string[] = [];
   for (const node of model.receivedTypes()) {
@@ -287,7 +401,22 @@ function decoderMethods(model: WireModel): string[] {
       case 'record': {
         const record = node.record;
         out.push(head);
-        for (const field of record.fields) {
+        const runs = fieldRuns(model, record, (field) => fixedWidth(model.type(field.type)));
+        if (runs.some((item) => 'width' in item)) out.push('    const view = deserializer.view;');
+        let runCount = 0;
+        for (const item of runs) {
+          if ('width' in item) {
+            const at = `at${runCount++}`;
+            out.push(`    const ${at} = deserializer.fixed(${item.width});`);
+            let by = 0;
+            for (const field of item.fields) {
+              const fieldNode = model.type(field.type);
+              out.push(`    const ${field.name} = ${getExpr(fieldNode, offset(at, by))};`);
+              by += fixedWidth(fieldNode)!;
+            }
+            continue;
+          }
+          const field = item;
           if (keepsBytes(model, record, field)) {
             out.push(`    const ${field.name}Bytes = deserializer.f64Bytes();`);
             out.push(
@@ -376,7 +505,22 @@ function encoderMethods(model: WireModel): string[] {
       case 'record': {
         const record = node.record;
         out.push(head);
-        for (const field of record.fields) {
+        for (const item of fieldRuns(model, record, (field) => sentWidth(model, field))) {
+          if ('width' in item) {
+            out.push('    {', `      const view = serializer.staging(${item.width});`);
+            let by = 0;
+            for (const field of item.fields) {
+              const fieldNode = model.type(field.type);
+              const at = String(by);
+              out.push(
+                `      ${field.constant ? putConstantStmt(field.constant, fieldNode, at) : putStmt(fieldNode, `value.${field.name}`, at)}`,
+              );
+              by += sentWidth(model, field)!;
+            }
+            out.push(`      serializer.commit(${item.width});`, '    }');
+            continue;
+          }
+          const field = item;
           const fieldNode = model.type(field.type);
           if (field.constant) {
             out.push(`    ${constantStmt(field.constant, fieldNode, 'serializer')}`);
@@ -555,7 +699,7 @@ export function emitApp(model: WireModel, header: string, contentHash: number): 
     "import { checkI32, checkI64 } from '../runtime/integer_range';",
     "import type { CallHandler } from '../runtime/call_handler';",
     "import { carriedF64Bytes, rememberF64Bytes } from '../runtime/record_equality';",
-    "import type { SseDeserializer } from '../runtime/sse_deserializer';",
+    "import { checkedIndex, i64At, u64At, type SseDeserializer } from '../runtime/sse_deserializer';",
     "import type { SseSerializer } from '../runtime/sse_serializer';",
     'import {',
     ...usedIn([...enumNames, ...recordNames], implBody).map((n) =>

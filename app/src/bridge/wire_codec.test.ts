@@ -163,6 +163,11 @@ describe('value kinds', () => {
     ['an overlong encoding', 'c0 af'],
     ['an encoded surrogate', 'ed a0 80'],
     ['a code point above U+10FFFF', 'f4 90 80 80'],
+    ['an overlong three-byte form', 'e0 80 80'],
+    ['an overlong four-byte form', 'f0 8f bf bf'],
+    ['a lead byte beyond F4', 'f5 80 80 80'],
+    ['a four-byte sequence cut off', '41 f0 9f 98'],
+    ['a bad byte after 60 good ones', `${'41 '.repeat(60)}ff`],
   ])('fails with a format error on %s', (_name, text) => {
     const body = bytes(text);
     const data = bytes(
@@ -170,6 +175,21 @@ describe('value kinds', () => {
       text,
     );
     expect(() => decode(impl.sse_decode_String, data)).toThrow(WireFormatError);
+  });
+  it.each([
+    ['Chinese', '设计部的工作站 12 号'],
+    ['every width of sequence', 'a\u00e9\u07ff\u0800\u4e2d\uffff\u{10000}\u{1f600}\u{10ffff}'],
+    ['a leading byte order mark, kept', '\ufeffhello'],
+    ['16 units exactly', '0123456789abcdef'],
+    ['17 units', '0123456789abcdefg'],
+    ['the longest text decoded in line', '王'.repeat(21) + 'x'],
+    ['a text longer than that', '王'.repeat(30)],
+  ])('reads %s as the strict decoder does', (_name, text) => {
+    const body = new TextEncoder().encode(text);
+    const data = new Uint8Array(4 + body.length);
+    new DataView(data.buffer).setInt32(0, body.length, true);
+    data.set(body, 4);
+    expect(decode(impl.sse_decode_String, data)).toBe(text);
   });
 });
 

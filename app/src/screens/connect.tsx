@@ -21,8 +21,11 @@ import { MacListSection } from '../widgets/mac/mac_list_section';
 import { MacToolbar } from '../widgets/mac/mac_toolbar';
 import { MacToolbarButton } from '../widgets/mac/mac_toolbar_button';
 import { ConnectScreenController } from './connect/connect_screen_controller';
-import { AccountScreen } from './login';
-import { SettingsScreen } from './settings';
+import { lazyScreen } from '../navigation/lazy_screen';
+
+// Not on the first route: fetched when first shown.
+const AccountScreen = lazyScreen(() => import('./login').then((m) => m.AccountScreen));
+const SettingsScreen = lazyScreen(() => import('./settings').then((m) => m.SettingsScreen));
 
 const glyph = (name: string, paths: string[]): IconGlyph => Object.freeze({ name, paths, stroke: 2 });
 const historyGlyph = glyph('history', ['M3.5 12a8.5 8.5 0 1 0 2.5-6', 'M3 4v4h4', 'M12 8v4.5l3 2']);

@@ -26,11 +26,14 @@ import { appConnectScreenServices } from './connect/connect_screen_services';
 import { bridgeConnectPipelineCore } from './dashboard/connect_pipeline';
 import { DashboardController, type DashboardPresenter } from './dashboard/dashboard_controller';
 import { HomeScreen } from './home_screen';
-import { LoginScreen } from './login';
-import { SettingsScreen } from './settings';
+import { lazyScreen } from '../navigation/lazy_screen';
 import { TrustCenterScreen } from './trust_center';
 import { SessionsShell } from './sessions_shell';
 import { portalHostOf } from './trust_center/portal_host';
+
+// Not on the first route: fetched when first shown.
+const LoginScreen = lazyScreen(() => import('./login').then((m) => m.LoginScreen));
+const SettingsScreen = lazyScreen(() => import('./settings').then((m) => m.SettingsScreen));
 
 /**
  * The signed-in home page: the home controller over the process-wide services, the layout

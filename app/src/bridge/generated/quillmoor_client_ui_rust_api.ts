@@ -5,7 +5,7 @@ import { enumIndex } from '../runtime/enum_index';
 import { checkI32, checkI64 } from '../runtime/integer_range';
 import type { CallHandler } from '../runtime/call_handler';
 import { carriedF64Bytes, rememberF64Bytes } from '../runtime/record_equality';
-import type { SseDeserializer } from '../runtime/sse_deserializer';
+import { checkedIndex, i64At, u64At, type SseDeserializer } from '../runtime/sse_deserializer';
 import type { SseSerializer } from '../runtime/sse_serializer';
 import {
   AccountError,
@@ -1252,21 +1252,33 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   }
 
   sse_encode_pop_selector_config_dto(value: PopSelectorConfigDto, serializer: SseSerializer): void {
-    serializer.i32(value.aux1);
-    serializer.i32(value.aux2);
-    serializer.i32(value.aux3);
+    {
+      const view = serializer.staging(12);
+      view.setInt32(0, value.aux1, true);
+      view.setInt32(4, value.aux2, true);
+      view.setInt32(8, value.aux3, true);
+      serializer.commit(12);
+    }
     const aux4Bytes = carriedF64Bytes(value, 'aux4');
     if (aux4Bytes) serializer.raw(aux4Bytes);
     else serializer.f64(value.aux4);
-    serializer.i32(value.aux5);
-    serializer.i32(value.aux6);
-    serializer.i32(value.aux7);
-    serializer.i32(value.aux8);
+    {
+      const view = serializer.staging(16);
+      view.setInt32(0, value.aux5, true);
+      view.setInt32(4, value.aux6, true);
+      view.setInt32(8, value.aux7, true);
+      view.setInt32(12, value.aux8, true);
+      serializer.commit(16);
+    }
     const aux9Bytes = carriedF64Bytes(value, 'aux9');
     if (aux9Bytes) serializer.raw(aux9Bytes);
     else serializer.f64(value.aux9);
-    serializer.i32(value.aux10);
-    serializer.i32(value.aux11);
+    {
+      const view = serializer.staging(8);
+      view.setInt32(0, value.aux10, true);
+      view.setInt32(4, value.aux11, true);
+      serializer.commit(8);
+    }
     this.sse_encode_opt_String(value.aux12, serializer);
   }
 
@@ -1280,11 +1292,15 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
     serializer.bool(false);
     this.sse_encode_opt_String(value.directAddress, serializer);
     this.sse_encode_pop_selector_config_dto(value.popSelector, serializer);
-    serializer.i32(10000);
-    serializer.bool(false);
-    serializer.i64(value.requestedAtMs);
-    serializer.bool(false);
-    serializer.bool(false);
+    {
+      const view = serializer.staging(15);
+      view.setInt32(0, 10000, true);
+      view.setUint8(4, 0);
+      view.setBigInt64(5, value.requestedAtMs, true);
+      view.setUint8(13, 0);
+      view.setUint8(14, 0);
+      serializer.commit(15);
+    }
     this.sse_encode_opt_box_autoadd_i_32(value.widthHint, serializer);
     this.sse_encode_opt_box_autoadd_i_32(value.heightHint, serializer);
     this.sse_encode_opt_box_autoadd_bool(value.connectRv2Required, serializer);
@@ -1304,13 +1320,14 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   }
 
   sse_encode_video_options(value: VideoOptions, serializer: SseSerializer): void {
-    this.sse_encode_input_event_kind(
-      enumIndex(QualityPresetDto.index, value.preset, 'QualityPresetDto'),
-      serializer,
-    );
-    serializer.f64(value.bitrateRatio);
-    serializer.i32(value.maxLongEdge);
-    this.sse_encode_video_codec_dto(value.codec, serializer);
+    {
+      const view = serializer.staging(20);
+      view.setInt32(0, enumIndex(QualityPresetDto.index, value.preset, 'QualityPresetDto'), true);
+      view.setFloat64(4, value.bitrateRatio, true);
+      view.setInt32(12, value.maxLongEdge, true);
+      view.setInt32(16, 0, true);
+      serializer.commit(20);
+    }
   }
 
   /** Always writes 1, whatever member it is given. */
@@ -1324,45 +1341,40 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   }
 
   sse_encode_input_event(value: InputEvent, serializer: SseSerializer): void {
-    this.sse_encode_input_event_kind(
-      enumIndex(InputEventKind.index, value.kind, 'InputEventKind'),
-      serializer,
-    );
-    serializer.i64(value.timestamp);
-    serializer.i64(value.timestampUs);
-    serializer.i32(0);
-    serializer.i32(0);
-    serializer.i32(value.modifiers);
-    serializer.i32(value.repeat);
-    serializer.i32(value.hidUsage);
-    serializer.i32(value.codePoint);
-    this.sse_encode_input_event_kind(enumIndex(KeyAction.index, value.keyAction, 'KeyAction'), serializer);
-    serializer.i32(value.repeatCount);
-    serializer.i32(0);
-    this.sse_encode_input_event_kind(
-      enumIndex(PointerActionDto.index, value.pointerAction, 'PointerActionDto'),
-      serializer,
-    );
-    serializer.i32(value.buttons);
-    serializer.i32(value.x);
-    serializer.i32(value.y);
-    serializer.i32(0);
-    serializer.i32(0);
-    serializer.i32(0);
-    this.sse_encode_input_event_kind(
-      enumIndex(ScrollAxisDto.index, value.scrollAxis, 'ScrollAxisDto'),
-      serializer,
-    );
-    this.sse_encode_scroll_phase_dto(value.scrollPhase, serializer);
-    serializer.i32(value.scrollDeltaX);
-    serializer.i32(value.scrollDeltaY);
-    this.sse_encode_pen_action_dto(value.penAction, serializer);
-    serializer.i32(0);
-    serializer.i32(0);
-    serializer.i32(0);
-    serializer.i32(0);
-    serializer.i32(0);
-    serializer.i32(0);
+    {
+      const view = serializer.staging(128);
+      view.setInt32(0, enumIndex(InputEventKind.index, value.kind, 'InputEventKind'), true);
+      view.setBigInt64(4, value.timestamp, true);
+      view.setBigInt64(12, value.timestampUs, true);
+      view.setInt32(20, 0, true);
+      view.setInt32(24, 0, true);
+      view.setInt32(28, value.modifiers, true);
+      view.setInt32(32, value.repeat, true);
+      view.setInt32(36, value.hidUsage, true);
+      view.setInt32(40, value.codePoint, true);
+      view.setInt32(44, enumIndex(KeyAction.index, value.keyAction, 'KeyAction'), true);
+      view.setInt32(48, value.repeatCount, true);
+      view.setInt32(52, 0, true);
+      view.setInt32(56, enumIndex(PointerActionDto.index, value.pointerAction, 'PointerActionDto'), true);
+      view.setInt32(60, value.buttons, true);
+      view.setInt32(64, value.x, true);
+      view.setInt32(68, value.y, true);
+      view.setInt32(72, 0, true);
+      view.setInt32(76, 0, true);
+      view.setInt32(80, 0, true);
+      view.setInt32(84, enumIndex(ScrollAxisDto.index, value.scrollAxis, 'ScrollAxisDto'), true);
+      view.setInt32(88, 1, true);
+      view.setInt32(92, value.scrollDeltaX, true);
+      view.setInt32(96, value.scrollDeltaY, true);
+      view.setInt32(100, 3, true);
+      view.setInt32(104, 0, true);
+      view.setInt32(108, 0, true);
+      view.setInt32(112, 0, true);
+      view.setInt32(116, 0, true);
+      view.setInt32(120, 0, true);
+      view.setInt32(124, 0, true);
+      serializer.commit(128);
+    }
   }
 
   sse_decode_bool(deserializer: SseDeserializer): boolean {
@@ -1739,19 +1751,23 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   }
 
   sse_decode_pop_selector_config_dto(deserializer: SseDeserializer): PopSelectorConfigDto {
-    const aux1 = deserializer.i32();
-    const aux2 = deserializer.i32();
-    const aux3 = deserializer.i32();
+    const view = deserializer.view;
+    const at0 = deserializer.fixed(12);
+    const aux1 = view.getInt32(at0, true);
+    const aux2 = view.getInt32(at0 + 4, true);
+    const aux3 = view.getInt32(at0 + 8, true);
     const aux4Bytes = deserializer.f64Bytes();
     const aux4 = new DataView(aux4Bytes.buffer).getFloat64(0, true);
-    const aux5 = deserializer.i32();
-    const aux6 = deserializer.i32();
-    const aux7 = deserializer.i32();
-    const aux8 = deserializer.i32();
+    const at1 = deserializer.fixed(16);
+    const aux5 = view.getInt32(at1, true);
+    const aux6 = view.getInt32(at1 + 4, true);
+    const aux7 = view.getInt32(at1 + 8, true);
+    const aux8 = view.getInt32(at1 + 12, true);
     const aux9Bytes = deserializer.f64Bytes();
     const aux9 = new DataView(aux9Bytes.buffer).getFloat64(0, true);
-    const aux10 = deserializer.i32();
-    const aux11 = deserializer.i32();
+    const at2 = deserializer.fixed(8);
+    const aux10 = view.getInt32(at2, true);
+    const aux11 = view.getInt32(at2 + 4, true);
     const aux12 = this.sse_decode_opt_String(deserializer);
     const value = new PopSelectorConfigDto({
       aux1,
@@ -1866,15 +1882,17 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   }
 
   sse_decode_trust_latch_bundle(deserializer: SseDeserializer): TrustLatchBundle {
+    const view = deserializer.view;
     const aux1 = deserializer.string();
-    const aux2 = deserializer.u64();
-    const aux3 = deserializer.u64();
-    const aux4 = deserializer.u64();
-    const aux5 = deserializer.u64();
-    const aux6 = deserializer.u64();
-    const aux7 = deserializer.u64();
-    const aux8 = deserializer.u64();
-    const aux9 = deserializer.u64();
+    const at0 = deserializer.fixed(64);
+    const aux2 = u64At(view, at0);
+    const aux3 = u64At(view, at0 + 8);
+    const aux4 = u64At(view, at0 + 16);
+    const aux5 = u64At(view, at0 + 24);
+    const aux6 = u64At(view, at0 + 32);
+    const aux7 = u64At(view, at0 + 40);
+    const aux8 = u64At(view, at0 + 48);
+    const aux9 = u64At(view, at0 + 56);
     const aux10 = deserializer.string();
     const aux11 = deserializer.u64();
     return new TrustLatchBundle({ aux1, aux2, aux3, aux4, aux5, aux6, aux7, aux8, aux9, aux10, aux11 });
@@ -1958,13 +1976,18 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   }
 
   sse_decode_file_entry_info(deserializer: SseDeserializer): FileEntryInfo {
+    const view = deserializer.view;
     const name = deserializer.string();
     const path = deserializer.string();
-    const kind = this.sse_decode_file_entry_kind_dto(deserializer);
-    const size = deserializer.i64();
-    const modifiedSecs = deserializer.i64();
-    const aux1 = deserializer.bool();
-    const aux2 = deserializer.bool();
+    const at0 = deserializer.fixed(22);
+    const kind =
+      FileEntryKindDto.values[
+        checkedIndex(view.getInt32(at0, true), FileEntryKindDto.values.length, 'FileEntryKindDto')
+      ]!;
+    const size = i64At(view, at0 + 4);
+    const modifiedSecs = i64At(view, at0 + 12);
+    const aux1 = view.getUint8(at0 + 20) !== 0;
+    const aux2 = view.getUint8(at0 + 21) !== 0;
     return new FileEntryInfo({ name, path, kind, size, modifiedSecs, aux1, aux2 });
   }
 
@@ -1994,12 +2017,14 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   }
 
   sse_decode_file_open_info(deserializer: SseDeserializer): FileOpenInfo {
-    const browseAllowed = deserializer.bool();
-    const pullAllowed = deserializer.bool();
-    const aux1 = deserializer.bool();
-    const aux2 = deserializer.i32();
-    const aux3 = deserializer.i64();
-    const aux4 = deserializer.i64();
+    const view = deserializer.view;
+    const at0 = deserializer.fixed(23);
+    const browseAllowed = view.getUint8(at0) !== 0;
+    const pullAllowed = view.getUint8(at0 + 1) !== 0;
+    const aux1 = view.getUint8(at0 + 2) !== 0;
+    const aux2 = view.getInt32(at0 + 3, true);
+    const aux3 = i64At(view, at0 + 7);
+    const aux4 = i64At(view, at0 + 15);
     return new FileOpenInfo({ browseAllowed, pullAllowed, aux1, aux2, aux3, aux4 });
   }
 
@@ -2020,13 +2045,22 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   }
 
   sse_decode_file_transfer_status(deserializer: SseDeserializer): FileTransferStatus {
-    const id = deserializer.i64();
-    const aux1 = deserializer.i64();
-    const state = this.sse_decode_file_transfer_state_dto(deserializer);
-    const bytesDone = deserializer.i64();
-    const bytesTotal = deserializer.i64();
-    const aux2 = deserializer.i64();
-    const updatedAtMs = deserializer.i64();
+    const view = deserializer.view;
+    const at0 = deserializer.fixed(52);
+    const id = i64At(view, at0);
+    const aux1 = i64At(view, at0 + 8);
+    const state =
+      FileTransferStateDto.values[
+        checkedIndex(
+          view.getInt32(at0 + 16, true),
+          FileTransferStateDto.values.length,
+          'FileTransferStateDto',
+        )
+      ]!;
+    const bytesDone = i64At(view, at0 + 20);
+    const bytesTotal = i64At(view, at0 + 28);
+    const aux2 = i64At(view, at0 + 36);
+    const updatedAtMs = i64At(view, at0 + 44);
     const aux3 = this.sse_decode_opt_String(deserializer);
     const aux4 = this.sse_decode_opt_String(deserializer);
     const error = this.sse_decode_opt_box_autoadd_connect_error_info(deserializer);
@@ -2065,10 +2099,12 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   }
 
   sse_decode_remote_display_rect_dto(deserializer: SseDeserializer): RemoteDisplayRectDto {
-    const x = deserializer.i32();
-    const y = deserializer.i32();
-    const width = deserializer.i32();
-    const height = deserializer.i32();
+    const view = deserializer.view;
+    const at0 = deserializer.fixed(16);
+    const x = view.getInt32(at0, true);
+    const y = view.getInt32(at0 + 4, true);
+    const width = view.getInt32(at0 + 8, true);
+    const height = view.getInt32(at0 + 12, true);
     return new RemoteDisplayRectDto({ x, y, width, height });
   }
 
@@ -2079,11 +2115,16 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   }
 
   sse_decode_video_frame(deserializer: SseDeserializer): VideoFrame {
-    const width = deserializer.i32();
-    const height = deserializer.i32();
-    const sharedPixels = deserializer.i64();
-    const path = this.sse_decode_display_path_dto(deserializer);
-    const textureId = deserializer.i64();
+    const view = deserializer.view;
+    const at0 = deserializer.fixed(28);
+    const width = view.getInt32(at0, true);
+    const height = view.getInt32(at0 + 4, true);
+    const sharedPixels = i64At(view, at0 + 8);
+    const path =
+      DisplayPathDto.values[
+        checkedIndex(view.getInt32(at0 + 16, true), DisplayPathDto.values.length, 'DisplayPathDto')
+      ]!;
+    const textureId = i64At(view, at0 + 20);
     const pathNote = deserializer.string();
     const aux1 = deserializer.i64();
     const aux2 = this.sse_decode_opt_box_autoadd_f_64(deserializer);
@@ -2120,13 +2161,16 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   }
 
   sse_decode_display_size_changed(deserializer: SseDeserializer): DisplaySizeChanged {
-    const aux1 = deserializer.i32();
-    const width = deserializer.i32();
-    const height = deserializer.i32();
-    const aux2 = deserializer.i32();
+    const view = deserializer.view;
+    const at0 = deserializer.fixed(16);
+    const aux1 = view.getInt32(at0, true);
+    const width = view.getInt32(at0 + 4, true);
+    const height = view.getInt32(at0 + 8, true);
+    const aux2 = view.getInt32(at0 + 12, true);
     const aux3 = deserializer.string();
-    const aux4 = deserializer.i32();
-    const aux5 = deserializer.i64();
+    const at1 = deserializer.fixed(12);
+    const aux4 = view.getInt32(at1, true);
+    const aux5 = i64At(view, at1 + 4);
     return new DisplaySizeChanged({ aux1, width, height, aux2, aux3, aux4, aux5 });
   }
 
@@ -2137,12 +2181,14 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   }
 
   sse_decode_supported_resolution_mode(deserializer: SseDeserializer): SupportedResolutionMode {
-    const width = deserializer.i32();
-    const height = deserializer.i32();
-    const aux1 = deserializer.i32();
-    const hidpi = deserializer.bool();
-    const pixelWidth = deserializer.i32();
-    const pixelHeight = deserializer.i32();
+    const view = deserializer.view;
+    const at0 = deserializer.fixed(21);
+    const width = view.getInt32(at0, true);
+    const height = view.getInt32(at0 + 4, true);
+    const aux1 = view.getInt32(at0 + 8, true);
+    const hidpi = view.getUint8(at0 + 12) !== 0;
+    const pixelWidth = view.getInt32(at0 + 13, true);
+    const pixelHeight = view.getInt32(at0 + 17, true);
     return new SupportedResolutionMode({ width, height, aux1, hidpi, pixelWidth, pixelHeight });
   }
 
@@ -2156,14 +2202,16 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   }
 
   sse_decode_supported_resolutions(deserializer: SseDeserializer): SupportedResolutions {
+    const view = deserializer.view;
     const display = deserializer.i32();
     const modes = this.sse_decode_list_supported_resolution_mode(deserializer);
-    const originalWidth = deserializer.i32();
-    const originalHeight = deserializer.i32();
-    const currentWidth = deserializer.i32();
-    const currentHeight = deserializer.i32();
-    const currentPixelWidth = deserializer.i32();
-    const currentPixelHeight = deserializer.i32();
+    const at0 = deserializer.fixed(24);
+    const originalWidth = view.getInt32(at0, true);
+    const originalHeight = view.getInt32(at0 + 4, true);
+    const currentWidth = view.getInt32(at0 + 8, true);
+    const currentHeight = view.getInt32(at0 + 12, true);
+    const currentPixelWidth = view.getInt32(at0 + 16, true);
+    const currentPixelHeight = view.getInt32(at0 + 20, true);
     const currentHidpi = this.sse_decode_opt_box_autoadd_bool(deserializer);
     const originalHidpi = this.sse_decode_opt_box_autoadd_bool(deserializer);
     const requestId = deserializer.i32();
@@ -2224,25 +2272,27 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   }
 
   sse_decode_audio_receive_stats(deserializer: SseDeserializer): AudioReceiveStats {
+    const view = deserializer.view;
     const state = deserializer.string();
     const warning = deserializer.string();
     const note = deserializer.string();
     const device = deserializer.string();
-    const sampleRate = deserializer.i64();
-    const channels = deserializer.i32();
-    const rxPackets = deserializer.i64();
-    const gatedPackets = deserializer.i64();
-    const droppedPackets = deserializer.i64();
-    const decodedPackets = deserializer.i64();
-    const decodeErrors = deserializer.i64();
-    const ofCount = deserializer.i64();
-    const clipCount = deserializer.i64();
-    const outputFrames = deserializer.i64();
-    const urCount = deserializer.i64();
-    const cbCount = deserializer.i64();
-    const seCount = deserializer.i64();
-    const aux1 = deserializer.i64();
-    const reCount = deserializer.i64();
+    const at0 = deserializer.fixed(116);
+    const sampleRate = i64At(view, at0);
+    const channels = view.getInt32(at0 + 8, true);
+    const rxPackets = i64At(view, at0 + 12);
+    const gatedPackets = i64At(view, at0 + 20);
+    const droppedPackets = i64At(view, at0 + 28);
+    const decodedPackets = i64At(view, at0 + 36);
+    const decodeErrors = i64At(view, at0 + 44);
+    const ofCount = i64At(view, at0 + 52);
+    const clipCount = i64At(view, at0 + 60);
+    const outputFrames = i64At(view, at0 + 68);
+    const urCount = i64At(view, at0 + 76);
+    const cbCount = i64At(view, at0 + 84);
+    const seCount = i64At(view, at0 + 92);
+    const aux1 = i64At(view, at0 + 100);
+    const reCount = i64At(view, at0 + 108);
     return new AudioReceiveStats({
       state,
       warning,
@@ -2267,40 +2317,43 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
   }
 
   sse_decode_video_receive_stats(deserializer: SseDeserializer): VideoReceiveStats {
-    const decoded = deserializer.i64();
-    const decodeFps = deserializer.f64();
-    const aux1 = deserializer.i64();
+    const view = deserializer.view;
+    const at0 = deserializer.fixed(24);
+    const decoded = i64At(view, at0);
+    const decodeFps = view.getFloat64(at0 + 8, true);
+    const aux1 = i64At(view, at0 + 16);
     const codec = deserializer.string();
-    const width = deserializer.i32();
-    const height = deserializer.i32();
-    const aux2 = deserializer.i64();
-    const aux3 = deserializer.i64();
-    const aux4 = deserializer.i64();
-    const rxKbps = deserializer.f64();
-    const lossPercent = deserializer.f64();
-    const nack1 = deserializer.i64();
-    const nack2 = deserializer.i64();
-    const decodeUsLast = deserializer.i64();
-    const decodeUsAvg = deserializer.i64();
-    const decodeUs = deserializer.i64();
-    const stagesValid = deserializer.bool();
-    const readbackUs = deserializer.i64();
-    const convertUs = deserializer.i64();
-    const convertCount = deserializer.i32();
-    const workerPipeUs = deserializer.i64();
-    const latencyUs = deserializer.i64();
-    const queue1 = deserializer.i64();
-    const queue2 = deserializer.i64();
-    const incomplete = deserializer.i64();
-    const superseded = deserializer.i64();
-    const received = deserializer.i64();
-    const dropKeyWait = deserializer.i64();
-    const dropQueueFull = deserializer.i64();
-    const toDisplay = deserializer.i64();
-    const late = deserializer.i64();
-    const gapHeld = deserializer.i64();
-    const gapGaveUp = deserializer.i64();
-    const decoderIssues = deserializer.i64();
+    const at1 = deserializer.fixed(221);
+    const width = view.getInt32(at1, true);
+    const height = view.getInt32(at1 + 4, true);
+    const aux2 = i64At(view, at1 + 8);
+    const aux3 = i64At(view, at1 + 16);
+    const aux4 = i64At(view, at1 + 24);
+    const rxKbps = view.getFloat64(at1 + 32, true);
+    const lossPercent = view.getFloat64(at1 + 40, true);
+    const nack1 = i64At(view, at1 + 48);
+    const nack2 = i64At(view, at1 + 56);
+    const decodeUsLast = i64At(view, at1 + 64);
+    const decodeUsAvg = i64At(view, at1 + 72);
+    const decodeUs = i64At(view, at1 + 80);
+    const stagesValid = view.getUint8(at1 + 88) !== 0;
+    const readbackUs = i64At(view, at1 + 89);
+    const convertUs = i64At(view, at1 + 97);
+    const convertCount = view.getInt32(at1 + 105, true);
+    const workerPipeUs = i64At(view, at1 + 109);
+    const latencyUs = i64At(view, at1 + 117);
+    const queue1 = i64At(view, at1 + 125);
+    const queue2 = i64At(view, at1 + 133);
+    const incomplete = i64At(view, at1 + 141);
+    const superseded = i64At(view, at1 + 149);
+    const received = i64At(view, at1 + 157);
+    const dropKeyWait = i64At(view, at1 + 165);
+    const dropQueueFull = i64At(view, at1 + 173);
+    const toDisplay = i64At(view, at1 + 181);
+    const late = i64At(view, at1 + 189);
+    const gapHeld = i64At(view, at1 + 197);
+    const gapGaveUp = i64At(view, at1 + 205);
+    const decoderIssues = i64At(view, at1 + 213);
     const lastDecoderIssue = deserializer.string();
     const audio = this.sse_decode_audio_receive_stats(deserializer);
     const lastHeardMs = this.sse_decode_opt_box_autoadd_i_64(deserializer);

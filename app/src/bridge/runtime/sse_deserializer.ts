@@ -1,6 +1,9 @@
 import { WireFormatError } from './bridge_errors';
 
-const SHORT_TEXT = 48;
+/** Texts up to this many bytes are decoded here; the decoder's per-call cost outweighs longer ones. */
+const SHORT_TEXT = 64;
+// Room for a whole last group of sixteen past the longest short text.
+const textUnits = new Uint16Array(SHORT_TEXT + 16);
 /** High words below this keep a 64-bit value within the doubles' exact integers (2^53). */
 const SAFE_HIGH = 0x20_0000;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -50,21 +53,25 @@ export class SseDeserializer {
     return this.#view.getUint32(this.#take(4), true);
   }
 
-  // Most 64-bit values are far below 2^53: building those from a double is cheaper than
-  // reading a BigInt directly, and exact.
   i64(): bigint {
-    const at = this.#take(8);
-    const high = this.#view.getInt32(at + 4, true);
-    if (high >= -SAFE_HIGH && high < SAFE_HIGH)
-      return BigInt(high * 0x1_0000_0000 + this.#view.getUint32(at, true));
-    return this.#view.getBigInt64(at, true);
+    return i64At(this.#view, this.#take(8));
   }
 
   u64(): bigint {
-    const at = this.#take(8);
-    const high = this.#view.getUint32(at + 4, true);
-    if (high < SAFE_HIGH) return BigInt(high * 0x1_0000_0000 + this.#view.getUint32(at, true));
-    return this.#view.getBigUint64(at, true);
+    return u64At(this.#view, this.#take(8));
+  }
+
+  /**
+   * Checks that `width` bytes of fixed-size fields follow and returns where they start in
+   * `view`, so that a decoder reads them straight, with one check for all of them.
+   */
+  fixed(width: number): number {
+    return this.#take(width);
+  }
+
+  /** The reply's bytes, for the reads after `fixed`. */
+  get view(): DataView {
+    return this.#view;
   }
 
   f64(): number {
@@ -89,18 +96,13 @@ export class SseDeserializer {
     const count = this.i32();
     if (count < 0) throw new RangeError(`negative text length ${count}`);
     const at = this.#take(count);
+    if (count === 0) return '';
     if (count <= SHORT_TEXT) {
-      // Short ASCII texts are most of what crosses; building them here skips the decoder's
-      // per-call cost. Anything else goes through the strict decoder.
-      const bytes = this.#bytes;
-      let text = '';
-      let i = at;
-      for (; i < at + count; i += 1) {
-        const byte = bytes[i]!;
-        if (byte > 0x7f) break;
-        text += String.fromCharCode(byte);
-      }
-      if (i === at + count) return text;
+      // Short texts are most of what crosses; decoding them here skips the decoder's
+      // per-call cost.
+      const text = shortUtf8(this.#bytes, at, at + count);
+      if (text === undefined) throw new WireFormatError(`text of ${count} bytes at ${at} is not valid UTF-8`);
+      return text;
     }
     try {
       return strictUtf8.decode(this.#bytes.subarray(at, at + count));
@@ -111,10 +113,105 @@ export class SseDeserializer {
 
   /** An enumeration index checked against its member count. */
   index(memberCount: number, enumName: string): number {
-    const index = this.i32();
-    if (index < 0 || index >= memberCount) {
-      throw new RangeError(`${enumName} index ${index} is outside 0 to ${memberCount - 1}`);
-    }
-    return index;
+    return checkedIndex(this.i32(), memberCount, enumName);
   }
+}
+
+// Most 64-bit values are far below 2^53: building those from a double is cheaper than
+// reading a BigInt directly, and exact.
+export function i64At(view: DataView, at: number): bigint {
+  const high = view.getInt32(at + 4, true);
+  if (high >= -SAFE_HIGH && high < SAFE_HIGH) return BigInt(high * 0x1_0000_0000 + view.getUint32(at, true));
+  return view.getBigInt64(at, true);
+}
+
+export function u64At(view: DataView, at: number): bigint {
+  const high = view.getUint32(at + 4, true);
+  if (high < SAFE_HIGH) return BigInt(high * 0x1_0000_0000 + view.getUint32(at, true));
+  return view.getBigUint64(at, true);
+}
+
+/** An enumeration index read by a decoder, checked against its member count. */
+export function checkedIndex(index: number, memberCount: number, enumName: string): number {
+  if (index < 0 || index >= memberCount) {
+    throw new RangeError(`${enumName} index ${index} is outside 0 to ${memberCount - 1}`);
+  }
+  return index;
+}
+
+/**
+ * Strict UTF-8 as the WHATWG decoder reads it with `fatal` (no overlong forms, no
+ * surrogates, nothing above U+10FFFF, no cut-off sequence), for at most SHORT_TEXT bytes;
+ * undefined when the bytes are not UTF-8.
+ */
+function shortUtf8(bytes: Uint8Array, start: number, end: number): string | undefined {
+  let units = 0;
+  let i = start;
+  while (i < end) {
+    const b0 = bytes[i]!;
+    if (b0 < 0x80) {
+      textUnits[units++] = b0;
+      i += 1;
+      continue;
+    }
+    if (b0 >= 0xc2 && b0 <= 0xdf) {
+      if (i + 1 >= end) return undefined;
+      const b1 = bytes[i + 1]!;
+      if ((b1 & 0xc0) !== 0x80) return undefined;
+      textUnits[units++] = ((b0 & 0x1f) << 6) | (b1 & 0x3f);
+      i += 2;
+    } else if (b0 >= 0xe0 && b0 <= 0xef) {
+      if (i + 2 >= end) return undefined;
+      const b1 = bytes[i + 1]!;
+      const b2 = bytes[i + 2]!;
+      if ((b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80) return undefined;
+      if ((b0 === 0xe0 && b1 < 0xa0) || (b0 === 0xed && b1 > 0x9f)) return undefined;
+      textUnits[units++] = ((b0 & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
+      i += 3;
+    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+      if (i + 3 >= end) return undefined;
+      const b1 = bytes[i + 1]!;
+      const b2 = bytes[i + 2]!;
+      const b3 = bytes[i + 3]!;
+      if ((b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80 || (b3 & 0xc0) !== 0x80) return undefined;
+      if ((b0 === 0xf0 && b1 < 0x90) || (b0 === 0xf4 && b1 > 0x8f)) return undefined;
+      const code = (((b0 & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f)) - 0x1_0000;
+      textUnits[units++] = 0xd800 + (code >> 10);
+      textUnits[units++] = 0xdc00 + (code & 0x3ff);
+      i += 4;
+    } else {
+      return undefined;
+    }
+  }
+  return fromUnits(units);
+}
+
+/**
+ * The text of the first `count` units of `textUnits`. Sixteen at a time through a call of
+ * fixed arity: far cheaper than spreading a typed array or adding one character at a time.
+ */
+function fromUnits(count: number): string {
+  const u = textUnits;
+  let text = '';
+  for (let k = 0; k < count; k += 16) {
+    text += String.fromCharCode(
+      u[k]!,
+      u[k + 1]!,
+      u[k + 2]!,
+      u[k + 3]!,
+      u[k + 4]!,
+      u[k + 5]!,
+      u[k + 6]!,
+      u[k + 7]!,
+      u[k + 8]!,
+      u[k + 9]!,
+      u[k + 10]!,
+      u[k + 11]!,
+      u[k + 12]!,
+      u[k + 13]!,
+      u[k + 14]!,
+      u[k + 15]!,
+    );
+  }
+  return text.length === count ? text : text.slice(0, count);
 }

@@ -9,6 +9,19 @@ const utf8 = new TextEncoder();
 const scratchView = new DataView(new ArrayBuffer(8));
 const scratchBytes = new Uint8Array(scratchView.buffer);
 
+interface StagingArea {
+  readonly view: DataView;
+  /** A view of the first bytes for each run width, so that a commit allocates nothing. */
+  readonly runs: Map<number, Uint8Array>;
+}
+
+function stagingArea(bytes: number): StagingArea {
+  return { view: new DataView(new ArrayBuffer(bytes)), runs: new Map() };
+}
+
+// Like the scratch area, shared by every serializer; grown to the widest run it has seen.
+let staged = stagingArea(256);
+
 /** A finished request: storage in core memory that the dispatcher takes over. */
 export interface FinishedRequest {
   readonly ptr: Ptr;
@@ -50,6 +63,30 @@ export class SseSerializer {
       // while a request is being written, so the view is re-taken here and only here.
       this.#bytes = this.#binding.memoryBytes();
     }
+  }
+
+  /**
+   * A private staging area for `width` bytes of fixed-size fields, at offset 0: the encoder
+   * writes them straight into it, with no call per field, then `commit`s them. DataView
+   * calls on a plain buffer are several times cheaper than on the library's shared or
+   * growable memory, and one copy of the whole run costs less than that difference.
+   */
+  staging(width: number): DataView {
+    if (this.#finished) throw new BridgeStateError('the request buffer is already finished');
+    if (width > staged.view.byteLength) staged = stagingArea(width);
+    return staged.view;
+  }
+
+  /** Appends the first `width` staged bytes. */
+  commit(width: number): void {
+    this.#reserve(width);
+    let run = staged.runs.get(width);
+    if (run === undefined) {
+      run = new Uint8Array(staged.view.buffer, 0, width);
+      staged.runs.set(width, run);
+    }
+    this.#bytes.set(run, this.#ptr + this.#length);
+    this.#length += width;
   }
 
   u8(value: number): void {

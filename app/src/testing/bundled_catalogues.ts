@@ -1,0 +1,8 @@
+import { lookupAppLocalizations } from '../l10n';
+import type { AppCatalogues } from '../l10n_catalogues';
+
+/** Every locale at hand at once, for views rendered in tests without fetching texts. */
+export const bundledCatalogues: AppCatalogues = {
+  get: lookupAppLocalizations,
+  load: (locale) => Promise.resolve(lookupAppLocalizations(locale)),
+};

@@ -1,0 +1,129 @@
+/**
+ * Page start-up in Chromium, as `npm start` serves the production build: from navigation to
+ * the first screen (the first `[data-screen]` past the start-up screen), unthrottled and with
+ * the CPU slowed 4x through the DevTools protocol, as on a mid-range phone.
+ *   node --import tsx bench/page_startup.bench.node.ts
+ * Target: the first screen in under 500 ms at 4x.
+ */
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { APP_DIST_DIR, buildApp, launch } from '../host/server/launch.node.js';
+import { launchChromium } from './in_chromium.node.js';
+import { spread } from './measure';
+
+const ROUNDS = 7;
+const TARGET_MS = 500;
+
+/** Installed before any page script: notes when the first screen shows and every long task. */
+const PROBE = `(() => {
+  const probe = { firstScreenMs: undefined, longTasks: [] };
+  window.__startupProbe = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  const check = () => {
+    if (probe.firstScreenMs !== undefined) return;
+    for (const el of document.querySelectorAll('[data-screen]')) {
+      if (el.getAttribute('data-screen') !== 'startup') {
+        probe.firstScreenMs = performance.now();
+        return;
+      }
+    }
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+})()`;
+
+interface Probe {
+  readonly firstScreenMs: number;
+  readonly longTasks: number[];
+}
+
+interface Round {
+  readonly firstScreenMs: number;
+  readonly longTasks: readonly number[];
+  readonly scriptBytes: number;
+}
+
+export interface StartupFigures {
+  readonly rate: number;
+  readonly rounds: readonly Round[];
+}
+
+export async function runStartupBench(rates: readonly number[] = [1, 4]): Promise<StartupFigures[]> {
+  if (!existsSync(join(APP_DIST_DIR, 'index.html'))) await buildApp();
+  const dataDir = await mkdtemp(join(tmpdir(), 'quillmoor-bench-'));
+  const app = await launch({ dataDir, onExit: () => undefined, log: () => undefined });
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext();
+    const admitted = await context.request.get(app.launchUrl);
+    if (!admitted.ok()) throw new Error(`the launch URL was refused: ${admitted.status()}`);
+    const home = new URL('/', app.launchUrl).toString();
+    const figures: StartupFigures[] = [];
+    for (const rate of rates) {
+      const rounds: Round[] = [];
+      for (let r = 0; r < ROUNDS + 1; r++) {
+        const page = await context.newPage();
+        await page.addInitScript(PROBE);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        let scriptBytes = 0;
+        page.on('response', (response) => {
+          if (response.request().resourceType() === 'script')
+            void response.body().then(
+              (b) => (scriptBytes += b.length),
+              () => undefined,
+            );
+        });
+        await page.goto(home);
+        // Function forms, not strings: the page's policy forbids evaluating text.
+        await page.waitForFunction(
+          () => (globalThis as { __startupProbe?: Probe }).__startupProbe?.firstScreenMs !== undefined,
+          undefined,
+          {
+            timeout: 30_000,
+          },
+        );
+        const probe = await page.evaluate(() => (globalThis as { __startupProbe?: Probe }).__startupProbe!);
+        // The first round warms the browser's caches the way a second launch would be.
+        if (r > 0) rounds.push({ ...probe, scriptBytes });
+        await page.close();
+      }
+      figures.push({ rate, rounds });
+    }
+    return figures;
+  } finally {
+    await browser.close();
+    await app.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+export function printStartupBench(figures: readonly StartupFigures[]): void {
+  console.log(`page start-up in Chromium (production build, ${ROUNDS} rounds each)`);
+  const ms = (us: number) => `${(us / 1000).toFixed(0)} ms`;
+  for (const { rate, rounds } of figures) {
+    const first = spread(rounds.map((r) => r.firstScreenMs));
+    const longTotal = spread(rounds.map((r) => r.longTasks.reduce((a, b) => a + b, 0)));
+    const longCount = spread(rounds.map((r) => r.longTasks.length / 1000));
+    const verdict =
+      rate === 4
+        ? `  (target < ${TARGET_MS} ms: ${first.medianUs / 1000 < TARGET_MS ? 'met' : 'MISSED'})`
+        : '';
+    console.log(
+      `  CPU ${rate}x: first screen min ${ms(first.minUs)} median ${ms(first.medianUs)} max ${ms(first.maxUs)}${verdict}`,
+    );
+    console.log(
+      `    long tasks: count median ${longCount.medianUs.toFixed(0)}, ` +
+        `total min ${ms(longTotal.minUs)} median ${ms(longTotal.medianUs)} max ${ms(longTotal.maxUs)}; ` +
+        `scripts ${(rounds[0]!.scriptBytes / 1024).toFixed(0)} KiB`,
+    );
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  printStartupBench(await runStartupBench());
+}
