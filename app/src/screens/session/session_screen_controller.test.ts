@@ -394,6 +394,20 @@ describe('keep-awake and teardown', () => {
     expect(sent).toHaveLength(2);
   });
 
+  it('ignores a poll that returns after the teardown', async () => {
+    const h = sessionScreenHarness();
+    let answer: (r: ReturnType<typeof poll>) => void = () => undefined;
+    h.answer(() => new Promise((resolve) => (answer = resolve)));
+    h.controller.start();
+    await advance(16);
+    h.controller.dispose();
+    h.calls.length = 0;
+    answer(poll({ frame: videoFrame() }));
+    await advance(0);
+    expect(h.controller.acceptedFrames).toBe(0);
+    expect(h.calls).toEqual([]);
+  });
+
   it('tears down in order and stops polling; the session stays connected', async () => {
     const h = sessionScreenHarness();
     h.controller.start();

@@ -340,6 +340,8 @@ export class SessionScreenController extends Listenable {
         return;
       }
       this.failedPolls = 0;
+      // A poll that returns after the screen went away changes nothing, not even full screen.
+      if (this.disposed) return;
       this.handlePoll(result, started);
     } catch {
       // A fault in handling one result must not stop the loop; the next tick polls again.
