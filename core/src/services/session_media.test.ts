@@ -95,7 +95,8 @@ describe('frames', () => {
     // With every block lent or newest, the producer waits instead of painting over one.
     expect(media.poolOf(S)?.leasesHeld).toBe(0);
     expect(media.poolOf(S)?.stats.produced).toBeGreaterThan(10);
-  });
+    // It paints 40 frames for real; a loaded machine can take longer than the default 5 s.
+  }, 20_000);
 
   it('keeps a lent block through the end of the session and frees it with the release', () => {
     const { media, memory } = mediaFixture();
