@@ -74,8 +74,9 @@ describe('sign-in and tokens', () => {
 
     it('keeps the sign-in when a refresh answer was delayed past the client limit', async () => {
       // The injected delay moves the service's clock, as the real wait would.
-      let slow: ServiceFixture | undefined;
-      slow = await ServiceFixture.start(demoSeed, { delay: async (ms) => slow?.clock.advance(ms) });
+      const clock: { advance?: (ms: number) => void } = {};
+      const slow = await ServiceFixture.start(demoSeed, { delay: async (ms) => clock.advance?.(ms) });
+      clock.advance = (ms) => slow.clock.advance(ms);
       try {
         const first = await slow.signIn(demoUser.email, demoUser.password, demoUser.totpSecret!);
         await slow.call('POST', '/__test/faults', { body: { path: '/api/auth/refresh', delay_ms: 25_000 } });
