@@ -51,3 +51,32 @@ describe('home-screen taps while a core call fails', () => {
     await expect.poll(() => tabs.count(), { timeout: 15_000 }).toBe(1);
   });
 });
+
+describe('the signed-out connect button while the plain connect fails', () => {
+  let running: RunningApp | undefined;
+  afterEach(async () => {
+    await running?.close();
+    running = undefined;
+  });
+
+  it.each(faults)('$name: the spinner ends in the failure, then the next dial goes through', async (row) => {
+    running = await startRunningApp({ open: false });
+    const r = running;
+    await r.page.clock.install();
+    await r.page.goto(r.app.url);
+    await r.page.locator('[data-screen="connect"]').waitFor({ timeout: 15_000 });
+    await r.coreTestControl({ op: 'injectFault', funcId: 25, fault: row.fault, times: 0 });
+    const button = r.page.locator('[data-key="connect-button"]');
+    const error = r.page.locator('[data-key="connect-error"]');
+    await r.page.locator('input[data-key="host-address-field"]').fill('192.0.2.11:47110');
+    await button.click();
+    if (row.fault.kind === 'noReply') await r.page.clock.fastForward(coreCallLimitsMs.connect);
+    await error.waitFor({ timeout: 15_000 });
+    expect(await error.textContent()).toMatch(/^Connection failed/);
+
+    await r.coreTestControl({ op: 'reset' });
+    await button.click();
+    const recent = r.page.locator('[data-key="recent-devices-panel"]');
+    await expect.poll(() => recent.textContent(), { timeout: 15_000 }).toContain('192.0.2.11:47110');
+  });
+});
