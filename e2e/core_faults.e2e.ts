@@ -1,8 +1,10 @@
+import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CoreTestCommand } from '../core/src/testing/test_control_command';
 import { coreCallLimitsMs } from '../app/src/services/core_call_limits';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
-import { openDemoHome } from './demo_login.node.js';
+import { openDemoHome, signInDemo } from './demo_login.node.js';
+import { LIBRARY_PATH_PREFIX } from '../host/platform/page_contract';
 
 type Fault = Extract<CoreTestCommand, { op: 'injectFault' }>['fault'];
 
@@ -38,11 +40,8 @@ describe('home-screen taps while a core call fails', () => {
     await r.coreTestControl({ op: 'injectFault', funcId: row.funcId, fault: row.fault, times: 0 });
     const card = r.page.locator('[data-device-card][aria-label="Studio Mac"]');
     await card.click();
-    if (row.fault.kind === 'noReply') {
-      await expect.poll(() => r.page.locator('[data-device-card][data-connecting="true"]').count()).toBe(1);
-      await r.page.clock.fastForward(coreCallLimitsMs[row.call]);
-    }
     const failure = r.page.locator('[role="status"]', { hasText: 'Connection failed' });
+    if (row.fault.kind === 'noReply') await passLimitUntil(r, coreCallLimitsMs[row.call], failure);
     await failure.waitFor({ timeout: 15_000 });
 
     await r.coreTestControl({ op: 'reset' });
@@ -70,7 +69,7 @@ describe('the signed-out connect button while the plain connect fails', () => {
     const error = r.page.locator('[data-key="connect-error"]');
     await r.page.locator('input[data-key="host-address-field"]').fill('192.0.2.11:47110');
     await button.click();
-    if (row.fault.kind === 'noReply') await r.page.clock.fastForward(coreCallLimitsMs.connect);
+    if (row.fault.kind === 'noReply') await passLimitUntil(r, coreCallLimitsMs.connect, error);
     await error.waitFor({ timeout: 15_000 });
     expect(await error.textContent()).toMatch(/^Connection failed/);
 
@@ -79,4 +78,69 @@ describe('the signed-out connect button while the plain connect fails', () => {
     const recent = r.page.locator('[data-key="recent-devices-panel"]');
     await expect.poll(() => recent.textContent(), { timeout: 15_000 }).toContain('192.0.2.11:47110');
   });
+});
+
+/**
+ * Jumps the page's timers past `limitMs` until `shown` is visible. Again and again, since
+ * the stuck call may start only after the first jump.
+ */
+async function passLimitUntil(r: RunningApp, limitMs: number, shown: Locator): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await r.page.clock.fastForward(limitMs);
+        return shown.first().isVisible();
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
+/**
+ * A script that hands `command` to the core's test control before the app's first call: it
+ * asks for the library module first, and the app's own import gets the same instance.
+ */
+function beforeStart(command: CoreTestCommand): string {
+  const path = JSON.stringify(`${LIBRARY_PATH_PREFIX}${encodeURIComponent('libquillmoor_client_ui.so')}`);
+  return `import(new URL(${path}, location.href).href).then((library) =>
+    library.quillmoor_test_control(${JSON.stringify(JSON.stringify(command))}));`;
+}
+
+/** The calls the start-up screen waits on before it can leave, with a saved login. */
+const startupCalls = [
+  { call: 'accountLoadSession', funcId: 5, stops: true },
+  // A failed save leaves the login in memory and the start goes on; one past its limit may
+  // stop it, to be retried.
+  { call: 'accountSaveSession', funcId: 13, stops: false },
+] as const;
+
+describe('the start-up restore while a core call fails', () => {
+  let running: RunningApp | undefined;
+  afterEach(async () => {
+    await running?.close();
+    running = undefined;
+  });
+
+  it.each(startupCalls.flatMap((c) => faults.map((f) => ({ ...c, ...f }))))(
+    '$call × $name: the start-up shows its failure or goes on, and Retry starts anew',
+    async (row) => {
+      running = await startRunningApp({ open: false });
+      const r = running;
+      await signInDemo(r);
+      await r.page.clock.install();
+      await r.page.addInitScript(
+        beforeStart({ op: 'injectFault', funcId: row.funcId, fault: row.fault, times: 0 }),
+      );
+      await r.page.goto(r.app.url);
+      const error = r.page.locator('[data-key="startup-error"]');
+      const home = r.page.locator('[data-screen="dashboard"]');
+      if (row.fault.kind === 'noReply') await passLimitUntil(r, coreCallLimitsMs[row.call], error.or(home));
+      if (row.stops) await error.waitFor({ timeout: 15_000 });
+      else await Promise.race([error.waitFor({ timeout: 15_000 }), home.waitFor({ timeout: 15_000 })]);
+      if (await home.isVisible()) return;
+      await r.coreTestControl({ op: 'reset' });
+      await r.page.locator('[data-key="startup-retry"]').click();
+      await home.waitFor({ timeout: 15_000 });
+    },
+  );
 });
