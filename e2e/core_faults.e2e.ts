@@ -98,12 +98,17 @@ async function passLimitUntil(r: RunningApp, limitMs: number, shown: Locator): P
 
 /**
  * A script that hands `command` to the core's test control before the app's first call: it
- * asks for the library module first, and the app's own import gets the same instance.
+ * asks for the library module first, and the app's own import gets the same instance. Only
+ * the first page load of the tab gets it.
  */
 function beforeStart(command: CoreTestCommand): string {
   const path = JSON.stringify(`${LIBRARY_PATH_PREFIX}${encodeURIComponent('libquillmoor_client_ui.so')}`);
-  return `import(new URL(${path}, location.href).href).then((library) =>
-    library.quillmoor_test_control(${JSON.stringify(JSON.stringify(command))}));`;
+  // Once per tab: a reload is a new process that starts without the fault.
+  return `if (!sessionStorage.getItem('qm-fault-injected')) {
+    sessionStorage.setItem('qm-fault-injected', '1');
+    import(new URL(${path}, location.href).href).then((library) =>
+      library.quillmoor_test_control(${JSON.stringify(JSON.stringify(command))}));
+  }`;
 }
 
 /** The calls the start-up screen waits on before it can leave, with a saved login. */
@@ -141,6 +146,40 @@ describe('the start-up restore while a core call fails', () => {
       await r.coreTestControl({ op: 'reset' });
       await r.page.locator('[data-key="startup-retry"]').click();
       await home.waitFor({ timeout: 15_000 });
+    },
+  );
+});
+
+describe('device taps while the hardware check at start-up fails', () => {
+  let running: RunningApp | undefined;
+  afterEach(async () => {
+    await running?.close();
+    running = undefined;
+  });
+
+  it.each(faults)(
+    'controllerHardwareStatus × $name: a tap explains, and a new check lets it connect',
+    async (row) => {
+      running = await startRunningApp({ open: false });
+      const r = running;
+      await r.page.clock.install();
+      await r.page.addInitScript(beforeStart({ op: 'injectFault', funcId: 29, fault: row.fault, times: 0 }));
+      await openDemoHome(r);
+      const card = r.page.locator('[data-device-card][aria-label="Studio Mac"]');
+      await card.click();
+      const refusal = r.page.locator('[role="status"]', { hasText: 'security hardware' });
+      if (row.fault.kind === 'noReply')
+        await passLimitUntil(r, coreCallLimitsMs.controllerHardwareStatus, refusal);
+      await refusal.first().waitFor({ timeout: 15_000 });
+
+      await r.coreTestControl({ op: 'reset' });
+      // A check past its limit is asked again at the next tap; a failed answer holds until the
+      // app restarts, as its text says.
+      if (row.fault.kind !== 'noReply') await r.page.reload();
+      await r.page.locator('[data-key="home-device-grid"]').waitFor({ timeout: 20_000 });
+      await card.click();
+      const tabs = r.page.locator('[data-key^="session-tab-"]');
+      await expect.poll(() => tabs.count(), { timeout: 15_000 }).toBe(1);
     },
   );
 });
