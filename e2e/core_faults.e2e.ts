@@ -183,3 +183,32 @@ describe('device taps while the hardware check at start-up fails', () => {
     },
   );
 });
+
+describe('the home device list while the core fails to list', () => {
+  let running: RunningApp | undefined;
+  afterEach(async () => {
+    await running?.close();
+    running = undefined;
+  });
+
+  it.each(faults)(
+    'accountListDevices × $name: the list shows its failure, and a refresh fills it',
+    async (row) => {
+      running = await startRunningApp({ open: false });
+      const r = running;
+      await r.page.clock.install();
+      await openDemoHome(r);
+      await r.coreTestControl({ op: 'injectFault', funcId: 4, fault: row.fault, times: 0 });
+      const refresh = r.page.locator('[data-key="home-refresh"]');
+      await refresh.click();
+      const failure = r.page.getByText('Failed to load devices');
+      if (row.fault.kind === 'noReply') await passLimitUntil(r, coreCallLimitsMs.accountListDevices, failure);
+      await failure.first().waitFor({ timeout: 15_000 });
+
+      await r.coreTestControl({ op: 'reset' });
+      await refresh.click();
+      await r.page.locator('[data-device-card][aria-label="Studio Mac"]').waitFor({ timeout: 15_000 });
+      expect(await failure.count()).toBe(0);
+    },
+  );
+});
