@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CoreTestCommand } from '../core/src/testing/test_control_command';
@@ -209,6 +211,43 @@ describe('the home device list while the core fails to list', () => {
       await refresh.click();
       await r.page.locator('[data-device-card][aria-label="Studio Mac"]').waitFor({ timeout: 15_000 });
       expect(await failure.count()).toBe(0);
+    },
+  );
+});
+
+describe("this device's identity at start-up while the core fails", () => {
+  let running: RunningApp | undefined;
+  afterEach(async () => {
+    await running?.close();
+    running = undefined;
+  });
+
+  const logText = (r: RunningApp) =>
+    readFile(join(r.app.hostInfo.appSupportDir, 'logs', 'quillmoor.log'), 'utf8').catch(() => '');
+
+  // The home's registration loads this device's identity at start; its failure has no text
+  // of its own on screen, so the log is where it must show.
+  it.each([{ call: 'clientIdentityLoadOrCreate', funcId: 21 }] as const)(
+    '$call at start-up × panic and never reply: the failure reaches the log',
+    async (row) => {
+      for (const fault of [faults[0]!.fault, faults[2]!.fault]) {
+        running = await startRunningApp({ open: false });
+        const r = running;
+        await r.page.clock.install();
+        await r.page.addInitScript(beforeStart({ op: 'injectFault', funcId: row.funcId, fault, times: 0 }));
+        await openDemoHome(r);
+        await expect
+          .poll(
+            async () => {
+              if (fault.kind === 'noReply') await r.page.clock.fastForward(coreCallLimitsMs[row.call]);
+              return logText(r);
+            },
+            { timeout: 15_000 },
+          )
+          .toMatch(/\[ERROR\] device: registerLocalDevice: failed/);
+        await running.close();
+        running = undefined;
+      }
     },
   );
 });
