@@ -250,4 +250,21 @@ describe("this device's identity at start-up while the core fails", () => {
       }
     },
   );
+
+  it.each([faults[0]!, faults[1]!])(
+    'accountRegisterDevice at start-up × $name: the home bar says so and the log has it',
+    async (row) => {
+      running = await startRunningApp({ open: false });
+      const r = running;
+      await r.page.addInitScript(beforeStart({ op: 'injectFault', funcId: 10, fault: row.fault, times: 0 }));
+      await openDemoHome(r);
+      await r.page
+        .getByText('Automatic registration of this machine failed')
+        .first()
+        .waitFor({ timeout: 15_000 });
+      await expect
+        .poll(() => logText(r), { timeout: 15_000 })
+        .toMatch(/device: registerLocalDevice: (failed|rejected)/);
+    },
+  );
 });
