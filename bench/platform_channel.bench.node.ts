@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { PlatformChannelClient, createPlatformClient } from '../host/page/platform_client';
-import { CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../host/platform/platform_wire';
+import { BULK_ROLE_PROTOCOL, CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../host/platform/platform_wire';
+import type { PlatformServices } from '../host/platform/platform_services';
 import { startHostServer } from '../host/server/host_server.node.js';
 import { createNodePlatformServices } from '../host/server/node_platform_services.node.js';
-import { measure, type Figure } from './measure';
+import { figureOf, measure, type Figure } from './measure';
 
 /**
  * Round trips of the platform channel through a real host on loopback: a small call, and
@@ -38,21 +39,27 @@ export async function benchPlatformChannel(): Promise<Figure[]> {
     await fetch(`http://127.0.0.1:${host.port}/`, { headers: { host: `localhost:${host.port}`, cookie } })
   ).text();
   const token = /quillmoor-launch-token" content="([0-9a-f]+)"/.exec(page)![1]!;
-  const socket = new WebSocket(
-    `ws://127.0.0.1:${host.port}/platform`,
-    [CHANNEL_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`],
-    {
-      headers: { host: `localhost:${host.port}`, cookie },
-      origin: host.origin,
-    },
-  );
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', reject);
-  });
-  const client = new PlatformChannelClient({ send: (f) => socket.send(f), close: () => socket.close() });
-  socket.on('message', (data: Buffer) => client.receive(new Uint8Array(data)));
+  const open = async (roles: readonly string[]) => {
+    const socket = new WebSocket(
+      `ws://127.0.0.1:${host.port}/platform`,
+      [CHANNEL_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`, ...roles],
+      {
+        headers: { host: `localhost:${host.port}`, cookie },
+        origin: host.origin,
+      },
+    );
+    await new Promise((resolve, reject) => {
+      socket.once('open', resolve);
+      socket.once('error', reject);
+    });
+    const client = new PlatformChannelClient({ send: (f) => socket.send(f), close: () => socket.close() });
+    socket.on('message', (data: Buffer) => client.receive(new Uint8Array(data)));
+    return { socket, client };
+  };
+  const { socket, client } = await open([]);
+  const bulk = await open([BULK_ROLE_PROTOCOL]);
   const platform = createPlatformClient(client);
+  const paged = createPlatformClient(client, bulk.client);
 
   const figures: Figure[] = [];
   try {
@@ -71,10 +78,41 @@ export async function benchPlatformChannel(): Promise<Figure[]> {
         }),
       );
     }
+    figures.push(await smallCallDuringBulk('own channel', paged, join(support, 'bulk.bin')));
+    figures.push(await smallCallDuringBulk('one shared channel', platform, join(support, 'bulk.bin')));
   } finally {
     socket.close();
+    bulk.socket.close();
     await host.close();
     await rm(dir, { recursive: true, force: true });
   }
   return figures;
+}
+
+const MiB = 1024 * 1024;
+
+/**
+ * A `process.hostInfo` round trip, again and again, while 1 GiB of 1 MiB writes is in flight
+ * all handed to the platform at once as the page may, with the bulk writes on a channel of their own and,
+ * for comparison, on the one channel. The target: p99 under 50 ms on their own channel.
+ */
+async function smallCallDuringBulk(setup: string, platform: PlatformServices, path: string): Promise<Figure> {
+  const chunk = new Uint8Array(MiB).fill(3);
+  let sent = 0;
+  let done = false;
+  const writer = async () => {
+    while (sent < 1024) {
+      sent += 1;
+      await platform.files.write(path, chunk);
+    }
+  };
+  const transfer = Promise.all(Array.from({ length: 1024 }, writer)).finally(() => (done = true));
+  const samples: number[] = [];
+  while (!done) {
+    const start = performance.now();
+    await platform.process.hostInfo();
+    samples.push(performance.now() - start);
+  }
+  await transfer;
+  return figureOf(`channel: hostInfo during 1 GiB, ${setup}`, samples);
 }

@@ -19,6 +19,11 @@ export interface RunningApp {
   /** What the host wrote to its log (refused channels and the like). */
   readonly hostLog: readonly string[];
   /**
+   * The uncaught errors and unhandled rejections of the context's pages. `close` fails when
+   * there are any: a fault the app did not handle is a fault of the app.
+   */
+  readonly pageErrors: readonly string[];
+  /**
    * Stops the host as SIGINT or SIGTERM of `npm start` does, with the page still open: the
    * page is asked to exit first. `close` afterwards only tidies up.
    */
@@ -69,6 +74,10 @@ export async function startRunningApp(
   });
   const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs() });
   const context = await browser.newContext(options.locale ? { locale: options.locale } : {});
+  const pageErrors: string[] = [];
+  context.on('page', (opened) =>
+    opened.on('pageerror', (error) => void pageErrors.push(`${error.name}: ${error.message}`)),
+  );
   const page = await context.newPage();
   if (options.open ?? true) await page.goto(app.launchUrl);
   else {
@@ -83,6 +92,7 @@ export async function startRunningApp(
     page,
     exitCodes,
     hostLog,
+    pageErrors,
     stop: () => app.close(),
     coreTestControl: async (command) => {
       await page.evaluate(coreTestControlScript(command));
@@ -91,6 +101,8 @@ export async function startRunningApp(
       await browser.close();
       await app.close();
       await rm(dataDir, { recursive: true, force: true });
+      if (pageErrors.length > 0)
+        throw new Error(`the page had uncaught errors or rejections:\n${pageErrors.join('\n')}`);
     },
   };
 }

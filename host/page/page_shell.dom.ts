@@ -2,6 +2,7 @@ import { LIBRARY_PATH_PREFIX, SITE_BASE_URL_META, TOKEN_META } from '../platform
 import { PlatformError, type PlatformServices } from '../platform/platform_services';
 import {
   CHANNEL_PATH,
+  BULK_ROLE_PROTOCOL,
   CHANNEL_PROTOCOL,
   EXIT_REQUEST_OP,
   TOKEN_PROTOCOL_PREFIX,
@@ -31,11 +32,15 @@ export async function bootPageShell(
   document.querySelector(`meta[name="${TOKEN_META}"]`)?.remove();
 
   const lifecycle = createHostLifecycle();
-  const channel = await connectChannel(window, token, async (op) => {
-    if (op === EXIT_REQUEST_OP) return lifecycle.requestExit();
-    throw new PlatformError('unsupported', `the page does not answer ${op}`);
-  });
-  const platform = withDownloads(createPlatformClient(channel), window);
+  const [channel, bulk] = await Promise.all([
+    connectChannel(window, token, async (op) => {
+      if (op === EXIT_REQUEST_OP) return lifecycle.requestExit();
+      throw new PlatformError('unsupported', `the page does not answer ${op}`);
+    }),
+    // Large writes get a socket of their own; without one they share the first.
+    connectChannel(window, token, undefined, [BULK_ROLE_PROTOCOL]).catch(() => undefined),
+  ]);
+  const platform = withDownloads(createPlatformClient(channel, bulk), window);
   const siteBaseUrl = metaContent(document, SITE_BASE_URL_META) ?? '';
   const loadLibrary = createLibraryLoader({
     platform,
@@ -72,11 +77,12 @@ function libraryUrl(window: PageWindow, name: string): string {
 function connectChannel(
   window: PageWindow,
   token: string,
-  onHostRequest: HostRequestHandler,
+  onHostRequest?: HostRequestHandler,
+  roles: readonly string[] = [],
 ): Promise<PlatformChannelClient> {
   const url = new URL(CHANNEL_PATH, window.location.href);
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  const socket = new window.WebSocket(url, [CHANNEL_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`]);
+  const socket = new window.WebSocket(url, [CHANNEL_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`, ...roles]);
   socket.binaryType = 'arraybuffer';
   const client = new PlatformChannelClient(
     {

@@ -107,13 +107,59 @@ function errorCode(answer: Extract<ChannelAnswer, { ok: false }>): PlatformError
   return answer.code;
 }
 
-/** The platform services as the page sees them: every call goes to the Node host. */
-export function createPlatformClient(channel: Pick<PlatformChannelClient, 'call'>): PlatformServices {
+/**
+ * Writes from this size on travel on the bulk channel when there is one. A socket delivers
+ * frames in order, so a small call sent after a run of large frames waits for all of them.
+ */
+export const BULK_MIN_BYTES = 64 * 1024;
+
+/**
+ * Large writes that may be on their way to the host at once; the others wait in the page. The
+ * host then never has more than a few of them to work through before it reads a small call.
+ */
+export const BULK_IN_FLIGHT = 4;
+
+/** Runs at most `size` tasks at a time, the others in the order they came. */
+class BulkWindow {
+  #running = 0;
+  readonly #waiting: (() => void)[] = [];
+
+  constructor(private readonly size: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    // A finished task hands its place straight to the next waiting one.
+    if (this.#running >= this.size) await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    else this.#running += 1;
+    try {
+      return await task();
+    } finally {
+      const next = this.#waiting.shift();
+      if (next === undefined) this.#running -= 1;
+      else next();
+    }
+  }
+}
+
+/**
+ * The platform services as the page sees them: every call goes to the Node host. With a
+ * `bulk` channel, large writes go there, so that the small calls on `channel` never queue
+ * behind them; locks stay on `channel`, which is the page's own.
+ */
+export function createPlatformClient(
+  channel: Pick<PlatformChannelClient, 'call'>,
+  bulk?: Pick<PlatformChannelClient, 'call'>,
+): PlatformServices {
   const call = (op: string, ...args: (WireValue | undefined)[]) =>
     channel.call(
       op,
       args.map((a) => a ?? null),
     );
+  const window = new BulkWindow(BULK_IN_FLIGHT);
+  const write = (op: string, path: string, data: Uint8Array, ...rest: (WireValue | undefined)[]) => {
+    const args = [path, data, ...rest].map((a) => a ?? null);
+    if (bulk === undefined || data.length < BULK_MIN_BYTES) return channel.call(op, args);
+    return window.run(() => bulk.call(op, args));
+  };
   const none = async (p: Promise<WireValue>): Promise<void> => {
     await p;
   };
@@ -123,9 +169,9 @@ export function createPlatformClient(channel: Pick<PlatformChannelClient, 'call'
     files: {
       exists: async (path) => (await call('files.exists', path)) === true,
       read: async (path) => readBytes(await call('files.read', path)),
-      write: (path, data, options) => none(call('files.write', path, data, modeOf(options))),
-      append: (path, data) => none(call('files.append', path, data)),
-      writeAtomic: (path, data, options) => none(call('files.writeAtomic', path, data, modeOf(options))),
+      write: (path, data, options) => none(write('files.write', path, data, modeOf(options))),
+      append: (path, data) => none(write('files.append', path, data)),
+      writeAtomic: (path, data, options) => none(write('files.writeAtomic', path, data, modeOf(options))),
       rename: (from, to) => none(call('files.rename', from, to)),
       delete: (path) => none(call('files.delete', path)),
       mkdirp: (path) => none(call('files.mkdirp', path)),

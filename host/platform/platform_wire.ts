@@ -9,6 +9,8 @@ import { PlatformError, type PlatformErrorCode } from './platform_services';
 /** The WebSocket subprotocol of the channel; the launch token rides as a second one. */
 export const CHANNEL_PROTOCOL = 'quillmoor.platform.v1';
 export const TOKEN_PROTOCOL_PREFIX = 'token.';
+/** Offered besides the channel's protocol by the page's second socket, the one for bulk writes. */
+export const BULK_ROLE_PROTOCOL = 'role.bulk';
 /** Where the page opens the channel. */
 export const CHANNEL_PATH = '/platform';
 

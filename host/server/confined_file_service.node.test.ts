@@ -6,6 +6,7 @@ import type { FileService } from '../platform/platform_services';
 import {
   createConfinedFileService,
   nodeAtomicWriteFs,
+  removeStaleAtomicTemps,
   type AtomicWriteFs,
 } from './confined_file_service.node.js';
 import { PathConfinement } from './path_confinement.node.js';
@@ -121,6 +122,15 @@ describe('file operations', () => {
     expect((await files.stat(`${root}/w.key`)).mode).toBe(0o600);
     expect((await files.stat(`${root}/a.key`)).mode).toBe(0o600);
   });
+
+  it('makes owner-only folders and log files', async () => {
+    const files = await service();
+    await files.mkdirp(`${root}/made/deeper`);
+    await files.append(`${root}/made/deeper/app.log`, new Uint8Array([1]));
+    expect((await files.stat(`${root}/made`)).mode).toBe(0o700);
+    expect((await files.stat(`${root}/made/deeper`)).mode).toBe(0o700);
+    expect((await files.stat(`${root}/made/deeper/app.log`)).mode).toBe(0o600);
+  });
 });
 
 type Step = keyof AtomicWriteFs;
@@ -162,6 +172,23 @@ describe('atomic write', () => {
     });
     expect(await readFile(target, 'utf8')).toBe(survivor);
     expect(await readdir(root)).not.toContainEqual(expect.stringMatching(/\.tmp$/));
+  });
+
+  it('removes at start the temporary files that a crash left, and nothing else', async () => {
+    const kept = ['session.json', '.hidden', '.notes.tmp', '.session.json.xyz.tmp', 'x.0123456789ab.tmp'];
+    for (const name of kept) await writeFile(join(root, 'inner', name), 'kept');
+    const stale = [
+      join(root, '.session.json.0123456789ab.tmp'),
+      join(root, 'inner', '.key.json.a1b2c3d4e5f6.tmp'),
+    ];
+    for (const path of stale) await writeFile(path, 'refresh token');
+    expect((await removeStaleAtomicTemps(root)).sort()).toEqual([...stale].sort());
+    expect((await readdir(join(root, 'inner'))).sort()).toEqual([...kept].sort());
+    expect(await readdir(root)).not.toContainEqual(expect.stringMatching(/\.tmp$/));
+    // Links are not followed out of the root.
+    await writeFile(join(outside, '.x.0123456789ab.tmp'), 'not ours');
+    await removeStaleAtomicTemps(root);
+    expect(await readdir(outside)).toContain('.x.0123456789ab.tmp');
   });
 
   it('replaces the content when nothing fails, also where no file was', async () => {

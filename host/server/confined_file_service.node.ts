@@ -56,6 +56,38 @@ const codeByErrno: Readonly<Record<string, PlatformErrorCode>> = {
   ENOTEMPTY: 'io',
 };
 
+/** The temporary file beside `name` that an atomic write renames over it. */
+function atomicTempName(name: string): string {
+  return `.${name}.${randomBytes(6).toString('hex')}.tmp`;
+}
+
+const ATOMIC_TEMP = /^\..+\.[0-9a-f]{12}\.tmp$/;
+
+/**
+ * Removes what atomic writes cut short by a crash left behind under `root`: the temporary
+ * copies may hold tokens or keys, and nothing ever reads them. Only for a root no running
+ * writer uses (the host calls it at start, holding the data directory's lock). Links are not
+ * followed. Answers the paths removed.
+ */
+export async function removeStaleAtomicTemps(root: string): Promise<string[]> {
+  const removed: string[] = [];
+  const visit = async (dir: string): Promise<void> => {
+    const entries = await fs.readdir(dir, { withFileTypes: true }).catch(() => []);
+    for (const entry of entries) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) await visit(path);
+      else if (entry.isFile() && ATOMIC_TEMP.test(entry.name)) {
+        await fs.unlink(path).then(
+          () => removed.push(path),
+          () => undefined,
+        );
+      }
+    }
+  };
+  await visit(root);
+  return removed;
+}
+
 export interface ConfinedFileServiceOptions {
   readonly confinement: PathConfinement;
   readonly atomicFs?: AtomicWriteFs;
@@ -135,7 +167,7 @@ export function createConfinedFileService(options: ConfinedFileServiceOptions): 
   }
 
   async function writeAtomic(path: string, data: Uint8Array, mode: number): Promise<void> {
-    const temp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
+    const temp = join(dirname(path), atomicTempName(basename(path)));
     const handle = await atomicFs.open(
       temp,
       constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW,
@@ -182,7 +214,7 @@ export function createConfinedFileService(options: ConfinedFileServiceOptions): 
     },
     append: (path, data) =>
       at('append', path, (p) =>
-        withHandle(p, constants.O_WRONLY | constants.O_CREAT | constants.O_APPEND, 0o644, (h) =>
+        withHandle(p, constants.O_WRONLY | constants.O_CREAT | constants.O_APPEND, 0o600, (h) =>
           h.writeFile(data),
         ),
       ),
@@ -220,7 +252,8 @@ export function createConfinedFileService(options: ConfinedFileServiceOptions): 
         'mkdirp',
         path,
         async (p) => {
-          await fs.mkdir(p, { recursive: true });
+          // The application keeps keys and tokens in the folders it makes: owner-only.
+          await fs.mkdir(p, { recursive: true, mode: 0o700 });
         },
         true,
       ),

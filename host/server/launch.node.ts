@@ -9,6 +9,7 @@ import { APP_BUILDS, TEST_BUILD_MODE } from './app_builds';
 import { lockDataDir, type DataDirLock } from './data_dir_lock.node.js';
 import { startHostServer } from './host_server.node.js';
 import { createNodePlatformServices } from './node_platform_services.node.js';
+import { removeStaleAtomicTemps } from './confined_file_service.node.js';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
 export const APP_DIST_DIR = join(REPO_ROOT, APP_BUILDS.production.outDir);
@@ -97,7 +98,8 @@ async function launchLocked(
   const appSupportDir = join(dataDir, 'app-support');
   const downloadsDir = join(dataDir, 'downloads');
   const sharesDir = join(dataDir, 'remote-shares');
-  for (const dir of [appSupportDir, downloadsDir, sharesDir]) await mkdir(dir, { recursive: true });
+  for (const dir of [appSupportDir, downloadsDir, sharesDir])
+    await mkdir(dir, { recursive: true, mode: 0o700 });
   const pkg = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { version: string };
   const hostInfo: HostInfo = {
     hostName: hostname(),
@@ -114,6 +116,12 @@ async function launchLocked(
     ...(options.logDir ? [resolve(options.logDir)] : []),
   ];
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  // The lock is held: no writer of this data directory is running, so a temporary file found
+  // now was left by a crash.
+  for (const root of roots) {
+    const removed = await removeStaleAtomicTemps(root);
+    if (removed.length > 0) log(`removed ${removed.length} temporary file(s) left by an interrupted write`);
+  }
   // The page reaches no HTTP origin but the account service of this launch.
   const httpOrigins: string[] = [];
   const services = await createNodePlatformServices({

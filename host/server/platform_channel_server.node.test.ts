@@ -7,11 +7,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createHostLifecycle } from '../page/host_lifecycle';
 import {
+  BULK_MIN_BYTES,
   PlatformChannelClient,
   createPlatformClient,
   type HostRequestHandler,
 } from '../page/platform_client';
-import { CHANNEL_PROTOCOL, EXIT_REQUEST_OP, TOKEN_PROTOCOL_PREFIX } from '../platform/platform_wire';
+import {
+  BULK_ROLE_PROTOCOL,
+  CHANNEL_PROTOCOL,
+  EXIT_REQUEST_OP,
+  TOKEN_PROTOCOL_PREFIX,
+} from '../platform/platform_wire';
 import { fakePlatformServices } from '../testing/fake_platform_services';
 import { createNodePlatformServices } from './node_platform_services.node.js';
 import {
@@ -75,10 +81,10 @@ async function openPage(onHostRequest?: HostRequestHandler): Promise<WebSocket> 
   return (await connect(onHostRequest)).socket;
 }
 
-async function connect(onHostRequest?: HostRequestHandler) {
+async function connect(onHostRequest?: HostRequestHandler, roles: readonly string[] = []) {
   const socket = new WebSocket(
     `${origin.replace('http', 'ws')}/platform`,
-    [CHANNEL_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`],
+    [CHANNEL_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`, ...roles],
     { origin },
   );
   sockets.push(socket);
@@ -98,6 +104,25 @@ async function connect(onHostRequest?: HostRequestHandler) {
 /** Resolves once the page has taken its next message from the host (its handler has started). */
 const nextMessage = (socket: WebSocket) =>
   new Promise<void>((resolve) => socket.once('message', () => resolve()));
+
+describe('the bulk channel', () => {
+  it('carries the large writes and not the exit request, while small calls keep the first socket', async () => {
+    const page = await connect(async () => 'exit');
+    const asked: string[] = [];
+    const bulk = await connect(async (op) => (asked.push(op), 'exit'), [BULK_ROLE_PROTOCOL]);
+    const sent = { page: vi.spyOn(page.client, 'call'), bulk: vi.spyOn(bulk.client, 'call') };
+    const platform = createPlatformClient(page.client, bulk.client);
+    await platform.files.writeAtomic('/f', new Uint8Array(BULK_MIN_BYTES)).catch(() => undefined);
+    await platform.files.append('/f', new Uint8Array(BULK_MIN_BYTES - 1)).catch(() => undefined);
+    await platform.process.hostInfo().catch(() => undefined);
+    expect(sent.bulk.mock.calls.map(([op]) => op)).toEqual(['files.writeAtomic']);
+    expect(sent.page.mock.calls.map(([op]) => op)).toEqual(['files.append', 'process.hostInfo']);
+    const answers = channel.requestExit();
+    timers.fireAll();
+    expect(await answers).toHaveLength(1);
+    expect(asked).toEqual([]);
+  });
+});
 
 describe('the exit request', () => {
   it('waits for the app to finish its exit work, then the host proceeds', async () => {

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { PlatformServices } from '../platform/platform_services';
 import {
+  BULK_ROLE_PROTOCOL,
   CHANNEL_PATH,
   CHANNEL_PROTOCOL,
   EXIT_REQUEST_OP,
@@ -75,6 +76,7 @@ export class PlatformChannelServer {
     handleProtocols: (protocols) => (protocols.has(CHANNEL_PROTOCOL) ? CHANNEL_PROTOCOL : false),
   });
   readonly #sockets = new Set<WebSocket>();
+  readonly #bulk = new Set<WebSocket>();
   /** The host's own requests still waiting for the page, by id. */
   readonly #asked = new Map<number, { readonly ws: WebSocket; settle(answer: PageExitAnswer): void }>();
   #nextRequestId = 1;
@@ -90,7 +92,8 @@ export class PlatformChannelServer {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    this.#wss.handleUpgrade(request, socket, head, (ws) => this.#serve(ws));
+    const bulk = offeredProtocols(request).includes(BULK_ROLE_PROTOCOL);
+    this.#wss.handleUpgrade(request, socket, head, (ws) => this.#serve(ws, bulk));
   }
 
   #check(request: IncomingMessage): ChannelRefusal | undefined {
@@ -98,7 +101,7 @@ export class PlatformChannelServer {
     if (path !== CHANNEL_PATH) return 'wrong_path';
     const origin = request.headers.origin;
     if (origin === undefined || !this.#options.allowedOrigins.includes(origin)) return 'foreign_origin';
-    const offered = (request.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
+    const offered = offeredProtocols(request);
     const presented = offered.find((p) => p.startsWith(TOKEN_PROTOCOL_PREFIX));
     if (presented === undefined || !offered.includes(CHANNEL_PROTOCOL)) return 'missing_token';
     return sameSecret(presented.slice(TOKEN_PROTOCOL_PREFIX.length), this.#options.token)
@@ -106,8 +109,10 @@ export class PlatformChannelServer {
       : 'wrong_token';
   }
 
-  #serve(ws: WebSocket): void {
+  #serve(ws: WebSocket, bulk: boolean): void {
     this.#sockets.add(ws);
+    // A page's bulk socket carries its large writes only; the exit request goes to its first.
+    if (bulk) this.#bulk.add(ws);
     const { services, close } = this.#options.services.openPage?.() ?? {
       services: this.#options.services,
       close: () => undefined,
@@ -116,6 +121,7 @@ export class PlatformChannelServer {
       // The page is gone, reloaded or crashed: its locks go with it, whatever it managed to say.
       close();
       this.#sockets.delete(ws);
+      this.#bulk.delete(ws);
       for (const [id, asked] of this.#asked) {
         if (asked.ws !== ws) continue;
         this.#asked.delete(id);
@@ -169,7 +175,7 @@ export class PlatformChannelServer {
     const timers = this.#options.timers ?? nodeTimers;
     return Promise.all(
       [...this.#sockets]
-        .filter((ws) => ws.readyState === ws.OPEN)
+        .filter((ws) => ws.readyState === ws.OPEN && !this.#bulk.has(ws))
         .map(
           (ws) =>
             new Promise<PageExitAnswer>((resolve) => {
@@ -196,6 +202,10 @@ export class PlatformChannelServer {
     for (const ws of this.#sockets) ws.terminate();
     this.#wss.close();
   }
+}
+
+function offeredProtocols(request: IncomingMessage): string[] {
+  return (request.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
 }
 
 function toBytes(data: RawData): Uint8Array {

@@ -12,6 +12,7 @@ import { profileJson } from '../service/profile_json';
 import {
   LOGIN_FAILURE_WINDOW_MS,
   MAX_LOGIN_FAILURES,
+  REFRESH_REUSE_GRACE_MS,
   SETUP_TTL_S,
   type ServiceContext,
 } from '../service/service_context';
@@ -177,7 +178,16 @@ export function authRoutes(ctx: ServiceContext): Route[] {
         }
         if (session.endedMs !== undefined)
           throw new ApiError(401, 'session_invalidated', 'this sign-in has ended');
-        if (session.refreshHash !== hash) {
+        // The successor is derived from the token it replaces, so a retry within the grace
+        // gets the very token the lost answer carried, and no token is kept in the clear.
+        const next = ctx.tokens.derive(`refresh\u0000${session.id}\u0000${refresh}`);
+        const retry =
+          session.refreshHash !== hash &&
+          session.previousRefreshHash === hash &&
+          session.rotatedMs !== undefined &&
+          now - session.rotatedMs < REFRESH_REUSE_GRACE_MS &&
+          session.refreshHash === sha256Hex(next);
+        if (session.refreshHash !== hash && !retry) {
           // A spent token came back: someone holds a copy, so the whole sign-in ends.
           session.endedMs = now;
           ctx.persist();
@@ -187,10 +197,13 @@ export function authRoutes(ctx: ServiceContext): Route[] {
         if (!user) throw new ApiError(401, 'invalid_refresh_token', 'the refresh token is not valid');
         if (user.status !== 'ACTIVE')
           throw new ApiError(423, 'account_locked_or_disabled', 'the account is disabled');
-        const next = randomBase64Url(32);
-        session.spentRefreshHashes = [...session.spentRefreshHashes.slice(-31), hash];
-        session.refreshHash = sha256Hex(next);
-        ctx.persist();
+        if (!retry) {
+          session.spentRefreshHashes = [...session.spentRefreshHashes.slice(-31), hash];
+          session.previousRefreshHash = hash;
+          session.rotatedMs = now;
+          session.refreshHash = sha256Hex(next);
+          ctx.persist();
+        }
         return ok({ ...(await ctx.sessionAnswer(user, session, next)), user: profileJson(user) });
       },
     },

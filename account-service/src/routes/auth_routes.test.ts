@@ -41,14 +41,55 @@ describe('sign-in and tokens', () => {
       });
     });
 
-    it('ends the whole sign-in when a spent refresh token comes back', async () => {
+    it('ends the whole sign-in when a spent refresh token comes back after the grace', async () => {
       const first = await signInDemo();
       const renewed = await refresh(first.refresh);
+      svc.clock.advance(60_000);
       const replay = await refresh(first.refresh);
       expect([replay.status, replay.json.error]).toEqual([401, 'session_invalidated']);
       // The legitimate holder is signed out too: the token was copied.
       expect((await refresh(String(renewed.json.refresh_token))).json.error).toBe('session_invalidated');
       expect((await me(String(renewed.json.access_token))).json.error).toBe('session_invalidated');
+    });
+
+    it('answers the same new refresh token to a retry within the grace, across a restart', async () => {
+      const first = await signInDemo();
+      const renewed = await refresh(first.refresh);
+      await svc.restart();
+      svc.clock.advance(59_000);
+      const retry = await refresh(first.refresh);
+      expect(retry.status).toBe(200);
+      expect(retry.json.refresh_token).toBe(renewed.json.refresh_token);
+      expect((await me(String(retry.json.access_token))).status).toBe(200);
+      // The retried answer is the one the client keeps; it rotates as usual.
+      expect((await refresh(String(retry.json.refresh_token))).status).toBe(200);
+    });
+
+    it('ends the sign-in when a token two rotations old comes back, even within the grace', async () => {
+      const first = await signInDemo();
+      const second = await refresh(first.refresh);
+      await refresh(String(second.json.refresh_token));
+      expect((await refresh(first.refresh)).json.error).toBe('session_invalidated');
+    });
+
+    it('keeps the sign-in when a refresh answer was delayed past the client limit', async () => {
+      // The injected delay moves the service's clock, as the real wait would.
+      const clock: { advance?: (ms: number) => void } = {};
+      const slow = await ServiceFixture.start(demoSeed, { delay: async (ms) => clock.advance?.(ms) });
+      clock.advance = (ms) => slow.clock.advance(ms);
+      try {
+        const first = await slow.signIn(demoUser.email, demoUser.password, demoUser.totpSecret!);
+        await slow.call('POST', '/__test/faults', { body: { path: '/api/auth/refresh', delay_ms: 25_000 } });
+        const late = await slow.call('POST', '/api/auth/refresh', { body: { refresh_token: first.refresh } });
+        // The client gave up on that answer at 20 s; its retry with the same token gets the same pair.
+        const retry = await slow.call('POST', '/api/auth/refresh', {
+          body: { refresh_token: first.refresh },
+        });
+        expect(retry.status).toBe(200);
+        expect(retry.json.refresh_token).toBe(late.json.refresh_token);
+      } finally {
+        await slow.dispose();
+      }
     });
 
     it.each([

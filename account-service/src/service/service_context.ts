@@ -24,6 +24,12 @@ export const TEMP_TTL_S = 300;
 export const SETUP_TTL_S = 600;
 export const ACK_TTL_S = 900;
 const ENDED_SESSION_KEEP_MS = 24 * 3600_000;
+/**
+ * How long the refresh token just replaced stays good. A client whose refresh answer was lost
+ * (a timeout, a dropped connection, a crash before it saved) presents it again and gets the
+ * same new token, instead of having its sign-in ended as a copied token would.
+ */
+export const REFRESH_REUSE_GRACE_MS = 60_000;
 
 export interface GrantChallenge {
   id: string;

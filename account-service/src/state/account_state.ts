@@ -91,6 +91,10 @@ export interface SessionRecord {
   refreshHash: string;
   /** Hashes of spent refresh tokens: presenting one again ends the session. */
   spentRefreshHashes: string[];
+  /** The token that the last rotation replaced, good again until the grace ends. */
+  previousRefreshHash?: string;
+  /** When the last rotation happened. */
+  rotatedMs?: number;
   createdMs: number;
   refreshExpiresMs: number;
   endedMs?: number;

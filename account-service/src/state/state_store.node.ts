@@ -5,7 +5,17 @@
  * state and never half of one. A state file that cannot be read stops the start-up rather than
  * being replaced, so nothing is lost.
  */
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { AccountState } from './account_state';
@@ -23,6 +33,7 @@ export class StateStoreError extends Error {
 export class StateStore {
   constructor(private readonly dataDir: string) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    removeStaleTemps(dataDir);
   }
 
   /** The saved state, or undefined when the directory holds none yet. */
@@ -83,17 +94,54 @@ function readIfExists(path: string): string | undefined {
   }
 }
 
+const OWN_TEMP = /^\.(?:state\.json|token-secret\.key)\.(\d+)\.tmp$/;
+
+/**
+ * Removes the temporary copies that a save cut short by a crash left: they hold token hashes
+ * or the signing key, and nothing reads them. A copy of a process that still runs is its save
+ * in progress, and stays.
+ */
+export function removeStaleTemps(dir: string): void {
+  for (const name of readdirSync(dir)) {
+    const pid = OWN_TEMP.exec(name)?.[1];
+    if (pid === undefined || (Number(pid) !== process.pid && isRunning(Number(pid)))) continue;
+    try {
+      unlinkSync(join(dir, name));
+    } catch {
+      // Gone already, or not ours to remove: the next start tries again.
+    }
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 function writeAtomic(dir: string, name: string, text: string): void {
   const target = join(dir, name);
   const temp = join(dir, `.${name}.${process.pid}.tmp`);
-  const fd = openSync(temp, 'w', 0o600);
   try {
-    writeSync(fd, text);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
+    const fd = openSync(temp, 'w', 0o600);
+    try {
+      writeSync(fd, text);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(temp, target);
+  } catch (error) {
+    try {
+      unlinkSync(temp);
+    } catch {
+      // Never made, or renamed already.
+    }
+    throw error;
   }
-  renameSync(temp, target);
   const dirFd = openSync(dir, 'r');
   try {
     fsyncSync(dirFd);

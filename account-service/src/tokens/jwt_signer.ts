@@ -2,7 +2,10 @@
  * Compact JWTs signed with HMAC-SHA-256, made and checked by `jose`. The key is generated per
  * data directory, so tokens of one service instance are worthless to another.
  */
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 import { SignJWT, errors, jwtVerify, type JWTPayload } from 'jose';
+import { base64UrlEncode, utf8 } from '../util/base64url';
 
 export type TokenType = 'access' | 'totp_temp' | 'passkey_setup' | 'recovery_ack';
 
@@ -26,6 +29,14 @@ const ALGORITHM = 'HS256';
 
 export class JwtSigner {
   constructor(private readonly key: Uint8Array) {}
+
+  /**
+   * A secret only this key can make from `label`, the same every time. The label is
+   * domain-separated from the JWT signatures, which MAC a different message shape.
+   */
+  derive(label: string): string {
+    return base64UrlEncode(hmac(sha256, this.key, utf8(`quillmoor-derive\u0000${label}`)));
+  }
 
   sign(claims: TokenClaims): Promise<string> {
     return new SignJWT({ ...claims }).setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' }).sign(this.key);

@@ -82,6 +82,8 @@ export interface AppStatePorts {
   readonly supportEmail: string;
   /** Traces that go to the debug console only. */
   readonly debugConsole: (text: string) => void;
+  /** The application log, for faults of the core that no screen names (never a secret). */
+  readonly log?: { warn(area: string, message: string): void };
   readonly logoutTimeoutMs?: number;
 }
 
@@ -353,6 +355,7 @@ export class AppState extends Listenable implements AccountStatePort<AccountSess
       } catch (error) {
         failure = String(error);
       }
+      if (failure !== undefined) this.ports.log?.warn('account', `saving the login failed: ${failure}`);
       this._lastPersistError = failure;
       this.notifyListeners();
       return failure;
@@ -521,8 +524,9 @@ export class AppState extends Listenable implements AccountStatePort<AccountSess
     try {
       const result = await this.ports.core.quillmoorProbeActivePop({ session });
       this.handleAccountBridgeError(result.error, generation);
-    } catch {
+    } catch (error) {
       // The live status bar shows the probe's state; a failed probe changes nothing here.
+      this.ports.log?.warn('pop', `entry server probe failed: ${String(error)}`);
     }
     this._popProbeRunning = false;
     this.notifyListeners();

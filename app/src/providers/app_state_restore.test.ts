@@ -8,6 +8,7 @@ import {
   SessionStoreInaccessible,
   totpRebindMarkerPath,
 } from '../services/saved_login_restore';
+import { CoreCallTimeout, coreCallLimitsMs, limitCall } from '../services/core_call_limits';
 import {
   accountError,
   createAppStateFixture as createFixture,
@@ -259,5 +260,21 @@ describe('AppState saved-login restore', () => {
     answer.resolve(new AccountSessionResult({}));
     await a;
     expect(f.core.calls).toEqual(['load']);
+  });
+
+  it('ends a run whose load passed its limit, and a retry starts a new one', async () => {
+    const clock = new ManualClock();
+    const f = createFixture(clock);
+    const limit = coreCallLimitsMs.accountLoadSession;
+    f.core.load = () => limitCall(new Promise<never>(() => undefined), 'accountLoadSession', limit, clock);
+    const first = f.state.restoreAccountSession();
+    const failed = expect(first).rejects.toBeInstanceOf(CoreCallTimeout);
+    await clock.advance(limit);
+    await failed;
+    f.core.load = async () => new AccountSessionResult({});
+    const retry = f.state.restoreAccountSession();
+    expect(retry).not.toBe(first);
+    await retry;
+    expect(f.core.calls).toEqual(['load', 'load']);
   });
 });

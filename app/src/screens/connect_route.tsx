@@ -12,6 +12,7 @@ export function signedOutConnectRoute(services: AppServices): RouteInit {
         connect={(addr) => services.rustBridge.connectToHost(addr)}
         initialRecentIds={[]}
         services={connectScreenServices({
+          core: services.core,
           ensureRustBridgeInitialized: () => services.rustBridge.ensureRustBridgeInitialized(),
           appState: services.appState,
           accountTrust: services.accountTrust,

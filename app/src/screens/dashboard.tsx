@@ -1,6 +1,6 @@
 import { AccountTrustCenterBridge } from '../services/account_trust_service';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import * as api from '../bridge/generated/api';
+import { PopSelectorConfigDto } from '../bridge/generated/records';
 import { MacTypography } from '../design/mac_typography';
 import { copyTextStyle, textStyleCss } from '../design/text_style';
 import { useDevicePixelRatio } from '../design/use_device_pixel_ratio.dom';
@@ -8,6 +8,7 @@ import { useL10n } from '../l10n';
 import { Route } from '../navigation/navigator';
 import { useNavigator, useRoute } from '../navigation/navigator_scope';
 import { useAppServices } from '../providers/app_state/app_services_scope';
+import { coreCallLimitsMs, limitCall } from '../services/core_call_limits';
 import { HomeFavourites, HomeFavouritesState } from '../services/home_favourites';
 import { useMacPalette } from '../theme/theme_scope';
 import { showAccountMenuAndConfirmSignOut, macSheetShower } from '../widgets/account_menu';
@@ -135,7 +136,14 @@ export function DashboardScreen(): ReactNode {
       },
     };
     made.controller = new DashboardController({
-      core: bridgeConnectPipelineCore,
+      core: bridgeConnectPipelineCore(services.core, () =>
+        limitCall(
+          PopSelectorConfigDto.default_(),
+          'popSelectorConfigDtoDefault',
+          coreCallLimitsMs.popSelectorConfigDtoDefault,
+          services.timers,
+        ),
+      ),
       appState: services.appState,
       sessions,
       trust: services.accountTrust,
@@ -155,7 +163,7 @@ export function DashboardScreen(): ReactNode {
       },
       presenter,
       ensureBridge: () => services.rustBridge.ensureRustBridgeInitialized(),
-      listDevices: api.accountListDevices,
+      listDevices: services.core.accountListDevices,
       listInventory: (session) => services.accountTrust.list(session),
       fetchDeviceGrants: (session, key) => services.accountTrust.fetchDeviceGrants(session, key),
     });
@@ -196,7 +204,7 @@ export function DashboardScreen(): ReactNode {
           error={data.error}
           statusBar={bar}
           onRefresh={() => controller.refreshDevices()}
-          onConnectText={(text) => void pipeline.connectByPeerId(text, text, { userInitiated: true })}
+          onConnectText={(text) => void pipeline.connectTyped(text)}
           onConnectDevice={(device) => void pipeline.connect(device)}
           onAccount={() => void controller.openAccountMenu()}
           onSettings={() => void navigator.push({ name: 'settings', content: <SettingsScreen /> })}

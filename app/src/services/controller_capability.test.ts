@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CoreCallTimeout } from './core_call_limits';
 import { AppLocalizationsEn } from '../generated/l10n/app_localizations_en';
 import { AccountTrustException } from './account_trust/account_trust_exception';
 import {
@@ -85,6 +86,20 @@ describe('ControllerCapabilityNotifier', () => {
       'WARN trust: controller hardware: UNAVAILABLE reason=check_failed detail=Error: no answer — controller functions disabled',
     ]);
     expect(notifier.value).toBe(capability);
+  });
+
+  it('asks again after a check that did not answer in time', async () => {
+    const answers = [
+      Promise.reject(new CoreCallTimeout('controllerHardwareStatus', 10_000)),
+      Promise.resolve(status({})),
+    ];
+    const notifier = new ControllerCapabilityNotifier({
+      check: () => answers.shift()!,
+      log: { info: () => undefined, warn: () => undefined },
+    });
+    expect((await notifier.ensure()).reason).toBe('check_failed');
+    expect(notifier.value).toBeUndefined();
+    expect((await notifier.ensure()).available).toBe(true);
   });
 });
 

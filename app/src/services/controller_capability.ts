@@ -1,6 +1,7 @@
 import type { AppLocalizations } from '../generated/l10n/app_localizations';
 import { AccountTrustException } from './account_trust/account_trust_exception';
 import type { DeviceGrantError } from './account_trust/device_grant_error';
+import { CoreCallTimeout } from './core_call_limits';
 import { Listenable } from './listenable';
 
 /** What the core answers about this device's key hardware (`ControllerHardwareStatus`). */
@@ -82,6 +83,13 @@ export class ControllerCapabilityNotifier extends Listenable {
       answer = ControllerCapability.fromBridge(await this.ports.check());
     } catch (error) {
       answer = new ControllerCapability(false, 'check_failed', String(error));
+      if (error instanceof CoreCallTimeout) {
+        // No answer is no verdict on the hardware: this run ends, and the next caller asks again.
+        this.inFlight = undefined;
+        this.ports.log.warn('trust', `controller hardware: the check did not answer (${error.message})`);
+        this.notify();
+        return answer;
+      }
     }
     this._value = answer;
     this.inFlight = undefined;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   AccountDeviceRegisterResult,
   AccountErrorInfo,
@@ -94,8 +94,10 @@ describe('DeviceRegistrar', () => {
     { name: 'no device record', register: new AccountDeviceRegisterResult({}), state: 'registered' },
   ])('registers with $name and writes the peer ID', async ({ register, state }) => {
     const f = fixture({ register });
+    const writes = vi.spyOn(f.files, 'writeAtomic');
     expect(await f.register()).toEqual({ state, peerId: validId });
     expect(f.files.text(peerIdPath)).toBe(`${validId}\n`);
+    expect(writes).toHaveBeenCalledWith(peerIdPath, expect.any(Uint8Array), { mode: 0o600 });
     expect(f.calls).toEqual([`create ${home}/.quillmoor/device.key`, `register ${validId} pixel 14 1.2.3`]);
     expect(f.lines).toEqual([
       'INFO device: registerLocalDevice: start',

@@ -140,7 +140,9 @@ export class DeviceRegistrar {
     if (!validPeerId.test(peerId)) throw new DeviceIdentityError('invalid_rust_identity_device_id');
     const { files, paths } = this.ports;
     await files.mkdirp(paths.quillmoorSupportDir());
-    await files.writeAtomic(paths.quillmoorPeerIdPath(), new TextEncoder().encode(`${peerId}\n`));
+    await files.writeAtomic(paths.quillmoorPeerIdPath(), new TextEncoder().encode(`${peerId}\n`), {
+      mode: 0o600,
+    });
   }
 }
 

@@ -22,6 +22,46 @@ function answering(status: number, body: string | Error): { http: HttpClient; se
   };
 }
 
+describe('refresh whose answer was lost', () => {
+  const renewed = '{"access_token":"a2","refresh_token":"r2","token_type":"bearer","expires_in_seconds":900}';
+
+  function failingOnce(error: Error): { http: HttpClient; sent: HttpRequest[] } {
+    const sent: HttpRequest[] = [];
+    return {
+      sent,
+      http: {
+        async request(request) {
+          sent.push(request);
+          if (sent.length === 1) throw error;
+          return { status: 200, headers: {}, body: new TextEncoder().encode(renewed) };
+        },
+      },
+    };
+  }
+
+  it.each(['head_timeout', 'body_timeout', 'network', 'channel_closed'] as const)(
+    'retries once with the same token after %s',
+    async (code) => {
+      const { http, sent } = failingOnce(new PlatformError(code, 'no answer'));
+      const result = await createAccountCalls({ http, clientVersion: '0.1.0' }).refresh(signedIn);
+      expect(result.session?.refreshToken).toBe('r2');
+      expect(sent.map((r) => new TextDecoder().decode(r.body))).toEqual([
+        expect.stringContaining('"refresh_token":"ref"'),
+        expect.stringContaining('"refresh_token":"ref"'),
+      ]);
+    },
+  );
+
+  it('does not retry a request that never left or was answered', async () => {
+    const unsent = failingOnce(new PlatformError('connect_timeout', 'no route'));
+    const lost = await createAccountCalls({ http: unsent.http, clientVersion: '0.1.0' }).refresh(signedIn);
+    expect([unsent.sent.length, lost.error?.kind]).toEqual([1, 'networkError']);
+    const refused = answering(401, '{"error":"session_invalidated"}');
+    const result = await createAccountCalls({ http: refused.http, clientVersion: '0.1.0' }).refresh(signedIn);
+    expect([refused.sent.length, result.error?.code]).toEqual([1, 'session_invalidated']);
+  });
+});
+
 describe('account call errors', () => {
   it.each([
     {
@@ -189,6 +229,11 @@ describe('account calls against the account service', () => {
     expect(second.session?.user?.id).toBe(demoUser.id);
     expect(second.session?.user?.mfaEnabled).toBe(true);
 
+    // A retry whose first answer was lost gets the same pair back within the grace.
+    const retry = await fx.core.accountRefresh(first);
+    expect(retry.session?.refreshToken).toBe(second.session?.refreshToken);
+
+    fx.service.clock.advance(60_000);
     const replay = await fx.core.accountRefresh(first);
     expect(replay.error).toMatchObject({ kind: 'tokenExpired', code: 'session_invalidated' });
     expect((await fx.core.accountListDevices(second.session!)).error?.code).toBe('session_invalidated');

@@ -1,4 +1,4 @@
-import type { HttpClient } from '../../../host/platform/platform_services';
+import { PlatformError, type HttpClient } from '../../../host/platform/platform_services';
 import {
   AccountCallError,
   accountErrorFromThrown,
@@ -302,12 +302,21 @@ export function createAccountCalls(options: AccountCallsOptions): AccountCalls {
               message: 'the session holds no refresh token',
             });
           }
-          const answer = await accountRequest(http, {
+          const request = {
             method: 'POST',
             baseUrl: session.baseUrl,
             path: '/api/auth/refresh',
             body: { refresh_token: refresh, clientVersion },
-          });
+          } as const;
+          let answer: JsonObject;
+          try {
+            answer = await accountRequest(http, request);
+          } catch (error) {
+            // The service may have rotated the token and lost only its answer. It keeps the
+            // replaced token good for a short grace, so the same token fetches the same pair.
+            if (!isLostAnswer(error)) throw error;
+            answer = await accountRequest(http, request);
+          }
           return { session: sessionFrom(session.baseUrl, answer, session) };
         },
         (error) => ({ error }),
@@ -382,4 +391,15 @@ export function createAccountCalls(options: AccountCallsOptions): AccountCalls {
         (error) => ({ error }),
       ),
   };
+}
+
+/** A request that may have reached the service but whose answer never came back. */
+function isLostAnswer(error: unknown): boolean {
+  return (
+    error instanceof PlatformError &&
+    (error.code === 'head_timeout' ||
+      error.code === 'body_timeout' ||
+      error.code === 'network' ||
+      error.code === 'channel_closed')
+  );
 }

@@ -91,12 +91,12 @@ export class MemoryFileService implements FileService {
     throw new PlatformError(rule.code, `${op} failed (${rule.code}): ${path}`);
   }
 
-  private makeParents(path: string): void {
+  private makeParents(path: string, mode = 0o755): void {
     const parts = path.split('/').filter((part) => part !== '');
     let current = '';
     for (const part of parts.slice(0, -1)) {
       current += `/${part}`;
-      if (!this.dirs.has(current)) this.dirs.set(current, 0o755);
+      if (!this.dirs.has(current)) this.dirs.set(current, mode);
     }
   }
 
@@ -179,7 +179,8 @@ export class MemoryFileService implements FileService {
   async mkdirp(path: string): Promise<void> {
     this.enter('mkdirp', path);
     if (this.files.has(path)) throw new PlatformError('not_a_directory', `a file: ${path}`);
-    this.makeParents(`${path}/x`);
+    // As the host does: the folders the application makes are owner-only.
+    this.makeParents(`${path}/x`, 0o700);
   }
 
   async stat(path: string): Promise<FileStat> {

@@ -9,6 +9,7 @@ import { bundledRustLibrary } from '../../bridge/rust_library';
 import { AccountTrustService } from '../../services/account_trust_service';
 import { AppLogger } from '../../services/app_logger';
 import { CodecPreferenceController } from '../../services/codec_preference';
+import { limitCoreCalls } from '../../services/core_call_limits';
 import { ControllerCapabilityNotifier } from '../../services/controller_capability';
 import { ControllerKeyFailStop } from '../../services/controller_key_fail_stop';
 import { DeviceRegistrar } from '../../services/device_registration';
@@ -51,6 +52,8 @@ export interface AppServiceClock {
  */
 export interface AppServices {
   readonly platform: PlatformServices;
+  /** The core's calls, those that screens wait on given their time limits. */
+  readonly core: typeof api;
   /** The device's plain-text clipboard: read by the session's clipboard sync, written by copy actions. */
   readonly clipboard: TextClipboard;
   readonly clock: AppServiceClock;
@@ -140,6 +143,7 @@ export function createAppServices(
 ): AppServices {
   const { platform } = shell;
   const { clock, timers, debugConsole } = ports;
+  const core = limitCoreCalls(api, timers);
   const settings = {
     siteBaseUrl: shell.settings.siteBaseUrl,
     supportEmail: ports.supportEmail ?? defaultSupportEmail,
@@ -176,7 +180,7 @@ export function createAppServices(
     codecPreference,
     transmitResolutionPreference,
     hardwareDecodeCapabilities,
-    connect: api.connect,
+    connect: core.connect,
     log: logger,
   });
   const controllerKeys = new ControllerKeyFailStop({
@@ -188,12 +192,12 @@ export function createAppServices(
     debugConsole,
   });
   const controllerCapability = new ControllerCapabilityNotifier({
-    check: api.controllerHardwareStatus,
+    check: core.controllerHardwareStatus,
     log: logger,
   });
   const refusalPromptLatch = new RefusalPromptLatch();
   const deviceRegistrar = new DeviceRegistrar({
-    core: api,
+    core,
     files: platform.files,
     paths,
     hostInfo: () => platform.process.hostInfo(),
@@ -203,7 +207,7 @@ export function createAppServices(
   // The account-service client and the account state need each other: the client refreshes
   // tokens through the state, and the state reads the profile through the client.
   const appState: AppState = new AppState({
-    core: api,
+    core,
     keys: controllerKeys,
     deviceRegistrar,
     currentUser: (session): Promise<UserProfile> => accountTrust.currentUser(session),
@@ -215,11 +219,12 @@ export function createAppServices(
     siteBaseUrl: settings.siteBaseUrl,
     supportEmail: settings.supportEmail,
     debugConsole,
+    log: logger,
   });
   const accountTrust: AccountTrustService<AccountSession> = new AccountTrustService<AccountSession>({
     http: platform.http,
     accountState: appState,
-    core: api,
+    core,
     siteBaseUrl: settings.siteBaseUrl,
     clock: { nowMs: () => clock.now() },
     hostName: async () => (await platform.process.hostInfo()).hostName,
@@ -245,13 +250,14 @@ export function createAppServices(
       platformKey: releasePlatformKey,
       policy: new UpdateUrlPolicy(settings.siteBaseUrl),
       latch: refusalPromptLatch,
-      checkForUpdate: api.accountCheckForUpdate,
+      checkForUpdate: core.accountCheckForUpdate,
       launchExternal: launchExternalWith(platform.shell),
       signOutToLogin: (root) => runLocalSignOutExit(root, sessionManager, appState, screens),
       showUpdateDialog: screens.showUpdateDialog,
     }));
   return {
     platform,
+    core,
     clipboard: shell.clipboard,
     clock,
     timers,

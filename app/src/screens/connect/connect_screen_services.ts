@@ -12,6 +12,8 @@ import type { ConnectScreenServices } from '../connect';
 import type { AppServices } from '../../providers/app_state/app_services';
 
 export interface ConnectScreenDefaultsPorts {
+  /** The core's calls; the process's time-limited ones on screen. */
+  readonly core?: typeof api;
   readonly ensureRustBridgeInitialized: () => Promise<void>;
   readonly appState: {
     readonly accountSession: AccountSession | undefined;
@@ -36,11 +38,12 @@ export function connectScreenServices(
   ports: ConnectScreenDefaultsPorts,
 ): ConnectScreenServices<AccountSession> {
   const { appState } = ports;
+  const core = ports.core ?? api;
   return {
     identityCard: {
       loadIdentity: async (path) => {
         await ports.ensureRustBridgeInitialized();
-        return api.clientIdentityLoad({ path });
+        return core.clientIdentityLoad({ path });
       },
       loadHosts: (session) => ports.accountTrust.listHosts(session),
       accountState: {
@@ -60,14 +63,14 @@ export function connectScreenServices(
     signedInEmail: () => appState.accountSession?.user?.email,
     liveStatus: {
       core: {
-        sessionPopInfo: api.sessionPopInfo,
-        sessionPopRttMs: api.sessionPopRttMs,
-        sessionCrypto: api.sessionCrypto,
-        quillmoorGetActivePop: api.quillmoorGetActivePop,
-        quillmoorGetPopRttMs: api.quillmoorGetPopRttMs,
-        quillmoorGetSessionCrypto: api.quillmoorGetSessionCrypto,
-        quillmoorGetPopProbeStatus: api.quillmoorGetPopProbeStatus,
-        connectionDiagnosticsSnapshotJson: api.connectionDiagnosticsSnapshotJson,
+        sessionPopInfo: core.sessionPopInfo,
+        sessionPopRttMs: core.sessionPopRttMs,
+        sessionCrypto: core.sessionCrypto,
+        quillmoorGetActivePop: core.quillmoorGetActivePop,
+        quillmoorGetPopRttMs: core.quillmoorGetPopRttMs,
+        quillmoorGetSessionCrypto: core.quillmoorGetSessionCrypto,
+        quillmoorGetPopProbeStatus: core.quillmoorGetPopProbeStatus,
+        connectionDiagnosticsSnapshotJson: core.connectionDiagnosticsSnapshotJson,
       },
       ensureBridge: ports.ensureRustBridgeInitialized,
       selectedSession: ports.selectedSession,
@@ -86,6 +89,7 @@ export function connectScreenServices(
 /** The defaults over the process's services, as the screens that show the live status use them. */
 export function appConnectScreenServices(services: AppServices): ConnectScreenServices<AccountSession> {
   return connectScreenServices({
+    core: services.core,
     ensureRustBridgeInitialized: () => services.rustBridge.ensureRustBridgeInitialized(),
     appState: services.appState,
     accountTrust: services.accountTrust,

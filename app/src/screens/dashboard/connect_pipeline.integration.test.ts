@@ -72,7 +72,7 @@ async function home(): Promise<PipelineFixture> {
   const fixture = await createPipelineFixture({
     clock,
     session: accountSession,
-    core: bridgeConnectPipelineCore,
+    core: bridgeConnectPipelineCore(),
     trust: {
       resolveDisplayId: (s, id) => made.trust!.resolveDisplayId(s, id),
       localDeviceGrantLabel: (pk) => made.trust!.localDeviceGrantLabel(pk),

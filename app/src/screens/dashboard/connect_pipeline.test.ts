@@ -10,6 +10,7 @@ import { accountError, Deferred, session } from '../../providers/app_state/app_s
 import { ActiveSession } from '../../providers/session_manager';
 import { AccountTrustException } from '../../services/account_trust_service';
 import { ControllerCapability } from '../../services/controller_capability';
+import { CoreCallTimeout } from '../../services/core_call_limits';
 import { displayHint } from './connect_pipeline';
 import { ManualClock } from '../../../../core/src/testing/manual_clock';
 import {
@@ -439,6 +440,24 @@ describe('ConnectPipeline connecting marks', () => {
     const broken = new Error('bridge not initialised');
     f.core.identity = () => Promise.reject(broken);
     await expect(f.pipeline.connectByPeerId(hostA, 'Studio')).rejects.toBe(broken);
+    expect(f.sessions.isConnecting(hostA)).toBe(false);
+  });
+
+  it.each([
+    { name: 'a panic', fault: new Error('panic: boom') },
+    { name: 'a call past its limit', fault: new CoreCallTimeout('connectV2', 60_000) },
+  ])('shows and logs $name on a tap, and a second tap dials again', async ({ fault }) => {
+    const f = await createPipelineFixture();
+    f.core.identity = () => Promise.reject(fault);
+    expect(await f.pipeline.connect(device('Studio', hostA))).toBe('failed');
+    expect(await f.pipeline.connectTyped(` ${hostA} `)).toBe('failed');
+    const failed = `snack ${new AppLocalizationsEn().connectErrorConnectFailed}`;
+    expect(f.presenter.shown).toEqual([failed, failed]);
+    expect(f.warnings).toEqual([
+      `connect: connect failed: ${fault.name}: ${fault.message}`,
+      expect.any(String),
+    ]);
+    expect(f.core.calls.filter((c) => c === 'identity')).toHaveLength(2);
     expect(f.sessions.isConnecting(hostA)).toBe(false);
   });
 });

@@ -307,15 +307,29 @@ export class ConnectPipeline {
     return target !== undefined && this.ports.sessions.isConnecting(target);
   }
 
-  /** A tap on a listed device. */
+  /** A tap on a listed device. Never fails: a fault is logged and shown. */
   connect(device: DeviceListItem): Promise<ConnectOutcome> {
-    return this.connectByPeerId(connectTargetId(device) ?? '', device.name, { device, userInitiated: true });
+    return this.shownOnFailure(() =>
+      this.connectByPeerId(connectTargetId(device) ?? '', device.name, { device, userInitiated: true }),
+    );
   }
 
-  /** The home screen's typed target: the text is both target and label. */
+  /** The home screen's typed target: the text is both target and label. Never fails. */
   connectTyped(text: string): Promise<ConnectOutcome> {
     const trimmed = text.trim();
-    return this.connectByPeerId(trimmed, trimmed, { userInitiated: true });
+    return this.shownOnFailure(() => this.connectByPeerId(trimmed, trimmed, { userInitiated: true }));
+  }
+
+  /** A tap's run that threw (a core fault, a call past its limit) ends as a shown failure. */
+  private async shownOnFailure(run: () => Promise<ConnectOutcome>): Promise<ConnectOutcome> {
+    try {
+      return await run();
+    } catch (error) {
+      const what = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      this.ports.log.error('connect', `connect failed: ${what}`);
+      this.showError(this.ports.l10n(), 'connect_failed');
+      return 'failed';
+    }
   }
 
   // --- messages ------------------------------------------------------------------------
@@ -770,12 +784,24 @@ export class ConnectPipeline {
   }
 }
 
-/** The pipeline's core port over the generated bridge wrappers. */
-export const bridgeConnectPipelineCore: ConnectPipelineCore = {
-  accountCanConnect: api.accountCanConnect,
-  clientIdentityLoadOrCreate: api.clientIdentityLoadOrCreate,
-  popSelectorConfigDefault: () => PopSelectorConfigDto.default_(),
-  connectV2: api.connectV2,
-  connectionDiagnosticsSnapshotJson: api.connectionDiagnosticsSnapshotJson,
-  trustRegenerateUnusableControllerKey: api.trustRegenerateUnusableControllerKey,
-};
+/** The pipeline's core port over the generated bridge wrappers (or the time-limited ones). */
+export function bridgeConnectPipelineCore(
+  core: Pick<
+    typeof api,
+    | 'accountCanConnect'
+    | 'clientIdentityLoadOrCreate'
+    | 'connectV2'
+    | 'connectionDiagnosticsSnapshotJson'
+    | 'trustRegenerateUnusableControllerKey'
+  > = api,
+  popSelectorConfigDefault: () => Promise<PopSelectorConfigDto> = () => PopSelectorConfigDto.default_(),
+): ConnectPipelineCore {
+  return {
+    accountCanConnect: core.accountCanConnect,
+    clientIdentityLoadOrCreate: core.clientIdentityLoadOrCreate,
+    popSelectorConfigDefault,
+    connectV2: core.connectV2,
+    connectionDiagnosticsSnapshotJson: core.connectionDiagnosticsSnapshotJson,
+    trustRegenerateUnusableControllerKey: core.trustRegenerateUnusableControllerKey,
+  };
+}

@@ -366,6 +366,7 @@ export class DashboardController extends Listenable {
       this.set({ devices: listed.devices, inventory, registrationWarning: warning });
       if (this.shown) void this.refreshLocalGrant(listSession, inventory);
     } catch (error) {
+      this.ports.log.warn('home', `device list refresh failed: ${errorLine(error)}`);
       if (appState.clientVersionUnsupported) this.versionRefused(l10n);
       else if (isAuthLossCode(String(error))) await this.sessionExpired(l10n);
       else this.set({ error: failureText });
@@ -432,4 +433,8 @@ export class DashboardController extends Listenable {
       this.rebuild();
     }
   }
+}
+
+function errorLine(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { ManualClock } from '../../../core/src/testing/manual_clock';
+import { CoreCallTimeout, coreCallLimitsMs, limitCoreCalls } from './core_call_limits';
+
+type Answer = { readonly value: string };
+
+/** A core whose every limited call answers as `answer` says; one unlisted call besides. */
+function fakeCore(answer: () => Promise<Answer>) {
+  const calls = Object.fromEntries(
+    Object.keys(coreCallLimitsMs).map((name) => [name, (..._args: never[]) => answer()]),
+  ) as Record<keyof typeof coreCallLimitsMs, (...args: never[]) => Promise<Answer>>;
+  return { ...calls, clientProductVersion: () => '0.1.0' };
+}
+
+describe('limitCoreCalls', () => {
+  it('rejects a call that does not answer within its limit, and clears its timer', async () => {
+    const clock = new ManualClock();
+    const core = limitCoreCalls(
+      fakeCore(() => new Promise<Answer>(() => undefined)),
+      clock,
+    );
+    let outcome: unknown = 'pending';
+    core.accountLoadSession().then(
+      (v) => (outcome = v),
+      (e: unknown) => (outcome = e),
+    );
+    await clock.advance(coreCallLimitsMs.accountLoadSession - 1);
+    expect(outcome).toBe('pending');
+    await clock.advance(1);
+    expect(outcome).toBeInstanceOf(CoreCallTimeout);
+    expect(outcome).toMatchObject({
+      call: 'accountLoadSession',
+      message: 'accountLoadSession did not answer within 15 s',
+    });
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('passes answers and failures that come in time, and leaves other calls alone', async () => {
+    const clock = new ManualClock();
+    const answers = [Promise.resolve({ value: 'ok' }), Promise.reject(new Error('panic: boom'))];
+    const core = limitCoreCalls(
+      fakeCore(() => answers.shift()!),
+      clock,
+    );
+    await expect(core.connectV2()).resolves.toEqual({ value: 'ok' });
+    await expect(core.connectV2()).rejects.toThrow('panic: boom');
+    expect(core.clientProductVersion()).toBe('0.1.0');
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('drops a failure that comes after the limit without an unhandled rejection', async () => {
+    const clock = new ManualClock();
+    let fail!: (error: Error) => void;
+    const core = limitCoreCalls(
+      fakeCore(() => new Promise<Answer>((_, reject) => (fail = reject))),
+      clock,
+    );
+    const timedOut = expect(core.clientIdentityLoad()).rejects.toBeInstanceOf(CoreCallTimeout);
+    await clock.advance(coreCallLimitsMs.clientIdentityLoad);
+    await timedOut;
+    fail(new Error('late'));
+    await Promise.resolve();
+  });
+});

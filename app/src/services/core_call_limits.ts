@@ -1,0 +1,85 @@
+import { deadlinePassed, withDeadline } from './deadline';
+import type { Timers } from './reconnect_budget';
+
+/** A core call that a screen waits on did not answer within its limit. */
+export class CoreCallTimeout extends Error {
+  override readonly name = 'CoreCallTimeout';
+  constructor(
+    readonly call: string,
+    readonly limitMs: number,
+  ) {
+    super(`${call} did not answer within ${limitMs / 1000} s`);
+  }
+}
+
+/**
+ * How long a screen waits on each core call before it shows the call's failure. The account
+ * calls wait out the core's own request limits (connect 8 s, answer 20 s, and one retry of a
+ * lost refresh answer); the local ones answer at once when the core is well, so a few seconds
+ * already mean it is stuck; a dial may need its whole rendezvous and hole punching.
+ */
+export const coreCallLimitsMs = Object.freeze({
+  accountLoadSession: 15_000,
+  accountSaveSession: 15_000,
+  accountRefresh: 50_000,
+  accountListDevices: 30_000,
+  accountRegisterDevice: 30_000,
+  accountCanConnect: 30_000,
+  accountLogout: 30_000,
+  accountCheckForUpdate: 30_000,
+  clientIdentityLoad: 10_000,
+  clientIdentityLoadOrCreate: 10_000,
+  controllerHardwareStatus: 10_000,
+  trustLocalStatus: 10_000,
+  quillmoorProbeActivePop: 30_000,
+  popSelectorListPops: 10_000,
+  popSelectorCurrentSelection: 10_000,
+  popSelectorConfigDtoDefault: 10_000,
+  sessionPopInfo: 5_000,
+  sessionPopRttMs: 5_000,
+  sessionCrypto: 5_000,
+  quillmoorGetActivePop: 5_000,
+  quillmoorGetPopRttMs: 5_000,
+  quillmoorGetSessionCrypto: 5_000,
+  quillmoorGetPopProbeStatus: 5_000,
+  connectionDiagnosticsSnapshotJson: 5_000,
+  connect: 45_000,
+  connectV2: 60_000,
+});
+
+export type LimitedCoreCall = keyof typeof coreCallLimitsMs;
+/** The limited calls that are plain functions of the bridge (the others are static methods). */
+type BridgeCall = Exclude<LimitedCoreCall, 'popSelectorConfigDtoDefault'>;
+
+type AsyncCall = (...args: never[]) => Promise<unknown>;
+
+/** `work`, rejected with `CoreCallTimeout` once `ms` pass without an answer. */
+export async function limitCall<T>(work: Promise<T>, call: string, ms: number, timers: Timers): Promise<T> {
+  // A late answer or failure is dropped; only the caller's view of it ends.
+  work.catch(() => undefined);
+  const outcome = await withDeadline(work, ms, timers);
+  if (outcome === deadlinePassed) throw new CoreCallTimeout(call, ms);
+  return outcome;
+}
+
+/**
+ * The core's calls with each listed one given its time limit. The others pass through as
+ * they are. The core is not told: a call that timed out runs on, and its answer is dropped.
+ */
+export function limitCoreCalls<T extends { readonly [K in BridgeCall]: AsyncCall }>(
+  core: T,
+  timers: Timers,
+  limits: Readonly<Record<LimitedCoreCall, number>> = coreCallLimitsMs,
+): T {
+  const limited: T = { ...core };
+  const names = Object.keys(limits).filter(
+    (name): name is BridgeCall => name !== 'popSelectorConfigDtoDefault',
+  );
+  for (const name of names) {
+    const call = core[name];
+    const ms = limits[name];
+    const wrapped = (...args: never[]) => limitCall(call(...args), name, ms, timers);
+    Object.defineProperty(limited, name, { value: wrapped, enumerable: true });
+  }
+  return limited;
+}
