@@ -116,6 +116,48 @@ describe('value kinds', () => {
     expect(read()).toEqual(expected);
   });
 
+  // Each width takes a different path to its bigint: the low word alone, a double, or a
+  // full 64-bit read; the edges of each path are where a wrong sign or carry would show.
+  it.each([
+    0n,
+    1n,
+    -1n,
+    2n ** 31n - 1n,
+    2n ** 31n,
+    -(2n ** 31n),
+    -(2n ** 31n) - 1n,
+    2n ** 32n - 1n,
+    2n ** 32n,
+    -(2n ** 32n),
+    -(2n ** 32n) + 1n,
+    2n ** 53n - 1n,
+    2n ** 53n,
+    -(2n ** 53n),
+    -(2n ** 53n) - 1n,
+    2n ** 63n - 1n,
+    -(2n ** 63n),
+  ])('reads the i_64 %s exactly', (value) => {
+    const data = new Uint8Array(8);
+    new DataView(data.buffer).setBigInt64(0, value, true);
+    expect(decode(impl.sse_decode_i_64, data)).toBe(value);
+  });
+
+  it.each([
+    0n,
+    1n,
+    2n ** 31n,
+    2n ** 32n - 1n,
+    2n ** 32n,
+    2n ** 53n - 1n,
+    2n ** 53n,
+    2n ** 63n,
+    2n ** 64n - 1n,
+  ])('reads the u_64 %s exactly', (value) => {
+    const data = new Uint8Array(8);
+    new DataView(data.buffer).setBigUint64(0, value, true);
+    expect(decode(impl.sse_decode_u_64, data)).toBe(value);
+  });
+
   it('copies byte lists out of the reply', () => {
     const reply = bytes('02 00 00 00 0a 0b');
     const list = decode(impl.sse_decode_list_prim_u_8_strict, reply);

@@ -118,15 +118,20 @@ export class SseDeserializer {
 }
 
 // Most 64-bit values are far below 2^53: building those from a double is cheaper than
-// reading a BigInt directly, and exact.
+// reading a BigInt directly, and exact. Those that fit 32 bits (counters, sizes, small
+// negatives) are cheaper still from the low word alone, which V8 keeps as a small integer.
 export function i64At(view: DataView, at: number): bigint {
   const high = view.getInt32(at + 4, true);
-  if (high >= -SAFE_HIGH && high < SAFE_HIGH) return BigInt(high * 0x1_0000_0000 + view.getUint32(at, true));
+  const low = view.getInt32(at, true);
+  // The value is the low word read as signed exactly when the high word is its sign.
+  if (high === low >> 31) return BigInt(low);
+  if (high >= -SAFE_HIGH && high < SAFE_HIGH) return BigInt(high * 0x1_0000_0000 + (low >>> 0));
   return view.getBigInt64(at, true);
 }
 
 export function u64At(view: DataView, at: number): bigint {
   const high = view.getUint32(at + 4, true);
+  if (high === 0) return BigInt(view.getUint32(at, true));
   if (high < SAFE_HIGH) return BigInt(high * 0x1_0000_0000 + view.getUint32(at, true));
   return view.getBigUint64(at, true);
 }
