@@ -233,6 +233,37 @@ describe('value kinds', () => {
     data.set(body, 4);
     expect(decode(impl.sse_decode_String, data)).toBe(text);
   });
+
+  // Large replies cut ASCII texts from decoded stretches of the reply; texts of every short
+  // length, some not ASCII, land across the stretches' edges.
+  function textList(texts: readonly string[]): Uint8Array {
+    const bodies = texts.map((text) => new TextEncoder().encode(text));
+    const data = new Uint8Array(4 + bodies.reduce((sum, body) => sum + 4 + body.length, 0));
+    const view = new DataView(data.buffer);
+    view.setInt32(0, texts.length, true);
+    let at = 4;
+    for (const body of bodies) {
+      view.setInt32(at, body.length, true);
+      data.set(body, at + 4);
+      at += 4 + body.length;
+    }
+    return data;
+  }
+
+  it('reads every text of a large reply as written', () => {
+    const texts = Array.from({ length: 3000 }, (_, i) =>
+      i % 5 === 4 ? `设备${i}` : `~${i}\u0000\u007f`.padEnd(i % 66, String.fromCharCode(0x21 + (i % 90))),
+    );
+    const data = textList(texts);
+    expect(data.length).toBeGreaterThan(8192);
+    expect(decode(impl.sse_decode_list_String, data)).toEqual(texts);
+  });
+
+  it('fails with a format error on a bad byte among the ASCII texts of a large reply', () => {
+    const data = textList(Array.from({ length: 200 }, (_, i) => `text-${i}`.padEnd(40, '.')));
+    data[3000] = 0xff;
+    expect(() => decode(impl.sse_decode_list_String, data)).toThrow(WireFormatError);
+  });
 });
 
 describe('records', () => {
