@@ -45,9 +45,7 @@ export function printCodecBench(pairs: readonly CodecPair[]): void {
     const ratio = (v: number) => `${(v * 1000).toFixed(2)}x`;
     const target = TARGETS[pair.name];
     const verdict =
-      target === undefined
-        ? ''
-        : `  (target >= ${target}x: ${r.medianUs / 1000 >= target ? 'met' : 'MISSED'})`;
+      target === undefined ? '' : `  (target >= ${target}x: ${r.medianUs >= target ? 'met' : 'MISSED'})`;
     console.log(`  ${pair.name} (${pair.bytes} bytes; JSON ${pair.jsonBytes} bytes)`);
     console.log(`    ${line('codec', pair.codecMs)}`);
     console.log(`    ${line('JSON ', pair.jsonMs)}`);

@@ -116,6 +116,48 @@ describe('value kinds', () => {
     expect(read()).toEqual(expected);
   });
 
+  // Each width takes a different path to its bigint: the low word alone, a double, or a
+  // full 64-bit read; the edges of each path are where a wrong sign or carry would show.
+  it.each([
+    0n,
+    1n,
+    -1n,
+    2n ** 31n - 1n,
+    2n ** 31n,
+    -(2n ** 31n),
+    -(2n ** 31n) - 1n,
+    2n ** 32n - 1n,
+    2n ** 32n,
+    -(2n ** 32n),
+    -(2n ** 32n) + 1n,
+    2n ** 53n - 1n,
+    2n ** 53n,
+    -(2n ** 53n),
+    -(2n ** 53n) - 1n,
+    2n ** 63n - 1n,
+    -(2n ** 63n),
+  ])('reads the i_64 %s exactly', (value) => {
+    const data = new Uint8Array(8);
+    new DataView(data.buffer).setBigInt64(0, value, true);
+    expect(decode(impl.sse_decode_i_64, data)).toBe(value);
+  });
+
+  it.each([
+    0n,
+    1n,
+    2n ** 31n,
+    2n ** 32n - 1n,
+    2n ** 32n,
+    2n ** 53n - 1n,
+    2n ** 53n,
+    2n ** 63n,
+    2n ** 64n - 1n,
+  ])('reads the u_64 %s exactly', (value) => {
+    const data = new Uint8Array(8);
+    new DataView(data.buffer).setBigUint64(0, value, true);
+    expect(decode(impl.sse_decode_u_64, data)).toBe(value);
+  });
+
   it('copies byte lists out of the reply', () => {
     const reply = bytes('02 00 00 00 0a 0b');
     const list = decode(impl.sse_decode_list_prim_u_8_strict, reply);
@@ -190,6 +232,37 @@ describe('value kinds', () => {
     new DataView(data.buffer).setInt32(0, body.length, true);
     data.set(body, 4);
     expect(decode(impl.sse_decode_String, data)).toBe(text);
+  });
+
+  // Large replies cut ASCII texts from decoded stretches of the reply; texts of every short
+  // length, some not ASCII, land across the stretches' edges.
+  function textList(texts: readonly string[]): Uint8Array {
+    const bodies = texts.map((text) => new TextEncoder().encode(text));
+    const data = new Uint8Array(4 + bodies.reduce((sum, body) => sum + 4 + body.length, 0));
+    const view = new DataView(data.buffer);
+    view.setInt32(0, texts.length, true);
+    let at = 4;
+    for (const body of bodies) {
+      view.setInt32(at, body.length, true);
+      data.set(body, at + 4);
+      at += 4 + body.length;
+    }
+    return data;
+  }
+
+  it('reads every text of a large reply as written', () => {
+    const texts = Array.from({ length: 3000 }, (_, i) =>
+      i % 5 === 4 ? `设备${i}` : `~${i}\u0000\u007f`.padEnd(i % 66, String.fromCharCode(0x21 + (i % 90))),
+    );
+    const data = textList(texts);
+    expect(data.length).toBeGreaterThan(8192);
+    expect(decode(impl.sse_decode_list_String, data)).toEqual(texts);
+  });
+
+  it('fails with a format error on a bad byte among the ASCII texts of a large reply', () => {
+    const data = textList(Array.from({ length: 200 }, (_, i) => `text-${i}`.padEnd(40, '.')));
+    data[3000] = 0xff;
+    expect(() => decode(impl.sse_decode_list_String, data)).toThrow(WireFormatError);
   });
 });
 

@@ -7,6 +7,16 @@ const textUnits = new Uint16Array(SHORT_TEXT + 16);
 /** High words below this keep a 64-bit value within the doubles' exact integers (2^53). */
 const SAFE_HIGH = 0x20_0000;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+/**
+ * ASCII texts are cut from one decoded stretch of the reply of this many bytes. Cuts of 13
+ * characters or more share the stretch's storage, so it stays small: a kept text holds at
+ * most this much alive.
+ */
+const TEXT_WINDOW = 1024;
+/** Replies from this many bytes up cut their ASCII texts from stretches; the decoder's per-call cost is too high for fewer. */
+const WINDOWED_REPLY = 4096;
+// Any single-byte decoder agrees with UTF-8 on ASCII bytes, and only ASCII runs are cut from it.
+const singleByte = new TextDecoder('windows-1252');
 
 /**
  * Reads one reply. Every read checks that its bytes lie inside the reply and fails with a
@@ -16,6 +26,9 @@ export class SseDeserializer {
   readonly #bytes: Uint8Array;
   readonly #view: DataView;
   #offset = 0;
+  #window = '';
+  #windowStart = 0;
+  #windowEnd = 0;
 
   constructor(bytes: Uint8Array) {
     this.#bytes = bytes;
@@ -100,7 +113,14 @@ export class SseDeserializer {
     if (count <= SHORT_TEXT) {
       // Short texts are most of what crosses; decoding them here skips the decoder's
       // per-call cost.
-      const text = shortUtf8(this.#bytes, at, at + count);
+      const bytes = this.#bytes;
+      const end = at + count;
+      if (bytes.length >= WINDOWED_REPLY) {
+        let seen = 0;
+        for (let i = at; i < end; i += 1) seen |= bytes[i]!;
+        if (seen < 0x80) return this.#ascii(at, end);
+      }
+      const text = shortUtf8(bytes, at, end);
       if (text === undefined) throw new WireFormatError(`text of ${count} bytes at ${at} is not valid UTF-8`);
       return text;
     }
@@ -111,6 +131,16 @@ export class SseDeserializer {
     }
   }
 
+  /** The ASCII bytes from `start` to `end` as text, cut from the decoded stretch around them. */
+  #ascii(start: number, end: number): string {
+    if (start < this.#windowStart || end > this.#windowEnd) {
+      this.#windowStart = start;
+      this.#windowEnd = Math.min(this.#bytes.length, start + TEXT_WINDOW);
+      this.#window = singleByte.decode(this.#bytes.subarray(start, this.#windowEnd));
+    }
+    return this.#window.slice(start - this.#windowStart, end - this.#windowStart);
+  }
+
   /** An enumeration index checked against its member count. */
   index(memberCount: number, enumName: string): number {
     return checkedIndex(this.i32(), memberCount, enumName);
@@ -118,15 +148,20 @@ export class SseDeserializer {
 }
 
 // Most 64-bit values are far below 2^53: building those from a double is cheaper than
-// reading a BigInt directly, and exact.
+// reading a BigInt directly, and exact. Those that fit 32 bits (counters, sizes, small
+// negatives) are cheaper still from the low word alone, which V8 keeps as a small integer.
 export function i64At(view: DataView, at: number): bigint {
   const high = view.getInt32(at + 4, true);
-  if (high >= -SAFE_HIGH && high < SAFE_HIGH) return BigInt(high * 0x1_0000_0000 + view.getUint32(at, true));
+  const low = view.getInt32(at, true);
+  // The value is the low word read as signed exactly when the high word is its sign.
+  if (high === low >> 31) return BigInt(low);
+  if (high >= -SAFE_HIGH && high < SAFE_HIGH) return BigInt(high * 0x1_0000_0000 + (low >>> 0));
   return view.getBigInt64(at, true);
 }
 
 export function u64At(view: DataView, at: number): bigint {
   const high = view.getUint32(at + 4, true);
+  if (high === 0) return BigInt(view.getUint32(at, true));
   if (high < SAFE_HIGH) return BigInt(high * 0x1_0000_0000 + view.getUint32(at, true));
   return view.getBigUint64(at, true);
 }
