@@ -7,6 +7,7 @@ import { coreCallLimitsMs } from '../app/src/services/core_call_limits';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
 import { openDemoHome, signInDemo } from './demo_login.node.js';
 import { LIBRARY_PATH_PREFIX } from '../host/platform/page_contract';
+import { ACCESS_TTL_S } from '../account-service/src/service/service_context';
 
 type Fault = Extract<CoreTestCommand, { op: 'injectFault' }>['fault'];
 
@@ -81,6 +82,10 @@ describe('the signed-out connect button while the plain connect fails', () => {
     await expect.poll(() => recent.textContent(), { timeout: 15_000 }).toContain('192.0.2.11:47110');
   });
 });
+
+/** The app's log so far. */
+const appLog = (r: RunningApp) =>
+  readFile(join(r.app.hostInfo.appSupportDir, 'logs', 'quillmoor.log'), 'utf8').catch(() => '');
 
 /**
  * Jumps the page's timers past `limitMs` until `shown` is visible. Again and again, since
@@ -251,20 +256,109 @@ describe("this device's identity at start-up while the core fails", () => {
     },
   );
 
-  it.each([faults[0]!, faults[1]!])(
-    'accountRegisterDevice at start-up × $name: the home bar says so and the log has it',
+  it.each(faults)(
+    'accountRegisterDevice at start-up × $name: the home bar says so, the log has it, and a refresh clears it',
     async (row) => {
       running = await startRunningApp({ open: false });
       const r = running;
+      await r.page.clock.install();
       await r.page.addInitScript(beforeStart({ op: 'injectFault', funcId: 10, fault: row.fault, times: 0 }));
-      await openDemoHome(r);
-      await r.page
-        .getByText('Automatic registration of this machine failed')
-        .first()
-        .waitFor({ timeout: 15_000 });
+      // The home lists the devices only after the registration, so a stuck one holds the grid.
+      await signInDemo(r);
+      await r.page.goto(r.app.url);
+      // Jumps only after the start-up, or they would pass the restore's own limit.
+      await r.page.locator('[data-screen="dashboard"]').waitFor({ timeout: 20_000 });
+      const warning = r.page.getByText('Automatic registration of this machine failed');
+      if (row.fault.kind === 'noReply')
+        await passLimitUntil(r, coreCallLimitsMs.accountRegisterDevice, warning);
+      await warning.first().waitFor({ timeout: 15_000 });
       await expect
         .poll(() => logText(r), { timeout: 15_000 })
         .toMatch(/device: registerLocalDevice: (failed|rejected)/);
+
+      await r.coreTestControl({ op: 'reset' });
+      await r.page.locator('[data-key="home-refresh"]').click();
+      await expect.poll(() => warning.count(), { timeout: 15_000 }).toBe(0);
+    },
+  );
+});
+
+describe('the home refresh of an expired access token while the core fails to refresh it', () => {
+  let running: RunningApp | undefined;
+  afterEach(async () => {
+    await running?.close();
+    running = undefined;
+  });
+
+  it.each(faults)(
+    'accountRefresh × $name: the list shows its failure, and a refresh fills it',
+    async (row) => {
+      running = await startRunningApp({ open: false });
+      const r = running;
+      await r.page.clock.install();
+      await openDemoHome(r);
+      await r.coreTestControl({ op: 'injectFault', funcId: 8, fault: row.fault, times: 0 });
+      // The page's clock passes the access token's end, so the home refreshes it before it lists.
+      await r.page.clock.fastForward(ACCESS_TTL_S * 1000);
+      const refresh = r.page.locator('[data-key="home-refresh"]');
+      await refresh.click();
+      const failure = r.page.getByText('Failed to load devices');
+      if (row.fault.kind === 'noReply') await passLimitUntil(r, coreCallLimitsMs.accountRefresh, failure);
+      await failure.first().waitFor({ timeout: 15_000 });
+      // A jump past the limit would also end a real call on its way; the log names the call.
+      if (row.fault.kind === 'noReply')
+        expect(await appLog(r)).toMatch(/home: device list refresh failed: .*accountRefresh did not answer/);
+
+      await r.coreTestControl({ op: 'reset' });
+      await refresh.click();
+      await r.page.locator('[data-device-card][aria-label="Studio Mac"]').waitFor({ timeout: 15_000 });
+      expect(await failure.count()).toBe(0);
+    },
+  );
+});
+
+describe("the status bar's probe of the entry server while the core fails", () => {
+  let running: RunningApp | undefined;
+  afterEach(async () => {
+    await running?.close();
+    running = undefined;
+  });
+
+  const logText = (r: RunningApp) =>
+    readFile(join(r.app.hostInfo.appSupportDir, 'logs', 'quillmoor.log'), 'utf8').catch(() => '');
+
+  it.each(faults)(
+    'quillmoorProbeActivePop × $name: the probe ends within its limit, and Retry probes anew',
+    async (row) => {
+      running = await startRunningApp({ open: false });
+      const r = running;
+      await r.page.clock.install();
+      // The start-up probe fails, so the core has never probed: only a later probe shows the server.
+      await r.page.addInitScript(beforeStart({ op: 'injectFault', funcId: 34, fault: row.fault, times: 0 }));
+      await openDemoHome(r);
+      const bar = r.page.locator('[data-key="live-status-bar"]');
+      const retry = r.page.locator('[data-key="live-status-retry"]');
+      await r.coreTestControl({ op: 'setPopProblem', problem: true });
+      await retry.waitFor({ timeout: 15_000 });
+      await retry.click();
+      const failed = async () => /\[WARN *\] pop: entry server probe failed/.test(await logText(r));
+      await expect
+        .poll(
+          async () => {
+            if (row.fault.kind === 'noReply')
+              await r.page.clock.fastForward(coreCallLimitsMs.quillmoorProbeActivePop);
+            return failed();
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+
+      await r.coreTestControl({ op: 'reset' });
+      await retry.click();
+      await r.coreTestControl({ op: 'setPopProblem', problem: false });
+      // A bar that reads the server's name now shows the probe Retry started went through.
+      await expect.poll(() => bar.getAttribute('data-status'), { timeout: 15_000 }).toBe('ok');
+      await expect.poll(() => bar.textContent(), { timeout: 15_000 }).toMatch(/fra-1/);
     },
   );
 });
