@@ -227,9 +227,6 @@ describe("this device's identity at start-up while the core fails", () => {
     running = undefined;
   });
 
-  const logText = (r: RunningApp) =>
-    readFile(join(r.app.hostInfo.appSupportDir, 'logs', 'quillmoor.log'), 'utf8').catch(() => '');
-
   // The home's registration loads this device's identity at start; its failure has no text
   // of its own on screen, so the log is where it must show.
   it.each([{ call: 'clientIdentityLoadOrCreate', funcId: 21 }] as const)(
@@ -245,7 +242,7 @@ describe("this device's identity at start-up while the core fails", () => {
           .poll(
             async () => {
               if (fault.kind === 'noReply') await r.page.clock.fastForward(coreCallLimitsMs[row.call]);
-              return logText(r);
+              return appLog(r);
             },
             { timeout: 15_000 },
           )
@@ -273,7 +270,7 @@ describe("this device's identity at start-up while the core fails", () => {
         await passLimitUntil(r, coreCallLimitsMs.accountRegisterDevice, warning);
       await warning.first().waitFor({ timeout: 15_000 });
       await expect
-        .poll(() => logText(r), { timeout: 15_000 })
+        .poll(() => appLog(r), { timeout: 15_000 })
         .toMatch(/device: registerLocalDevice: (failed|rejected)/);
 
       await r.coreTestControl({ op: 'reset' });
@@ -324,9 +321,6 @@ describe("the status bar's probe of the entry server while the core fails", () =
     running = undefined;
   });
 
-  const logText = (r: RunningApp) =>
-    readFile(join(r.app.hostInfo.appSupportDir, 'logs', 'quillmoor.log'), 'utf8').catch(() => '');
-
   it.each(faults)(
     'quillmoorProbeActivePop × $name: the probe ends within its limit, and Retry probes anew',
     async (row) => {
@@ -341,7 +335,7 @@ describe("the status bar's probe of the entry server while the core fails", () =
       await r.coreTestControl({ op: 'setPopProblem', problem: true });
       await retry.waitFor({ timeout: 15_000 });
       await retry.click();
-      const failed = async () => /\[WARN *\] pop: entry server probe failed/.test(await logText(r));
+      const failed = async () => /\[WARN *\] pop: entry server probe failed/.test(await appLog(r));
       await expect
         .poll(
           async () => {
