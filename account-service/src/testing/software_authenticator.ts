@@ -75,8 +75,8 @@ export class SoftwareAuthenticator {
   get(challenge: string, forge: Forge = {}): Record<string, unknown> {
     const authData = this.authDataHead(forge, FLAGS_UP_UV);
     const clientDataJSON = this.clientData('webauthn.get', challenge, forge);
-    const signature = ed25519.sign(concat(authData, sha256(utf8(atobUrl(clientDataJSON)))), this.secret);
-    if (forge.badSignature) signature[0] ^= 0xff;
+    const signed = ed25519.sign(concat(authData, sha256(utf8(atobUrl(clientDataJSON)))), this.secret);
+    const signature = forge.badSignature ? signed.map((b, i) => (i === 0 ? b ^ 0xff : b)) : signed;
     return {
       id: this.id,
       rawId: this.id,
