@@ -32,4 +32,20 @@ export default tseslint.config(
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**', 'host/**', 'core/**', 'tools/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  {
+    // Rules that need the type checker: a promise nobody awaits or catches loses its failure
+    // (`void` marks one that is left to settle on purpose), and a switch either names every
+    // member of its union or says with a default what the others do.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: true },
+      ],
+    },
+  },
 );

@@ -46,7 +46,7 @@ describe('Navigator stack', () => {
     });
     const settings = nav.push(page('settings'));
     const sheet = nav.push(modal('sheet'));
-    nav.replaceAll(page('login'));
+    void nav.replaceAll(page('login'));
     expect(names(nav)).toEqual(['login']);
     expect(order).toEqual(['sheet', 'settings', 'home']);
     await expect(Promise.all([settings, sheet])).resolves.toEqual([undefined, undefined]);
@@ -82,7 +82,7 @@ describe('Navigator back action and refusal', () => {
 describe('Navigator close-once', () => {
   it('ignores a second close of the same route instead of popping the page beneath', async () => {
     const nav = new Navigator(page('home'));
-    nav.push(page('settings'));
+    void nav.push(page('settings'));
     const sheet = nav.pushRoute(new Route<boolean>(modal('sheet')));
     expect(sheet.close(true)).toBe(true);
     expect(sheet.close(false)).toBe(false);
@@ -93,7 +93,7 @@ describe('Navigator close-once', () => {
   it('closes a route that is no longer on top without touching the one above', () => {
     const nav = new Navigator(page('home'));
     const sheet = nav.pushRoute(new Route(modal('sheet')));
-    nav.push(modal('popover'));
+    void nav.push(modal('popover'));
     expect(sheet.isCurrent).toBe(false);
     expect(sheet.close()).toBe(true);
     expect(names(nav)).toEqual(['home', 'popover']);

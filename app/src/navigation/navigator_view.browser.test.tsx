@@ -18,11 +18,11 @@ async function mountStack(withHistory = false) {
 describe('NavigatorView', () => {
   it('keeps lower pages mounted but hidden and inert, and shows the page under a modal', async () => {
     const s = await mountStack();
-    s.nav.push({ name: 'settings', content: <p>settings</p> });
+    void s.nav.push({ name: 'settings', content: <p>settings</p> });
     await settle();
     expect(getComputedStyle(s.route('home')!).visibility).toBe('hidden');
     expect(s.route('home')!.inert).toBe(true);
-    s.nav.push({ kind: 'modal', name: 'sheet', content: <p>sheet</p> });
+    void s.nav.push({ kind: 'modal', name: 'sheet', content: <p>sheet</p> });
     await settle();
     expect(getComputedStyle(s.route('settings')!).visibility).toBe('visible');
     expect(s.route('settings')!.inert).toBe(true);
@@ -30,8 +30,8 @@ describe('NavigatorView', () => {
 
   it('Escape runs the back action once per press, not per repeat', async () => {
     const s = await mountStack();
-    s.nav.push({ name: 'a', content: <p>a</p> });
-    s.nav.push({ name: 'b', content: <p>b</p> });
+    void s.nav.push({ name: 'a', content: <p>a</p> });
+    void s.nav.push({ name: 'b', content: <p>b</p> });
     await settle();
     await userEvent.keyboard('{Escape>4}{/Escape}');
     expect(s.nav.routes.map((r) => r.name)).toEqual(['home', 'a']);
@@ -53,8 +53,8 @@ describe('NavigatorView', () => {
 
   it('replace-all leaves only the new route on screen', async () => {
     const s = await mountStack();
-    s.nav.push({ name: 'settings', content: <p>settings</p> });
-    s.nav.replaceAll({ name: 'login', content: <p>login</p> });
+    void s.nav.push({ name: 'settings', content: <p>settings</p> });
+    void s.nav.replaceAll({ name: 'login', content: <p>login</p> });
     await settle();
     expect(
       Array.from(s.m.container.querySelectorAll('[data-route]')).map((e) => e.getAttribute('data-route')),

@@ -46,7 +46,7 @@ function fixture(clears: readonly ClearStep[]) {
   };
 
   const navigator = new Navigator({ name: 'home', content: null });
-  navigator.push({ name: 'sessions', content: null });
+  void navigator.push({ name: 'sessions', content: null });
   navigator.subscribe((e) => events.push(`${e.type} ${e.route.name}`));
   let rootMounted = true;
 

@@ -91,13 +91,13 @@ describe('the update dialogs', () => {
       context = useUpdatePromptContext();
       return <p>sessions</p>;
     }
-    s.navigator.push({ name: 'sessions', content: <Probe /> });
+    void s.navigator.push({ name: 'sessions', content: <Probe /> });
     await settle();
     expect(context!.isMounted()).toBe(true);
     const controller = new UpdateDialogController(model(true, true), {
       launchExternal: async () => true,
       signOutToLogin: async () => {
-        s.navigator.replaceAll({ name: 'login', content: <p>login</p> });
+        void s.navigator.replaceAll({ name: 'login', content: <p>login</p> });
       },
     });
     const shown = showUpdateDialog(context!.navigator, controller);
