@@ -97,8 +97,6 @@ export const LIBRARY_SYMBOLS = [
   'quillmoor_frame_release',
 ] as const satisfies readonly (keyof QuillmoorLibraryExports)[];
 
-export type LibrarySymbol = (typeof LIBRARY_SYMBOLS)[number];
-
 /**
  * Not part of the call ABI: the host's loader attaches its platform services right after
  * loading the module and before handing it to anybody, so that the core reaches files and

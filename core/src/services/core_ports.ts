@@ -1,5 +1,3 @@
-import type { FileService, HttpClient } from '../../../host/platform/platform_services';
-
 /** Wall-clock time in milliseconds since the Unix epoch: the same clock the app reads. */
 export interface CoreClock {
   nowMs(): number;
@@ -14,15 +12,6 @@ export interface CoreTimers {
 
 /** Source of cryptographic randomness (keys, lock owner tokens). */
 export type RandomBytes = (length: number) => Uint8Array;
-
-/** Everything the stand-in core reaches outside itself. */
-export interface CorePorts {
-  readonly files: FileService;
-  readonly http: HttpClient;
-  readonly clock: CoreClock;
-  readonly timers: CoreTimers;
-  readonly randomBytes: RandomBytes;
-}
 
 /** Microseconds since the epoch on the core's clock, as diagnostics timestamps carry them. */
 export function nowUs(clock: CoreClock): number {

@@ -51,10 +51,6 @@ export function hashIdentity(value: object): number {
   return id;
 }
 
-export function hashOptional<T>(value: T | undefined, hash: (value: T) => number): number {
-  return value === undefined ? ABSENT_HASH : hash(value);
-}
-
 /** Implemented by every bridge record. */
 export interface BridgeRecord {
   equals(other: unknown): boolean;

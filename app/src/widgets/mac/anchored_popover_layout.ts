@@ -6,7 +6,6 @@ export interface AnchorRect {
   readonly height: number;
 }
 
-export const POPOVER_ARROW_WIDTH = 18;
 export const POPOVER_ARROW_HEIGHT = 9;
 
 export interface AnchoredPopoverLayout {
