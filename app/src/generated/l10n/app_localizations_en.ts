@@ -92,13 +92,13 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   // Connect failures: messages, snack bar, technical details, authorization prompt and key recovery offer
   get connectFailureControllerKeyUnusable(): string {
-    return 'This device\'s controller key cannot be used here (this often happens when the app\'s data was copied from another computer). Regenerate this device\'s controller key and request authorization.';
+    return "This device's controller key cannot be used here (this often happens when the app's data was copied from another computer). Regenerate this device's controller key and request authorization.";
   }
   get connectFailureControllerKeyAuthCanceled(): string {
     return 'The security check on this device (PIN or biometrics) was cancelled, so the connection was not made. Connect again and complete the check.';
   }
   get connectFailureControllerKeyUnavailable(): string {
-    return 'This device\'s controller key could not sign right now (the security hardware did not complete the signature). Try again; if it keeps happening, open Details.';
+    return "This device's controller key could not sign right now (the security hardware did not complete the signature). Try again; if it keeps happening, open Details.";
   }
   get connectFailureHostAuthorizationDenied(): string {
     return 'The remote device refused this device: it is not yet authorized to connect to it. Ask the account owner to approve this device on the Device Authorization page of the admin portal, then connect again.';
@@ -110,7 +110,7 @@ export class AppLocalizationsEn extends AppLocalizations {
     return `Network error (system error ${code}); the connection was not made. Check this device's network, VPN or proxy and try again.`;
   }
   get connectFailureNetwork(): string {
-    return 'Network error; the connection was not made. Check this device\'s network, VPN or proxy and try again.';
+    return "Network error; the connection was not made. Check this device's network, VPN or proxy and try again.";
   }
   get connectFailurePopUnavailable(): string {
     return 'Could not reach a QuillMoor access server. Check the network and try again.';
@@ -128,7 +128,7 @@ export class AppLocalizationsEn extends AppLocalizations {
     return `Connection failed (${code}). Try again; if it keeps happening, open Details and send the text to your administrator.`;
   }
   get connectFailureHostScreenUnavailable(): string {
-    return 'The remote computer\'s screen is locked, turned off or in standby, so no picture can be captured right now. Unlock or wake the screen on the remote computer; to control it while locked, install the lock-screen service.';
+    return "The remote computer's screen is locked, turned off or in standby, so no picture can be captured right now. Unlock or wake the screen on the remote computer; to control it while locked, install the lock-screen service.";
   }
   get connectFailureHostScreenPermissionDenied(): string {
     return 'The remote computer has not granted screen recording permission, so no picture can be captured. On the remote computer, allow QuillMoor in System Settings → Privacy & Security → Screen Recording, then reconnect.';
@@ -173,7 +173,7 @@ export class AppLocalizationsEn extends AppLocalizations {
     return 'Cancel';
   }
   get keyUnusableRecoverAction(): string {
-    return 'Regenerate this device\'s controller key and request authorization';
+    return "Regenerate this device's controller key and request authorization";
   }
   get keyUnusableClose(): string {
     return 'Close';
@@ -185,10 +185,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return 'This will:';
   }
   get keyRegenerateStep1(): string {
-    return '1. Move this device\'s old key record into a backup file next to it (nothing is deleted);';
+    return "1. Move this device's old key record into a backup file next to it (nothing is deleted);";
   }
   get keyRegenerateStep2(): string {
-    return '2. Create a new controller key, sealed by this device\'s security hardware;';
+    return "2. Create a new controller key, sealed by this device's security hardware;";
   }
   get keyRegenerateStep3(): string {
     return '3. Submit a device authorization request.';
@@ -223,7 +223,7 @@ export class AppLocalizationsEn extends AppLocalizations {
     return 'You are not allowed to connect to this device';
   }
   get connectErrorIdentityLoadFailed(): string {
-    return 'Failed to load this machine\'s identity';
+    return "Failed to load this machine's identity";
   }
   get connectErrorConnectFailed(): string {
     return 'Connection failed. Check your network or whether the peer is online.';
@@ -527,7 +527,7 @@ export class AppLocalizationsEn extends AppLocalizations {
     return 'Hide';
   }
   get videoPanelStreamTooltip(): string {
-    return 'Auto sends only as many pixels as this window shows (at least 1280, at most the remote display\'s native size), saving bandwidth, decoding and heat. Native always sends the remote display\'s full resolution. Independent of Resolution, which switches the remote display\'s mode.';
+    return "Auto sends only as many pixels as this window shows (at least 1280, at most the remote display's native size), saving bandwidth, decoding and heat. Native always sends the remote display's full resolution. Independent of Resolution, which switches the remote display's mode.";
   }
 
   // Session statistics overlay
@@ -933,10 +933,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return 'Your sign-in has expired. Please enter your password again.';
   }
   get recoveryCodesPendingUnreadable(): string {
-    return 'A pending recovery-code record on this device could not be read, so it is not shown. Do not delete the app\'s data; try again, and if it persists sign in on the portal.';
+    return "A pending recovery-code record on this device could not be read, so it is not shown. Do not delete the app's data; try again, and if it persists sign in on the portal.";
   }
   get recoveryCodesClockMoved(): string {
-    return 'This device\'s clock has moved since these codes were saved, so the confirmation window cannot be checked. The codes themselves are still valid — save them, then sign in with your passkey.';
+    return "This device's clock has moved since these codes were saved, so the confirmation window cannot be checked. The codes themselves are still valid — save them, then sign in with your passkey.";
   }
   get enrolPortalOpened(): string {
     return 'Your browser is open at the QuillMoor portal. Sign in there with your password and one-time code, create the passkey and save the recovery codes — then come back here and sign in with your new passkey.';
@@ -1167,7 +1167,7 @@ export class AppLocalizationsEn extends AppLocalizations {
     return 'Sign out?';
   }
   get logoutConfirmBody(): string {
-    return 'Signing out ends this account\'s sign-in on every device, including your other computers, phones and tablets. Each of them will need to sign in again.';
+    return "Signing out ends this account's sign-in on every device, including your other computers, phones and tablets. Each of them will need to sign in again.";
   }
   get logoutConfirmCancel(): string {
     return 'Cancel';
@@ -1268,7 +1268,7 @@ export class AppLocalizationsEn extends AppLocalizations {
     return `${count} d ago`;
   }
   get devicesBlockedControllerUnavailable(): string {
-    return 'Can\'t control';
+    return "Can't control";
   }
   get devicesBlockedUnreachable(): string {
     return 'Unavailable';
@@ -1314,10 +1314,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return 'Trust Center';
   }
   get trustCenterIntro(): string {
-    return 'The controller key is generated on this device, sealed by this device\'s security hardware and unsealed in memory only to sign. Once it exists you can request remote-control permission: the public key and proof of possession are submitted, and the account owner approves with the account\'s one-time code.';
+    return "The controller key is generated on this device, sealed by this device's security hardware and unsealed in memory only to sign. Once it exists you can request remote-control permission: the public key and proof of possession are submitted, and the account owner approves with the account's one-time code.";
   }
   get trustCenterKeyBanner(): string {
-    return 'The controller key is sealed by this device\'s security hardware and unsealed in memory only to sign. On a device without usable security hardware, release builds do not create a controller key and never fall back to a software key.';
+    return "The controller key is sealed by this device's security hardware and unsealed in memory only to sign. On a device without usable security hardware, release builds do not create a controller key and never fall back to a software key.";
   }
   get trustCenterSealedPill(): string {
     return 'Hardware-sealed';
@@ -1335,7 +1335,7 @@ export class AppLocalizationsEn extends AppLocalizations {
     return 'This version of QuillMoor has no hardware key storage on this device, so it cannot be used as a controller.';
   }
   get controllerUnavailableCheckFailed(): string {
-    return 'Could not confirm that this device\'s security hardware is usable, so the controller function is turned off to be safe. Restart the app to check again.';
+    return "Could not confirm that this device's security hardware is usable, so the controller function is turned off to be safe. Restart the app to check again.";
   }
 
   // Trust center: device-grant panel
@@ -1420,10 +1420,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return 'This will:';
   }
   get keyRecoveryConfirmStep1(): string {
-    return '1. Retire this device\'s old controller key; its record moves to a backup file next to it (nothing is deleted), and the revoked key is never used to request again;';
+    return "1. Retire this device's old controller key; its record moves to a backup file next to it (nothing is deleted), and the revoked key is never used to request again;";
   }
   get keyRecoveryConfirmStep2(): string {
-    return '2. Create a new controller key, sealed by this device\'s security hardware;';
+    return "2. Create a new controller key, sealed by this device's security hardware;";
   }
   get keyRecoveryConfirmStep3(): string {
     return '3. Request device permission for the new key.';
@@ -1529,10 +1529,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return 'Cross-tenant operations are not allowed';
   }
   get subAccountsErrorRoleCeilingExceeded(): string {
-    return 'A sub-account\'s role cannot exceed the current account';
+    return "A sub-account's role cannot exceed the current account";
   }
   get subAccountsErrorQuotaCeilingExceeded(): string {
-    return 'Sub-account quota exceeds the parent account\'s remaining allowance';
+    return "Sub-account quota exceeds the parent account's remaining allowance";
   }
   get subAccountsErrorTreeCycleForbidden(): string {
     return 'The account tree cannot form a cycle';
@@ -1605,7 +1605,7 @@ export class AppLocalizationsEn extends AppLocalizations {
     return 'This device cannot be a controller';
   }
   get controllerUnavailableNoSoftwareFallback(): string {
-    return 'QuillMoor never falls back to a software key: a controller key must be sealed by this device\'s security hardware.';
+    return "QuillMoor never falls back to a software key: a controller key must be sealed by this device's security hardware.";
   }
   get trustCenterBackTooltip(): string {
     return 'Back';
