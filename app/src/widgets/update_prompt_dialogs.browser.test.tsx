@@ -86,7 +86,7 @@ describe('the update dialogs', () => {
 
   it('settles once the sign-out replaced the whole stack, and its context reports the screen gone', async () => {
     const s = await mountStack();
-    let context: ViewContext | undefined;
+    let context: ViewContext<Navigator> | undefined;
     function Probe() {
       context = useUpdatePromptContext();
       return <p>sessions</p>;
