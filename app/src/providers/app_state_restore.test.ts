@@ -16,7 +16,7 @@ import {
   profile,
   session,
   sessionPath,
-} from './app_state/app_state_fixture';
+} from './app_state/testing/app_state_fixture';
 
 const marker = totpRebindMarkerPath(sessionPath);
 const stored = session('u1');

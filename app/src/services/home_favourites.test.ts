@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Deferred } from '../providers/app_state/app_state_fixture';
+import { Deferred } from '../providers/app_state/testing/app_state_fixture';
 import { HomeFavourites, HomeFavouritesState } from './home_favourites';
 import { MemoryFileService } from './testing/memory_file_service';
 
