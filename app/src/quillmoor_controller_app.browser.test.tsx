@@ -14,7 +14,7 @@ import {
 } from './quillmoor_controller_app';
 import type { AppLifecycleSource } from './services/app_lifecycle';
 import { ScreenCapture } from './services/screen_capture';
-import { MemoryFileService } from './services/testing/memory_file_service';
+import { MemoryFileService } from '../../core/src/testing/memory_file_service';
 import { bundledCatalogues } from './testing/bundled_catalogues';
 
 const home = '/home/qm';
