@@ -4,7 +4,7 @@ import type { AccountSessionResult } from '../../core/src/generated/bridge_recor
 import { openInProcessLibrary } from '../../core/src/runtime/in_process_library';
 import { createHostShell } from '../../host/page/host_shell';
 import { PlatformError } from '../../host/platform/platform_services';
-import { $, mount, settle, unmountAll, type Mounted } from './design/browser_test_support.dom';
+import { $, mount, settle, unmountAll, type Mounted } from './testing/browser_test_support.dom';
 import { realTimers } from './providers/app_state/real_timers';
 import { createAppServices, type AppServices } from './providers/app_state/app_services';
 import {
@@ -14,7 +14,7 @@ import {
 } from './quillmoor_controller_app';
 import type { AppLifecycleSource } from './services/app_lifecycle';
 import { ScreenCapture } from './services/screen_capture';
-import { MemoryFileService } from './services/testing/memory_file_service';
+import { MemoryFileService } from '../../core/src/testing/memory_file_service';
 import { bundledCatalogues } from './testing/bundled_catalogues';
 
 const home = '/home/qm';

@@ -11,6 +11,8 @@
  * adds the keyboard and pointer half of that promise (see navigator_view.dom.tsx).
  */
 
+import type { RouteStack } from '../services/route_stack';
+
 export type RouteKind = 'page' | 'modal';
 
 /** How the view presents a modal route; pages slide in without a transition. */
@@ -123,7 +125,7 @@ export type NavigatorEvent =
 
 type Listener = (event: NavigatorEvent) => void;
 
-export class Navigator {
+export class Navigator implements RouteStack<RouteInit> {
   private stack: readonly Route[] = [];
   private readonly listeners = new Set<Listener>();
   private serials = 0;

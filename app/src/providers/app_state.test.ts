@@ -15,7 +15,7 @@ import {
   session,
   siteBaseUrl,
   tokenWithExp,
-} from './app_state/app_state_fixture';
+} from './app_state/testing/app_state_fixture';
 
 const createAppStateFixture = (overrides?: Parameters<typeof createFixture>[1]) =>
   createFixture(new ManualClock(), overrides);

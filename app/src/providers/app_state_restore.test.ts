@@ -16,7 +16,7 @@ import {
   profile,
   session,
   sessionPath,
-} from './app_state/app_state_fixture';
+} from './app_state/testing/app_state_fixture';
 
 const marker = totpRebindMarkerPath(sessionPath);
 const stored = session('u1');
@@ -157,7 +157,7 @@ describe('AppState saved-login restore', () => {
   it('counts a marker that cannot be tested as absent, and one that cannot be deleted as a trace', async () => {
     const f = createAppStateFixture();
     f.files.seed(marker, '');
-    f.files.failOn('exists', { path: marker, once: true });
+    f.files.failOn('exists', { path: marker, times: 1 });
     await f.state.restoreAccountSession();
     expect(f.state.totpRebindRequired).toBe(false);
     f.files.failOn('delete', { path: marker });

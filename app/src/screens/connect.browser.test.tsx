@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { mount, settle, unmountAll } from '../design/browser_test_support.dom';
+import { mount, settle, unmountAll } from '../testing/browser_test_support.dom';
 import { AppLocalizationsEn, L10nProvider } from '../l10n';
 import { Navigator, NavigatorView } from '../navigation';
 import { ViewSizeScope } from '../widgets/layout';

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { mount, settle, unmountAll } from '../design/browser_test_support.dom';
+import { mount, settle, unmountAll } from '../testing/browser_test_support.dom';
 import { AppLocalizationsEn, L10nProvider } from '../l10n';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator_view.dom';
-import { profile } from '../providers/app_state/app_state_fixture';
+import { profile } from '../providers/app_state/testing/app_state_fixture';
 import { ViewSizeScope } from '../widgets/layout';
 import { homeDevice } from '../widgets/home/testing/home_device_fixture';
 import { SnackBarHost } from '../widgets/material/snack_bar';

@@ -2,7 +2,7 @@ import { flushSync } from 'react-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
 import { Session } from '../bridge/generated/records';
-import { mount, settle, unmountAll } from '../design/browser_test_support.dom';
+import { mount, settle, unmountAll } from '../testing/browser_test_support.dom';
 import { AppLocalizationsEn, L10nProvider } from '../l10n';
 import { Navigator, NavigatorView } from '../navigation';
 import { ActiveSession, SessionManager } from '../providers/session_manager';

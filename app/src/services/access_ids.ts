@@ -4,7 +4,7 @@
  * under the one host ID the account makes plain, everything else is dialled as it stands.
  */
 import type { DeviceListItem } from '../bridge/generated/records';
-import { isDisplayId } from '../widgets/display_id';
+import { isDisplayId } from './display_id';
 import type { TrustHost } from './account_trust/account_profile';
 import { AccountTrustException } from './account_trust/account_trust_exception';
 

@@ -16,7 +16,7 @@ import {
   DevicePopSignatureResult,
   TrustLocalStatusResult,
 } from '../bridge/generated/records';
-import { createUndiciHttpClient } from './testing/undici_http_client.node';
+import { createNodeHttpClient } from '../../../host/server/node_http_client.node';
 
 interface LiveSession {
   readonly baseUrl: string;
@@ -32,7 +32,7 @@ let nowMs = Date.UTC(2026, 11, 21, 12);
 const clock = { nowMs: () => nowMs };
 let service: Awaited<ReturnType<typeof startAccountService>>;
 let dataDir: string;
-const http = createUndiciHttpClient();
+const http = createNodeHttpClient();
 
 async function postJson(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
   const response = await http.request({

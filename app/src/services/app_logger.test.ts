@@ -8,7 +8,7 @@ import {
   resolveLogDir,
   type AppLoggerPorts,
 } from './app_logger';
-import { MemoryFileService } from './testing/memory_file_service';
+import { MemoryFileService } from '../../../core/src/testing/memory_file_service';
 import type { EnvName } from '../../../host/platform/platform_services';
 
 const t0 = Date.UTC(2026, 2, 1, 8, 15, 2, 417);
@@ -210,7 +210,7 @@ describe('AppLogger', () => {
 
   it('turns off when the first line cannot be written', async () => {
     const { logger, files } = setUp();
-    files.failOn('append', { once: true });
+    files.failOn('append', { times: 1 });
     await logger.init('v');
     logger.info('app', 'dropped');
     await logger.flush();
@@ -221,7 +221,7 @@ describe('AppLogger', () => {
   it('loses only the line whose write fails', async () => {
     const { logger, files, lines } = setUp();
     await logger.init('v');
-    files.failOn('append', { once: true });
+    files.failOn('append', { times: 1 });
     logger.info('a', 'lost');
     logger.info('a', 'kept');
     await logger.flush();
@@ -234,7 +234,7 @@ describe('AppLogger', () => {
   it('drops a line when the live file cannot be tested', async () => {
     const { logger, files, lines } = setUp();
     await logger.init('v');
-    files.failOn('stat', { once: true, code: 'permission_denied' });
+    files.failOn('stat', { times: 1, code: 'permission_denied' });
     logger.warn('a', 'dropped');
     await logger.flush();
     expect(lines()).toHaveLength(1);
@@ -288,7 +288,7 @@ describe('AppLogger', () => {
       await logger.flush();
       files.seed(archive(1), 'a1');
       files.seed(live, 'x'.repeat(logRotateBytes));
-      files.failOn('rename', { path: live, once: true });
+      files.failOn('rename', { path: live, times: 1 });
       logger.info('a', 'kept');
       await logger.flush();
       expect(files.text(archive(2))).toBe('a1');

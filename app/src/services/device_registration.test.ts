@@ -10,7 +10,7 @@ import {
   type AccountError,
 } from '../bridge/generated/records';
 import { DeviceRegistrar, type DeviceRegistrarPorts } from './device_registration';
-import { MemoryFileService } from './testing/memory_file_service';
+import { MemoryFileService } from '../../../core/src/testing/memory_file_service';
 
 const home = '/home/qm';
 const peerIdPath = `${home}/.config/QuillMoor/peer-id`;

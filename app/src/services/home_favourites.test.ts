@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Deferred } from '../providers/app_state/app_state_fixture';
+import { Deferred } from '../providers/app_state/testing/app_state_fixture';
 import { HomeFavourites, HomeFavouritesState } from './home_favourites';
-import { MemoryFileService } from './testing/memory_file_service';
+import { MemoryFileService } from '../../../core/src/testing/memory_file_service';
 
 const dir = '/home/qm/.config/QuillMoor';
 const path = `${dir}/home-favourites.json`;
@@ -42,7 +42,7 @@ describe('HomeFavourites file', () => {
   it('a failed write is silent, and the next save writes the whole set again', async () => {
     const files = new MemoryFileService();
     const favourites = new HomeFavourites(files, () => dir);
-    files.failOn('writeAtomic', { once: true });
+    files.failOn('writeAtomic', { times: 1 });
     await expect(favourites.save(['a'])).resolves.toBeUndefined();
     await favourites.save(['a', 'b']);
     expect(stored(files)).toBe('{"device_ids":["a","b"]}');

@@ -8,7 +8,7 @@
  * fails, the window is already signed out but the next start would restore the login, so a
  * dialog that cannot be dismissed keeps offering "Retry" until the removal succeeds.
  */
-import type { Navigator, RouteInit } from '../navigation/navigator';
+import type { RouteStack } from './route_stack';
 import { DialogController, type ViewContext } from './update_prompt';
 
 /** What the local sign-out needs of the session registry (`SessionManager`). */
@@ -30,11 +30,12 @@ export interface LocalSignOutAccountState {
   clearAccountSession(): Promise<string | undefined>;
 }
 
-export interface LocalSignOutScreens {
+/** The views of the local sign-out, over the navigator `N` whose routes are `R`. */
+export interface LocalSignOutScreens<N, R> {
   /** The sign-in screen (`LoginScreen`) as a route. */
-  readonly loginRoute: () => RouteInit;
+  readonly loginRoute: () => R;
   /** Shows the sign-out failure dialog; settles once it has left the screen. */
-  readonly showSignOutFailure: (navigator: Navigator, controller: SignOutFailureController) => Promise<void>;
+  readonly showSignOutFailure: (navigator: N, controller: SignOutFailureController) => Promise<void>;
 }
 
 /**
@@ -68,11 +69,11 @@ export function beginLocalSignOut<S>(
  * Signs out locally and shows the sign-in screen as the only route of the root navigator.
  * Settles after the clear succeeded, or once its failure dialog has closed.
  */
-export async function runLocalSignOutExit<S>(
-  root: ViewContext,
+export async function runLocalSignOutExit<S, N extends RouteStack<R>, R>(
+  root: ViewContext<N>,
   sessions: LocalSignOutSessions<S>,
   state: LocalSignOutAccountState,
-  screens: LocalSignOutScreens,
+  screens: LocalSignOutScreens<N, R>,
 ): Promise<void> {
   const cleared = beginLocalSignOut(sessions, state);
   void root.navigator.replaceAll(screens.loginRoute());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFileService } from './testing/memory_file_service';
+import { MemoryFileService } from '../../../core/src/testing/memory_file_service';
 import { TransmitResolutionPreference } from './transmit_resolution_preference';
 
 const dir = '/support';
@@ -44,7 +44,7 @@ describe('TransmitResolutionPreference writes', () => {
   it('goes on writing after a failed write and leaves the old file whole', async () => {
     const files = new MemoryFileService();
     files.seed(path, '{"mode":"native"}');
-    files.failOn('writeAtomic', { once: true });
+    files.failOn('writeAtomic', { times: 1 });
     const pref = new TransmitResolutionPreference({ files, supportDir: () => dir });
     await pref.load();
     await pref.set('auto');

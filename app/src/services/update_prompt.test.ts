@@ -74,7 +74,7 @@ function fixture(check: () => Promise<UpdateAnswer>) {
       }),
   });
   let mounted = true;
-  const context: ViewContext = { navigator: new Navigator(), isMounted: () => mounted };
+  const context: ViewContext<Navigator> = { navigator: new Navigator(), isMounted: () => mounted };
   return { prompt, shown, latch, checkForUpdate, signOutToLogin, context, unmount: () => (mounted = false) };
 }
 

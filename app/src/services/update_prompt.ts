@@ -13,13 +13,15 @@
 import type { AppLocalizations } from '../generated/l10n/app_localizations';
 import type { AccountCheckForUpdateArgs } from '../bridge/generated/quillmoor_client_ui_rust_api';
 import type { AccountSession, UpdateCheckResult } from '../bridge/generated/records';
-import type { Navigator } from '../navigation/navigator';
 import type { UpdateLinkChoice, UpdateUrlPolicy } from './update_url_policy';
 import { Listenable } from './listenable';
 
-/** Where a prompt was asked for: the navigator to show it on, and whether the asker is still shown. */
-export interface ViewContext {
-  readonly navigator: Navigator;
+/**
+ * Where a prompt was asked for: the navigator to show it on (`N`, which services only hand on
+ * to the views), and whether the asker is still shown.
+ */
+export interface ViewContext<N> {
+  readonly navigator: N;
   readonly isMounted: () => boolean;
 }
 
@@ -215,7 +217,7 @@ export class UpdateDialogController extends DialogController<UpdateDialogSnapsho
   }
 }
 
-export interface UpdatePromptPorts {
+export interface UpdatePromptPorts<N> {
   /** `releasePlatformKey` in the application. */
   readonly platformKey: string;
   readonly policy: UpdateUrlPolicy;
@@ -225,9 +227,9 @@ export interface UpdatePromptPorts {
   readonly launchExternal: (url: string) => Promise<boolean>;
   /** The local sign-out on the root navigator (`runLocalSignOutExit`). */
   /** The local sign-out behind "Back to sign-in", on the navigator the dialog was shown on. */
-  readonly signOutToLogin: (root: ViewContext) => Promise<void>;
+  readonly signOutToLogin: (root: ViewContext<N>) => Promise<void>;
   /** Shows the dialog; settles once it has left the screen. */
-  readonly showUpdateDialog: (navigator: Navigator, controller: UpdateDialogController) => Promise<void>;
+  readonly showUpdateDialog: (navigator: N, controller: UpdateDialogController) => Promise<void>;
 }
 
 /**
@@ -235,11 +237,11 @@ export interface UpdatePromptPorts {
  * dialog itself, after the latch has been freed, goes on to the application's uncaught-error
  * logging.
  */
-export class UpdatePrompt {
-  constructor(private readonly ports: UpdatePromptPorts) {}
+export class UpdatePrompt<N> {
+  constructor(private readonly ports: UpdatePromptPorts<N>) {}
 
   /** After the home screen's update check: the dialog the answer calls for, if any. */
-  async checkAndPrompt(context: ViewContext, session: AccountSession): Promise<void> {
+  async checkAndPrompt(context: ViewContext<N>, session: AccountSession): Promise<void> {
     let answer: UpdateAnswer;
     try {
       answer = await this.ports.checkForUpdate({ session });
@@ -273,7 +275,7 @@ export class UpdatePrompt {
    * back to sign-in. The answer is shown as it came, unfiltered; without one the generic text
    * and the site's download page stand in.
    */
-  async promptRefusedByServer(context: ViewContext, session: AccountSession): Promise<void> {
+  async promptRefusedByServer(context: ViewContext<N>, session: AccountSession): Promise<void> {
     const epoch = this.ports.latch.take();
     if (epoch === undefined) return;
     try {
@@ -291,7 +293,7 @@ export class UpdatePrompt {
   }
 
   private show(
-    context: ViewContext,
+    context: ViewContext<N>,
     answer: UpdateAnswer | undefined,
     mandatory: boolean,
     refusal: boolean,

@@ -5,7 +5,7 @@
  */
 import { AccountStateError } from '../services/account_trust/account_state_port';
 import { JsonShapeError } from '../services/account_trust/json_value';
-import { isDisplayId } from './display_id';
+import { isDisplayId } from '../services/display_id';
 import { Listenable } from '../services/listenable';
 
 export interface ConnectCardPorts<S> {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { FileTransferStartResult, Session } from '../bridge/generated/records';
-import { $, mount, settle, unmountAll } from '../design/browser_test_support.dom';
+import { $, mount, settle, unmountAll } from '../testing/browser_test_support.dom';
 import { FileTransferPanel } from './file_transfer_panel';
 import { FakeFileCore, entry, fakePorts, transferStatus } from './testing/file_transfer_fakes';
 

@@ -3,7 +3,7 @@
  * file through the core, and its entry in the signed-in account's host list, looked up again
  * whenever the account state announces a change.
  */
-import { isDisplayId } from './display_id';
+import { isDisplayId } from '../services/display_id';
 import { Listenable } from '../services/listenable';
 
 /** Of the core's identity answer the card reads the peer ID and the error's message. */

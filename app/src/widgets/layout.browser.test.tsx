@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Component, type ReactElement, type ReactNode } from 'react';
-import { $, mount, unmountAll } from '../design/browser_test_support.dom';
+import { $, mount, unmountAll } from '../testing/browser_test_support.dom';
 import { MacIcons } from '../design/icons';
 import { MacPalette } from '../design/mac_palette';
 import { MacButton } from './mac/mac_button';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushSync } from 'react-dom';
-import { mount as mountTree, unmountAll } from '../design/browser_test_support.dom';
+import { mount as mountTree, unmountAll } from '../testing/browser_test_support.dom';
 import { AppLocalizationsEn, L10nProvider } from '../l10n';
 import { LeftRail, type LeftRailDest, type LeftRailProps } from './left_rail';
 

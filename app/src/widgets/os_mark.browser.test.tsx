@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mount, screenPixels, unmountAll } from '../design/browser_test_support.dom';
+import { mount, screenPixels, unmountAll } from '../testing/browser_test_support.dom';
 import { argb } from '../design/color';
 import type { DeviceOs } from './device_os';
 import { OsMark } from './os_mark';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { RustFramePixels } from '../bridge/ffi/rust_frame_pixels';
 import { FakeFrameLibrary } from '../bridge/ffi/testing/fake_frame_library';
 import { Session } from '../bridge/generated/records';
-import { mount, unmountAll } from '../design/browser_test_support.dom';
+import { mount, unmountAll } from '../testing/browser_test_support.dom';
 import { RemoteFrameFeed } from '../services/remote_frame_feed';
 import { videoFrame } from '../services/testing/session_frames';
 import { rowsMarker } from './frame_kernel';

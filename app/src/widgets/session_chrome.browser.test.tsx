@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { $, mount, settle, unmountAll } from '../design/browser_test_support.dom';
+import { $, mount, settle, unmountAll } from '../testing/browser_test_support.dom';
 import { AppLocalizationsEn, L10nProvider } from '../l10n';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator_view.dom';

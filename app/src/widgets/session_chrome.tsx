@@ -19,7 +19,7 @@ import { argb, type Color } from '../design/color';
 import type { IconGlyph } from '../design/icons';
 import { useL10n } from '../l10n';
 import { useNavigator, useRoute } from '../navigation/navigator_scope';
-import type { AppStateTimers } from '../providers/app_state';
+import type { Timers } from '../services/reconnect_budget';
 import type { VideoRates } from '../services/video_rates';
 import { CalmBrand } from './calm/calm_brand';
 import { Icon } from './mac/icon';
@@ -426,7 +426,7 @@ export interface FloatingSessionCapsuleProps {
   /** Keep the capsule expanded: a panel is open. */
   readonly pinned: boolean;
   readonly idleAfterMs: number;
-  readonly timers: AppStateTimers;
+  readonly timers: Timers;
   readonly compact: boolean;
 }
 

@@ -4,7 +4,7 @@
  * and when `pinned` changes, never merely because the session screen drew again: that screen
  * redraws every second while statistics arrive, which would keep the capsule open for good.
  */
-import type { AppStateTimers } from '../providers/app_state';
+import type { Timers } from '../services/reconnect_budget';
 import { Listenable } from '../services/listenable';
 
 export interface Offset {
@@ -37,7 +37,7 @@ export class CapsuleState extends Listenable {
   private disposed = false;
 
   constructor(
-    private readonly timers: AppStateTimers,
+    private readonly timers: Timers,
     private readonly idleAfterMs: number,
     pinned: boolean,
   ) {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { $, mount, settle, unmountAll } from '../design/browser_test_support.dom';
+import { $, mount, settle, unmountAll } from '../testing/browser_test_support.dom';
 import { AppLocalizationsEn, L10nProvider } from '../l10n';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator_view.dom';
@@ -86,7 +86,7 @@ describe('the update dialogs', () => {
 
   it('settles once the sign-out replaced the whole stack, and its context reports the screen gone', async () => {
     const s = await mountStack();
-    let context: ViewContext | undefined;
+    let context: ViewContext<Navigator> | undefined;
     function Probe() {
       context = useUpdatePromptContext();
       return <p>sessions</p>;

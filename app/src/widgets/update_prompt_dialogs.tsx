@@ -22,7 +22,7 @@ import { AlertDialog, alertDialogRoute, type AlertDialogAction } from './materia
  * The view context of the calling screen for the update prompt: its navigator, and whether
  * the screen is still shown (its route on the stack and its view mounted).
  */
-export function useUpdatePromptContext(): ViewContext {
+export function useUpdatePromptContext(): ViewContext<Navigator> {
   const navigator = useNavigator();
   const route = useRoute();
   const mounted = useRef(false);

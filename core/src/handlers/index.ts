@@ -3,7 +3,7 @@ import type { CoreCallHandlers } from '../generated/core_call_handlers';
 import type { CoreHandlerEnv } from '../runtime/core_library';
 import type { CoreClock, CoreTimers } from '../services/core_ports';
 import { createStandInCore } from '../services/stand_in_core';
-import type { CoreTestControl } from '../testing/core_test_control';
+import type { CoreTestHooks } from '../services/core_test_hooks';
 import { inThreadRenderPort, type RenderPort } from '../sim/render_port';
 import { workerRenderPort } from '../sim/worker_render_port.dom';
 import type { CoreMemory } from '../runtime/core_memory';
@@ -23,7 +23,7 @@ export const pageTimers: CoreTimers = {
  */
 export function createCoreHandlers(
   env: CoreHandlerEnv,
-  testControl?: CoreTestControl,
+  testControl?: CoreTestHooks,
 ): Partial<CoreCallHandlers> {
   const platform = env.platform();
   // Signed-out dials look peers up at the launch's rendezvous; without one (tests in Node)

@@ -26,7 +26,7 @@ import type {
 } from './core_records';
 import { createPopSelector, defaultPopSelectorConfig } from './pop_selector';
 import { createSavedLoginStore, isBaseUrlOnly } from './saved_login_store';
-import type { CoreTestControl } from '../testing/core_test_control';
+import type { CoreTestHooks } from './core_test_hooks';
 import { demoLan, type SimulatedLan } from '../sim/simulated_lan';
 import { CoreMemory } from '../runtime/core_memory';
 import { inThreadRenderPort, type RenderPort } from '../sim/render_port';
@@ -52,7 +52,7 @@ export interface StandInCoreOptions {
   /** The computers on the simulated LAN; the demo computers unless given. */
   readonly lan?: SimulatedLan;
   /** Test builds only: scripted dials, restores and hardware answers. */
-  readonly testControl?: CoreTestControl;
+  readonly testControl?: CoreTestHooks;
   /**
    * Where session frames live and are painted: the library's memory and the core's render
    * worker. Without it, a memory of the core's own and painting on the calling thread.

@@ -1,12 +1,12 @@
 import type { ControllerTrust } from '../services/controller_trust';
+import type { CoreTestHooks } from '../services/core_test_hooks';
 import type { AccountSessionResult, ControllerHardwareStatus } from '../services/core_records';
 import type { PopSelector } from '../services/pop_selector';
-import type { FileLimits, FilePermissions, FileScript } from '../services/file_channel';
+import type { FileLimits, FilePermissions } from '../services/file_channel';
 import type {
   ClipboardSupport,
   DisplayRequestBehaviour,
   LinkLoss,
-  MediaScript,
   SessionMedia,
 } from '../services/session_media';
 import type { DialOutcome } from '../sim/sim_dialer';
@@ -53,7 +53,7 @@ function takeFor<T>(queues: Map<string, Queued<T>[]>, hostId: string): T | undef
  * faults, scripted dials and restores, and the hardware answers. Queued entries are used in
  * order; `times` 0 keeps an entry until `reset`.
  */
-export class CoreTestControl implements MediaScript, FileScript {
+export class CoreTestControl implements CoreTestHooks {
   private readonly permissions = new Map<string, FilePermissions>();
   fileLimits: FileLimits | undefined;
   private readonly displayBehaviours = new Map<string, Queued<DisplayRequestBehaviour>[]>();

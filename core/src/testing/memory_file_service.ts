@@ -23,8 +23,9 @@ interface FailureRule {
 }
 
 /**
- * An in-memory `FileService` for the core's Node tests, with POSIX modes and modification
- * times on the injected clock, and chosen operations made to fail the way the platform would.
+ * An in-memory `FileService` for Node tests of the core and the app, with POSIX modes and
+ * modification times on the injected clock, and chosen operations made to fail the way the
+ * platform would. Like the host, it takes absolute paths only.
  * Several core instances can share one, as they share one disk; each object is one lock
  * holder, so a second page takes its own view of the disk with `otherPage()`.
  */
@@ -33,6 +34,8 @@ export class MemoryFileService implements FileService {
   private readonly dirs: Map<string, number>;
   private readonly rules: FailureRule[];
   private readonly locks: Map<string, MemoryFileService>;
+  /** Every call of this page in order, as "op path", refused ones included. */
+  readonly calls: string[] = [];
 
   constructor(
     private readonly clock: CoreClock = { nowMs: () => 0 },
@@ -80,6 +83,7 @@ export class MemoryFileService implements FileService {
   }
 
   private enter(op: FileOperation, path: string): void {
+    this.calls.push(`${op} ${path}`);
     if (!path.startsWith('/') || path.includes('\0'))
       throw new PlatformError('invalid_path', `not an absolute path: ${path}`);
     const rule = this.rules.find((r) => r.op === op && (r.path === undefined || r.path === path));

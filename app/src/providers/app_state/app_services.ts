@@ -3,6 +3,7 @@ import type { PlatformServices } from '../../../../host/platform/platform_servic
 import { AppMetadata } from '../../app_metadata';
 import { RustBridge } from '../../bridge/ffi/rust_bridge';
 import * as api from '../../bridge/generated/api';
+import type { Navigator, RouteInit } from '../../navigation/navigator';
 import { QuillmoorClientUiRust } from '../../bridge/generated/quillmoor_client_ui_rust';
 import type { AccountSession, UserProfile } from '../../bridge/generated/records';
 import { bundledRustLibrary } from '../../bridge/rust_library';
@@ -74,7 +75,7 @@ export interface AppServices {
   readonly controllerCapability: ControllerCapabilityNotifier;
   readonly refusalPromptLatch: RefusalPromptLatch;
   /** The update dialogs; "Back to sign-in" is the local sign-out over the registry above. */
-  readonly updatePrompt: UpdatePrompt;
+  readonly updatePrompt: UpdatePrompt<Navigator>;
   readonly deviceRegistrar: DeviceRegistrar;
   readonly codecPreference: CodecPreferenceController;
   readonly transmitResolutionPreference: TransmitResolutionPreference;
@@ -114,8 +115,8 @@ export interface AppServicesPorts {
 }
 
 /** The views that process-wide flows open on the root navigator. */
-export interface AppScreenPorts extends LocalSignOutScreens {
-  readonly showUpdateDialog: UpdatePromptPorts['showUpdateDialog'];
+export interface AppScreenPorts extends LocalSignOutScreens<Navigator, RouteInit> {
+  readonly showUpdateDialog: UpdatePromptPorts<Navigator>['showUpdateDialog'];
 }
 
 /** A process without a host shell answers every channel as having no implementation. */
@@ -244,8 +245,8 @@ export function createAppServices(
       : (channel, method, args) => shellInvoke.call(shell, channel, method, args);
   // Made on first use: the URL policy refuses a malformed site base URL, and a page served
   // without an account service must still start.
-  let updatePrompt: UpdatePrompt | undefined;
-  const makeUpdatePrompt = (): UpdatePrompt =>
+  let updatePrompt: UpdatePrompt<Navigator> | undefined;
+  const makeUpdatePrompt = (): UpdatePrompt<Navigator> =>
     (updatePrompt ??= new UpdatePrompt({
       platformKey: releasePlatformKey,
       policy: new UpdateUrlPolicy(settings.siteBaseUrl),

@@ -12,7 +12,7 @@ import { QuillmoorClientUiRust } from '../../bridge/generated/quillmoor_client_u
 import { AccountSession, type DeviceListItem } from '../../bridge/generated/records';
 import { AccountTrustService } from '../../services/account_trust_service';
 import { bridgeConnectPipelineCore } from './connect_pipeline';
-import { createPipelineFixture, type PipelineFixture } from './connect_pipeline_fixture';
+import { createPipelineFixture, type PipelineFixture } from './testing/connect_pipeline_fixture';
 
 const HOME = '/home/qm';
 

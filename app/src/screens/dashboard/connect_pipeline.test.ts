@@ -6,7 +6,7 @@ import {
   Session,
 } from '../../bridge/generated/records';
 import { AppLocalizationsEn } from '../../generated/l10n/app_localizations_en';
-import { accountError, Deferred, session } from '../../providers/app_state/app_state_fixture';
+import { accountError, Deferred, session } from '../../providers/app_state/testing/app_state_fixture';
 import { ActiveSession } from '../../providers/session_manager';
 import { AccountTrustException } from '../../services/account_trust_service';
 import { ControllerCapability } from '../../services/controller_capability';
@@ -22,7 +22,7 @@ import {
   type DialAnswer,
   type PipelineFixture,
   type PipelineFixtureOptions,
-} from './connect_pipeline_fixture';
+} from './testing/connect_pipeline_fixture';
 
 function createPipelineFixture(
   options: Omit<PipelineFixtureOptions, 'clock'> = {},

@@ -14,7 +14,7 @@ import {
   createAppStateFixture,
   Deferred,
   session,
-} from '../../providers/app_state/app_state_fixture';
+} from '../../providers/app_state/testing/app_state_fixture';
 import { ActiveSession, SessionManager } from '../../providers/session_manager';
 import { closeSessionsOnSignOut } from '../../providers/sign_out_sessions';
 import type { LogoutOutcome } from '../../providers/app_state';
@@ -32,7 +32,7 @@ import {
   RecordingPresenter,
   ScriptedCore,
   signInState,
-} from './connect_pipeline_fixture';
+} from './testing/connect_pipeline_fixture';
 import {
   DashboardController,
   dashboardStatus,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { mount, unmountAll } from '../../design/browser_test_support.dom';
+import { mount, unmountAll } from '../../testing/browser_test_support.dom';
 import {
   AppLocalizationsEn,
   AppLocalizationsZh,

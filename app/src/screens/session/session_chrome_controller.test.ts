@@ -9,7 +9,7 @@ import {
 import type { SessionSetDisplayResolutionArgs } from '../../bridge/generated/quillmoor_client_ui_rust_api';
 import { resolutionChoices } from '../../services/resolution_requests';
 import { ManualTimers } from '../../services/testing/manual_timers';
-import { MemoryFileService } from '../../services/testing/memory_file_service';
+import { MemoryFileService } from '../../../../core/src/testing/memory_file_service';
 import { receiveStats } from '../../services/testing/receive_stats';
 import { displayMode, resolutionsReport } from '../../services/testing/supported_resolutions';
 import { TransmitResolutionPreference } from '../../services/transmit_resolution_preference';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { InputEvent } from '../../bridge/generated/records';
-import { $, mount, settle, unmountAll } from '../../design/browser_test_support.dom';
+import { $, mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
 import { rectFromLTWH } from '../../services/input_geometry';
 import { SessionInput } from '../../services/session_input';
 import { SoftKeyboardTrace, softKeyboardBaseline } from '../../services/soft_keyboard';

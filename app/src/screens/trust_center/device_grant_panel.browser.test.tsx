@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { mount, settle, unmountAll } from '../../design/browser_test_support.dom';
+import { mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
 import { AppLocalizationsEn, AppLocalizationsZh, L10nProvider } from '../../l10n';
 import { DeviceGrantError } from '../../services/account_trust/device_grant_error';
 import { DeviceGrantRequestSummary } from '../../services/account_trust/device_grants';

@@ -9,7 +9,7 @@ import {
   settle,
   unmountAll,
   type Pixels,
-} from '../../design/browser_test_support.dom';
+} from '../../testing/browser_test_support.dom';
 import { argb, type Color } from '../../design/color';
 import { MacIcons } from '../../design/icons';
 import { MacPalette } from '../../design/mac_palette';

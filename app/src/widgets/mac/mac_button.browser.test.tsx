@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { $, mount, settle, unmountAll } from '../../design/browser_test_support.dom';
+import { $, mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
 import { MacButton } from './mac_button';
 import { MacToolbarButton } from './mac_toolbar_button';
 import { MacIcons } from '../../design/icons';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { settle, unmountAll } from '../../design/browser_test_support.dom';
+import { settle, unmountAll } from '../../testing/browser_test_support.dom';
 import { usePopGuard } from '../../navigation/navigator_scope';
 import { MacSheet, sheetTransitionMs, type MacSheetOptions } from './mac_sheet';
-import { mountNavigator } from './overlay_fixture.dom';
+import { mountNavigator } from './testing/overlay_fixture.dom';
 
 afterEach(unmountAll);
 

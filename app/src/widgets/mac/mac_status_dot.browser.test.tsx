@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { $, atDeviceScale, mount, settle, unmountAll } from '../../design/browser_test_support.dom';
+import { $, atDeviceScale, mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
 import { MacPalette } from '../../design/mac_palette';
 import { MacStatusDot } from './mac_status_dot.dom';
 import type { MacStatusKind } from './mac_status';

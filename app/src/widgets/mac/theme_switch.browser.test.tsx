@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { $, mount, settle, unmountAll } from '../../design/browser_test_support.dom';
+import { $, mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
 import { calmTheme, type Brightness } from '../../theme';
 import { ThemeScope } from '../../theme/theme_scope';
 import { MacCard } from './mac_card';

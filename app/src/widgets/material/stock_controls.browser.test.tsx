@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { $, mount, settle, unmountAll } from '../../design/browser_test_support.dom';
+import { $, mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
 import { Navigator } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator_view.dom';
 import { alertDialogTransitionMs, showAlertDialog } from './alert_dialog';

@@ -7,7 +7,7 @@ import {
   TrustLocalStatusResult,
 } from '../../../bridge/generated/records';
 import { AppLocalizationsEn } from '../../../l10n';
-import { Deferred } from '../../../providers/app_state/app_state_fixture';
+import { Deferred } from '../../../providers/app_state/testing/app_state_fixture';
 import {
   DeviceGrantListing,
   DeviceGrantRequestSummary,

@@ -8,10 +8,10 @@ import {
   UserProfile,
   type AccountError,
   type UserProfileFields,
-} from '../../bridge/generated/records';
-import type { DeviceRegistrationResult } from '../../services/device_registration';
-import { MemoryFileService } from '../../services/testing/memory_file_service';
-import { AppState, type AppStateCore, type AppStatePorts, type AppStateTimers } from '../app_state';
+} from '../../../bridge/generated/records';
+import type { DeviceRegistrationResult } from '../../../services/device_registration';
+import { MemoryFileService } from '../../../../../core/src/testing/memory_file_service';
+import { AppState, type AppStateCore, type AppStatePorts, type AppStateTimers } from '../../app_state';
 
 export const sessionPath = '/home/qm/.config/QuillMoor/account-session.json';
 export const siteBaseUrl = 'https://site.test';

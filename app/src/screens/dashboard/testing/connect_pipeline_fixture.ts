@@ -14,20 +14,20 @@ import {
   Session,
   type AccountSession,
   type ConnectErrorKind,
-} from '../../bridge/generated/records';
-import { AppLocalizationsEn } from '../../generated/l10n/app_localizations_en';
+} from '../../../bridge/generated/records';
+import { AppLocalizationsEn } from '../../../generated/l10n/app_localizations_en';
 import {
   createAppStateFixture,
   Deferred,
   session,
   type FixtureClock,
-} from '../../providers/app_state/app_state_fixture';
-import type { AppState } from '../../providers/app_state';
-import { SessionManager, type ActiveSession } from '../../providers/session_manager';
-import type { TrustHost } from '../../services/account_trust_service';
-import { ControllerCapability } from '../../services/controller_capability';
-import { HostVersionWarningThrottle } from '../../services/host_version_notice';
-import { ReconnectBudget } from '../../services/reconnect_budget';
+} from '../../../providers/app_state/testing/app_state_fixture';
+import type { AppState } from '../../../providers/app_state';
+import { SessionManager, type ActiveSession } from '../../../providers/session_manager';
+import type { TrustHost } from '../../../services/account_trust_service';
+import { ControllerCapability } from '../../../services/controller_capability';
+import { HostVersionWarningThrottle } from '../../../services/host_version_notice';
+import { ReconnectBudget } from '../../../services/reconnect_budget';
 import {
   ConnectPipeline,
   type ConnectPipelineCore,
@@ -35,7 +35,7 @@ import {
   type ConnectPipelineTrust,
   type HomeScreenData,
   type KeyRecoveryOperations,
-} from './connect_pipeline';
+} from '../connect_pipeline';
 
 export const hostA = '3f9a1c2e7b4d4e0f8a6b5c4d3e2f1a0b';
 export const hostB = '7c0e5a9d2b6f4c8a9e1d3b5f7a9c0e2d';

@@ -1,9 +1,9 @@
 /** A navigator with a home and a settings page, for the overlay tests. */
-import { MacIcons } from '../../design/icons';
-import { mount } from '../../design/browser_test_support.dom';
-import { Navigator } from '../../navigation/navigator';
-import { NavigatorView } from '../../navigation/navigator_view.dom';
-import { MacToolbarButton } from './mac_toolbar_button';
+import { MacIcons } from '../../../design/icons';
+import { mount } from '../../../testing/browser_test_support.dom';
+import { Navigator } from '../../../navigation/navigator';
+import { NavigatorView } from '../../../navigation/navigator_view.dom';
+import { MacToolbarButton } from '../mac_toolbar_button';
 import type { ReactNode } from 'react';
 
 export async function mountNavigator(settingsBody?: ReactNode) {
