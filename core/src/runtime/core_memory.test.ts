@@ -105,12 +105,29 @@ describe('CoreMemory', () => {
     }
   });
 
-  it('gives a private memory back once its blocks are freed', () => {
+  it('gives a private memory back once its blocks are freed and later requests stay small', () => {
     const memory = new CoreMemory();
     const blocks = Array.from({ length: 16 }, () => memory.alloc(MiB));
     expect(memory.buffer.byteLength).toBeGreaterThanOrEqual(16 * MiB);
     for (const ptr of blocks) memory.free(ptr);
+    for (let i = 0; i < 1000; i++) memory.free(growRequest(memory, 2 * KiB, () => {}));
     expect(memory.buffer.byteLength).toBeLessThanOrEqual(CORE_MEMORY_SLACK);
+  });
+
+  // Giving the room back after each request and growing again faults in fresh pages every
+  // time: for an 8 MiB request that is some thirty times the cost of writing it.
+  it.each([1, 8, 32])('keeps the room of %i MiB requests that come one after another', (mib) => {
+    for (const shared of [false, true]) {
+      const memory = new CoreMemory(undefined, { shared });
+      const peaks = new Peaks(memory);
+      const sizes = new Set<number>();
+      for (let i = 0; i < 20; i++) {
+        memory.free(growRequest(memory, mib * MiB, peaks.observe));
+        if (i > 0) sizes.add(memory.buffer.byteLength);
+      }
+      expect([...sizes]).toEqual([peaks.bytes]);
+      expect(peaks.bytes).toBeLessThanOrEqual(peaks.inUse + CORE_MEMORY_SLACK);
+    }
   });
 
   it('merges freed neighbours so that a larger request reuses them', () => {

@@ -9,8 +9,14 @@ const INITIAL_BYTES = 64 * 1024;
 const PAGE = 64 * 1024;
 /** Room kept above the newest block when memory grows, so that small growths do not each resize. */
 const GROW_HEADROOM = 256 * 1024;
-/** A private memory shrinks only when this much lies unused above its newest block. */
+/** A private memory shrinks only when this much lies unused above what it recently needed. */
 const SHRINK_AFTER = 4 * 1024 * 1024;
+/**
+ * Frees over which a private memory remembers how high its blocks reached. It keeps room for
+ * that height for one to two such spans, so that requests larger than `SHRINK_AFTER` that
+ * come one after another do not each give the room back and fault fresh pages in again.
+ */
+const SHRINK_WINDOW = 256;
 /** Address space the memory may grow into: room for a few sessions' frame pools. */
 const MAX_BYTES = 1024 * 1024 * 1024;
 
@@ -32,7 +38,8 @@ export const CORE_MEMORY_SLACK = INITIAL_BYTES + GROW_HEADROOM + PAGE;
  *
  * Free blocks are merged with their free neighbours, and a free block at the end gives its
  * bytes back to the never-used space, so memory stays near the most bytes in use at once
- * however requests are sized. A free block is reused best-fit and split when it is much
+ * however requests are sized. A private memory shrinks once its blocks have stayed well
+ * below the room for a while, not as soon as a large block is freed. A free block is reused best-fit and split when it is much
  * larger than the request. A block grows in place when it is the newest or its neighbour
  * is free.
  */
@@ -47,6 +54,10 @@ export class CoreMemory implements LinearMemory {
   readonly #freeEndingAt = new Map<number, Ptr>();
   /** The size of the block the last `#place` handed out: a free block too small to split is given whole. */
   #placed = 0;
+  /** The highest `#top` in this span of frees and in the one before it, and the frees in this one. */
+  #spanTop = 0;
+  #lastSpanTop = 0;
+  #spanFrees = 0;
 
   constructor(initialBytes = INITIAL_BYTES, options: { readonly shared?: boolean } = {}) {
     const bytes = Math.min(roundUp(Math.max(initialBytes, 2 * MIN_BLOCK), ALIGN), MAX_BYTES);
@@ -88,7 +99,7 @@ export class CoreMemory implements LinearMemory {
     const end = ptr + size;
     if (end === this.#top) {
       this.#ensure(ptr + grown);
-      this.#top = ptr + grown;
+      this.#raiseTop(ptr + grown);
       this.#resize(ptr, size, grown);
       return ptr;
     }
@@ -163,7 +174,7 @@ export class CoreMemory implements LinearMemory {
     }
     const ptr = this.#top;
     this.#ensure(ptr + size);
-    this.#top = ptr + size;
+    this.#raiseTop(ptr + size);
     this.#placed = size;
     return ptr;
   }
@@ -188,6 +199,11 @@ export class CoreMemory implements LinearMemory {
     else this.#linkFree(start, end - start);
   }
 
+  #raiseTop(top: number): void {
+    this.#top = top;
+    if (top > this.#spanTop) this.#spanTop = top;
+  }
+
   #linkFree(at: Ptr, size: number): void {
     this.#freeAt.set(at, size);
     this.#freeEndingAt.set(at + size, at);
@@ -207,11 +223,21 @@ export class CoreMemory implements LinearMemory {
     else buffer.resize(target);
   }
 
-  /** A private memory gives back what lies far above its newest block; a shared one cannot. */
+  /**
+   * A private memory gives back what lies far above the highest its blocks recently
+   * reached, not just above its newest block: a steady run of large requests keeps its
+   * room. A shared memory cannot shrink.
+   */
   #shrink(): void {
     const buffer = this.#buffer;
     if (isShared(buffer)) return;
-    const target = Math.max(INITIAL_BYTES, roundUp(this.#top + GROW_HEADROOM, PAGE));
+    if (++this.#spanFrees >= SHRINK_WINDOW) {
+      this.#lastSpanTop = this.#spanTop;
+      this.#spanTop = this.#top;
+      this.#spanFrees = 0;
+    }
+    const needed = Math.max(this.#spanTop, this.#lastSpanTop);
+    const target = Math.max(INITIAL_BYTES, roundUp(needed + GROW_HEADROOM, PAGE));
     if (buffer.byteLength > target + SHRINK_AFTER) buffer.resize(target);
   }
 }
