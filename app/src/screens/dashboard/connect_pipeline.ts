@@ -33,6 +33,7 @@ import {
 } from '../../services/access_ids';
 import {
   classifyConnectError,
+  connectErrorText,
   connectFailureLogLine,
   connectFailurePresenter,
   targetPrefix,
@@ -215,27 +216,8 @@ export class ConnectPipeline {
 
   // --- messages ------------------------------------------------------------------------
 
-  private errorText(l10n: AppLocalizations, given: string): string {
-    switch (given) {
-      case 'not_logged_in':
-        return l10n.connectErrorNotLoggedIn;
-      case 'empty_id':
-        return l10n.connectErrorEmptyId;
-      case 'acl_denied':
-        return l10n.connectErrorAclDenied;
-      case 'identity_load_failed':
-        return l10n.connectErrorIdentityLoadFailed;
-      case 'connect_failed':
-        return l10n.connectErrorConnectFailed;
-      case 'direct_host_ambiguous':
-        return l10n.connectErrorDirectHostAmbiguous;
-      default:
-        return l10n.connectErrorPrefix(given);
-    }
-  }
-
   private showError(l10n: AppLocalizations, given: string): void {
-    if (this.ports.isStillShown()) this.ports.presenter.showSnack(this.errorText(l10n, given));
+    if (this.ports.isStillShown()) this.ports.presenter.showSnack(connectErrorText(l10n, given));
   }
 
   private showSnack(text: string): void {
