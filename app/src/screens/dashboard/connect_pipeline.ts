@@ -40,6 +40,7 @@ import {
   type ConnectFailure,
 } from '../../services/connect_failure';
 import { controllerUnavailableMessage } from '../../services/controller_capability';
+import { Listenable, type Listener } from '../../services/listenable';
 import {
   hostVersionText,
   readHostVersionNotice,
@@ -130,14 +131,16 @@ function dialSucceeded(result: ConnectResult): result is ConnectResult & { sessi
   return result.session !== undefined && result.error === undefined;
 }
 
-export class ConnectPipeline {
+export class ConnectPipeline extends Listenable {
   private readonly ports: ConnectPipelinePorts;
   private shellOpen = false;
   private revision = 0;
   private current: ConnectPipelineSnapshot;
-  private readonly listeners = new Set<() => void>();
+  /** The base's own `subscribe`, taken before the one below replaces it. */
+  private readonly addListener = (this as Listenable).subscribe;
 
   constructor(ports: ConnectPipelinePorts) {
+    super();
     this.ports = ports;
     this.current = this.makeSnapshot();
   }
@@ -146,13 +149,17 @@ export class ConnectPipeline {
     return this.current;
   }
 
-  /** Rebuilds on the pipeline's requests and on every change of the registry. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    const off = this.ports.sessions.subscribe(() => this.rebuild());
+  /**
+   * Rebuilds on the pipeline's requests and on every change of the registry. The registry is
+   * followed only while someone listens, so a home screen that went away leaves nothing
+   * subscribed to the process-wide registry.
+   */
+  override readonly subscribe = (listener: Listener): (() => void) => {
+    const off = this.addListener(listener);
+    const offRegistry = this.ports.sessions.subscribe(() => this.rebuild());
     return () => {
-      this.listeners.delete(listener);
       off();
+      offRegistry();
     };
   };
 
@@ -171,7 +178,7 @@ export class ConnectPipeline {
   private rebuild(): void {
     this.revision += 1;
     this.current = this.makeSnapshot();
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   private rebuildIfShown(): void {
