@@ -25,7 +25,9 @@ import {
 } from '../services/saved_login_restore';
 import { isClientVersionUnsupported } from '../services/update_prompt_latch';
 import { accessTokenExpiresSoon } from './app_state/access_token_expiry';
+import { Barrier } from '../services/barrier';
 import { Listenable } from '../services/listenable';
+import { SingleFlight } from '../services/single_flight';
 import { deadlinePassed, withDeadline } from '../services/deadline';
 
 export { accessTokenExpiresSoon } from './app_state/access_token_expiry';
@@ -117,37 +119,6 @@ export function isTerminalAccountBridgeError(error: BridgeError | undefined): bo
 
 function hasUserId(profile: UserProfile | undefined): profile is UserProfile {
   return profile !== undefined && profile.id !== '';
-}
-
-/** One run at a time: callers that arrive while it runs get the same completion. */
-class SingleFlight<T> {
-  private current: Promise<T> | undefined;
-
-  run(start: () => Promise<T>): Promise<T> {
-    if (this.current !== undefined) return this.current;
-    const run = start();
-    this.current = run;
-    const clear = () => {
-      if (this.current === run) this.current = undefined;
-    };
-    run.then(clear, clear);
-    return run;
-  }
-
-  /** Forgets the running one; the next caller starts anew while it finishes on its own. */
-  drop(): void {
-    this.current = undefined;
-  }
-}
-
-class Barrier {
-  readonly done: Promise<void>;
-  complete!: () => void;
-  constructor() {
-    this.done = new Promise((resolve) => {
-      this.complete = resolve;
-    });
-  }
 }
 
 /**
