@@ -5,7 +5,6 @@ import {
   type AccountOperationResult,
   type AccountSessionResult,
   type ConnectErrorInfo,
-  type OperationResult,
   type PopMetadata,
   type SelectedPop,
   type TrustLocalStatusResult,
@@ -25,13 +24,16 @@ import {
 } from '../services/saved_login_restore';
 import { isClientVersionUnsupported } from '../services/update_prompt_latch';
 import { accessTokenExpiresSoon } from './app_state/access_token_expiry';
+import { PopState, type PopStateCore } from './app_state/pop_state';
+import { Barrier } from '../services/barrier';
 import { Listenable } from '../services/listenable';
+import { SingleFlight } from '../services/single_flight';
 import { deadlinePassed, withDeadline } from '../services/deadline';
 
 export { accessTokenExpiresSoon } from './app_state/access_token_expiry';
 
 /** The core calls the account state makes; the bridge API's wrappers fit. */
-export interface AppStateCore {
+export interface AppStateCore extends PopStateCore {
   accountLoadSession(args: { readonly path: string }): Promise<AccountSessionResult>;
   accountSaveSession(args: {
     readonly session: AccountSession;
@@ -39,9 +41,6 @@ export interface AppStateCore {
   }): Promise<AccountOperationResult>;
   accountRefresh(args: { readonly session: AccountSession }): Promise<AccountSessionResult>;
   accountLogout(args: { readonly session: AccountSession }): Promise<AccountOperationResult>;
-  quillmoorProbeActivePop(args: { readonly session: AccountSession }): Promise<OperationResult>;
-  popSelectorListPops(): Promise<readonly PopMetadata[]>;
-  popSelectorCurrentSelection(): Promise<SelectedPop | undefined>;
   trustLocalStatus(): Promise<TrustLocalStatusResult>;
 }
 
@@ -119,37 +118,6 @@ function hasUserId(profile: UserProfile | undefined): profile is UserProfile {
   return profile !== undefined && profile.id !== '';
 }
 
-/** One run at a time: callers that arrive while it runs get the same completion. */
-class SingleFlight<T> {
-  private current: Promise<T> | undefined;
-
-  run(start: () => Promise<T>): Promise<T> {
-    if (this.current !== undefined) return this.current;
-    const run = start();
-    this.current = run;
-    const clear = () => {
-      if (this.current === run) this.current = undefined;
-    };
-    run.then(clear, clear);
-    return run;
-  }
-
-  /** Forgets the running one; the next caller starts anew while it finishes on its own. */
-  drop(): void {
-    this.current = undefined;
-  }
-}
-
-class Barrier {
-  readonly done: Promise<void>;
-  complete!: () => void;
-  constructor() {
-    this.done = new Promise((resolve) => {
-      this.complete = resolve;
-    });
-  }
-}
-
 /**
  * The process-wide account state: the signed-in session, its generation and the login
  * epoch, sign-in hand-over, token refresh, sign-out, the saved login and the reads that
@@ -169,10 +137,7 @@ export class AppState extends Listenable implements AccountStatePort<AccountSess
   private readonly restore = new SingleFlight<void>();
   private restoringGeneration: number | undefined;
   private readonly signOut = new SingleFlight<LogoutOutcome>();
-  private _pops: readonly PopMetadata[] = [];
-  private _selectedPop: SelectedPop | undefined;
-  private _popsLoading = false;
-  private _popProbeRunning = false;
+  private readonly popState: PopState;
   private persistTail: Promise<unknown> = Promise.resolve();
   private _lastPersistError: string | undefined;
   private _totpRebindRequired = false;
@@ -180,6 +145,7 @@ export class AppState extends Listenable implements AccountStatePort<AccountSess
 
   constructor(private readonly ports: AppStatePorts) {
     super();
+    this.popState = new PopState({ core: ports.core, changed: () => this.notifyListeners(), log: ports.log });
   }
 
   get accountSession(): AccountSession | undefined {
@@ -202,16 +168,16 @@ export class AppState extends Listenable implements AccountStatePort<AccountSess
     return this._localPeerId;
   }
   get pops(): readonly PopMetadata[] {
-    return this._pops;
+    return this.popState.pops;
   }
   get selectedPop(): SelectedPop | undefined {
-    return this._selectedPop;
+    return this.popState.selectedPop;
   }
   get popsLoading(): boolean {
-    return this._popsLoading;
+    return this.popState.popsLoading;
   }
   get popProbeRunning(): boolean {
-    return this._popProbeRunning;
+    return this.popState.popProbeRunning;
   }
   get lastPersistError(): string | undefined {
     return this._lastPersistError;
@@ -515,36 +481,16 @@ export class AppState extends Listenable implements AccountStatePort<AccountSess
 
   // --- entry access servers --------------------------------------------------------------
 
-  async probeActivePop(): Promise<void> {
+  /** Probes the active entry server of the current session; its error is judged in that generation. */
+  probeActivePop(): Promise<void> {
     const generation = this._generation;
     const session = this._accountSession;
-    if (session === undefined || this._popProbeRunning) return;
-    this._popProbeRunning = true;
-    this.notifyListeners();
-    try {
-      const result = await this.ports.core.quillmoorProbeActivePop({ session });
-      this.handleAccountBridgeError(result.error, generation);
-    } catch (error) {
-      // The live status bar shows the probe's state; a failed probe changes nothing here.
-      this.ports.log?.warn('pop', `entry server probe failed: ${String(error)}`);
-    }
-    this._popProbeRunning = false;
-    this.notifyListeners();
+    if (session === undefined) return Promise.resolve();
+    return this.popState.probe(session, (error) => this.handleAccountBridgeError(error, generation));
   }
 
-  async refreshPops(): Promise<void> {
-    this._popsLoading = true;
-    this.notifyListeners();
-    try {
-      const pops = await this.ports.core.popSelectorListPops();
-      const selected = await this.ports.core.popSelectorCurrentSelection();
-      this._pops = pops;
-      this._selectedPop = selected;
-    } catch {
-      // The previous list stays on screen.
-    }
-    this._popsLoading = false;
-    this.notifyListeners();
+  refreshPops(): Promise<void> {
+    return this.popState.refresh();
   }
 
   // --- saved-login restore ---------------------------------------------------------------

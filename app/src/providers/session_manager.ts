@@ -8,7 +8,7 @@
  */
 import type { Session } from '../bridge/generated/records';
 import type { Timers } from '../services/reconnect_budget';
-import { Listenable } from '../services/listenable';
+import { Listenable, ListenableValue } from '../services/listenable';
 import { deadlinePassed, withDeadline } from '../services/deadline';
 
 /** A decoded preview picture; whoever holds it last disposes it. */
@@ -34,31 +34,6 @@ export const maxOpenSessions = 8;
 
 /** How long a disconnect may take before the registry stops waiting for it. */
 export const disconnectLimitMs = 5_000;
-
-/** A value with change listeners, in the shape the views subscribe to. */
-export class ListenableValue<T> extends Listenable {
-  private current: T;
-
-  constructor(initial: T) {
-    super();
-    this.current = initial;
-  }
-
-  get value(): T {
-    return this.current;
-  }
-
-  set value(next: T) {
-    if (Object.is(next, this.current)) return;
-    this.current = next;
-    this.notify();
-  }
-
-  /** Drops every listener; later subscriptions are ignored. */
-  dispose(): void {
-    this.closeListeners();
-  }
-}
 
 /** One open tab. */
 export class ActiveSession {

@@ -24,7 +24,7 @@ import { showAlertDialog } from '../widgets/material/alert_dialog';
 import { SnackBarHost } from '../widgets/material/snack_bar';
 import { SnackBarMessenger } from '../widgets/material/snack_bar_messenger';
 import { appConnectScreenServices } from './connect/connect_screen_services';
-import { bridgeConnectPipelineCore } from './dashboard/connect_pipeline';
+import { bridgeConnectPipelineCore } from './dashboard/connect_pipeline_ports';
 import { DashboardController, type DashboardPresenter } from './dashboard/dashboard_controller';
 import { HomeScreen } from './home_screen';
 import { lazyScreen } from '../navigation/lazy_screen';

@@ -1,7 +1,8 @@
 /**
  * One classified failure for a failed dial or a session whose remote screen went away, its
- * user message, and the one-line log entry with a trace of the core's diagnostics. The
- * dialogs that show a failure live with the screens; what they decide is here.
+ * user message, and the one-line log entry with a trace of the core's diagnostics; and the
+ * texts of a connect request that ends before a dial is classified. The dialogs that show a
+ * failure live with the screens; what they decide is here.
  */
 import type { ConnectErrorInfo, SessionLinkLost } from '../bridge/generated/records';
 import type { AppLocalizations } from '../generated/l10n/app_localizations';
@@ -183,6 +184,30 @@ export function connectFailureMessage(l10n: AppLocalizations, failure: ConnectFa
       return l10n.connectFailureHostScreenFailed;
     default:
       return missingCase(kind);
+  }
+}
+
+/**
+ * The snack text of a connect request that ends before or around the dial: a known code's
+ * own text, else the given text (a core message, or one already translated) after the
+ * connection-error prefix.
+ */
+export function connectErrorText(l10n: AppLocalizations, given: string): string {
+  switch (given) {
+    case 'not_logged_in':
+      return l10n.connectErrorNotLoggedIn;
+    case 'empty_id':
+      return l10n.connectErrorEmptyId;
+    case 'acl_denied':
+      return l10n.connectErrorAclDenied;
+    case 'identity_load_failed':
+      return l10n.connectErrorIdentityLoadFailed;
+    case 'connect_failed':
+      return l10n.connectErrorConnectFailed;
+    case 'direct_host_ambiguous':
+      return l10n.connectErrorDirectHostAmbiguous;
+    default:
+      return l10n.connectErrorPrefix(given);
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Listenable } from './listenable';
+import { Listenable, ListenableValue } from './listenable';
 
 class Counter extends Listenable {
   value = 0;
@@ -57,5 +57,29 @@ describe('Listenable', () => {
     counter.bump();
     off();
     expect(heard).toEqual(later);
+  });
+});
+
+describe('ListenableValue', () => {
+  it('tells its listeners of a change only, NaN being equal to itself', () => {
+    const value = new ListenableValue<number>(Number.NaN);
+    const heard: number[] = [];
+    value.subscribe(() => heard.push(value.value));
+    value.value = Number.NaN;
+    value.value = 1;
+    value.value = 1;
+    value.value = 2;
+    expect(heard).toEqual([1, 2]);
+  });
+
+  it('hears no one after a dispose, not even a later subscriber, but still holds the value', () => {
+    const value = new ListenableValue<string>('a');
+    const heard: string[] = [];
+    value.subscribe(() => heard.push(`old ${value.value}`));
+    value.dispose();
+    value.subscribe(() => heard.push(`new ${value.value}`));
+    value.value = 'b';
+    expect(heard).toEqual([]);
+    expect(value.value).toBe('b');
   });
 });

@@ -37,3 +37,28 @@ export class Listenable {
     this.listeners = undefined;
   }
 }
+
+/** A value with change listeners, in the shape the views subscribe to. */
+export class ListenableValue<T> extends Listenable {
+  private current: T;
+
+  constructor(initial: T) {
+    super();
+    this.current = initial;
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    this.notify();
+  }
+
+  /** Drops every listener; later subscriptions are ignored. */
+  dispose(): void {
+    this.closeListeners();
+  }
+}

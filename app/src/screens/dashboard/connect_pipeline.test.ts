@@ -647,4 +647,18 @@ describe('ConnectPipeline sessions shell', () => {
     expect(notified).toBe(1);
     expect(f.pipeline.snapshot.sessionsShellOpen).toBe(false);
   });
+
+  it('follows the registry while subscribed, and lets go of it on unsubscribe', async () => {
+    const f = await createPipelineFixture();
+    const heard: number[] = [];
+    const off = f.pipeline.subscribe(() => heard.push(f.pipeline.snapshot.openSessions));
+    f.sessions.open(new ActiveSession(new Session({ id: 1n }), 'Studio', hostA));
+    expect(heard).toEqual([1]);
+    const revision = f.pipeline.snapshot.revision;
+    off();
+    f.sessions.open(new ActiveSession(new Session({ id: 2n }), 'Office', hostB));
+    expect(heard).toEqual([1]);
+    // Nothing follows the registry any more: the snapshot is not rebuilt either.
+    expect(f.pipeline.snapshot.revision).toBe(revision);
+  });
 });

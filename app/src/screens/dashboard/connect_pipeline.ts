@@ -9,9 +9,7 @@
  * disconnect, and checks that the home screen is still shown before it says anything.
  */
 import type {
-  AccountBoolResult,
   AccountSession,
-  ClientIdentityResult,
   ConnectErrorInfo,
   ConnectResult,
   DeviceListItem,
@@ -20,18 +18,10 @@ import type {
 import {
   ConnectParams,
   ControllerKeyRecoveryResult,
-  PopSelectorConfigDto,
   TrustBridgeErrorInfo,
 } from '../../bridge/generated/records';
-import * as api from '../../bridge/generated/api';
-import type {
-  AccountCanConnectArgs,
-  ClientIdentityLoadOrCreateArgs,
-  ConnectV2Args,
-  TrustRegenerateUnusableControllerKeyArgs,
-} from '../../bridge/generated/quillmoor_client_ui_rust_api';
 import type { AppLocalizations } from '../../generated/l10n/app_localizations';
-import { ActiveSession, type SessionManager } from '../../providers/session_manager';
+import { ActiveSession } from '../../providers/session_manager';
 import {
   connectTargetId,
   deviceForHostId,
@@ -41,138 +31,31 @@ import {
   normalizeAccessIdInput,
   resolveAccessId,
 } from '../../services/access_ids';
-import type { AccountTrustInventory, TrustHost } from '../../services/account_trust_service';
-import type { DeviceGrantResult } from '../../services/account_trust/device_grants';
 import {
   classifyConnectError,
+  connectErrorText,
   connectFailureLogLine,
   connectFailurePresenter,
   targetPrefix,
   type ConnectFailure,
 } from '../../services/connect_failure';
-import {
-  controllerUnavailableMessage,
-  type ControllerCapability,
-  type ControllerKeyRecoveryOutcome,
-} from '../../services/controller_capability';
+import { controllerUnavailableMessage } from '../../services/controller_capability';
+import { Listenable, type Listener } from '../../services/listenable';
 import {
   hostVersionText,
   readHostVersionNotice,
   showHostVersionWarningWhenDecided,
-  type HostVersionWarningThrottle,
 } from '../../services/host_version_notice';
 import {
   runBoundedReconnect,
   startReconnectEpisode,
-  type Clock,
   type ConnectOutcome,
-  type ReconnectBudget,
-  type Timers,
 } from '../../services/reconnect_budget';
-
-/** The core calls the pipeline makes; the bridge API's wrappers fit (see `bridgeConnectPipelineCore`). */
-export interface ConnectPipelineCore {
-  accountCanConnect(args: AccountCanConnectArgs): Promise<AccountBoolResult>;
-  clientIdentityLoadOrCreate(args: ClientIdentityLoadOrCreateArgs): Promise<ClientIdentityResult>;
-  /** Core call 40, `PopSelectorConfigDto.default_`. */
-  popSelectorConfigDefault(): Promise<PopSelectorConfigDto>;
-  connectV2(args: ConnectV2Args): Promise<ConnectResult>;
-  connectionDiagnosticsSnapshotJson(): Promise<string>;
-  trustRegenerateUnusableControllerKey(
-    args: TrustRegenerateUnusableControllerKeyArgs,
-  ): Promise<ControllerKeyRecoveryResult>;
-}
-
-/** What the pipeline reads of the account state (`AppState`). */
-export interface ConnectPipelineAccountState {
-  readonly accountSession: AccountSession | undefined;
-  readonly generation: number;
-  captureControllerKeySession(): bigint;
-  handleAccountBridgeError(error: ConnectErrorInfo | AccountBoolResult['error'], generation: number): boolean;
-  noteBridgeError(error: AccountBoolResult['error']): boolean;
-  notifyListeners(): void;
-}
-
-/** What the pipeline uses of the account service (`AccountTrustService`). */
-export interface ConnectPipelineTrust {
-  resolveDisplayId(session: AccountSession, displayId: string): Promise<TrustHost>;
-  localDeviceGrantLabel(devicePubkey: string): Promise<string>;
-  requestDeviceGrant(devicePubkey: string, deviceLabel: string): Promise<DeviceGrantResult>;
-}
-
-export interface ConnectPipelineLog {
-  warn(area: string, message: string, error?: unknown): void;
-  error(area: string, message: string, error?: unknown): void;
-}
-
-/** The two operations the key-recovery flow runs, supplied by the home screen. */
-export interface KeyRecoveryOperations {
-  readonly regenerate: () => Promise<ControllerKeyRecoveryResult>;
-  readonly requestGrant: (publicKey: string) => Promise<DeviceGrantResult>;
-}
-
-/** The signed-in profile the trust centre opens for. */
-export interface TrustCenterProfile {
-  readonly userId: string;
-  readonly displayName: string;
-}
-
-/**
- * Everything the pipeline shows or opens, on the home screen's context. The screen checks
- * nothing itself: the pipeline decides whether the home screen is still shown.
- */
-export interface ConnectPipelinePresenter {
-  /** A floating, non-persistent snack bar; the toolkit's default time unless given. */
-  showSnack(text: string, durationMs?: number): void;
-  /** The failure snack bar with its Details action. */
-  showConnectFailureSnackBar(failure: ConnectFailure): void;
-  /** The key-recovery offer; settles with the outcome, or nothing when it was not taken. */
-  offerControllerKeyRecovery(
-    failure: ConnectFailure,
-    operations: KeyRecoveryOperations,
-  ): Promise<ControllerKeyRecoveryOutcome | undefined>;
-  /** The device-authorization prompt; true for "Open Trust Center". */
-  promptDeviceAuthorization(label: string): Promise<boolean>;
-  openTrustCenter(profile: TrustCenterProfile): void;
-  /** Replaces the home page with the sign-in screen. */
-  goLogin(): void;
-  /** Pushes the sessions shell; settles when its route has completed, however it was left. */
-  pushSessionsShell(onReconnect: (tab: ActiveSession) => Promise<boolean>): Promise<void>;
-  /** `UpdatePrompt.promptRefusedByServer` on the home screen's context; not awaited. */
-  promptRefusedByServer(session: AccountSession): Promise<void>;
-}
-
-/** The home screen's data the pipeline reads: the listed devices and the last trust inventory. */
-export interface HomeScreenData {
-  readonly devices: readonly DeviceListItem[];
-  readonly inventory: AccountTrustInventory | undefined;
-}
-
-export interface ConnectPipelinePorts {
-  readonly core: ConnectPipelineCore;
-  readonly appState: ConnectPipelineAccountState;
-  readonly sessions: SessionManager;
-  /** The home screen's own budget: made with the screen, gone with it. */
-  readonly budget: ReconnectBudget;
-  readonly trust: ConnectPipelineTrust;
-  /** `ControllerCapabilityNotifier.ensure`. */
-  readonly ensureControllerCapability: () => Promise<ControllerCapability>;
-  /** True once controller-key signing has been refused for the process. */
-  readonly keySigningRefused: () => boolean;
-  /** `LocalPaths.quillmoorIdentityPath`. */
-  readonly identityPath: () => string;
-  readonly hostVersionThrottle: HostVersionWarningThrottle;
-  readonly log: ConnectPipelineLog;
-  readonly clock: Clock;
-  readonly timers: Timers;
-  /** Whether the home screen is still shown; asked after every wait. */
-  readonly isStillShown: () => boolean;
-  readonly l10n: () => AppLocalizations;
-  readonly home: () => HomeScreenData;
-  /** The physical size of the view that shows the home screen. */
-  readonly viewSizePx: () => { readonly width: number; readonly height: number };
-  readonly presenter: ConnectPipelinePresenter;
-}
+import type {
+  ConnectPipelinePorts,
+  KeyRecoveryOperations,
+  TrustCenterProfile,
+} from './connect_pipeline_ports';
 
 export interface ConnectRequestOptions {
   readonly device?: DeviceListItem;
@@ -248,14 +131,16 @@ function dialSucceeded(result: ConnectResult): result is ConnectResult & { sessi
   return result.session !== undefined && result.error === undefined;
 }
 
-export class ConnectPipeline {
+export class ConnectPipeline extends Listenable {
   private readonly ports: ConnectPipelinePorts;
   private shellOpen = false;
   private revision = 0;
   private current: ConnectPipelineSnapshot;
-  private readonly listeners = new Set<() => void>();
+  /** The base's own `subscribe`, taken before the one below replaces it. */
+  private readonly addListener = (this as Listenable).subscribe;
 
   constructor(ports: ConnectPipelinePorts) {
+    super();
     this.ports = ports;
     this.current = this.makeSnapshot();
   }
@@ -264,13 +149,17 @@ export class ConnectPipeline {
     return this.current;
   }
 
-  /** Rebuilds on the pipeline's requests and on every change of the registry. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    const off = this.ports.sessions.subscribe(() => this.rebuild());
+  /**
+   * Rebuilds on the pipeline's requests and on every change of the registry. The registry is
+   * followed only while someone listens, so a home screen that went away leaves nothing
+   * subscribed to the process-wide registry.
+   */
+  override readonly subscribe = (listener: Listener): (() => void) => {
+    const off = this.addListener(listener);
+    const offRegistry = this.ports.sessions.subscribe(() => this.rebuild());
     return () => {
-      this.listeners.delete(listener);
       off();
+      offRegistry();
     };
   };
 
@@ -289,7 +178,7 @@ export class ConnectPipeline {
   private rebuild(): void {
     this.revision += 1;
     this.current = this.makeSnapshot();
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   private rebuildIfShown(): void {
@@ -334,27 +223,8 @@ export class ConnectPipeline {
 
   // --- messages ------------------------------------------------------------------------
 
-  private errorText(l10n: AppLocalizations, given: string): string {
-    switch (given) {
-      case 'not_logged_in':
-        return l10n.connectErrorNotLoggedIn;
-      case 'empty_id':
-        return l10n.connectErrorEmptyId;
-      case 'acl_denied':
-        return l10n.connectErrorAclDenied;
-      case 'identity_load_failed':
-        return l10n.connectErrorIdentityLoadFailed;
-      case 'connect_failed':
-        return l10n.connectErrorConnectFailed;
-      case 'direct_host_ambiguous':
-        return l10n.connectErrorDirectHostAmbiguous;
-      default:
-        return l10n.connectErrorPrefix(given);
-    }
-  }
-
   private showError(l10n: AppLocalizations, given: string): void {
-    if (this.ports.isStillShown()) this.ports.presenter.showSnack(this.errorText(l10n, given));
+    if (this.ports.isStillShown()) this.ports.presenter.showSnack(connectErrorText(l10n, given));
   }
 
   private showSnack(text: string): void {
@@ -782,26 +652,4 @@ export class ConnectPipeline {
         }),
     });
   }
-}
-
-/** The pipeline's core port over the generated bridge wrappers (or the time-limited ones). */
-export function bridgeConnectPipelineCore(
-  core: Pick<
-    typeof api,
-    | 'accountCanConnect'
-    | 'clientIdentityLoadOrCreate'
-    | 'connectV2'
-    | 'connectionDiagnosticsSnapshotJson'
-    | 'trustRegenerateUnusableControllerKey'
-  > = api,
-  popSelectorConfigDefault: () => Promise<PopSelectorConfigDto> = () => PopSelectorConfigDto.default_(),
-): ConnectPipelineCore {
-  return {
-    accountCanConnect: core.accountCanConnect,
-    clientIdentityLoadOrCreate: core.clientIdentityLoadOrCreate,
-    popSelectorConfigDefault,
-    connectV2: core.connectV2,
-    connectionDiagnosticsSnapshotJson: core.connectionDiagnosticsSnapshotJson,
-    trustRegenerateUnusableControllerKey: core.trustRegenerateUnusableControllerKey,
-  };
 }

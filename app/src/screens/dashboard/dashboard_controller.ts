@@ -30,12 +30,12 @@ import type { DeviceRegistrationResult } from '../../services/device_registratio
 import { Listenable } from '../../services/listenable';
 import { ReconnectBudget } from '../../services/reconnect_budget';
 import { isClientVersionUnsupported } from '../../services/update_prompt_latch';
-import {
-  ConnectPipeline,
-  type ConnectPipelineAccountState,
-  type ConnectPipelinePorts,
-  type ConnectPipelinePresenter,
-} from './connect_pipeline';
+import { ConnectPipeline } from './connect_pipeline';
+import type {
+  ConnectPipelineAccountState,
+  ConnectPipelinePorts,
+  ConnectPipelinePresenter,
+} from './connect_pipeline_ports';
 
 /** What the home page reads of the account state (`AppState`) beyond the pipeline's needs. */
 export interface DashboardAccountState extends ConnectPipelineAccountState {

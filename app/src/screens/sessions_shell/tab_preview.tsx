@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { argb } from '../../design/color';
-import type { ActiveSession, ListenableValue, PreviewImage } from '../../providers/session_manager';
+import type { ActiveSession, PreviewImage } from '../../providers/session_manager';
+import type { ListenableValue } from '../../services/listenable';
 import { OsMark } from '../../widgets/os_mark';
 import { deviceOsFromLabel } from '../../widgets/device_os';
 

@@ -28,14 +28,14 @@ import type { TrustHost } from '../../../services/account_trust_service';
 import { ControllerCapability } from '../../../services/controller_capability';
 import { HostVersionWarningThrottle } from '../../../services/host_version_notice';
 import { ReconnectBudget } from '../../../services/reconnect_budget';
-import {
-  ConnectPipeline,
-  type ConnectPipelineCore,
-  type ConnectPipelinePorts,
-  type ConnectPipelineTrust,
-  type HomeScreenData,
-  type KeyRecoveryOperations,
-} from '../connect_pipeline';
+import { ConnectPipeline } from '../connect_pipeline';
+import type {
+  ConnectPipelineCore,
+  ConnectPipelinePorts,
+  ConnectPipelineTrust,
+  HomeScreenData,
+  KeyRecoveryOperations,
+} from '../connect_pipeline_ports';
 
 export const hostA = '3f9a1c2e7b4d4e0f8a6b5c4d3e2f1a0b';
 export const hostB = '7c0e5a9d2b6f4c8a9e1d3b5f7a9c0e2d';

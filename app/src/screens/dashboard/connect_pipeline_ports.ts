@@ -1,0 +1,159 @@
+/**
+ * The ports of the home screen's connect pipeline: the core calls it makes, what it reads of
+ * the account state, the account service and the home screen, and what it shows or opens.
+ * The core port's adapter over the bridge wrappers is here too, so the pipeline itself never
+ * reaches the bridge.
+ */
+import type {
+  AccountBoolResult,
+  AccountSession,
+  ClientIdentityResult,
+  ConnectErrorInfo,
+  ConnectResult,
+  DeviceListItem,
+} from '../../bridge/generated/records';
+import { PopSelectorConfigDto, type ControllerKeyRecoveryResult } from '../../bridge/generated/records';
+import * as api from '../../bridge/generated/api';
+import type {
+  AccountCanConnectArgs,
+  ClientIdentityLoadOrCreateArgs,
+  ConnectV2Args,
+  TrustRegenerateUnusableControllerKeyArgs,
+} from '../../bridge/generated/quillmoor_client_ui_rust_api';
+import type { AppLocalizations } from '../../generated/l10n/app_localizations';
+import type { ActiveSession, SessionManager } from '../../providers/session_manager';
+import type { AccountTrustInventory, TrustHost } from '../../services/account_trust_service';
+import type { DeviceGrantResult } from '../../services/account_trust/device_grants';
+import type { ConnectFailure } from '../../services/connect_failure';
+import type {
+  ControllerCapability,
+  ControllerKeyRecoveryOutcome,
+} from '../../services/controller_capability';
+import type { HostVersionWarningThrottle } from '../../services/host_version_notice';
+import type { Clock, ReconnectBudget, Timers } from '../../services/reconnect_budget';
+
+/** The core calls the pipeline makes; the bridge API's wrappers fit (see `bridgeConnectPipelineCore`). */
+export interface ConnectPipelineCore {
+  accountCanConnect(args: AccountCanConnectArgs): Promise<AccountBoolResult>;
+  clientIdentityLoadOrCreate(args: ClientIdentityLoadOrCreateArgs): Promise<ClientIdentityResult>;
+  /** Core call 40, `PopSelectorConfigDto.default_`. */
+  popSelectorConfigDefault(): Promise<PopSelectorConfigDto>;
+  connectV2(args: ConnectV2Args): Promise<ConnectResult>;
+  connectionDiagnosticsSnapshotJson(): Promise<string>;
+  trustRegenerateUnusableControllerKey(
+    args: TrustRegenerateUnusableControllerKeyArgs,
+  ): Promise<ControllerKeyRecoveryResult>;
+}
+
+/** What the pipeline reads of the account state (`AppState`). */
+export interface ConnectPipelineAccountState {
+  readonly accountSession: AccountSession | undefined;
+  readonly generation: number;
+  captureControllerKeySession(): bigint;
+  handleAccountBridgeError(error: ConnectErrorInfo | AccountBoolResult['error'], generation: number): boolean;
+  noteBridgeError(error: AccountBoolResult['error']): boolean;
+  notifyListeners(): void;
+}
+
+/** What the pipeline uses of the account service (`AccountTrustService`). */
+export interface ConnectPipelineTrust {
+  resolveDisplayId(session: AccountSession, displayId: string): Promise<TrustHost>;
+  localDeviceGrantLabel(devicePubkey: string): Promise<string>;
+  requestDeviceGrant(devicePubkey: string, deviceLabel: string): Promise<DeviceGrantResult>;
+}
+
+export interface ConnectPipelineLog {
+  warn(area: string, message: string, error?: unknown): void;
+  error(area: string, message: string, error?: unknown): void;
+}
+
+/** The two operations the key-recovery flow runs, supplied by the home screen. */
+export interface KeyRecoveryOperations {
+  readonly regenerate: () => Promise<ControllerKeyRecoveryResult>;
+  readonly requestGrant: (publicKey: string) => Promise<DeviceGrantResult>;
+}
+
+/** The signed-in profile the trust centre opens for. */
+export interface TrustCenterProfile {
+  readonly userId: string;
+  readonly displayName: string;
+}
+
+/**
+ * Everything the pipeline shows or opens, on the home screen's context. The screen checks
+ * nothing itself: the pipeline decides whether the home screen is still shown.
+ */
+export interface ConnectPipelinePresenter {
+  /** A floating, non-persistent snack bar; the toolkit's default time unless given. */
+  showSnack(text: string, durationMs?: number): void;
+  /** The failure snack bar with its Details action. */
+  showConnectFailureSnackBar(failure: ConnectFailure): void;
+  /** The key-recovery offer; settles with the outcome, or nothing when it was not taken. */
+  offerControllerKeyRecovery(
+    failure: ConnectFailure,
+    operations: KeyRecoveryOperations,
+  ): Promise<ControllerKeyRecoveryOutcome | undefined>;
+  /** The device-authorization prompt; true for "Open Trust Center". */
+  promptDeviceAuthorization(label: string): Promise<boolean>;
+  openTrustCenter(profile: TrustCenterProfile): void;
+  /** Replaces the home page with the sign-in screen. */
+  goLogin(): void;
+  /** Pushes the sessions shell; settles when its route has completed, however it was left. */
+  pushSessionsShell(onReconnect: (tab: ActiveSession) => Promise<boolean>): Promise<void>;
+  /** `UpdatePrompt.promptRefusedByServer` on the home screen's context; not awaited. */
+  promptRefusedByServer(session: AccountSession): Promise<void>;
+}
+
+/** The home screen's data the pipeline reads: the listed devices and the last trust inventory. */
+export interface HomeScreenData {
+  readonly devices: readonly DeviceListItem[];
+  readonly inventory: AccountTrustInventory | undefined;
+}
+
+export interface ConnectPipelinePorts {
+  readonly core: ConnectPipelineCore;
+  readonly appState: ConnectPipelineAccountState;
+  readonly sessions: SessionManager;
+  /** The home screen's own budget: made with the screen, gone with it. */
+  readonly budget: ReconnectBudget;
+  readonly trust: ConnectPipelineTrust;
+  /** `ControllerCapabilityNotifier.ensure`. */
+  readonly ensureControllerCapability: () => Promise<ControllerCapability>;
+  /** True once controller-key signing has been refused for the process. */
+  readonly keySigningRefused: () => boolean;
+  /** `LocalPaths.quillmoorIdentityPath`. */
+  readonly identityPath: () => string;
+  readonly hostVersionThrottle: HostVersionWarningThrottle;
+  readonly log: ConnectPipelineLog;
+  readonly clock: Clock;
+  readonly timers: Timers;
+  /** Whether the home screen is still shown; asked after every wait. */
+  readonly isStillShown: () => boolean;
+  readonly l10n: () => AppLocalizations;
+  readonly home: () => HomeScreenData;
+  /** The physical size of the view that shows the home screen. */
+  readonly viewSizePx: () => { readonly width: number; readonly height: number };
+  readonly presenter: ConnectPipelinePresenter;
+}
+
+/** The pipeline's core port over the generated bridge wrappers (or the time-limited ones). */
+export function bridgeConnectPipelineCore(
+  core: Pick<
+    typeof api,
+    | 'accountCanConnect'
+    | 'clientIdentityLoadOrCreate'
+    | 'connectV2'
+    | 'connectionDiagnosticsSnapshotJson'
+    | 'trustRegenerateUnusableControllerKey'
+  > = api,
+  popSelectorConfigDefault: () => Promise<PopSelectorConfigDto> = () => PopSelectorConfigDto.default_(),
+): ConnectPipelineCore {
+  return {
+    accountCanConnect: core.accountCanConnect,
+    clientIdentityLoadOrCreate: core.clientIdentityLoadOrCreate,
+    popSelectorConfigDefault,
+    connectV2: core.connectV2,
+    connectionDiagnosticsSnapshotJson: core.connectionDiagnosticsSnapshotJson,
+    trustRegenerateUnusableControllerKey: core.trustRegenerateUnusableControllerKey,
+  };
+}
