@@ -6,13 +6,10 @@ import { useL10n } from '../l10n';
 import { useNavigator } from '../navigation';
 import { useMacPalette } from '../theme/theme_scope';
 import { CalmBrand } from '../widgets/calm/calm_brand';
-import { ConnectCard } from '../widgets/connect_card';
 import type { ConnectCardPorts } from '../widgets/connect_card_controller';
-import { IdentityCard } from '../widgets/identity_card';
 import type { IdentityCardPorts } from '../widgets/identity_card_controller';
 import { QuillMoorStatePanel, useViewSize } from '../widgets/layout';
 import { LeftRail } from '../widgets/left_rail';
-import { LiveStatusBar } from '../widgets/live_status_bar';
 import type { LiveStatusBarPorts } from '../widgets/live_status_bar_controller';
 import { Icon } from '../widgets/mac/icon';
 import { MacButton } from '../widgets/mac/mac_button';
@@ -20,7 +17,10 @@ import { MacListRow } from '../widgets/mac/mac_list_row';
 import { MacListSection } from '../widgets/mac/mac_list_section';
 import { MacToolbar } from '../widgets/mac/mac_toolbar';
 import { MacToolbarButton } from '../widgets/mac/mac_toolbar_button';
+import { ConnectCardContainer } from './connect/connect_card_container';
 import { ConnectScreenController } from './connect/connect_screen_controller';
+import { IdentityCardContainer } from './connect/identity_card_container';
+import { LiveStatusBarContainer } from './connect/live_status_bar_container';
 import { lazyScreen } from '../navigation/lazy_screen';
 
 // Not on the first route: fetched when first shown.
@@ -149,8 +149,8 @@ export function ConnectScreen<S>(props: ConnectScreenProps<S>): ReactNode {
         }}
       >
         <div style={{ maxWidth: 720, margin: '0 auto', display: 'flex', flexDirection: 'column', gap: 20 }}>
-          <IdentityCard ports={props.services.identityCard} />
-          <ConnectCard ports={cardPorts} />
+          <IdentityCardContainer ports={props.services.identityCard} />
+          <ConnectCardContainer ports={cardPorts} />
           {recent}
         </div>
       </div>
@@ -183,7 +183,7 @@ export function ConnectScreen<S>(props: ConnectScreenProps<S>): ReactNode {
         )}
         {content}
       </div>
-      <LiveStatusBar ports={props.services.liveStatus} />
+      <LiveStatusBarContainer ports={props.services.liveStatus} />
     </div>
   );
 }

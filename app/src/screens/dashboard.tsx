@@ -18,12 +18,12 @@ import {
   showDeviceAuthorizationPrompt,
   type FailurePresenterContext,
 } from '../widgets/connect_failure_dialogs';
-import { LiveStatusBar } from '../widgets/live_status_bar';
 import { MacStatusBar } from '../widgets/mac/mac_status_bar';
 import { showAlertDialog } from '../widgets/material/alert_dialog';
 import { SnackBarHost } from '../widgets/material/snack_bar';
 import { SnackBarMessenger } from '../widgets/material/snack_bar_messenger';
 import { appConnectScreenServices } from './connect/connect_screen_services';
+import { LiveStatusBarContainer } from './connect/live_status_bar_container';
 import { bridgeConnectPipelineCore } from './dashboard/connect_pipeline_ports';
 import { DashboardController, type DashboardPresenter } from './dashboard/dashboard_controller';
 import { HomeScreen } from './home_screen';
@@ -182,7 +182,7 @@ export function DashboardScreen(): ReactNode {
   const profile = services.appState.accountSession?.user;
   const bar =
     data.status.kind === 'live' ? (
-      <LiveStatusBar ports={liveStatus} />
+      <LiveStatusBarContainer ports={liveStatus} />
     ) : (
       <MacStatusBar
         viewKey="home-status-bar"

@@ -1,14 +1,10 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { IconGlyph } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
 import { copyTextStyle, textStyleCss } from '../design/text_style';
 import { useL10n, type AppLocalizations } from '../l10n';
 import { useMacPalette } from '../theme/theme_scope';
-import {
-  ConnectCardController,
-  type ConnectCardError,
-  type ConnectCardPorts,
-} from './connect_card_controller';
+import type { ConnectCardError, ConnectCardState } from './connect_card_controller';
 import { Icon } from './mac/icon';
 import { MacButton } from './mac/mac_button';
 import { MacListSection } from './mac/mac_list_section';
@@ -42,18 +38,18 @@ export function connectCardErrorText(l10n: AppLocalizations, error: ConnectCardE
   }
 }
 
-export interface ConnectCardProps<S> {
-  /** Read when the card is first shown; later changes are not followed. */
-  readonly ports: ConnectCardPorts<S>;
+export interface ConnectCardProps {
+  readonly state: ConnectCardState;
+  readonly onTextChanged: (text: string) => void;
+  /** Asked by the button and by Enter in the field. */
+  readonly onConnect: () => void;
 }
 
 /** The card that dials a remote host by access ID, technical ID or LAN address. */
-export function ConnectCard<S>(props: ConnectCardProps<S>): ReactNode {
+export function ConnectCard(props: ConnectCardProps): ReactNode {
   const l10n = useL10n();
   const palette = useMacPalette();
-  const [controller] = useState(() => new ConnectCardController(props.ports));
-  useEffect(() => () => controller.dispose(), [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const { state } = props;
   const box = useRef<HTMLDivElement>(null);
   const [stacked, setStacked] = useState(true);
   useLayoutEffect(() => {
@@ -69,12 +65,12 @@ export function ConnectCard<S>(props: ConnectCardProps<S>): ReactNode {
   const field = (
     <MacTextField
       value={state.text}
-      onChanged={(text) => controller.setText(text)}
+      onChanged={props.onTextChanged}
       hint={l10n.connectCardHint}
       mono
       fieldKey="host-address-field"
       keyboardType="text"
-      onSubmitted={() => void controller.connect()}
+      onSubmitted={props.onConnect}
     />
   );
   const button = (
@@ -84,7 +80,7 @@ export function ConnectCard<S>(props: ConnectCardProps<S>): ReactNode {
       size="prominent"
       viewKey="connect-button"
       loading={state.busy}
-      onPressed={() => void controller.connect()}
+      onPressed={props.onConnect}
     />
   );
   const rows: ReactNode[] = [

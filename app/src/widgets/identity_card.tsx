@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { IconGlyph } from '../design/icons';
 import { MacIcons } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
@@ -7,12 +7,11 @@ import { useL10n } from '../l10n';
 import { useMacPalette } from '../theme/theme_scope';
 import { DeviceDisplayIdValue } from './device_uid';
 import {
-  IdentityCardController,
   accessIdToCopy,
   displayIdValue,
   technicalIdToCopy,
   technicalIdValue,
-  type IdentityCardPorts,
+  type IdentityCardState,
 } from './identity_card_controller';
 import { Icon } from './mac/icon';
 import { oneLine } from './mac/mac_badge';
@@ -29,21 +28,18 @@ const expandLess = glyph('expand-less', ['M6 15l6-6 6 6']);
 /** The card's width less the row padding, the title column and the gap before the trailing part. */
 const trailingMaxWidth = 'calc(100cqw - 150px)';
 
-export interface IdentityCardProps<S> {
-  /** The loaders and platform services; read once, when the card is first shown. */
-  readonly ports: IdentityCardPorts<S>;
+export interface IdentityCardProps {
+  readonly state: IdentityCardState;
+  readonly onCopyAccessId: () => void;
+  readonly onCopyTechnicalId: () => void;
+  readonly onToggleAdvanced: () => void;
 }
 
 /** The "This device" card: host name, access ID, access password and the technical ID. */
-export function IdentityCard<S>(props: IdentityCardProps<S>): ReactNode {
+export function IdentityCard(props: IdentityCardProps): ReactNode {
   const l10n = useL10n();
   const palette = useMacPalette();
-  const [controller] = useState(() => new IdentityCardController(props.ports));
-  useEffect(() => {
-    void controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const { state } = props;
   const style = (s = MacTypography.body, color = palette.label) => textStyleCss(copyTextStyle(s, { color }));
   const loading = (
     <span style={style(MacTypography.body, palette.secondaryLabel)}>{l10n.identityCardLoading}</span>
@@ -138,7 +134,7 @@ export function IdentityCard<S>(props: IdentityCardProps<S>): ReactNode {
             size="small"
             label={state.accessIdCopied ? l10n.identityCardCopied : l10n.identityCardCopy}
             icon={state.accessIdCopied ? MacIcons.check : MacIcons.copy}
-            onPressed={() => void controller.copyAccessId()}
+            onPressed={props.onCopyAccessId}
           />
         ),
       )}
@@ -164,7 +160,7 @@ export function IdentityCard<S>(props: IdentityCardProps<S>): ReactNode {
         />
       }
       title={l10n.identityCardAdvanced}
-      onTap={() => controller.toggleAdvanced()}
+      onTap={props.onToggleAdvanced}
     />,
   ];
   if (state.advancedShown) {
@@ -181,7 +177,7 @@ export function IdentityCard<S>(props: IdentityCardProps<S>): ReactNode {
               key="copy"
               copied={state.technicalIdCopied}
               tooltip={state.technicalIdCopied ? l10n.identityCardCopied : l10n.identityCardCopyTechnicalId}
-              onTap={() => void controller.copyTechnicalId()}
+              onTap={props.onCopyTechnicalId}
             />
           ),
         )}

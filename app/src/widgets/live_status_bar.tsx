@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { hairline } from '../design/box_shadow';
 import { MacTypography } from '../design/mac_typography';
 import { copyTextStyle, textStyleCss } from '../design/text_style';
@@ -6,28 +6,21 @@ import { useL10n } from '../l10n';
 import { useMacPalette } from '../theme/theme_scope';
 import { MacStatusDot } from './mac/mac_status_dot.dom';
 import { isActivateKey, useInteraction } from './mac/use_interaction';
-import {
-  LiveStatusBarController,
-  liveStatusLine,
-  type LiveStatusBarPorts,
-  type LiveStatusTexts,
-} from './live_status_bar_controller';
+import { liveStatusLine, type LiveStatusTexts, type LiveStatusValues } from './live_status_bar_controller';
 
 export interface LiveStatusBarProps {
-  /** The process-wide core, registry and account state the bar reads; fixed for its lifetime. */
-  readonly ports: LiveStatusBarPorts;
+  readonly values: LiveStatusValues;
+  /** The account's POP round trip, shown while the core has measured none. */
+  readonly fallbackRttMs: number | undefined;
+  readonly versionName: string;
+  /** Asked by Retry, which shows only while the probe reports a problem. */
+  readonly onRetryProbe: () => void;
 }
 
 /** The one-line status strip along the bottom of the signed-out connect screen and the home screen. */
 export function LiveStatusBar(props: LiveStatusBarProps): ReactNode {
   const l10n = useL10n();
   const palette = useMacPalette();
-  const [controller] = useState(() => new LiveStatusBarController(props.ports));
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  const values = useSyncExternalStore(controller.subscribe, () => controller.values);
   const texts: LiveStatusTexts = {
     ready: l10n.liveStatusReady,
     probing: l10n.liveStatusProbing,
@@ -38,7 +31,7 @@ export function LiveStatusBar(props: LiveStatusBarProps): ReactNode {
     encryptionPending: l10n.liveStatusEncryptionPending,
     activatesAfterSession: l10n.liveStatusActivatesAfterSession,
   };
-  const line = liveStatusLine(values, controller.fallbackRttMs, controller.versionName, texts);
+  const line = liveStatusLine(props.values, props.fallbackRttMs, props.versionName, texts);
   const caption = (color = palette.secondaryLabel) =>
     textStyleCss(copyTextStyle(MacTypography.caption, { color }));
   return (
@@ -76,7 +69,7 @@ export function LiveStatusBar(props: LiveStatusBarProps): ReactNode {
               </span>
             )}
             {fragment.kind === 'retry' ? (
-              <RetryProbeButton label={l10n.liveStatusRetry} onPressed={() => controller.retryProbe()} />
+              <RetryProbeButton label={l10n.liveStatusRetry} onPressed={props.onRetryProbe} />
             ) : (
               <span data-fragment="" style={caption()}>
                 {fragment.text}

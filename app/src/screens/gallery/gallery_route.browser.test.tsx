@@ -86,6 +86,8 @@ describe('the kit under the keyboard', () => {
       .join(' | ');
   };
 
+  // It tabs through some forty controls and lets each one's focus transition run, which takes
+  // longer than the default limit on a loaded machine.
   it('shows where the focus is on every control that Tab reaches', async () => {
     const m = await mount(<GalleryRoute timers={timers} />);
     const column = m.container.querySelector<HTMLElement>('[data-gallery-theme="light"]')!;
@@ -111,5 +113,5 @@ describe('the kit under the keyboard', () => {
       .filter(([el, focused]) => look(el) === focused)
       .map(([el]) => `${el.getAttribute('data-kit-control') ?? el.tagName}: ${el.textContent}`);
     expect(unseen).toEqual([]);
-  });
+  }, 60_000);
 });

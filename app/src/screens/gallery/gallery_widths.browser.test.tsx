@@ -77,13 +77,11 @@ describe('the gallery at phone and desktop widths', () => {
 describe('long labels at 320 px', () => {
   const texts = (el: Element) =>
     Array.from(el.querySelectorAll<HTMLElement>('span')).filter((s) => s.children.length === 0);
-  const section = (container: HTMLElement) =>
-    container.querySelector<HTMLElement>(
-      '[data-gallery-theme="light"] [data-gallery-section="Long labels"]',
-    )!;
+  const story = (container: HTMLElement, id: string) =>
+    container.querySelector<HTMLElement>(`[data-gallery-theme="light"] [data-story="${id}/LongLabels"]`)!;
 
   it.each(catalogues)('ellipsizes a button label wider than the page in %s', async (_name, l10n) => {
-    const long = section(await galleryAt(320, l10n)).querySelector<HTMLElement>(
+    const long = story(await galleryAt(320, l10n), 'mac_button').querySelector<HTMLElement>(
       '[data-kit-control="mac-button"]',
     )!;
     const label = texts(long).at(-1)!;
@@ -94,7 +92,7 @@ describe('long labels at 320 px', () => {
   it.each(catalogues)(
     'keeps a short first status segment whole beside long ones in %s',
     async (_name, l10n) => {
-      const bar = section(await galleryAt(320, l10n)).querySelector<HTMLElement>(
+      const bar = story(await galleryAt(320, l10n), 'mac_status_bar').querySelector<HTMLElement>(
         '[data-kit-control="mac-status-bar"]',
       )!;
       const [first, ...rest] = Array.from(bar.querySelectorAll<HTMLElement>(':scope > [data-status]')).map(
@@ -109,7 +107,7 @@ describe('long labels at 320 px', () => {
   it.each(catalogues)(
     'leaves the title of a row with a long trailing value readable in %s',
     async (_name, l10n) => {
-      const rows = section(await galleryAt(320, l10n)).querySelectorAll<HTMLElement>(
+      const rows = story(await galleryAt(320, l10n), 'mac_list_section').querySelectorAll<HTMLElement>(
         '[data-kit-control="mac-list-row"]',
       );
       for (const row of rows) {
@@ -123,7 +121,7 @@ describe('long labels at 320 px', () => {
   );
 
   it.each(catalogues)('fits four segments into the page in %s', async (_name, l10n) => {
-    const controls = section(await galleryAt(320, l10n)).querySelectorAll<HTMLElement>(
+    const controls = story(await galleryAt(320, l10n), 'mac_segmented_control').querySelectorAll<HTMLElement>(
       '[data-kit-control="mac-segmented-control"]',
     );
     for (const control of controls) {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { mount, settle, unmountAll } from '../testing/browser_test_support.dom';
-import { AppLocalizationsEn, L10nProvider } from '../l10n';
-import { LiveStatusBar } from './live_status_bar';
-import type { LiveStatusBarPorts } from './live_status_bar_controller';
+import { mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
+import { AppLocalizationsEn, L10nProvider } from '../../l10n';
+import { LiveStatusBarContainer } from './live_status_bar_container';
+import type { LiveStatusBarPorts } from '../../widgets/live_status_bar_controller';
 
 afterEach(unmountAll);
 
@@ -28,7 +28,7 @@ function ports(problem: boolean, probeActivePop: () => Promise<void>): LiveStatu
   };
 }
 
-describe('LiveStatusBar', () => {
+describe('LiveStatusBarContainer', () => {
   it.each([
     ['a probe problem puts Retry right after the POP text', true, 'warn', ['Probing…', 'hk-edge-1', 'Retry']],
     ['no problem shows Ready and no Retry', false, 'ok', ['Ready', 'hk-edge-1', 'Entry POP latency 42ms']],
@@ -36,7 +36,7 @@ describe('LiveStatusBar', () => {
     const probeActivePop = vi.fn(() => Promise.resolve());
     const m = await mount(
       <L10nProvider value={new AppLocalizationsEn()}>
-        <LiveStatusBar ports={ports(problem, probeActivePop)} />
+        <LiveStatusBarContainer ports={ports(problem, probeActivePop)} />
       </L10nProvider>,
     );
     await settle();

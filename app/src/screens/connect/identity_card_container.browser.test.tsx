@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { mount, settle, unmountAll } from '../testing/browser_test_support.dom';
-import { AppLocalizationsEn, L10nProvider } from '../l10n';
-import { IdentityCard } from './identity_card';
-import type { IdentityCardPorts } from './identity_card_controller';
+import { mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
+import { AppLocalizationsEn, L10nProvider } from '../../l10n';
+import { IdentityCardContainer } from './identity_card_container';
+import type { IdentityCardPorts } from '../../widgets/identity_card_controller';
 
 afterEach(unmountAll);
 
@@ -25,7 +25,7 @@ async function showCard(hosts: { hostId: string; displayId: string | undefined }
   const m = await mount(
     <L10nProvider value={new AppLocalizationsEn()}>
       <div style={{ width: 320 }}>
-        <IdentityCard ports={ports(hosts)} />
+        <IdentityCardContainer ports={ports(hosts)} />
       </div>
     </L10nProvider>,
   );
@@ -33,7 +33,7 @@ async function showCard(hosts: { hostId: string; displayId: string | undefined }
   return (k: string) => m.container.querySelector<HTMLElement>(`[data-key="${k}"]`);
 }
 
-describe('IdentityCard', () => {
+describe('IdentityCardContainer', () => {
   it('shows the technical ID under Advanced, scrolled so that its end is in view', async () => {
     const q = await showCard([{ hostId: peerId, displayId: '12345678' }]);
     expect(q('identity-technical-host-id')).toBeNull();

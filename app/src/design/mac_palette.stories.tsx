@@ -1,0 +1,10 @@
+import { MacPalette } from './mac_palette';
+import { StorySwatch, type Story } from './story';
+import { useTheme } from '../theme/theme_scope';
+
+export const Slots: Story = () => {
+  const palette = MacPalette.of(useTheme());
+  return MacPalette.slots.map((slot) => (
+    <StorySwatch key={slot} name={slot} argbValue={palette[slot].value} />
+  ));
+};

@@ -1,0 +1,20 @@
+import { MacTypography } from '../../design/mac_typography';
+import type { Story } from '../../design/story';
+import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { useMacPalette } from '../../theme/theme_scope';
+import { MacCard } from './mac_card';
+
+export const Paddings: Story = () => {
+  const palette = useMacPalette();
+  const body = textStyleCss(copyTextStyle(MacTypography.body, { color: palette.label }));
+  return (
+    <>
+      <MacCard>
+        <span style={body}>Padding 20</span>
+      </MacCard>
+      <MacCard padding={{ horizontal: 18, vertical: 16 }}>
+        <span style={body}>18 × 16</span>
+      </MacCard>
+    </>
+  );
+};

@@ -1,0 +1,31 @@
+import { MacIcons } from '../../design/icons';
+import { MacTypography } from '../../design/mac_typography';
+import { noop, type Story } from '../../design/story';
+import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { useMacPalette } from '../../theme/theme_scope';
+import { CalmBrand } from '../calm/calm_brand';
+import { MacToolbar } from './mac_toolbar';
+import { MacToolbarButton } from './mac_toolbar_button';
+
+export const WithActions: Story = () => {
+  const palette = useMacPalette();
+  return (
+    <div style={{ width: '100%' }}>
+      <MacToolbar
+        leading={
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <MacToolbarButton icon={MacIcons.chevronLeft} tooltip="Back" onPressed={noop} />
+            <CalmBrand size={22} />
+            <span style={textStyleCss(copyTextStyle(MacTypography.sheetTitle, { color: palette.label }))}>
+              Devices
+            </span>
+          </div>
+        }
+        actions={[
+          <MacToolbarButton key="r" icon={MacIcons.refresh} tooltip="Refresh" onPressed={noop} />,
+          <MacToolbarButton key="d" icon={MacIcons.trash} tooltip="Delete" destructive onPressed={noop} />,
+        ]}
+      />
+    </div>
+  );
+};

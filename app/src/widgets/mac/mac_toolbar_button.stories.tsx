@@ -1,0 +1,11 @@
+import { MacIcons } from '../../design/icons';
+import { noop, type Story } from '../../design/story';
+import { MacToolbarButton } from './mac_toolbar_button';
+
+export const Kinds: Story = () => (
+  <>
+    <MacToolbarButton icon={MacIcons.refresh} tooltip="Refresh" onPressed={noop} />
+    <MacToolbarButton icon={MacIcons.trash} tooltip="Delete" destructive onPressed={noop} />
+    <MacToolbarButton icon={MacIcons.gear} tooltip="Disabled" />
+  </>
+);

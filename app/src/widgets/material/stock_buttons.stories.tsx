@@ -1,0 +1,11 @@
+import { noop, type Story } from '../../design/story';
+import { FilledButton, OutlinedButton, TextButton } from './stock_buttons';
+
+export const Kinds: Story = () => (
+  <>
+    <TextButton label="Text" onPressed={noop} />
+    <FilledButton label="Filled" onPressed={noop} />
+    <OutlinedButton label="Outlined" onPressed={noop} />
+    <FilledButton label="Disabled" />
+  </>
+);
