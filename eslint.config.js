@@ -32,4 +32,21 @@ export default tseslint.config(
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**', 'host/**', 'core/**', 'tools/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  {
+    // The time ports are a leaf that every layer imports, so they import none of the layers.
+    files: ['ports/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../../*', '**/app/**', '**/core/**', '**/host/**', '**/account-service/**'],
+              message: 'ports/ imports nothing outside itself; any layer may import it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

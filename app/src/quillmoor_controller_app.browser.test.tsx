@@ -5,7 +5,6 @@ import { openInProcessLibrary } from '../../core/src/runtime/in_process_library'
 import { createHostShell } from '../../host/page/host_shell';
 import { PlatformError } from '../../host/platform/platform_services';
 import { $, mount, settle, unmountAll, type Mounted } from './design/browser_test_support.dom';
-import { realTimers } from './providers/app_state/real_timers';
 import { createAppServices, type AppServices } from './providers/app_state/app_services';
 import {
   effectiveTextScale,
@@ -16,6 +15,7 @@ import type { AppLifecycleSource } from './services/app_lifecycle';
 import { ScreenCapture } from './services/screen_capture';
 import { MemoryFileService } from './services/testing/memory_file_service';
 import { bundledCatalogues } from './testing/bundled_catalogues';
+import { systemClock, systemTimers } from '../../ports/system_clock';
 
 const home = '/home/qm';
 const user = {
@@ -77,8 +77,8 @@ describe('QuillmoorControllerApp', () => {
         }),
     });
     services = createAppServices(shell, {
-      clock: { now: () => Date.now() },
-      timers: realTimers,
+      clock: systemClock,
+      timers: systemTimers,
       debugConsole: () => undefined,
     });
     await services.paths.initQuillmoorPaths();

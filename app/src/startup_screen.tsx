@@ -21,6 +21,7 @@ import { CalmBrand } from './widgets/calm/calm_brand';
 import { CalmButton } from './widgets/calm/calm_button';
 import { AlertDialog, alertDialogRoute } from './widgets/material/alert_dialog';
 import { Listenable } from './services/listenable';
+import type { Timers } from '../../ports/clock';
 
 export type StartupPhase = 'initRust' | 'restoreSession' | 'navigating' | 'error';
 
@@ -56,7 +57,7 @@ export interface StartupControllerPorts {
     readonly totpRebindRequired: boolean;
     readonly accountSession: unknown;
   };
-  readonly timers: { setTimeout(callback: () => void, ms: number): unknown };
+  readonly timers: Pick<Timers, 'setTimeout'>;
   /** Shows the TOTP re-bind notice and resolves when the user has confirmed it. */
   readonly showTotpRebindNotice: () => Promise<void>;
   /** Replaces the start-up screen with the home screen or the signed-out connect screen. */

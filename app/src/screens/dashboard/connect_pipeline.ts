@@ -64,11 +64,10 @@ import {
 import {
   runBoundedReconnect,
   startReconnectEpisode,
-  type Clock,
   type ConnectOutcome,
   type ReconnectBudget,
-  type Timers,
 } from '../../services/reconnect_budget';
+import type { Clock, Timers } from '../../../../ports/clock';
 
 /** The core calls the pipeline makes; the bridge API's wrappers fit (see `bridgeConnectPipelineCore`). */
 export interface ConnectPipelineCore {
@@ -163,8 +162,8 @@ export interface ConnectPipelinePorts {
   readonly identityPath: () => string;
   readonly hostVersionThrottle: HostVersionWarningThrottle;
   readonly log: ConnectPipelineLog;
-  readonly clock: Clock;
-  readonly timers: Timers;
+  readonly clock: Pick<Clock, 'nowMs' | 'nowUs'>;
+  readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   /** Whether the home screen is still shown; asked after every wait. */
   readonly isStillShown: () => boolean;
   readonly l10n: () => AppLocalizations;
@@ -560,7 +559,7 @@ export class ConnectPipeline {
       identity,
       directAddress,
       popSelector,
-      requestedAtMs: BigInt(Math.floor(clock.now())),
+      requestedAtMs: BigInt(Math.floor(clock.nowMs())),
       widthHint: displayHint(size.width),
       heightHint: displayHint(size.height),
       connectRv2Required: appState.accountSession?.user?.connectRv2Required,
@@ -613,7 +612,7 @@ export class ConnectPipeline {
   }
 
   private nowUs(): number {
-    return Math.floor(this.ports.clock.now() * 1000);
+    return this.ports.clock.nowUs();
   }
 
   private async dial(snapshot: RunSnapshot, params: ConnectParams): Promise<DialAttempt> {

@@ -46,12 +46,13 @@ import { ChoiceChip } from '../../widgets/material/choice_chip';
 import { ProgressRing } from '../../widgets/material/progress_ring';
 import { Slider } from '../../widgets/material/slider';
 import { SnackBarHost, useSnackBars } from '../../widgets/material/snack_bar';
-import { SnackBarMessenger, type Timers } from '../../widgets/material/snack_bar_messenger';
+import { SnackBarMessenger } from '../../widgets/material/snack_bar_messenger';
 import { FilledButton, OutlinedButton, TextButton } from '../../widgets/material/stock_buttons';
+import type { Timers } from '../../../../ports/clock';
 
 export interface GalleryRouteProps {
   /** Timers for the snack bars' durations. */
-  readonly timers: Timers;
+  readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   readonly backSource?: BackSource;
   /** The catalogue whose texts fill the long-label section; English when absent. */
   readonly l10n?: AppLocalizations;

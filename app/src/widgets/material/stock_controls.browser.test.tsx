@@ -6,12 +6,13 @@ import { NavigatorView } from '../../navigation/navigator_view.dom';
 import { alertDialogTransitionMs, showAlertDialog } from './alert_dialog';
 import { ChoiceChip } from './choice_chip';
 import { SnackBarHost } from './snack_bar';
-import { SnackBarMessenger, type Timers } from './snack_bar_messenger';
+import { SnackBarMessenger } from './snack_bar_messenger';
 import { FilledButton, OutlinedButton, TextButton } from './stock_buttons';
+import type { Timers } from '../../../../ports/clock';
 
 afterEach(unmountAll);
 
-const noTimers: Timers = { setTimeout: () => 0, clearTimeout: () => {} };
+const noTimers: Pick<Timers, 'setTimeout' | 'clearTimeout'> = { setTimeout: () => 0, clearTimeout: () => {} };
 
 describe('stock buttons and chips take the theme look', () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { CeremonyTimers } from '../ceremony_timeout';
+import type { Timers } from '../../../../../ports/clock';
 import type { PasskeyCredentialProvider } from '../passkey_credential_provider';
 import type { SignInHttpResponse, SignInPostJson } from '../sign_in_http';
 
@@ -36,7 +36,7 @@ export function answer(status: number, body: unknown): SignInHttpResponse {
 }
 
 /** Timers moved by the test only. */
-export class ManualTimers implements CeremonyTimers {
+export class ManualTimers implements Pick<Timers, 'setTimeout' | 'clearTimeout'> {
   private nextId = 1;
   private readonly pending = new Map<number, { at: number; run: () => void }>();
   nowMs = 0;
