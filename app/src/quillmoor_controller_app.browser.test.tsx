@@ -16,6 +16,7 @@ import { ScreenCapture } from './services/screen_capture';
 import { MemoryFileService } from './services/testing/memory_file_service';
 import { bundledCatalogues } from './testing/bundled_catalogues';
 import { systemClock, systemTimers } from '../../ports/system_clock';
+import { keepAcrossCases } from '../../tools/test/leak_check';
 
 const home = '/home/qm';
 const user = {
@@ -44,6 +45,8 @@ describe('QuillmoorControllerApp', () => {
   let mounted: Mounted;
 
   beforeAll(async () => {
+    // One app stays mounted from the first case to the last.
+    keepAcrossCases();
     const files = new MemoryFileService();
     const shell = createHostShell({
       platform: {

@@ -74,7 +74,15 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.terminate();
+  // A socket's own timers stop once it has closed, which is after `terminate` returns.
+  await Promise.all(
+    sockets.splice(0).map((socket) => {
+      if (socket.readyState === WebSocket.CLOSED) return undefined;
+      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      socket.terminate();
+      return closed;
+    }),
+  );
   channel.close();
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });

@@ -127,6 +127,8 @@ describe('the connect screen over the stand-in core and account service', () => 
     expect(bar.values.probe).toBeDefined();
     expect(bar.values.path).toBe(host.connectionPath);
     bar.dispose();
+    // The trust read the sign-in started in the background ends in this case, not the next.
+    await app.appState.ensureAccountTrustRegistered();
   });
 
   it('an access ID the account does not know shows the generic failure', async () => {

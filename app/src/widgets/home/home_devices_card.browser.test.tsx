@@ -12,7 +12,12 @@ import { SnackBarMessenger } from '../material/snack_bar_messenger';
 import { HomeDevicesCard, type HomeDevicesCardProps } from './home_devices_card';
 import { HomeIdentityCard } from './home_identity_card';
 
-afterEach(unmountAll);
+// A notice a case leaves on screen would close on its timer during the next one.
+const messengers: SnackBarMessenger[] = [];
+afterEach(() => {
+  for (const messenger of messengers.splice(0)) messenger.clear();
+  return unmountAll();
+});
 
 const now = Date.UTC(2026, 11, 21, 12, 0, 0);
 
@@ -61,6 +66,7 @@ async function open(node: ReactNode, widthPx = 400) {
     setTimeout: (callback, ms) => window.setTimeout(callback, ms),
     clearTimeout: (handle) => window.clearTimeout(handle as number),
   });
+  messengers.push(messenger);
   const nav = new Navigator({
     name: 'home',
     content: (
