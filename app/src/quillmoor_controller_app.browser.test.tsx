@@ -4,7 +4,7 @@ import type { AccountSessionResult } from '../../core/src/generated/bridge_recor
 import { openInProcessLibrary } from '../../core/src/runtime/in_process_library';
 import { createHostShell } from '../../host/page/host_shell';
 import { PlatformError } from '../../host/platform/platform_services';
-import { $, mount, settle, unmountAll, type Mounted } from './design/browser_test_support.dom';
+import { $, animationsDone, mount, unmountAll, type Mounted } from './design/browser_test_support.dom';
 import { createAppServices, type AppServices } from './providers/app_state/app_services';
 import {
   effectiveTextScale,
@@ -127,7 +127,7 @@ describe('QuillmoorControllerApp', () => {
     expect(screen()).toBe('startup');
     // Neither the barrier nor Escape dismisses the notice.
     await userEvent.keyboard('{Escape}');
-    await settle(200);
+    await animationsDone();
     expect(mounted.container.querySelector('[data-key="totp-rebind-notice"]')).not.toBeNull();
     await userEvent.click($(mounted.container, '[data-key="totp-rebind-acknowledge"]'));
     await expect.poll(screen).toBe('dashboard');
