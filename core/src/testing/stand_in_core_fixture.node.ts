@@ -27,7 +27,7 @@ export class StandInCoreFixture {
     options: { readonly rendezvousUrl?: (serviceUrl: string) => string } = {},
   ): Promise<StandInCoreFixture> {
     const service = await ServiceFixture.start();
-    const clock = new ManualClock(service.clock.ms);
+    const clock = new ManualClock(service.clock.nowMs());
     const files = new MemoryFileService(clock);
     const control = new CoreTestControl();
     const core = createStandInCore({

@@ -29,7 +29,7 @@ let library: StandInLibrary;
 
 beforeAll(async () => {
   service = await ServiceFixture.start();
-  clock = new ManualClock(service.clock.ms);
+  clock = new ManualClock(service.clock.nowMs());
   control = new CoreTestControl();
   const services: PlatformServices = {
     files: new MemoryFileService(clock),

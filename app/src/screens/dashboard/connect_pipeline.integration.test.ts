@@ -25,7 +25,7 @@ const http = createNodeHttpClient();
 
 beforeAll(async () => {
   service = await ServiceFixture.start();
-  clock = new ManualClock(service.clock.ms);
+  clock = new ManualClock(service.clock.nowMs());
   const services: PlatformServices = {
     files: new MemoryFileService(clock),
     http,
