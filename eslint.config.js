@@ -92,4 +92,12 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The time ports are a leaf that every layer imports, so they import none of the layers.
+    files: ['ports/**/*.ts'],
+    rules: restrict({
+      group: ['../../*', '**/app/**', '**/core/**', '**/host/**', '**/account-service/**'],
+      message: 'ports/ imports nothing outside itself; any layer may import it.',
+    }),
+  },
 );

@@ -6,6 +6,8 @@ import { watPlugin } from './tools/wat/wat_plugin.node.js';
 
 const executablePath = findChromium();
 const browserTests = ['{app,host,core}/**/*.browser.test.{ts,tsx}'];
+// Fails a test that leaves a real timer or a window/document listener behind.
+const leakCheck = 'tools/test/leak_check.setup.ts';
 
 export default defineConfig({
   plugins: [watPlugin()],
@@ -16,8 +18,9 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['{app,host,core,account-service,tools}/**/*.test.{ts,tsx}'],
+          include: ['{app,host,core,account-service,ports,tools}/**/*.test.{ts,tsx}'],
           exclude: ['**/*.browser.test.{ts,tsx}', '**/node_modules/**'],
+          setupFiles: [leakCheck],
         },
       },
       // Debian's Chromium, as the e2e tests use it, and never a downloaded browser: without
@@ -41,6 +44,7 @@ export default defineConfig({
             test: {
               name: 'browser',
               include: browserTests,
+              setupFiles: [leakCheck],
               browser: {
                 enabled: true,
                 headless: true,

@@ -13,6 +13,7 @@ import { CoreMemory } from '../core/src/runtime/core_memory';
 import { createSessionMedia } from '../core/src/services/session_media';
 import { renderDesktop } from '../core/src/sim/desktop_renderer';
 import { inThreadRenderPort } from '../core/src/sim/render_port';
+import { systemClock } from '../ports/system_clock';
 import { SimulatedDesktop } from '../core/src/sim/simulated_desktop';
 import { input } from '../core/src/testing/media_fixture';
 import { measure, type Figure } from './measure';
@@ -44,7 +45,7 @@ export async function benchDesktopProducer(): Promise<Figure[]> {
   const media = createSessionMedia({
     clock,
     memory,
-    port: inThreadRenderPort(memory, { nowUs: () => Math.round(performance.now() * 1000) }),
+    port: inThreadRenderPort(memory, systemClock),
     session: (id) =>
       id === 1n
         ? {

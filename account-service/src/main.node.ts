@@ -19,13 +19,14 @@ import { meRoutes } from './routes/me_routes.node.js';
 import { passkeyRoutes } from './routes/passkey_routes';
 import { subAccountRoutes } from './routes/sub_account_routes.node.js';
 import { demoSeed, type SeedData } from './seed/demo_seed';
-import { type AccountServiceClock, ServiceContext } from './service/service_context';
+import { ServiceContext } from './service/service_context';
 import { OWASP_SCRYPT_COST, type ScryptCost } from './state/password_hash.node.js';
 import { stateFromSeed } from './state/state_from_seed.node.js';
 import { StateStore } from './state/state_store.node.js';
 import { JwtSigner } from './tokens/jwt_signer';
+import type { Clock } from '../../ports/clock';
+import { systemClock } from '../../ports/system_clock';
 
-export type { AccountServiceClock } from './service/service_context';
 export type { SeedData } from './seed/demo_seed';
 export type { ScryptCost } from './state/password_hash.node.js';
 export { demoSeed } from './seed/demo_seed';
@@ -46,7 +47,7 @@ export interface AccountServiceOptions {
   readonly rpId: string;
   /** Mounts the fault-injection endpoint; for tests only. */
   readonly testControl?: boolean;
-  readonly clock?: AccountServiceClock;
+  readonly clock?: Pick<Clock, 'nowMs'>;
   /** The data of a fresh data directory; the demo data when absent. */
   readonly seed?: SeedData;
   /** How injected delays wait; real time when absent. */
@@ -61,8 +62,6 @@ export interface AccountServiceHandle {
   readonly url: string;
   close(): Promise<void>;
 }
-
-const systemClock: AccountServiceClock = { nowMs: () => Date.now() };
 
 export async function startAccountService(options: AccountServiceOptions): Promise<AccountServiceHandle> {
   const host = options.host ?? '127.0.0.1';

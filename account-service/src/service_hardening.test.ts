@@ -48,7 +48,7 @@ describe('guessing passwords', () => {
     for (let i = 0; i < 5; i += 1) expect((await change(`wrong guess ${i}`)).status).toBe(403);
     const limited = await change(demoUser.password);
     expect([limited.status, limited.json.error]).toEqual([429, 'rate_limited']);
-    svc.clock.advance(15 * 60_000);
+    await svc.clock.advance(15 * 60_000);
     const again = await svc.signIn(demoUser.email, demoUser.password, demoUser.totpSecret!);
     const changed = await svc.call('POST', '/api/me/password', {
       token: again.access,

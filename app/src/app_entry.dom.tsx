@@ -7,11 +7,11 @@ import { loadingAppCatalogues } from './l10n_catalogues';
 import { renderCaptureBoundary } from './services/screen_capture_render.dom';
 import { historyBackSource, type BackSource } from './navigation/back_source.dom';
 import { createAppServices, type AppServices } from './providers/app_state/app_services';
-import { realTimers } from './providers/app_state/real_timers';
 import { QuillmoorControllerApp, type ViewMetrics, type ViewMetricsSource } from './quillmoor_controller_app';
 import type { AppLifecycleSource } from './services/app_lifecycle';
 import { lazyScreen } from './navigation/lazy_screen';
 import { showSignOutFailureDialog, showUpdateDialog } from './widgets/update_prompt_dialogs';
+import { systemClock, systemTimers } from '../../ports/system_clock';
 
 // Not on the first route: fetched when first shown.
 const LoginScreen = lazyScreen(() => import('./screens/login').then((m) => m.LoginScreen));
@@ -107,8 +107,8 @@ export async function runQuillmoorApp(
   try {
     const homeEnv = await shell.platform.process.env('HOME').catch(() => undefined);
     services = createAppServices(shell, {
-      clock: { now: () => performance.timeOrigin + performance.now() },
-      timers: realTimers,
+      clock: systemClock,
+      timers: systemTimers,
       screens: {
         loginRoute: () => ({ name: 'login', content: <LoginScreen /> }),
         showSignOutFailure: showSignOutFailureDialog,

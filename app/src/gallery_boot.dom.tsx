@@ -5,16 +5,12 @@ import { lookupAppLocalizations, resolveAppLocale } from './l10n';
 import { historyBackSource } from './navigation/back_source.dom';
 import { GalleryRoute } from './screens/gallery/gallery_route';
 import { parseLocaleTag } from './services/locale_controller';
-
-const timers = {
-  setTimeout: (callback: () => void, ms: number) => window.setTimeout(callback, ms),
-  clearTimeout: (handle: unknown) => window.clearTimeout(handle as number),
-};
+import { systemTimers } from '../../ports/system_clock';
 
 // `?locale=zh` or `?locale=zh_Hant` fills the long-label section from that catalogue.
 const tag = new URLSearchParams(window.location.search).get('locale') ?? 'en';
 const l10n = lookupAppLocalizations(resolveAppLocale(parseLocaleTag(tag), undefined));
 
 createRoot(document.getElementById('root')!).render(
-  <GalleryRoute timers={timers} backSource={historyBackSource(window)} l10n={l10n} />,
+  <GalleryRoute timers={systemTimers} backSource={historyBackSource(window)} l10n={l10n} />,
 );

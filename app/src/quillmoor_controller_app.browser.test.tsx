@@ -4,8 +4,7 @@ import type { AccountSessionResult } from '../../core/src/generated/bridge_recor
 import { openInProcessLibrary } from '../../core/src/runtime/in_process_library';
 import { createHostShell } from '../../host/page/host_shell';
 import { PlatformError } from '../../host/platform/platform_services';
-import { $, mount, settle, unmountAll, type Mounted } from './testing/browser_test_support.dom';
-import { realTimers } from './providers/app_state/real_timers';
+import { $, animationsDone, mount, unmountAll, type Mounted } from './testing/browser_test_support.dom';
 import { createAppServices, type AppServices } from './providers/app_state/app_services';
 import {
   effectiveTextScale,
@@ -16,6 +15,8 @@ import type { AppLifecycleSource } from './services/app_lifecycle';
 import { ScreenCapture } from './services/screen_capture';
 import { MemoryFileService } from '../../core/src/testing/memory_file_service';
 import { bundledCatalogues } from './testing/bundled_catalogues';
+import { systemClock, systemTimers } from '../../ports/system_clock';
+import { keepAcrossCases } from '../../tools/test/leak_check';
 
 const home = '/home/qm';
 const user = {
@@ -44,6 +45,8 @@ describe('QuillmoorControllerApp', () => {
   let mounted: Mounted;
 
   beforeAll(async () => {
+    // One app stays mounted from the first case to the last.
+    keepAcrossCases();
     const files = new MemoryFileService();
     const shell = createHostShell({
       platform: {
@@ -77,8 +80,8 @@ describe('QuillmoorControllerApp', () => {
         }),
     });
     services = createAppServices(shell, {
-      clock: { now: () => Date.now() },
-      timers: realTimers,
+      clock: systemClock,
+      timers: systemTimers,
       debugConsole: () => undefined,
     });
     await services.paths.initQuillmoorPaths();
@@ -124,7 +127,7 @@ describe('QuillmoorControllerApp', () => {
     expect(screen()).toBe('startup');
     // Neither the barrier nor Escape dismisses the notice.
     await userEvent.keyboard('{Escape}');
-    await settle(200);
+    await animationsDone();
     expect(mounted.container.querySelector('[data-key="totp-rebind-notice"]')).not.toBeNull();
     await userEvent.click($(mounted.container, '[data-key="totp-rebind-acknowledge"]'));
     await expect.poll(screen).toBe('dashboard');

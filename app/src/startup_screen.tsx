@@ -21,6 +21,7 @@ import { CalmBrand } from './widgets/calm/calm_brand';
 import { CalmButton } from './widgets/calm/calm_button';
 import { AlertDialog, alertDialogRoute } from './widgets/material/alert_dialog';
 import { Listenable } from './services/listenable';
+import type { Timers } from '../../ports/clock';
 
 export type StartupPhase = 'initRust' | 'restoreSession' | 'navigating' | 'error';
 
@@ -56,7 +57,7 @@ export interface StartupControllerPorts {
     readonly totpRebindRequired: boolean;
     readonly accountSession: unknown;
   };
-  readonly timers: { setTimeout(callback: () => void, ms: number): unknown };
+  readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   /** Shows the TOTP re-bind notice and resolves when the user has confirmed it. */
   readonly showTotpRebindNotice: () => Promise<void>;
   /** Replaces the start-up screen with the home screen or the signed-out connect screen. */
@@ -71,6 +72,7 @@ export interface StartupControllerPorts {
 export class StartupController extends Listenable {
   private _snapshot: StartupSnapshot = { phase: 'initRust', error: undefined, slow: false, attempt: 0 };
   private shown = true;
+  private slowNotice: unknown;
 
   constructor(private readonly ports: StartupControllerPorts) {
     super();
@@ -83,6 +85,7 @@ export class StartupController extends Listenable {
   /** The screen went away: nothing of a running attempt may change it any more. */
   dispose(): void {
     this.shown = false;
+    this.ports.timers.clearTimeout(this.slowNotice);
     this.clearListeners();
   }
 
@@ -91,8 +94,9 @@ export class StartupController extends Listenable {
     const attempt = this._snapshot.attempt + 1;
     this.set({ phase: 'initRust', error: undefined, slow: false, attempt });
     const { ports } = this;
-    // Never cancelled: a later attempt makes it void.
-    ports.timers.setTimeout(() => {
+    // A later attempt replaces it; leaving the screen cancels it.
+    ports.timers.clearTimeout(this.slowNotice);
+    this.slowNotice = ports.timers.setTimeout(() => {
       if (this.shown && this._snapshot.attempt === attempt && this._snapshot.phase !== 'navigating') {
         this.set({ ...this._snapshot, slow: true });
       }

@@ -344,7 +344,7 @@ function openSessions(count: number, width: number, height: number, full = false
         pixels,
         feed: { timers, detachDisplayTexture: async () => undefined, disposeTexture: async () => undefined },
         timers,
-        clock: { now: () => performance.timeOrigin + performance.now() },
+        clock: { nowMs: () => performance.timeOrigin + performance.now() },
         log: { warn: () => undefined },
         keepAwake,
         setWindowFullscreen: async () => true,

@@ -1,10 +1,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createNodeHttpClient, type HttpTimers } from './node_http_client.node.js';
+import { createNodeHttpClient } from './node_http_client.node.js';
+import type { Timers } from '../../ports/clock.js';
 
 /** Timers that fire only when the test says so; each limit has its own length to tell them apart. */
-class ManualTimers implements HttpTimers {
+class ManualTimers implements Pick<Timers, 'setTimeout' | 'clearTimeout'> {
   readonly armed = new Map<number, { ms: number; run: () => void }>();
   #next = 1;
   setTimeout(run: () => void, ms: number): unknown {

@@ -8,16 +8,8 @@ import {
   type HttpResponse,
   type PlatformErrorCode,
 } from '../platform/platform_services';
-
-export interface HttpTimers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realTimers: HttpTimers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+import type { Timers } from '../../ports/clock.js';
+import { systemTimers } from '../../ports/system_clock.js';
 
 /**
  * An `HttpClient` on node:http(s) with one fresh connection per request, closed forcibly at
@@ -26,7 +18,7 @@ const realTimers: HttpTimers = {
  * headers, bodies or the query.
  */
 export interface NodeHttpClientOptions {
-  readonly timers?: HttpTimers;
+  readonly timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   /**
    * The origins (`http://127.0.0.1:4000`) a request may go to, asked at each request since
    * the launch learns them as its services start; any origin when absent.
@@ -35,13 +27,13 @@ export interface NodeHttpClientOptions {
 }
 
 export function createNodeHttpClient(options: NodeHttpClientOptions = {}): HttpClient {
-  const timers = options.timers ?? realTimers;
+  const timers = options.timers ?? systemTimers;
   return { request: (req) => send(req, timers, options.allowedOrigins) };
 }
 
 function send(
   req: HttpRequest,
-  timers: HttpTimers,
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
   allowedOrigins: (() => readonly string[]) | undefined,
 ): Promise<HttpResponse> {
   let url: URL;

@@ -7,10 +7,11 @@ import {
   type PlatformServices,
 } from '../platform/platform_services';
 import { createConfinedFileService, type AtomicWriteFs } from './confined_file_service.node.js';
-import { createNodeHttpClient, type HttpTimers } from './node_http_client.node.js';
+import { createNodeHttpClient } from './node_http_client.node.js';
 import { PathConfinement } from './path_confinement.node.js';
 import { PathLocks } from './path_locks';
 import { TreeLock } from './tree_lock';
+import type { Timers } from '../../ports/clock.js';
 
 export interface NodePlatformOptions {
   /** The application's directories; every file operation stays inside them. */
@@ -26,7 +27,7 @@ export interface NodePlatformOptions {
   /** Shows files to the user outside the app (e.g. in the file manager). */
   readonly revealFiles?: (paths: readonly string[]) => Promise<void>;
   readonly atomicFs?: AtomicWriteFs;
-  readonly httpTimers?: HttpTimers;
+  readonly httpTimers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   /** The only origins the HTTP service reaches; see `NodeHttpClientOptions`. */
   readonly allowedHttpOrigins?: () => readonly string[];
 }

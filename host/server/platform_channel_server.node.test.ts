@@ -23,14 +23,17 @@ import { createNodePlatformServices } from './node_platform_services.node.js';
 import {
   PlatformChannelServer,
   exitAnswerTimeoutMs,
-  type ExitTimers,
   type PageExitAnswer,
 } from './platform_channel_server.node.js';
+import type { Timers } from '../../ports/clock.js';
 
 const token = 'a'.repeat(64);
 
 /** Timers that fire only when the test says so. */
-function manualTimers(): ExitTimers & { readonly armedMs: number[]; fireAll(): void } {
+function manualTimers(): Pick<Timers, 'setTimeout' | 'clearTimeout'> & {
+  readonly armedMs: number[];
+  fireAll(): void;
+} {
   const armed = new Map<number, { callback: () => void; ms: number }>();
   let next = 1;
   return {
@@ -71,7 +74,15 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.terminate();
+  // A socket's own timers stop once it has closed, which is after `terminate` returns.
+  await Promise.all(
+    sockets.splice(0).map((socket) => {
+      if (socket.readyState === WebSocket.CLOSED) return undefined;
+      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      socket.terminate();
+      return closed;
+    }),
+  );
   channel.close();
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });

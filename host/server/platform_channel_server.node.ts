@@ -19,6 +19,8 @@ import {
 import type { PageServices } from './node_platform_services.node.js';
 import { sameSecret } from './launch_gate.node.js';
 import { dispatchPlatformRequest } from './platform_dispatch';
+import type { Timers } from '../../ports/clock.js';
+import { systemTimers } from '../../ports/system_clock.js';
 
 /** Services that give each page its own lock holder; plain services are shared by every page. */
 export type ChannelServices = PlatformServices & { openPage?(): PageServices };
@@ -32,12 +34,7 @@ export interface PlatformChannelOptions {
   /** Why a connection was refused; never the token or what was presented. */
   readonly log?: (line: string) => void;
   /** The bound on a page's answer to the exit request; Node's timers when absent. */
-  readonly timers?: ExitTimers;
-}
-
-export interface ExitTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
+  readonly timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 }
 
 /**
@@ -55,11 +52,6 @@ export type PageExitAnswer =
   | 'timed_out'
   /** Its channel closed before it answered. */
   | 'closed';
-
-const nodeTimers: ExitTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export type ChannelRefusal = 'wrong_path' | 'foreign_origin' | 'missing_token' | 'wrong_token';
 
@@ -172,7 +164,7 @@ export class PlatformChannelServer {
    * answer once all have answered, closed, or run past `exitAnswerTimeoutMs`.
    */
   requestExit(): Promise<readonly PageExitAnswer[]> {
-    const timers = this.#options.timers ?? nodeTimers;
+    const timers = this.#options.timers ?? systemTimers;
     return Promise.all(
       [...this.#sockets]
         .filter((ws) => ws.readyState === ws.OPEN && !this.#bulk.has(ws))

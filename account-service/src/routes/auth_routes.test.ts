@@ -23,13 +23,13 @@ describe('sign-in and tokens', () => {
     const [, payload] = access.split('.');
     const claims = JSON.parse(Buffer.from(payload!, 'base64url').toString('utf8')) as Record<string, unknown>;
     expect(claims).toMatchObject({ sub: demoUser.id, typ: 'access' });
-    expect(claims.exp).toBe(Math.floor(svc.clock.ms / 1000) - 30 + 900);
+    expect(claims.exp).toBe(Math.floor(svc.clock.nowMs() / 1000) - 30 + 900);
   });
 
   describe('token refresh', () => {
     it('replaces an expired access token and rotates the refresh token', async () => {
       const first = await signInDemo();
-      svc.clock.advance(901_000);
+      await svc.clock.advance(901_000);
       expect((await me(first.access)).json.error).toBe('token_expired');
 
       const renewed = await refresh(first.refresh);
@@ -44,7 +44,7 @@ describe('sign-in and tokens', () => {
     it('ends the whole sign-in when a spent refresh token comes back after the grace', async () => {
       const first = await signInDemo();
       const renewed = await refresh(first.refresh);
-      svc.clock.advance(60_000);
+      await svc.clock.advance(60_000);
       const replay = await refresh(first.refresh);
       expect([replay.status, replay.json.error]).toEqual([401, 'session_invalidated']);
       // The legitimate holder is signed out too: the token was copied.
@@ -56,7 +56,7 @@ describe('sign-in and tokens', () => {
       const first = await signInDemo();
       const renewed = await refresh(first.refresh);
       await svc.restart();
-      svc.clock.advance(59_000);
+      await svc.clock.advance(59_000);
       const retry = await refresh(first.refresh);
       expect(retry.status).toBe(200);
       expect(retry.json.refresh_token).toBe(renewed.json.refresh_token);
@@ -74,7 +74,7 @@ describe('sign-in and tokens', () => {
 
     it('keeps the sign-in when a refresh answer was delayed past the client limit', async () => {
       // The injected delay moves the service's clock, as the real wait would.
-      const clock: { advance?: (ms: number) => void } = {};
+      const clock: { advance?: (ms: number) => Promise<void> } = {};
       const slow = await ServiceFixture.start(demoSeed, { delay: async (ms) => clock.advance?.(ms) });
       clock.advance = (ms) => slow.clock.advance(ms);
       try {
@@ -113,7 +113,7 @@ describe('sign-in and tokens', () => {
 
     it('refuses a refresh token past its 30 days', async () => {
       const first = await signInDemo();
-      svc.clock.advance(30 * 24 * 3600_000);
+      await svc.clock.advance(30 * 24 * 3600_000);
       expect((await refresh(first.refresh)).json.error).toBe('invalid_refresh_token');
     });
 
@@ -129,7 +129,7 @@ describe('sign-in and tokens', () => {
 
     it('signs out the session of an expired access token', async () => {
       const first = await signInDemo();
-      svc.clock.advance(901_000);
+      await svc.clock.advance(901_000);
       const out = await svc.call('POST', '/api/auth/logout', { token: first.access, body: {} });
       expect(out.json).toEqual({ ok: true });
       expect((await refresh(first.refresh)).json.error).toBe('session_invalidated');
@@ -174,7 +174,7 @@ describe('sign-in and tokens', () => {
         body: { email: demoUser.email, password: demoUser.password },
       });
       expect([right.status, right.json.error]).toEqual([429, 'rate_limited']);
-      svc.clock.advance(5 * 60_000);
+      await svc.clock.advance(5 * 60_000);
       expect(
         (
           await svc.call('POST', '/api/auth/login', {
@@ -214,7 +214,7 @@ describe('sign-in and tokens', () => {
       });
       expect(done.json).toMatchObject({ token_type: 'bearer', user: { id: adminUser.id, mfaEnabled: true } });
       // The temporary token finished its sign-in and cannot start another.
-      svc.clock.advance(30_000);
+      await svc.clock.advance(30_000);
       const reuse = await svc.call('POST', '/api/auth/totp/verify', {
         token: temp,
         body: { code: svc.code(secret) },
@@ -233,7 +233,7 @@ describe('sign-in and tokens', () => {
       const temp = String(login.json.access_token);
       let bearer = temp;
       if (token === 'access') bearer = (await signInDemo()).access;
-      if (token === 'expired') svc.clock.advance(301_000);
+      if (token === 'expired') await svc.clock.advance(301_000);
       if (token === 'tampered') bearer = `${temp.slice(0, -2)}${temp.endsWith('AA') ? 'BB' : 'AA'}`;
       const answer = await svc.call('POST', '/api/auth/totp/verify', {
         token: bearer,
@@ -273,7 +273,7 @@ describe('sign-in and tokens', () => {
       { name: 'a code past its two minutes', verifier, wait: 120_000 },
     ])('refuses $name and spends the code', async ({ verifier: given, wait }) => {
       const code = await issueCode();
-      svc.clock.advance(wait);
+      await svc.clock.advance(wait);
       expect((await exchange(code, given)).json.error).toBe('invalid_grant');
       expect((await exchange(code)).json.error).toBe('invalid_grant');
     });

@@ -127,7 +127,7 @@ describe('device grants', () => {
   it('refuses an expired challenge', async () => {
     const key = newDeviceKey();
     const c = await challengeFor(key);
-    svc.clock.advance(5 * 60_000);
+    await svc.clock.advance(5 * 60_000);
     const late = await svc.call('POST', '/api/me/device-grants', {
       token,
       body: {
@@ -215,9 +215,9 @@ describe('device grants', () => {
           token,
           body: { totp_code: svc.code(demoUser.totpSecret!) },
         });
-        svc.clock.advance(30_000);
+        await svc.clock.advance(30_000);
       } else {
-        svc.clock.advance(7 * 24 * 3600_000);
+        await svc.clock.advance(7 * 24 * 3600_000);
         const renewed = await svc.call('POST', '/api/auth/refresh', { body: { refresh_token: refresh } });
         token = String(renewed.json.access_token);
       }
@@ -269,7 +269,7 @@ describe('device grants', () => {
     const key = newDeviceKey();
     const grant = await requestGrant(key, adminToken, adminUser.id);
     expect(grant.json).toMatchObject({ status: 'APPROVED', pending_delivery: true });
-    svc.clock.advance(5_000);
+    await svc.clock.advance(5_000);
     const listing = await svc.call('GET', `/api/me/device-grants?device_pubkey=${key.pubkey}`, {
       token: adminToken,
     });
@@ -289,7 +289,7 @@ describe('device grants', () => {
         token: temp,
         body: { code: svc.code(secret), clientVersion: '0.1.0', os: 'android' },
       });
-      svc.clock.advance(30_000);
+      await svc.clock.advance(30_000);
       return { token: String(session.json.access_token), secret };
     }
 
@@ -343,7 +343,7 @@ describe('device grants', () => {
         token: admin.token,
         body: { totp_code: svc.code(admin.secret) },
       });
-      svc.clock.advance(30_000);
+      await svc.clock.advance(30_000);
       const byMember = await svc.call('POST', `/api/me/device-grants/${requestId}/revoke`, {
         token: ops,
         body: { totp_code: svc.code(opsUser.totpSecret!) },

@@ -93,7 +93,7 @@ describe('passkeys', () => {
 
   it('finishes sign-ins without enrolment once the account holds a passkey', async () => {
     const staleSetup = await setupToken();
-    svc.clock.advance(30_000);
+    await svc.clock.advance(30_000);
     await enrol();
     const late = await svc.call('POST', '/api/auth/passkey/register/options', {
       token: staleSetup,
@@ -101,7 +101,7 @@ describe('passkeys', () => {
     });
     expect([late.status, late.json.error]).toEqual([409, 'passkey_setup_no_longer_required']);
 
-    svc.clock.advance(30_000);
+    await svc.clock.advance(30_000);
     const session = await svc.signIn(demoUser.email, demoUser.password, demoUser.totpSecret!);
     expect(session.refresh).not.toBe('undefined');
   });

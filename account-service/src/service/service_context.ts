@@ -13,10 +13,7 @@ import { JwtSigner, type TokenCheck, type TokenClaims, type TokenType } from '..
 import { randomBase64Url, randomId } from '../util/random_token';
 import { isOlderRelease } from '../util/release_version';
 import { sha256Hex } from '../util/sha256_hex';
-
-export interface AccountServiceClock {
-  nowMs(): number;
-}
+import type { Clock } from '../../../ports/clock';
 
 export const ACCESS_TTL_S = 900;
 export const REFRESH_TTL_S = 30 * 24 * 3600;
@@ -102,7 +99,7 @@ export class ServiceContext {
   constructor(
     readonly state: AccountState,
     private readonly save: (state: AccountState) => void,
-    readonly clock: AccountServiceClock,
+    readonly clock: Pick<Clock, 'nowMs'>,
     readonly tokens: JwtSigner,
     readonly settings: ServiceSettings,
   ) {}

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { type AccountServiceHandle, type SeedData, startAccountService } from '../main.node.js';
 import { demoSeed } from '../seed/demo_seed';
 import { totpFor } from '../service/totp_check';
+import { ManualClock } from '../../../ports/testing/manual_clock';
 
 export const TEST_RP_ID = 'quillmoor.test';
 export const TEST_ORIGIN = 'android:apk-key-hash:c3RhbmQtaW4tdGVzdC1rZXktaGFzaA';
@@ -28,14 +29,6 @@ export interface CallOptions {
 
 export interface FixtureOptions {
   delay?: (ms: number) => Promise<void>;
-}
-
-export class ManualClock {
-  constructor(public ms = Date.UTC(2026, 11, 21, 12, 0, 0)) {}
-  nowMs = (): number => this.ms;
-  advance(ms: number): void {
-    this.ms += ms;
-  }
 }
 
 export class ServiceFixture {
@@ -97,7 +90,7 @@ export class ServiceFixture {
 
   /** The current TOTP code of a secret on the fixture's clock. */
   code(secret: string, offsetSteps = 0): string {
-    return totpFor(secret, 'test').generate({ timestamp: this.clock.ms + offsetSteps * 30_000 });
+    return totpFor(secret, 'test').generate({ timestamp: this.clock.nowMs() + offsetSteps * 30_000 });
   }
 
   /** Password and TOTP sign-in of a seeded account with a bound authenticator. */
@@ -114,7 +107,7 @@ export class ServiceFixture {
     });
     if (verify.status !== 200) throw new Error(`totp verify failed: ${verify.status} ${verify.text}`);
     // Each sign-in spends the current time step; move on so the next one has a fresh code.
-    this.clock.advance(30_000);
+    await this.clock.advance(30_000);
     return { access: String(verify.json.access_token), refresh: String(verify.json.refresh_token) };
   }
 }

@@ -46,8 +46,7 @@ describe('NavigatorView', () => {
     const href = location.href;
     history.back();
     await expect(result).resolves.toBeUndefined();
-    await settle(50);
-    expect(s.nav.routes.map((r) => r.name)).toEqual(['home']);
+    await expect.poll(() => s.nav.routes.map((r) => r.name)).toEqual(['home']);
     expect(location.href).toBe(href);
   });
 

@@ -16,8 +16,8 @@ import {
   type Session,
 } from '../bridge/generated/records';
 import { createAppServices, type AppServices } from './app_state/app_services';
-import { realTimers } from './app_state/real_timers';
 import { ActiveSession } from './session_manager';
+import { systemClock, systemTimers } from '../../../ports/system_clock';
 
 /**
  * One process of the app in Node: the real services over the Node platform in a temporary
@@ -57,8 +57,8 @@ describe('the app services over the stand-in core and account service', () => {
       },
     });
     services = createAppServices(shell, {
-      clock: { now: () => Date.now() },
-      timers: realTimers,
+      clock: systemClock,
+      timers: systemTimers,
       debugConsole: () => undefined,
       homeEnv: home,
     });

@@ -29,6 +29,7 @@ import { Barrier } from '../services/barrier';
 import { Listenable } from '../services/listenable';
 import { SingleFlight } from '../services/single_flight';
 import { deadlinePassed, withDeadline } from '../services/deadline';
+import type { Clock, Timers } from '../../../ports/clock';
 
 export { accessTokenExpiresSoon } from './app_state/access_token_expiry';
 
@@ -58,11 +59,6 @@ export interface AppStateRegistrar {
   ): Promise<DeviceRegistrationResult>;
 }
 
-export interface AppStateTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface AppStatePorts {
   readonly core: AppStateCore;
   readonly keys: ControllerKeys;
@@ -74,8 +70,8 @@ export interface AppStatePorts {
   readonly resetRefusalPrompt: () => void;
   readonly files: Pick<FileService, 'exists' | 'mkdirp' | 'delete'>;
   readonly paths: { quillmoorAccountSessionPath(): string };
-  readonly clock: { now(): number };
-  readonly timers: AppStateTimers;
+  readonly clock: Pick<Clock, 'nowMs'>;
+  readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   /** Build settings: the base URL of the empty session, and the support address of the owner notice. */
   readonly siteBaseUrl: string;
   readonly supportEmail: string;
@@ -362,7 +358,7 @@ export class AppState extends Listenable implements AccountStatePort<AccountSess
   async refreshAccountSessionIfAccessExpired(): Promise<AccountSession | undefined> {
     const generation = this._generation;
     const session = this._accountSession;
-    if (session !== undefined && accessTokenExpiresSoon(session.accessToken, this.ports.clock.now())) {
+    if (session !== undefined && accessTokenExpiresSoon(session.accessToken, this.ports.clock.nowMs())) {
       return this.refreshAccountSession(session, generation);
     }
     return session;

@@ -7,9 +7,9 @@
  * the same host typed in capitals and listed in lower case is one host, and must be one tab.
  */
 import type { Session } from '../bridge/generated/records';
-import type { Timers } from '../services/reconnect_budget';
 import { Listenable, ListenableValue } from '../services/listenable';
 import { deadlinePassed, withDeadline } from '../services/deadline';
+import type { Timers } from '../../../ports/clock';
 
 /** A decoded preview picture; whoever holds it last disposes it. */
 export interface PreviewImage {
@@ -23,7 +23,7 @@ export interface SessionManagerLog {
 export interface SessionManagerPorts {
   /** The core's session disconnect; its answer is not inspected. */
   readonly disconnect: (session: Session) => Promise<unknown>;
-  readonly timers: Timers;
+  readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   readonly log: SessionManagerLog;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../core/src/testing/manual_clock';
+import { ManualClock } from '../../../ports/testing/manual_clock';
 import { Session } from '../bridge/generated/records';
 import { createAppStateFixture, session } from './app_state/testing/app_state_fixture';
 import type { AppState } from './app_state';

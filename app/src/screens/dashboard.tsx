@@ -217,7 +217,7 @@ export function DashboardScreen(): ReactNode {
           favourites={favouriteIds}
           onToggleFavourite={(id) => void favourites.toggle(id)}
           portalHost={portalHostOf(services.settings.siteBaseUrl)}
-          nowMs={services.clock.now()}
+          nowMs={services.clock.nowMs()}
         />
       </div>
     </SnackBarHost>

@@ -104,7 +104,7 @@ function sheetPorts({ services, navigator, snackBars, l10n, isMounted }: SheetPo
     totpEnroll: (accessToken) => api.accountTotpEnroll({ accessToken }),
     protocols: protocolsOf(services),
     pendingStore: services.signIn.pendingStore,
-    nowMs: () => services.clock.now(),
+    nowMs: () => services.clock.nowMs(),
     writeClipboard: (text) => services.clipboard.writeText(text),
     showSnack: (text) => void snackBars.show({ content: text }),
     showNotRemembered: async (details, texts) => {

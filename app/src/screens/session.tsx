@@ -137,7 +137,7 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
       devicePixelRatio: () => window.devicePixelRatio || 1,
       logDir: () => logger.logDir,
       files: services.platform.files,
-      nowMs: () => services.clock.now(),
+      nowMs: () => services.clock.nowMs(),
       log: logger,
     });
     made.controller = new SessionScreenController(

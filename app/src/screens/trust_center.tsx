@@ -233,7 +233,7 @@ export function TrustCenterScreen<S extends AccountSessionLike>(props: TrustCent
       dialogs,
       l10n: () => latestL10n.texts,
       log: services.logger,
-      clock: { nowMs: () => services.clock.now() },
+      clock: services.clock,
     });
   });
   useEffect(() => {
@@ -284,7 +284,7 @@ export function TrustCenterScreen<S extends AccountSessionLike>(props: TrustCent
             controllerBlocked={controllerBlocked}
             canManageTenant={services.appState.canManageTenant}
             portalHost={portalHost}
-            nowMs={services.clock.now()}
+            nowMs={services.clock.nowMs()}
             actions={{
               refresh: () => void controller.refreshDeviceGrant(),
               request: () => void controller.requestDeviceGrant(),

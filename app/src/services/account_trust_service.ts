@@ -42,6 +42,7 @@ import {
   type DeviceGrantListing,
   type DeviceGrantResult,
 } from './account_trust/device_grants';
+import type { Clock } from '../../../ports/clock';
 
 export { AccountTrustException, parseErrorBody } from './account_trust/account_trust_exception';
 export type { GovernanceHostScope, GovernanceScopeHost } from './account_trust/account_trust_exception';
@@ -70,7 +71,7 @@ export interface AccountTrustServicePorts<S extends AccountSessionLike> {
   readonly core: AccountTrustCore;
   /** Stands in for a session's empty base URL. */
   readonly siteBaseUrl: string;
-  readonly clock: { nowMs(): number };
+  readonly clock: Pick<Clock, 'nowMs'>;
   /** This device's host name (for example from `ProcessService.hostInfo()`). */
   readonly hostName: () => Promise<string>;
 }

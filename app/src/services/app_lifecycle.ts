@@ -4,6 +4,7 @@ import type {
   HostLifecycleSource,
   HostLifecycleState,
 } from '../../../host/page/host_lifecycle';
+import type { Timers } from '../../../ports/clock';
 
 export type AppLifecycleState = HostLifecycleState;
 
@@ -28,10 +29,7 @@ export const exitWipeTimeoutMs = 3_000;
 export interface ExitWipePorts {
   /** Core call 80: wipes the unlocked controller keys; true when every seed was confirmed wiped. */
   readonly trustShutdownControllerKeys: () => Promise<boolean>;
-  readonly timers: {
-    setTimeout(callback: () => void, ms: number): unknown;
-    clearTimeout(handle: unknown): void;
-  };
+  readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   readonly log: { error(area: string, message: string, error?: unknown): void };
 }
 

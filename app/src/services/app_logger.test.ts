@@ -19,7 +19,7 @@ function setUp(options: { env?: Partial<Record<EnvName, string>>; supportDir?: s
   const debug: string[] = [];
   let now = t0;
   const ports: AppLoggerPorts = {
-    clock: { now: () => now },
+    clock: { nowUs: () => now * 1000 },
     files,
     process: {
       env: async (name) => options.env?.[name],

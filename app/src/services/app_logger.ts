@@ -1,4 +1,5 @@
 import type { FileService, HostInfo, ProcessService } from '../../../host/platform/platform_services';
+import type { Clock } from '../../../ports/clock';
 
 export type LogLevel = 'info' | 'warn' | 'error';
 
@@ -14,13 +15,8 @@ export const logRotateBytes = 2_097_152;
 export const logArchiveCount = 4;
 export const logFileName = 'quillmoor.log';
 
-export interface LogClock {
-  /** Wall-clock time in milliseconds since the epoch; a fractional part carries microseconds. */
-  now(): number;
-}
-
 export interface AppLoggerPorts {
-  readonly clock: LogClock;
+  readonly clock: Pick<Clock, 'nowUs'>;
   readonly files: Pick<FileService, 'exists' | 'append' | 'rename' | 'delete' | 'mkdirp' | 'stat'>;
   readonly process: {
     readonly env: ProcessService['env'];
@@ -233,7 +229,7 @@ export class AppLogger {
       this._logDir = dir;
       this._logFilePath = joinLogPath(dir, logFileName);
       const first = formatLogLine(
-        this.ports.clock.now(),
+        this.ports.clock.nowUs() / 1000,
         'info',
         'app',
         `app start · platform=android · version=${version} · logDir=${dir}`,
@@ -252,7 +248,7 @@ export class AppLogger {
   private write(level: LogLevel, area: string, message: string, error?: unknown, stack?: string): void {
     let line: string;
     try {
-      line = formatLogLine(this.ports.clock.now(), level, area, message, error, stack);
+      line = formatLogLine(this.ports.clock.nowUs() / 1000, level, area, message, error, stack);
     } catch {
       return;
     }

@@ -27,7 +27,7 @@ describe('AppLogger on the Node platform services', () => {
       },
     });
     const logger = new AppLogger({
-      clock: { now: () => Date.UTC(2026, 0, 2, 3, 4, 5, 6) },
+      clock: { nowUs: () => Date.UTC(2026, 0, 2, 3, 4, 5, 6) * 1000 },
       files: platform.files,
       process: platform.process,
       debugConsole: () => undefined,

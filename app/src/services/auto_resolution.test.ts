@@ -5,7 +5,7 @@ import {
   initialMaxLongEdge,
   physicalLongEdge,
 } from './auto_resolution';
-import { ManualTimers } from './testing/manual_timers';
+import { ManualClock } from '../../../ports/testing/manual_clock';
 
 describe('physicalLongEdge', () => {
   it.each([
@@ -45,7 +45,7 @@ describe('initialMaxLongEdge and exceedsHysteresis', () => {
 });
 
 function controller(mode: 'auto' | 'native' = 'auto', current = 1920) {
-  const timers = new ManualTimers();
+  const timers = new ManualClock();
   const edges: number[] = [];
   const c = new AutoResolutionController({ timers, onLongEdge: (e) => edges.push(e), mode, current });
   return { timers, edges, c };
@@ -83,7 +83,7 @@ describe('AutoResolutionController', () => {
     await timers.advance(1500);
     expect(edges).toEqual([]);
     c.reportDisplayArea({ width: 100, height: 1045 }, 2);
-    expect(timers.pending).toBe(0);
+    expect(timers.pendingTimers).toBe(0);
     c.reportDisplayArea({ width: 100, height: 1050 }, 2);
     await timers.advance(1500);
     expect(edges).toEqual([2100]);
@@ -103,7 +103,7 @@ describe('AutoResolutionController', () => {
     expect(c.setMode('auto')).toBe(undefined);
     expect(c.setMode('native')).toBe(7680);
     c.reportDisplayArea({ width: 360, height: 640 }, 2);
-    expect(timers.pending).toBe(0);
+    expect(timers.pendingTimers).toBe(0);
     expect(c.setMode('auto')).toBe(1280);
     expect(edges).toEqual([]);
   });

@@ -3,8 +3,8 @@
  * size in physical pixels, so the host sends no more pixels than the phone can show; a
  * debounce and a 5 % hysteresis keep passing layout changes from re-scaling the stream.
  */
-import type { AppStateTimers } from '../providers/app_state';
 import type { TransmitResolutionMode } from './transmit_resolution_preference';
+import type { Timers } from '../../../ports/clock';
 
 export const nativeLongEdge = 7680;
 export const autoMinLongEdge = 1280;
@@ -40,7 +40,7 @@ export function exceedsHysteresis(current: number, target: number): boolean {
 const roundHalfAway = (v: number) => Math.sign(v) * Math.round(Math.abs(v));
 
 export interface AutoResolutionPorts {
-  readonly timers: AppStateTimers;
+  readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   readonly onLongEdge: (edge: number) => void;
   readonly mode: TransmitResolutionMode;
   readonly current: number;

@@ -7,11 +7,11 @@ import {
   type ClipboardNotice,
   type ClipboardSendResult,
 } from './clipboard_sync';
-import { ManualTimers } from './testing/manual_timers';
+import { ManualClock } from '../../../ports/testing/manual_clock';
 
 /** A phone clipboard and a remote that the test answers; nothing moves without the test. */
 function fixture() {
-  const timers = new ManualTimers();
+  const timers = new ManualClock();
   let local: string | undefined;
   const state = {
     sendResult: 'sent' as ClipboardSendResult,
@@ -160,7 +160,7 @@ describe('ClipboardSync outgoing', () => {
   });
 
   it('survives a notice that throws', async () => {
-    const timers = new ManualTimers();
+    const timers = new ManualClock();
     const sync = new ClipboardSync({
       read: async () => 'big',
       write: async () => undefined,
@@ -188,7 +188,7 @@ describe('ClipboardSync outgoing', () => {
   });
 
   it('gives up a send that takes longer than 3 s and polls again', async () => {
-    const timers = new ManualTimers();
+    const timers = new ManualClock();
     let sends = 0;
     const sync = new ClipboardSync({
       read: async () => 'slow',
@@ -278,7 +278,7 @@ describe('ClipboardSync incoming', () => {
 
 describe('SessionClipboard', () => {
   function loop() {
-    const timers = new ManualTimers();
+    const timers = new ManualClock();
     let polls = 0;
     const applied: string[] = [];
     const session = new SessionClipboard({
@@ -316,7 +316,7 @@ describe('SessionClipboard', () => {
     await l.timers.advance(1200);
     l.session.remoteText('late');
     await l.timers.advance(1);
-    expect([l.polls(), l.timers.pending, l.applied]).toEqual([2, 0, []]);
+    expect([l.polls(), l.timers.pendingTimers, l.applied]).toEqual([2, 0, []]);
   });
 
   it('skips polls in the background and polls once on resume', async () => {

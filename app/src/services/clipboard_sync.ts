@@ -1,4 +1,5 @@
 import type { OperationResult } from '../bridge/generated/records';
+import type { Timers } from '../../../ports/clock';
 
 export type ClipboardSendResult = 'sent' | 'failed' | 'tooLarge' | 'peerTooOld' | 'hostCapsUnknown';
 
@@ -9,18 +10,13 @@ export const clipboardSizeCapBytes = 262_144;
 export const clipboardTimeoutMs = 3000;
 export const clipboardPollIntervalMs = 600;
 
-export interface ClipboardTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface ClipboardSyncPorts {
   /** The local plain-text clipboard; undefined when it holds none. */
   readonly read: () => Promise<string | undefined>;
   readonly write: (text: string) => Promise<void>;
   readonly send: (text: string) => Promise<ClipboardSendResult>;
   readonly notice: (notice: ClipboardNotice) => void;
-  readonly timers: ClipboardTimers;
+  readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   readonly timeoutMs?: number;
 }
 
@@ -207,11 +203,6 @@ export class ClipboardSync {
   }
 }
 
-export interface ClipboardLoopTimers extends ClipboardTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
 /**
  * The session screen's driving of its `ClipboardSync`: a 600 ms poll from `start` (the tab is
  * active with a live link) to `stop`, skipped while the app is in the background and for good
@@ -223,9 +214,7 @@ export class SessionClipboard {
   private background = false;
   private stopped = false;
 
-  constructor(
-    private readonly ports: { readonly timers: ClipboardLoopTimers; readonly makeSync: () => ClipboardSync },
-  ) {}
+  constructor(private readonly ports: { readonly timers: Timers; readonly makeSync: () => ClipboardSync }) {}
 
   start(): void {
     if (this.stopped || this.timer !== undefined) return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../core/src/testing/manual_clock';
+import { ManualClock } from '../../../ports/testing/manual_clock';
 import { CoreCallTimeout, coreCallLimitsMs, limitCoreCalls } from './core_call_limits';
 
 type Answer = { readonly value: string };

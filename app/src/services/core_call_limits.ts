@@ -1,5 +1,5 @@
 import { deadlinePassed, withDeadline } from './deadline';
-import type { Timers } from './reconnect_budget';
+import type { Timers } from '../../../ports/clock';
 
 /** A core call that a screen waits on did not answer within its limit. */
 export class CoreCallTimeout extends Error {
@@ -54,7 +54,12 @@ type BridgeCall = Exclude<LimitedCoreCall, 'popSelectorConfigDtoDefault'>;
 type AsyncCall = (...args: never[]) => Promise<unknown>;
 
 /** `work`, rejected with `CoreCallTimeout` once `ms` pass without an answer. */
-export async function limitCall<T>(work: Promise<T>, call: string, ms: number, timers: Timers): Promise<T> {
+export async function limitCall<T>(
+  work: Promise<T>,
+  call: string,
+  ms: number,
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
+): Promise<T> {
   // A late answer or failure is dropped; only the caller's view of it ends.
   work.catch(() => undefined);
   const outcome = await withDeadline(work, ms, timers);
@@ -68,7 +73,7 @@ export async function limitCall<T>(work: Promise<T>, call: string, ms: number, t
  */
 export function limitCoreCalls<T extends { readonly [K in BridgeCall]: AsyncCall }>(
   core: T,
-  timers: Timers,
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
   limits: Readonly<Record<LimitedCoreCall, number>> = coreCallLimitsMs,
 ): T {
   const limited: T = { ...core };

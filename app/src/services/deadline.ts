@@ -1,4 +1,4 @@
-import type { Timers } from './reconnect_budget';
+import type { Timers } from '../../../ports/clock';
 
 /** What `withDeadline` yields when the work did not settle in time. */
 export const deadlinePassed: unique symbol = Symbol('deadline passed');
@@ -11,7 +11,7 @@ export const deadlinePassed: unique symbol = Symbol('deadline passed');
 export async function withDeadline<T>(
   work: Promise<T>,
   ms: number,
-  timers: Timers,
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
 ): Promise<T | typeof deadlinePassed> {
   let handle: unknown;
   const deadline = new Promise<typeof deadlinePassed>((resolve) => {

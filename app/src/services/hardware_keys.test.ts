@@ -14,7 +14,10 @@ function keyEvent(
 function forwarder() {
   const sent: InputEvent[] = [];
   let us = 1_700_000_000_000_000;
-  const keys = new HardwareKeyForwarder({ clock: { nowUs: () => (us += 7) }, send: (e) => sent.push(e) });
+  const keys = new HardwareKeyForwarder({
+    clock: { nowUs: () => (us += 7) },
+    send: (e) => sent.push(e),
+  });
   return { keys, sent };
 }
 

@@ -1,6 +1,7 @@
 import type { InputEvent } from '../bridge/generated/records';
 import { hidUsageForCode } from './hid_keymap';
-import { keyInputEvent, type InputClock } from './input_events';
+import { keyInputEvent } from './input_events';
+import type { Clock } from '../../../ports/clock';
 
 /** What the forwarder reads of a platform key event (a DOM `KeyboardEvent` fits). */
 export interface HardwareKeyEvent {
@@ -30,7 +31,7 @@ export function currentModifierMask(event: Pick<HardwareKeyEvent, 'getModifierSt
 }
 
 export interface HardwareKeyForwarderPorts {
-  readonly clock: InputClock;
+  readonly clock: Pick<Clock, 'nowUs'>;
   /** Hands one event to the core; the answer and any failure are ignored by the caller. */
   readonly send: (event: InputEvent) => void;
 }

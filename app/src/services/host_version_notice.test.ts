@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../core/src/testing/manual_clock';
+import { ManualClock } from '../../../ports/testing/manual_clock';
 import { AppLocalizationsEn } from '../generated/l10n/app_localizations_en';
 import {
   HostVersionWarningThrottle,
@@ -113,7 +113,7 @@ function coreWithDiagnostics(answerAt: (readingIndex: number) => string | Error)
   const readingsAtMs: number[] = [];
   const t0 = clock.nowMs();
   const ports = {
-    clock: { now: () => clock.nowMs() },
+    clock,
     timers: clock,
     diagnostics: async () => {
       const answer = answerAt(readingsAtMs.length);

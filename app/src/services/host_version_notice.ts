@@ -5,7 +5,7 @@
  */
 import type { AppLocalizations } from '../generated/l10n/app_localizations';
 import { defaultRequiredHostVersion, isRecord, parseDiagnosticsEvents } from './connect_failure';
-import { delay, type Clock, type Timers } from './reconnect_budget';
+import { delay, type Clock, type Timers } from '../../../ports/clock';
 
 export interface HostVersionNotice {
   /** Absent when the verdict named no version. */
@@ -85,8 +85,8 @@ export function hostVersionNoticeFromDiagnostics(
 export interface HostVersionReadPorts {
   /** The core's diagnostics snapshot (a JSON array of events). */
   readonly diagnostics: () => Promise<string>;
-  readonly clock: Clock;
-  readonly timers: Timers;
+  readonly clock: Pick<Clock, 'nowMs'>;
+  readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 }
 
 async function readDiagnostics(
@@ -108,13 +108,13 @@ export async function waitForHostVersionNotice(
   hostId: string,
   dialStartUs: number,
 ): Promise<HostVersionNotice | undefined> {
-  const deadline = ports.clock.now() + hostVersionWaitMs;
+  const deadline = ports.clock.nowMs() + hostVersionWaitMs;
   for (;;) {
     const text = await readDiagnostics(ports);
     if (text !== undefined && verdictRecorded(text, hostId, dialStartUs)) {
       return hostVersionNoticeFromDiagnostics(text, hostId, dialStartUs);
     }
-    if (ports.clock.now() >= deadline) return undefined;
+    if (ports.clock.nowMs() >= deadline) return undefined;
     await delay(ports.timers, hostVersionPollMs);
   }
 }
@@ -171,6 +171,6 @@ export async function showHostVersionWarningWhenDecided(options: {
 }): Promise<void> {
   const notice = await waitForHostVersionNotice(options.ports, options.hostId, options.dialStartUs);
   if (notice === undefined || notice.refused || !options.isStillShown()) return;
-  if (!options.throttle.shouldShow(options.hostId, options.ports.clock.now())) return;
+  if (!options.throttle.shouldShow(options.hostId, options.ports.clock.nowMs())) return;
   options.show(hostVersionText(options.l10n, notice), hostVersionWarningMs);
 }

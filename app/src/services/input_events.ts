@@ -8,16 +8,7 @@ import {
   type Offset,
   type Rect,
 } from './input_geometry';
-
-/** Wall-clock microseconds since the epoch, as an integer. */
-export interface InputClock {
-  nowUs(): number;
-}
-
-/** The clock port of the app services (milliseconds with a microsecond fraction) as an input clock. */
-export function inputClockFrom(clock: { now(): number }): InputClock {
-  return { nowUs: () => Math.floor(clock.now() * 1000) };
-}
+import type { Clock } from '../../../ports/clock';
 
 /** What the mapping needs of the latest accepted frame. */
 export interface InputFrame {
@@ -59,13 +50,13 @@ export function remoteDisplayPointFromLocal(content: Rect, p: Offset, remote: Re
   };
 }
 
-function timesMsUs(clock: InputClock): { timestamp: bigint; timestampUs: bigint } {
+function timesMsUs(clock: Pick<Clock, 'nowUs'>): { timestamp: bigint; timestampUs: bigint } {
   const first = Math.floor(clock.nowUs());
   const second = Math.floor(clock.nowUs());
   return { timestamp: BigInt(Math.floor(first / 1000)), timestampUs: BigInt(second) };
 }
 
-function timesUsUs(clock: InputClock): { timestamp: bigint; timestampUs: bigint } {
+function timesUsUs(clock: Pick<Clock, 'nowUs'>): { timestamp: bigint; timestampUs: bigint } {
   const first = Math.floor(clock.nowUs());
   const second = Math.floor(clock.nowUs());
   return { timestamp: BigInt(first), timestampUs: BigInt(second) };
@@ -86,7 +77,7 @@ const neutral = {
 } as const;
 
 export function pointerInputEvent(
-  clock: InputClock,
+  clock: Pick<Clock, 'nowUs'>,
   remotePoint: Offset,
   buttons: number,
   action: PointerActionDto,
@@ -104,7 +95,11 @@ export function pointerInputEvent(
 }
 
 /** The axis follows the larger magnitude; a tie is vertical. Both components go on the wire. */
-export function scrollInputEvent(clock: InputClock, remotePoint: Offset, delta: Offset): InputEvent {
+export function scrollInputEvent(
+  clock: Pick<Clock, 'nowUs'>,
+  remotePoint: Offset,
+  delta: Offset,
+): InputEvent {
   return new InputEvent({
     ...neutral,
     kind: 'scroll',
@@ -127,7 +122,7 @@ export interface KeyInput {
   readonly modifiers?: number;
 }
 
-export function keyInputEvent(clock: InputClock, key: KeyInput): InputEvent {
+export function keyInputEvent(clock: Pick<Clock, 'nowUs'>, key: KeyInput): InputEvent {
   const repeat = key.repeat === true ? 1 : 0;
   return new InputEvent({
     ...neutral,
@@ -142,7 +137,7 @@ export function keyInputEvent(clock: InputClock, key: KeyInput): InputEvent {
   });
 }
 
-export function textCommitInputEvent(clock: InputClock, codePoint: number): InputEvent {
+export function textCommitInputEvent(clock: Pick<Clock, 'nowUs'>, codePoint: number): InputEvent {
   return new InputEvent({
     ...neutral,
     kind: 'key',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../core/src/testing/manual_clock';
+import { ManualClock } from '../../../ports/testing/manual_clock';
 import {
   ReconnectBudget,
   runBoundedReconnect,
@@ -13,7 +13,7 @@ const hostB = 'b'.repeat(32);
 function budgetOnClock() {
   const clock = new ManualClock();
   const t0 = clock.nowMs();
-  const budget = new ReconnectBudget({ clock: { now: () => clock.nowMs() } });
+  const budget = new ReconnectBudget({ clock });
   const at = async (seconds: number) => clock.advance(t0 + seconds * 1000 - clock.nowMs());
   return { budget, at };
 }

@@ -1,26 +1,9 @@
+import { delay, type Clock, type Timers } from '../../../ports/clock';
 /**
  * The reconnect policy: how often a host may be redialled automatically, and the short
  * series of dials one reconnect episode makes. Time comes only from the injected clock and
  * timers, so every wait can be driven by a test.
  */
-
-/** Wall-clock time in milliseconds since the epoch. */
-export interface Clock {
-  now(): number;
-}
-
-/** The timer functions a service may use; the browser's and Node's globals fit. */
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-/** Resolves after `ms` on the given timers. */
-export function delay(timers: Timers, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    timers.setTimeout(resolve, ms);
-  });
-}
 
 /**
  * The result of one connect attempt. `failed` may be cured by another dial; `stop` ends the
@@ -35,10 +18,10 @@ export const reconnectWindowMs = 300_000;
 export class ReconnectBudget {
   readonly maxEpisodes: number;
   readonly windowMs: number;
-  private readonly clock: Clock;
+  private readonly clock: Pick<Clock, 'nowMs'>;
   private readonly starts = new Map<string, number[]>();
 
-  constructor(options: { clock: Clock; maxEpisodes?: number; windowMs?: number }) {
+  constructor(options: { clock: Pick<Clock, 'nowMs'>; maxEpisodes?: number; windowMs?: number }) {
     this.clock = options.clock;
     this.maxEpisodes = options.maxEpisodes ?? reconnectMaxEpisodes;
     this.windowMs = options.windowMs ?? reconnectWindowMs;
@@ -46,7 +29,7 @@ export class ReconnectBudget {
 
   /** Records a start and answers true, or answers false when the host's budget is used up. */
   tryStartEpisode(hostId: string): boolean {
-    const now = this.clock.now();
+    const now = this.clock.nowMs();
     const recent = (this.starts.get(hostId) ?? []).filter((start) => now - start < this.windowMs);
     this.starts.set(hostId, recent);
     if (recent.length >= this.maxEpisodes) return false;
@@ -87,7 +70,7 @@ export const reconnectDialDelaysMs: readonly number[] = [0, 2_000, 5_000];
 export async function runBoundedReconnect(options: {
   readonly attempt: (flags: { readonly last: boolean }) => Promise<ConnectOutcome>;
   readonly isStillShown: () => boolean;
-  readonly timers: Timers;
+  readonly timers: Pick<Timers, 'setTimeout'>;
 }): Promise<ConnectOutcome | undefined> {
   let outcome: ConnectOutcome | undefined;
   for (let i = 0; i < reconnectDialDelaysMs.length; i++) {

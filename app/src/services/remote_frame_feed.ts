@@ -5,7 +5,7 @@
 import type { FrameLease } from '../bridge/ffi/rust_frame_pixels';
 import type { Session, VideoFrame } from '../bridge/generated/records';
 import { Listenable } from './listenable';
-import { delay, type Timers } from './reconnect_budget';
+import { delay, type Timers } from '../../../ports/clock';
 
 export type DisplayPathKind = 'none' | 'texture' | 'sharedBuffer';
 
@@ -42,7 +42,7 @@ export class FeedValue<T> extends Listenable {
 }
 
 export interface RemoteFrameFeedPorts {
-  readonly timers: Timers;
+  readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   /** Core call 48; its answer and failures are ignored. */
   readonly detachDisplayTexture: (session: Session) => Promise<unknown>;
   /** The host's video-texture channel "dispose" with {"id"}; failures are ignored. */

@@ -7,7 +7,7 @@ import {
   resolutionChoices,
   resolutionResetLanded,
 } from './resolution_requests';
-import { ManualTimers } from './testing/manual_timers';
+import { ManualClock } from '../../../ports/testing/manual_clock';
 import { displayMode, resolutionsReport } from './testing/supported_resolutions';
 
 const report = resolutionsReport;
@@ -194,7 +194,7 @@ describe('ResolutionRequestTracker', () => {
     });
 
   function fixture() {
-    const timers = new ManualTimers();
+    const timers = new ManualClock();
     const tracker = new ResolutionRequestTracker(timers);
     let notified = 0;
     tracker.subscribe(() => (notified += 1));

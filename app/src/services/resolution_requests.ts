@@ -6,8 +6,8 @@
  * repeats it until the host handles another; 0 means the host does not number requests.
  */
 import type { SupportedResolutionMode, SupportedResolutions } from '../bridge/generated/records';
-import type { AppStateTimers } from '../providers/app_state';
 import { Listenable } from './listenable';
+import type { Timers } from '../../../ports/clock';
 
 export type ResolutionVariant = 'hidpi' | 'oneToOne';
 export type ResolutionOutcome = 'none' | 'refused' | 'unconfirmed';
@@ -234,7 +234,7 @@ export class ResolutionRequestTracker extends Listenable {
   private outcome_: ResolutionOutcome = 'none';
 
   constructor(
-    private readonly timers: AppStateTimers,
+    private readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
     private readonly deadlineMs = resolutionDeadlineMs,
   ) {
     super();

@@ -10,7 +10,7 @@ import {
 } from './input_events';
 import { SessionInput, TouchpadCursor, type PointerInput } from './session_input';
 import { SoftKeyboardTrace } from './soft_keyboard';
-import { ManualTimers } from './testing/manual_timers';
+import { ManualClock } from '../../../ports/testing/manual_clock';
 
 describe('pointer mapping', () => {
   const content = rectFromLTWH(100, 50, 960, 540);
@@ -100,7 +100,7 @@ interface Sent {
 
 /** A 200 x 100 view whose picture (a 2000 x 1000 frame) is letterboxed to x 50..150, y 25..75. */
 function fixture(options: { frame?: boolean; holdAnswers?: boolean } = {}) {
-  const timers = new ManualTimers();
+  const timers = new ManualClock();
   const events: InputEvent[] = [];
   const answers: Array<() => void> = [];
   const content = rectFromLTWH(50, 25, 100, 50);

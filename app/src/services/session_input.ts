@@ -7,7 +7,6 @@ import {
   scrollInputEvent,
   sessionKeyboardPan,
   sessionVideoSpaceFromLocal,
-  type InputClock,
   type InputFrame,
 } from './input_events';
 import {
@@ -23,6 +22,7 @@ import {
 import { Listenable } from './listenable';
 import { SoftKeyboardInput, type SoftKeyboardTrace } from './soft_keyboard';
 import { TouchGestureInterpreter, type TouchGestureEvent } from './touch_gesture_interpreter';
+import type { Clock, Timers } from '../../../ports/clock';
 
 export type RemoteTouchMode = 'direct' | 'touchpad';
 
@@ -69,14 +69,9 @@ export interface PointerInput {
   readonly buttons: number;
 }
 
-export interface SessionInputTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
 export interface SessionInputPorts {
-  readonly clock: InputClock;
-  readonly timers: SessionInputTimers;
+  readonly clock: Pick<Clock, 'nowUs'>;
+  readonly timers: Pick<Timers, 'setInterval' | 'clearInterval'>;
   /** `api.sessionSendInputEvent` for this session. Its answer matters only to order a click. */
   readonly send: (event: InputEvent) => Promise<unknown>;
   /** The latest accepted frame, or undefined before the first. */

@@ -1,6 +1,7 @@
 import type { InputEvent } from '../bridge/generated/records';
 import { hidBackspace, hidForChar } from './hid_keymap';
-import { keyInputEvent, textCommitInputEvent, type InputClock } from './input_events';
+import { keyInputEvent, textCommitInputEvent } from './input_events';
+import type { Clock } from '../../../ports/clock';
 
 /** What the hidden field holds after every reset: enough to recognise 1024 Backspace presses. */
 export const softKeyboardBaseline = '1'.repeat(1024);
@@ -107,7 +108,7 @@ function describeInserted(text: string): string {
 }
 
 export interface SoftKeyboardInputPorts {
-  readonly clock: InputClock;
+  readonly clock: Pick<Clock, 'nowUs'>;
   /** Hands one event to the core without waiting; answers and failures are ignored. */
   readonly send: (event: InputEvent) => void;
   readonly trace: SoftKeyboardTrace;

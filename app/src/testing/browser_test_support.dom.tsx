@@ -53,9 +53,32 @@ export async function unmountAll(): Promise<void> {
   for (const m of [...mounted]) await m.unmount();
 }
 
-/** Lets effects, transitions and animations of `ms` run out. */
-export async function settle(ms = 0): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * Resolves once every animation and transition on the page that ends has ended, and a frame
+ * has been drawn after them. It first lets a frame pass, so that an update React has yet to
+ * commit is on the page; reading the animations then brings pending style changes in, so a
+ * transition that the update starts is waited for too.
+ */
+export async function animationsDone(): Promise<void> {
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  for (;;) {
+    const running = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    if (running.length === 0) break;
+    await Promise.all(running.map((a) => a.finished.then(noop, noop)));
+  }
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+const noop = () => undefined;
+
+/**
+ * Lets pending effects run and a frame be drawn. It takes no time to wait: a test that waits
+ * for something waits on it (`expect.poll`, `animationsDone`, its own event).
+ */
+export async function settle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
   await new Promise((resolve) => requestAnimationFrame(resolve));
 }
 

@@ -1,6 +1,6 @@
 import { isValidElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../core/src/testing/manual_clock';
+import { ManualClock } from '../../../ports/testing/manual_clock';
 import { AppLocalizationsEn } from '../generated/l10n/app_localizations_en';
 import { Deferred } from '../providers/app_state/testing/app_state_fixture';
 import { accountMenuIdentity, showAccountMenuAndConfirmSignOut } from './account_menu';

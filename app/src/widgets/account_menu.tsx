@@ -11,15 +11,13 @@ import type { AppLocalizations } from '../generated/l10n/app_localizations';
 import type { Navigator } from '../navigation/navigator';
 import { useMacPalette } from '../theme/theme_scope';
 import { MacSheet, type MacSheetOptions } from './mac/mac_sheet';
+import type { Timers } from '../../../ports/clock';
 
 export const signOutArmingMs = 600;
 
 export interface AccountMenuPorts {
   readonly l10n: AppLocalizations;
-  readonly timers: {
-    setTimeout(callback: () => void, ms: number): unknown;
-    clearTimeout(handle: unknown): void;
-  };
+  readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   /** Shows one sheet and settles with its result; `MacSheet.show` on the root navigator. */
   readonly showSheet: (options: MacSheetOptions<boolean>) => Promise<boolean | undefined>;
   /** Whether the page that opened the menu is still shown. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ControllerKeyRecoveryResult, ControllerKeySummary } from '../bridge/generated/records';
-import { $, mount, settle, unmountAll } from '../testing/browser_test_support.dom';
+import { $, animationsDone, mount, settle, unmountAll } from '../testing/browser_test_support.dom';
 import { AppLocalizationsEn, L10nProvider } from '../l10n';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator_view.dom';
@@ -12,7 +12,6 @@ import {
   showDeviceAuthorizationPrompt,
   type FailurePresenterContext,
 } from './connect_failure_dialogs';
-import { alertDialogTransitionMs } from './material/alert_dialog';
 import { SnackBarHost } from './material/snack_bar';
 import { SnackBarMessenger } from './material/snack_bar_messenger';
 
@@ -45,7 +44,7 @@ async function mountHome() {
   };
   const click = async (key: string) => {
     await userEvent.click($(m.container, `[data-key="${key}"]`));
-    await settle(alertDialogTransitionMs);
+    await animationsDone();
   };
   const text = (key: string) => $(m.container, `[data-key="${key}"]`).textContent;
   const buttons = () =>
@@ -96,7 +95,7 @@ describe('the device-authorization prompt', () => {
   ])('$button answers $answer', async ({ key, answer }) => {
     const h = await mountHome();
     const prompt = showDeviceAuthorizationPrompt(h.context, 'Office PC');
-    await settle(alertDialogTransitionMs);
+    await animationsDone();
     expect(h.text('device-authorization-body')).toBe(l10n.deviceAuthorizationBody('Office PC'));
     expect(h.buttons()).toEqual(['text-button Cancel', 'filled-button Open Trust Center']);
     await h.click(key);
@@ -131,7 +130,7 @@ describe('the key-recovery offer', () => {
       requestGrant: async () => ({}),
       log: { info: () => undefined, error: () => undefined },
     });
-    await settle(alertDialogTransitionMs);
+    await animationsDone();
     expect(h.buttons()).toEqual([
       'text-button Details',
       'text-button Cancel',

@@ -25,7 +25,7 @@ import {
   relativeUnder,
 } from './file_transfer_panel_format';
 import { TransferRow } from './file_transfer_row';
-import type { IntervalTimers } from './live_status_bar_controller';
+import type { Timers } from '../../../ports/clock';
 
 /** Entries per page of the browser. */
 export const browsePageLimit = 48;
@@ -79,7 +79,7 @@ export interface FileTransferPanelPorts {
   readonly isMissingImplementation: (thrown: unknown) => boolean;
   /** Creates a local folder with any missing parents. */
   readonly makeDirectory: (path: string) => Promise<void>;
-  readonly timers: IntervalTimers;
+  readonly timers: Pick<Timers, 'setInterval' | 'clearInterval'>;
   readonly texts: FileTransferPanelTexts;
 }
 

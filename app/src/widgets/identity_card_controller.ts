@@ -5,6 +5,7 @@
  */
 import { isDisplayId } from '../services/display_id';
 import { Listenable } from '../services/listenable';
+import type { Timers } from '../../../ports/clock';
 
 /** Of the core's identity answer the card reads the peer ID and the error's message. */
 export interface IdentityResultLike {
@@ -24,11 +25,6 @@ export interface IdentityAccountState<S> {
   subscribe(listener: () => void): () => void;
 }
 
-export interface OneShotTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface IdentityCardPorts<S> {
   /** Loads an existing identity from `path`; never creates one. */
   readonly loadIdentity: (path: string) => Promise<IdentityResultLike>;
@@ -39,7 +35,7 @@ export interface IdentityCardPorts<S> {
   /** The operating system's local host name. */
   readonly hostName: () => Promise<string>;
   readonly writeClipboard: (text: string) => Promise<void>;
-  readonly timers: OneShotTimers;
+  readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 }
 
 export interface IdentityCardState {

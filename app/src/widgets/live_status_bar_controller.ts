@@ -7,6 +7,7 @@ import type { Session } from '../bridge/generated/records';
 import type { MacStatusKind } from './mac/mac_status';
 import { isRecord, parseDiagnosticsEvents } from '../services/connect_failure';
 import { Listenable } from '../services/listenable';
+import type { Timers } from '../../../ports/clock';
 
 /** Of the core's probe status the bar reads only the label and the problem flag. */
 export interface PopProbeStatusLike {
@@ -32,11 +33,6 @@ export interface LiveStatusAccountState {
   probeActivePop(): Promise<void>;
 }
 
-export interface IntervalTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
 export interface LiveStatusBarPorts {
   readonly core: LiveStatusCore;
   readonly ensureBridge: () => Promise<void>;
@@ -44,7 +40,7 @@ export interface LiveStatusBarPorts {
   readonly selectedSession: () => Session | undefined;
   readonly accountState: LiveStatusAccountState;
   readonly appVersionName: () => string;
-  readonly timers: IntervalTimers;
+  readonly timers: Pick<Timers, 'setInterval' | 'clearInterval'>;
 }
 
 /** The values of the last applied refresh; all absent before the first one. */

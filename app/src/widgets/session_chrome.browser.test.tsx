@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { $, mount, settle, unmountAll } from '../testing/browser_test_support.dom';
+import { $, mount, unmountAll } from '../testing/browser_test_support.dom';
 import { AppLocalizationsEn, L10nProvider } from '../l10n';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator_view.dom';
@@ -95,7 +95,7 @@ describe('SessionToolbar', () => {
     const taps: string[] = [];
     const m = await mountInApp(<SessionToolbar {...toolbarProps({ compact: true }, taps)} />);
     await userEvent.click(pill(m.container, 'session-more'));
-    await settle(200);
+    await expect.poll(() => document.body.querySelector('[data-key="session-stats"]')).not.toBeNull();
     $(document.body, '[data-key="session-stats"]').click();
     await expect.poll(() => taps).toEqual(['stats']);
   });

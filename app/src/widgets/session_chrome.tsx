@@ -19,7 +19,6 @@ import { argb, type Color } from '../design/color';
 import type { IconGlyph } from '../design/icons';
 import { useL10n } from '../l10n';
 import { useNavigator, useRoute } from '../navigation/navigator_scope';
-import type { Timers } from '../services/reconnect_budget';
 import type { VideoRates } from '../services/video_rates';
 import { CalmBrand } from './calm/calm_brand';
 import { Icon } from './mac/icon';
@@ -28,6 +27,7 @@ import { isActivateKey, useInteraction } from './mac/use_interaction';
 import { CapsuleState } from './session_chrome_capsule';
 import { ChromeIcons } from './session_chrome_icons';
 import { SessionLinkChip, type SessionLinkState } from './status_bar';
+import type { Timers } from '../../../ports/clock';
 
 export const chromeAccent = argb(0xff6fcfdb);
 const accentTint = argb(0x2e6fcfdb);
@@ -426,7 +426,7 @@ export interface FloatingSessionCapsuleProps {
   /** Keep the capsule expanded: a panel is open. */
   readonly pinned: boolean;
   readonly idleAfterMs: number;
-  readonly timers: Timers;
+  readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   readonly compact: boolean;
 }
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ManualTimers } from '../services/testing/manual_timers';
+import { ManualClock } from '../../../ports/testing/manual_clock';
 import { CapsuleState, clampCapsuleOffset } from './session_chrome_capsule';
 
 function capsule(pinned = false) {
-  const timers = new ManualTimers();
+  const timers = new ManualClock();
   return { timers, c: new CapsuleState(timers, 3000, pinned) };
 }
 
@@ -116,6 +116,6 @@ describe('CapsuleState', () => {
     c.expand();
     c.dispose();
     await timers.advance(5000);
-    expect(timers.pending).toBe(0);
+    expect(timers.pendingTimers).toBe(0);
   });
 });

@@ -4,8 +4,8 @@
  * and when `pinned` changes, never merely because the session screen drew again: that screen
  * redraws every second while statistics arrive, which would keep the capsule open for good.
  */
-import type { Timers } from '../services/reconnect_budget';
 import { Listenable } from '../services/listenable';
+import type { Timers } from '../../../ports/clock';
 
 export interface Offset {
   readonly x: number;
@@ -37,7 +37,7 @@ export class CapsuleState extends Listenable {
   private disposed = false;
 
   constructor(
-    private readonly timers: Timers,
+    private readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
     private readonly idleAfterMs: number,
     pinned: boolean,
   ) {

@@ -2,16 +2,14 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { argb } from '../design/color';
 import type { IconGlyph } from '../design/icons';
 import { Icon } from './mac/icon';
+import type { Timers } from '../../../ports/clock';
 
 export interface TouchModeToastProps {
   readonly text: string;
   readonly icon: IconGlyph;
   readonly showMs?: number;
   readonly fadeMs?: number;
-  readonly timers: {
-    setTimeout(callback: () => void, ms: number): unknown;
-    clearTimeout(handle: unknown): void;
-  };
+  readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 }
 
 /** The icons of the two touch modes: a pointer that clicks, a hand that touches a pad. */

@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { $, mount, settle, unmountAll } from '../testing/browser_test_support.dom';
+import { $, animationsDone, mount, settle, unmountAll } from '../testing/browser_test_support.dom';
 import { AppLocalizationsEn, L10nProvider } from '../l10n';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator_view.dom';
 import { SignOutFailureController } from '../services/local_sign_out';
 import { UpdateDialogController, type UpdateDialogModel, type ViewContext } from '../services/update_prompt';
-import { alertDialogTransitionMs } from './material/alert_dialog';
 import { showSignOutFailureDialog, showUpdateDialog, useUpdatePromptContext } from './update_prompt_dialogs';
 
 afterEach(unmountAll);
@@ -53,7 +52,7 @@ describe('the update dialogs', () => {
       signOutToLogin: async () => {},
     });
     void showUpdateDialog(s.navigator, controller);
-    await settle(alertDialogTransitionMs);
+    await animationsDone();
     expect(s.buttons()).toEqual(
       labels.map((label) => ({
         label,
@@ -74,7 +73,7 @@ describe('the update dialogs', () => {
       signOutToLogin: async () => {},
     });
     void showUpdateDialog(s.navigator, controller);
-    await settle(alertDialogTransitionMs);
+    await animationsDone();
     await userEvent.click($(s.m.container, '[data-key="update-download"]'));
     await settle();
     const error = $(s.m.container, '[data-key="update-launch-error"]');
@@ -101,7 +100,7 @@ describe('the update dialogs', () => {
       },
     });
     const shown = showUpdateDialog(context!.navigator, controller);
-    await settle(alertDialogTransitionMs);
+    await animationsDone();
     await userEvent.click($(s.m.container, '[data-key="update-back-to-sign-in"]'));
     await shown;
     expect(s.names()).toEqual(['login']);
@@ -119,7 +118,7 @@ describe('the signed-out dialog', () => {
       () => new Promise<string | undefined>((resolve) => answers.push(resolve)),
     );
     const shown = showSignOutFailureDialog(s.navigator, controller);
-    await settle(alertDialogTransitionMs);
+    await animationsDone();
     const message = () => $(s.m.container, '[data-key="signed-out-message"]').textContent;
     expect(message()).toContain('could not be removed from this device: disk full\n\nQuitting QuillMoor');
 

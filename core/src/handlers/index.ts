@@ -1,20 +1,13 @@
 import { randomBytes } from '@noble/hashes/utils.js';
 import type { CoreCallHandlers } from '../generated/core_call_handlers';
 import type { CoreHandlerEnv } from '../runtime/core_library';
-import type { CoreClock, CoreTimers } from '../services/core_ports';
 import { createStandInCore } from '../services/stand_in_core';
 import type { CoreTestHooks } from '../services/core_test_hooks';
 import { inThreadRenderPort, type RenderPort } from '../sim/render_port';
 import { workerRenderPort } from '../sim/worker_render_port.dom';
 import type { CoreMemory } from '../runtime/core_memory';
 import { standInHandlers } from './stand_in_handlers';
-
-/** The page's own clock and timers: the same ones the app reads. */
-const pageClock: CoreClock = { nowMs: () => Date.now() };
-export const pageTimers: CoreTimers = {
-  setTimeout: (callback, delayMs) => globalThis.setTimeout(callback, delayMs),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
+import { systemClock, systemTimers } from '../../../ports/system_clock';
 
 /**
  * The core's call handlers: one stand-in core for this page, over the host's platform
@@ -32,8 +25,8 @@ export function createCoreHandlers(
   const core = createStandInCore({
     files: platform.files,
     http: platform.http,
-    clock: pageClock,
-    timers: pageTimers,
+    clock: systemClock,
+    timers: systemTimers,
     randomBytes,
     ...(rendezvousUrl !== undefined ? { rendezvousUrl } : {}),
     ...(testControl !== undefined ? { testControl } : {}),
@@ -64,5 +57,5 @@ export function createCoreHandlers(
 function renderPortFor(memory: CoreMemory): RenderPort {
   if (typeof Worker === 'function' && memory.buffer instanceof SharedArrayBuffer)
     return workerRenderPort(memory.buffer);
-  return inThreadRenderPort(memory, { nowUs: () => Math.round(performance.now() * 1000) });
+  return inThreadRenderPort(memory, systemClock);
 }

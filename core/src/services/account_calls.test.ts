@@ -233,7 +233,7 @@ describe('account calls against the account service', () => {
     const retry = await fx.core.accountRefresh(first);
     expect(retry.session?.refreshToken).toBe(second.session?.refreshToken);
 
-    fx.service.clock.advance(60_000);
+    await fx.service.clock.advance(60_000);
     const replay = await fx.core.accountRefresh(first);
     expect(replay.error).toMatchObject({ kind: 'tokenExpired', code: 'session_invalidated' });
     expect((await fx.core.accountListDevices(second.session!)).error?.code).toBe('session_invalidated');

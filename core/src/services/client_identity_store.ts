@@ -3,7 +3,8 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { PlatformError, type FileService } from '../../../host/platform/platform_services';
 import type { ClientIdentity, ClientIdentityResult, ConnectErrorInfo } from './core_records';
-import { fromUtf8, parentDir, utf8, type CoreClock, type RandomBytes } from './core_ports';
+import type { Clock } from '../../../ports/clock';
+import { fromUtf8, parentDir, utf8, type RandomBytes } from './core_ports';
 
 export const IDENTITY_FORMAT = 'quillmoor-identity';
 const IDENTITY_PROOF_DOMAIN = 'quillmoor-identity-v1\n';
@@ -71,7 +72,7 @@ export function isGenuineIdentity(identity: ClientIdentity): boolean {
 
 export interface ClientIdentityStoreOptions {
   readonly files: FileService;
-  readonly clock: CoreClock;
+  readonly clock: Pick<Clock, 'nowMs'>;
   readonly randomBytes: RandomBytes;
 }
 

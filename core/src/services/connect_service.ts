@@ -25,7 +25,8 @@ import type {
   OperationResult,
   Session,
 } from './core_records';
-import { sleep, utf8, type CoreTimers } from './core_ports';
+import type { Timers } from '../../../ports/clock';
+import { sleep, utf8 } from './core_ports';
 import type { PopSelector } from './pop_selector';
 
 export const SESSION_CRYPTO = 'x25519 · chacha20-poly1305';
@@ -44,7 +45,7 @@ export interface OpenSession {
 
 export interface ConnectServiceOptions {
   readonly http: HttpClient;
-  readonly timers: CoreTimers;
+  readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   readonly trust: ControllerTrust;
   readonly diagnostics: ConnectionDiagnostics;
   readonly pops: PopSelector;

@@ -1,4 +1,4 @@
-import { nowUs, type CoreClock } from './core_ports';
+import type { Clock } from '../../../ports/clock';
 
 export interface DiagnosticsField {
   readonly name: string;
@@ -18,12 +18,12 @@ export const DIAGNOSTICS_CAPACITY = 256;
 export class ConnectionDiagnostics {
   private readonly events: DiagnosticsEvent[] = [];
 
-  constructor(private readonly clock: CoreClock) {}
+  constructor(private readonly clock: Pick<Clock, 'nowMs'>) {}
 
   record(event: string, step: string, fields: Readonly<Record<string, string>>): void {
     this.events.push({
       event,
-      timestamp_us: nowUs(this.clock),
+      timestamp_us: Math.floor(this.clock.nowMs() * 1000),
       step,
       fields: Object.entries(fields).map(([name, value]) => ({ name, value })),
     });

@@ -15,7 +15,8 @@ import type {
   TrustBridgeErrorInfo,
   TrustLocalStatusResult,
 } from './core_records';
-import { fromUtf8, utf8, type CoreClock, type RandomBytes } from './core_ports';
+import type { Clock } from '../../../ports/clock';
+import { fromUtf8, utf8, type RandomBytes } from './core_ports';
 
 /** How many backups of earlier controller keys a data home keeps. */
 export const keptKeyBackups = 5;
@@ -64,7 +65,7 @@ interface ControllerKeyRecord {
 
 export interface ControllerTrustOptions {
   readonly files: FileService;
-  readonly clock: CoreClock;
+  readonly clock: Pick<Clock, 'nowMs'>;
   readonly randomBytes: RandomBytes;
   /** The data home set by the app; undefined until then. */
   readonly dataHome: () => string | undefined;

@@ -1,25 +1,14 @@
-/** Wall-clock time in milliseconds since the Unix epoch: the same clock the app reads. */
-export interface CoreClock {
-  nowMs(): number;
-}
-
-export type TimerHandle = unknown;
-
-export interface CoreTimers {
-  setTimeout(callback: () => void, delayMs: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-}
+import type { Timers } from '../../../ports/clock';
 
 /** Source of cryptographic randomness (keys, lock owner tokens). */
 export type RandomBytes = (length: number) => Uint8Array;
 
-/** Microseconds since the epoch on the core's clock, as diagnostics timestamps carry them. */
-export function nowUs(clock: CoreClock): number {
-  return Math.floor(clock.nowMs() * 1000);
-}
-
 /** Resolves after `delayMs` on the injected timers; an abort rejects at once. */
-export function sleep(timers: CoreTimers, delayMs: number, signal?: AbortSignal): Promise<void> {
+export function sleep(
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
+  delayMs: number,
+  signal?: AbortSignal,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     if (signal?.aborted) {
       reject(signal.reason);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodePlatformServices } from '../../../host/server/node_platform_services.node';
 import type { FileEntryInfo } from '../generated/bridge_records';
 import { CoreTestControl } from '../testing/core_test_control';
-import { ManualClock } from '../testing/manual_clock';
+import { ManualClock } from '../../../ports/testing/manual_clock';
 import type { OpenSession } from './connect_service';
 import { createFileChannel, DEFAULT_FILE_LIMITS, type FileChannel } from './file_channel';
 

@@ -12,7 +12,7 @@ import type {
   OperationResult,
 } from '../generated/bridge_records';
 import type { OpenSession } from './connect_service';
-import type { CoreClock, CoreTimers, TimerHandle } from './core_ports';
+import type { Clock, TimerHandle, Timers } from '../../../ports/clock';
 import { utf8 } from './core_ports';
 
 /** The one root a host shares. */
@@ -54,8 +54,8 @@ export interface FileScript {
 
 export interface FileChannelOptions {
   readonly files: FileService;
-  readonly clock: CoreClock;
-  readonly timers: CoreTimers;
+  readonly clock: Pick<Clock, 'nowMs'>;
+  readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   readonly session: (id: bigint) => OpenSession | undefined;
   /** The folder under which each simulated computer keeps its shared folder, by host ID. */
   readonly sharesRoot: () => Promise<string>;

@@ -6,7 +6,8 @@ import type {
   AccountSessionResult,
   UserProfile,
 } from './core_records';
-import { fromUtf8, parentDir, utf8, type CoreClock } from './core_ports';
+import type { Clock } from '../../../ports/clock';
+import { fromUtf8, parentDir, utf8 } from './core_ports';
 
 /** The marker an older version's TOTP secret leaves in an error message. */
 export const LEGACY_TOTP_SEED_FOUND = '[legacy_totp_seed_found]';
@@ -31,7 +32,7 @@ const OWNER_ONLY = 0o600;
 
 export interface SavedLoginStoreOptions {
   readonly files: FileService;
-  readonly clock: CoreClock;
+  readonly clock: Pick<Clock, 'nowMs'>;
   /** Test builds only: an answer that replaces the next loads. */
   readonly scriptedRestore?: () => AccountSessionResult | undefined;
 }

@@ -16,7 +16,7 @@ import { FramePool } from '../sim/frame_pool';
 import type { RenderPort } from '../sim/render_port';
 import { SimulatedDesktop, type DesktopState } from '../sim/simulated_desktop';
 import type { OpenSession } from './connect_service';
-import type { CoreClock } from './core_ports';
+import type { Clock } from '../../../ports/clock';
 import { utf8 } from './core_ports';
 
 /** The largest clipboard text a host takes, in UTF-8 bytes. */
@@ -112,7 +112,7 @@ interface MediaSession {
 }
 
 export interface SessionMediaOptions {
-  readonly clock: CoreClock;
+  readonly clock: Pick<Clock, 'nowMs'>;
   readonly memory: CoreMemory;
   readonly port: RenderPort;
   readonly session: (id: bigint) => OpenSession | undefined;

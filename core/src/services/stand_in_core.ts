@@ -4,7 +4,8 @@ import { createClientIdentityStore } from './client_identity_store';
 import { createConnectService, SESSION_CRYPTO, type OpenSession } from './connect_service';
 import { ConnectionDiagnostics } from './connection_diagnostics';
 import { createControllerTrust } from './controller_trust';
-import type { CoreClock, CoreTimers, RandomBytes } from './core_ports';
+import type { Clock, Timers } from '../../../ports/clock';
+import type { RandomBytes } from './core_ports';
 import type {
   AccountOperationResult,
   AccountSession,
@@ -39,8 +40,8 @@ export const STAND_IN_SOURCE_COMMIT = 'standin-core';
 export interface StandInCoreOptions {
   readonly files: FileService;
   readonly http: HttpClient;
-  readonly clock: CoreClock;
-  readonly timers: CoreTimers;
+  readonly clock: Clock;
+  readonly timers: Timers;
   readonly randomBytes: RandomBytes;
   readonly productVersion?: string;
   readonly sourceCommit?: string;
@@ -189,7 +190,7 @@ export function createStandInCore(options: StandInCoreOptions): StandInCore {
   const media = createSessionMedia({
     clock,
     memory: frameMemory,
-    port: options.frames?.port ?? inThreadRenderPort(frameMemory, { nowUs: () => clock.nowMs() * 1000 }),
+    port: options.frames?.port ?? inThreadRenderPort(frameMemory, clock),
     session: (id) => dialer.session(id),
     endSession: (id) => {
       fileChannel.closeSession(id);

@@ -1,3 +1,4 @@
+import type { Clock } from '../../../ports/clock';
 import type { DesktopScene } from './desktop_scene';
 import { renderDesktop } from './desktop_renderer';
 
@@ -27,21 +28,21 @@ export interface RenderPort {
   close(): void;
 }
 
-export interface MonotonicClock {
-  nowUs(): number;
+function monotonicUs(clock: Pick<Clock, 'monotonicMs'>): number {
+  return Math.round(clock.monotonicMs() * 1000);
 }
 
 /** Paints at once on this thread; `onDone` runs before `render` returns. */
 export function inThreadRenderPort(
   memory: { readonly buffer: ArrayBufferLike },
-  clock: MonotonicClock,
+  clock: Pick<Clock, 'monotonicMs'>,
 ): RenderPort {
   let listener: ((done: RenderDone) => void) | undefined;
   return {
     render(job) {
-      const started = clock.nowUs();
+      const started = monotonicUs(clock);
       renderDesktop(new Uint32Array(memory.buffer), job.ptr, job.scene);
-      listener?.({ key: job.key, seq: job.scene.seq, costUs: Math.max(0, clock.nowUs() - started) });
+      listener?.({ key: job.key, seq: job.scene.seq, costUs: Math.max(0, monotonicUs(clock) - started) });
     },
     onDone(next) {
       listener = next;

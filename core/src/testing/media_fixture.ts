@@ -4,7 +4,7 @@ import type { OpenSession } from '../services/connect_service';
 import { createSessionMedia, type SessionMedia } from '../services/session_media';
 import { inThreadRenderPort } from '../sim/render_port';
 import { CoreTestControl } from './core_test_control';
-import { ManualClock } from './manual_clock';
+import { ManualClock } from '../../../ports/testing/manual_clock';
 
 export const TEST_HOST = '3f9a1c2e7b4d4e0f8a6b5c4d3e2f1a0b';
 
@@ -33,7 +33,7 @@ export function mediaFixture(hints?: { readonly width: number; readonly height: 
   const media = createSessionMedia({
     clock,
     memory,
-    port: inThreadRenderPort(memory, { nowUs: () => clock.nowMs() * 1000 }),
+    port: inThreadRenderPort(memory, clock),
     session: (id) => (id === 1n && !ended.includes(id) ? open : undefined),
     endSession: (id) => ended.push(id),
     script: control,

@@ -5,7 +5,7 @@ import {
   type FileStat,
   type PlatformErrorCode,
 } from '../../../host/platform/platform_services';
-import type { CoreClock } from '../services/core_ports';
+import type { Clock } from '../../../ports/clock';
 
 export type FileOperation = keyof FileService;
 
@@ -38,7 +38,7 @@ export class MemoryFileService implements FileService {
   readonly calls: string[] = [];
 
   constructor(
-    private readonly clock: CoreClock = { nowMs: () => 0 },
+    private readonly clock: Pick<Clock, 'nowMs'> = { nowMs: () => 0 },
     disk?: MemoryFileService,
   ) {
     this.files = disk?.files ?? new Map();

@@ -3,7 +3,7 @@ import { ServiceFixture, demoUser } from '../../../account-service/src/testing/s
 import { createStandInCore, type StandInCore } from '../services/stand_in_core';
 import type { AccountSession, ConnectParams } from '../services/core_records';
 import { CoreTestControl } from './core_test_control';
-import { ManualClock } from './manual_clock';
+import { ManualClock } from '../../../ports/testing/manual_clock';
 import { MemoryFileService } from './memory_file_service';
 import { createNodeHttpClient } from '../../../host/server/node_http_client.node';
 
@@ -27,7 +27,7 @@ export class StandInCoreFixture {
     options: { readonly rendezvousUrl?: (serviceUrl: string) => string } = {},
   ): Promise<StandInCoreFixture> {
     const service = await ServiceFixture.start();
-    const clock = new ManualClock(service.clock.ms);
+    const clock = new ManualClock(service.clock.nowMs());
     const files = new MemoryFileService(clock);
     const control = new CoreTestControl();
     const core = createStandInCore({

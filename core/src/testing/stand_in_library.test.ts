@@ -14,7 +14,7 @@ import { ErrorReplyException, PanicException } from '../../../app/src/bridge/run
 import { ServiceFixture, demoUser } from '../../../account-service/src/testing/service_fixture.node';
 import type { PlatformServices } from '../../../host/platform/platform_services';
 import { CoreTestControl, type CallFault } from './core_test_control';
-import { ManualClock } from './manual_clock';
+import { ManualClock } from '../../../ports/testing/manual_clock';
 import { MemoryFileService } from './memory_file_service';
 import { createNodeHttpClient } from '../../../host/server/node_http_client.node';
 import { openStandInLibrary, type StandInLibrary } from './stand_in_library';
@@ -29,7 +29,7 @@ let library: StandInLibrary;
 
 beforeAll(async () => {
   service = await ServiceFixture.start();
-  clock = new ManualClock(service.clock.ms);
+  clock = new ManualClock(service.clock.nowMs());
   control = new CoreTestControl();
   const services: PlatformServices = {
     files: new MemoryFileService(clock),

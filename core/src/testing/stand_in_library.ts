@@ -6,7 +6,8 @@ import { CoreMemory } from '../runtime/core_memory';
 import { inThreadRenderPort } from '../sim/render_port';
 import type { InProcessLibrary } from '../runtime/in_process_library';
 import { panicReply, REPLY_ERROR } from '../runtime/reply_bytes';
-import { sleep, type CoreClock, type CoreTimers, type RandomBytes } from '../services/core_ports';
+import type { Clock, Timers } from '../../../ports/clock';
+import { sleep, type RandomBytes } from '../services/core_ports';
 import { createStandInCore, type StandInCore } from '../services/stand_in_core';
 import type { CallFault, CoreTestControl } from './core_test_control';
 
@@ -36,7 +37,7 @@ function immediateReply(fault: CallFault): Uint8Array | undefined {
 export function withInjectedFaults(
   inner: CoreDispatcher,
   control: CoreTestControl,
-  timers: CoreTimers,
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
 ): CoreDispatcher {
   return {
     async dispatchAsync(funcId, request) {
@@ -64,8 +65,8 @@ export function withInjectedFaults(
 
 export interface StandInLibraryOptions {
   readonly services: PlatformServices;
-  readonly clock: CoreClock;
-  readonly timers: CoreTimers;
+  readonly clock: Clock;
+  readonly timers: Timers;
   readonly randomBytes: RandomBytes;
   readonly testControl: CoreTestControl;
 }
@@ -90,7 +91,7 @@ export function openStandInLibrary(options: StandInLibraryOptions): StandInLibra
     timers,
     randomBytes,
     testControl,
-    frames: { memory, port: inThreadRenderPort(memory, { nowUs: () => clock.nowMs() * 1000 }) },
+    frames: { memory, port: inThreadRenderPort(memory, clock) },
   });
   const exports = createCoreLibrary({
     contentHash: CONTENT_HASH,

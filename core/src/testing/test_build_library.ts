@@ -7,7 +7,8 @@
  * very instance the app holds.
  */
 import { CONTENT_HASH, createCoreDispatcher } from '../generated/core_call_handlers';
-import { createCoreHandlers, pageTimers } from '../handlers/index';
+import { systemTimers } from '../../../ports/system_clock';
+import { createCoreHandlers } from '../handlers/index';
 import { createCoreLibrary } from '../runtime/core_library';
 import { CoreTestControl } from './core_test_control';
 import { withInjectedFaults } from './stand_in_library';
@@ -17,7 +18,7 @@ const control = new CoreTestControl();
 const library = createCoreLibrary({
   contentHash: CONTENT_HASH,
   createDispatcher: (env) =>
-    withInjectedFaults(createCoreDispatcher(createCoreHandlers(env, control)), control, pageTimers),
+    withInjectedFaults(createCoreDispatcher(createCoreHandlers(env, control)), control, systemTimers),
 });
 
 export const memory = library.memory;

@@ -27,7 +27,7 @@ describe("the app services' clipboard", () => {
       clipboardText: 'remote text',
     });
     const services = createAppServices(shell, {
-      clock: { now: () => 0 },
+      clock: { nowMs: () => 0, nowUs: () => 0, monotonicMs: () => 0 },
       timers,
       debugConsole: () => undefined,
     });
@@ -44,7 +44,7 @@ describe('the app services over a shell without a site base URL', () => {
   it('still build, and only the update prompt, when asked for, names the setting', async () => {
     const shell = await createTestHostShell({ roots: [dir], settings: { siteBaseUrl: '' } });
     const services = createAppServices(shell, {
-      clock: { now: () => 0 },
+      clock: { nowMs: () => 0, nowUs: () => 0, monotonicMs: () => 0 },
       timers,
       debugConsole: () => undefined,
     });

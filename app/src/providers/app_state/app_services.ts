@@ -27,24 +27,14 @@ import { RefusalPromptLatch } from '../../services/update_prompt_latch';
 import { ScreenCapture } from '../../services/screen_capture';
 import { SoftKeyboardTrace } from '../../services/soft_keyboard';
 import { UpdateUrlPolicy, releasePlatformKey } from '../../services/update_url_policy';
-import { AppState, type AppStateTimers } from '../app_state';
+import { AppState } from '../app_state';
 import { SessionManager } from '../session_manager';
 import { createSignInServices, type SignInServices } from '../../services/sign_in/sign_in_services';
 import { closeSessionsOnSignOut } from '../sign_out_sessions';
+import type { Clock, Timers } from '../../../../ports/clock';
 
 /** The support address named in the notices about a TOTP secret of an older version (a build setting). */
 export const defaultSupportEmail = 'support@quillmoor.app';
-
-/** One-shot and periodic timers of the page's event loop. */
-export interface AppTimers extends AppStateTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-export interface AppServiceClock {
-  /** Wall-clock milliseconds since the epoch; a fractional part carries microseconds. */
-  now(): number;
-}
 
 /**
  * The process-wide objects of one page, built once by the entry function and handed to the
@@ -57,8 +47,8 @@ export interface AppServices {
   readonly core: typeof api;
   /** The device's plain-text clipboard: read by the session's clipboard sync, written by copy actions. */
   readonly clipboard: TextClipboard;
-  readonly clock: AppServiceClock;
-  readonly timers: AppTimers;
+  readonly clock: Clock;
+  readonly timers: Timers;
   readonly settings: { readonly siteBaseUrl: string; readonly supportEmail: string };
   readonly logger: AppLogger;
   readonly paths: LocalPaths;
@@ -100,8 +90,8 @@ export interface AppServices {
 }
 
 export interface AppServicesPorts {
-  readonly clock: AppServiceClock;
-  readonly timers: AppTimers;
+  readonly clock: Clock;
+  readonly timers: Timers;
   /** Traces that go to the developer console only; they never carry a secret. */
   readonly debugConsole: (text: string) => void;
   /** The process's `HOME`, read by the caller before the paths are cached. */
@@ -227,7 +217,7 @@ export function createAppServices(
     accountState: appState,
     core,
     siteBaseUrl: settings.siteBaseUrl,
-    clock: { nowMs: () => clock.now() },
+    clock,
     hostName: async () => (await platform.process.hostInfo()).hostName,
   });
   const sessionManager = new SessionManager({
@@ -295,7 +285,7 @@ export function createAppServices(
       supportDir: () => paths.quillmoorSupportDir(),
       hydrate: (session) => accountTrust.profileOfNewSession(session),
       clientVersion: () => metadata.clientVersionForGate(),
-      nowMs: () => clock.now(),
+      nowMs: () => clock.nowMs(),
       timers,
       debugConsole,
     }),
@@ -307,7 +297,7 @@ export function createAppServices(
       devicePixelRatio: ports.devicePixelRatio ?? (() => 1),
       logDir: () => logger.logDir,
       files: platform.files,
-      nowMs: () => clock.now(),
+      nowMs: () => clock.nowMs(),
       log: logger,
     }),
     softKeyboardTrace: new SoftKeyboardTrace(),

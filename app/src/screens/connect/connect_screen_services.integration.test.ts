@@ -10,7 +10,6 @@ import { createNodePlatformServices } from '../../../../host/server/node_platfor
 import * as api from '../../bridge/generated/api';
 import { AccountSession } from '../../bridge/generated/records';
 import { createAppServices, type AppServices } from '../../providers/app_state/app_services';
-import { realTimers } from '../../providers/app_state/real_timers';
 import { ConnectCardController } from '../../widgets/connect_card_controller';
 import {
   IdentityCardController,
@@ -20,6 +19,7 @@ import {
 import { LiveStatusBarController } from '../../widgets/live_status_bar_controller';
 import { connectScreenServices } from './connect_screen_services';
 import type { ConnectScreenServices } from '../connect';
+import { systemClock, systemTimers } from '../../../../ports/system_clock';
 
 /**
  * The connect screen's default loaders over one app process in Node: the stand-in core
@@ -32,7 +32,7 @@ describe('the connect screen over the stand-in core and account service', () => 
   let app: AppServices;
   let screen: ConnectScreenServices<AccountSession>;
   const clipboard: string[] = [];
-  const timers = realTimers;
+  const timers = systemTimers;
 
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'qm-connect-screen-'));
@@ -53,7 +53,7 @@ describe('the connect screen over the stand-in core and account service', () => 
       loadLibrary: async (name) => ({ name, description: `${name} (in-process)`, exports: coreLibrary }),
     });
     app = createAppServices(shell, {
-      clock: { now: () => Date.now() },
+      clock: systemClock,
       timers,
       debugConsole: () => undefined,
       homeEnv: home,
@@ -127,6 +127,8 @@ describe('the connect screen over the stand-in core and account service', () => 
     expect(bar.values.probe).toBeDefined();
     expect(bar.values.path).toBe(host.connectionPath);
     bar.dispose();
+    // The trust read the sign-in started in the background ends in this case, not the next.
+    await app.appState.ensureAccountTrustRegistered();
   });
 
   it('an access ID the account does not know shows the generic failure', async () => {

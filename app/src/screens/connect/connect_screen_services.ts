@@ -5,11 +5,10 @@
  */
 import * as api from '../../bridge/generated/api';
 import type { AccountSession, SelectedPop, Session } from '../../bridge/generated/records';
-import type { IntervalTimers } from '../../widgets/live_status_bar_controller';
-import type { OneShotTimers } from '../../widgets/identity_card_controller';
 import type { TrustHost } from '../../services/account_trust_service';
 import type { ConnectScreenServices } from '../connect';
 import type { AppServices } from '../../providers/app_state/app_services';
+import type { Timers } from '../../../../ports/clock';
 
 export interface ConnectScreenDefaultsPorts {
   /** The core's calls; the process's time-limited ones on screen. */
@@ -31,7 +30,7 @@ export interface ConnectScreenDefaultsPorts {
   readonly hostName: () => Promise<string>;
   readonly writeClipboard: (text: string) => Promise<void>;
   readonly appVersionName: () => string;
-  readonly timers: OneShotTimers & IntervalTimers;
+  readonly timers: Timers;
 }
 
 export function connectScreenServices(

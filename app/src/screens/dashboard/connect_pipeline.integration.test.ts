@@ -2,7 +2,7 @@ import { randomBytes } from '@noble/hashes/utils.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUser, ServiceFixture } from '../../../../account-service/src/testing/service_fixture.node';
 import { CoreTestControl } from '../../../../core/src/testing/core_test_control';
-import { ManualClock } from '../../../../core/src/testing/manual_clock';
+import { ManualClock } from '../../../../ports/testing/manual_clock';
 import { MemoryFileService } from '../../../../core/src/testing/memory_file_service';
 import { openStandInLibrary, type StandInLibrary } from '../../../../core/src/testing/stand_in_library';
 import { createNodeHttpClient } from '../../../../host/server/node_http_client.node';
@@ -25,7 +25,7 @@ const http = createNodeHttpClient();
 
 beforeAll(async () => {
   service = await ServiceFixture.start();
-  clock = new ManualClock(service.clock.ms);
+  clock = new ManualClock(service.clock.nowMs());
   const services: PlatformServices = {
     files: new MemoryFileService(clock),
     http,

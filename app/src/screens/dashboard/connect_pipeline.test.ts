@@ -12,7 +12,7 @@ import { AccountTrustException } from '../../services/account_trust_service';
 import { ControllerCapability } from '../../services/controller_capability';
 import { CoreCallTimeout } from '../../services/core_call_limits';
 import { displayHint } from './connect_pipeline';
-import { ManualClock } from '../../../../core/src/testing/manual_clock';
+import { ManualClock } from '../../../../ports/testing/manual_clock';
 import {
   connectError,
   createPipelineFixture as createFixture,

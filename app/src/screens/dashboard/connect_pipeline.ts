@@ -430,7 +430,7 @@ export class ConnectPipeline extends Listenable {
       identity,
       directAddress,
       popSelector,
-      requestedAtMs: BigInt(Math.floor(clock.now())),
+      requestedAtMs: BigInt(Math.floor(clock.nowMs())),
       widthHint: displayHint(size.width),
       heightHint: displayHint(size.height),
       connectRv2Required: appState.accountSession?.user?.connectRv2Required,
@@ -483,7 +483,7 @@ export class ConnectPipeline extends Listenable {
   }
 
   private nowUs(): number {
-    return Math.floor(this.ports.clock.now() * 1000);
+    return this.ports.clock.nowUs();
   }
 
   private async dial(snapshot: RunSnapshot, params: ConnectParams): Promise<DialAttempt> {

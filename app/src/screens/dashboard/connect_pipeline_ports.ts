@@ -30,7 +30,8 @@ import type {
   ControllerKeyRecoveryOutcome,
 } from '../../services/controller_capability';
 import type { HostVersionWarningThrottle } from '../../services/host_version_notice';
-import type { Clock, ReconnectBudget, Timers } from '../../services/reconnect_budget';
+import type { ReconnectBudget } from '../../services/reconnect_budget';
+import type { Clock, Timers } from '../../../../ports/clock';
 
 /** The core calls the pipeline makes; the bridge API's wrappers fit (see `bridgeConnectPipelineCore`). */
 export interface ConnectPipelineCore {
@@ -125,8 +126,8 @@ export interface ConnectPipelinePorts {
   readonly identityPath: () => string;
   readonly hostVersionThrottle: HostVersionWarningThrottle;
   readonly log: ConnectPipelineLog;
-  readonly clock: Clock;
-  readonly timers: Timers;
+  readonly clock: Pick<Clock, 'nowMs' | 'nowUs'>;
+  readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   /** Whether the home screen is still shown; asked after every wait. */
   readonly isStillShown: () => boolean;
   readonly l10n: () => AppLocalizations;

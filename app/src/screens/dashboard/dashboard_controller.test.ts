@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../../core/src/testing/manual_clock';
+import { ManualClock } from '../../../../ports/testing/manual_clock';
 import {
   AccountDeviceListResult,
   ConnectResult,
@@ -139,7 +139,7 @@ async function fixture(options: Options = {}) {
       error: () => undefined,
       info: (area, text) => void info.push(`${area}: ${text}`),
     },
-    clock: { now: () => clock.nowMs() },
+    clock,
     timers: clock,
     l10n: () => en,
     viewSizePx: () => ({ width: 800, height: 600 }),

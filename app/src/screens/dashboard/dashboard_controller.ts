@@ -396,7 +396,7 @@ export class DashboardController extends Listenable {
       try {
         const listing = await this.ports.fetchDeviceGrants(session, key);
         if (listing.governanceMembership(key) !== true) {
-          grant = selectDeviceGrantForDevice(listing.grants, key, this.ports.clock.now());
+          grant = selectDeviceGrantForDevice(listing.grants, key, this.ports.clock.nowMs());
         }
       } catch (error) {
         this.ports.log.info('trust', `home grant read failed: ${String(error)}`);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
+import { animationsDone, mount, unmountAll } from '../../testing/browser_test_support.dom';
 import { GalleryRoute } from './gallery_route';
 
 afterEach(unmountAll);
@@ -53,12 +53,12 @@ describe('GalleryRoute', () => {
       (b) => b.textContent === 'Sheet',
     )!;
     await userEvent.click(trigger);
-    await settle(200);
+    await expect.poll(() => m.container.querySelector('[data-kit-control="mac-sheet"]')).not.toBeNull();
+    await animationsDone();
     const sheet = m.container.querySelector<HTMLElement>('[data-kit-control="mac-sheet"]')!;
     expect(getComputedStyle(sheet).backgroundColor).toBe('rgba(40, 40, 41, 0.96)');
     await userEvent.keyboard('{Escape}');
-    await settle(200);
-    expect(m.container.querySelector('[data-kit-control="mac-sheet"]')).toBeNull();
+    await expect.poll(() => m.container.querySelector('[data-kit-control="mac-sheet"]')).toBeNull();
     expect(dark.textContent).toContain('closed with false');
   });
 });
@@ -101,12 +101,12 @@ describe('the kit under the keyboard', () => {
         if (reached.size > 0 && !column.contains(el)) break;
         continue;
       }
-      await settle(120);
+      await animationsDone();
       reached.set(el, look(el));
     }
     expect(reached.size).toBeGreaterThan(10);
     (document.activeElement as HTMLElement | null)?.blur();
-    await settle(120);
+    await animationsDone();
     // A field with an error keeps its red border whether or not it has focus.
     const unseen = [...reached]
       .filter(([el]) => el.getAttribute('aria-invalid') !== 'true')

@@ -11,12 +11,12 @@ import type { BackSource } from '../../navigation/back_source.dom';
 import { calmTheme } from '../../theme';
 import { ThemeScope, useMacPalette, useTheme } from '../../theme/theme_scope';
 import { CalmBrand } from '../../widgets/calm/calm_brand';
-import type { Timers } from '../../widgets/material/snack_bar_messenger';
+import type { Timers } from '../../../../ports/clock';
 import { galleryStories, StoryBody, StoryStage, type GalleryStory } from './gallery_stories';
 
 export interface GalleryRouteProps {
   /** Timers for the snack bars' durations. */
-  readonly timers: Timers;
+  readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   readonly backSource?: BackSource;
   /** The catalogue whose texts fill the stories with long labels; English when absent. */
   readonly l10n?: AppLocalizations;

@@ -8,7 +8,8 @@ import { NavigatorView } from '../../navigation/navigator_view.dom';
 import { calmTheme } from '../../theme';
 import { ThemeScope } from '../../theme/theme_scope';
 import { SnackBarHost } from '../../widgets/material/snack_bar';
-import { SnackBarMessenger, type Timers } from '../../widgets/material/snack_bar_messenger';
+import { SnackBarMessenger } from '../../widgets/material/snack_bar_messenger';
+import type { Timers } from '../../../../ports/clock';
 
 export interface GalleryStory {
   /** `mac_button/Variants`: the stories file without its suffix, then the export. */
@@ -64,7 +65,7 @@ export function StoryBody(props: { readonly story: GalleryStory }): ReactNode {
 
 export interface StoryStageProps {
   /** Timers for the snack bars' durations. */
-  readonly timers: Timers;
+  readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   readonly backSource?: BackSource;
   /** The catalogue in scope of the stories; English when absent. */
   readonly l10n?: AppLocalizations;

@@ -8,7 +8,7 @@ import {
 } from '../../bridge/generated/records';
 import type { SessionSetDisplayResolutionArgs } from '../../bridge/generated/quillmoor_client_ui_rust_api';
 import { resolutionChoices } from '../../services/resolution_requests';
-import { ManualTimers } from '../../services/testing/manual_timers';
+import { ManualClock } from '../../../../ports/testing/manual_clock';
 import { MemoryFileService } from '../../../../core/src/testing/memory_file_service';
 import { receiveStats } from '../../services/testing/receive_stats';
 import { displayMode, resolutionsReport } from '../../services/testing/supported_resolutions';
@@ -19,7 +19,7 @@ const report = (fields: Partial<SupportedResolutionsFields> = {}) =>
   resolutionsReport({ modes: [displayMode(1920, 1080), displayMode(1280, 720)], ...fields });
 
 function fixture(options: { stats?: () => Promise<VideoReceiveStats>; refuse?: boolean } = {}) {
-  const timers = new ManualTimers();
+  const timers = new ManualClock();
   const logs: string[] = [];
   const applied: string[] = [];
   const requests: SessionSetDisplayResolutionArgs[] = [];
@@ -46,7 +46,7 @@ function fixture(options: { stats?: () => Promise<VideoReceiveStats>; refuse?: b
       },
     },
     timers,
-    clock: { now: () => timers.nowMs() },
+    clock: timers,
     log: {
       info: (area, m) => void logs.push(`INFO ${area} ${m}`),
       warn: (area, m) => void logs.push(`WARN ${area} ${m}`),

@@ -10,7 +10,6 @@ import type {
   VideoReceiveStats,
 } from '../../bridge/generated/records';
 import type { SessionSetDisplayResolutionArgs } from '../../bridge/generated/quillmoor_client_ui_rust_api';
-import type { AppTimers } from '../../providers/app_state/app_services';
 import { AutoResolutionController, initialMaxLongEdge, type Size } from '../../services/auto_resolution';
 import { Listenable } from '../../services/listenable';
 import type { DisplayPathKind } from '../../services/remote_frame_feed';
@@ -28,6 +27,7 @@ import { VideoRateTracker, type VideoRates } from '../../services/video_rates';
 import type { TransmitResolutionHud } from '../../widgets/session_chrome_stats';
 import type { SessionScreenExtension } from './session_screen_controller';
 import { backgroundLongEdge } from './video_options_sender';
+import type { Clock, Timers } from '../../../../ports/clock';
 
 export const statsEveryMs = 1_000;
 
@@ -50,9 +50,9 @@ export interface SessionChromeScreen {
 export interface SessionChromePorts {
   readonly session: Session;
   readonly core: SessionChromeCore;
-  readonly timers: AppTimers;
+  readonly timers: Timers;
   /** Wall-clock milliseconds; a fractional part carries microseconds. */
-  readonly clock: { now(): number };
+  readonly clock: Pick<Clock, 'nowUs'>;
   readonly log: { info(area: string, message: string): void; warn(area: string, message: string): void };
   readonly transmit: Pick<TransmitResolutionPreference, 'mode' | 'subscribe' | 'set'>;
   /** The application view's size in physical pixels, read when the first cap is needed. */
@@ -172,7 +172,7 @@ export class SessionChromeController extends Listenable implements SessionScreen
     this.statsInFlight = true;
     try {
       const sample = await this.ports.core.stats(this.ports.session);
-      const atUs = this.ports.clock.now() * 1000;
+      const atUs = this.ports.clock.nowUs();
       const rates = this.rateTracker.add(sample, atUs, this.ports.screen.displayPathKind());
       if (this.ports.screen.mounted() && !this.disposed) this.rebuild({ stats: sample, rates });
     } catch {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { InputEvent, OperationResult, VideoFrame } from '../../bridge/generated/records';
 import { SoftKeyboardTrace } from '../../services/soft_keyboard';
-import { ManualTimers } from '../../services/testing/manual_timers';
+import { ManualClock } from '../../../../ports/testing/manual_clock';
 import { SessionInputWiring } from './session_input_wiring';
 
 function wiring() {
-  const timers = new ManualTimers();
+  const timers = new ManualClock();
   const events: InputEvent[] = [];
   const clipboardSent: string[] = [];
   let local = '';
@@ -25,7 +25,7 @@ function wiring() {
       },
     },
     timers,
-    clock: { now: () => timers.nowMs() },
+    clock: timers,
     lastFrame: () => undefined as VideoFrame | undefined,
     viewMode: () => 'fit',
     softKeyboardTrace: new SoftKeyboardTrace(),
@@ -75,7 +75,7 @@ describe('SessionInputWiring', () => {
     f.w.onDisconnecting();
     f.copy('three');
     await f.timers.advance(1200);
-    expect([f.clipboardSent, f.timers.pending]).toEqual([['one', 'two'], 0]);
+    expect([f.clipboardSent, f.timers.pendingTimers]).toEqual([['one', 'two'], 0]);
   });
 
   it('writes remote clipboard text locally and does not send it back', async () => {

@@ -3,15 +3,14 @@ import {
   ClipboardSync,
   SessionClipboard,
   clipboardSendResultOf,
-  type ClipboardLoopTimers,
   type ClipboardNotice,
 } from '../../services/clipboard_sync';
-import { inputClockFrom } from '../../services/input_events';
 import { rectFromLTWH } from '../../services/input_geometry';
 import { SessionInput } from '../../services/session_input';
 import type { SoftKeyboardTrace } from '../../services/soft_keyboard';
 import { remoteDisplayContentRect, type RemoteViewMode } from '../../widgets/remote_display_pump';
 import type { AppLifecycleState, SessionScreenExtension } from './session_screen_controller';
+import type { Clock, Timers } from '../../../../ports/clock';
 
 export interface SessionInputWiringPorts {
   /** `api.sessionSendInputEvent` for this session. */
@@ -20,9 +19,9 @@ export interface SessionInputWiringPorts {
   readonly sendClipboardText: (text: string) => Promise<OperationResult>;
   /** The device's plain-text clipboard; an empty text means it holds none. */
   readonly clipboard: { readText(): Promise<string>; writeText(text: string): Promise<void> };
-  readonly timers: ClipboardLoopTimers;
+  readonly timers: Timers;
   /** Wall-clock milliseconds with a microsecond fraction. */
-  readonly clock: { now(): number };
+  readonly clock: Pick<Clock, 'nowUs'>;
   readonly lastFrame: () => VideoFrame | undefined;
   readonly viewMode: () => RemoteViewMode;
   readonly softKeyboardTrace: SoftKeyboardTrace;
@@ -42,7 +41,7 @@ export class SessionInputWiring implements SessionScreenExtension {
 
   constructor(ports: SessionInputWiringPorts) {
     this.input = new SessionInput({
-      clock: inputClockFrom(ports.clock),
+      clock: ports.clock,
       timers: ports.timers,
       send: ports.sendInput,
       frame: ports.lastFrame,

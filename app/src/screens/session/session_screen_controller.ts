@@ -15,7 +15,6 @@ import type {
   DisplaySizeChanged,
   SupportedResolutions,
 } from '../../bridge/generated/records';
-import type { AppTimers } from '../../providers/app_state/app_services';
 import { classifySessionEnd, type ConnectFailure } from '../../services/connect_failure';
 import type { HardwareDecodeCaps } from '../../services/hardware_decode_capabilities';
 import { Listenable } from '../../services/listenable';
@@ -27,6 +26,7 @@ import {
 import type { ScreenKeepAwake } from '../../services/screen_keep_awake';
 import type { RemoteViewMode } from '../../widgets/remote_display_pump';
 import { backgroundLongEdge, VideoOptionsSender } from './video_options_sender';
+import type { Clock, Timers } from '../../../../ports/clock';
 
 import type { SessionLinkState } from '../../widgets/status_bar';
 
@@ -87,9 +87,9 @@ export interface SessionScreenPorts {
   readonly core: SessionScreenCore;
   readonly pixels: FramePixelSource | undefined;
   readonly feed: RemoteFrameFeedPorts;
-  readonly timers: AppTimers;
+  readonly timers: Timers;
   /** Wall-clock milliseconds. */
-  readonly clock: { now(): number };
+  readonly clock: Pick<Clock, 'nowMs'>;
   readonly log: { warn(area: string, message: string): void };
   readonly keepAwake: Pick<ScreenKeepAwake, 'acquire' | 'release'>;
   /** The window channel's "setFullscreen"; true when the host applied it. */
@@ -335,7 +335,7 @@ export class SessionScreenController extends Listenable {
   async fetchFrame(): Promise<void> {
     if (this.pollInFlight || this.state.disconnecting || this.linkLost !== undefined) return;
     this.pollInFlight = true;
-    const started = this.ports.clock.now();
+    const started = this.ports.clock.nowMs();
     try {
       let result: VideoFrameResult;
       try {
@@ -413,7 +413,7 @@ export class SessionScreenController extends Listenable {
   private enterDisplaySwitchGuard(change: DisplaySizeChanged): void {
     if (change.width > 0 && change.height > 0) {
       this.switchExpected = { width: change.width, height: change.height };
-      this.switchGuardSince = this.ports.clock.now();
+      this.switchGuardSince = this.ports.clock.nowMs();
     }
   }
 
@@ -423,7 +423,7 @@ export class SessionScreenController extends Listenable {
     if (
       (frame.width === expected.width && frame.height === expected.height) ||
       this.state.lastFrame === undefined ||
-      this.ports.clock.now() - (this.switchGuardSince ?? 0) >= switchGuardMs
+      this.ports.clock.nowMs() - (this.switchGuardSince ?? 0) >= switchGuardMs
     ) {
       this.switchExpected = undefined;
       this.switchGuardSince = undefined;
@@ -433,7 +433,7 @@ export class SessionScreenController extends Listenable {
   }
 
   private noteFramePoll(started: number, framePresent: boolean): void {
-    const now = this.ports.clock.now();
+    const now = this.ports.clock.nowMs();
     if (framePresent) {
       this.lastFrameAt = now;
       this.stallLogged = false;
@@ -516,7 +516,7 @@ export class SessionScreenController extends Listenable {
 
   lifecycleChanged(state: AppLifecycleState): void {
     if (state === 'resumed') this.handleResume();
-    else if (state !== 'inactive') this.backgroundSince ??= this.ports.clock.now();
+    else if (state !== 'inactive') this.backgroundSince ??= this.ports.clock.nowMs();
   }
 
   private handleResume(): void {
@@ -525,7 +525,7 @@ export class SessionScreenController extends Listenable {
     if (!this.args.active || this.state.disconnecting) return;
     for (const e of this.extensions) e.onResume?.();
     void this.applyVideoOptions({ force: true });
-    if (since === undefined || this.ports.clock.now() - since < resumeAwayMs) return;
+    if (since === undefined || this.ports.clock.nowMs() - since < resumeAwayMs) return;
     const frames = this.acceptedFrames_;
     this.clearResumeCheck();
     this.resumeCheckTimer = this.ports.timers.setTimeout(() => {

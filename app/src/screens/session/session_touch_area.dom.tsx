@@ -14,14 +14,13 @@ import { softKeyboardBaseline } from '../../services/soft_keyboard';
 import { TouchCursorOverlay } from '../../widgets/touch_cursor_overlay.dom';
 import type { AnimationScheduler } from '../../widgets/touch_cursor_scheduler';
 import { TouchModeToast, touchModeGlyphs } from '../../widgets/touch_mode_toast.dom';
-
-interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+import type { Timers } from '../../../../ports/clock';
 
 /** The page's frames and the app's timers, for the cursor's animation. */
-export function pageAnimationScheduler(win: Window, timers: Timers): AnimationScheduler {
+export function pageAnimationScheduler(
+  win: Window,
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
+): AnimationScheduler {
   return {
     now: () => win.performance.now(),
     requestFrame: (callback) => win.requestAnimationFrame(() => callback()),
@@ -75,7 +74,7 @@ export interface SessionTouchAreaProps {
   readonly frameWidth: number | undefined;
   readonly toastText: string;
   readonly scheduler: AnimationScheduler;
-  readonly timers: Timers;
+  readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   /** The remote picture: shifted up with the keyboard pan. */
   readonly picture: ReactNode;
   /** Drawn over everything and never shifted (the statistics note). */

@@ -1,8 +1,4 @@
-/** One-shot timers of the event loop, injected so that tests move time themselves. */
-export interface CeremonyTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+import type { Timers } from '../../../../ports/clock';
 
 /**
  * The authenticator's answer, or, when the limit passes first, a cancel handed to the host and
@@ -11,7 +7,7 @@ export interface CeremonyTimers {
 export function raceCeremony<T>(
   answer: Promise<T>,
   limitMs: number,
-  timers: CeremonyTimers,
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
   cancel: () => Promise<void>,
   timeoutError: () => Error,
 ): Promise<T> {

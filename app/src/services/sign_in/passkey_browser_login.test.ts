@@ -9,7 +9,8 @@ import {
   relayFailurePage,
   relaySuccessPage,
 } from './passkey_browser_login';
-import { answer, ManualTimers, ScriptedPost } from './testing/sign_in_fakes';
+import { answer, ScriptedPost } from './testing/sign_in_fakes';
+import { ManualClock } from '../../../../ports/testing/manual_clock';
 
 describe('PKCE', () => {
   it('gives the S256 challenge of the RFC 7636 example', () => {
@@ -45,7 +46,7 @@ describe('a browser-relay sign-in', () => {
   });
 
   function login(post: ScriptedPost, launched = true, version: () => string = () => '4.2.0 ') {
-    const timers = new ManualTimers();
+    const timers = new ManualClock();
     const l = new PasskeyBrowserLogin({
       siteBaseUrl: 'http://127.0.0.1:9',
       portalBaseUrl: 'https://portal.test',
@@ -119,8 +120,8 @@ describe('a browser-relay sign-in', () => {
   it('times out after 180 s without a valid callback', async () => {
     const { l, timers } = login(new ScriptedPost());
     const result = l.run(() => undefined).catch((e: unknown) => e);
-    await expect.poll(() => timers.count).toBe(1);
-    timers.advance(180_000);
+    await expect.poll(() => timers.pendingTimers).toBe(1);
+    await timers.advance(180_000);
     expect(String(await result)).toBe('PasskeyLoginException(timeout)');
   });
 

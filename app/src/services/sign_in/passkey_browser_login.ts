@@ -1,5 +1,4 @@
 import type { AccountSession, UserProfile } from '../../bridge/generated/records';
-import type { CeremonyTimers } from './ceremony_timeout';
 import { encodeBase64UrlNoPad } from './passkey_encoding';
 import {
   failureText,
@@ -11,6 +10,7 @@ import {
   type SignInPostJson,
 } from './sign_in_http';
 import { hydratedSession } from './totp_login_finish';
+import type { Timers } from '../../../../ports/clock';
 
 export type PasskeyLoginError = 'browserLaunch' | 'timeout' | 'exchangeRejected' | 'network';
 export type PasskeyLoginStage = 'launchingBrowser' | 'waitingForCallback' | 'exchanging';
@@ -109,7 +109,7 @@ export interface PasskeyBrowserLoginPorts {
   /** The core's product version, untrimmed; it may throw. */
   readonly clientProductVersion: () => string;
   readonly hydrate: (session: AccountSession) => Promise<UserProfile | undefined>;
-  readonly timers: CeremonyTimers;
+  readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   readonly debugConsole: DebugConsole;
 }
 

@@ -20,10 +20,10 @@ import {
   challenge,
   clientData,
   FakeCredentials,
-  ManualTimers,
   pageOrigin,
   ScriptedPost,
 } from './testing/sign_in_fakes';
+import { ManualClock } from '../../../../ports/testing/manual_clock';
 
 function thrown(run: () => unknown): PasskeyNativeLoginException {
   try {
@@ -215,7 +215,7 @@ describe('verify answer', () => {
 describe('a native passkey sign-in', () => {
   const options = { challenge, rpId: 'localhost', userVerification: 'required', extra: 1 };
   function login(post: ScriptedPost, credentials = new FakeCredentials()) {
-    const timers = new ManualTimers();
+    const timers = new ManualClock();
     const stages: string[] = [];
     const l = new PasskeyNativeLogin({
       siteBaseUrl: 'http://127.0.0.1:9',
@@ -307,10 +307,10 @@ describe('a native passkey sign-in', () => {
     const post = new ScriptedPost().on('/api/auth/passkey/login/options', answer(200, options));
     const { run, timers, credentials } = login(post);
     const result = run().catch((e: unknown) => e);
-    await expect.poll(() => timers.count).toBe(1);
-    timers.advance(119_999);
+    await expect.poll(() => timers.pendingTimers).toBe(1);
+    await timers.advance(119_999);
     expect(credentials.cancels).toBe(0);
-    timers.advance(1);
+    await timers.advance(1);
     expect(kindAndDetail((await result) as PasskeyNativeLoginException)).toEqual([
       'timeout',
       'assertion_timeout',

@@ -21,7 +21,8 @@ import {
   tryParseJson,
   type SignInPostJson,
 } from './sign_in_http';
-import { raceCeremony, type CeremonyTimers } from './ceremony_timeout';
+import { raceCeremony } from './ceremony_timeout';
+import type { Timers } from '../../../../ports/clock';
 
 export type PasskeyNativeLoginError =
   | 'invalidOptions'
@@ -196,7 +197,7 @@ export interface PasskeyNativeLoginPorts {
   readonly credentials: PasskeyCredentialProvider;
   readonly postJson: SignInPostJson;
   readonly clientVersion: () => string;
-  readonly timers: CeremonyTimers;
+  readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 }
 
 /** The passkey as the first factor: options, the authenticator's signature, the service's TOTP challenge. */

@@ -15,11 +15,11 @@ import {
   b64url,
   challenge,
   FakeCredentials,
-  ManualTimers,
   pageOrigin,
   ScriptedPost,
   scopedToken,
 } from './testing/sign_in_fakes';
+import { ManualClock } from '../../../../ports/testing/manual_clock';
 
 const subject = 'user-7';
 const options = {
@@ -343,7 +343,7 @@ describe('verify and acknowledgement answers', () => {
 describe('an enrolment', () => {
   const token = scopedToken({ sub: subject });
   function flow(post: ScriptedPost, credentials = new FakeCredentials()) {
-    const timers = new ManualTimers();
+    const timers = new ManualClock();
     const f = new PasskeySetupFlow({
       siteBaseUrl: 'http://127.0.0.1:9',
       rpId: 'localhost',
@@ -439,8 +439,8 @@ describe('an enrolment', () => {
     const post = new ScriptedPost().on('/api/auth/passkey/register/options', answer(200, options));
     const { f, timers, credentials } = flow(post);
     const result = f.run(() => undefined, token).catch((x: unknown) => x);
-    await expect.poll(() => timers.count).toBe(1);
-    timers.advance(120_000);
+    await expect.poll(() => timers.pendingTimers).toBe(1);
+    await timers.advance(120_000);
     const e = (await result) as PasskeySetupException;
     expect([e.kind, e.detail, credentials.cancels]).toEqual(['timeout', 'registration_timeout', 1]);
   });

@@ -11,7 +11,7 @@ import {
   tryDecodeBase64UrlStrict,
 } from './passkey_encoding';
 import { checkChallenge, valueText } from './passkey_native_login';
-import { raceCeremony, type CeremonyTimers } from './ceremony_timeout';
+import { raceCeremony } from './ceremony_timeout';
 import {
   failureText,
   isJsonObject,
@@ -25,6 +25,7 @@ import {
   type SignInPostJson,
 } from './sign_in_http';
 import { hydratedSession } from './totp_login_finish';
+import type { Timers } from '../../../../ports/clock';
 
 export type PasskeySetupError =
   | 'cancelled'
@@ -352,7 +353,7 @@ export interface PasskeySetupFlowPorts {
   readonly postJson: SignInPostJson;
   readonly hydrate: (session: AccountSession) => Promise<UserProfile | undefined>;
   readonly clientVersion: () => string;
-  readonly timers: CeremonyTimers;
+  readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   readonly debugConsole: DebugConsole;
 }
 

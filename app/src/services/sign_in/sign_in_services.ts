@@ -1,6 +1,5 @@
 import type { FileService, HttpClient, ProcessService } from '../../../../host/platform/platform_services';
 import type { AccountSession, UserProfile } from '../../bridge/generated/records';
-import type { CeremonyTimers } from './ceremony_timeout';
 import { IoEnrolmentFileSystem } from './enrolment_file_system';
 import {
   AndroidPasskeyCredentialManager,
@@ -12,6 +11,7 @@ import {
   type PendingPasskeyEnrolmentStore,
 } from './pending_passkey_enrolment_store';
 import { signInPostJson, type DebugConsole, type SignInPostJson } from './sign_in_http';
+import type { Timers } from '../../../../ports/clock';
 
 /** The build settings and ports that every sign-in step shares. */
 export interface SignInServices {
@@ -27,7 +27,7 @@ export interface SignInServices {
   /** The profile read with the new session's own token. */
   readonly hydrate: (session: AccountSession) => Promise<UserProfile | undefined>;
   readonly clientVersion: () => string;
-  readonly timers: CeremonyTimers;
+  readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   readonly debugConsole: DebugConsole;
 }
 
@@ -44,7 +44,7 @@ export interface SignInServicesPorts {
   readonly hydrate: (session: AccountSession) => Promise<UserProfile>;
   readonly clientVersion: () => string;
   readonly nowMs: () => number;
-  readonly timers: CeremonyTimers;
+  readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   readonly debugConsole: DebugConsole;
 }
 

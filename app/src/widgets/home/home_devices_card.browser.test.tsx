@@ -12,7 +12,12 @@ import { SnackBarMessenger } from '../material/snack_bar_messenger';
 import { HomeDevicesCard, type HomeDevicesCardProps } from './home_devices_card';
 import { HomeIdentityCard } from './home_identity_card';
 
-afterEach(unmountAll);
+// A notice a case leaves on screen would close on its timer during the next one.
+const messengers: SnackBarMessenger[] = [];
+afterEach(() => {
+  for (const messenger of messengers.splice(0)) messenger.clear();
+  return unmountAll();
+});
 
 const now = Date.UTC(2026, 11, 21, 12, 0, 0);
 
@@ -61,6 +66,7 @@ async function open(node: ReactNode, widthPx = 400) {
     setTimeout: (callback, ms) => window.setTimeout(callback, ms),
     clearTimeout: (handle) => window.clearTimeout(handle as number),
   });
+  messengers.push(messenger);
   const nav = new Navigator({
     name: 'home',
     content: (
@@ -102,10 +108,11 @@ describe('HomeDevicesCard', () => {
 
   it('takes a favourite from its menu, and removing it in the favourites tab takes its card away', async () => {
     const { q, names } = await open(<Harness />);
+    const toggle = () => q('[data-key="device-card-favourite-toggle"]');
     await userEvent.click(q('[data-key="device-card-build-menu"]')!);
-    await settle(200);
-    await userEvent.click(q('[data-key="device-card-favourite-toggle"]')!);
-    await settle(200);
+    await expect.poll(toggle).not.toBeNull();
+    await userEvent.click(toggle()!);
+    await expect.poll(toggle).toBeNull();
     const tabs = [...q('[data-key="home-device-tabs"]')!.querySelectorAll<HTMLElement>('[role="radio"]')];
     // Every device is the user's own, so there is no "All devices" segment.
     expect(tabs.map((t) => t.textContent)).toEqual(['My devices', 'Favourites']);
@@ -113,10 +120,10 @@ describe('HomeDevicesCard', () => {
     await settle();
     expect(names()).toEqual(['build']);
     await userEvent.click(q('[data-key="device-card-build-menu"]')!);
-    await settle(200);
-    expect(q('[data-key="device-card-favourite-toggle"]')!.textContent).toBe('Remove favourite');
-    await userEvent.click(q('[data-key="device-card-favourite-toggle"]')!);
-    await settle(200);
+    await expect.poll(toggle).not.toBeNull();
+    expect(toggle()!.textContent).toBe('Remove favourite');
+    await userEvent.click(toggle()!);
+    await expect.poll(toggle).toBeNull();
     expect(names()).toEqual([]);
     expect(q('[data-key="home-devices-no-favourites"]')!.textContent).toContain('No favourite devices yet');
     await userEvent.click(q('[data-key="home-devices-no-favourites-action"]')!);
@@ -133,9 +140,8 @@ describe('HomeDevicesCard', () => {
     });
     await userEvent.click(q('[data-key="device-card-build"]')!);
     await userEvent.click(q('[data-key="device-card-build"]')!);
-    await settle(50);
+    await expect.poll(() => new Set(shown).size).toBe(2);
     expect(onConnectDevice).not.toHaveBeenCalled();
-    expect(new Set(shown).size).toBe(2);
     expect(q('[role="status"]')!.textContent).toContain('This device is offline');
     expect(q('[data-key="device-card-build-blocked"]')!.textContent).toBe('Offline');
     expect(q('[data-key="device-card-build-seen"]')!.textContent).toBe('3 h ago');

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import {
   $,
+  animationsDone,
   mount,
   screenPixels,
   settle,
@@ -171,7 +172,7 @@ describe('MacTextField border', () => {
     const m = await mount(<Field error={error} />);
     const input = $(m.container, '[data-key="field"]');
     if (focus) input.focus();
-    await settle(200);
+    await animationsDone();
     const box = input.closest('[data-field-box]')!;
     const px = await screenPixels(box);
     const p = palette('light');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { $, mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
+import { $, animationsDone, mount, unmountAll } from '../../testing/browser_test_support.dom';
 import { MacButton } from './mac_button';
 import { MacToolbarButton } from './mac_toolbar_button';
 import { MacIcons } from '../../design/icons';
@@ -21,14 +21,14 @@ describe('MacButton focus ring', () => {
     const button = $(m.container, '[data-key="save"]');
 
     await userEvent.click(button);
-    await settle(120);
+    await animationsDone();
     expect(document.activeElement).toBe(button);
     expect(ringOf(button)).not.toContain('3px');
     expect(ringOf(button)).toContain('0px 0px 0px 0.5px');
 
     $(m.container, '[data-probe="before"]').focus();
     await userEvent.keyboard('{Tab}');
-    await settle(120);
+    await animationsDone();
     expect(document.activeElement).toBe(button);
     expect(ringOf(button)).toContain(RING);
     expect(ringOf(button)).toContain('rgb(20, 122, 134) 0px 0px 0px 1.5px inset');
@@ -65,10 +65,10 @@ describe('MacButton enabled state', () => {
     const button = $(m.container, '[data-key="go"]');
     const fill = () => getComputedStyle(button).backgroundColor;
     button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerType: 'touch' }));
-    await settle(120);
+    await animationsDone();
     expect(fill()).toBe('rgb(15, 92, 102)');
     button.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, pointerType: 'touch' }));
-    await settle(120);
+    await animationsDone();
     expect(fill()).toBe('rgb(20, 122, 134)');
   });
 

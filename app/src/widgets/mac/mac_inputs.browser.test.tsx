@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { $, mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
+import { $, animationsDone, mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
 import { MacSwitch } from './mac_switch';
 import { MacSegmentedControl } from './mac_segmented_control';
 import { MacSecureField } from './mac_secure_field';
@@ -23,7 +23,7 @@ describe('MacSwitch', () => {
     sw.focus();
     await userEvent.keyboard(keys);
     expect(onChanged.mock.calls).toEqual([[expected]]);
-    await settle(160);
+    await animationsDone();
     expect(thumbX(sw)).toBe(before);
     expect(sw.getAttribute('aria-checked')).toBe(String(value));
   });

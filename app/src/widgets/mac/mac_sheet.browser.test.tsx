@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { settle, unmountAll } from '../../testing/browser_test_support.dom';
 import { usePopGuard } from '../../navigation/navigator_scope';
-import { MacSheet, sheetTransitionMs, type MacSheetOptions } from './mac_sheet';
+import { MacSheet, type MacSheetOptions } from './mac_sheet';
 import { mountNavigator } from './testing/overlay_fixture.dom';
 
 afterEach(unmountAll);
@@ -52,7 +52,7 @@ describe('MacSheet keys', () => {
   it('a held Enter confirms once and never reaches the page beneath', async () => {
     const s = await openSheet({}, true);
     await userEvent.keyboard('{Enter>6}');
-    await settle(sheetTransitionMs + 50);
+    await expect.poll(() => s.q('[data-route="sheet"]')).toBeNull();
     await userEvent.keyboard('{/Enter}');
     expect(await s.outcome()).toBe(true);
     expect(s.names()).toEqual(['home', 'settings']);
@@ -65,7 +65,7 @@ describe('MacSheet keys', () => {
     const s = await openSheet();
     await userEvent.dblClick(s.q('[data-key="primary"]')!);
     expect(await s.outcome()).toBe(true);
-    await settle(sheetTransitionMs + 50);
+    await expect.poll(() => s.q('[data-route="sheet"]')).toBeNull();
     expect(s.names()).toEqual(['home', 'settings']);
     expect(s.q('[data-route="sheet"]')).toBeNull();
   });

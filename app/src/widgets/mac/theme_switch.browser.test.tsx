@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { $, mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
+import { $, animationsDone, mount, unmountAll } from '../../testing/browser_test_support.dom';
 import { calmTheme, type Brightness } from '../../theme';
 import { ThemeScope } from '../../theme/theme_scope';
 import { MacCard } from './mac_card';
@@ -25,10 +25,10 @@ describe('a theme change repaints the controls with the other set', () => {
       ['card', 'switch', 'bar'].map(
         (key) => getComputedStyle($(m.container, `[data-key="${key}"]`)).backgroundColor,
       );
-    await settle(200);
+    await animationsDone();
     expect(fills()).toEqual(['rgb(255, 255, 255)', 'rgb(237, 237, 237)', 'rgb(227, 227, 229)']);
     await m.render(<Controls brightness="dark" />);
-    await settle(200);
+    await animationsDone();
     expect(fills()).toEqual(['rgb(42, 42, 44)', 'rgb(57, 57, 59)', 'rgb(27, 27, 29)']);
   });
 });

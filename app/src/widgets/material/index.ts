@@ -15,7 +15,6 @@ export {
   type SnackBarAction,
   type SnackBarClosedReason,
   type SnackBarRequest,
-  type Timers,
 } from './snack_bar_messenger';
 export {
   AlertDialog,

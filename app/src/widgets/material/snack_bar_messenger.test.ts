@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SnackBarMessenger, type Timers } from './snack_bar_messenger';
+import { SnackBarMessenger } from './snack_bar_messenger';
+import type { Timers } from '../../../../ports/clock';
 
 function fakeTimers() {
   let now = 0;
   let next = 1;
   const pending = new Map<number, { at: number; run: () => void }>();
-  const timers: Timers = {
+  const timers: Pick<Timers, 'setTimeout' | 'clearTimeout'> = {
     setTimeout: (run, ms) => {
       const id = next++;
       pending.set(id, { at: now + ms, run });

@@ -1,13 +1,10 @@
+import type { Timers } from '../../../../ports/clock';
+
 /**
  * The queue of snack bars: one shows at a time, the next after it closes. A timed snack bar
  * closes after its duration on the injected timers; a persistent one stays until its action
  * runs or it is closed.
  */
-
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
 
 export type SnackBarClosedReason = 'action' | 'timeout' | 'dismiss' | 'hide' | 'remove';
 
@@ -47,7 +44,7 @@ export class SnackBarMessenger {
   private serial = 0;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly timers: Timers) {}
+  constructor(private readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>) {}
 
   /** The snack bar on screen, if any. */
   get current(): ShownSnackBar | undefined {

@@ -1,17 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { $, mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
+import { $, animationsDone, mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
 import { Navigator } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator_view.dom';
-import { alertDialogTransitionMs, showAlertDialog } from './alert_dialog';
+import { showAlertDialog } from './alert_dialog';
 import { ChoiceChip } from './choice_chip';
 import { SnackBarHost } from './snack_bar';
-import { SnackBarMessenger, type Timers } from './snack_bar_messenger';
+import { SnackBarMessenger } from './snack_bar_messenger';
 import { FilledButton, OutlinedButton, TextButton } from './stock_buttons';
+import type { Timers } from '../../../../ports/clock';
 
 afterEach(unmountAll);
 
-const noTimers: Timers = { setTimeout: () => 0, clearTimeout: () => {} };
+const noTimers: Pick<Timers, 'setTimeout' | 'clearTimeout'> = { setTimeout: () => 0, clearTimeout: () => {} };
 
 describe('stock buttons and chips take the theme look', () => {
   it.each([
@@ -101,7 +102,7 @@ describe('alert dialog', () => {
       await userEvent.click($(m.container, '[data-barrier]'), { position: { x: 4, y: 4 } });
     if (how === 'escape') await userEvent.keyboard('{Escape}');
     await expect(result).resolves.toBe(expected);
-    await settle(alertDialogTransitionMs + 50);
+    await expect.poll(() => m.container.querySelector('[data-route="alert-dialog"]')).toBeNull();
     expect(nav.routes.map((r) => r.name)).toEqual(['home']);
     expect(m.container.querySelector('[data-route="alert-dialog"]')).toBeNull();
   });
@@ -118,7 +119,7 @@ describe('alert dialog', () => {
       canClose: () => false,
       actions: [{ label: 'OK', viewKey: 'ok', filled: true, onPressed: (d) => d.close('ok') }],
     });
-    await settle(alertDialogTransitionMs);
+    await animationsDone();
     if (how === 'barrier')
       await userEvent.click($(m.container, '[data-barrier]'), { position: { x: 4, y: 4 } });
     else await userEvent.keyboard('{Escape}');
@@ -138,7 +139,7 @@ describe('alert dialog', () => {
         { label: 'Retry', viewKey: 'retry', filled: true },
       ],
     });
-    await settle(alertDialogTransitionMs);
+    await animationsDone();
     const buttons = Array.from(
       m.container.querySelectorAll<HTMLButtonElement>('[role="alertdialog"] button'),
     );

@@ -11,7 +11,8 @@ import {
 } from '../../../bridge/generated/records';
 import type { DeviceRegistrationResult } from '../../../services/device_registration';
 import { MemoryFileService } from '../../../../../core/src/testing/memory_file_service';
-import { AppState, type AppStateCore, type AppStatePorts, type AppStateTimers } from '../../app_state';
+import { AppState, type AppStateCore, type AppStatePorts } from '../../app_state';
+import type { ManualClock } from '../../../../../ports/testing/manual_clock';
 
 export const sessionPath = '/home/qm/.config/QuillMoor/account-session.json';
 export const siteBaseUrl = 'https://site.test';
@@ -117,12 +118,6 @@ export class FakeAppStateCore implements AppStateCore {
   }
 }
 
-/** Time that moves only when the test advances it (the core's `ManualClock` fits). */
-export interface FixtureClock extends AppStateTimers {
-  nowMs(): number;
-  advance(ms: number): Promise<void>;
-}
-
 /** What a test may change while the fixture runs. */
 export interface AppStateFixtureHooks {
   currentUser: (s: AccountSession) => Promise<UserProfile>;
@@ -133,7 +128,7 @@ export interface AppStateFixture {
   readonly state: AppState;
   readonly core: FakeAppStateCore;
   readonly files: MemoryFileService;
-  readonly clock: FixtureClock;
+  readonly clock: ManualClock;
   /** Reasons given to the key forgetting, in order. */
   readonly forgotten: string[];
   readonly registrations: AccountSession[];
@@ -143,7 +138,7 @@ export interface AppStateFixture {
 }
 
 export function createAppStateFixture(
-  clock: FixtureClock,
+  clock: ManualClock,
   overrides: Partial<AppStatePorts> = {},
 ): AppStateFixture {
   const core = new FakeAppStateCore();
@@ -172,7 +167,7 @@ export function createAppStateFixture(
     resetRefusalPrompt: () => undefined,
     files,
     paths: { quillmoorAccountSessionPath: () => sessionPath },
-    clock: { now: () => clock.nowMs() },
+    clock,
     timers: clock,
     siteBaseUrl,
     supportEmail: 'support@quillmoor.test',

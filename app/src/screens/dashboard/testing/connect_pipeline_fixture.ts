@@ -20,7 +20,6 @@ import {
   createAppStateFixture,
   Deferred,
   session,
-  type FixtureClock,
 } from '../../../providers/app_state/testing/app_state_fixture';
 import type { AppState } from '../../../providers/app_state';
 import { SessionManager, type ActiveSession } from '../../../providers/session_manager';
@@ -36,6 +35,7 @@ import type {
   HomeScreenData,
   KeyRecoveryOperations,
 } from '../connect_pipeline_ports';
+import type { ManualClock } from '../../../../../ports/testing/manual_clock';
 
 export const hostA = '3f9a1c2e7b4d4e0f8a6b5c4d3e2f1a0b';
 export const hostB = '7c0e5a9d2b6f4c8a9e1d3b5f7a9c0e2d';
@@ -165,8 +165,8 @@ export class RecordingPresenter {
 }
 
 export interface PipelineFixtureOptions {
-  /** Time that moves only when the test advances it (the core's `ManualClock`). */
-  readonly clock: FixtureClock;
+  /** Time that moves only when the test advances it (a `ManualClock`). */
+  readonly clock: ManualClock;
   readonly signedIn?: boolean;
   readonly maxSessions?: number;
   readonly capability?: ControllerCapability;
@@ -186,7 +186,7 @@ export interface PipelineFixture {
   readonly presenter: RecordingPresenter;
   readonly sessions: SessionManager;
   readonly state: AppState;
-  readonly clock: FixtureClock;
+  readonly clock: ManualClock;
   readonly budget: ReconnectBudget;
   readonly warnings: string[];
   readonly disconnected: bigint[];
@@ -235,7 +235,7 @@ export async function createPipelineFixture(options: PipelineFixtureOptions): Pr
     timers: clock,
     log: { warn: (area, message) => void warnings.push(`${area}: ${message}`) },
   });
-  const budget = new ReconnectBudget({ clock: { now: () => clock.nowMs() } });
+  const budget = new ReconnectBudget({ clock });
   const capability = options.capability ?? new ControllerCapability(true, 'available', 'standin');
   const ctl: PipelineControls = {
     shown: true,
@@ -266,7 +266,7 @@ export async function createPipelineFixture(options: PipelineFixtureOptions): Pr
       warn: (area, message) => void warnings.push(`${area}: ${message}`),
       error: (area, message) => void warnings.push(`${area}: ${message}`),
     },
-    clock: { now: () => clock.nowMs() },
+    clock,
     timers: clock,
     isStillShown: () => ctl.shown,
     l10n: () => l10n,

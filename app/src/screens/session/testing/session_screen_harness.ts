@@ -15,6 +15,7 @@ import {
   type SessionScreenArgs,
   type SessionScreenPorts,
 } from '../session_screen_controller';
+import { systemClock } from '../../../../../ports/system_clock';
 
 /** The globals, which the tests fake with `vi.useFakeTimers()`; time moves only when a test moves it. */
 export const globalTimers = {
@@ -88,7 +89,7 @@ export function sessionScreenHarness(options: HarnessOptions = {}) {
       disposeTexture: async () => undefined,
     },
     timers: globalTimers,
-    clock: { now: () => Date.now() },
+    clock: systemClock,
     log: { warn: (_area, message) => void warnings.push(message) },
     keepAwake,
     setWindowFullscreen: options.windowFullscreen ?? (async (on) => (calls.push(`window ${on}`), true)),

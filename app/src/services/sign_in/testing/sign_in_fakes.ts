@@ -1,4 +1,3 @@
-import type { CeremonyTimers } from '../ceremony_timeout';
 import type { PasskeyCredentialProvider } from '../passkey_credential_provider';
 import type { SignInHttpResponse, SignInPostJson } from '../sign_in_http';
 
@@ -33,36 +32,6 @@ export class ScriptedPost {
 
 export function answer(status: number, body: unknown): SignInHttpResponse {
   return { status, body: typeof body === 'string' ? body : JSON.stringify(body) };
-}
-
-/** Timers moved by the test only. */
-export class ManualTimers implements CeremonyTimers {
-  private nextId = 1;
-  private readonly pending = new Map<number, { at: number; run: () => void }>();
-  nowMs = 0;
-
-  setTimeout(callback: () => void, ms: number): unknown {
-    const id = this.nextId++;
-    this.pending.set(id, { at: this.nowMs + ms, run: callback });
-    return id;
-  }
-
-  clearTimeout(handle: unknown): void {
-    this.pending.delete(handle as number);
-  }
-
-  advance(ms: number): void {
-    this.nowMs += ms;
-    for (const [id, timer] of [...this.pending].sort((a, b) => a[1].at - b[1].at)) {
-      if (timer.at > this.nowMs) continue;
-      this.pending.delete(id);
-      timer.run();
-    }
-  }
-
-  get count(): number {
-    return this.pending.size;
-  }
 }
 
 /** A credential manager whose answers the test gives; it counts cancels. */
