@@ -6,6 +6,7 @@ import {
 } from './bridge_errors';
 import type { LibraryBinding } from './library_binding';
 import { unpackReply, type ReplyPort } from './opened_library';
+import { ReplyAction } from './reply_action';
 import { SseDeserializer } from './sse_deserializer';
 import { SseSerializer, type FinishedRequest } from './sse_serializer';
 
@@ -27,13 +28,13 @@ export function decodeReply<T>(reply: Uint8Array, decodeSuccess: SuccessDecoder<
   const deserializer = new SseDeserializer(reply);
   const action = deserializer.u8();
   switch (action) {
-    case 0:
+    case ReplyAction.success:
       return decodeSuccess(deserializer);
-    case 1:
+    case ReplyAction.error:
       throw new ErrorReplyException(reply.slice(1));
-    case 2:
+    case ReplyAction.streamEnd:
       throw new StreamClosedException();
-    case 3:
+    case ReplyAction.panic:
       throw new PanicException(deserializer.string());
     default:
       throw new UnsupportedReplyActionException(action);
