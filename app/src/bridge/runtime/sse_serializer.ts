@@ -22,9 +22,14 @@ function stagingArea(bytes: number): StagingArea {
 // Like the scratch area, shared by every serializer; grown to the widest run it has seen.
 let staged = stagingArea(256);
 
-/** A finished request: storage in core memory that the dispatcher takes over. */
-export interface FinishedRequest {
+/** Request storage in core memory: `size` bytes from `ptr`. */
+export interface RequestStorage {
   readonly ptr: Ptr;
+  readonly size: number;
+}
+
+/** A finished request in core memory, as the dispatcher reads it. */
+export interface FinishedRequest extends RequestStorage {
   readonly capacity: number;
   readonly length: number;
 }
@@ -33,19 +38,32 @@ export interface FinishedRequest {
  * The request buffer. Its storage is allocated and resized by the core library, so the
  * finished request is handed over without a copy. The memory's buffer may be replaced by
  * any allocation, so the view is re-taken after each resize.
+ *
+ * A buffer may be written into the storage of an earlier request that has been answered.
+ * Its capacity still starts at 8 bytes and grows by the same rule; only the resizes that
+ * the storage already has room for are skipped, as the core's allocator rounds every block
+ * up anyway.
  */
 export class SseSerializer {
   readonly #binding: LibraryBinding;
   #ptr: Ptr;
+  /** Bytes the storage really holds: at least the capacity. */
+  #size: number;
   #capacity = INITIAL_CAPACITY;
   #length = 0;
   #bytes: Uint8Array;
   #finished = false;
 
-  constructor(binding: LibraryBinding) {
+  constructor(binding: LibraryBinding, storage?: RequestStorage) {
     this.#binding = binding;
-    this.#ptr = binding.symbol('quillmoor_alloc')(INITIAL_CAPACITY);
-    this.#bytes = binding.memoryBytes();
+    if (storage === undefined) {
+      this.#ptr = binding.symbol('quillmoor_alloc')(INITIAL_CAPACITY);
+      this.#size = INITIAL_CAPACITY;
+    } else {
+      this.#ptr = storage.ptr;
+      this.#size = storage.size;
+    }
+    this.#bytes = binding.memoryBytes(this.#ptr + this.#size);
   }
 
   #reserve(count: number): void {
@@ -57,11 +75,14 @@ export class SseSerializer {
       next = Math.max(this.#capacity * 2, this.#length + count);
     }
     if (next !== this.#capacity) {
-      this.#ptr = this.#binding.symbol('quillmoor_realloc')(this.#ptr, this.#capacity, next);
+      if (next > this.#size) {
+        this.#ptr = this.#binding.symbol('quillmoor_realloc')(this.#ptr, this.#capacity, next);
+        this.#size = next;
+        // Only the library's own allocations grow its memory, and nothing else allocates
+        // while a request is being written, so the view is re-taken here and only here.
+        this.#bytes = this.#binding.memoryBytes(this.#ptr + next);
+      }
       this.#capacity = next;
-      // Only the library's own allocations grow its memory, and nothing else allocates
-      // while a request is being written, so the view is re-taken here and only here.
-      this.#bytes = this.#binding.memoryBytes();
     }
   }
 
@@ -179,6 +200,6 @@ export class SseSerializer {
   finish(): FinishedRequest {
     if (this.#finished) throw new BridgeStateError('the request buffer must be finished only once');
     this.#finished = true;
-    return { ptr: this.#ptr, capacity: this.#capacity, length: this.#length };
+    return { ptr: this.#ptr, size: this.#size, capacity: this.#capacity, length: this.#length };
   }
 }
