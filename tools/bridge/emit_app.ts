@@ -234,7 +234,7 @@ function encodeStmt(node: TypeNode, value: string, s: string): string {
   }
   if (node.kind === 'enum' && node.enumeration.sentIndex === undefined) {
     const name = node.enumeration.name;
-    return `this.sse_encode_input_event_kind(enumIndex(${name}.index, ${value}, '${name}'), ${s});`;
+    return `this.sse_encode_input_event_kind(${indexFunction(name)}(${value}), ${s});`;
   }
   return `this.sse_encode_${node.wire}(${value}, ${s});`;
 }
@@ -305,11 +305,31 @@ function sentWidth(model: WireModel, field: RecordField): number | undefined {
   return fixedWidth(model.type(field.type));
 }
 
+/** The generated function that gives a sent member's wire index. */
+function indexFunction(enumName: string): string {
+  return `${enumName.charAt(0).toLowerCase()}${enumName.slice(1)}Index`;
+}
+
+/**
+ * One switch per sent enumeration: a member's index without a keyed lookup, and anything
+ * that is not a member refused, as the wire has no index for it.
+ */
+function indexFunctions(model: WireModel): string[] {
+  const out: string[] = [];
+  for (const node of model.sentTypes()) {
+    if (node.kind !== 'enum' || node.enumeration.sentIndex !== undefined) continue;
+    const { name, members } = node.enumeration;
+    out.push(`function ${indexFunction(name)}(member: ${name}): number {`, '  switch (member) {');
+    members.forEach((m, i) => out.push(`    case '${m}':`, `      return ${i};`));
+    out.push('    default:', `      return refuseMember(member, '${name}');`, '  }', '}', '');
+  }
+  return out;
+}
+
 function putStmt(node: TypeNode, value: string, at: string): string {
   if (node.kind === 'enum') {
     const e = node.enumeration;
-    const index =
-      e.sentIndex !== undefined ? String(e.sentIndex) : `enumIndex(${e.name}.index, ${value}, '${e.name}')`;
+    const index = e.sentIndex !== undefined ? String(e.sentIndex) : `${indexFunction(e.name)}(${value})`;
     return `view.setInt32(${at}, ${index}, true);`;
   }
   switch (node.wire) {
@@ -581,16 +601,20 @@ function holdsIntegers(model: WireModel, node: TypeNode): boolean {
 }
 
 /** The statement that refuses an integer the wire would silently truncate or wrap. */
-function checkStmt(model: WireModel, node: TypeNode, value: string, name: string): string {
+function checkStmt(model: WireModel, node: TypeNode, value: string, name: string, field?: string): string {
+  // The field's name is joined to its record's only when a value is refused.
+  const named = field === undefined ? name : `${name}, '${field}'`;
   switch (node.kind) {
     case 'prim':
-      return node.wire === 'i_32' ? `checkI32(${value}, ${name});` : `checkI64(${value}, ${name});`;
+      return node.wire === 'i_32' ? `checkI32(${value}, ${named});` : `checkI64(${value}, ${named});`;
     case 'opt':
-      return `if (${value} !== undefined) ${checkStmt(model, node.value, value, name)}`;
-    case 'list':
-      return `${value}.forEach((item, i) => { ${checkStmt(model, node.item, 'item', `\`\${${name}}[\${i}]\``)} });`;
+      return `if (${value} !== undefined) ${checkStmt(model, node.value, value, name, field)}`;
+    case 'list': {
+      const whole = field === undefined ? name : `\`\${${name}}.${field}\``;
+      return `${value}.forEach((item, i) => { ${checkStmt(model, node.item, 'item', `\`\${${whole}}[\${i}]\``)} });`;
+    }
     case 'record':
-      return `this.#check_${node.wire}(${value}, ${name});`;
+      return `this.#check_${node.wire}(${value}, ${field === undefined ? name : `\`\${${name}}.${field}\``});`;
     case 'enum':
       return '';
   }
@@ -604,37 +628,56 @@ function checkMethods(model: WireModel): string[] {
     for (const field of node.record.fields) {
       const fieldNode = model.type(field.type);
       if (field.constant || !holdsIntegers(model, fieldNode)) continue;
-      out.push(`    ${checkStmt(model, fieldNode, `value.${field.name}`, `\`\${name}.${field.name}\``)}`);
+      out.push(`    ${checkStmt(model, fieldNode, `value.${field.name}`, 'name', field.name)}`);
     }
     out.push('  }', '');
   }
   return out;
 }
 
-function crateApiMethod(model: WireModel, call: CallDescription): string[] {
+function siteField(call: CallDescription): string {
+  return `#call${call.id}`;
+}
+
+/** The call's site: made once per implementation, so that a call creates no closures. */
+function callSite(model: WireModel, call: CallDescription): string[] {
   const result = model.type(call.result);
-  const lines = [`  /** Core call ${call.id} (${call.mode}). */`, `  ${crateApiSignature(model, call)} {`];
-  const execute = call.mode === 'sync' ? 'executeSync' : 'executeAsync';
-  lines.push(`    return this.#handler.${execute}({`);
-  lines.push(`      funcId: ${call.id},`);
+  const argsType = call.args.length === 0 ? 'undefined' : argsTypeName(call);
+  const lines = [
+    `  readonly ${siteField(call)}: CallSite<${argsType}, ${tsType(result)}> = {`,
+    `    funcId: ${call.id},`,
+  ];
   const checked = call.args.filter((a) => !a.folded && holdsIntegers(model, model.type(a.type)));
   if (checked.length > 0) {
-    lines.push('      checkArgs: () => {');
+    lines.push('    checkArgs: (args) => {');
     for (const a of checked)
-      lines.push(`        ${checkStmt(model, model.type(a.type), `args.${a.name}`, `'${a.name}'`)}`);
-    lines.push('      },');
+      lines.push(`      ${checkStmt(model, model.type(a.type), `args.${a.name}`, `'${a.name}'`)}`);
+    lines.push('    },');
   }
   if (call.args.length === 0) {
-    lines.push('      writeArgs: () => {},');
+    lines.push('    writeArgs: () => {},');
   } else {
-    lines.push('      writeArgs: (serializer) => {');
+    lines.push('    writeArgs: (args, serializer) => {');
     for (const a of call.args)
-      lines.push(`        ${encodeStmt(model.type(a.type), `args.${a.name}`, 'serializer')}`);
-    lines.push('      },');
+      lines.push(`      ${encodeStmt(model.type(a.type), `args.${a.name}`, 'serializer')}`);
+    lines.push('    },');
   }
-  lines.push(`      decodeSuccess: (deserializer) => this.sse_decode_${result.wire}(deserializer),`);
-  lines.push('    });', '  }', '');
+  lines.push(`    decodeSuccess: (deserializer) => this.sse_decode_${result.wire}(deserializer),`);
+  lines.push('  };', '');
   return lines;
+}
+
+function crateApiMethod(model: WireModel, call: CallDescription): string[] {
+  const execute = call.mode === 'sync' ? 'executeSync' : 'executeAsync';
+  const args = call.args.length === 0 ? 'undefined' : 'args';
+  return [
+    ...callSite(model, call),
+    `  /** Core call ${call.id} (${call.mode}). */`,
+    `  ${crateApiSignature(model, call)} {`,
+    `    return this.#handler.${execute}(this.${siteField(call)}, ${args});`,
+    '  }',
+    '',
+  ];
 }
 
 export function emitApp(model: WireModel, header: string, contentHash: number): EmittedFile[] {
@@ -690,14 +733,15 @@ export function emitApp(model: WireModel, header: string, contentHash: number): 
     ...decoderMethods(model),
     '}',
     '',
+    ...indexFunctions(model),
   ].join('\n');
   const implValues = usedIn(enumNames, implBody.replace(/\binterface [\s\S]*?\n}/g, ''));
   const apiImplFile = [
     header,
     '',
-    "import { enumIndex } from '../runtime/enum_index';",
+    "import { refuseMember } from '../runtime/enum_index';",
     "import { checkI32, checkI64 } from '../runtime/integer_range';",
-    "import type { CallHandler } from '../runtime/call_handler';",
+    "import type { CallHandler, CallSite } from '../runtime/call_handler';",
     "import { carriedF64Bytes, rememberF64Bytes } from '../runtime/record_equality';",
     "import { checkedIndex, i64At, u64At, type SseDeserializer } from '../runtime/sse_deserializer';",
     "import type { SseSerializer } from '../runtime/sse_serializer';",
