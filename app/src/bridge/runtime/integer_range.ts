@@ -17,7 +17,7 @@ export function checkI32(value: number, name: string, field?: string): void {
 }
 
 export function checkI64(value: bigint, name: string, field?: string): void {
-  if (typeof value === 'bigint' && value >= I64_MIN && value <= I64_MAX) return;
+  if (typeof value === 'bigint' && BigInt.asIntN(64, value) === value) return;
   throw new RangeError(
     `${fieldName(name, field)} must be an integer from ${I64_MIN} to ${I64_MAX}, not ${String(value)}`,
   );

@@ -17,6 +17,8 @@ export class LibraryBinding {
   #memory: LibraryExports['memory'] | undefined;
   #memoryBytes: Uint8Array | undefined;
   #viewed: ArrayBufferLike | undefined;
+  #memoryWords: Int32Array | undefined;
+  #wordsViewed: ArrayBufferLike | undefined;
 
   /**
    * A byte view of the library's memory that reaches at least byte `end`, re-taken when the
@@ -32,6 +34,17 @@ export class LibraryBinding {
     this.#viewed = buffer;
     this.#memoryBytes = new Uint8Array(buffer, 0, buffer.byteLength);
     return this.#memoryBytes;
+  }
+
+  /** The library's memory as 32-bit words, reaching at least byte `end`; kept as `memoryBytes` is. */
+  memoryWords(end: number): Int32Array {
+    this.#memory ??= this.symbol('memory');
+    const buffer = this.#memory.buffer;
+    const words = this.#memoryWords;
+    if (buffer === this.#wordsViewed && words !== undefined && words.length * 4 >= end) return words;
+    this.#wordsViewed = buffer;
+    this.#memoryWords = new Int32Array(buffer, 0, buffer.byteLength >> 2);
+    return this.#memoryWords;
   }
 
   get description(): string {

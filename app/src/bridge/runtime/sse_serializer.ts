@@ -11,12 +11,38 @@ const scratchBytes = new Uint8Array(scratchView.buffer);
 
 interface StagingArea {
   readonly view: DataView;
+  /** The same bytes as 32-bit words in this platform's byte order. */
+  readonly words: Int32Array;
   /** A view of the first bytes for each run width, so that a commit allocates nothing. */
   readonly runs: Map<number, Uint8Array>;
 }
 
 function stagingArea(bytes: number): StagingArea {
-  return { view: new DataView(new ArrayBuffer(bytes)), runs: new Map() };
+  const buffer = new ArrayBuffer(bytes);
+  return { view: new DataView(buffer), words: new Int32Array(buffer), runs: new Map() };
+}
+
+/** Whether typed arrays store words in the wire's byte order, as on every common platform. */
+const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
+// A 64-bit value is split into its two words through one 8-byte scratch.
+const wide = new BigInt64Array(1);
+const wideFloat = new Float64Array(wide.buffer);
+const wideWords = new Int32Array(wide.buffer);
+const LOW = LITTLE_ENDIAN ? 0 : 1;
+const HIGH = 1 - LOW;
+
+/** Puts an `i_64`, or a `u_64` as its low 64 bits, into two words from `at`, low word first. */
+export function putWords64(words: Int32Array, at: number, value: bigint): void {
+  wide[0] = value;
+  words[at] = wideWords[LOW]!;
+  words[at + 1] = wideWords[HIGH]!;
+}
+
+/** Puts an `f_64`'s bit pattern into two words from `at`, low word first. */
+export function putWordsF64(words: Int32Array, at: number, value: number): void {
+  wideFloat[0] = value;
+  words[at] = wideWords[LOW]!;
+  words[at + 1] = wideWords[HIGH]!;
 }
 
 // Like the scratch area, shared by every serializer; grown to the widest run it has seen.
@@ -26,6 +52,16 @@ let staged = stagingArea(256);
 export interface RequestStorage {
   readonly ptr: Ptr;
   readonly size: number;
+}
+
+/** The first `width` staged bytes, through a view kept per width so that a commit allocates nothing. */
+function stagedBytes(width: number): Uint8Array {
+  let run = staged.runs.get(width);
+  if (run === undefined) {
+    run = new Uint8Array(staged.view.buffer, 0, width);
+    staged.runs.set(width, run);
+  }
+  return run;
 }
 
 /** A finished request in core memory, as the dispatcher reads it. */
@@ -52,7 +88,11 @@ export class SseSerializer {
   #capacity = INITIAL_CAPACITY;
   #length = 0;
   #bytes: Uint8Array;
+  /** The same memory as words, taken when first needed after each (re-)take of `#bytes`. */
+  #words: Int32Array | undefined;
   #finished = false;
+  #wordAt = 0;
+  #wordsStaged = false;
 
   constructor(binding: LibraryBinding, storage?: RequestStorage) {
     this.#binding = binding;
@@ -81,6 +121,7 @@ export class SseSerializer {
         // Only the library's own allocations grow its memory, and nothing else allocates
         // while a request is being written, so the view is re-taken here and only here.
         this.#bytes = this.#binding.memoryBytes(this.#ptr + next);
+        this.#words = undefined;
       }
       this.#capacity = next;
     }
@@ -98,15 +139,49 @@ export class SseSerializer {
     return staged.view;
   }
 
+  /**
+   * Room for `count` 32-bit words of fixed-size fields, for a run made only of 4- and 8-byte
+   * fields: the array to store them in, from index `wordAt`, each word one 32-bit value
+   * (64-bit values take two, through `putWords64`). Where the run starts on a word boundary
+   * the array is core memory itself, so nothing is copied; elsewhere it is the staging
+   * area, which `wordsDone` copies in.
+   */
+  words(count: number): Int32Array {
+    const width = count * 4;
+    this.#reserve(width);
+    const at = this.#ptr + this.#length;
+    if (LITTLE_ENDIAN && (at & 3) === 0) {
+      this.#wordsStaged = false;
+      this.#wordAt = at >> 2;
+      return this.#memoryWords();
+    }
+    this.#wordsStaged = true;
+    this.#wordAt = 0;
+    if (width > staged.view.byteLength) staged = stagingArea(width);
+    return staged.words;
+  }
+
+  /** Where the words of the run that `words` made room for start. */
+  get wordAt(): number {
+    return this.#wordAt;
+  }
+
+  /** Appends the `count` words stored since `words`. */
+  wordsDone(count: number): void {
+    const width = count * 4;
+    if (this.#wordsStaged) {
+      if (!LITTLE_ENDIAN) {
+        for (let i = 0; i < count; i += 1) staged.view.setInt32(i * 4, staged.words[i]!, true);
+      }
+      this.#bytes.set(stagedBytes(width), this.#ptr + this.#length);
+    }
+    this.#length += width;
+  }
+
   /** Appends the first `width` staged bytes. */
   commit(width: number): void {
     this.#reserve(width);
-    let run = staged.runs.get(width);
-    if (run === undefined) {
-      run = new Uint8Array(staged.view.buffer, 0, width);
-      staged.runs.set(width, run);
-    }
-    this.#bytes.set(run, this.#ptr + this.#length);
+    this.#bytes.set(stagedBytes(width), this.#ptr + this.#length);
     this.#length += width;
   }
 
@@ -120,8 +195,23 @@ export class SseSerializer {
     this.u8(value ? 1 : 0);
   }
 
-  #appendScratch(width: number): void {
+  #memoryWords(): Int32Array {
+    this.#words ??= this.#binding.memoryWords(this.#ptr + this.#size);
+    return this.#words;
+  }
+
+  /**
+   * Where a number of `width` bytes goes: its index in the memory's words when it starts on
+   * a word boundary (stored there at once, cheaper than byte by byte), else -1 and it is
+   * appended from the scratch area.
+   */
+  #wordFor(width: number): number {
     this.#reserve(width);
+    const at = this.#ptr + this.#length;
+    return LITTLE_ENDIAN && (at & 3) === 0 ? at >> 2 : -1;
+  }
+
+  #appendScratch(width: number): void {
     const bytes = this.#bytes;
     const at = this.#ptr + this.#length;
     bytes[at] = scratchBytes[0]!;
@@ -138,23 +228,45 @@ export class SseSerializer {
   }
 
   i32(value: number): void {
+    const word = this.#wordFor(4);
+    if (word >= 0) {
+      this.#memoryWords()[word] = value;
+      this.#length += 4;
+      return;
+    }
     scratchView.setInt32(0, value, true);
     this.#appendScratch(4);
   }
 
-  i64(value: bigint): void {
+  /** An `i_64`, or a `u_64` as its low 64 bits: both keep the same 64 bits. */
+  #append64(value: bigint): void {
+    const word = this.#wordFor(8);
+    if (word >= 0) {
+      putWords64(this.#memoryWords(), word, value);
+      this.#length += 8;
+      return;
+    }
     scratchView.setBigInt64(0, value, true);
     this.#appendScratch(8);
   }
 
+  i64(value: bigint): void {
+    this.#append64(value);
+  }
+
   /** Written as the value's low 64 bits. */
   u64(value: bigint): void {
-    // DataView keeps the low 64 bits (ToBigUint64), as the wire wants.
-    scratchView.setBigUint64(0, value, true);
-    this.#appendScratch(8);
+    // The 64-bit store keeps the low 64 bits (ToBigInt64), as the wire wants.
+    this.#append64(value);
   }
 
   f64(value: number): void {
+    const word = this.#wordFor(8);
+    if (word >= 0) {
+      putWordsF64(this.#memoryWords(), word, value);
+      this.#length += 8;
+      return;
+    }
     scratchView.setFloat64(0, value, true);
     this.#appendScratch(8);
   }
