@@ -348,6 +348,25 @@ function putStmt(node: TypeNode, value: string, at: string): string {
   }
 }
 
+/** The statement that stores a 4- or 8-byte value as words from `at` (see `SseSerializer.words`). */
+function putWordStmt(node: TypeNode, value: string, at: string): string {
+  if (node.kind === 'enum') {
+    const e = node.enumeration;
+    return `words[${at}] = ${e.sentIndex !== undefined ? String(e.sentIndex) : `${indexFunction(e.name)}(${value})`};`;
+  }
+  switch (node.wire) {
+    case 'i_32':
+    case 'u_32':
+      // The store keeps the low 32 bits, as the wire does for both.
+      return `words[${at}] = ${value};`;
+    case 'i_64':
+    case 'u_64':
+      return `putWords64(words, ${at}, ${value});`;
+    default:
+      return `putWordsF64(words, ${at}, ${value});`;
+  }
+}
+
 function putConstantStmt(constant: Constant, node: TypeNode, at: string): string {
   if ('bool' in constant) return `view.setUint8(${at}, ${constant.bool ? 1 : 0});`;
   if ('i32' in constant) return `view.setInt32(${at}, ${constant.i32}, true);`;
@@ -526,6 +545,29 @@ function encoderMethods(model: WireModel): string[] {
         const record = node.record;
         out.push(head);
         for (const item of fieldRuns(model, record, (field) => sentWidth(model, field))) {
+          if ('width' in item && item.fields.every((f) => sentWidth(model, f)! % 4 === 0)) {
+            const count = item.width / 4;
+            out.push(
+              '    {',
+              `      const words = serializer.words(${count});`,
+              '      const at = serializer.wordAt;',
+            );
+            let word = 0;
+            for (const field of item.fields) {
+              const value =
+                field.constant === undefined
+                  ? `value.${field.name}`
+                  : 'i32' in field.constant
+                    ? String(field.constant.i32)
+                    : constantLiteral(field.constant);
+              out.push(
+                `      ${putWordStmt(model.type(field.type), value, word === 0 ? 'at' : `at + ${word}`)}`,
+              );
+              word += sentWidth(model, field)! / 4;
+            }
+            out.push(`      serializer.wordsDone(${count});`, '    }');
+            continue;
+          }
           if ('width' in item) {
             out.push('    {', `      const view = serializer.staging(${item.width});`);
             let by = 0;
@@ -744,7 +786,7 @@ export function emitApp(model: WireModel, header: string, contentHash: number): 
     "import type { CallHandler, CallSite } from '../runtime/call_handler';",
     "import { carriedF64Bytes, rememberF64Bytes } from '../runtime/record_equality';",
     "import { checkedIndex, i64At, u64At, type SseDeserializer } from '../runtime/sse_deserializer';",
-    "import type { SseSerializer } from '../runtime/sse_serializer';",
+    `import { ${['putWords64', 'putWordsF64'].filter((f) => implBody.includes(`${f}(`)).join(', ')}, type SseSerializer } from '../runtime/sse_serializer';`,
     'import {',
     ...usedIn([...enumNames, ...recordNames], implBody).map((n) =>
       implValues.includes(n) || recordNames.includes(n) ? `  ${n},` : `  type ${n},`,
