@@ -6,7 +6,7 @@ import { checkI32, checkI64 } from '../runtime/integer_range';
 import type { CallHandler, CallSite } from '../runtime/call_handler';
 import { carriedF64Bytes, rememberF64Bytes } from '../runtime/record_equality';
 import { checkedIndex, i64At, u64At, type SseDeserializer } from '../runtime/sse_deserializer';
-import type { SseSerializer } from '../runtime/sse_serializer';
+import { putWords64, putWordsF64, type SseSerializer } from '../runtime/sse_serializer';
 import {
   AccountError,
   Role,
@@ -1371,31 +1371,34 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
 
   sse_encode_pop_selector_config_dto(value: PopSelectorConfigDto, serializer: SseSerializer): void {
     {
-      const view = serializer.staging(12);
-      view.setInt32(0, value.aux1, true);
-      view.setInt32(4, value.aux2, true);
-      view.setInt32(8, value.aux3, true);
-      serializer.commit(12);
+      const words = serializer.words(3);
+      const at = serializer.wordAt;
+      words[at] = value.aux1;
+      words[at + 1] = value.aux2;
+      words[at + 2] = value.aux3;
+      serializer.wordsDone(3);
     }
     const aux4Bytes = carriedF64Bytes(value, 'aux4');
     if (aux4Bytes) serializer.raw(aux4Bytes);
     else serializer.f64(value.aux4);
     {
-      const view = serializer.staging(16);
-      view.setInt32(0, value.aux5, true);
-      view.setInt32(4, value.aux6, true);
-      view.setInt32(8, value.aux7, true);
-      view.setInt32(12, value.aux8, true);
-      serializer.commit(16);
+      const words = serializer.words(4);
+      const at = serializer.wordAt;
+      words[at] = value.aux5;
+      words[at + 1] = value.aux6;
+      words[at + 2] = value.aux7;
+      words[at + 3] = value.aux8;
+      serializer.wordsDone(4);
     }
     const aux9Bytes = carriedF64Bytes(value, 'aux9');
     if (aux9Bytes) serializer.raw(aux9Bytes);
     else serializer.f64(value.aux9);
     {
-      const view = serializer.staging(8);
-      view.setInt32(0, value.aux10, true);
-      view.setInt32(4, value.aux11, true);
-      serializer.commit(8);
+      const words = serializer.words(2);
+      const at = serializer.wordAt;
+      words[at] = value.aux10;
+      words[at + 1] = value.aux11;
+      serializer.wordsDone(2);
     }
     this.sse_encode_opt_String(value.aux12, serializer);
   }
@@ -1439,12 +1442,13 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
 
   sse_encode_video_options(value: VideoOptions, serializer: SseSerializer): void {
     {
-      const view = serializer.staging(20);
-      view.setInt32(0, qualityPresetDtoIndex(value.preset), true);
-      view.setFloat64(4, value.bitrateRatio, true);
-      view.setInt32(12, value.maxLongEdge, true);
-      view.setInt32(16, 0, true);
-      serializer.commit(20);
+      const words = serializer.words(5);
+      const at = serializer.wordAt;
+      words[at] = qualityPresetDtoIndex(value.preset);
+      putWordsF64(words, at + 1, value.bitrateRatio);
+      words[at + 3] = value.maxLongEdge;
+      words[at + 4] = 0;
+      serializer.wordsDone(5);
     }
   }
 
@@ -1460,38 +1464,39 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
 
   sse_encode_input_event(value: InputEvent, serializer: SseSerializer): void {
     {
-      const view = serializer.staging(128);
-      view.setInt32(0, inputEventKindIndex(value.kind), true);
-      view.setBigInt64(4, value.timestamp, true);
-      view.setBigInt64(12, value.timestampUs, true);
-      view.setInt32(20, 0, true);
-      view.setInt32(24, 0, true);
-      view.setInt32(28, value.modifiers, true);
-      view.setInt32(32, value.repeat, true);
-      view.setInt32(36, value.hidUsage, true);
-      view.setInt32(40, value.codePoint, true);
-      view.setInt32(44, keyActionIndex(value.keyAction), true);
-      view.setInt32(48, value.repeatCount, true);
-      view.setInt32(52, 0, true);
-      view.setInt32(56, pointerActionDtoIndex(value.pointerAction), true);
-      view.setInt32(60, value.buttons, true);
-      view.setInt32(64, value.x, true);
-      view.setInt32(68, value.y, true);
-      view.setInt32(72, 0, true);
-      view.setInt32(76, 0, true);
-      view.setInt32(80, 0, true);
-      view.setInt32(84, scrollAxisDtoIndex(value.scrollAxis), true);
-      view.setInt32(88, 1, true);
-      view.setInt32(92, value.scrollDeltaX, true);
-      view.setInt32(96, value.scrollDeltaY, true);
-      view.setInt32(100, 3, true);
-      view.setInt32(104, 0, true);
-      view.setInt32(108, 0, true);
-      view.setInt32(112, 0, true);
-      view.setInt32(116, 0, true);
-      view.setInt32(120, 0, true);
-      view.setInt32(124, 0, true);
-      serializer.commit(128);
+      const words = serializer.words(32);
+      const at = serializer.wordAt;
+      words[at] = inputEventKindIndex(value.kind);
+      putWords64(words, at + 1, value.timestamp);
+      putWords64(words, at + 3, value.timestampUs);
+      words[at + 5] = 0;
+      words[at + 6] = 0;
+      words[at + 7] = value.modifiers;
+      words[at + 8] = value.repeat;
+      words[at + 9] = value.hidUsage;
+      words[at + 10] = value.codePoint;
+      words[at + 11] = keyActionIndex(value.keyAction);
+      words[at + 12] = value.repeatCount;
+      words[at + 13] = 0;
+      words[at + 14] = pointerActionDtoIndex(value.pointerAction);
+      words[at + 15] = value.buttons;
+      words[at + 16] = value.x;
+      words[at + 17] = value.y;
+      words[at + 18] = 0;
+      words[at + 19] = 0;
+      words[at + 20] = 0;
+      words[at + 21] = scrollAxisDtoIndex(value.scrollAxis);
+      words[at + 22] = 1;
+      words[at + 23] = value.scrollDeltaX;
+      words[at + 24] = value.scrollDeltaY;
+      words[at + 25] = 3;
+      words[at + 26] = 0;
+      words[at + 27] = 0;
+      words[at + 28] = 0;
+      words[at + 29] = 0;
+      words[at + 30] = 0;
+      words[at + 31] = 0;
+      serializer.wordsDone(32);
     }
   }
 
