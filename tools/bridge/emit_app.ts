@@ -681,6 +681,86 @@ function siteField(call: CallDescription): string {
   return `#call${call.id}`;
 }
 
+/** A 4- or 8-byte value that a call writes: its type, where it is read, or its constant. */
+interface WordPart {
+  readonly node: TypeNode;
+  readonly value: string;
+  readonly constant?: Constant;
+  readonly width: number;
+}
+
+/**
+ * What a call's writer writes, in wire order: its arguments, with a record made only of
+ * 4- and 8-byte fields opened into them, so that fixed values next to each other (a session
+ * handle and an input event) are stored as one run of words.
+ */
+function argParts(model: WireModel, call: CallDescription): (WordPart | { readonly stmt: string })[] {
+  const parts: (WordPart | { readonly stmt: string })[] = [];
+  for (const a of call.args) {
+    const node = model.type(a.type);
+    const value = `args.${a.name}`;
+    const width = fixedWidth(node);
+    if (width !== undefined && width % 4 === 0) {
+      parts.push({ node, value, width });
+      continue;
+    }
+    const record = node.kind === 'record' ? node.record : undefined;
+    const opens =
+      record !== undefined &&
+      record.fields.every((f) => !keepsBytes(model, record, f) && (sentWidth(model, f) ?? 1) % 4 === 0);
+    if (!opens || record === undefined) {
+      parts.push({ stmt: encodeStmt(node, value, 'serializer') });
+      continue;
+    }
+    for (const f of record.fields) {
+      const part = { node: model.type(f.type), value: `${value}.${f.name}`, width: sentWidth(model, f)! };
+      parts.push(f.constant === undefined ? part : { ...part, constant: f.constant });
+    }
+  }
+  return parts;
+}
+
+function writeArgsBody(model: WireModel, call: CallDescription): string[] {
+  const out: string[] = [];
+  let run: WordPart[] = [];
+  const flush = () => {
+    const [single] = run;
+    if (run.length === 1 && single !== undefined) {
+      out.push(
+        single.constant === undefined
+          ? encodeStmt(single.node, single.value, 'serializer')
+          : constantStmt(single.constant, single.node, 'serializer'),
+      );
+    } else if (run.length > 1) {
+      const count = run.reduce((sum, part) => sum + part.width, 0) / 4;
+      out.push('{', `  const words = serializer.words(${count});`, '  const at = serializer.wordAt;');
+      let word = 0;
+      for (const part of run) {
+        const value =
+          part.constant === undefined
+            ? part.value
+            : 'i32' in part.constant
+              ? String(part.constant.i32)
+              : constantLiteral(part.constant);
+        out.push(`  ${putWordStmt(part.node, value, word === 0 ? 'at' : `at + ${word}`)}`);
+        word += part.width / 4;
+      }
+      out.push(`  serializer.wordsDone(${count});`, '}');
+    }
+    run = [];
+  };
+  for (const part of argParts(model, call)) {
+    if ('stmt' in part) {
+      flush();
+      out.push(part.stmt);
+    } else {
+      run.push(part);
+    }
+  }
+  flush();
+  return out;
+}
+
 /** The call's site: made once per implementation, so that a call creates no closures. */
 function callSite(model: WireModel, call: CallDescription): string[] {
   const result = model.type(call.result);
@@ -700,8 +780,7 @@ function callSite(model: WireModel, call: CallDescription): string[] {
     lines.push('    writeArgs: () => {},');
   } else {
     lines.push('    writeArgs: (args, serializer) => {');
-    for (const a of call.args)
-      lines.push(`      ${encodeStmt(model.type(a.type), `args.${a.name}`, 'serializer')}`);
+    for (const line of writeArgsBody(model, call)) lines.push(`      ${line}`);
     lines.push('    },');
   }
   lines.push(`    decodeSuccess: (deserializer) => this.sse_decode_${result.wire}(deserializer),`);
