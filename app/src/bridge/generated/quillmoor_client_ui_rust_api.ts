@@ -546,8 +546,13 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
     funcId: 19,
     writeArgs: (args, serializer) => {
       serializer.bool(args.foreground);
-      serializer.u64(args.first);
-      serializer.u64(args.second);
+      {
+        const words = serializer.words(4);
+        const at = serializer.wordAt;
+        putWords64(words, at, args.first);
+        putWords64(words, at + 2, args.second);
+        serializer.wordsDone(4);
+      }
     },
     decodeSuccess: (deserializer) => this.sse_decode_String(deserializer),
   };
@@ -791,8 +796,16 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
       this.#check_video_options(args.options, 'options');
     },
     writeArgs: (args, serializer) => {
-      this.sse_encode_session(args.session, serializer);
-      this.sse_encode_video_options(args.options, serializer);
+      {
+        const words = serializer.words(7);
+        const at = serializer.wordAt;
+        putWords64(words, at, args.session.id);
+        words[at + 2] = qualityPresetDtoIndex(args.options.preset);
+        putWordsF64(words, at + 3, args.options.bitrateRatio);
+        words[at + 5] = args.options.maxLongEdge;
+        words[at + 6] = 0;
+        serializer.wordsDone(7);
+      }
     },
     decodeSuccess: (deserializer) => this.sse_decode_operation_result(deserializer),
   };
@@ -809,8 +822,13 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
       checkI64(args.transferId, 'transferId');
     },
     writeArgs: (args, serializer) => {
-      this.sse_encode_session(args.session, serializer);
-      serializer.i64(args.transferId);
+      {
+        const words = serializer.words(4);
+        const at = serializer.wordAt;
+        putWords64(words, at, args.session.id);
+        putWords64(words, at + 2, args.transferId);
+        serializer.wordsDone(4);
+      }
     },
     decodeSuccess: (deserializer) => this.sse_decode_operation_result(deserializer),
   };
@@ -826,7 +844,7 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
       this.#check_session(args.session, 'session');
     },
     writeArgs: (args, serializer) => {
-      this.sse_encode_session(args.session, serializer);
+      serializer.i64(args.session.id);
     },
     decodeSuccess: (deserializer) => this.sse_decode_opt_String(deserializer),
   };
@@ -842,7 +860,7 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
       this.#check_session(args.session, 'session');
     },
     writeArgs: (args, serializer) => {
-      this.sse_encode_session(args.session, serializer);
+      serializer.i64(args.session.id);
     },
     decodeSuccess: (deserializer) => this.sse_decode_operation_result(deserializer),
   };
@@ -858,7 +876,7 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
       this.#check_session(args.session, 'session');
     },
     writeArgs: (args, serializer) => {
-      this.sse_encode_session(args.session, serializer);
+      serializer.i64(args.session.id);
     },
     decodeSuccess: (deserializer) => this.sse_decode_operation_result(deserializer),
   };
@@ -876,11 +894,16 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
       checkI32(args.limit, 'limit');
     },
     writeArgs: (args, serializer) => {
-      this.sse_encode_session(args.session, serializer);
+      serializer.i64(args.session.id);
       this.sse_encode_String(args.root, serializer);
       this.sse_encode_String(args.path, serializer);
-      serializer.i32(args.cursor);
-      serializer.i32(args.limit);
+      {
+        const words = serializer.words(2);
+        const at = serializer.wordAt;
+        words[at] = args.cursor;
+        words[at + 1] = args.limit;
+        serializer.wordsDone(2);
+      }
       serializer.bool(args.includeHidden);
     },
     decodeSuccess: (deserializer) => this.sse_decode_file_list_ui_result(deserializer),
@@ -897,7 +920,7 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
       this.#check_session(args.session, 'session');
     },
     writeArgs: (args, serializer) => {
-      this.sse_encode_session(args.session, serializer);
+      serializer.i64(args.session.id);
     },
     decodeSuccess: (deserializer) => this.sse_decode_file_open_ui_result(deserializer),
   };
@@ -929,7 +952,7 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
       this.#check_session(args.session, 'session');
     },
     writeArgs: (args, serializer) => {
-      this.sse_encode_session(args.session, serializer);
+      serializer.i64(args.session.id);
     },
     decodeSuccess: (deserializer) => this.sse_decode_opt_String(deserializer),
   };
@@ -945,7 +968,7 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
       this.#check_session(args.session, 'session');
     },
     writeArgs: (args, serializer) => {
-      this.sse_encode_session(args.session, serializer);
+      serializer.i64(args.session.id);
     },
     decodeSuccess: (deserializer) => this.sse_decode_opt_box_autoadd_u_32(deserializer),
   };
@@ -961,7 +984,7 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
       this.#check_session(args.session, 'session');
     },
     writeArgs: (args, serializer) => {
-      this.sse_encode_session(args.session, serializer);
+      serializer.i64(args.session.id);
     },
     decodeSuccess: (deserializer) => this.sse_decode_video_frame_result(deserializer),
   };
@@ -977,7 +1000,7 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
       this.#check_session(args.session, 'session');
     },
     writeArgs: (args, serializer) => {
-      this.sse_encode_session(args.session, serializer);
+      serializer.i64(args.session.id);
       this.sse_encode_String(args.text, serializer);
     },
     decodeSuccess: (deserializer) => this.sse_decode_operation_result(deserializer),
@@ -995,8 +1018,42 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
       this.#check_input_event(args.event, 'event');
     },
     writeArgs: (args, serializer) => {
-      this.sse_encode_session(args.session, serializer);
-      this.sse_encode_input_event(args.event, serializer);
+      {
+        const words = serializer.words(34);
+        const at = serializer.wordAt;
+        putWords64(words, at, args.session.id);
+        words[at + 2] = inputEventKindIndex(args.event.kind);
+        putWords64(words, at + 3, args.event.timestamp);
+        putWords64(words, at + 5, args.event.timestampUs);
+        words[at + 7] = 0;
+        words[at + 8] = 0;
+        words[at + 9] = args.event.modifiers;
+        words[at + 10] = args.event.repeat;
+        words[at + 11] = args.event.hidUsage;
+        words[at + 12] = args.event.codePoint;
+        words[at + 13] = keyActionIndex(args.event.keyAction);
+        words[at + 14] = args.event.repeatCount;
+        words[at + 15] = 0;
+        words[at + 16] = pointerActionDtoIndex(args.event.pointerAction);
+        words[at + 17] = args.event.buttons;
+        words[at + 18] = args.event.x;
+        words[at + 19] = args.event.y;
+        words[at + 20] = 0;
+        words[at + 21] = 0;
+        words[at + 22] = 0;
+        words[at + 23] = scrollAxisDtoIndex(args.event.scrollAxis);
+        words[at + 24] = 1;
+        words[at + 25] = args.event.scrollDeltaX;
+        words[at + 26] = args.event.scrollDeltaY;
+        words[at + 27] = 3;
+        words[at + 28] = 0;
+        words[at + 29] = 0;
+        words[at + 30] = 0;
+        words[at + 31] = 0;
+        words[at + 32] = 0;
+        words[at + 33] = 0;
+        serializer.wordsDone(34);
+      }
     },
     decodeSuccess: (deserializer) => this.sse_decode_operation_result(deserializer),
   };
@@ -1012,7 +1069,7 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
       this.#check_session(args.session, 'session');
     },
     writeArgs: (args, serializer) => {
-      this.sse_encode_session(args.session, serializer);
+      serializer.i64(args.session.id);
       serializer.bool(args.muted);
     },
     decodeSuccess: (deserializer) => this.sse_decode_operation_result(deserializer),
@@ -1033,10 +1090,15 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
       checkI32(args.requestId, 'requestId');
     },
     writeArgs: (args, serializer) => {
-      this.sse_encode_session(args.session, serializer);
-      serializer.i32(args.display);
-      serializer.i32(args.width);
-      serializer.i32(args.height);
+      {
+        const words = serializer.words(5);
+        const at = serializer.wordAt;
+        putWords64(words, at, args.session.id);
+        words[at + 2] = args.display;
+        words[at + 3] = args.width;
+        words[at + 4] = args.height;
+        serializer.wordsDone(5);
+      }
       serializer.bool(args.restore);
       serializer.bool(args.hidpi);
       serializer.i32(args.requestId);
@@ -1055,7 +1117,7 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
       this.#check_session(args.session, 'session');
     },
     writeArgs: (args, serializer) => {
-      this.sse_encode_session(args.session, serializer);
+      serializer.i64(args.session.id);
       serializer.bool(args.visible);
     },
     decodeSuccess: (deserializer) => this.sse_decode_operation_result(deserializer),
@@ -1073,7 +1135,7 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
       checkI64(args.size, 'size');
     },
     writeArgs: (args, serializer) => {
-      this.sse_encode_session(args.session, serializer);
+      serializer.i64(args.session.id);
       this.sse_encode_String(args.root, serializer);
       this.sse_encode_String(args.remotePath, serializer);
       this.sse_encode_String(args.localDirectory, serializer);
@@ -1094,7 +1156,7 @@ export class QuillmoorClientUiRustApiImpl implements QuillmoorClientUiRustApi {
       this.#check_session(args.session, 'session');
     },
     writeArgs: (args, serializer) => {
-      this.sse_encode_session(args.session, serializer);
+      serializer.i64(args.session.id);
     },
     decodeSuccess: (deserializer) => this.sse_decode_video_receive_stats(deserializer),
   };
