@@ -87,8 +87,11 @@ export class SseSerializer {
   #size: number;
   #capacity = INITIAL_CAPACITY;
   #length = 0;
-  #bytes: Uint8Array;
-  /** The same memory as words, taken when first needed after each (re-)take of `#bytes`. */
+  /**
+   * Views of the memory, as bytes and as words, each taken when first needed and again
+   * after each resize: a request written only in words never takes the byte view.
+   */
+  #bytes: Uint8Array | undefined;
   #words: Int32Array | undefined;
   #finished = false;
   #wordAt = 0;
@@ -103,7 +106,6 @@ export class SseSerializer {
       this.#ptr = storage.ptr;
       this.#size = storage.size;
     }
-    this.#bytes = binding.memoryBytes(this.#ptr + this.#size);
   }
 
   #reserve(count: number): void {
@@ -119,8 +121,8 @@ export class SseSerializer {
         this.#ptr = this.#binding.symbol('quillmoor_realloc')(this.#ptr, this.#capacity, next);
         this.#size = next;
         // Only the library's own allocations grow its memory, and nothing else allocates
-        // while a request is being written, so the view is re-taken here and only here.
-        this.#bytes = this.#binding.memoryBytes(this.#ptr + next);
+        // while a request is being written, so the views are dropped here and only here.
+        this.#bytes = undefined;
         this.#words = undefined;
       }
       this.#capacity = next;
@@ -173,7 +175,7 @@ export class SseSerializer {
       if (!LITTLE_ENDIAN) {
         for (let i = 0; i < count; i += 1) staged.view.setInt32(i * 4, staged.words[i]!, true);
       }
-      this.#bytes.set(stagedBytes(width), this.#ptr + this.#length);
+      this.#memoryBytes().set(stagedBytes(width), this.#ptr + this.#length);
     }
     this.#length += width;
   }
@@ -181,18 +183,23 @@ export class SseSerializer {
   /** Appends the first `width` staged bytes. */
   commit(width: number): void {
     this.#reserve(width);
-    this.#bytes.set(stagedBytes(width), this.#ptr + this.#length);
+    this.#memoryBytes().set(stagedBytes(width), this.#ptr + this.#length);
     this.#length += width;
   }
 
   u8(value: number): void {
     this.#reserve(1);
-    this.#bytes[this.#ptr + this.#length] = value;
+    this.#memoryBytes()[this.#ptr + this.#length] = value;
     this.#length += 1;
   }
 
   bool(value: boolean): void {
     this.u8(value ? 1 : 0);
+  }
+
+  #memoryBytes(): Uint8Array {
+    this.#bytes ??= this.#binding.memoryBytes(this.#ptr + this.#size);
+    return this.#bytes;
   }
 
   #memoryWords(): Int32Array {
@@ -212,7 +219,7 @@ export class SseSerializer {
   }
 
   #appendScratch(width: number): void {
-    const bytes = this.#bytes;
+    const bytes = this.#memoryBytes();
     const at = this.#ptr + this.#length;
     bytes[at] = scratchBytes[0]!;
     bytes[at + 1] = scratchBytes[1]!;
@@ -279,7 +286,7 @@ export class SseSerializer {
       return;
     }
     this.#reserve(bytes.length);
-    this.#bytes.set(bytes, this.#ptr + this.#length);
+    this.#memoryBytes().set(bytes, this.#ptr + this.#length);
     this.#length += bytes.length;
   }
 
@@ -303,7 +310,7 @@ export class SseSerializer {
       return;
     }
     this.#reserve(text.length);
-    const bytes = this.#bytes;
+    const bytes = this.#memoryBytes();
     const at = this.#ptr + this.#length;
     for (let i = 0; i < text.length; i += 1) bytes[at + i] = text.charCodeAt(i);
     this.#length += text.length;
