@@ -113,6 +113,31 @@ describe('CallRequests', () => {
     await expect(fourth).resolves.toBe('fourth');
   });
 
+  it('writes into the memory as it is now when its buffer was replaced since the last request', () => {
+    // A memory whose buffer is swapped for a larger copy, as a growing WebAssembly memory does.
+    const memory = { buffer: new ArrayBuffer(1024) };
+    const binding = new LibraryBinding({
+      name: 'lib',
+      description: 'lib',
+      exports: {
+        memory,
+        quillmoor_alloc: () => 256,
+        quillmoor_realloc: (ptr) => ptr,
+        quillmoor_request_free: () => {},
+      },
+    });
+    const requests = new CallRequests(binding);
+    const bytesOf = (request: FinishedRequest) => [
+      ...new Uint8Array(memory.buffer, request.ptr, request.length),
+    ];
+    requests.answered(echo.funcId, requests.build(echo, { text: 'before' }, true));
+    const grown = new ArrayBuffer(2048);
+    new Uint8Array(grown).set(new Uint8Array(memory.buffer));
+    memory.buffer = grown;
+    const after = requests.build(echo, { text: 'after!' }, true);
+    expect(bytesOf(after)).toEqual([6, 0, 0, 0, ...new TextEncoder().encode('after!')]);
+  });
+
   it('gives back storage beyond what a site keeps, and storage that grew large', () => {
     const { binding, memory, calls } = lateReadingLibrary();
     const requests = new CallRequests(binding);

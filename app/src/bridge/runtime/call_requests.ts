@@ -42,7 +42,8 @@ export class CallRequests {
   build<A>(site: CallSite<A, unknown>, args: A, reuse: boolean): FinishedRequest {
     site.checkArgs?.(args);
     const kept = reuse ? this.#kept[site.funcId]?.pop() : undefined;
-    const serializer = new SseSerializer(this.#binding, kept);
+    const serializer =
+      kept instanceof SseSerializer ? kept.restart() : new SseSerializer(this.#binding, kept);
     try {
       site.writeArgs(args, serializer);
     } catch (error) {

@@ -64,7 +64,10 @@ function stagedBytes(width: number): Uint8Array {
   return run;
 }
 
-/** A finished request in core memory, as the dispatcher reads it. */
+/**
+ * A finished request in core memory, as the dispatcher reads it. It holds until its call has
+ * been answered; after that its storage may carry the call site's next request.
+ */
 export interface FinishedRequest extends RequestStorage {
   readonly capacity: number;
   readonly length: number;
@@ -80,7 +83,7 @@ export interface FinishedRequest extends RequestStorage {
  * the storage already has room for are skipped, as the core's allocator rounds every block
  * up anyway.
  */
-export class SseSerializer {
+export class SseSerializer implements FinishedRequest {
   readonly #binding: LibraryBinding;
   #ptr: Ptr;
   /** Bytes the storage really holds: at least the capacity. */
@@ -316,9 +319,41 @@ export class SseSerializer {
     this.#length += text.length;
   }
 
+  /** The finished request is the buffer itself, which no longer changes. */
   finish(): FinishedRequest {
     if (this.#finished) throw new BridgeStateError('the request buffer must be finished only once');
     this.#finished = true;
-    return { ptr: this.#ptr, size: this.#size, capacity: this.#capacity, length: this.#length };
+    return this;
+  }
+
+  /**
+   * Starts a new request in the storage of this finished one, once its call has been
+   * answered: capacity 8 again, and the memory's views re-taken when next needed, since the
+   * memory may have changed since.
+   */
+  restart(): this {
+    if (!this.#finished) throw new BridgeStateError('only a finished request buffer can start again');
+    this.#capacity = INITIAL_CAPACITY;
+    this.#length = 0;
+    this.#finished = false;
+    this.#bytes = undefined;
+    this.#words = undefined;
+    return this;
+  }
+
+  get ptr(): Ptr {
+    return this.#ptr;
+  }
+
+  get size(): number {
+    return this.#size;
+  }
+
+  get capacity(): number {
+    return this.#capacity;
+  }
+
+  get length(): number {
+    return this.#length;
   }
 }
