@@ -97,7 +97,7 @@ describe('CallRequests', () => {
     const { binding, unanswered, answer, calls } = lateReadingLibrary();
     const handler = new CallHandler(binding);
     const first = handler.executeAsync(echo, { text: 'first' });
-    // Made from within the dispatch of the first, as a re-entrant core would, and after it.
+    // Both made while the first is unanswered, as by a re-entrant core or quick pointer moves.
     const second = handler.executeAsync(echo, { text: 'second' });
     const third = handler.executeAsync(echo, { text: 'third' });
     expect(new Set(unanswered.map((u) => u.ptr)).size).toBe(3);
