@@ -17,7 +17,7 @@ const BATCH_MS = 20;
 /** Targets: at least this many times JSON's speed, by the median of the rounds' ratios. */
 const TARGETS: Readonly<Record<string, number>> = {
   'InputEvent encode, kept buffer, vs JSON.stringify': 10,
-  'InputEvent encode, one request each (alloc, encode, free), vs JSON.stringify': 10,
+  'InputEvent encode, one request each as the app sends it, vs JSON.stringify': 10,
   'VideoReceiveStats decode vs JSON.parse': 2,
   'AccountDeviceListResult (500 devices, Chinese names) decode vs JSON.parse': 1.5,
 };

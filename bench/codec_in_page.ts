@@ -7,7 +7,9 @@ import * as coreCodec from '../core/src/generated/core_codec';
 import { openScriptedLibrary } from '../core/src/runtime/scripted_library';
 import { WireWriter } from '../core/src/runtime/wire_writer';
 import { QuillmoorClientUiRustApiImpl } from '../app/src/bridge/generated/quillmoor_client_ui_rust_api';
-import { InputEvent as AppInputEvent } from '../app/src/bridge/generated/records';
+import { InputEvent as AppInputEvent, Session as AppSession } from '../app/src/bridge/generated/records';
+import type { SessionSendInputEventArgs } from '../app/src/bridge/generated/quillmoor_client_ui_rust_api';
+import { CallRequests, type CallSite } from '../app/src/bridge/runtime/call_requests';
 import { CallHandler } from '../app/src/bridge/runtime/call_handler';
 import { LibraryBinding } from '../app/src/bridge/runtime/library_binding';
 import { SseDeserializer } from '../app/src/bridge/runtime/sse_deserializer';
@@ -37,11 +39,34 @@ function coreBytes<T>(value: T, encode: (value: T, writer: WireWriter) => void):
   return writer.finish();
 }
 
+/**
+ * Building the request of sessionSendInputEvent as the call handler does for the app: the
+ * generated call site (its argument checks and writer) in storage of the handler's request
+ * builder, given back as when the call has been answered. The dispatch is the core's work.
+ */
+function sendInputEventRequest(binding: LibraryBinding, args: SessionSendInputEventArgs): () => number {
+  let send: (() => number) | undefined;
+  class CapturingHandler extends CallHandler {
+    override executeAsync<A, T>(site: CallSite<A, T>, siteArgs: A): Promise<T> {
+      const requests = new CallRequests(binding);
+      send = () => {
+        const request = requests.build(site, siteArgs, true);
+        requests.answered(site.funcId, request);
+        return request.length;
+      };
+      return new Promise<T>(() => {});
+    }
+  }
+  const impl = new QuillmoorClientUiRustApiImpl(new CapturingHandler(binding));
+  void impl.crateApiSessionSendInputEvent(args);
+  if (send === undefined) throw new Error('sessionSendInputEvent made no call');
+  return send;
+}
+
 function cases(): Case[] {
   const library = openScriptedLibrary();
   const impl = new QuillmoorClientUiRustApiImpl(new CallHandler(new LibraryBinding(library)));
   const binding = new LibraryBinding(library);
-  const release = library.exports.quillmoor_reply_free;
   const decodeCase = <T>(
     name: string,
     value: T,
@@ -60,22 +85,26 @@ function cases(): Case[] {
   };
   const event = new AppInputEvent(inputFields);
   const eventJson = jsonable(inputFields);
-  let eventLength = 0;
+  // The app's own path for a pointer move: the call site of sessionSendInputEvent, its
+  // argument checks and writer, in storage of the call handler's request builder, given
+  // back as when the call has been answered (the dispatch itself is the core's work).
+  const sendEvent = sendInputEventRequest(binding, { session: new AppSession({ id: 42n }), event });
+  const sendJson = jsonable({ session: { id: 42n }, event: inputFields });
+  const sendLength = sendEvent();
+  const requests = new CallRequests(binding);
   const encodeEvent = (): void => {
     const serializer = new SseSerializer(binding);
     impl.sse_encode_input_event(event, serializer);
-    const { ptr, length } = serializer.finish();
-    eventLength = length;
-    release(BigInt(ptr) << 32n);
+    const request = serializer.finish();
+    requests.release(request);
   };
-  encodeEvent();
   // The codec alone: events appended to one request buffer that is kept, as a batch of
   // pointer moves would be, and started afresh every 4096 events.
   let kept = new SseSerializer(binding);
   let keptEvents = 0;
   const encodeEventKept = (): void => {
     if (keptEvents === 4096) {
-      release(BigInt(kept.finish().ptr) << 32n);
+      requests.release(kept.finish());
       kept = new SseSerializer(binding);
       keptEvents = 0;
     }
@@ -85,14 +114,21 @@ function cases(): Case[] {
   return [
     {
       name: 'InputEvent encode, kept buffer, vs JSON.stringify',
-      bytes: eventLength,
+      bytes: 128,
       jsonBytes: JSON.stringify(eventJson).length,
       codec: encodeEventKept,
       json: () => JSON.stringify(eventJson),
     },
     {
-      name: 'InputEvent encode, one request each (alloc, encode, free), vs JSON.stringify',
-      bytes: eventLength,
+      name: 'InputEvent encode, one request each as the app sends it, vs JSON.stringify',
+      bytes: sendLength,
+      jsonBytes: JSON.stringify(sendJson).length,
+      codec: sendEvent,
+      json: () => JSON.stringify(sendJson),
+    },
+    {
+      name: 'InputEvent encode, fresh storage each (alloc, encode, free), vs JSON.stringify',
+      bytes: 128,
       jsonBytes: JSON.stringify(eventJson).length,
       codec: encodeEvent,
       json: () => JSON.stringify(eventJson),

@@ -44,20 +44,26 @@ export interface QuillmoorLibraryExports {
   /** The interface content hash the library was built with (signed 32-bit). */
   quillmoor_content_hash(): number;
 
-  /** Request storage of at least `capacity` bytes, owned by the caller until dispatched. */
+  /**
+   * Request storage of at least `capacity` bytes. It stays the caller's: a dispatch only
+   * reads it, until the call has been answered, and the caller may then write its next
+   * request into it or give it back with `quillmoor_request_free`.
+   */
   quillmoor_alloc(capacity: number): Ptr;
   /** Grows request storage, keeping its first `oldCapacity` bytes; the old pointer is invalid after. */
   quillmoor_realloc(ptr: Ptr, oldCapacity: number, newCapacity: number): Ptr;
+  /** Gives request storage back, once no call that reads it is still unanswered. */
+  quillmoor_request_free(ptr: Ptr, capacity: number): void;
 
   /**
-   * Asynchronous call. The core takes over the request storage and later posts exactly one
-   * reply (the reply bytes) to `port`.
+   * Asynchronous call. The core reads the request, at the latest before it answers, and
+   * later posts exactly one reply (the reply bytes) to `port`.
    */
   quillmoor_dispatch_async(funcId: number, port: ReplyPort, ptr: Ptr, capacity: number, length: number): void;
 
   /**
-   * Synchronous call, served on the calling thread. The core takes over the request storage
-   * and returns the reply in its own memory; the caller hands it back with `quillmoor_reply_free`.
+   * Synchronous call, served on the calling thread. The core reads the request and returns
+   * the reply in its own memory; the caller hands it back with `quillmoor_reply_free`.
    */
   quillmoor_dispatch_sync(funcId: number, ptr: Ptr, capacity: number, length: number): PackedReply;
   quillmoor_reply_free(reply: PackedReply): void;
@@ -88,6 +94,7 @@ export const LIBRARY_SYMBOLS = [
   'quillmoor_content_hash',
   'quillmoor_alloc',
   'quillmoor_realloc',
+  'quillmoor_request_free',
   'quillmoor_dispatch_async',
   'quillmoor_dispatch_sync',
   'quillmoor_reply_free',

@@ -17,6 +17,7 @@ export const memory = library.memory;
 export const quillmoor_content_hash = library.quillmoor_content_hash;
 export const quillmoor_alloc = library.quillmoor_alloc;
 export const quillmoor_realloc = library.quillmoor_realloc;
+export const quillmoor_request_free = library.quillmoor_request_free;
 export const quillmoor_dispatch_async = library.quillmoor_dispatch_async;
 export const quillmoor_dispatch_sync = library.quillmoor_dispatch_sync;
 export const quillmoor_reply_free = library.quillmoor_reply_free;

@@ -234,7 +234,7 @@ function encodeStmt(node: TypeNode, value: string, s: string): string {
   }
   if (node.kind === 'enum' && node.enumeration.sentIndex === undefined) {
     const name = node.enumeration.name;
-    return `this.sse_encode_input_event_kind(enumIndex(${name}.index, ${value}, '${name}'), ${s});`;
+    return `this.sse_encode_input_event_kind(${indexFunction(name)}(${value}), ${s});`;
   }
   return `this.sse_encode_${node.wire}(${value}, ${s});`;
 }
@@ -305,11 +305,31 @@ function sentWidth(model: WireModel, field: RecordField): number | undefined {
   return fixedWidth(model.type(field.type));
 }
 
+/** The generated function that gives a sent member's wire index. */
+function indexFunction(enumName: string): string {
+  return `${enumName.charAt(0).toLowerCase()}${enumName.slice(1)}Index`;
+}
+
+/**
+ * One switch per sent enumeration: a member's index without a keyed lookup, and anything
+ * that is not a member refused, as the wire has no index for it.
+ */
+function indexFunctions(model: WireModel): string[] {
+  const out: string[] = [];
+  for (const node of model.sentTypes()) {
+    if (node.kind !== 'enum' || node.enumeration.sentIndex !== undefined) continue;
+    const { name, members } = node.enumeration;
+    out.push(`function ${indexFunction(name)}(member: ${name}): number {`, '  switch (member) {');
+    members.forEach((m, i) => out.push(`    case '${m}':`, `      return ${i};`));
+    out.push('    default:', `      return refuseMember(member, '${name}');`, '  }', '}', '');
+  }
+  return out;
+}
+
 function putStmt(node: TypeNode, value: string, at: string): string {
   if (node.kind === 'enum') {
     const e = node.enumeration;
-    const index =
-      e.sentIndex !== undefined ? String(e.sentIndex) : `enumIndex(${e.name}.index, ${value}, '${e.name}')`;
+    const index = e.sentIndex !== undefined ? String(e.sentIndex) : `${indexFunction(e.name)}(${value})`;
     return `view.setInt32(${at}, ${index}, true);`;
   }
   switch (node.wire) {
@@ -325,6 +345,25 @@ function putStmt(node: TypeNode, value: string, at: string): string {
       return `view.setBigUint64(${at}, ${value}, true);`;
     default:
       return `view.setFloat64(${at}, ${value}, true);`;
+  }
+}
+
+/** The statement that stores a 4- or 8-byte value as words from `at` (see `SseSerializer.words`). */
+function putWordStmt(node: TypeNode, value: string, at: string): string {
+  if (node.kind === 'enum') {
+    const e = node.enumeration;
+    return `words[${at}] = ${e.sentIndex !== undefined ? String(e.sentIndex) : `${indexFunction(e.name)}(${value})`};`;
+  }
+  switch (node.wire) {
+    case 'i_32':
+    case 'u_32':
+      // The store keeps the low 32 bits, as the wire does for both.
+      return `words[${at}] = ${value};`;
+    case 'i_64':
+    case 'u_64':
+      return `putWords64(words, ${at}, ${value});`;
+    default:
+      return `putWordsF64(words, ${at}, ${value});`;
   }
 }
 
@@ -506,6 +545,29 @@ function encoderMethods(model: WireModel): string[] {
         const record = node.record;
         out.push(head);
         for (const item of fieldRuns(model, record, (field) => sentWidth(model, field))) {
+          if ('width' in item && item.fields.every((f) => sentWidth(model, f)! % 4 === 0)) {
+            const count = item.width / 4;
+            out.push(
+              '    {',
+              `      const words = serializer.words(${count});`,
+              '      const at = serializer.wordAt;',
+            );
+            let word = 0;
+            for (const field of item.fields) {
+              const value =
+                field.constant === undefined
+                  ? `value.${field.name}`
+                  : 'i32' in field.constant
+                    ? String(field.constant.i32)
+                    : constantLiteral(field.constant);
+              out.push(
+                `      ${putWordStmt(model.type(field.type), value, word === 0 ? 'at' : `at + ${word}`)}`,
+              );
+              word += sentWidth(model, field)! / 4;
+            }
+            out.push(`      serializer.wordsDone(${count});`, '    }');
+            continue;
+          }
           if ('width' in item) {
             out.push('    {', `      const view = serializer.staging(${item.width});`);
             let by = 0;
@@ -581,16 +643,20 @@ function holdsIntegers(model: WireModel, node: TypeNode): boolean {
 }
 
 /** The statement that refuses an integer the wire would silently truncate or wrap. */
-function checkStmt(model: WireModel, node: TypeNode, value: string, name: string): string {
+function checkStmt(model: WireModel, node: TypeNode, value: string, name: string, field?: string): string {
+  // The field's name is joined to its record's only when a value is refused.
+  const named = field === undefined ? name : `${name}, '${field}'`;
   switch (node.kind) {
     case 'prim':
-      return node.wire === 'i_32' ? `checkI32(${value}, ${name});` : `checkI64(${value}, ${name});`;
+      return node.wire === 'i_32' ? `checkI32(${value}, ${named});` : `checkI64(${value}, ${named});`;
     case 'opt':
-      return `if (${value} !== undefined) ${checkStmt(model, node.value, value, name)}`;
-    case 'list':
-      return `${value}.forEach((item, i) => { ${checkStmt(model, node.item, 'item', `\`\${${name}}[\${i}]\``)} });`;
+      return `if (${value} !== undefined) ${checkStmt(model, node.value, value, name, field)}`;
+    case 'list': {
+      const whole = field === undefined ? name : `\`\${${name}}.${field}\``;
+      return `${value}.forEach((item, i) => { ${checkStmt(model, node.item, 'item', `\`\${${whole}}[\${i}]\``)} });`;
+    }
     case 'record':
-      return `this.#check_${node.wire}(${value}, ${name});`;
+      return `this.#check_${node.wire}(${value}, ${field === undefined ? name : `\`\${${name}}.${field}\``});`;
     case 'enum':
       return '';
   }
@@ -604,37 +670,135 @@ function checkMethods(model: WireModel): string[] {
     for (const field of node.record.fields) {
       const fieldNode = model.type(field.type);
       if (field.constant || !holdsIntegers(model, fieldNode)) continue;
-      out.push(`    ${checkStmt(model, fieldNode, `value.${field.name}`, `\`\${name}.${field.name}\``)}`);
+      out.push(`    ${checkStmt(model, fieldNode, `value.${field.name}`, 'name', field.name)}`);
     }
     out.push('  }', '');
   }
   return out;
 }
 
-function crateApiMethod(model: WireModel, call: CallDescription): string[] {
+function siteField(call: CallDescription): string {
+  return `#call${call.id}`;
+}
+
+/** A 4- or 8-byte value that a call writes: its type, where it is read, or its constant. */
+interface WordPart {
+  readonly node: TypeNode;
+  readonly value: string;
+  readonly constant?: Constant;
+  readonly width: number;
+}
+
+/**
+ * What a call's writer writes, in wire order: its arguments, with a record made only of
+ * 4- and 8-byte fields opened into them, so that fixed values next to each other (a session
+ * handle and an input event) are stored as one run of words.
+ */
+function argParts(model: WireModel, call: CallDescription): (WordPart | { readonly stmt: string })[] {
+  const parts: (WordPart | { readonly stmt: string })[] = [];
+  for (const a of call.args) {
+    const node = model.type(a.type);
+    const value = `args.${a.name}`;
+    const width = fixedWidth(node);
+    if (width !== undefined && width % 4 === 0) {
+      parts.push({ node, value, width });
+      continue;
+    }
+    const record = node.kind === 'record' ? node.record : undefined;
+    const opens =
+      record !== undefined &&
+      record.fields.every((f) => !keepsBytes(model, record, f) && (sentWidth(model, f) ?? 1) % 4 === 0);
+    if (!opens || record === undefined) {
+      parts.push({ stmt: encodeStmt(node, value, 'serializer') });
+      continue;
+    }
+    for (const f of record.fields) {
+      const part = { node: model.type(f.type), value: `${value}.${f.name}`, width: sentWidth(model, f)! };
+      parts.push(f.constant === undefined ? part : { ...part, constant: f.constant });
+    }
+  }
+  return parts;
+}
+
+function writeArgsBody(model: WireModel, call: CallDescription): string[] {
+  const out: string[] = [];
+  let run: WordPart[] = [];
+  const flush = () => {
+    const [single] = run;
+    if (run.length === 1 && single !== undefined) {
+      out.push(
+        single.constant === undefined
+          ? encodeStmt(single.node, single.value, 'serializer')
+          : constantStmt(single.constant, single.node, 'serializer'),
+      );
+    } else if (run.length > 1) {
+      const count = run.reduce((sum, part) => sum + part.width, 0) / 4;
+      out.push('{', `  const words = serializer.words(${count});`, '  const at = serializer.wordAt;');
+      let word = 0;
+      for (const part of run) {
+        const value =
+          part.constant === undefined
+            ? part.value
+            : 'i32' in part.constant
+              ? String(part.constant.i32)
+              : constantLiteral(part.constant);
+        out.push(`  ${putWordStmt(part.node, value, word === 0 ? 'at' : `at + ${word}`)}`);
+        word += part.width / 4;
+      }
+      out.push(`  serializer.wordsDone(${count});`, '}');
+    }
+    run = [];
+  };
+  for (const part of argParts(model, call)) {
+    if ('stmt' in part) {
+      flush();
+      out.push(part.stmt);
+    } else {
+      run.push(part);
+    }
+  }
+  flush();
+  return out;
+}
+
+/** The call's site: made once per implementation, so that a call creates no closures. */
+function callSite(model: WireModel, call: CallDescription): string[] {
   const result = model.type(call.result);
-  const lines = [`  /** Core call ${call.id} (${call.mode}). */`, `  ${crateApiSignature(model, call)} {`];
-  const execute = call.mode === 'sync' ? 'executeSync' : 'executeAsync';
-  lines.push(`    return this.#handler.${execute}({`);
-  lines.push(`      funcId: ${call.id},`);
+  const argsType = call.args.length === 0 ? 'undefined' : argsTypeName(call);
+  const lines = [
+    `  readonly ${siteField(call)}: CallSite<${argsType}, ${tsType(result)}> = {`,
+    `    funcId: ${call.id},`,
+  ];
   const checked = call.args.filter((a) => !a.folded && holdsIntegers(model, model.type(a.type)));
   if (checked.length > 0) {
-    lines.push('      checkArgs: () => {');
+    lines.push('    checkArgs: (args) => {');
     for (const a of checked)
-      lines.push(`        ${checkStmt(model, model.type(a.type), `args.${a.name}`, `'${a.name}'`)}`);
-    lines.push('      },');
+      lines.push(`      ${checkStmt(model, model.type(a.type), `args.${a.name}`, `'${a.name}'`)}`);
+    lines.push('    },');
   }
   if (call.args.length === 0) {
-    lines.push('      writeArgs: () => {},');
+    lines.push('    writeArgs: () => {},');
   } else {
-    lines.push('      writeArgs: (serializer) => {');
-    for (const a of call.args)
-      lines.push(`        ${encodeStmt(model.type(a.type), `args.${a.name}`, 'serializer')}`);
-    lines.push('      },');
+    lines.push('    writeArgs: (args, serializer) => {');
+    for (const line of writeArgsBody(model, call)) lines.push(`      ${line}`);
+    lines.push('    },');
   }
-  lines.push(`      decodeSuccess: (deserializer) => this.sse_decode_${result.wire}(deserializer),`);
-  lines.push('    });', '  }', '');
+  lines.push(`    decodeSuccess: (deserializer) => this.sse_decode_${result.wire}(deserializer),`);
+  lines.push('  };', '');
   return lines;
+}
+
+function crateApiMethod(model: WireModel, call: CallDescription): string[] {
+  const execute = call.mode === 'sync' ? 'executeSync' : 'executeAsync';
+  const args = call.args.length === 0 ? 'undefined' : 'args';
+  return [
+    ...callSite(model, call),
+    `  /** Core call ${call.id} (${call.mode}). */`,
+    `  ${crateApiSignature(model, call)} {`,
+    `    return this.#handler.${execute}(this.${siteField(call)}, ${args});`,
+    '  }',
+    '',
+  ];
 }
 
 export function emitApp(model: WireModel, header: string, contentHash: number): EmittedFile[] {
@@ -690,17 +854,18 @@ export function emitApp(model: WireModel, header: string, contentHash: number): 
     ...decoderMethods(model),
     '}',
     '',
+    ...indexFunctions(model),
   ].join('\n');
   const implValues = usedIn(enumNames, implBody.replace(/\binterface [\s\S]*?\n}/g, ''));
   const apiImplFile = [
     header,
     '',
-    "import { enumIndex } from '../runtime/enum_index';",
+    "import { refuseMember } from '../runtime/enum_index';",
     "import { checkI32, checkI64 } from '../runtime/integer_range';",
-    "import type { CallHandler } from '../runtime/call_handler';",
+    "import type { CallHandler, CallSite } from '../runtime/call_handler';",
     "import { carriedF64Bytes, rememberF64Bytes } from '../runtime/record_equality';",
     "import { checkedIndex, i64At, u64At, type SseDeserializer } from '../runtime/sse_deserializer';",
-    "import type { SseSerializer } from '../runtime/sse_serializer';",
+    `import { ${['putWords64', 'putWordsF64'].filter((f) => implBody.includes(`${f}(`)).join(', ')}, type SseSerializer } from '../runtime/sse_serializer';`,
     'import {',
     ...usedIn([...enumNames, ...recordNames], implBody).map((n) =>
       implValues.includes(n) || recordNames.includes(n) ? `  ${n},` : `  type ${n},`,

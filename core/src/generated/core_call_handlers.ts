@@ -2,7 +2,7 @@
 // (description sha256 6721b6b4bf0b9964…). Do not edit: run `npm run generate:bridge`.
 
 import type { CoreDispatcher } from '../runtime/core_library';
-import { notImplementedReply, panicReply } from '../runtime/reply_bytes';
+import { notImplementedReply, panicReply, REPLY_SUCCESS } from '../runtime/reply_bytes';
 import { WireReader } from '../runtime/wire_reader';
 import { WireWriter } from '../runtime/wire_writer';
 import * as codec from './core_codec';
@@ -268,7 +268,7 @@ export interface CoreCallHandlers {
 
 function successReply(write: (writer: WireWriter) => void): Uint8Array {
   const writer = new WireWriter();
-  writer.u8(0);
+  writer.u8(REPLY_SUCCESS);
   write(writer);
   return writer.finish();
 }

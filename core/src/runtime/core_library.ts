@@ -100,13 +100,12 @@ export function createCoreLibrary(options: CoreLibraryOptions): QuillmoorLibrary
     memory,
   };
 
-  function takeRequest(ptr: number, capacity: number, length: number): Uint8Array {
+  /** A copy of the request: its storage stays the caller's, to reuse or give back. */
+  function readRequest(ptr: number, capacity: number, length: number): Uint8Array {
     if (length > capacity) {
       throw new RangeError(`request length ${length} exceeds its capacity ${capacity}`);
     }
-    const request = memory.read(ptr, length);
-    memory.free(ptr);
-    return request;
+    return memory.read(ptr, length);
   }
 
   function dispatcherOf(): CoreDispatcher {
@@ -119,9 +118,10 @@ export function createCoreLibrary(options: CoreLibraryOptions): QuillmoorLibrary
     quillmoor_content_hash: () => options.contentHash,
     quillmoor_alloc: (capacity) => memory.alloc(capacity),
     quillmoor_realloc: (ptr, oldCapacity, newCapacity) => memory.realloc(ptr, oldCapacity, newCapacity),
+    quillmoor_request_free: (ptr) => memory.free(ptr),
 
     quillmoor_dispatch_async(funcId, port, ptr, capacity, length) {
-      const request = takeRequest(ptr, capacity, length);
+      const request = readRequest(ptr, capacity, length);
       let reply: Promise<Uint8Array>;
       try {
         reply = dispatcherOf().dispatchAsync(funcId, request);
@@ -136,7 +136,7 @@ export function createCoreLibrary(options: CoreLibraryOptions): QuillmoorLibrary
     },
 
     quillmoor_dispatch_sync(funcId, ptr, capacity, length) {
-      const request = takeRequest(ptr, capacity, length);
+      const request = readRequest(ptr, capacity, length);
       let reply: Uint8Array;
       try {
         reply = dispatcherOf().dispatchSync(funcId, request);

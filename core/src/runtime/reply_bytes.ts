@@ -1,8 +1,10 @@
-/** Reply action bytes of the wire format. */
-export const REPLY_SUCCESS = 0;
-export const REPLY_ERROR = 1;
-export const REPLY_STREAM_END = 2;
-export const REPLY_PANIC = 3;
+import { ReplyAction } from '../../../app/src/bridge/runtime/reply_action';
+
+/** Reply action bytes of the wire format, from the table the app's call handler reads too. */
+export const REPLY_SUCCESS = ReplyAction.success;
+export const REPLY_ERROR = ReplyAction.error;
+export const REPLY_STREAM_END = ReplyAction.streamEnd;
+export const REPLY_PANIC = ReplyAction.panic;
 
 const utf8 = new TextEncoder();
 

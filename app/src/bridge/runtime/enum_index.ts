@@ -5,6 +5,10 @@ export function enumIndex<M extends string>(
   enumName: string,
 ): number {
   const index = Object.hasOwn(indices, member) ? indices[member] : undefined;
-  if (index === undefined) throw new RangeError(`'${String(member)}' is not a member of ${enumName}`);
-  return index;
+  return index ?? refuseMember(member, enumName);
+}
+
+/** Refuses a value that is not a member of the enumeration, which the wire has no index for. */
+export function refuseMember(member: unknown, enumName: string): never {
+  throw new RangeError(`'${String(member)}' is not a member of ${enumName}`);
 }

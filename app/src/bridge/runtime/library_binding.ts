@@ -16,13 +16,35 @@ export class LibraryBinding {
 
   #memory: LibraryExports['memory'] | undefined;
   #memoryBytes: Uint8Array | undefined;
+  #viewed: ArrayBufferLike | undefined;
+  #memoryWords: Int32Array | undefined;
+  #wordsViewed: ArrayBufferLike | undefined;
 
-  /** A byte view of the library's memory, re-taken when the memory has grown. */
-  memoryBytes(): Uint8Array {
+  /**
+   * A byte view of the library's memory that reaches at least byte `end`, re-taken when the
+   * buffer was replaced or has become too short for it. The view has a fixed length:
+   * element access through one that tracks a growable buffer's length is many times slower,
+   * and reading a growable buffer's length costs more than this whole check.
+   */
+  memoryBytes(end: number): Uint8Array {
     this.#memory ??= this.symbol('memory');
     const buffer = this.#memory.buffer;
-    if (this.#memoryBytes?.buffer !== buffer) this.#memoryBytes = new Uint8Array(buffer);
+    const bytes = this.#memoryBytes;
+    if (buffer === this.#viewed && bytes !== undefined && bytes.length >= end) return bytes;
+    this.#viewed = buffer;
+    this.#memoryBytes = new Uint8Array(buffer, 0, buffer.byteLength);
     return this.#memoryBytes;
+  }
+
+  /** The library's memory as 32-bit words, reaching at least byte `end`; kept as `memoryBytes` is. */
+  memoryWords(end: number): Int32Array {
+    this.#memory ??= this.symbol('memory');
+    const buffer = this.#memory.buffer;
+    const words = this.#memoryWords;
+    if (buffer === this.#wordsViewed && words !== undefined && words.length * 4 >= end) return words;
+    this.#wordsViewed = buffer;
+    this.#memoryWords = new Int32Array(buffer, 0, buffer.byteLength >> 2);
+    return this.#memoryWords;
   }
 
   get description(): string {

@@ -21,6 +21,7 @@ export interface LibraryExports {
   quillmoor_content_hash(): number;
   quillmoor_alloc(capacity: number): Ptr;
   quillmoor_realloc(ptr: Ptr, oldCapacity: number, newCapacity: number): Ptr;
+  quillmoor_request_free(ptr: Ptr, capacity: number): void;
   quillmoor_dispatch_async(funcId: number, port: ReplyPort, ptr: Ptr, capacity: number, length: number): void;
   quillmoor_dispatch_sync(funcId: number, ptr: Ptr, capacity: number, length: number): PackedReply;
   quillmoor_reply_free(reply: PackedReply): void;

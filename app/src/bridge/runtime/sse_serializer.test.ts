@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { CoreMemory } from '../../../../core/src/runtime/core_memory';
 import { BridgeStateError } from './bridge_errors';
 import { LibraryBinding } from './library_binding';
+import { QuillmoorClientUiRustApiImpl } from '../generated/quillmoor_client_ui_rust_api';
+import { sampleInputEvent } from '../testing/sample_records';
+import { CallHandler } from './call_handler';
 import { SseSerializer } from './sse_serializer';
 
 function recordingBinding() {
@@ -84,5 +87,29 @@ describe('SseSerializer', () => {
     const serializer = new SseSerializer(recordingBinding().binding);
     serializer.finish();
     expect(() => act(serializer)).toThrow(BridgeStateError);
+  });
+
+  it('writes numbers and runs of fixed fields alike at every alignment', () => {
+    const { memory, binding } = recordingBinding();
+    const impl = new QuillmoorClientUiRustApiImpl(new CallHandler(binding));
+    const event = sampleInputEvent({ x: -7, timestamp: -(2n ** 63n), timestampUs: 2n ** 53n + 1n });
+    const written = (prefix: number) => {
+      const serializer = new SseSerializer(binding);
+      serializer.raw(new Uint8Array(prefix).fill(0xee));
+      serializer.i32(-2);
+      serializer.u64(2n ** 64n - 3n);
+      serializer.f64(-1.5);
+      serializer.i64(-(2n ** 40n));
+      impl.sse_encode_input_event(event, serializer);
+      const { ptr, length } = serializer.finish();
+      return Buffer.from(new Uint8Array(memory.buffer, ptr + prefix, length - prefix)).toString('hex');
+    };
+    const aligned = written(0);
+    expect(aligned.slice(0, 56)).toBe(
+      'feffffff' + 'fdffffffffffffff' + '000000000000f8bf' + '0000000000ffffff',
+    );
+    // The event's kind and its two timestamps, right after the numbers.
+    expect(aligned.slice(56, 56 + 40)).toBe('01000000' + '0000000000000080' + '0100000000002000');
+    for (const prefix of [1, 2, 3, 5]) expect(written(prefix), `after ${prefix} bytes`).toBe(aligned);
   });
 });
