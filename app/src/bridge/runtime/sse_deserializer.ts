@@ -348,6 +348,9 @@ function fromUnits(count: number): string {
         u[14]!,
         u[15]!,
       );
+    default:
+      // Longer texts, and the empty one, are built sixteen units at a time below.
+      break;
   }
   let text = '';
   for (let k = 0; k < count; k += 16) {
