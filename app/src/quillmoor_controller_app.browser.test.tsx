@@ -5,8 +5,9 @@ import { openInProcessLibrary } from '../../core/src/runtime/in_process_library'
 import { createHostShell } from '../../host/page/host_shell';
 import { PlatformError } from '../../host/platform/platform_services';
 import { $, mount, settle, unmountAll, type Mounted } from './design/browser_test_support.dom';
-import { realTimers } from './providers/app_state/real_timers';
-import { createAppServices, type AppServices } from './providers/app_state/app_services';
+import { realTimers } from './main/real_timers';
+import { createAppServices } from './main/create_app_services';
+import type { AppServices } from './providers/app_state/app_services';
 import {
   effectiveTextScale,
   QuillmoorControllerApp,

@@ -15,8 +15,9 @@ import {
   PopSelectorConfigDto,
   type Session,
 } from '../bridge/generated/records';
-import { createAppServices, type AppServices } from './app_state/app_services';
-import { realTimers } from './app_state/real_timers';
+import type { AppServices } from './app_state/app_services';
+import { createAppServices } from '../main/create_app_services';
+import { realTimers } from '../main/real_timers';
 import { ActiveSession } from './session_manager';
 
 /**

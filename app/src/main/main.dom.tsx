@@ -1,20 +1,25 @@
 import { createRoot, type ErrorInfo } from 'react-dom/client';
-import type { HostShell } from '../../host/page/host_shell';
-import { CORE_LIBRARY_NAME } from './bridge/rust_library';
-import { configureBridge } from './bridge/runtime/bridge_config';
-import { deviceLocaleFromTag, resolveAppLocale, withLikelyScript } from './l10n';
-import { loadingAppCatalogues } from './l10n_catalogues';
-import { renderCaptureBoundary } from './services/screen_capture_render.dom';
-import { historyBackSource, type BackSource } from './navigation/back_source.dom';
-import { createAppServices, type AppServices } from './providers/app_state/app_services';
-import { realTimers } from './providers/app_state/real_timers';
-import { QuillmoorControllerApp, type ViewMetrics, type ViewMetricsSource } from './quillmoor_controller_app';
-import type { AppLifecycleSource } from './services/app_lifecycle';
-import { lazyScreen } from './navigation/lazy_screen';
-import { showSignOutFailureDialog, showUpdateDialog } from './widgets/update_prompt_dialogs';
+import type { HostShell } from '../../../host/page/host_shell';
+import { CORE_LIBRARY_NAME } from '../bridge/rust_library';
+import { configureBridge } from '../bridge/runtime/bridge_config';
+import { deviceLocaleFromTag, resolveAppLocale, withLikelyScript } from '../l10n';
+import { loadingAppCatalogues } from '../l10n_catalogues';
+import { renderCaptureBoundary } from '../services/screen_capture_render.dom';
+import { historyBackSource, type BackSource } from '../navigation/back_source.dom';
+import type { AppServices } from '../providers/app_state/app_services';
+import { createAppServices } from './create_app_services';
+import { realTimers } from './real_timers';
+import {
+  QuillmoorControllerApp,
+  type ViewMetrics,
+  type ViewMetricsSource,
+} from '../quillmoor_controller_app';
+import type { AppLifecycleSource } from '../services/app_lifecycle';
+import { lazyScreen } from '../navigation/lazy_screen';
+import { showSignOutFailureDialog, showUpdateDialog } from '../widgets/update_prompt_dialogs';
 
 // Not on the first route: fetched when first shown.
-const LoginScreen = lazyScreen(() => import('./screens/login').then((m) => m.LoginScreen));
+const LoginScreen = lazyScreen(() => import('../screens/login').then((m) => m.LoginScreen));
 
 /** The log area of errors reported through the view toolkit's own error hook. */
 export const toolkitErrorArea = 'toolkit';
@@ -84,11 +89,13 @@ function windowUncaughtErrors(win: Window): UncaughtErrorSource {
 }
 
 /**
- * The entry function: prepares the process-wide services in order, installs the error hooks
- * and starts the root view in `container`. Returns when the root view has been started, or
- * when the paths could not be had (then nothing is shown and nothing can be logged).
+ * The app's entry and composition root: the page shell calls it once with the process's host
+ * shell. It builds the process's ports (clock, timers, the screens that process-wide flows
+ * open) and the services over the shell, prepares them in order, installs the error hooks and
+ * starts the root view in `container`. Returns when the root view has been started, or when
+ * the paths could not be had (then nothing is shown and nothing can be logged).
  */
-export async function runQuillmoorApp(
+export async function main(
   shell: HostShell,
   container: HTMLElement,
   hooks: AppEntryHooks = {},

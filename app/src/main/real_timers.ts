@@ -1,8 +1,9 @@
-import type { AppTimers } from './app_services';
+import type { AppTimers } from '../providers/app_state/app_services';
 
 /**
- * The event loop's own timers behind the timers port, for integration tests whose stand-in
- * core and account service answer in real time. Unit tests drive a fake clock instead.
+ * The event loop's own timers behind the timers port: the page's, and those of integration
+ * tests whose stand-in core and account service answer in real time. Unit tests drive a fake
+ * clock instead.
  */
 export const realTimers: AppTimers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
