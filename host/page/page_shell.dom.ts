@@ -1,5 +1,5 @@
 import { LIBRARY_PATH_PREFIX, SITE_BASE_URL_META, TOKEN_META } from '../platform/page_contract';
-import { PlatformError, type PlatformServices } from '../platform/platform_services';
+import { PlatformError, type HostInfo, type PlatformServices } from '../platform/platform_services';
 import {
   CHANNEL_PATH,
   BULK_ROLE_PROTOCOL,
@@ -40,7 +40,7 @@ export async function bootPageShell(
     // Large writes get a socket of their own; without one they share the first.
     connectChannel(window, token, undefined, [BULK_ROLE_PROTOCOL]).catch(() => undefined),
   ]);
-  const platform = withDownloads(createPlatformClient(channel, bulk), window);
+  const platform = withDownloads(withHostInfoOnce(createPlatformClient(channel, bulk)), window);
   const siteBaseUrl = metaContent(document, SITE_BASE_URL_META) ?? '';
   const loadLibrary = createLibraryLoader({
     platform,
@@ -103,6 +103,25 @@ function connectChannel(
       { once: true },
     );
   });
+}
+
+/**
+ * The host's info is fixed for a launch, and start-up asks for it from several services one
+ * after another: it crosses the channel once. A failed ask is not kept, so a later one asks again.
+ */
+function withHostInfoOnce(platform: PlatformServices): PlatformServices {
+  let info: Promise<HostInfo> | undefined;
+  const hostInfo = (): Promise<HostInfo> => {
+    if (info === undefined) {
+      const asked = platform.process.hostInfo();
+      info = asked;
+      asked.catch(() => {
+        if (info === asked) info = undefined;
+      });
+    }
+    return info;
+  };
+  return { ...platform, process: { ...platform.process, hostInfo } };
 }
 
 /**

@@ -112,7 +112,11 @@ export async function main(
   const debugConsole = (text: string) => console.debug(text);
   let services: AppServices | undefined;
   try {
-    const homeEnv = await shell.platform.process.env('HOME').catch(() => undefined);
+    // The steps below are taken in their order, but what each one asks of the host is asked
+    // at once where nothing between them depends on it: every question is a round trip.
+    const homeEnvAnswer = shell.platform.process.env('HOME').catch(() => undefined);
+    // The paths, the metadata and the logger each read the host's info; the shell asks once.
+    shell.platform.process.hostInfo().catch(() => undefined);
     services = createAppServices(shell, {
       clock: { now: () => performance.timeOrigin + performance.now() },
       timers: realTimers,
@@ -122,12 +126,19 @@ export async function main(
         showUpdateDialog,
       },
       debugConsole,
-      homeEnv,
+      homeEnv: await homeEnvAnswer,
       renderScreen: (ratio) => renderCaptureBoundary(document, ratio),
       devicePixelRatio: () => window.devicePixelRatio || 1,
     });
     const { logger } = services;
     await services.paths.initQuillmoorPaths();
+    // Started before the bridge below, so that the core's version is read as it always is at
+    // this step: before the bridge is up. Any failure is ignored.
+    const metadataLoaded = services.metadata.loadAppMetadata().catch(() => undefined);
+    // The start-up screen's first step: begun here, so that the core is opened and its files
+    // read while the boot finishes and the screen is built. The bridge keeps this one run for
+    // the screen to await; its failure is the screen's to show.
+    services.rustBridge.ensureRustBridgeInitialized().catch(() => undefined);
     await services.locale.load();
     const view = hooks.view ?? windowViewMetrics(window);
     // Only the locale on screen is fetched, before the first frame so that it never shows blank.
@@ -137,7 +148,7 @@ export async function main(
     );
     // Awaited below; until then a failure must not count as unhandled.
     texts.catch(() => undefined);
-    await services.metadata.loadAppMetadata().catch(() => undefined);
+    await metadataLoaded;
     await logger.init(services.metadata.appVersionName);
     await texts;
 
