@@ -14,13 +14,17 @@ import type { Navigator } from './navigation/navigator';
 import { useNavigator } from './navigation/navigator_scope';
 import { useAppServices } from './providers/app_state/app_services_scope';
 import { signedOutConnectRoute } from './screens/connect_route';
-import { DashboardScreen } from './screens/dashboard';
 import { SavedLoginRestoreError } from './services/saved_login_restore';
 import { useCalmColors } from './theme/theme_scope';
 import { CalmBrand } from './widgets/calm/calm_brand';
 import { CalmButton } from './widgets/calm/calm_button';
 import { AlertDialog, alertDialogRoute } from './widgets/material/alert_dialog';
 import { Listenable } from './services/listenable';
+import { lazyScreen } from './navigation/lazy_screen';
+
+// The signed-in tree (home, trust centre, sessions) is not on a signed-out start's screen:
+// it is fetched when first shown.
+const DashboardScreen = lazyScreen(() => import('./screens/dashboard').then((m) => m.DashboardScreen));
 
 export type StartupPhase = 'initRust' | 'restoreSession' | 'navigating' | 'error';
 
