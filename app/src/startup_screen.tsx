@@ -1,5 +1,4 @@
 import {
-  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -210,7 +209,9 @@ export function StartupScreen(): ReactNode {
       }),
   );
   const snapshot = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
-  useEffect(() => {
+  // Begun as the screen is mounted, not after its first paint: the sequence's first questions
+  // to the core and the host are then under way while the browser draws the screen.
+  useLayoutEffect(() => {
     void controller.restore();
     return () => controller.dispose();
   }, [controller]);

@@ -130,15 +130,17 @@ export async function main(
       renderScreen: (ratio) => renderCaptureBoundary(document, ratio),
       devicePixelRatio: () => window.devicePixelRatio || 1,
     });
-    const { logger } = services;
+    const { logger, metadata } = services;
     await services.paths.initQuillmoorPaths();
     // Started before the bridge below, so that the core's version is read as it always is at
     // this step: before the bridge is up. Any failure is ignored.
-    const metadataLoaded = services.metadata.loadAppMetadata().catch(() => undefined);
+    const metadataLoaded = metadata.loadAppMetadata().catch(() => undefined);
     // The start-up screen's first step: begun here, so that the core is opened and its files
     // read while the boot finishes and the screen is built. The bridge keeps this one run for
     // the screen to await; its failure is the screen's to show.
     services.rustBridge.ensureRustBridgeInitialized().catch(() => undefined);
+    // The logger needs the version name only; its files are made while the locale is read.
+    const loggerReady = metadataLoaded.then(() => logger.init(metadata.appVersionName));
     await services.locale.load();
     const view = hooks.view ?? windowViewMetrics(window);
     // Only the locale on screen is fetched, before the first frame so that it never shows blank.
@@ -149,7 +151,7 @@ export async function main(
     // Awaited below; until then a failure must not count as unhandled.
     texts.catch(() => undefined);
     await metadataLoaded;
-    await logger.init(services.metadata.appVersionName);
+    await loggerReady;
     await texts;
 
     const toolkitHook = (error: unknown, info: ErrorInfo) => {
