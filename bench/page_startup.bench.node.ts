@@ -2,7 +2,7 @@
  * Page start-up in Chromium, as `npm start` serves the production build: from navigation to
  * the first screen (the first `[data-screen]` past the start-up screen), unthrottled and with
  * the CPU slowed 4x through the DevTools protocol, as on a mid-range phone.
- *   node --import tsx bench/page_startup.bench.node.ts
+ *   node --import tsx bench/page_startup.bench.node.ts [--bare]   (--bare: the user's page only)
  * Target: the first screen in under 500 ms at 4x.
  *
  * Two drivers: the page as a user has it, driven with only the protocol domains the figure
@@ -164,11 +164,15 @@ async function testDriverRounds(launchUrl: string, rates: readonly number[]): Pr
   }
 }
 
-export async function runStartupBench(rates: readonly number[] = [1, 4]): Promise<StartupFigures[]> {
+export async function runStartupBench(
+  rates: readonly number[] = [1, 4],
+  drivers: readonly StartupDriver[] = ['bare', 'test driver'],
+): Promise<StartupFigures[]> {
   if (!existsSync(join(APP_DIST_DIR, 'index.html'))) await buildApp();
   const figures: StartupFigures[] = [];
   // A launch URL admits one browser once: each driver gets a launch of its own.
-  for (const rounds of [bareRounds, testDriverRounds]) {
+  for (const driver of drivers) {
+    const rounds = driver === 'bare' ? bareRounds : testDriverRounds;
     const dataDir = await mkdtemp(join(tmpdir(), 'quillmoor-bench-'));
     const app = await launch({ dataDir, onExit: () => undefined, log: () => undefined });
     try {
@@ -204,5 +208,5 @@ export function printStartupBench(figures: readonly StartupFigures[]): void {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  printStartupBench(await runStartupBench());
+  printStartupBench(await runStartupBench([1, 4], process.argv.includes('--bare') ? ['bare'] : undefined));
 }

@@ -115,8 +115,10 @@ export async function main(
     // The steps below are taken in their order, but what each one asks of the host is asked
     // at once where nothing between them depends on it: every question is a round trip.
     const homeEnvAnswer = shell.platform.process.env('HOME').catch(() => undefined);
-    // The paths, the metadata and the logger each read the host's info; the shell asks once.
+    // The paths, the metadata and the logger each read the host's info, and the logger its
+    // directory's variable; the shell asks each once.
     shell.platform.process.hostInfo().catch(() => undefined);
+    shell.platform.process.env('QUILLMOOR_LOG_DIR').catch(() => undefined);
     services = createAppServices(shell, {
       clock: { now: () => performance.timeOrigin + performance.now() },
       timers: realTimers,
