@@ -9,12 +9,11 @@
  * needs (the target's figure), and the page under the test driver, whose runtime and console
  * instrumentation slows script evaluation, for comparison with figures taken that way before.
  */
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { APP_DIST_DIR, buildApp, launch } from '../host/server/launch.node.js';
+import { buildApp, launch } from '../host/server/launch.node.js';
 import { launchBareChromium, type BarePage } from './bare_cdp.node.js';
 import { launchChromium } from './in_chromium.node.js';
 import { spread } from './measure';
@@ -168,7 +167,9 @@ export async function runStartupBench(
   rates: readonly number[] = [1, 4],
   drivers: readonly StartupDriver[] = ['bare', 'test driver'],
 ): Promise<StartupFigures[]> {
-  if (!existsSync(join(APP_DIST_DIR, 'index.html'))) await buildApp();
+  // Built each time: the e2e set-up also writes `dist/app`, with the test runner's development
+  // React, and a figure must never come from that build.
+  await buildApp();
   const figures: StartupFigures[] = [];
   // A launch URL admits one browser once: each driver gets a launch of its own.
   for (const driver of drivers) {
