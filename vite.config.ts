@@ -3,6 +3,8 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { watPlugin } from './tools/wat/wat_plugin.node.js';
 import { APP_BUILDS, TEST_BUILD_MODE } from './host/server/app_builds.js';
+import { LIBRARY_PATH_PREFIX } from './host/platform/page_contract.js';
+import { preloadPlugin } from './tools/vite/preload_plugin.node.js';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -18,7 +20,15 @@ export default defineConfig(({ mode }) => {
   return {
     root: here('./app'),
     base: '/',
-    plugins: [react(), watPlugin()],
+    plugins: [
+      react(),
+      watPlugin(),
+      preloadPlugin({
+        modules: ['app/src/main/main.dom.tsx'],
+        // The core library under its library name (`CORE_LIBRARY_NAME`), as the page opens it.
+        paths: [`${LIBRARY_PATH_PREFIX}libquillmoor_client_ui.so`],
+      }),
+    ],
     build: {
       outDir: here(`./${variant.outDir}`),
       emptyOutDir: true,

@@ -2,15 +2,19 @@
  * Page start-up in Chromium, as `npm start` serves the production build: from navigation to
  * the first screen (the first `[data-screen]` past the start-up screen), unthrottled and with
  * the CPU slowed 4x through the DevTools protocol, as on a mid-range phone.
- *   node --import tsx bench/page_startup.bench.node.ts
+ *   node --import tsx bench/page_startup.bench.node.ts [--bare]   (--bare: the user's page only)
  * Target: the first screen in under 500 ms at 4x.
+ *
+ * Two drivers: the page as a user has it, driven with only the protocol domains the figure
+ * needs (the target's figure), and the page under the test driver, whose runtime and console
+ * instrumentation slows script evaluation, for comparison with figures taken that way before.
  */
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { APP_DIST_DIR, buildApp, launch } from '../host/server/launch.node.js';
+import { buildApp, launch } from '../host/server/launch.node.js';
+import { launchBareChromium, type BarePage } from './bare_cdp.node.js';
 import { launchChromium } from './in_chromium.node.js';
 import { spread } from './measure';
 
@@ -47,21 +51,80 @@ interface Round {
   readonly scriptBytes: number;
 }
 
+export type StartupDriver = 'bare' | 'test driver';
+
 export interface StartupFigures {
+  readonly driver: StartupDriver;
   readonly rate: number;
   readonly rounds: readonly Round[];
 }
 
-export async function runStartupBench(rates: readonly number[] = [1, 4]): Promise<StartupFigures[]> {
-  if (!existsSync(join(APP_DIST_DIR, 'index.html'))) await buildApp();
-  const dataDir = await mkdtemp(join(tmpdir(), 'quillmoor-bench-'));
-  const app = await launch({ dataDir, onExit: () => undefined, log: () => undefined });
+const PROBE_READY = '__startupProbe';
+
+async function waitForProbe(page: BarePage): Promise<Probe> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const probe = (await page.value(`window.${PROBE_READY}`)) as Partial<Probe> | undefined;
+    if (probe?.firstScreenMs !== undefined)
+      return { firstScreenMs: probe.firstScreenMs, longTasks: probe.longTasks ?? [] };
+    if (Date.now() > deadline) throw new Error('the first screen did not show within 30 s');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Rounds in a browser driven with only Page, Emulation, Network and one Runtime.evaluate at a time. */
+async function bareRounds(launchUrl: string, rates: readonly number[]): Promise<StartupFigures[]> {
+  const browser = await launchBareChromium();
+  try {
+    // The launch URL admits this profile once; every round then opens the app's page.
+    const admit = await browser.newPage();
+    await admit.call('Page.enable');
+    await admit.call('Page.navigate', { url: launchUrl });
+    await waitForProbeless(admit);
+    await admit.close();
+    const home = new URL('/', launchUrl).toString();
+    const figures: StartupFigures[] = [];
+    for (const rate of rates) {
+      const rounds: Round[] = [];
+      for (let r = 0; r < ROUNDS + 1; r++) {
+        const page = await browser.newPage();
+        await page.call('Page.enable');
+        await page.call('Network.enable');
+        await page.call('Page.addScriptToEvaluateOnNewDocument', { source: PROBE });
+        await page.call('Emulation.setCPUThrottlingRate', { rate });
+        await page.call('Page.navigate', { url: home });
+        const probe = await waitForProbe(page);
+        const scriptBytes = (await page.value(
+          `performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script' || e.initiatorType === 'link' || e.initiatorType === 'other').reduce((n, e) => n + e.decodedBodySize, 0)`,
+        )) as number;
+        // The first round warms the browser's caches the way a second launch would be.
+        if (r > 0) rounds.push({ ...probe, scriptBytes });
+        await page.close();
+      }
+      figures.push({ driver: 'bare', rate, rounds });
+    }
+    return figures;
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Waits until the admitting page has been sent on to the app. */
+async function waitForProbeless(page: BarePage): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while ((await page.value('document.querySelector("[data-screen]") !== null')) !== true) {
+    if (Date.now() > deadline) throw new Error('the launch URL did not open the app within 30 s');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+async function testDriverRounds(launchUrl: string, rates: readonly number[]): Promise<StartupFigures[]> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext();
-    const admitted = await context.request.get(app.launchUrl);
+    const admitted = await context.request.get(launchUrl);
     if (!admitted.ok()) throw new Error(`the launch URL was refused: ${admitted.status()}`);
-    const home = new URL('/', app.launchUrl).toString();
+    const home = new URL('/', launchUrl).toString();
     const figures: StartupFigures[] = [];
     for (const rate of rates) {
       const rounds: Round[] = [];
@@ -92,29 +155,50 @@ export async function runStartupBench(rates: readonly number[] = [1, 4]): Promis
         if (r > 0) rounds.push({ ...probe, scriptBytes });
         await page.close();
       }
-      figures.push({ rate, rounds });
+      figures.push({ driver: 'test driver', rate, rounds });
     }
     return figures;
   } finally {
     await browser.close();
-    await app.close();
-    await rm(dataDir, { recursive: true, force: true });
   }
+}
+
+export async function runStartupBench(
+  rates: readonly number[] = [1, 4],
+  drivers: readonly StartupDriver[] = ['bare', 'test driver'],
+): Promise<StartupFigures[]> {
+  // Built each time: the e2e set-up also writes `dist/app`, with the test runner's development
+  // React, and a figure must never come from that build.
+  await buildApp();
+  const figures: StartupFigures[] = [];
+  // A launch URL admits one browser once: each driver gets a launch of its own.
+  for (const driver of drivers) {
+    const rounds = driver === 'bare' ? bareRounds : testDriverRounds;
+    const dataDir = await mkdtemp(join(tmpdir(), 'quillmoor-bench-'));
+    const app = await launch({ dataDir, onExit: () => undefined, log: () => undefined });
+    try {
+      figures.push(...(await rounds(app.launchUrl, rates)));
+    } finally {
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }
+  return figures;
 }
 
 export function printStartupBench(figures: readonly StartupFigures[]): void {
   console.log(`page start-up in Chromium (production build, ${ROUNDS} rounds each)`);
   const ms = (us: number) => `${(us / 1000).toFixed(0)} ms`;
-  for (const { rate, rounds } of figures) {
+  for (const { driver, rate, rounds } of figures) {
     const first = spread(rounds.map((r) => r.firstScreenMs));
     const longTotal = spread(rounds.map((r) => r.longTasks.reduce((a, b) => a + b, 0)));
     const longCount = spread(rounds.map((r) => r.longTasks.length / 1000));
     const verdict =
-      rate === 4
+      rate === 4 && driver === 'bare'
         ? `  (target < ${TARGET_MS} ms: ${first.medianUs / 1000 < TARGET_MS ? 'met' : 'MISSED'})`
         : '';
     console.log(
-      `  CPU ${rate}x: first screen min ${ms(first.minUs)} median ${ms(first.medianUs)} max ${ms(first.maxUs)}${verdict}`,
+      `  ${driver}, CPU ${rate}x: first screen min ${ms(first.minUs)} median ${ms(first.medianUs)} max ${ms(first.maxUs)}${verdict}`,
     );
     console.log(
       `    long tasks: count median ${longCount.medianUs.toFixed(0)}, ` +
@@ -125,5 +209,5 @@ export function printStartupBench(figures: readonly StartupFigures[]): void {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  printStartupBench(await runStartupBench());
+  printStartupBench(await runStartupBench([1, 4], process.argv.includes('--bare') ? ['bare'] : undefined));
 }

@@ -1,8 +1,10 @@
 // The page's script: the host shell is built first, then handed to the app.
 import { bootPageShell } from '../../host/page/page_shell.dom';
-import { startApp } from './main';
 
 const container = document.getElementById('root')!;
-bootPageShell(window, (shell) => startApp(shell, container)).catch((error: unknown) => {
+// The app's module is the page's largest script: it is fetched and evaluated while the
+// platform channel connects, not after.
+const app = import('./main/main.dom');
+bootPageShell(window, async (shell) => (await app).main(shell, container)).catch((error: unknown) => {
   container.textContent = error instanceof Error ? error.message : String(error);
 });

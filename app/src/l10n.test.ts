@@ -47,6 +47,7 @@ describe('locale resolution and lookup', () => {
     { tag: 'zh', want: 'zh' },
     { tag: 'zh-Hant', want: 'zh_Hant' },
     { tag: 'en-GB', want: 'en' },
+    { tag: 'und-TW', want: 'zh_Hant' },
     { tag: 'fr', want: 'zh' },
     { tag: 'not a tag!', want: 'zh' },
   ])('a browser reporting $tag gets $want', ({ tag, want }) => {

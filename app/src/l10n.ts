@@ -56,7 +56,15 @@ export function deviceLocaleFromTag(tag: string | undefined): AppLocale | undefi
  */
 export function withLikelyScript(tag: string): string {
   try {
-    return new Intl.Locale(tag.trim()).maximize().toString();
+    const locale = new Intl.Locale(tag.trim());
+    // Only Chinese (or an undetermined language, which a region may make Chinese) has more than
+    // one script among the app's locales; the likely-subtag data costs tens of milliseconds
+    // on a slow phone's start-up, so other tags are taken as they stand.
+    // An undetermined language reads as absent in some engines.
+    const language: string | undefined = locale.language;
+    return language === 'zh' || language === 'und' || language === undefined
+      ? locale.maximize().toString()
+      : locale.toString();
   } catch {
     return tag;
   }

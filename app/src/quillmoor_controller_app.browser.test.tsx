@@ -5,7 +5,8 @@ import { openInProcessLibrary } from '../../core/src/runtime/in_process_library'
 import { createHostShell } from '../../host/page/host_shell';
 import { PlatformError } from '../../host/platform/platform_services';
 import { $, animationsDone, mount, unmountAll, type Mounted } from './testing/browser_test_support.dom';
-import { createAppServices, type AppServices } from './providers/app_state/app_services';
+import { createAppServices } from './main/create_app_services';
+import type { AppServices } from './providers/app_state/app_services';
 import {
   effectiveTextScale,
   QuillmoorControllerApp,

@@ -1,5 +1,4 @@
 import {
-  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -14,7 +13,6 @@ import type { Navigator } from './navigation/navigator';
 import { useNavigator } from './navigation/navigator_scope';
 import { useAppServices } from './providers/app_state/app_services_scope';
 import { signedOutConnectRoute } from './screens/connect_route';
-import { DashboardScreen } from './screens/dashboard';
 import { SavedLoginRestoreError } from './services/saved_login_restore';
 import { useCalmColors } from './theme/theme_scope';
 import { CalmBrand } from './widgets/calm/calm_brand';
@@ -22,6 +20,11 @@ import { CalmButton } from './widgets/calm/calm_button';
 import { AlertDialog, alertDialogRoute } from './widgets/material/alert_dialog';
 import { Listenable } from './services/listenable';
 import type { Timers } from '../../ports/clock';
+import { lazyScreen } from './navigation/lazy_screen';
+
+// The signed-in tree (home, trust centre, sessions) is not on a signed-out start's screen:
+// it is fetched when first shown.
+const DashboardScreen = lazyScreen(() => import('./screens/dashboard').then((m) => m.DashboardScreen));
 
 export type StartupPhase = 'initRust' | 'restoreSession' | 'navigating' | 'error';
 
@@ -210,7 +213,9 @@ export function StartupScreen(): ReactNode {
       }),
   );
   const snapshot = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
-  useEffect(() => {
+  // Begun as the screen is mounted, not after its first paint: the sequence's first questions
+  // to the core and the host are then under way while the browser draws the screen.
+  useLayoutEffect(() => {
     void controller.restore();
     return () => controller.dispose();
   }, [controller]);

@@ -1,5 +1,10 @@
 import { LIBRARY_PATH_PREFIX, SITE_BASE_URL_META, TOKEN_META } from '../platform/page_contract';
-import { PlatformError, type PlatformServices } from '../platform/platform_services';
+import {
+  PlatformError,
+  type EnvName,
+  type HostInfo,
+  type PlatformServices,
+} from '../platform/platform_services';
 import {
   CHANNEL_PATH,
   BULK_ROLE_PROTOCOL,
@@ -40,7 +45,7 @@ export async function bootPageShell(
     // Large writes get a socket of their own; without one they share the first.
     connectChannel(window, token, undefined, [BULK_ROLE_PROTOCOL]).catch(() => undefined),
   ]);
-  const platform = withDownloads(createPlatformClient(channel, bulk), window);
+  const platform = withDownloads(withLaunchFacts(createPlatformClient(channel, bulk)), window);
   const siteBaseUrl = metaContent(document, SITE_BASE_URL_META) ?? '';
   const loadLibrary = createLibraryLoader({
     platform,
@@ -103,6 +108,38 @@ function connectChannel(
       { once: true },
     );
   });
+}
+
+/**
+ * The host's info and the variables it offers are fixed for a launch, and start-up asks for
+ * them from several services one after another: each crosses the channel once. A failed ask
+ * is not kept, so a later one asks again.
+ */
+function withLaunchFacts(platform: PlatformServices): PlatformServices {
+  const { process } = platform;
+  const hostInfo = keptOnSuccess(new Map<'hostInfo', Promise<HostInfo>>());
+  const env = keptOnSuccess(new Map<EnvName, Promise<string | undefined>>());
+  return {
+    ...platform,
+    process: {
+      ...process,
+      hostInfo: () => hostInfo('hostInfo', () => process.hostInfo()),
+      env: (name) => env(name, () => process.env(name)),
+    },
+  };
+}
+
+function keptOnSuccess<K, V>(kept: Map<K, Promise<V>>): (key: K, ask: () => Promise<V>) => Promise<V> {
+  return (key, ask) => {
+    const known = kept.get(key);
+    if (known !== undefined) return known;
+    const answer = ask();
+    kept.set(key, answer);
+    answer.catch(() => {
+      if (kept.get(key) === answer) kept.delete(key);
+    });
+    return answer;
+  };
 }
 
 /**

@@ -15,7 +15,8 @@ import {
   PopSelectorConfigDto,
   type Session,
 } from '../bridge/generated/records';
-import { createAppServices, type AppServices } from './app_state/app_services';
+import type { AppServices } from './app_state/app_services';
+import { createAppServices } from '../main/create_app_services';
 import { ActiveSession } from './session_manager';
 import { systemClock, systemTimers } from '../../../ports/system_clock';
 

@@ -32,8 +32,12 @@ import {
   type LoginSheetSnapshot,
 } from './login/login_sheet_controller';
 import type { AppLocalizations } from '../l10n';
-import { DashboardScreen } from './dashboard';
 import { signedOutConnectRoute } from './connect_route';
+import { lazyScreen } from '../navigation/lazy_screen';
+
+// The signed-in tree (home, trust centre, sessions) is not on a signed-out start's screen:
+// it is fetched when first shown.
+const DashboardScreen = lazyScreen(() => import('./dashboard').then((m) => m.DashboardScreen));
 
 /** Fixed when the app is built: this build signs in with passkeys through the credential manager. */
 const detectedPasskeyMode: LoginPasskeyMode = 'platformNative';

@@ -9,7 +9,8 @@ import { createHostShell } from '../../../../host/page/host_shell';
 import { createNodePlatformServices } from '../../../../host/server/node_platform_services.node.js';
 import * as api from '../../bridge/generated/api';
 import { AccountSession } from '../../bridge/generated/records';
-import { createAppServices, type AppServices } from '../../providers/app_state/app_services';
+import { createAppServices } from '../../main/create_app_services';
+import type { AppServices } from '../../providers/app_state/app_services';
 import { ConnectCardController } from '../../widgets/connect_card_controller';
 import {
   IdentityCardController,

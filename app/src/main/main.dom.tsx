@@ -1,20 +1,25 @@
 import { createRoot, type ErrorInfo } from 'react-dom/client';
-import type { HostShell } from '../../host/page/host_shell';
-import { CORE_LIBRARY_NAME } from './bridge/rust_library';
-import { configureBridge } from './bridge/runtime/bridge_config';
-import { deviceLocaleFromTag, resolveAppLocale, withLikelyScript } from './l10n';
-import { loadingAppCatalogues } from './l10n_catalogues';
-import { renderCaptureBoundary } from './services/screen_capture_render.dom';
-import { historyBackSource, type BackSource } from './navigation/back_source.dom';
-import { createAppServices, type AppServices } from './providers/app_state/app_services';
-import { QuillmoorControllerApp, type ViewMetrics, type ViewMetricsSource } from './quillmoor_controller_app';
-import type { AppLifecycleSource } from './services/app_lifecycle';
-import { lazyScreen } from './navigation/lazy_screen';
-import { showSignOutFailureDialog, showUpdateDialog } from './widgets/update_prompt_dialogs';
-import { systemClock, systemTimers } from '../../ports/system_clock';
+import type { HostShell } from '../../../host/page/host_shell';
+import { CORE_LIBRARY_NAME } from '../bridge/rust_library';
+import { configureBridge } from '../bridge/runtime/bridge_config';
+import { deviceLocaleFromTag, resolveAppLocale, withLikelyScript } from '../l10n';
+import { loadingAppCatalogues } from '../l10n_catalogues';
+import { renderCaptureBoundary } from '../services/screen_capture_render.dom';
+import { historyBackSource, type BackSource } from '../navigation/back_source.dom';
+import type { AppServices } from '../providers/app_state/app_services';
+import { createAppServices } from './create_app_services';
+import { systemClock, systemTimers } from '../../../ports/system_clock';
+import {
+  QuillmoorControllerApp,
+  type ViewMetrics,
+  type ViewMetricsSource,
+} from '../quillmoor_controller_app';
+import type { AppLifecycleSource } from '../services/app_lifecycle';
+import { lazyScreen } from '../navigation/lazy_screen';
+import { showSignOutFailureDialog, showUpdateDialog } from '../widgets/update_prompt_dialogs';
 
 // Not on the first route: fetched when first shown.
-const LoginScreen = lazyScreen(() => import('./screens/login').then((m) => m.LoginScreen));
+const LoginScreen = lazyScreen(() => import('../screens/login').then((m) => m.LoginScreen));
 
 /** The log area of errors reported through the view toolkit's own error hook. */
 export const toolkitErrorArea = 'toolkit';
@@ -84,11 +89,13 @@ function windowUncaughtErrors(win: Window): UncaughtErrorSource {
 }
 
 /**
- * The entry function: prepares the process-wide services in order, installs the error hooks
- * and starts the root view in `container`. Returns when the root view has been started, or
- * when the paths could not be had (then nothing is shown and nothing can be logged).
+ * The app's entry and composition root: the page shell calls it once with the process's host
+ * shell. It builds the process's ports (clock, timers, the screens that process-wide flows
+ * open) and the services over the shell, prepares them in order, installs the error hooks and
+ * starts the root view in `container`. Returns when the root view has been started, or when
+ * the paths could not be had (then nothing is shown and nothing can be logged).
  */
-export async function runQuillmoorApp(
+export async function main(
   shell: HostShell,
   container: HTMLElement,
   hooks: AppEntryHooks = {},
@@ -105,7 +112,13 @@ export async function runQuillmoorApp(
   const debugConsole = (text: string) => console.debug(text);
   let services: AppServices | undefined;
   try {
-    const homeEnv = await shell.platform.process.env('HOME').catch(() => undefined);
+    // The steps below are taken in their order, but what each one asks of the host is asked
+    // at once where nothing between them depends on it: every question is a round trip.
+    const homeEnvAnswer = shell.platform.process.env('HOME').catch(() => undefined);
+    // The paths, the metadata and the logger each read the host's info, and the logger its
+    // directory's variable; the shell asks each once.
+    shell.platform.process.hostInfo().catch(() => undefined);
+    shell.platform.process.env('QUILLMOOR_LOG_DIR').catch(() => undefined);
     services = createAppServices(shell, {
       clock: systemClock,
       timers: systemTimers,
@@ -115,12 +128,21 @@ export async function runQuillmoorApp(
         showUpdateDialog,
       },
       debugConsole,
-      homeEnv,
+      homeEnv: await homeEnvAnswer,
       renderScreen: (ratio) => renderCaptureBoundary(document, ratio),
       devicePixelRatio: () => window.devicePixelRatio || 1,
     });
-    const { logger } = services;
+    const { logger, metadata } = services;
     await services.paths.initQuillmoorPaths();
+    // Started before the bridge below, so that the core's version is read as it always is at
+    // this step: before the bridge is up. Any failure is ignored.
+    const metadataLoaded = metadata.loadAppMetadata().catch(() => undefined);
+    // The start-up screen's first step: begun here, so that the core is opened and its files
+    // read while the boot finishes and the screen is built. The bridge keeps this one run for
+    // the screen to await; its failure is the screen's to show.
+    services.rustBridge.ensureRustBridgeInitialized().catch(() => undefined);
+    // The logger needs the version name only; its files are made while the locale is read.
+    const loggerReady = metadataLoaded.then(() => logger.init(metadata.appVersionName));
     await services.locale.load();
     const view = hooks.view ?? windowViewMetrics(window);
     // Only the locale on screen is fetched, before the first frame so that it never shows blank.
@@ -130,8 +152,8 @@ export async function runQuillmoorApp(
     );
     // Awaited below; until then a failure must not count as unhandled.
     texts.catch(() => undefined);
-    await services.metadata.loadAppMetadata().catch(() => undefined);
-    await logger.init(services.metadata.appVersionName);
+    await metadataLoaded;
+    await loggerReady;
     await texts;
 
     const toolkitHook = (error: unknown, info: ErrorInfo) => {

@@ -1,0 +1,65 @@
+/**
+ * Start-up fetches in parallel: the page's script imports the app's module only once it runs,
+ * and the app opens the core library only once its own module has run. Links in `index.html`
+ * let the browser fetch and compile both, and what they import, while the page's script is
+ * still arriving. Only fetching is moved earlier: each module still runs when it is imported.
+ */
+import type { Plugin } from 'vite';
+
+export interface PreloadedModules {
+  /** Source path endings of the dynamically imported modules to fetch with the page. */
+  readonly modules: readonly string[];
+  /** Served paths fetched with the page, such as the core library under its library name. */
+  readonly paths: readonly string[];
+}
+
+export function preloadPlugin(options: PreloadedModules): Plugin {
+  return {
+    name: 'quillmoor-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (bundle === undefined) return [];
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk === undefined || chunk.type !== 'chunk' || files.has(fileName)) return;
+          files.add(fileName);
+          for (const imported of chunk.imports) add(imported);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          const id = chunk.facadeModuleId;
+          if (id !== null && options.modules.some((m) => id.endsWith(m))) add(chunk.fileName);
+        }
+        // The styles of those modules are linked too: their import waits for them otherwise.
+        const styles = new Set<string>();
+        for (const file of files) {
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk')
+            for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+        }
+        // What the page links already is not linked twice.
+        const fresh = (href: string) => !html.includes(`"${href}"`);
+        const link = (rel: string, href: string) => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href },
+          injectTo: 'head' as const,
+        });
+        return [
+          ...[...styles]
+            .map((file) => `/${file}`)
+            .filter(fresh)
+            .map((href) => link('stylesheet', href)),
+          ...[...files]
+            .map((file) => `/${file}`)
+            .concat(options.paths)
+            .filter(fresh)
+            .map((href) => link('modulepreload', href)),
+        ];
+      },
+    },
+  };
+}
