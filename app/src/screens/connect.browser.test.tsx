@@ -133,5 +133,6 @@ describe('ConnectScreen connecting', () => {
     await settle();
     expect(screen.connect).toHaveBeenCalledWith('10.0.0.5:21118');
     expect(screen.q('recent-devices-panel')!.textContent).toContain('10.0.0.5:21118');
-  });
+    // 90 keystrokes, each a round trip to the browser: seconds on a busy machine.
+  }, 60_000);
 });
