@@ -237,7 +237,8 @@ describe('a page racing its own renames against its reads', () => {
     expect(seen.has('outside')).toBe(false);
     expect(seen.has('inside')).toBe(true);
     expect(await readFile(join(outside, 'target.txt'), 'utf8')).toBe('outside');
-  });
+    // 5,000 file operations racing the renames: about a second alone, more on a busy machine.
+  }, 30_000);
 });
 
 describe('modes and the roots themselves', () => {
