@@ -72,7 +72,11 @@ async function waitForProbe(page: BarePage): Promise<Probe> {
   }
 }
 
-/** Rounds in a browser driven with only Page, Emulation, Network and one Runtime.evaluate at a time. */
+/**
+ * Rounds in a browser driven with only Page, Emulation and one Runtime.evaluate at a time. The
+ * network domain stays off: with it on, the page reports every request and response to the
+ * driver, which a user's page never does, and the start-up at 4x ran about 10 % slower.
+ */
 async function bareRounds(launchUrl: string, rates: readonly number[]): Promise<StartupFigures[]> {
   const browser = await launchBareChromium();
   try {
@@ -89,7 +93,6 @@ async function bareRounds(launchUrl: string, rates: readonly number[]): Promise<
       for (let r = 0; r < ROUNDS + 1; r++) {
         const page = await browser.newPage();
         await page.call('Page.enable');
-        await page.call('Network.enable');
         await page.call('Page.addScriptToEvaluateOnNewDocument', { source: PROBE });
         await page.call('Emulation.setCPUThrottlingRate', { rate });
         await page.call('Page.navigate', { url: home });

@@ -14,6 +14,7 @@ import {
 } from './quillmoor_controller_app';
 import type { AppLifecycleSource } from './services/app_lifecycle';
 import { ScreenCapture } from './services/screen_capture';
+import { startupControllerFor } from './startup_screen';
 import { MemoryFileService } from '../../core/src/testing/memory_file_service';
 import { bundledCatalogues } from './testing/bundled_catalogues';
 import { systemClock, systemTimers } from '../../ports/system_clock';
@@ -148,6 +149,31 @@ describe('QuillmoorControllerApp', () => {
   it('wipes the unlocked keys when the host asks to exit, and allows the exit', async () => {
     expect(await exitHandler?.()).toBe('exit');
     expect(wipes).toBe(1);
+  });
+
+  it('shows a sequence begun before the first render at its phase, then the next screen', async () => {
+    // As the entry does: the sequence runs before the view exists and waits for its navigator.
+    // The login restored by the cases above is still held, so the next screen is home.
+    const startup = startupControllerFor(services);
+    startup.controller.start();
+    await expect.poll(() => startup.controller.snapshot.phase).toBe('navigating');
+    const early = await mount(
+      <QuillmoorControllerApp
+        services={services}
+        view={{
+          current: { widthPx: 400, brightness: 'light', localeTag: 'zh-CN', textScaleFactor: 1 },
+          subscribe: () => () => undefined,
+        }}
+        lifecycle={{ listen: () => () => undefined }}
+        catalogues={bundledCatalogues}
+        startup={startup}
+      />,
+    );
+    await expect
+      .poll(() => early.container.querySelector('[data-screen]')?.getAttribute('data-screen'))
+      .toBe('dashboard');
+    expect(startup.controller.snapshot.attempt).toBe(1);
+    await early.unmount();
   });
 });
 

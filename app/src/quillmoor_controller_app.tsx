@@ -20,7 +20,7 @@ import type { AppServices } from './providers/app_state/app_services';
 import { AppServicesScope } from './providers/app_state/app_services_scope';
 import { AudioLifecycleBridge, handleExitRequested, type AppLifecycleSource } from './services/app_lifecycle';
 import { ScreenCapture } from './services/screen_capture';
-import { StartupScreen } from './startup_screen';
+import { StartupScreen, type StartupScreenLink } from './startup_screen';
 import { calmTheme, type Brightness } from './theme';
 import { ThemeScope } from './theme/theme_scope';
 import { ViewSizeScope } from './widgets/layout';
@@ -53,6 +53,8 @@ export interface QuillmoorControllerAppProps {
   readonly backSource?: BackSource;
   /** Where the locales' texts come from; each is fetched when first shown unless given. */
   readonly catalogues?: AppCatalogues;
+  /** The start-up sequence, when the entry began it before the first render. */
+  readonly startup?: StartupScreenLink;
 }
 
 /**
@@ -99,7 +101,9 @@ export function QuillmoorControllerApp(props: QuillmoorControllerAppProps): Reac
   useLayoutEffect(() => {
     if (languageTag !== undefined) document.documentElement.lang = languageTag;
   }, [languageTag]);
-  const [navigator] = useState(() => new Navigator({ name: 'startup', content: <StartupScreen /> }));
+  const [navigator] = useState(
+    () => new Navigator({ name: 'startup', content: <StartupScreen startup={props.startup} /> }),
+  );
   const [audio] = useState(() => new AudioLifecycleBridge());
 
   useEffect(

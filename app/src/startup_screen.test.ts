@@ -76,6 +76,24 @@ describe('StartupController', () => {
     expect(f.controller.snapshot.phase).toBe('navigating');
   });
 
+  it('starts its first attempt once, whether the entry or the mounted screen asks first', async () => {
+    const bridge = new Gate();
+    const f = fixture({ bridge: () => bridge.promise });
+    f.controller.start();
+    f.controller.start();
+    expect(f.controller.snapshot).toMatchObject({ phase: 'initRust', attempt: 1 });
+    bridge.open();
+    await f.clock.advance(0);
+    f.controller.start();
+    await f.clock.advance(0);
+    expect(f.events.filter((e) => e === 'bridge' || e === 'restore' || e === 'open connect')).toEqual([
+      'bridge',
+      'restore',
+      'open connect',
+    ]);
+    expect(f.controller.snapshot).toMatchObject({ phase: 'navigating', attempt: 1 });
+  });
+
   it('adds the slow notice after 5 s while the phase stays the bridge start-up', async () => {
     const bridge = new Gate();
     const f = fixture({ bridge: () => bridge.promise });

@@ -11,6 +11,7 @@ import { copyTextStyle, textStyleCss } from './design/text_style';
 import { useL10n } from './l10n';
 import type { Navigator } from './navigation/navigator';
 import { useNavigator } from './navigation/navigator_scope';
+import type { AppServices } from './providers/app_state/app_services';
 import { useAppServices } from './providers/app_state/app_services_scope';
 import { signedOutConnectRoute } from './screens/connect_route';
 import { SavedLoginRestoreError } from './services/saved_login_restore';
@@ -90,6 +91,11 @@ export class StartupController extends Listenable {
     this.shown = false;
     this.ports.timers.clearTimeout(this.slowNotice);
     this.clearListeners();
+  }
+
+  /** The first attempt, once: whoever comes first (the entry or the screen's mount) starts it. */
+  start(): void {
+    if (this._snapshot.attempt === 0) void this.restore();
   }
 
   /** `_restore`: on first show and on every tap of the retry button. */
@@ -185,54 +191,94 @@ async function showTotpRebindNotice(navigator: Navigator): Promise<void> {
 const compactHeightPx = 620;
 const narrowWidthPx = 520;
 
+function shapeOf(width: number, height: number): { readonly compact: boolean; readonly narrow: boolean } {
+  return { compact: height < compactHeightPx, narrow: width < narrowWidthPx };
+}
+
 function clampLines(lines: number): CSSProperties {
   return { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: lines, overflow: 'hidden' };
 }
 
+/**
+ * The start-up sequence over the app's services. The notice and the next screen need the
+ * navigator, which exists only once the screen is up: a sequence begun earlier waits for it
+ * there, so the start-up screen is always the first screen shown.
+ */
+export function startupControllerFor(services: AppServices): StartupScreenLink {
+  let attached: Navigator | undefined;
+  let attach: (navigator: Navigator) => void = () => undefined;
+  const navigatorReady = new Promise<Navigator>((resolve) => (attach = resolve));
+  const withNavigator = (act: (navigator: Navigator) => void) => {
+    // Once the screen is up, at once: the next screen replaces this one in the same update.
+    if (attached !== undefined) act(attached);
+    else void navigatorReady.then(act);
+  };
+  const controller = new StartupController({
+    rustBridge: services.rustBridge,
+    clientSourceCommit: services.clientSourceCommit,
+    appVersionName: () => services.metadata.appVersionName,
+    log: services.logger,
+    controllerCapability: services.controllerCapability,
+    appState: services.appState,
+    timers: services.timers,
+    showTotpRebindNotice: async () => showTotpRebindNotice(attached ?? (await navigatorReady)),
+    openNextScreen: (signedIn) =>
+      withNavigator((navigator) => {
+        void navigator.replace(
+          signedIn ? { name: 'dashboard', content: <DashboardScreen /> } : signedOutConnectRoute(services),
+        );
+      }),
+  });
+  return {
+    controller,
+    attach: (navigator) => {
+      attached = navigator;
+      attach(navigator);
+    },
+  };
+}
+
+/** A start-up sequence and the hand-over of the screen's navigator to it. */
+export interface StartupScreenLink {
+  readonly controller: StartupController;
+  attach(navigator: Navigator): void;
+}
+
+export interface StartupScreenProps {
+  /** A sequence the entry began before the screen existed; the screen makes its own without it. */
+  readonly startup?: StartupScreenLink;
+}
+
 /** `_StartupScreen`: the first screen of the process. */
-export function StartupScreen(): ReactNode {
+export function StartupScreen(props: StartupScreenProps = {}): ReactNode {
   const services = useAppServices();
   const navigator = useNavigator();
   const colors = useCalmColors();
-  const [controller] = useState(
-    () =>
-      new StartupController({
-        rustBridge: services.rustBridge,
-        clientSourceCommit: services.clientSourceCommit,
-        appVersionName: () => services.metadata.appVersionName,
-        log: services.logger,
-        controllerCapability: services.controllerCapability,
-        appState: services.appState,
-        timers: services.timers,
-        showTotpRebindNotice: () => showTotpRebindNotice(navigator),
-        openNextScreen: (signedIn) => {
-          void navigator.replace(
-            signedIn ? { name: 'dashboard', content: <DashboardScreen /> } : signedOutConnectRoute(services),
-          );
-        },
-      }),
-  );
+  const [{ controller, attach }] = useState(() => props.startup ?? startupControllerFor(services));
   const snapshot = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
-  // Begun as the screen is mounted, not after its first paint: the sequence's first questions
-  // to the core and the host are then under way while the browser draws the screen.
+  // Begun as the screen is mounted at the latest, not after its first paint: the sequence's
+  // first questions to the core and the host are then under way while the browser draws it.
   useLayoutEffect(() => {
-    void controller.restore();
+    attach(navigator);
+    controller.start();
     return () => controller.dispose();
-  }, [controller]);
+  }, [controller, attach, navigator]);
 
   const frame = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 400, height: 800 });
+  // Only the two layout classes are kept: a size that changes neither builds nothing again.
+  const [{ compact, narrow }, setShape] = useState(() => shapeOf(400, 800));
   useLayoutEffect(() => {
     const el = frame.current;
     if (el === null) return undefined;
-    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    const measure = () => {
+      const next = shapeOf(el.clientWidth, el.clientHeight);
+      setShape((shape) => (shape.compact === next.compact && shape.narrow === next.narrow ? shape : next));
+    };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  const compact = size.height < compactHeightPx;
-  const narrow = size.width < narrowWidthPx;
   const margin = narrow ? 20 : 32;
   const gap = compact ? 8 : 14;
 

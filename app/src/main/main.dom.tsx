@@ -16,6 +16,7 @@ import {
 } from '../quillmoor_controller_app';
 import type { AppLifecycleSource } from '../services/app_lifecycle';
 import { lazyScreen } from '../navigation/lazy_screen';
+import { startupControllerFor } from '../startup_screen';
 import { showSignOutFailureDialog, showUpdateDialog } from '../widgets/update_prompt_dialogs';
 
 // Not on the first route: fetched when first shown.
@@ -162,6 +163,10 @@ export async function main(
     (hooks.uncaughtErrors ?? windowUncaughtErrors(window)).listen((error) =>
       logger.error('uncaught', 'platform error', error, stackOf(error)),
     );
+    // The start-up sequence begins before the first render, so that its reads of the saved
+    // login are answered while the start-up screen is built; that screen shows its phase.
+    const startup = startupControllerFor(services);
+    startup.controller.start();
     const root = createRoot(container, {
       onUncaughtError: (error, info) => {
         toolkitHook(error, info);
@@ -177,6 +182,7 @@ export async function main(
         catalogues={catalogues}
         lifecycle={hooks.lifecycle ?? shell.lifecycle}
         backSource={hooks.backSource ?? historyBackSource(window)}
+        startup={startup}
       />,
     );
   } catch (error) {
