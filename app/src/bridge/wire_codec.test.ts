@@ -250,12 +250,15 @@ describe('value kinds', () => {
     return data;
   }
 
-  it('reads every text of a large reply as written', () => {
+  // The reply's bytes are scanned a word at a time, so where they start in their buffer matters.
+  it.each([0, 1, 2, 3])('reads every text of a large reply as written, %i bytes into its buffer', (shift) => {
     const texts = Array.from({ length: 3000 }, (_, i) =>
       i % 5 === 4 ? `设备${i}` : `~${i}\u0000\u007f`.padEnd(i % 66, String.fromCharCode(0x21 + (i % 90))),
     );
-    const data = textList(texts);
-    expect(data.length).toBeGreaterThan(8192);
+    const list = textList(texts);
+    const data = new Uint8Array(list.length + 8).subarray(shift, shift + list.length);
+    data.set(list);
+    expect(data.length).toBeGreaterThan(8192 * 4);
     expect(decode(impl.sse_decode_list_String, data)).toEqual(texts);
   });
 

@@ -8,15 +8,20 @@ const textUnits = new Uint16Array(SHORT_TEXT + 16);
 const SAFE_HIGH = 0x20_0000;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 /**
- * ASCII texts are cut from one decoded stretch of the reply of this many bytes. Cuts of 13
- * characters or more share the stretch's storage, so it stays small: a kept text holds at
- * most this much alive.
+ * ASCII texts are cut from one decoded stretch of the reply of this many bytes: the
+ * decoder's per-call cost is paid once per stretch. Cuts of 13 characters or more share the
+ * stretch's storage, one byte a character, so a kept text holds at most this much alive.
  */
-const TEXT_WINDOW = 1024;
+const TEXT_WINDOW = 8192;
 /** Replies from this many bytes up cut their ASCII texts from stretches; the decoder's per-call cost is too high for fewer. */
 const WINDOWED_REPLY = 4096;
 // Any single-byte decoder agrees with UTF-8 on ASCII bytes, and only ASCII runs are cut from it.
 const singleByte = new TextDecoder('windows-1252');
+// A stretch is decoded from a copy with the top bit of every byte cleared: the ASCII runs cut
+// from it read the same, and an all-ASCII stretch decodes as one-byte characters, much faster
+// than the two-byte text the other bytes of a reply (Chinese texts, numbers) would make.
+const windowWords = new Uint32Array(TEXT_WINDOW / 4);
+const windowBytes = new Uint8Array(windowWords.buffer);
 
 /**
  * Reads one reply. Every read checks that its bytes lie inside the reply and fails with a
@@ -26,13 +31,25 @@ export class SseDeserializer {
   readonly #bytes: Uint8Array;
   readonly #view: DataView;
   #offset = 0;
+  readonly #windowed: boolean;
   #window = '';
   #windowStart = 0;
   #windowEnd = 0;
+  /**
+   * The first byte of 0x80 or above at or after the last scan's start (the reply's length if
+   * none). Reads only move forward, so every later text starts at or after that scan's start,
+   * and one that ends by this offset is ASCII without looking at its bytes again.
+   */
+  #highAt = -1;
+  /** The reply's whole aligned words, for scanning four bytes at a time; made on first use. */
+  #words: Uint32Array | undefined;
+  /** Where `#words` starts in the reply. */
+  #wordsAt = 0;
 
   constructor(bytes: Uint8Array) {
     this.#bytes = bytes;
     this.#view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.#windowed = bytes.length >= WINDOWED_REPLY;
   }
 
   get offset(): number {
@@ -113,14 +130,13 @@ export class SseDeserializer {
     if (count <= SHORT_TEXT) {
       // Short texts are most of what crosses; decoding them here skips the decoder's
       // per-call cost.
-      const bytes = this.#bytes;
       const end = at + count;
-      if (bytes.length >= WINDOWED_REPLY) {
-        let seen = 0;
-        for (let i = at; i < end; i += 1) seen |= bytes[i]!;
-        if (seen < 0x80) return this.#ascii(at, end);
+      if (this.#windowed) {
+        let high = this.#highAt;
+        if (at > high) high = this.#highAt = this.#firstHigh(at);
+        if (high >= end) return this.#ascii(at, end);
       }
-      const text = shortUtf8(bytes, at, end);
+      const text = shortUtf8(this.#bytes, at, end);
       if (text === undefined) throw new WireFormatError(`text of ${count} bytes at ${at} is not valid UTF-8`);
       return text;
     }
@@ -131,12 +147,40 @@ export class SseDeserializer {
     }
   }
 
+  /** Where the first byte of 0x80 or above lies from `from` on, or the reply's length. */
+  #firstHigh(from: number): number {
+    const bytes = this.#bytes;
+    const length = bytes.length;
+    let words = this.#words;
+    if (words === undefined) {
+      const first = (bytes.byteOffset + 3) & ~3;
+      const count = Math.max(0, (bytes.byteOffset + length - first) >> 2);
+      words = this.#words = new Uint32Array(bytes.buffer, first, count);
+      this.#wordsAt = first - bytes.byteOffset;
+    }
+    const wordsAt = this.#wordsAt;
+    let i = from;
+    while (i < length && (i < wordsAt || ((i - wordsAt) & 3) !== 0)) {
+      if (bytes[i]! >= 0x80) return i;
+      i += 1;
+    }
+    let w = (i - wordsAt) >> 2;
+    while (w < words.length && (words[w]! & 0x80808080) === 0) w += 1;
+    i = Math.max(i, wordsAt + w * 4);
+    while (i < length && bytes[i]! < 0x80) i += 1;
+    return i;
+  }
+
   /** The ASCII bytes from `start` to `end` as text, cut from the decoded stretch around them. */
   #ascii(start: number, end: number): string {
     if (start < this.#windowStart || end > this.#windowEnd) {
       this.#windowStart = start;
       this.#windowEnd = Math.min(this.#bytes.length, start + TEXT_WINDOW);
-      this.#window = singleByte.decode(this.#bytes.subarray(start, this.#windowEnd));
+      const count = this.#windowEnd - start;
+      windowBytes.set(this.#bytes.subarray(start, this.#windowEnd));
+      for (let k = 0, words = (count + 3) >> 2; k < words; k += 1)
+        windowWords[k] = windowWords[k]! & 0x7f7f7f7f;
+      this.#window = singleByte.decode(windowBytes.subarray(0, count));
     }
     return this.#window.slice(start - this.#windowStart, end - this.#windowStart);
   }
