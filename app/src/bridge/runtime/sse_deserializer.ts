@@ -17,9 +17,7 @@ const TEXT_WINDOW = 8192;
 const WINDOWED_REPLY = 4096;
 // Any single-byte decoder agrees with UTF-8 on ASCII bytes, and only ASCII runs are cut from it.
 const singleByte = new TextDecoder('windows-1252');
-// A stretch is decoded from a copy with the top bit of every byte cleared: the ASCII runs cut
-// from it read the same, and an all-ASCII stretch decodes as one-byte characters, much faster
-// than the two-byte text the other bytes of a reply (Chinese texts, numbers) would make.
+// The copy a stretch is decoded from.
 const windowWords = new Uint32Array(TEXT_WINDOW / 4);
 const windowBytes = new Uint8Array(windowWords.buffer);
 
@@ -36,15 +34,11 @@ export class SseDeserializer {
   #windowStart = 0;
   #windowEnd = 0;
   /**
-   * The first byte of 0x80 or above at or after the last scan's start (the reply's length if
-   * none). Reads only move forward, so every later text starts at or after that scan's start,
-   * and one that ends by this offset is ASCII without looking at its bytes again.
+   * For every 4-byte word of the current stretch, counted from its start, the first word from
+   * there on with a byte of 0x80 or above (the word count if none): a text that ends before
+   * that word is ASCII without looking at its bytes again. Made for the first stretch.
    */
-  #highAt = -1;
-  /** The reply's whole aligned words, for scanning four bytes at a time; made on first use. */
-  #words: Uint32Array | undefined;
-  /** Where `#words` starts in the reply. */
-  #wordsAt = 0;
+  #highWords: Uint16Array | undefined;
 
   constructor(bytes: Uint8Array) {
     this.#bytes = bytes;
@@ -132,9 +126,15 @@ export class SseDeserializer {
       // per-call cost.
       const end = at + count;
       if (this.#windowed) {
-        let high = this.#highAt;
-        if (at > high) high = this.#highAt = this.#firstHigh(at);
-        if (high >= end) return this.#ascii(at, end);
+        if (at < this.#windowStart || end > this.#windowEnd) this.#stretch(at);
+        const from = at - this.#windowStart;
+        const to = end - this.#windowStart;
+        if (this.#highWords![from >> 2]! << 2 >= to) return this.#window.slice(from, to);
+        // A word with a high byte lies under the text; its own bytes tell.
+        const bytes = this.#bytes;
+        let seen = 0;
+        for (let i = at; i < end; i += 1) seen |= bytes[i]!;
+        if (seen < 0x80) return this.#window.slice(from, to);
       }
       const text = shortUtf8(this.#bytes, at, end);
       if (text === undefined) throw new WireFormatError(`text of ${count} bytes at ${at} is not valid UTF-8`);
@@ -147,42 +147,32 @@ export class SseDeserializer {
     }
   }
 
-  /** Where the first byte of 0x80 or above lies from `from` on, or the reply's length. */
-  #firstHigh(from: number): number {
-    const bytes = this.#bytes;
-    const length = bytes.length;
-    let words = this.#words;
-    if (words === undefined) {
-      const first = (bytes.byteOffset + 3) & ~3;
-      const count = Math.max(0, (bytes.byteOffset + length - first) >> 2);
-      words = this.#words = new Uint32Array(bytes.buffer, first, count);
-      this.#wordsAt = first - bytes.byteOffset;
+  /**
+   * Decodes the stretch of the reply from `start` on, and finds which of its words hold a byte
+   * of 0x80 or above. The stretch is decoded from a copy with those bytes' top bit cleared:
+   * only ASCII runs are cut from it, and an all-ASCII stretch decodes as one-byte characters,
+   * much faster than the two-byte text the other bytes of a reply would make.
+   */
+  #stretch(start: number): void {
+    const end = Math.min(this.#bytes.length, start + TEXT_WINDOW);
+    const count = end - start;
+    const words = (count + 3) >> 2;
+    const highWords = (this.#highWords ??= new Uint16Array(TEXT_WINDOW / 4));
+    windowBytes.set(this.#bytes.subarray(start, end));
+    // The last word's bytes past the stretch are left from an earlier one.
+    for (let i = count; i < words << 2; i += 1) windowBytes[i] = 0;
+    let high = words;
+    for (let k = words - 1; k >= 0; k -= 1) {
+      const word = windowWords[k]!;
+      if ((word & 0x80808080) !== 0) {
+        high = k;
+        windowWords[k] = word & 0x7f7f7f7f;
+      }
+      highWords[k] = high;
     }
-    const wordsAt = this.#wordsAt;
-    let i = from;
-    while (i < length && (i < wordsAt || ((i - wordsAt) & 3) !== 0)) {
-      if (bytes[i]! >= 0x80) return i;
-      i += 1;
-    }
-    let w = (i - wordsAt) >> 2;
-    while (w < words.length && (words[w]! & 0x80808080) === 0) w += 1;
-    i = Math.max(i, wordsAt + w * 4);
-    while (i < length && bytes[i]! < 0x80) i += 1;
-    return i;
-  }
-
-  /** The ASCII bytes from `start` to `end` as text, cut from the decoded stretch around them. */
-  #ascii(start: number, end: number): string {
-    if (start < this.#windowStart || end > this.#windowEnd) {
-      this.#windowStart = start;
-      this.#windowEnd = Math.min(this.#bytes.length, start + TEXT_WINDOW);
-      const count = this.#windowEnd - start;
-      windowBytes.set(this.#bytes.subarray(start, this.#windowEnd));
-      for (let k = 0, words = (count + 3) >> 2; k < words; k += 1)
-        windowWords[k] = windowWords[k]! & 0x7f7f7f7f;
-      this.#window = singleByte.decode(windowBytes.subarray(0, count));
-    }
-    return this.#window.slice(start - this.#windowStart, end - this.#windowStart);
+    this.#windowStart = start;
+    this.#windowEnd = end;
+    this.#window = singleByte.decode(windowBytes.subarray(0, count));
   }
 
   /** An enumeration index checked against its member count. */
