@@ -112,12 +112,10 @@ function recordSource(model: WireModel, record: RecordDescription): string {
   lines.push('}');
   lines.push('');
   lines.push(`export class ${name} implements BridgeRecord {`);
-  // Declared only: the constructor sets every field, once and in this order, so a record is
-  // built in one pass, not first with every field undefined and then again.
   for (const field of fields) {
     const node = model.type(field.type);
     const note = field.constant ? ' /** Always sent as a constant. */' : '';
-    lines.push(` ${note} declare readonly ${field.name}: ${tsType(node)};`);
+    lines.push(` ${note} readonly ${field.name}: ${tsType(node)};`);
   }
   lines.push('');
   lines.push(`  constructor(fields: ${name}Fields) {`);
