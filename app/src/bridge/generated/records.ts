@@ -260,9 +260,9 @@ export interface AccountErrorInfoFields {
 }
 
 export class AccountErrorInfo implements BridgeRecord {
-  declare readonly kind: AccountError;
-  declare readonly code: string;
-  declare readonly message: string;
+  readonly kind: AccountError;
+  readonly code: string;
+  readonly message: string;
 
   constructor(fields: AccountErrorInfoFields) {
     this.kind = fields.kind;
@@ -291,11 +291,11 @@ export interface AccountSessionFields {
 }
 
 export class AccountSession implements BridgeRecord {
-  declare readonly baseUrl: string;
-  declare readonly accessToken: string | undefined;
-  declare readonly refreshToken: string | undefined;
-  declare readonly user: UserProfile | undefined;
-  declare readonly aux1: string | undefined;
+  readonly baseUrl: string;
+  readonly accessToken: string | undefined;
+  readonly refreshToken: string | undefined;
+  readonly user: UserProfile | undefined;
+  readonly aux1: string | undefined;
 
   constructor(fields: AccountSessionFields) {
     this.baseUrl = fields.baseUrl;
@@ -348,21 +348,21 @@ export interface UserProfileFields {
 }
 
 export class UserProfile implements BridgeRecord {
-  declare readonly id: string;
-  declare readonly email: string;
-  declare readonly displayName: string;
-  declare readonly role: Role;
-  declare readonly tenantRole: string | undefined;
-  declare readonly platformRole: string | undefined;
-  declare readonly parentUserId: string | undefined;
-  declare readonly tenantRootId: string | undefined;
-  declare readonly accountPath: string | undefined;
-  declare readonly accountNumber: string | undefined;
-  declare readonly depth: number | undefined;
-  declare readonly maxSubAccounts: number | undefined;
-  declare readonly maxConcurrentRemoteSessions: number | undefined;
-  declare readonly connectRv2Required: boolean | undefined;
-  declare readonly mfaEnabled: boolean;
+  readonly id: string;
+  readonly email: string;
+  readonly displayName: string;
+  readonly role: Role;
+  readonly tenantRole: string | undefined;
+  readonly platformRole: string | undefined;
+  readonly parentUserId: string | undefined;
+  readonly tenantRootId: string | undefined;
+  readonly accountPath: string | undefined;
+  readonly accountNumber: string | undefined;
+  readonly depth: number | undefined;
+  readonly maxSubAccounts: number | undefined;
+  readonly maxConcurrentRemoteSessions: number | undefined;
+  readonly connectRv2Required: boolean | undefined;
+  readonly mfaEnabled: boolean;
 
   constructor(fields: UserProfileFields) {
     this.id = fields.id;
@@ -433,7 +433,7 @@ export interface AccountOperationResultFields {
 }
 
 export class AccountOperationResult implements BridgeRecord {
-  declare readonly error: AccountErrorInfo | undefined;
+  readonly error: AccountErrorInfo | undefined;
 
   constructor(fields: AccountOperationResultFields) {
     this.error = fields.error;
@@ -460,8 +460,8 @@ export interface AccountBoolResultFields {
 }
 
 export class AccountBoolResult implements BridgeRecord {
-  declare readonly value: boolean;
-  declare readonly error: AccountErrorInfo | undefined;
+  readonly value: boolean;
+  readonly error: AccountErrorInfo | undefined;
 
   constructor(fields: AccountBoolResultFields) {
     this.value = fields.value;
@@ -486,8 +486,8 @@ export interface AccountSessionResultFields {
 }
 
 export class AccountSessionResult implements BridgeRecord {
-  declare readonly session: AccountSession | undefined;
-  declare readonly error: AccountErrorInfo | undefined;
+  readonly session: AccountSession | undefined;
+  readonly error: AccountErrorInfo | undefined;
 
   constructor(fields: AccountSessionResultFields) {
     this.session = fields.session;
@@ -518,8 +518,8 @@ export interface AccountDeviceListResultFields {
 }
 
 export class AccountDeviceListResult implements BridgeRecord {
-  declare readonly devices: readonly DeviceListItem[];
-  declare readonly error: AccountErrorInfo | undefined;
+  readonly devices: readonly DeviceListItem[];
+  readonly error: AccountErrorInfo | undefined;
 
   constructor(fields: AccountDeviceListResultFields) {
     this.devices = fields.devices;
@@ -547,8 +547,8 @@ export interface AccountDeviceRegisterResultFields {
 }
 
 export class AccountDeviceRegisterResult implements BridgeRecord {
-  declare readonly device: DeviceRecord | undefined;
-  declare readonly error: AccountErrorInfo | undefined;
+  readonly device: DeviceRecord | undefined;
+  readonly error: AccountErrorInfo | undefined;
 
   constructor(fields: AccountDeviceRegisterResultFields) {
     this.device = fields.device;
@@ -579,8 +579,8 @@ export interface AccountMfaSetupResultFields {
 }
 
 export class AccountMfaSetupResult implements BridgeRecord {
-  declare readonly setup: MfaSetup | undefined;
-  declare readonly error: AccountErrorInfo | undefined;
+  readonly setup: MfaSetup | undefined;
+  readonly error: AccountErrorInfo | undefined;
 
   constructor(fields: AccountMfaSetupResultFields) {
     this.setup = fields.setup;
@@ -611,8 +611,8 @@ export interface AccountTotpChallengeResultFields {
 }
 
 export class AccountTotpChallengeResult implements BridgeRecord {
-  declare readonly challenge: TotpLoginChallenge | undefined;
-  declare readonly error: AccountErrorInfo | undefined;
+  readonly challenge: TotpLoginChallenge | undefined;
+  readonly error: AccountErrorInfo | undefined;
 
   constructor(fields: AccountTotpChallengeResultFields) {
     this.challenge = fields.challenge;
@@ -645,8 +645,8 @@ export interface MfaSetupFields {
 }
 
 export class MfaSetup implements BridgeRecord {
-  declare readonly secret: string;
-  declare readonly otpauthUrl: string;
+  readonly secret: string;
+  readonly otpauthUrl: string;
 
   constructor(fields: MfaSetupFields) {
     this.secret = fields.secret;
@@ -673,11 +673,11 @@ export interface TotpLoginChallengeFields {
 }
 
 export class TotpLoginChallenge implements BridgeRecord {
-  declare readonly state: TotpLoginState;
-  declare readonly tokenType: string;
-  declare readonly accessToken: string;
-  declare readonly expiresInSeconds: bigint | undefined;
-  declare readonly allowed: readonly string[];
+  readonly state: TotpLoginState;
+  readonly tokenType: string;
+  readonly accessToken: string;
+  readonly expiresInSeconds: bigint | undefined;
+  readonly allowed: readonly string[];
 
   constructor(fields: TotpLoginChallengeFields) {
     this.state = fields.state;
@@ -734,22 +734,22 @@ export interface DeviceListItemFields {
 }
 
 export class DeviceListItem implements BridgeRecord {
-  declare readonly id: string;
-  declare readonly peerId: string;
-  declare readonly name: string;
-  declare readonly osLabel: string;
-  declare readonly status: DeviceStatus;
-  declare readonly owner: DeviceOwnerProfile | undefined;
-  declare readonly ownerUserId: string | undefined;
-  declare readonly aux1: string | undefined;
-  declare readonly permission: string | undefined;
-  declare readonly aux2: string | undefined;
-  declare readonly canControl: boolean;
-  declare readonly connectId: string | undefined;
-  declare readonly altConnectId: string | undefined;
-  declare readonly online: boolean;
-  declare readonly lastSeen: string | undefined;
-  declare readonly lastSeenAlt: string | undefined;
+  readonly id: string;
+  readonly peerId: string;
+  readonly name: string;
+  readonly osLabel: string;
+  readonly status: DeviceStatus;
+  readonly owner: DeviceOwnerProfile | undefined;
+  readonly ownerUserId: string | undefined;
+  readonly aux1: string | undefined;
+  readonly permission: string | undefined;
+  readonly aux2: string | undefined;
+  readonly canControl: boolean;
+  readonly connectId: string | undefined;
+  readonly altConnectId: string | undefined;
+  readonly online: boolean;
+  readonly lastSeen: string | undefined;
+  readonly lastSeenAlt: string | undefined;
 
   constructor(fields: DeviceListItemFields) {
     this.id = fields.id;
@@ -831,17 +831,17 @@ export interface DeviceOwnerProfileFields {
 }
 
 export class DeviceOwnerProfile implements BridgeRecord {
-  declare readonly id: string;
-  declare readonly email: string;
-  declare readonly displayName: string;
-  declare readonly role: Role;
-  declare readonly aux1: string | undefined;
-  declare readonly aux2: string | undefined;
-  declare readonly aux3: string | undefined;
-  declare readonly aux4: string | undefined;
-  declare readonly aux5: string | undefined;
-  declare readonly aux6: number | undefined;
-  declare readonly aux7: number | undefined;
+  readonly id: string;
+  readonly email: string;
+  readonly displayName: string;
+  readonly role: Role;
+  readonly aux1: string | undefined;
+  readonly aux2: string | undefined;
+  readonly aux3: string | undefined;
+  readonly aux4: string | undefined;
+  readonly aux5: string | undefined;
+  readonly aux6: number | undefined;
+  readonly aux7: number | undefined;
 
   constructor(fields: DeviceOwnerProfileFields) {
     this.id = fields.id;
@@ -907,13 +907,13 @@ export interface DeviceRecordFields {
 }
 
 export class DeviceRecord implements BridgeRecord {
-  declare readonly aux1: string;
-  declare readonly aux2: string;
-  declare readonly aux3: string;
-  declare readonly aux4: string;
-  declare readonly aux5: string | undefined;
-  declare readonly status: DeviceStatus;
-  declare readonly aux6: string | undefined;
+  readonly aux1: string;
+  readonly aux2: string;
+  readonly aux3: string;
+  readonly aux4: string;
+  readonly aux5: string | undefined;
+  readonly status: DeviceStatus;
+  readonly aux6: string | undefined;
 
   constructor(fields: DeviceRecordFields) {
     this.aux1 = fields.aux1;
@@ -964,13 +964,13 @@ export interface UpdateCheckResultFields {
 }
 
 export class UpdateCheckResult implements BridgeRecord {
-  declare readonly status: string;
-  declare readonly latestVersion: string | undefined;
-  declare readonly aux1: string | undefined;
-  declare readonly downloadUrl: string | undefined;
-  declare readonly releaseNotesUrl: string | undefined;
-  declare readonly aux2: boolean;
-  declare readonly currentVersion: string;
+  readonly status: string;
+  readonly latestVersion: string | undefined;
+  readonly aux1: string | undefined;
+  readonly downloadUrl: string | undefined;
+  readonly releaseNotesUrl: string | undefined;
+  readonly aux2: boolean;
+  readonly currentVersion: string;
 
   constructor(fields: UpdateCheckResultFields) {
     this.status = fields.status;
@@ -1017,9 +1017,9 @@ export interface TrustBridgeErrorInfoFields {
 }
 
 export class TrustBridgeErrorInfo implements BridgeRecord {
-  declare readonly code: string;
-  declare readonly message: string;
-  declare readonly field: string | undefined;
+  readonly code: string;
+  readonly message: string;
+  readonly field: string | undefined;
 
   constructor(fields: TrustBridgeErrorInfoFields) {
     this.code = fields.code;
@@ -1052,8 +1052,8 @@ export interface TrustLocalStatusResultFields {
 }
 
 export class TrustLocalStatusResult implements BridgeRecord {
-  declare readonly status: TrustLocalStatus | undefined;
-  declare readonly error: TrustBridgeErrorInfo | undefined;
+  readonly status: TrustLocalStatus | undefined;
+  readonly error: TrustBridgeErrorInfo | undefined;
 
   constructor(fields: TrustLocalStatusResultFields) {
     this.status = fields.status;
@@ -1089,13 +1089,13 @@ export interface TrustLocalStatusFields {
 }
 
 export class TrustLocalStatus implements BridgeRecord {
-  declare readonly aux1: boolean;
-  declare readonly controllerKey: ControllerKeySummary | undefined;
-  declare readonly enrollment: ControllerEnrollmentSummary | undefined;
-  declare readonly latch: TrustLatchBundle | undefined;
-  declare readonly verification: TrustVerificationSummary | undefined;
-  declare readonly aux2: boolean | undefined;
-  declare readonly aux3: number;
+  readonly aux1: boolean;
+  readonly controllerKey: ControllerKeySummary | undefined;
+  readonly enrollment: ControllerEnrollmentSummary | undefined;
+  readonly latch: TrustLatchBundle | undefined;
+  readonly verification: TrustVerificationSummary | undefined;
+  readonly aux2: boolean | undefined;
+  readonly aux3: number;
 
   constructor(fields: TrustLocalStatusFields) {
     this.aux1 = fields.aux1;
@@ -1147,14 +1147,14 @@ export interface ControllerKeySummaryFields {
 }
 
 export class ControllerKeySummary implements BridgeRecord {
-  declare readonly aux1: string;
-  declare readonly keyId: string;
-  declare readonly aux2: string;
-  declare readonly publicKey: string;
-  declare readonly fingerprint: string;
-  declare readonly backend: string;
-  declare readonly aux3: bigint;
-  declare readonly aux4: string;
+  readonly aux1: string;
+  readonly keyId: string;
+  readonly aux2: string;
+  readonly publicKey: string;
+  readonly fingerprint: string;
+  readonly backend: string;
+  readonly aux3: bigint;
+  readonly aux4: string;
 
   constructor(fields: ControllerKeySummaryFields) {
     this.aux1 = fields.aux1;
@@ -1214,16 +1214,16 @@ export interface ControllerEnrollmentSummaryFields {
 }
 
 export class ControllerEnrollmentSummary implements BridgeRecord {
-  declare readonly aux1: string;
-  declare readonly aux2: string;
-  declare readonly aux3: string;
-  declare readonly aux4: string | undefined;
-  declare readonly aux5: string;
-  declare readonly aux6: string | undefined;
-  declare readonly aux7: string | undefined;
-  declare readonly aux8: string;
-  declare readonly aux9: string;
-  declare readonly aux10: bigint;
+  readonly aux1: string;
+  readonly aux2: string;
+  readonly aux3: string;
+  readonly aux4: string | undefined;
+  readonly aux5: string;
+  readonly aux6: string | undefined;
+  readonly aux7: string | undefined;
+  readonly aux8: string;
+  readonly aux9: string;
+  readonly aux10: bigint;
 
   constructor(fields: ControllerEnrollmentSummaryFields) {
     this.aux1 = fields.aux1;
@@ -1290,17 +1290,17 @@ export interface TrustLatchBundleFields {
 }
 
 export class TrustLatchBundle implements BridgeRecord {
-  declare readonly aux1: string;
-  declare readonly aux2: bigint;
-  declare readonly aux3: bigint;
-  declare readonly aux4: bigint;
-  declare readonly aux5: bigint;
-  declare readonly aux6: bigint;
-  declare readonly aux7: bigint;
-  declare readonly aux8: bigint;
-  declare readonly aux9: bigint;
-  declare readonly aux10: string;
-  declare readonly aux11: bigint;
+  readonly aux1: string;
+  readonly aux2: bigint;
+  readonly aux3: bigint;
+  readonly aux4: bigint;
+  readonly aux5: bigint;
+  readonly aux6: bigint;
+  readonly aux7: bigint;
+  readonly aux8: bigint;
+  readonly aux9: bigint;
+  readonly aux10: string;
+  readonly aux11: bigint;
 
   constructor(fields: TrustLatchBundleFields) {
     this.aux1 = fields.aux1;
@@ -1363,13 +1363,13 @@ export interface TrustVerificationSummaryFields {
 }
 
 export class TrustVerificationSummary implements BridgeRecord {
-  declare readonly aux1: string;
-  declare readonly aux2: string | undefined;
-  declare readonly aux3: bigint | undefined;
-  declare readonly aux4: string;
-  declare readonly aux5: string;
-  declare readonly aux6: string;
-  declare readonly aux7: readonly string[];
+  readonly aux1: string;
+  readonly aux2: string | undefined;
+  readonly aux3: bigint | undefined;
+  readonly aux4: string;
+  readonly aux5: string;
+  readonly aux6: string;
+  readonly aux7: readonly string[];
 
   constructor(fields: TrustVerificationSummaryFields) {
     this.aux1 = fields.aux1;
@@ -1418,8 +1418,8 @@ export interface ControllerKeySummaryResultFields {
 }
 
 export class ControllerKeySummaryResult implements BridgeRecord {
-  declare readonly summary: ControllerKeySummary | undefined;
-  declare readonly error: TrustBridgeErrorInfo | undefined;
+  readonly summary: ControllerKeySummary | undefined;
+  readonly error: TrustBridgeErrorInfo | undefined;
 
   constructor(fields: ControllerKeySummaryResultFields) {
     this.summary = fields.summary;
@@ -1451,9 +1451,9 @@ export interface ControllerKeyRecoveryResultFields {
 }
 
 export class ControllerKeyRecoveryResult implements BridgeRecord {
-  declare readonly summary: ControllerKeySummary | undefined;
-  declare readonly backupPath: string | undefined;
-  declare readonly error: TrustBridgeErrorInfo | undefined;
+  readonly summary: ControllerKeySummary | undefined;
+  readonly backupPath: string | undefined;
+  readonly error: TrustBridgeErrorInfo | undefined;
 
   constructor(fields: ControllerKeyRecoveryResultFields) {
     this.summary = fields.summary;
@@ -1492,10 +1492,10 @@ export interface ControllerHardwareStatusFields {
 }
 
 export class ControllerHardwareStatus implements BridgeRecord {
-  declare readonly available: boolean;
-  declare readonly reason: string;
-  declare readonly backend: string;
-  declare readonly detail: string;
+  readonly available: boolean;
+  readonly reason: string;
+  readonly backend: string;
+  readonly detail: string;
 
   constructor(fields: ControllerHardwareStatusFields) {
     this.available = fields.available;
@@ -1534,10 +1534,10 @@ export interface DevicePopSignatureFields {
 }
 
 export class DevicePopSignature implements BridgeRecord {
-  declare readonly aux1: string;
-  declare readonly devicePubkey: string;
-  declare readonly signatureMessage: string;
-  declare readonly signature: string;
+  readonly aux1: string;
+  readonly devicePubkey: string;
+  readonly signatureMessage: string;
+  readonly signature: string;
 
   constructor(fields: DevicePopSignatureFields) {
     this.aux1 = fields.aux1;
@@ -1577,8 +1577,8 @@ export interface DevicePopSignatureResultFields {
 }
 
 export class DevicePopSignatureResult implements BridgeRecord {
-  declare readonly popSignature: DevicePopSignature | undefined;
-  declare readonly error: TrustBridgeErrorInfo | undefined;
+  readonly popSignature: DevicePopSignature | undefined;
+  readonly error: TrustBridgeErrorInfo | undefined;
 
   constructor(fields: DevicePopSignatureResultFields) {
     this.popSignature = fields.popSignature;
@@ -1615,11 +1615,11 @@ export interface PopMetadataFields {
 }
 
 export class PopMetadata implements BridgeRecord {
-  declare readonly id: string;
-  declare readonly aux1: string;
-  declare readonly detail: string;
-  declare readonly aux2: string;
-  declare readonly enabled: boolean;
+  readonly id: string;
+  readonly aux1: string;
+  readonly detail: string;
+  readonly aux2: string;
+  readonly enabled: boolean;
 
   constructor(fields: PopMetadataFields) {
     this.id = fields.id;
@@ -1661,10 +1661,10 @@ export interface SelectedPopFields {
 }
 
 export class SelectedPop implements BridgeRecord {
-  declare readonly pop: PopMetadata;
-  declare readonly rttMs: number | undefined;
-  declare readonly aux1: boolean;
-  declare readonly aux2: string;
+  readonly pop: PopMetadata;
+  readonly rttMs: number | undefined;
+  readonly aux1: boolean;
+  readonly aux2: string;
 
   constructor(fields: SelectedPopFields) {
     this.pop = fields.pop;
@@ -1704,11 +1704,11 @@ export interface PopProbeStatusFields {
 }
 
 export class PopProbeStatus implements BridgeRecord {
-  declare readonly state: PopProbeState;
-  declare readonly label: string;
-  declare readonly problem: boolean;
-  declare readonly aux1: boolean | undefined;
-  declare readonly aux2: number | undefined;
+  readonly state: PopProbeState;
+  readonly label: string;
+  readonly problem: boolean;
+  readonly aux1: boolean | undefined;
+  readonly aux2: number | undefined;
 
   constructor(fields: PopProbeStatusFields) {
     this.state = fields.state;
@@ -1758,18 +1758,18 @@ export interface PopSelectorConfigDtoFields {
 }
 
 export class PopSelectorConfigDto implements BridgeRecord {
-  declare readonly aux1: number;
-  declare readonly aux2: number;
-  declare readonly aux3: number;
-  declare readonly aux4: number;
-  declare readonly aux5: number;
-  declare readonly aux6: number;
-  declare readonly aux7: number;
-  declare readonly aux8: number;
-  declare readonly aux9: number;
-  declare readonly aux10: number;
-  declare readonly aux11: number;
-  declare readonly aux12: string | undefined;
+  readonly aux1: number;
+  readonly aux2: number;
+  readonly aux3: number;
+  readonly aux4: number;
+  readonly aux5: number;
+  readonly aux6: number;
+  readonly aux7: number;
+  readonly aux8: number;
+  readonly aux9: number;
+  readonly aux10: number;
+  readonly aux11: number;
+  readonly aux12: string | undefined;
 
   constructor(fields: PopSelectorConfigDtoFields) {
     this.aux1 = fields.aux1;
@@ -1839,9 +1839,9 @@ export interface ConnectErrorInfoFields {
 }
 
 export class ConnectErrorInfo implements BridgeRecord {
-  declare readonly kind: ConnectErrorKind;
-  declare readonly code: string;
-  declare readonly message: string;
+  readonly kind: ConnectErrorKind;
+  readonly code: string;
+  readonly message: string;
 
   constructor(fields: ConnectErrorInfoFields) {
     this.kind = fields.kind;
@@ -1866,7 +1866,7 @@ export interface OperationResultFields {
 }
 
 export class OperationResult implements BridgeRecord {
-  declare readonly error: ConnectErrorInfo | undefined;
+  readonly error: ConnectErrorInfo | undefined;
 
   constructor(fields: OperationResultFields) {
     this.error = fields.error;
@@ -1892,10 +1892,10 @@ export interface ClientIdentityFields {
 }
 
 export class ClientIdentity implements BridgeRecord {
-  declare readonly aux1: Uint8Array;
-  declare readonly aux2: Uint8Array;
-  declare readonly peerId: string;
-  declare readonly aux3: string;
+  readonly aux1: Uint8Array;
+  readonly aux2: Uint8Array;
+  readonly peerId: string;
+  readonly aux3: string;
 
   constructor(fields: ClientIdentityFields) {
     this.aux1 = fields.aux1;
@@ -1929,8 +1929,8 @@ export interface ClientIdentityResultFields {
 }
 
 export class ClientIdentityResult implements BridgeRecord {
-  declare readonly identity: ClientIdentity | undefined;
-  declare readonly error: ConnectErrorInfo | undefined;
+  readonly identity: ClientIdentity | undefined;
+  readonly error: ConnectErrorInfo | undefined;
 
   constructor(fields: ClientIdentityResultFields) {
     this.identity = fields.identity;
@@ -1974,19 +1974,19 @@ export interface ConnectParamsFields {
 }
 
 export class ConnectParams implements BridgeRecord {
-  declare readonly hostId: string;
-  declare readonly identity: ClientIdentity;
-  /** Always sent as a constant. */ declare readonly aux1: boolean;
-  declare readonly directAddress: string | undefined;
-  declare readonly popSelector: PopSelectorConfigDto;
-  /** Always sent as a constant. */ declare readonly aux2: number;
-  /** Always sent as a constant. */ declare readonly aux3: boolean;
-  declare readonly requestedAtMs: bigint;
-  /** Always sent as a constant. */ declare readonly aux4: boolean;
-  /** Always sent as a constant. */ declare readonly aux5: boolean;
-  declare readonly widthHint: number | undefined;
-  declare readonly heightHint: number | undefined;
-  declare readonly connectRv2Required: boolean | undefined;
+  readonly hostId: string;
+  readonly identity: ClientIdentity;
+  /** Always sent as a constant. */ readonly aux1: boolean;
+  readonly directAddress: string | undefined;
+  readonly popSelector: PopSelectorConfigDto;
+  /** Always sent as a constant. */ readonly aux2: number;
+  /** Always sent as a constant. */ readonly aux3: boolean;
+  readonly requestedAtMs: bigint;
+  /** Always sent as a constant. */ readonly aux4: boolean;
+  /** Always sent as a constant. */ readonly aux5: boolean;
+  readonly widthHint: number | undefined;
+  readonly heightHint: number | undefined;
+  readonly connectRv2Required: boolean | undefined;
 
   constructor(fields: ConnectParamsFields) {
     this.hostId = fields.hostId;
@@ -2050,8 +2050,8 @@ export interface ConnectResultFields {
 }
 
 export class ConnectResult implements BridgeRecord {
-  declare readonly session: Session | undefined;
-  declare readonly error: ConnectErrorInfo | undefined;
+  readonly session: Session | undefined;
+  readonly error: ConnectErrorInfo | undefined;
 
   constructor(fields: ConnectResultFields) {
     this.session = fields.session;
@@ -2078,7 +2078,7 @@ export interface SessionFields {
 }
 
 export class Session implements BridgeRecord {
-  declare readonly id: bigint;
+  readonly id: bigint;
 
   constructor(fields: SessionFields) {
     this.id = fields.id;
@@ -2129,36 +2129,36 @@ export interface InputEventFields {
 }
 
 export class InputEvent implements BridgeRecord {
-  declare readonly kind: InputEventKind;
-  declare readonly timestamp: bigint;
-  declare readonly timestampUs: bigint;
-  /** Always sent as a constant. */ declare readonly aux1: number;
-  /** Always sent as a constant. */ declare readonly aux2: number;
-  declare readonly modifiers: number;
-  declare readonly repeat: number;
-  declare readonly hidUsage: number;
-  declare readonly codePoint: number;
-  declare readonly keyAction: KeyAction;
-  declare readonly repeatCount: number;
-  /** Always sent as a constant. */ declare readonly aux3: number;
-  declare readonly pointerAction: PointerActionDto;
-  declare readonly buttons: number;
-  declare readonly x: number;
-  declare readonly y: number;
-  /** Always sent as a constant. */ declare readonly aux4: number;
-  /** Always sent as a constant. */ declare readonly aux5: number;
-  /** Always sent as a constant. */ declare readonly aux6: number;
-  declare readonly scrollAxis: ScrollAxisDto;
-  declare readonly scrollPhase: ScrollPhaseDto;
-  declare readonly scrollDeltaX: number;
-  declare readonly scrollDeltaY: number;
-  declare readonly penAction: PenActionDto;
-  /** Always sent as a constant. */ declare readonly aux7: number;
-  /** Always sent as a constant. */ declare readonly aux8: number;
-  /** Always sent as a constant. */ declare readonly aux9: number;
-  /** Always sent as a constant. */ declare readonly aux10: number;
-  /** Always sent as a constant. */ declare readonly aux11: number;
-  /** Always sent as a constant. */ declare readonly aux12: number;
+  readonly kind: InputEventKind;
+  readonly timestamp: bigint;
+  readonly timestampUs: bigint;
+  /** Always sent as a constant. */ readonly aux1: number;
+  /** Always sent as a constant. */ readonly aux2: number;
+  readonly modifiers: number;
+  readonly repeat: number;
+  readonly hidUsage: number;
+  readonly codePoint: number;
+  readonly keyAction: KeyAction;
+  readonly repeatCount: number;
+  /** Always sent as a constant. */ readonly aux3: number;
+  readonly pointerAction: PointerActionDto;
+  readonly buttons: number;
+  readonly x: number;
+  readonly y: number;
+  /** Always sent as a constant. */ readonly aux4: number;
+  /** Always sent as a constant. */ readonly aux5: number;
+  /** Always sent as a constant. */ readonly aux6: number;
+  readonly scrollAxis: ScrollAxisDto;
+  readonly scrollPhase: ScrollPhaseDto;
+  readonly scrollDeltaX: number;
+  readonly scrollDeltaY: number;
+  readonly penAction: PenActionDto;
+  /** Always sent as a constant. */ readonly aux7: number;
+  /** Always sent as a constant. */ readonly aux8: number;
+  /** Always sent as a constant. */ readonly aux9: number;
+  /** Always sent as a constant. */ readonly aux10: number;
+  /** Always sent as a constant. */ readonly aux11: number;
+  /** Always sent as a constant. */ readonly aux12: number;
 
   constructor(fields: InputEventFields) {
     this.kind = fields.kind;
@@ -2274,10 +2274,10 @@ export interface VideoOptionsFields {
 }
 
 export class VideoOptions implements BridgeRecord {
-  declare readonly preset: QualityPresetDto;
-  declare readonly bitrateRatio: number;
-  declare readonly maxLongEdge: number;
-  declare readonly codec: VideoCodecDto;
+  readonly preset: QualityPresetDto;
+  readonly bitrateRatio: number;
+  readonly maxLongEdge: number;
+  readonly codec: VideoCodecDto;
 
   constructor(fields: VideoOptionsFields) {
     this.preset = fields.preset;
@@ -2318,12 +2318,12 @@ export interface VideoFrameResultFields {
 }
 
 export class VideoFrameResult implements BridgeRecord {
-  declare readonly frame: VideoFrame | undefined;
-  declare readonly error: ConnectErrorInfo | undefined;
-  declare readonly displaySizeChanged: DisplaySizeChanged | undefined;
-  declare readonly clipboardText: string | undefined;
-  declare readonly supportedResolutions: SupportedResolutions | undefined;
-  declare readonly linkLost: SessionLinkLost | undefined;
+  readonly frame: VideoFrame | undefined;
+  readonly error: ConnectErrorInfo | undefined;
+  readonly displaySizeChanged: DisplaySizeChanged | undefined;
+  readonly clipboardText: string | undefined;
+  readonly supportedResolutions: SupportedResolutions | undefined;
+  readonly linkLost: SessionLinkLost | undefined;
 
   constructor(fields: VideoFrameResultFields) {
     this.frame = fields.frame;
@@ -2380,22 +2380,22 @@ export interface VideoFrameFields {
 }
 
 export class VideoFrame implements BridgeRecord {
-  declare readonly width: number;
-  declare readonly height: number;
-  declare readonly sharedPixels: bigint;
-  declare readonly path: DisplayPathDto;
-  declare readonly textureId: bigint;
-  declare readonly pathNote: string;
-  declare readonly aux1: bigint;
-  declare readonly aux2: number | undefined;
-  declare readonly aux3: number | undefined;
-  declare readonly aux4: bigint | undefined;
-  declare readonly aux5: number | undefined;
-  declare readonly aux6: number | undefined;
-  declare readonly aux7: number | undefined;
-  declare readonly aux8: number | undefined;
-  declare readonly aux9: Uint8Array;
-  declare readonly displayRect: RemoteDisplayRectDto | undefined;
+  readonly width: number;
+  readonly height: number;
+  readonly sharedPixels: bigint;
+  readonly path: DisplayPathDto;
+  readonly textureId: bigint;
+  readonly pathNote: string;
+  readonly aux1: bigint;
+  readonly aux2: number | undefined;
+  readonly aux3: number | undefined;
+  readonly aux4: bigint | undefined;
+  readonly aux5: number | undefined;
+  readonly aux6: number | undefined;
+  readonly aux7: number | undefined;
+  readonly aux8: number | undefined;
+  readonly aux9: Uint8Array;
+  readonly displayRect: RemoteDisplayRectDto | undefined;
 
   constructor(fields: VideoFrameFields) {
     this.width = fields.width;
@@ -2469,10 +2469,10 @@ export interface RemoteDisplayRectDtoFields {
 }
 
 export class RemoteDisplayRectDto implements BridgeRecord {
-  declare readonly x: number;
-  declare readonly y: number;
-  declare readonly width: number;
-  declare readonly height: number;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
 
   constructor(fields: RemoteDisplayRectDtoFields) {
     this.x = fields.x;
@@ -2509,13 +2509,13 @@ export interface DisplaySizeChangedFields {
 }
 
 export class DisplaySizeChanged implements BridgeRecord {
-  declare readonly aux1: number;
-  declare readonly width: number;
-  declare readonly height: number;
-  declare readonly aux2: number;
-  declare readonly aux3: string;
-  declare readonly aux4: number;
-  declare readonly aux5: bigint;
+  readonly aux1: number;
+  readonly width: number;
+  readonly height: number;
+  readonly aux2: number;
+  readonly aux3: string;
+  readonly aux4: number;
+  readonly aux5: bigint;
 
   constructor(fields: DisplaySizeChangedFields) {
     this.aux1 = fields.aux1;
@@ -2565,9 +2565,9 @@ export interface SessionLinkLostFields {
 }
 
 export class SessionLinkLost implements BridgeRecord {
-  declare readonly reason: string;
-  declare readonly silenceMs: bigint;
-  declare readonly detail: string;
+  readonly reason: string;
+  readonly silenceMs: bigint;
+  readonly detail: string;
 
   constructor(fields: SessionLinkLostFields) {
     this.reason = fields.reason;
@@ -2602,17 +2602,17 @@ export interface SupportedResolutionsFields {
 }
 
 export class SupportedResolutions implements BridgeRecord {
-  declare readonly display: number;
-  declare readonly modes: readonly SupportedResolutionMode[];
-  declare readonly originalWidth: number;
-  declare readonly originalHeight: number;
-  declare readonly currentWidth: number;
-  declare readonly currentHeight: number;
-  declare readonly currentPixelWidth: number;
-  declare readonly currentPixelHeight: number;
-  declare readonly currentHidpi: boolean | undefined;
-  declare readonly originalHidpi: boolean | undefined;
-  declare readonly requestId: number;
+  readonly display: number;
+  readonly modes: readonly SupportedResolutionMode[];
+  readonly originalWidth: number;
+  readonly originalHeight: number;
+  readonly currentWidth: number;
+  readonly currentHeight: number;
+  readonly currentPixelWidth: number;
+  readonly currentPixelHeight: number;
+  readonly currentHidpi: boolean | undefined;
+  readonly originalHidpi: boolean | undefined;
+  readonly requestId: number;
 
   constructor(fields: SupportedResolutionsFields) {
     this.display = fields.display;
@@ -2677,12 +2677,12 @@ export interface SupportedResolutionModeFields {
 }
 
 export class SupportedResolutionMode implements BridgeRecord {
-  declare readonly width: number;
-  declare readonly height: number;
-  declare readonly aux1: number;
-  declare readonly hidpi: boolean;
-  declare readonly pixelWidth: number;
-  declare readonly pixelHeight: number;
+  readonly width: number;
+  readonly height: number;
+  readonly aux1: number;
+  readonly hidpi: boolean;
+  readonly pixelWidth: number;
+  readonly pixelHeight: number;
 
   constructor(fields: SupportedResolutionModeFields) {
     this.width = fields.width;
@@ -2763,43 +2763,43 @@ export interface VideoReceiveStatsFields {
 }
 
 export class VideoReceiveStats implements BridgeRecord {
-  declare readonly decoded: bigint;
-  declare readonly decodeFps: number;
-  declare readonly aux1: bigint;
-  declare readonly codec: string;
-  declare readonly width: number;
-  declare readonly height: number;
-  declare readonly aux2: bigint;
-  declare readonly aux3: bigint;
-  declare readonly aux4: bigint;
-  declare readonly rxKbps: number;
-  declare readonly lossPercent: number;
-  declare readonly nack1: bigint;
-  declare readonly nack2: bigint;
-  declare readonly decodeUsLast: bigint;
-  declare readonly decodeUsAvg: bigint;
-  declare readonly decodeUs: bigint;
-  declare readonly stagesValid: boolean;
-  declare readonly readbackUs: bigint;
-  declare readonly convertUs: bigint;
-  declare readonly convertCount: number;
-  declare readonly workerPipeUs: bigint;
-  declare readonly latencyUs: bigint;
-  declare readonly queue1: bigint;
-  declare readonly queue2: bigint;
-  declare readonly incomplete: bigint;
-  declare readonly superseded: bigint;
-  declare readonly received: bigint;
-  declare readonly dropKeyWait: bigint;
-  declare readonly dropQueueFull: bigint;
-  declare readonly toDisplay: bigint;
-  declare readonly late: bigint;
-  declare readonly gapHeld: bigint;
-  declare readonly gapGaveUp: bigint;
-  declare readonly decoderIssues: bigint;
-  declare readonly lastDecoderIssue: string;
-  declare readonly audio: AudioReceiveStats;
-  declare readonly lastHeardMs: bigint | undefined;
+  readonly decoded: bigint;
+  readonly decodeFps: number;
+  readonly aux1: bigint;
+  readonly codec: string;
+  readonly width: number;
+  readonly height: number;
+  readonly aux2: bigint;
+  readonly aux3: bigint;
+  readonly aux4: bigint;
+  readonly rxKbps: number;
+  readonly lossPercent: number;
+  readonly nack1: bigint;
+  readonly nack2: bigint;
+  readonly decodeUsLast: bigint;
+  readonly decodeUsAvg: bigint;
+  readonly decodeUs: bigint;
+  readonly stagesValid: boolean;
+  readonly readbackUs: bigint;
+  readonly convertUs: bigint;
+  readonly convertCount: number;
+  readonly workerPipeUs: bigint;
+  readonly latencyUs: bigint;
+  readonly queue1: bigint;
+  readonly queue2: bigint;
+  readonly incomplete: bigint;
+  readonly superseded: bigint;
+  readonly received: bigint;
+  readonly dropKeyWait: bigint;
+  readonly dropQueueFull: bigint;
+  readonly toDisplay: bigint;
+  readonly late: bigint;
+  readonly gapHeld: bigint;
+  readonly gapGaveUp: bigint;
+  readonly decoderIssues: bigint;
+  readonly lastDecoderIssue: string;
+  readonly audio: AudioReceiveStats;
+  readonly lastHeardMs: bigint | undefined;
 
   constructor(fields: VideoReceiveStatsFields) {
     this.decoded = fields.decoded;
@@ -2952,25 +2952,25 @@ export interface AudioReceiveStatsFields {
 }
 
 export class AudioReceiveStats implements BridgeRecord {
-  declare readonly state: string;
-  declare readonly warning: string;
-  declare readonly note: string;
-  declare readonly device: string;
-  declare readonly sampleRate: bigint;
-  declare readonly channels: number;
-  declare readonly rxPackets: bigint;
-  declare readonly gatedPackets: bigint;
-  declare readonly droppedPackets: bigint;
-  declare readonly decodedPackets: bigint;
-  declare readonly decodeErrors: bigint;
-  declare readonly ofCount: bigint;
-  declare readonly clipCount: bigint;
-  declare readonly outputFrames: bigint;
-  declare readonly urCount: bigint;
-  declare readonly cbCount: bigint;
-  declare readonly seCount: bigint;
-  declare readonly aux1: bigint;
-  declare readonly reCount: bigint;
+  readonly state: string;
+  readonly warning: string;
+  readonly note: string;
+  readonly device: string;
+  readonly sampleRate: bigint;
+  readonly channels: number;
+  readonly rxPackets: bigint;
+  readonly gatedPackets: bigint;
+  readonly droppedPackets: bigint;
+  readonly decodedPackets: bigint;
+  readonly decodeErrors: bigint;
+  readonly ofCount: bigint;
+  readonly clipCount: bigint;
+  readonly outputFrames: bigint;
+  readonly urCount: bigint;
+  readonly cbCount: bigint;
+  readonly seCount: bigint;
+  readonly aux1: bigint;
+  readonly reCount: bigint;
 
   constructor(fields: AudioReceiveStatsFields) {
     this.state = fields.state;
@@ -3052,8 +3052,8 @@ export interface FileOpenUiResultFields {
 }
 
 export class FileOpenUiResult implements BridgeRecord {
-  declare readonly info: FileOpenInfo | undefined;
-  declare readonly error: ConnectErrorInfo | undefined;
+  readonly info: FileOpenInfo | undefined;
+  readonly error: ConnectErrorInfo | undefined;
 
   constructor(fields: FileOpenUiResultFields) {
     this.info = fields.info;
@@ -3085,12 +3085,12 @@ export interface FileOpenInfoFields {
 }
 
 export class FileOpenInfo implements BridgeRecord {
-  declare readonly browseAllowed: boolean;
-  declare readonly pullAllowed: boolean;
-  declare readonly aux1: boolean;
-  declare readonly aux2: number;
-  declare readonly aux3: bigint;
-  declare readonly aux4: bigint;
+  readonly browseAllowed: boolean;
+  readonly pullAllowed: boolean;
+  readonly aux1: boolean;
+  readonly aux2: number;
+  readonly aux3: bigint;
+  readonly aux4: bigint;
 
   constructor(fields: FileOpenInfoFields) {
     this.browseAllowed = fields.browseAllowed;
@@ -3133,8 +3133,8 @@ export interface FileListUiResultFields {
 }
 
 export class FileListUiResult implements BridgeRecord {
-  declare readonly page: FileListPage | undefined;
-  declare readonly error: ConnectErrorInfo | undefined;
+  readonly page: FileListPage | undefined;
+  readonly error: ConnectErrorInfo | undefined;
 
   constructor(fields: FileListUiResultFields) {
     this.page = fields.page;
@@ -3164,10 +3164,10 @@ export interface FileListPageFields {
 }
 
 export class FileListPage implements BridgeRecord {
-  declare readonly aux1: string;
-  declare readonly aux2: string;
-  declare readonly entries: readonly FileEntryInfo[];
-  declare readonly nextCursor: number;
+  readonly aux1: string;
+  readonly aux2: string;
+  readonly entries: readonly FileEntryInfo[];
+  readonly nextCursor: number;
 
   constructor(fields: FileListPageFields) {
     this.aux1 = fields.aux1;
@@ -3206,13 +3206,13 @@ export interface FileEntryInfoFields {
 }
 
 export class FileEntryInfo implements BridgeRecord {
-  declare readonly name: string;
-  declare readonly path: string;
-  declare readonly kind: FileEntryKindDto;
-  declare readonly size: bigint;
-  declare readonly modifiedSecs: bigint;
-  declare readonly aux1: boolean;
-  declare readonly aux2: boolean;
+  readonly name: string;
+  readonly path: string;
+  readonly kind: FileEntryKindDto;
+  readonly size: bigint;
+  readonly modifiedSecs: bigint;
+  readonly aux1: boolean;
+  readonly aux2: boolean;
 
   constructor(fields: FileEntryInfoFields) {
     this.name = fields.name;
@@ -3259,9 +3259,9 @@ export interface FileTransferStartResultFields {
 }
 
 export class FileTransferStartResult implements BridgeRecord {
-  declare readonly aux1: bigint;
-  declare readonly status: FileTransferStatus | undefined;
-  declare readonly error: ConnectErrorInfo | undefined;
+  readonly aux1: bigint;
+  readonly status: FileTransferStatus | undefined;
+  readonly error: ConnectErrorInfo | undefined;
 
   constructor(fields: FileTransferStartResultFields) {
     this.aux1 = fields.aux1;
@@ -3298,8 +3298,8 @@ export interface FileTransferStatusResultFields {
 }
 
 export class FileTransferStatusResult implements BridgeRecord {
-  declare readonly status: FileTransferStatus | undefined;
-  declare readonly error: ConnectErrorInfo | undefined;
+  readonly status: FileTransferStatus | undefined;
+  readonly error: ConnectErrorInfo | undefined;
 
   constructor(fields: FileTransferStatusResultFields) {
     this.status = fields.status;
@@ -3338,16 +3338,16 @@ export interface FileTransferStatusFields {
 }
 
 export class FileTransferStatus implements BridgeRecord {
-  declare readonly id: bigint;
-  declare readonly aux1: bigint;
-  declare readonly state: FileTransferStateDto;
-  declare readonly bytesDone: bigint;
-  declare readonly bytesTotal: bigint;
-  declare readonly aux2: bigint;
-  declare readonly updatedAtMs: bigint;
-  declare readonly aux3: string | undefined;
-  declare readonly aux4: string | undefined;
-  declare readonly error: ConnectErrorInfo | undefined;
+  readonly id: bigint;
+  readonly aux1: bigint;
+  readonly state: FileTransferStateDto;
+  readonly bytesDone: bigint;
+  readonly bytesTotal: bigint;
+  readonly aux2: bigint;
+  readonly updatedAtMs: bigint;
+  readonly aux3: string | undefined;
+  readonly aux4: string | undefined;
+  readonly error: ConnectErrorInfo | undefined;
 
   constructor(fields: FileTransferStatusFields) {
     this.id = fields.id;
