@@ -130,11 +130,8 @@ export class SseDeserializer {
         const from = at - this.#windowStart;
         const to = end - this.#windowStart;
         if (this.#highWords![from >> 2]! << 2 >= to) return this.#window.slice(from, to);
-        // A word with a high byte lies under the text; its own bytes tell.
-        const bytes = this.#bytes;
-        let seen = 0;
-        for (let i = at; i < end; i += 1) seen |= bytes[i]!;
-        if (seen < 0x80) return this.#window.slice(from, to);
+        // A word with a high byte lies under the text: it is read as UTF-8 below, which gives
+        // the same text for the few ASCII ones beside another text's high bytes.
       }
       const text = shortUtf8(this.#bytes, at, end);
       if (text === undefined) throw new WireFormatError(`text of ${count} bytes at ${at} is not valid UTF-8`);
