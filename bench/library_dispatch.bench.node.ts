@@ -11,7 +11,7 @@ const DIAGNOSTICS_SNAPSHOT_ASYNC = 28;
 
 /**
  * Round trips through the library ABI as the bridge makes them, on the library opened by
- * name through a host shell: request storage, dispatch, reply, release.
+ * name through a host shell: request storage, dispatch, reply, release of both.
  */
 export async function benchLibraryDispatch(): Promise<Figure[]> {
   const dir = await mkdtemp(join(tmpdir(), 'quillmoor-bench-'));
@@ -28,6 +28,7 @@ export async function benchLibraryDispatch(): Promise<Figure[]> {
         () => {
           const ptr = lib.quillmoor_alloc(16);
           lib.quillmoor_reply_free(lib.quillmoor_dispatch_sync(PRODUCT_VERSION_SYNC, ptr, 16, 0));
+          lib.quillmoor_request_free(ptr, 16);
         },
         { iterations: 20000 },
       ),
@@ -35,7 +36,12 @@ export async function benchLibraryDispatch(): Promise<Figure[]> {
     const asyncRoundTrip = (port: (resolve: () => void) => ReplyPort) => () =>
       new Promise<void>((resolve) => {
         const ptr = lib.quillmoor_alloc(16);
-        lib.quillmoor_dispatch_async(DIAGNOSTICS_SNAPSHOT_ASYNC, port(resolve), ptr, 16, 0);
+        // The request's storage stays the caller's; it is given back once the call is answered.
+        const answered = () => {
+          lib.quillmoor_request_free(ptr, 16);
+          resolve();
+        };
+        lib.quillmoor_dispatch_async(DIAGNOSTICS_SNAPSHOT_ASYNC, port(answered), ptr, 16, 0);
       });
     figures.push(
       await measure(

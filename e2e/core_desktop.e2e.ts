@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LIBRARY_PATH_PREFIX } from '../host/platform/page_contract';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
+import { LIBRARY_CALL_SCRIPT } from './library_call_script.node.js';
 
 const STUDIO_MAC_LAN = '192.0.2.11:47110';
 const LIBRARY = JSON.stringify(`${LIBRARY_PATH_PREFIX}${encodeURIComponent('libquillmoor_client_ui.so')}`);
@@ -14,12 +15,8 @@ const LIBRARY = JSON.stringify(`${LIBRARY_PATH_PREFIX}${encodeURIComponent('libq
  */
 const SCRIPT = `(async () => {
   const library = await import(new URL(${LIBRARY}, location.href).href);
-  const call = (id, bytes) => {
-    const ptr = library.quillmoor_alloc(Math.max(1, bytes.length));
-    new Uint8Array(library.memory.buffer, ptr, bytes.length).set(bytes);
-    return new Promise((resolve) =>
-      library.quillmoor_dispatch_async(id, { postMessage: resolve }, ptr, Math.max(1, bytes.length), bytes.length));
-  };
+  ${LIBRARY_CALL_SCRIPT}
+  const call = (id, bytes) => libraryCall(library, id, bytes);
   const opened = JSON.parse(library.quillmoor_test_control(${JSON.stringify(JSON.stringify({ op: 'openSession', address: STUDIO_MAC_LAN }))}));
   if (opened.sessionId !== '1') throw new Error('expected session 1, got ' + opened.sessionId);
   const session = new Uint8Array(8);
@@ -92,12 +89,8 @@ describe('the simulated remote desktop in the served page', () => {
     const pulled = await running.page.evaluate<number[]>(`(async () => {
       const library = await import(new URL(${LIBRARY}, location.href).href);
       library.quillmoor_test_control(${JSON.stringify(JSON.stringify({ op: 'openSession', address: STUDIO_MAC_LAN }))});
-      const call = (id, bytes) => {
-        const ptr = library.quillmoor_alloc(Math.max(1, bytes.length));
-        new Uint8Array(library.memory.buffer, ptr, bytes.length).set(bytes);
-        return new Promise((resolve) =>
-          library.quillmoor_dispatch_async(id, { postMessage: resolve }, ptr, Math.max(1, bytes.length), bytes.length));
-      };
+      ${LIBRARY_CALL_SCRIPT}
+      const call = (id, bytes) => libraryCall(library, id, bytes);
       const parts = [];
       const i64 = (n) => { const b = new Uint8Array(8); new DataView(b.buffer).setBigInt64(0, n, true); parts.push(b); };
       const str = (t) => { const e = new TextEncoder().encode(t); const b = new Uint8Array(4 + e.length); new DataView(b.buffer).setInt32(0, e.length, true); b.set(e, 4); parts.push(b); };

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { APP_DIST_DIR, APP_TEST_DIST_DIR } from '../host/server/launch.node.js';
 import { LIBRARY_PATH_PREFIX } from '../host/platform/page_contract';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
+import { LIBRARY_CALL_SCRIPT } from './library_call_script.node.js';
 
 /** The plain connect, which the signed-out connect card dials through. */
 const CONNECT_CALL = 25;
@@ -102,13 +103,11 @@ async function plainConnect(r: RunningApp, address: string): Promise<{ action: s
   const reply = await r.page.evaluate<number[]>(`(async () => {
     const library = await import(new URL(${path}, location.href).href);
     const text = new TextEncoder().encode(${JSON.stringify(address)});
-    const ptr = library.quillmoor_alloc(4 + text.length);
-    const request = new Uint8Array(library.memory.buffer, ptr, 4 + text.length);
-    new DataView(request.buffer, ptr).setInt32(0, text.length, true);
+    const request = new Uint8Array(4 + text.length);
+    new DataView(request.buffer).setInt32(0, text.length, true);
     request.set(text, 4);
-    const answer = await new Promise((resolve) =>
-      library.quillmoor_dispatch_async(${CONNECT_CALL}, { postMessage: resolve }, ptr, 4 + text.length, 4 + text.length),
-    );
+    ${LIBRARY_CALL_SCRIPT}
+    const answer = await libraryCall(library, ${CONNECT_CALL}, request);
     return Array.from(answer);
   })()`);
   const bytes = Uint8Array.from(reply);

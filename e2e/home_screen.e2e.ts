@@ -5,6 +5,7 @@ import { demoHosts } from '../account-service/src/seed/demo_hosts';
 import { LIBRARY_PATH_PREFIX } from '../host/platform/page_contract';
 import { leaveSessionFullScreen } from './session_steps.node.js';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
+import { LIBRARY_CALL_SCRIPT } from './library_call_script.node.js';
 import { demoUser, openDemoHome } from './demo_login.node.js';
 
 const demoNames = demoHosts.filter((h) => h.ownerUserId === demoUser.id).map((h) => h.name);
@@ -18,10 +19,8 @@ function diagnosticsScript(): string {
   const path = JSON.stringify(`${LIBRARY_PATH_PREFIX}${encodeURIComponent('libquillmoor_client_ui.so')}`);
   return `(async () => {
     const library = await import(new URL(${path}, location.href).href);
-    const reply = await new Promise((resolve) => {
-      const ptr = library.quillmoor_alloc(16);
-      library.quillmoor_dispatch_async(28, { postMessage: resolve }, ptr, 16, 0);
-    });
+    ${LIBRARY_CALL_SCRIPT}
+    const reply = await libraryCall(library, 28, new Uint8Array(0));
     return new TextDecoder().decode(reply);
   })()`;
 }

@@ -31,11 +31,13 @@ describe('library module', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(received).toHaveLength(1);
     expect(received[0]![0]).toBe(3);
+    library.quillmoor_request_free(ptr, capacity);
   });
 
   it('returns a synchronous reply in core memory until it is released', () => {
     const { ptr, capacity, length } = request([]);
     const packed = library.quillmoor_dispatch_sync(9, ptr, capacity, length);
+    library.quillmoor_request_free(ptr, capacity);
     const { ptr: replyPtr, length: replyLength } = unpackReply(packed);
     const reply = new Uint8Array(library.memory.buffer, replyPtr, replyLength);
     expect(reply[0]).toBe(3);

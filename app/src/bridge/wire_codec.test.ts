@@ -250,12 +250,16 @@ describe('value kinds', () => {
     return data;
   }
 
-  it('reads every text of a large reply as written', () => {
+  // Stretches of the reply are copied and scanned in 4-byte words: where the reply starts in its
+  // buffer must not matter.
+  it.each([0, 1, 2, 3])('reads every text of a large reply as written, %i bytes into its buffer', (shift) => {
     const texts = Array.from({ length: 3000 }, (_, i) =>
       i % 5 === 4 ? `设备${i}` : `~${i}\u0000\u007f`.padEnd(i % 66, String.fromCharCode(0x21 + (i % 90))),
     );
-    const data = textList(texts);
-    expect(data.length).toBeGreaterThan(8192);
+    const list = textList(texts);
+    const data = new Uint8Array(list.length + 8).subarray(shift, shift + list.length);
+    data.set(list);
+    expect(data.length).toBeGreaterThan(8192 * 4);
     expect(decode(impl.sse_decode_list_String, data)).toEqual(texts);
   });
 
@@ -264,6 +268,18 @@ describe('value kinds', () => {
     data[3000] = 0xff;
     expect(() => decode(impl.sse_decode_list_String, data)).toThrow(WireFormatError);
   });
+
+  // Texts of 40 to 43 bytes put their last byte at every place within a 4-byte word.
+  it.each([68, 69, 70, 71])(
+    'fails with a format error on a bad last byte of ASCII text %i of a large reply',
+    (bad) => {
+      const texts = Array.from({ length: 200 }, (_, i) => `text-${i}`.padEnd(40 + (i % 4), '.'));
+      const data = textList(texts);
+      const end = texts.slice(0, bad + 1).reduce((at, text) => at + 4 + text.length, 4);
+      data[end - 1] = 0xff;
+      expect(() => decode(impl.sse_decode_list_String, data)).toThrow(WireFormatError);
+    },
+  );
 });
 
 describe('records', () => {

@@ -83,7 +83,12 @@ describe('the library module', () => {
         new Uint8Array(other.memory.buffer, ptr, request.length).set(request);
         other.quillmoor_dispatch_async(
           5,
-          { postMessage: (reply) => resolve(reply) },
+          {
+            postMessage: (reply) => {
+              other.quillmoor_request_free(ptr, request.length);
+              resolve(reply);
+            },
+          },
           ptr,
           request.length,
           request.length,

@@ -25,7 +25,9 @@ function libraryWithFrames() {
     },
   });
   // Handlers, and with them the frame source, come up with the first call.
-  library.quillmoor_reply_free(library.quillmoor_dispatch_sync(22, library.quillmoor_alloc(8), 8, 0));
+  const request = library.quillmoor_alloc(8);
+  library.quillmoor_reply_free(library.quillmoor_dispatch_sync(22, request, 8, 0));
+  library.quillmoor_request_free(request, 8);
   return { library, released, block: () => block };
 }
 

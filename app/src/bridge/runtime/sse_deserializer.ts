@@ -8,15 +8,18 @@ const textUnits = new Uint16Array(SHORT_TEXT + 16);
 const SAFE_HIGH = 0x20_0000;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 /**
- * ASCII texts are cut from one decoded stretch of the reply of this many bytes. Cuts of 13
- * characters or more share the stretch's storage, so it stays small: a kept text holds at
- * most this much alive.
+ * ASCII texts are cut from one decoded stretch of the reply of this many bytes: the
+ * decoder's per-call cost is paid once per stretch. Cuts of 13 characters or more share the
+ * stretch's storage, one byte a character, so a kept text holds at most this much alive.
  */
-const TEXT_WINDOW = 1024;
+const TEXT_WINDOW = 8192;
 /** Replies from this many bytes up cut their ASCII texts from stretches; the decoder's per-call cost is too high for fewer. */
 const WINDOWED_REPLY = 4096;
 // Any single-byte decoder agrees with UTF-8 on ASCII bytes, and only ASCII runs are cut from it.
 const singleByte = new TextDecoder('windows-1252');
+// The copy a stretch is decoded from.
+const windowWords = new Uint32Array(TEXT_WINDOW / 4);
+const windowBytes = new Uint8Array(windowWords.buffer);
 
 /**
  * Reads one reply. Every read checks that its bytes lie inside the reply and fails with a
@@ -26,13 +29,21 @@ export class SseDeserializer {
   readonly #bytes: Uint8Array;
   readonly #view: DataView;
   #offset = 0;
+  readonly #windowed: boolean;
   #window = '';
   #windowStart = 0;
   #windowEnd = 0;
+  /**
+   * For every 4-byte word of the current stretch, counted from its start, the first word from
+   * there on with a byte of 0x80 or above (the word count if none): a text that ends before
+   * that word is ASCII without looking at its bytes again. Made for the first stretch.
+   */
+  #highWords: Uint16Array | undefined;
 
   constructor(bytes: Uint8Array) {
     this.#bytes = bytes;
     this.#view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.#windowed = bytes.length >= WINDOWED_REPLY;
   }
 
   get offset(): number {
@@ -113,14 +124,16 @@ export class SseDeserializer {
     if (count <= SHORT_TEXT) {
       // Short texts are most of what crosses; decoding them here skips the decoder's
       // per-call cost.
-      const bytes = this.#bytes;
       const end = at + count;
-      if (bytes.length >= WINDOWED_REPLY) {
-        let seen = 0;
-        for (let i = at; i < end; i += 1) seen |= bytes[i]!;
-        if (seen < 0x80) return this.#ascii(at, end);
+      if (this.#windowed) {
+        if (at < this.#windowStart || end > this.#windowEnd) this.#stretch(at);
+        const from = at - this.#windowStart;
+        const to = end - this.#windowStart;
+        if (this.#highWords![from >> 2]! << 2 >= to) return this.#window.slice(from, to);
+        // A word with a high byte lies under the text: it is read as UTF-8 below, which gives
+        // the same text for the few ASCII ones beside another text's high bytes.
       }
-      const text = shortUtf8(bytes, at, end);
+      const text = shortUtf8(this.#bytes, at, end);
       if (text === undefined) throw new WireFormatError(`text of ${count} bytes at ${at} is not valid UTF-8`);
       return text;
     }
@@ -131,14 +144,32 @@ export class SseDeserializer {
     }
   }
 
-  /** The ASCII bytes from `start` to `end` as text, cut from the decoded stretch around them. */
-  #ascii(start: number, end: number): string {
-    if (start < this.#windowStart || end > this.#windowEnd) {
-      this.#windowStart = start;
-      this.#windowEnd = Math.min(this.#bytes.length, start + TEXT_WINDOW);
-      this.#window = singleByte.decode(this.#bytes.subarray(start, this.#windowEnd));
+  /**
+   * Decodes the stretch of the reply from `start` on, and finds which of its words hold a byte
+   * of 0x80 or above. The stretch is decoded from a copy with those bytes' top bit cleared:
+   * only ASCII runs are cut from it, and an all-ASCII stretch decodes as one-byte characters,
+   * much faster than the two-byte text the other bytes of a reply would make.
+   */
+  #stretch(start: number): void {
+    const end = Math.min(this.#bytes.length, start + TEXT_WINDOW);
+    const count = end - start;
+    const words = (count + 3) >> 2;
+    const highWords = (this.#highWords ??= new Uint16Array(TEXT_WINDOW / 4));
+    windowBytes.set(this.#bytes.subarray(start, end));
+    // The last word's bytes past the stretch are left from an earlier one.
+    for (let i = count; i < words << 2; i += 1) windowBytes[i] = 0;
+    let high = words;
+    for (let k = words - 1; k >= 0; k -= 1) {
+      const word = windowWords[k]!;
+      if ((word & 0x80808080) !== 0) {
+        high = k;
+        windowWords[k] = word & 0x7f7f7f7f;
+      }
+      highWords[k] = high;
     }
-    return this.#window.slice(start - this.#windowStart, end - this.#windowStart);
+    this.#windowStart = start;
+    this.#windowEnd = end;
+    this.#window = singleByte.decode(windowBytes.subarray(0, count));
   }
 
   /** An enumeration index checked against its member count. */
