@@ -1,9 +1,5 @@
 import { TotpLoginChallenge, type TotpLoginState } from '../../bridge/generated/records';
-import {
-  PasskeyPlatformException,
-  type PasskeyCredentialProvider,
-  type PasskeyPlatformFailure,
-} from './passkey_credential_provider';
+import { type PasskeyCredentialProvider, type PasskeyPlatformFailure } from './passkey_credential_provider';
 import {
   constantTimeEqual,
   decodeClientDataObject,
@@ -218,19 +214,10 @@ export class PasskeyNativeLogin {
     const options = parsePasskeyLoginOptions(optionsText, ports.rpId);
 
     onStage('waitingForAuthenticator');
-    let assertion: string;
-    try {
-      assertion = await raceCeremony(
-        ports.credentials.getCredential(optionsText),
-        ports.ceremonyTimeoutMs ?? 120_000,
-        ports.timers,
-        () => ports.credentials.cancel(),
-        () => fail('timeout', 'assertion_timeout'),
-      );
-    } catch (error) {
-      if (error instanceof PasskeyPlatformException) throw fail(loginKindOfPlatform[error.kind], error.code);
-      throw error;
-    }
+    const assertion = await raceCeremony(ports.credentials.getCredential(optionsText), ports, {
+      timeout: () => fail('timeout', 'assertion_timeout'),
+      platform: (error) => fail(loginKindOfPlatform[error.kind], error.code),
+    });
     PasskeyAssertion.validate(assertion, options.challenge, ports.pageOrigin);
 
     onStage('verifying');

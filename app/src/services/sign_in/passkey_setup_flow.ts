@@ -1,9 +1,5 @@
 import type { AccountSession, UserProfile } from '../../bridge/generated/records';
-import {
-  PasskeyPlatformException,
-  type PasskeyCredentialProvider,
-  type PasskeyPlatformFailure,
-} from './passkey_credential_provider';
+import { type PasskeyCredentialProvider, type PasskeyPlatformFailure } from './passkey_credential_provider';
 import {
   decodeClientDataObject,
   isBase64Url,
@@ -373,19 +369,10 @@ export class PasskeySetupFlow {
     const options = parseRegistrationOptions(optionsAnswer.body, ports.rpId, subject);
 
     onStage('waitingForAuthenticator');
-    let attestation: string;
-    try {
-      attestation = await raceCeremony(
-        ports.credentials.createCredential(options.requestJson),
-        ports.ceremonyTimeoutMs ?? 120_000,
-        ports.timers,
-        () => ports.credentials.cancel(),
-        () => fail('timeout', 'registration_timeout'),
-      );
-    } catch (error) {
-      if (error instanceof PasskeyPlatformException) throw fail(setupKindOfPlatform[error.kind], error.code);
-      throw error;
-    }
+    const attestation = await raceCeremony(ports.credentials.createCredential(options.requestJson), ports, {
+      timeout: () => fail('timeout', 'registration_timeout'),
+      platform: (error) => fail(setupKindOfPlatform[error.kind], error.code),
+    });
     PasskeyAttestation.validate(attestation, options.challenge, ports.pageOrigin);
 
     onStage('verifying');
