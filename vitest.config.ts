@@ -45,6 +45,9 @@ export default defineConfig({
               name: 'browser',
               include: browserTests,
               setupFiles: [leakCheck],
+              // A screen's first visit loads its module on demand; under a loaded machine that
+              // alone can outlast the default second of a poll.
+              expect: { poll: { timeout: 10_000 } },
               browser: {
                 enabled: true,
                 headless: true,

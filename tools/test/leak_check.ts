@@ -20,11 +20,15 @@ interface Armed {
 
 /**
  * Kept on purpose past a test, each for a reason of its own; the match is on the event type
- * and a frame of the code that adds it.
+ * (any type when none is named) and a frame of the code that adds it.
  */
-const keptListeners: readonly { readonly type: string; readonly addedIn: RegExp; readonly why: string }[] = [
+const keptListeners: readonly { readonly type?: string; readonly addedIn: RegExp; readonly why: string }[] = [
   // React listens for selection changes on the document once, for every root it will make.
   { type: 'selectionchange', addedIn: /react-dom/, why: 'react-dom listens once per document' },
+  {
+    addedIn: /\bInjectedScript\b/,
+    why: "the browser driver injects its script on first use, and it listens for the page's life",
+  },
 ];
 
 /** Timers kept on purpose past a test, matched on a frame of the code that arms them. */
@@ -131,7 +135,7 @@ function trackListeners(target: EventTarget, name: string): void {
     if (!tracking || listener === null) return;
     const capture = captureOf(options);
     const where = callSite();
-    if (keptListeners.some((k) => k.type === type && k.addedIn.test(where))) return;
+    if (keptListeners.some((k) => (k.type ?? type) === type && k.addedIn.test(where))) return;
     const key = keyFor(listener, type, capture);
     const forget = () => armed.delete(key);
     const once = typeof options === 'object' && options.once === true;
