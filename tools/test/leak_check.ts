@@ -37,6 +37,10 @@ const keptTimers: readonly { readonly armedIn: RegExp; readonly why: string }[] 
     armedIn: /node:internal\/deps\/undici\//,
     why: "Node's fetch keeps idle connections in its process-wide pool, and closes them on its own timers",
   },
+  {
+    armedIn: /\bInjectedScript\b/,
+    why: "the browser driver's injected script waits on its own timers while it acts on the page",
+  },
 ];
 
 let tracking = false;
