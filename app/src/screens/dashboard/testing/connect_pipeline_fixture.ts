@@ -10,11 +10,11 @@ import {
   ConnectResult,
   ControllerKeyRecoveryResult,
   DeviceListItem,
-  PopSelectorConfigDto,
   Session,
   type AccountSession,
   type ConnectErrorKind,
 } from '../../../bridge/generated/records';
+import { zeroPopSelector } from '../../../bridge/testing/sample_records';
 import { AppLocalizationsEn } from '../../../generated/l10n/app_localizations_en';
 import {
   createAppStateFixture,
@@ -93,19 +93,7 @@ export class ScriptedCore implements ConnectPipelineCore {
     return this.identity();
   }
   async popSelectorConfigDefault() {
-    return new PopSelectorConfigDto({
-      aux1: 0,
-      aux2: 0,
-      aux3: 0,
-      aux4: 0,
-      aux5: 0,
-      aux6: 0,
-      aux7: 0,
-      aux8: 0,
-      aux9: 0,
-      aux10: 0,
-      aux11: 0,
-    });
+    return zeroPopSelector();
   }
   async connectV2(args: Parameters<ConnectPipelineCore['connectV2']>[0]) {
     this.calls.push(`dial ${args.params.hostId}`);
