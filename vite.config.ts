@@ -5,6 +5,7 @@ import { watPlugin } from './tools/wat/wat_plugin.node.js';
 import { APP_BUILDS, TEST_BUILD_MODE } from './host/server/app_builds.js';
 import { LIBRARY_PATH_PREFIX } from './host/platform/page_contract.js';
 import { preloadPlugin } from './tools/vite/preload_plugin.node.js';
+import { eagerCompilePlugin } from './tools/vite/eager_compile_plugin.node.js';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -28,6 +29,8 @@ export default defineConfig(({ mode }) => {
         // The core library under its library name (`CORE_LIBRARY_NAME`), as the page opens it.
         paths: [`${LIBRARY_PATH_PREFIX}libquillmoor_client_ui.so`],
       }),
+      // The page's script and the core library are entries, and count without being named.
+      eagerCompilePlugin({ modules: ['app/src/main/main.dom.tsx'] }),
     ],
     build: {
       outDir: here(`./${variant.outDir}`),

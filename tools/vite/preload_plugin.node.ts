@@ -5,6 +5,7 @@
  * still arriving. Only fetching is moved earlier: each module still runs when it is imported.
  */
 import type { Plugin } from 'vite';
+import { facadeIsOneOf, staticClosure } from './chunk_graph.node.js';
 
 export interface PreloadedModules {
   /** Source path endings of the dynamically imported modules to fetch with the page. */
@@ -22,18 +23,7 @@ export function preloadPlugin(options: PreloadedModules): Plugin {
       handler(html, context) {
         const bundle = context.bundle;
         if (bundle === undefined) return [];
-        const files = new Set<string>();
-        const add = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (chunk === undefined || chunk.type !== 'chunk' || files.has(fileName)) return;
-          files.add(fileName);
-          for (const imported of chunk.imports) add(imported);
-        };
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk') continue;
-          const id = chunk.facadeModuleId;
-          if (id !== null && options.modules.some((m) => id.endsWith(m))) add(chunk.fileName);
-        }
+        const files = staticClosure(bundle, (chunk) => facadeIsOneOf(chunk, options.modules));
         // The styles of those modules are linked too: their import waits for them otherwise.
         const styles = new Set<string>();
         for (const file of files) {
