@@ -41,7 +41,7 @@ describe('client identity files', () => {
 
     const again = await store.load(path);
     expect(again.identity?.peerId).toBe(created.identity?.peerId);
-    expect(isGenuineIdentity(again.identity!)).toBe(true);
+    expect(await isGenuineIdentity(again.identity!)).toBe(true);
     expect(await readFile(path, 'utf8')).toContain(created.identity!.peerId);
   });
 
@@ -65,6 +65,6 @@ describe('client identity files', () => {
   ])('refuses an identity record with $name', async ({ change }) => {
     const store = createClientIdentityStore({ files: new MemoryFileService(clock), clock, randomBytes });
     const { identity } = await store.loadOrCreate('/h/.quillmoor/device.key');
-    expect(isGenuineIdentity(change(identity!))).toBe(false);
+    expect(await isGenuineIdentity(change(identity!))).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
-import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { ed25519Curve, type Ed25519 } from './ed25519_curve';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { PlatformError, type FileService } from '../../../host/platform/platform_services';
 import type { ClientIdentity, ClientIdentityResult, ConnectErrorInfo } from './core_records';
@@ -29,7 +29,7 @@ interface IdentityKey {
   readonly peerId: string;
 }
 
-function parseIdentityFile(bytes: Uint8Array): IdentityKey | undefined {
+function parseIdentityFile(bytes: Uint8Array, ed25519: Ed25519): IdentityKey | undefined {
   try {
     const json: unknown = JSON.parse(fromUtf8(bytes));
     if (typeof json !== 'object' || json === null) return undefined;
@@ -50,7 +50,7 @@ function parseIdentityFile(bytes: Uint8Array): IdentityKey | undefined {
   }
 }
 
-function toIdentity(key: IdentityKey, path: string): ClientIdentity {
+function toIdentity(key: IdentityKey, path: string, ed25519: Ed25519): ClientIdentity {
   const proof = ed25519.sign(utf8(IDENTITY_PROOF_DOMAIN + key.peerId), key.secretKey);
   return { aux1: key.publicKey, aux2: proof, peerId: key.peerId, aux3: path };
 }
@@ -59,10 +59,11 @@ function toIdentity(key: IdentityKey, path: string): ClientIdentity {
  * True when the identity is one this core handed out: the public key signed its own peer ID.
  * The dial uses it to refuse an identity record that was built or altered outside the core.
  */
-export function isGenuineIdentity(identity: ClientIdentity): boolean {
+export async function isGenuineIdentity(identity: ClientIdentity): Promise<boolean> {
   if (identity.aux1.length !== 32 || identity.aux2.length !== 64 || !PEER_ID.test(identity.peerId))
     return false;
   if (peerIdOf(identity.aux1) !== identity.peerId) return false;
+  const ed25519 = await ed25519Curve();
   try {
     return ed25519.verify(identity.aux2, utf8(IDENTITY_PROOF_DOMAIN + identity.peerId), identity.aux1);
   } catch {
@@ -99,12 +100,14 @@ export function createClientIdentityStore(options: ClientIdentityStoreOptions): 
     } catch (error) {
       return identityError('identity_load_failed', `the identity file cannot be read: ${describe(error)}`);
     }
-    const key = parseIdentityFile(bytes);
+    const ed25519 = await ed25519Curve();
+    const key = parseIdentityFile(bytes, ed25519);
     if (key === undefined) return identityError('identity_corrupt', `the identity file is damaged: ${path}`);
-    return { identity: toIdentity(key, path) };
+    return { identity: toIdentity(key, path, ed25519) };
   }
 
   async function create(path: string): Promise<ClientIdentityResult> {
+    const ed25519 = await ed25519Curve();
     const secretKey = options.randomBytes(32);
     const publicKey = ed25519.getPublicKey(secretKey);
     const peerId = peerIdOf(publicKey);
@@ -127,7 +130,7 @@ export function createClientIdentityStore(options: ClientIdentityStoreOptions): 
         `the identity file cannot be written: ${describe(error)}`,
       );
     }
-    return { identity: toIdentity({ secretKey, publicKey, peerId }, path) };
+    return { identity: toIdentity({ secretKey, publicKey, peerId }, path, ed25519) };
   }
 
   return {

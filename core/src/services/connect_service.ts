@@ -237,7 +237,7 @@ export function createConnectService(options: ConnectServiceOptions): ConnectSer
         ...(params.directAddress !== undefined ? { direct_address: params.directAddress } : {}),
       });
       try {
-        if (!isGenuineIdentity(params.identity)) {
+        if (!(await isGenuineIdentity(params.identity))) {
           throw new DialFailure(
             {
               kind: 'identity',

@@ -1,5 +1,5 @@
-import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { ed25519Curve, type Ed25519 } from './ed25519_curve';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import {
   devicePopMessage,
@@ -119,7 +119,7 @@ function describe(error: unknown): string {
   return error instanceof PlatformError ? `${error.code}: ${error.message}` : String(error);
 }
 
-function parseRecord(bytes: Uint8Array): ControllerKeyRecord {
+function parseRecord(bytes: Uint8Array, ed25519: Ed25519): ControllerKeyRecord {
   let json: Record<string, unknown>;
   try {
     const value: unknown = JSON.parse(fromUtf8(bytes));
@@ -251,7 +251,7 @@ export function createControllerTrust(options: ControllerTrustOptions): Controll
         `the controller key cannot be read: ${describe(error)}`,
       );
     }
-    return parseRecord(bytes);
+    return parseRecord(bytes, await ed25519Curve());
   }
 
   /**
@@ -269,6 +269,7 @@ export function createControllerTrust(options: ControllerTrustOptions): Controll
   }
 
   async function createRecord(userId: string, label: string): Promise<ControllerKeyRecord> {
+    const ed25519 = await ed25519Curve();
     const secretKey = options.randomBytes(32);
     const publicKey = ed25519.getPublicKey(secretKey);
     const record: ControllerKeyRecord = {
@@ -423,7 +424,7 @@ export function createControllerTrust(options: ControllerTrustOptions): Controll
             }
             throw error;
           }
-          const signature = ed25519.sign(utf8(message), record.secretKey);
+          const signature = (await ed25519Curve()).sign(utf8(message), record.secretKey);
           return {
             popSignature: {
               aux1: record.keyId,
@@ -442,7 +443,7 @@ export function createControllerTrust(options: ControllerTrustOptions): Controll
       if (userId !== undefined && record.userId !== userId) {
         throw new ControllerKeyError('account_mismatch', 'the controller key belongs to another account');
       }
-      return ed25519.sign(message, record.secretKey);
+      return (await ed25519Curve()).sign(message, record.secretKey);
     },
 
     async shutdown() {
