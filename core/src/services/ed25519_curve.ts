@@ -10,6 +10,13 @@ let loading: Promise<Ed25519> | undefined;
  * start that signs nothing before its first screen should not wait for.
  */
 export function ed25519Curve(): Promise<Ed25519> {
-  loading ??= import('@noble/curves/ed25519.js').then((module) => module.ed25519);
+  // A fetch that failed is not kept: the next use tries again.
+  loading ??= import('@noble/curves/ed25519.js').then(
+    (module) => module.ed25519,
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
