@@ -1,8 +1,9 @@
 /**
  * Start-up compiles in the background: V8 compiles a function only when it is first called,
  * on the main thread, unless its file asks for all of its functions up front. The modules of
- * the first screen run nearly all of theirs before that screen shows, so they carry the hint,
- * and the browser compiles them while they stream in. Screens fetched later stay lazy.
+ * the first screen run most of theirs before that screen shows, so they carry the hint, and
+ * the browser compiles them on its own threads while they stream in. Screens fetched later
+ * stay lazy.
  */
 import type { Plugin } from 'vite';
 import { facadeIsOneOf, staticClosure, type ChunkGraphEntry } from './chunk_graph.node.js';
