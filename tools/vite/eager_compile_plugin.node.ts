@@ -16,16 +16,8 @@ export interface EagerModules {
   readonly modules: readonly string[];
 }
 
-/** The chunks a start runs: every entry chunk and the chunks of `modules`, with their imports. */
-export function startupChunks(
-  bundle: Readonly<Record<string, ChunkGraphEntry>>,
-  modules: readonly string[],
-): Set<string> {
-  return staticClosure(bundle, (chunk) => chunk.isEntry === true || facadeIsOneOf(chunk, modules));
-}
-
 /** A source map's mappings once one line is put before the code: each `;` starts a line. */
-export function mappingsAfterOneLine(mappings: string): string {
+function mappingsAfterOneLine(mappings: string): string {
   return `;${mappings}`;
 }
 
@@ -37,7 +29,12 @@ export function eagerCompilePlugin(options: EagerModules): Plugin {
     generateBundle: {
       order: 'post',
       handler(_output, bundle) {
-        for (const fileName of startupChunks(bundle, options.modules)) {
+        // The chunks a start runs: every entry and the named modules, with their imports.
+        const startup = staticClosure<ChunkGraphEntry>(
+          bundle,
+          (chunk) => chunk.isEntry === true || facadeIsOneOf(chunk, options.modules),
+        );
+        for (const fileName of startup) {
           const chunk = bundle[fileName];
           if (chunk?.type !== 'chunk' || chunk.code.startsWith(EAGER_COMPILE_HINT)) continue;
           chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
