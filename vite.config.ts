@@ -46,6 +46,12 @@ export default defineConfig(({ mode }) => {
         },
         preserveEntrySignatures: 'exports-only',
         output: {
+          // The view toolkit in a chunk of its own: the browser compiles each start-up script on
+          // a thread of its own as it arrives, so the app's module and the toolkit compile side
+          // by side rather than one after the other, and the page waits for the larger half only.
+          codeSplitting: {
+            groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+          },
           entryFileNames: (chunk) =>
             chunk.name === 'libquillmoor_client_ui' ? 'lib/[name].js' : 'assets/[name]-[hash].js',
         },
