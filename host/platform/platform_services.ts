@@ -41,6 +41,11 @@ export class PlatformError extends Error {
   }
 }
 
+/** Whether `error` is a platform failure with `code`. */
+export function isPlatformError(error: unknown, code: PlatformErrorCode): boolean {
+  return error instanceof PlatformError && error.code === code;
+}
+
 export interface FileStat {
   readonly size: number;
   /** POSIX permission bits, e.g. 0o600. */

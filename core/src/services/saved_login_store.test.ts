@@ -87,6 +87,15 @@ describe('saved login', () => {
     },
   );
 
+  it('asks the host only what a start with its folder in place needs', async () => {
+    const { disk, store } = fixture();
+    await disk.mkdirp(PATH.slice(0, PATH.lastIndexOf('/')));
+    disk.calls.length = 0;
+
+    expect(await store.load(PATH)).toEqual({});
+    expect(disk.calls.map((call) => call.split(' ')[0])).toEqual(['stat', 'tryLock', 'read']);
+  });
+
   it.each([
     {
       name: 'an unreadable file is removed',
@@ -165,6 +174,11 @@ describe('saved login', () => {
       code: 'session_store_inaccessible',
     },
     {
+      name: 'the folder cannot be tested',
+      setup: (d: MemoryFileService) => d.failOn('stat', { code: 'permission_denied' }),
+      code: 'session_store_inaccessible',
+    },
+    {
       name: 'the platform refuses the lock path',
       setup: (d: MemoryFileService) =>
         d.failOn('tryLock', { path: sessionLockPath(PATH), code: 'path_outside_roots' }),
@@ -180,6 +194,13 @@ describe('saved login', () => {
     setup(disk);
     expect((await store.load(PATH)).error?.code).toBe(code);
     expect((await store.save(session, PATH)).error?.code).toBe(code);
+  });
+
+  it('reports a saved login that is there but cannot be read', async () => {
+    const { disk, store } = fixture();
+    disk.seed(PATH, JSON.stringify({}));
+    disk.failOn('read', { path: PATH, code: 'permission_denied' });
+    expect((await store.load(PATH)).error?.code).toBe('session_store_inaccessible');
   });
 
   it('removes the saved login when given only the base URL, and names what it left behind', async () => {

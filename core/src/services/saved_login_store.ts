@@ -1,4 +1,9 @@
-import { PlatformError, type FileService } from '../../../host/platform/platform_services';
+import {
+  isPlatformError,
+  PlatformError,
+  type FileService,
+  type FileStat,
+} from '../../../host/platform/platform_services';
 import type {
   AccountErrorInfo,
   AccountOperationResult,
@@ -216,18 +221,32 @@ export function createSavedLoginStore(options: SavedLoginStoreOptions): SavedLog
   const { files, clock } = options;
   let heldLock: string | undefined;
 
+  /** The entry's details, or undefined when nothing is at `path`. */
+  async function statIfPresent(path: string): Promise<FileStat | undefined> {
+    try {
+      return await files.stat(path);
+    } catch (error) {
+      if (isPlatformError(error, 'not_found')) return undefined;
+      throw error;
+    }
+  }
+
   async function ensureFolder(path: string): Promise<void> {
     const dir = parentDir(path);
     try {
-      // The folders made here are owner-only; one that was there already keeps its mode.
-      const made: string[] = [];
-      for (let probe = dir; !(await files.exists(probe)); probe = parentDir(probe)) {
-        made.push(probe);
-        if (parentDir(probe) === probe) break;
+      // Every start after the first finds the folder: that case is one question to the host.
+      let info = await statIfPresent(dir);
+      if (info === undefined) {
+        // The folders made here are owner-only; one that was there already keeps its mode.
+        const made: string[] = [];
+        for (let probe = dir; !(await files.exists(probe)); probe = parentDir(probe)) {
+          made.push(probe);
+          if (parentDir(probe) === probe) break;
+        }
+        await files.mkdirp(dir);
+        for (const folder of made.reverse()) await files.chmod(folder, 0o700);
+        info = await files.stat(dir);
       }
-      await files.mkdirp(dir);
-      for (const folder of made.reverse()) await files.chmod(folder, 0o700);
-      const info = await files.stat(dir);
       if (!info.isDirectory) throw new PlatformError('not_a_directory', `${dir} is not a folder`);
     } catch (error) {
       throw storeError('session_store_inaccessible', `cannot use the folder ${dir}: ${describe(error)}`);
@@ -327,9 +346,9 @@ export function createSavedLoginStore(options: SavedLoginStoreOptions): SavedLog
     if (scripted !== undefined) return scripted;
     let bytes: Uint8Array;
     try {
-      if (!(await files.exists(path))) return {};
       bytes = await files.read(path);
     } catch (error) {
+      if (isPlatformError(error, 'not_found')) return {};
       throw storeError('session_store_inaccessible', `the saved login cannot be read: ${describe(error)}`);
     }
     const parsed = parseFile(bytes);
