@@ -142,8 +142,9 @@ export async function main(
     // read while the boot finishes and the screen is built. The bridge keeps this one run for
     // the screen to await; its failure is the screen's to show.
     services.rustBridge.ensureRustBridgeInitialized().catch(() => undefined);
-    // The logger needs the version name only; its files are made while the locale is read.
-    const loggerReady = metadataLoaded.then(() => logger.init(metadata.appVersionName));
+    // The logger needs the version name for its first line only: its folder is made while the
+    // locale and the version are read, and the line waits for the version.
+    const loggerReady = logger.init(metadataLoaded.then(() => metadata.appVersionName));
     await services.locale.load();
     const view = hooks.view ?? windowViewMetrics(window);
     // Only the locale on screen is fetched, before the first frame so that it never shows blank.

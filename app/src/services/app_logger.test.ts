@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   AppLogger,
   formatLogLine,
@@ -178,6 +178,22 @@ describe('AppLogger', () => {
       Array.from({ length: 20 }, (_, i) => `line ${i}`),
     );
     expect(logger.logFilePath).toBe(live);
+  });
+
+  it('makes its folder while the version is on its way, and writes no line before the start line', async () => {
+    const { logger, files, lines } = setUp();
+    let give: (version: string) => void = () => undefined;
+    const started = logger.init(new Promise<string>((resolve) => (give = resolve)));
+    await vi.waitFor(() => expect(files.calls).toContain('mkdirp /support/logs'));
+    logger.info('app', 'too early');
+    give('2.0.0');
+    await started;
+    logger.info('app', 'after');
+    await logger.flush();
+    expect(lines().map((l) => l.slice(l.indexOf('] ') + 2))).toEqual([
+      expect.stringMatching(/^app: app start · platform=android · version=2\.0\.0 /),
+      'app: after',
+    ]);
   });
 
   it('takes the log directory from QUILLMOOR_LOG_DIR', async () => {

@@ -173,8 +173,11 @@ export class AppLogger {
     return this._logFilePath;
   }
 
-  /** Memoised: later calls get the first call's completion, so a failed start stays off. */
-  init(version: string): Promise<void> {
+  /**
+   * Memoised: later calls get the first call's completion, so a failed start stays off. The
+   * version may still be on its way: the folder is made meanwhile, and the first line waits.
+   */
+  init(version: string | Promise<string>): Promise<void> {
     this.initialisation ??= this.runInit(version);
     return this.initialisation;
   }
@@ -216,7 +219,7 @@ export class AppLogger {
     return found;
   }
 
-  private async runInit(version: string): Promise<void> {
+  private async runInit(version: string | Promise<string>): Promise<void> {
     let supportDir: string | undefined;
     try {
       supportDir = (await this.ports.process.hostInfo()).appSupportDir;
@@ -226,13 +229,15 @@ export class AppLogger {
     try {
       const dir = resolveLogDir(await this.ports.process.env('QUILLMOOR_LOG_DIR'), supportDir);
       await this.ports.files.mkdirp(dir);
+      // Awaited before the live file is set, so that no other line can be written before the first.
+      const versionName = await version;
       this._logDir = dir;
       this._logFilePath = joinLogPath(dir, logFileName);
       const first = formatLogLine(
         this.ports.clock.nowUs() / 1000,
         'info',
         'app',
-        `app start · platform=android · version=${version} · logDir=${dir}`,
+        `app start · platform=android · version=${versionName} · logDir=${dir}`,
       );
       await this.enqueue(first, true);
     } catch (error) {
