@@ -1,12 +1,12 @@
 import type { FileService } from '../../../host/platform/platform_services';
 
 /** What reading a small settings file of the support directory needs. */
-export type SupportFiles = Pick<FileService, 'read'>;
+export type SupportFiles = Pick<FileService, 'exists' | 'read'>;
 
 /** The text of a small file of the support directory; undefined when it is missing or unreadable. */
 export async function readSupportText(files: SupportFiles, path: string): Promise<string | undefined> {
   try {
-    // A missing file fails the read like any other: one question to the host, not two.
+    if (!(await files.exists(path))) return undefined;
     return new TextDecoder('utf-8', { fatal: true }).decode(await files.read(path));
   } catch {
     return undefined;
