@@ -93,7 +93,7 @@ describe('saved login', () => {
     disk.calls.length = 0;
 
     expect(await store.load(PATH)).toEqual({});
-    expect(disk.calls.map((call) => call.split(' ')[0])).toEqual(['stat', 'tryLock', 'read']);
+    expect(disk.calls.map((call) => call.split(' ')[0])).toEqual(['stat', 'tryLock', 'exists']);
   });
 
   it.each([

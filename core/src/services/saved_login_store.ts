@@ -346,9 +346,9 @@ export function createSavedLoginStore(options: SavedLoginStoreOptions): SavedLog
     if (scripted !== undefined) return scripted;
     let bytes: Uint8Array;
     try {
+      if (!(await files.exists(path))) return {};
       bytes = await files.read(path);
     } catch (error) {
-      if (isPlatformError(error, 'not_found')) return {};
       throw storeError('session_store_inaccessible', `the saved login cannot be read: ${describe(error)}`);
     }
     const parsed = parseFile(bytes);
