@@ -2,10 +2,11 @@ import type { HostInfo } from '../../host/platform/platform_services';
 
 export interface AppMetadataPorts {
   /**
-   * The core's product version (a synchronous core call). It throws while the bridge is not
-   * initialised, which is always the case when the metadata is first loaded at start-up.
+   * The core's product version (a synchronous core call), or undefined while the bridge is not
+   * initialised, which is always the case when the metadata is first loaded at start-up. A core
+   * that fails the call throws.
    */
-  readonly clientProductVersion: () => string;
+  readonly clientProductVersion: () => string | undefined;
   /** The platform's host info; only the installed application's version is read here. */
   readonly hostInfo: () => Promise<Pick<HostInfo, 'appVersion'>>;
 }
@@ -53,13 +54,13 @@ export class AppMetadata {
   }
 
   private coreVersion(): string | undefined {
-    let answer: string;
+    let answer: string | undefined;
     try {
       answer = this.ports.clientProductVersion();
     } catch {
       return undefined;
     }
-    const trimmed = answer.trim();
+    const trimmed = answer?.trim() ?? '';
     return trimmed === '' ? undefined : trimmed;
   }
 }

@@ -93,7 +93,10 @@ export function createAppServices(
     supportDir: () => paths.quillmoorSupportDir(),
   });
   const metadata = new AppMetadata({
-    clientProductVersion: api.clientProductVersion,
+    // Not asked before the bridge is up: the call could only throw, and a page's first error
+    // is slow to raise.
+    clientProductVersion: () =>
+      QuillmoorClientUiRust.instance.initialized ? api.clientProductVersion() : undefined,
     hostInfo: () => platform.process.hostInfo(),
   });
   const hardwareDecodeCapabilities = new HardwareDecodeCapabilities({
