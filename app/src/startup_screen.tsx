@@ -268,9 +268,7 @@ export function StartupScreen(props: StartupScreenProps = {}): ReactNode {
   // Only the two layout classes are kept: a size that changes neither builds nothing again.
   // The screen fills the window, so the window's size is the first guess: a right guess spares
   // the first frame a second build and layout.
-  const [{ compact, narrow }, setShape] = useState(() =>
-    typeof window === 'undefined' ? shapeOf(400, 800) : shapeOf(window.innerWidth, window.innerHeight),
-  );
+  const [{ compact, narrow }, setShape] = useState(() => shapeOf(window.innerWidth, window.innerHeight));
   useLayoutEffect(() => {
     const el = frame.current;
     if (el === null) return undefined;
