@@ -85,15 +85,13 @@ describe('ConnectScreen layout', () => {
   });
 
   it.each([
-    ['a narrow card puts the button under the field', 400, 'stacked'],
-    ['a card wider than 599 puts it beside the field', 800, 'inline'],
-  ])('%s', async (_name, widthPx, layout) => {
+    ['a narrow card puts the button under the field', 400, true],
+    ['a card wider than 599 puts it beside the field', 800, false],
+  ])('%s', async (_name, widthPx, stacked) => {
     const screen = await openScreen(widthPx);
-    const entry = screen.container.querySelector<HTMLElement>('[data-key="connect-card"] [data-layout]')!;
-    expect(entry.dataset.layout).toBe(layout);
     const button = screen.q('connect-button')!.getBoundingClientRect();
     const field = screen.q('host-address-field')!.getBoundingClientRect();
-    expect(button.top >= field.bottom).toBe(layout === 'stacked');
+    expect(button.top >= field.bottom).toBe(stacked);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { IconGlyph } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
 import { copyTextStyle, textStyleCss } from '../design/text_style';
@@ -9,15 +9,13 @@ import { Icon } from './mac/icon';
 import { MacButton } from './mac/mac_button';
 import { MacListSection } from './mac/mac_list_section';
 import { MacTextField } from './mac/mac_text_field';
+import './connect_card.css';
 
 const errorGlyph: IconGlyph = Object.freeze({
   name: 'error',
   paths: ['M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18z', 'M12 7.5v5.5', 'M12 16.2v.3'],
   stroke: 2,
 });
-
-/** Up to this width inside the card, the button sits under the field. */
-export const connectCardStackedMaxPx = 599;
 
 export function connectCardErrorText(l10n: AppLocalizations, error: ConnectCardError): string {
   switch (error.kind) {
@@ -45,22 +43,15 @@ export interface ConnectCardProps {
   readonly onConnect: () => void;
 }
 
-/** The card that dials a remote host by access ID, technical ID or LAN address. */
+/**
+ * The card that dials a remote host by access ID, technical ID or LAN address. Whether its
+ * button sits under the field or beside it is `connect_card.css`'s rule, on the card's own
+ * width: the card is built and laid out once at any width.
+ */
 export function ConnectCard(props: ConnectCardProps): ReactNode {
   const l10n = useL10n();
   const palette = useMacPalette();
   const { state } = props;
-  const box = useRef<HTMLDivElement>(null);
-  const [stacked, setStacked] = useState(true);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (el === null) return;
-    const measure = () => setStacked(el.clientWidth <= connectCardStackedMaxPx);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
 
   const field = (
     <MacTextField
@@ -84,20 +75,11 @@ export function ConnectCard(props: ConnectCardProps): ReactNode {
     />
   );
   const rows: ReactNode[] = [
-    <div
-      key="entry"
-      ref={box}
-      data-layout={stacked ? 'stacked' : 'inline'}
-      style={{
-        display: 'flex',
-        flexDirection: stacked ? 'column' : 'row',
-        alignItems: stacked ? 'stretch' : 'center',
-        gap: 10,
-        padding: 12,
-      }}
-    >
-      <div style={{ flex: stacked ? 'none' : '1 1 auto', minWidth: 0 }}>{field}</div>
-      <div style={{ display: 'flex', flexDirection: 'column', flex: 'none' }}>{button}</div>
+    <div key="entry" data-connect-entry="">
+      <div data-connect-entry-row="">
+        <div data-connect-entry-field="">{field}</div>
+        <div data-connect-entry-action="">{button}</div>
+      </div>
     </div>,
   ];
   if (state.error !== undefined) {
