@@ -121,6 +121,14 @@ describe('QuillmoorControllerApp', () => {
     expect($(mounted.container, '[data-key="startup-version"]').textContent).toBe('QuillMoor v1.4.0');
   });
 
+  it("lays the start-up screen out for its own frame, not the window's: 400 x 600 is narrow and compact", async () => {
+    expect(window.innerHeight).toBeGreaterThanOrEqual(620);
+    const frame = $(mounted.container, '[data-screen="startup"]');
+    const brand = frame.firstElementChild as HTMLElement;
+    await expect.poll(() => brand.style.gap).toBe('8px');
+    expect(frame.style.padding).toContain('+ 20px)');
+  });
+
   it('runs the restore again on retry and shows the TOTP notice before the home screen', async () => {
     await userEvent.click($(mounted.container, '[data-key="startup-retry"]'));
     await expect

@@ -266,8 +266,9 @@ export function StartupScreen(props: StartupScreenProps = {}): ReactNode {
 
   const frame = useRef<HTMLDivElement>(null);
   // Only the two layout classes are kept: a size that changes neither builds nothing again.
-  // The screen fills the window, so the window's size is the first guess: a right guess spares
-  // the first frame a second build and layout.
+  // The screen fills the window, so the window's size is the first guess, and the frame's own
+  // size comes from the observer once the browser has laid it out: asking for it here would
+  // make the browser lay out the page inside this commit, and then again for its first frame.
   const [{ compact, narrow }, setShape] = useState(() => shapeOf(window.innerWidth, window.innerHeight));
   useLayoutEffect(() => {
     const el = frame.current;
@@ -276,7 +277,6 @@ export function StartupScreen(props: StartupScreenProps = {}): ReactNode {
       const next = shapeOf(el.clientWidth, el.clientHeight);
       setShape((shape) => (shape.compact === next.compact && shape.narrow === next.narrow ? shape : next));
     };
-    measure();
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
