@@ -3,7 +3,11 @@
  * the first screen (the first `[data-screen]` past the start-up screen), unthrottled and with
  * the CPU slowed 4x through the DevTools protocol, as on a mid-range phone.
  *   node --import tsx bench/page_startup.bench.node.ts [--bare]   (--bare: the user's page only)
- * Target: the first screen in under 500 ms at 4x.
+ * Two figures: when the screen is put into the page, and when the browser has painted the
+ * frame that first shows it. Work that a screen leaves to the browser, such as its first
+ * layout, counts only in the second, so a change that moves work past the insertion shows
+ * as a gain only in the first.
+ * Target: the first screen in under 500 ms at 4x; each figure is judged against it.
  *
  * Two drivers: the page as a user has it, driven with only the protocol domains the figure
  * needs (the target's figure), and the page under the test driver, whose runtime and console
@@ -23,7 +27,7 @@ const TARGET_MS = 500;
 
 /** Installed before any page script: notes when the first screen shows and every long task. */
 const PROBE = `(() => {
-  const probe = { firstScreenMs: undefined, longTasks: [] };
+  const probe = { firstScreenMs: undefined, shownMs: undefined, longTasks: [] };
   window.__startupProbe = probe;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
@@ -33,6 +37,13 @@ const PROBE = `(() => {
     for (const el of document.querySelectorAll('[data-screen]')) {
       if (el.getAttribute('data-screen') !== 'startup') {
         probe.firstScreenMs = performance.now();
+        // Animation frame callbacks run before the frame's style, layout and paint; a task
+        // posted from one runs once that frame has been painted.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => (probe.shownMs = performance.now());
+          channel.port2.postMessage(null);
+        });
         return;
       }
     }
@@ -42,11 +53,13 @@ const PROBE = `(() => {
 
 interface Probe {
   readonly firstScreenMs: number;
+  readonly shownMs: number;
   readonly longTasks: number[];
 }
 
 interface Round {
   readonly firstScreenMs: number;
+  readonly shownMs: number;
   readonly longTasks: readonly number[];
   readonly scriptBytes: number;
 }
@@ -65,8 +78,8 @@ async function waitForProbe(page: BarePage): Promise<Probe> {
   const deadline = Date.now() + 30_000;
   for (;;) {
     const probe = (await page.value(`window.${PROBE_READY}`)) as Partial<Probe> | undefined;
-    if (probe?.firstScreenMs !== undefined)
-      return { firstScreenMs: probe.firstScreenMs, longTasks: probe.longTasks ?? [] };
+    if (probe?.firstScreenMs !== undefined && probe.shownMs !== undefined)
+      return { firstScreenMs: probe.firstScreenMs, shownMs: probe.shownMs, longTasks: probe.longTasks ?? [] };
     if (Date.now() > deadline) throw new Error('the first screen did not show within 30 s');
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
@@ -147,7 +160,7 @@ async function testDriverRounds(launchUrl: string, rates: readonly number[]): Pr
         await page.goto(home);
         // Function forms, not strings: the page's policy forbids evaluating text.
         await page.waitForFunction(
-          () => (globalThis as { __startupProbe?: Probe }).__startupProbe?.firstScreenMs !== undefined,
+          () => (globalThis as { __startupProbe?: Probe }).__startupProbe?.shownMs !== undefined,
           undefined,
           {
             timeout: 30_000,
@@ -194,14 +207,17 @@ export function printStartupBench(figures: readonly StartupFigures[]): void {
   const ms = (us: number) => `${(us / 1000).toFixed(0)} ms`;
   for (const { driver, rate, rounds } of figures) {
     const first = spread(rounds.map((r) => r.firstScreenMs));
+    const shown = spread(rounds.map((r) => r.shownMs));
     const longTotal = spread(rounds.map((r) => r.longTasks.reduce((a, b) => a + b, 0)));
     const longCount = spread(rounds.map((r) => r.longTasks.length / 1000));
-    const verdict =
-      rate === 4 && driver === 'bare'
-        ? `  (target < ${TARGET_MS} ms: ${first.medianUs / 1000 < TARGET_MS ? 'met' : 'MISSED'})`
-        : '';
+    const judged = rate === 4 && driver === 'bare';
+    const verdict = (figure: { readonly medianUs: number }) =>
+      judged ? `  (target < ${TARGET_MS} ms: ${figure.medianUs / 1000 < TARGET_MS ? 'met' : 'MISSED'})` : '';
     console.log(
-      `  ${driver}, CPU ${rate}x: first screen min ${ms(first.minUs)} median ${ms(first.medianUs)} max ${ms(first.maxUs)}${verdict}`,
+      `  ${driver}, CPU ${rate}x: first screen put into the page min ${ms(first.minUs)} median ${ms(first.medianUs)} max ${ms(first.maxUs)}${verdict(first)}`,
+    );
+    console.log(
+      `    and shown (its frame painted): min ${ms(shown.minUs)} median ${ms(shown.medianUs)} max ${ms(shown.maxUs)}${verdict(shown)}`,
     );
     console.log(
       `    long tasks: count median ${longCount.medianUs.toFixed(0)}, ` +
