@@ -46,6 +46,8 @@ export function AccountScreen(): ReactNode {
   const view = useViewSize();
   const [messenger] = useState(() => new SnackBarMessenger(services.timers));
   const wide = accountScreenLayout(view.widthPx) === 'sideBySide';
+  // The recovery-code step keeps the user on the page: "Back to Connect" follows the sheet.
+  const [leaveAllowed, setLeaveAllowed] = useState(true);
   return (
     <SnackBarHost messenger={messenger}>
       <main
@@ -58,22 +60,65 @@ export function AccountScreen(): ReactNode {
           background: palette.windowBackground.css,
         }}
       >
-        <AccountTopBar />
-        <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
-          {wide ? (
-            <>
-              <div style={{ width: 440, flex: 'none', display: 'flex' }}>
-                <ConsolePanel compact={false} />
-              </div>
-              <AccountFormPane />
-            </>
-          ) : (
-            <NarrowAccountPane />
-          )}
-        </div>
+        <AccountTopBar leaveAllowed={leaveAllowed} />
+        <AccountBody wide={wide} onLeaveAllowedChanged={setLeaveAllowed} />
         <AccountFooter versionText={`v${services.metadata.appVersionName}`} />
       </main>
     </SnackBarHost>
+  );
+}
+
+/**
+ * The console panel and the sheet, side by side or stacked. Both layouts are the same elements
+ * at the same places, restyled: the sheet and its controller must outlive a change of layout
+ * (a window resized across the breakpoint, a tablet turned), or the typed fields, the code
+ * step's challenge, the enrolment token and codes not yet stored would go with them.
+ */
+function AccountBody(props: {
+  readonly wide: boolean;
+  readonly onLeaveAllowedChanged: (allowed: boolean) => void;
+}): ReactNode {
+  const { wide } = props;
+  return (
+    <div
+      data-key="account-body"
+      style={
+        wide
+          ? { flex: 1, minHeight: 0, display: 'flex' }
+          : {
+              flex: 1,
+              minHeight: 0,
+              minWidth: 0,
+              overflowY: 'auto',
+              padding: 18,
+              boxSizing: 'border-box',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+            }
+      }
+    >
+      <div
+        style={
+          wide
+            ? { width: 440, flex: 'none', display: 'flex' }
+            : { width: '100%', maxWidth: 420, flex: 'none', display: 'flex' }
+        }
+      >
+        <ConsolePanel compact={!wide} />
+      </div>
+      <div
+        style={
+          wide
+            ? { flex: 1, minWidth: 0, overflowY: 'auto', padding: '32px 40px', boxSizing: 'border-box' }
+            : { width: '100%', flex: 'none', marginTop: 16 }
+        }
+      >
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <LoginSheet onLeaveAllowedChanged={props.onLeaveAllowedChanged} />
+        </div>
+      </div>
+    </div>
   );
 }
 
@@ -82,7 +127,7 @@ export function LoginScreen(): ReactNode {
   return <AccountScreen />;
 }
 
-function AccountTopBar(): ReactNode {
+function AccountTopBar(props: { readonly leaveAllowed: boolean }): ReactNode {
   const l10n = useL10n();
   const palette = useMacPalette();
   const navigator = useNavigator();
@@ -98,7 +143,7 @@ function AccountTopBar(): ReactNode {
           size={MacButtonSize.small}
           variant={MacButtonVariant.plain}
           viewKey="account-return-connect"
-          onPressed={() => closeSheet(navigator, services)}
+          {...(props.leaveAllowed ? { onPressed: () => closeSheet(navigator, services) } : {})}
         />
       }
       trailing={[
@@ -107,30 +152,6 @@ function AccountTopBar(): ReactNode {
         </span>,
       ]}
     />
-  );
-}
-
-function AccountFormPane(): ReactNode {
-  return (
-    <div style={{ flex: 1, minWidth: 0, overflowY: 'auto', padding: '32px 40px', boxSizing: 'border-box' }}>
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <LoginSheet />
-      </div>
-    </div>
-  );
-}
-
-function NarrowAccountPane(): ReactNode {
-  return (
-    <div style={{ flex: 1, minWidth: 0, overflowY: 'auto', padding: 18, boxSizing: 'border-box' }}>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <div style={{ width: '100%', maxWidth: 420 }}>
-          <ConsolePanel compact />
-        </div>
-        <div style={{ height: 16 }} />
-        <LoginSheet />
-      </div>
-    </div>
   );
 }
 

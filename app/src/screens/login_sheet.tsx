@@ -135,7 +135,12 @@ function sheetPorts({ services, navigator, snackBars, l10n, isMounted }: SheetPo
 }
 
 /** The sign-in card of the account screen. */
-export function LoginSheet(): ReactNode {
+export function LoginSheet(
+  props: {
+    /** Told whenever leaving the page by its own controls turns allowed or refused. */
+    readonly onLeaveAllowedChanged?: (allowed: boolean) => void;
+  } = {},
+): ReactNode {
   const services = useAppServices();
   const l10n = useL10n();
   const navigator = useNavigator();
@@ -161,6 +166,9 @@ export function LoginSheet(): ReactNode {
     return () => controller.dispose();
   }, [controller]);
   usePopGuard(() => controller.canGoBack);
+  const leaveAllowed = controller.canGoBack;
+  const { onLeaveAllowedChanged } = props;
+  useEffect(() => onLeaveAllowedChanged?.(leaveAllowed), [onLeaveAllowedChanged, leaveAllowed]);
 
   if (snapshot.signingOut) return <SigningOutCard text={l10n.loginSigningOutWait} />;
   return (

@@ -195,7 +195,7 @@ export class LoginSheetController extends Listenable {
     return !this.state.busy && this.state.step !== 'recoveryCodes';
   }
 
-  /** The system back gesture is refused only in the recovery-code step. */
+  /** The system back gesture and "Back to Connect" are refused only in the recovery-code step. */
   get canGoBack(): boolean {
     return this.state.step !== 'recoveryCodes';
   }
