@@ -8,7 +8,11 @@ import type { AccountSession } from './core_records';
 const BASE = 'http://127.0.0.1:4100';
 const signedIn: AccountSession = { baseUrl: BASE, accessToken: 'tok', refreshToken: 'ref' };
 
-function answering(status: number, body: string | Error): { http: HttpClient; sent: HttpRequest[] } {
+function answering(
+  status: number,
+  body: string | Error,
+  headers: Readonly<Record<string, readonly string[]>> = {},
+): { http: HttpClient; sent: HttpRequest[] } {
   const sent: HttpRequest[] = [];
   return {
     sent,
@@ -16,7 +20,7 @@ function answering(status: number, body: string | Error): { http: HttpClient; se
       async request(request) {
         sent.push(request);
         if (body instanceof Error) throw body;
-        return { status, headers: {}, body: new TextEncoder().encode(body) };
+        return { status, headers, body: new TextEncoder().encode(body) };
       },
     },
   };
@@ -137,6 +141,22 @@ describe('account call errors', () => {
       code,
       message: undefined,
     })),
+    ...[
+      [['300'], 'server error 429: retry after 300 s; too many'],
+      [['86400'], 'server error 429: retry after 86400 s; too many'],
+      [['86401'], 'server error 429: too many'],
+      [['Wed, 21 Oct 2026 07:28:00 GMT'], 'server error 429: too many'],
+      [['-1'], 'server error 429: too many'],
+      [[], 'server error 429: too many'],
+    ].map(([retryAfter, message]) => ({
+      name: `too many sign-ins with Retry-After ${JSON.stringify(retryAfter)}`,
+      status: 429,
+      body: '{"error":"rate_limited","message":"too many"}',
+      headers: { 'retry-after': retryAfter as string[] },
+      kind: 'serverError',
+      code: 'rate_limited',
+      message: message as string,
+    })),
     {
       name: 'server failure',
       status: 503,
@@ -166,8 +186,9 @@ describe('account call errors', () => {
       kind: 'networkError',
       code: 'network_error',
     },
-  ])('maps $name to $kind/$code', async ({ status, body, kind, code, message }) => {
-    const { http } = answering(status, body);
+  ])('maps $name to $kind/$code', async (row) => {
+    const { status, body, kind, code, message } = row;
+    const { http } = answering(status, body, 'headers' in row ? row.headers : {});
     const calls = createAccountCalls({ http, clientVersion: '0.1.0' });
     const { error, devices } = await calls.listDevices(signedIn);
     expect(devices).toEqual([]);

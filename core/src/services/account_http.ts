@@ -99,9 +99,21 @@ function readErrorBody(body: Uint8Array): { code?: string; message?: string } {
   }
 }
 
+/** A day: a longer wait than this is not one to tell a user about. */
+const longestRetryAfterS = 86_400;
+
+/** The `Retry-After` of a refusal, when it is the plain number of seconds. */
+function retryAfterSecondsOf(response: HttpResponse): number | undefined {
+  const given = response.headers['retry-after']?.[0]?.trim();
+  if (given === undefined || !/^\d{1,6}$/.test(given)) return undefined;
+  const seconds = Number(given);
+  return seconds <= longestRetryAfterS ? seconds : undefined;
+}
+
 /**
  * The error of a non-2xx answer. The message always starts "server error <status>:", which is
- * how the app recognises a refused client version when the code is not at hand.
+ * how the app recognises a refused client version when the code is not at hand; a refusal for
+ * too many requests that says how long to wait goes on with "retry after <seconds> s; ".
  */
 export function accountErrorFromResponse(response: HttpResponse): AccountErrorInfo {
   const body = readErrorBody(response.body);
@@ -109,7 +121,9 @@ export function accountErrorFromResponse(response: HttpResponse): AccountErrorIn
     body.code ?? (response.status === 426 ? 'client_version_unsupported' : `http_${response.status}`);
   const kind = kindByCode.get(code) ?? kindByStatus(response.status);
   const detail = body.message ?? code;
-  return { kind, code, message: `server error ${response.status}: ${detail}` };
+  const wait = response.status === 429 ? retryAfterSecondsOf(response) : undefined;
+  const lead = wait === undefined ? '' : `retry after ${wait} s; `;
+  return { kind, code, message: `server error ${response.status}: ${lead}${detail}` };
 }
 
 export function accountErrorFromThrown(error: unknown): AccountErrorInfo {

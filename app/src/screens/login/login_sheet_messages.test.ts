@@ -70,6 +70,78 @@ describe('account bridge errors', () => {
     ).toMatch(text);
   });
 
+  const replayed = [
+    'This code has already been used. Wait for the next code in your authenticator app and enter that one.',
+    '该动态验证码已使用过。请等身份验证器显示下一个验证码后再输入。',
+    '該動態驗證碼已使用過。請等驗證器顯示下一個驗證碼後再輸入。',
+  ];
+  const limited = [
+    'Too many attempts. Please wait a moment and try again.',
+    '请求过于频繁，请稍后再试。',
+    '請求過於頻繁，請稍後再試。',
+  ];
+  const limitedFor = (en: string, zh: string, hant: string) => [
+    `Too many attempts. Please try again in ${en}.`,
+    `请求过于频繁，请在 ${zh}后再试。`,
+    `請求過於頻繁，請在 ${hant}後再試。`,
+  ];
+  const lockout = 'server error 429: too many failed sign-ins; try again later';
+  it.each([
+    [
+      'a replayed code',
+      'invalidMfa',
+      'totp_code_replayed',
+      'server error 400: this code was already used',
+      replayed,
+    ],
+    ['the sign-in lockout', 'serverError', 'rate_limited', lockout, limited],
+    ['any other 429', 'serverError', 'http_429', 'server error 429: http_429', limited],
+    [
+      'a wait of 1 s',
+      'serverError',
+      'rate_limited',
+      'server error 429: retry after 1 s; x',
+      limitedFor('1 second', '1 秒', '1 秒'),
+    ],
+    [
+      'a wait of 59 s',
+      'serverError',
+      'rate_limited',
+      'server error 429: retry after 59 s; x',
+      limitedFor('59 seconds', '59 秒', '59 秒'),
+    ],
+    [
+      'a wait of 60 s',
+      'serverError',
+      'rate_limited',
+      'server error 429: retry after 60 s; x',
+      limitedFor('1 minute', '1 分钟', '1 分鐘'),
+    ],
+    [
+      'a wait of 61 s',
+      'serverError',
+      'rate_limited',
+      'server error 429: retry after 61 s; x',
+      limitedFor('2 minutes', '2 分钟', '2 分鐘'),
+    ],
+    [
+      'a wait on another status',
+      'serverError',
+      'x',
+      'server error 428: retry after 5 s; x',
+      [
+        'Server error: server error 428: retry after 5 s; x',
+        '服务器错误：server error 428: retry after 5 s; x',
+        '伺服器錯誤：server error 428: retry after 5 s; x',
+      ],
+    ],
+  ])("%s reads as its own text in three locales, never the server's", (_name, kind, code, message, texts) => {
+    const error = new AccountErrorInfo({ kind: kind as AccountError, code, message });
+    expect([loginErrorText(en, error), loginErrorText(zh, error), loginErrorText(hant, error)]).toEqual(
+      texts,
+    );
+  });
+
   it('leaves the trailing colon and blank when the message is empty', () => {
     const error = new AccountErrorInfo({ kind: 'serverError', code: '', message: '' });
     expect(loginErrorText(en, error)).toBe('Server error: ');
@@ -130,6 +202,12 @@ const totpKinds: readonly Case[] = [
   ],
   ['invalidServerResponse', 'Failed to parse the response: D', '响应解析失败：D', '回應解析失敗：D'],
   ['network', 'Network request failed: D', '网络请求失败：D', '網路請求失敗：D'],
+  [
+    'codeReplayed',
+    'This code has already been used. Wait for the next code in your authenticator app and enter that one.',
+    '该动态验证码已使用过。请等身份验证器显示下一个验证码后再输入。',
+    '該動態驗證碼已使用過。請等驗證器顯示下一個驗證碼後再輸入。',
+  ],
 ];
 
 describe('TOTP finish errors', () => {

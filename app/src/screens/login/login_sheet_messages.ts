@@ -53,6 +53,32 @@ const rateLimited: Texts = [
   '请求过于频繁，请稍后再试。',
   '請求過於頻繁，請稍後再試。',
 ];
+const codeReplayed: Texts = [
+  'This code has already been used. Wait for the next code in your authenticator app and enter that one.',
+  '该动态验证码已使用过。请等身份验证器显示下一个验证码后再输入。',
+  '該動態驗證碼已使用過。請等驗證器顯示下一個驗證碼後再輸入。',
+];
+
+/** The wait in whole seconds below a minute, else in whole minutes, rounded up. */
+function waitTexts(seconds: number): Texts {
+  if (seconds < 60)
+    return [`${seconds} ${seconds === 1 ? 'second' : 'seconds'}`, `${seconds} 秒`, `${seconds} 秒`];
+  const minutes = Math.ceil(seconds / 60);
+  return [`${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`, `${minutes} 分钟`, `${minutes} 分鐘`];
+}
+
+function rateLimitedAfter(seconds: number): Texts {
+  const [en, zh, zhHant] = waitTexts(seconds);
+  return [
+    `Too many attempts. Please try again in ${en}.`,
+    `请求过于频繁，请在 ${zh}后再试。`,
+    `請求過於頻繁，請在 ${zhHant}後再試。`,
+  ];
+}
+
+/** The core's message of a 429 that says how long to wait: "server error 429: retry after <n> s; …". */
+const retryAfterLead = /^server error 429: retry after (\d+) s; /;
+
 const versionUnsupported: Texts = [
   'This client version is no longer supported. Please upgrade and sign in again.',
   '服务器不再支持当前客户端版本，请升级后重新登录。',
@@ -81,6 +107,11 @@ const loginKinds: Readonly<Record<AccountError, Row>> = {
 export function loginErrorText(l10n: Pick<AppLocalizations, 'localeName'>, error: AccountErrorInfo): string {
   const code = error.code;
   if (code === 'too_many_attempts' || code === 'too_many_requests') return pick(l10n, tooManyAttempts);
+  if (code === 'totp_code_replayed') return pick(l10n, codeReplayed);
+  if (code === 'rate_limited' || error.message.startsWith('server error 429:')) {
+    const wait = retryAfterLead.exec(error.message)?.[1];
+    return pick(l10n, wait === undefined ? rateLimited : rateLimitedAfter(Number(wait)));
+  }
   if (code === 'recovery_fallback_locked') return pick(l10n, recoveryFallbackLocked);
   if (code === 'recovery_resume_locked' || code === 'recovery_expired' || code === 'recovery_ended')
     return pick(l10n, recoveryEnded);
@@ -89,6 +120,7 @@ export function loginErrorText(l10n: Pick<AppLocalizations, 'localeName'>, error
 
 const totpKinds: Readonly<Record<TotpFinishError, Row>> = {
   invalidCode: [wrongCode],
+  codeReplayed: [codeReplayed],
   needsRebind: [
     [
       'Your TOTP binding is no longer valid. Enter your password again and rescan to re-bind.',

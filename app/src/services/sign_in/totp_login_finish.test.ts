@@ -53,6 +53,7 @@ describe('TOTP finish', () => {
     [409, { error: 'missing_secret_or_code' }, 'invalidCode', 'missing_secret_or_code'],
     [403, { error: 'totp_needs_rebind' }, 'needsRebind', 'totp_needs_rebind'],
     [429, { error: 'totp_locked' }, 'totpLocked', 'totp_locked'],
+    [400, { error: 'totp_code_replayed' }, 'codeReplayed', 'totp_code_replayed'],
     [401, { error: 'session_invalidated' }, 'sessionInvalidated', 'session_invalidated'],
     [400, { error: 'recovery_expired' }, 'recoveryEnded', 'recovery_expired'],
     [400, { error: 'recovery_fallback_locked' }, 'recoveryFallbackLocked', 'recovery_fallback_locked'],

@@ -13,6 +13,7 @@ import {
 
 export type TotpFinishError =
   | 'invalidCode'
+  | 'codeReplayed'
   | 'needsRebind'
   | 'totpLocked'
   | 'accountLocked'
@@ -47,6 +48,7 @@ export type TotpFinishOutcome =
 
 const errorByServerCode: ReadonlyArray<readonly [readonly string[], TotpFinishError]> = [
   [['invalid_mfa', 'invalid_code', 'missing_secret_or_code', 'totp_invalid', 'totp_required'], 'invalidCode'],
+  [['totp_code_replayed'], 'codeReplayed'],
   [['totp_needs_rebind'], 'needsRebind'],
   [['totp_locked'], 'totpLocked'],
   [['account_locked_or_disabled'], 'accountLocked'],
