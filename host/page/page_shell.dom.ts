@@ -62,6 +62,12 @@ export async function bootPageShell(
       navigator: window.navigator,
       platform,
       hasPublicKeyCredential: typeof window.PublicKeyCredential === 'function',
+      ...(typeof window.PublicKeyCredential?.isUserVerifyingPlatformAuthenticatorAvailable === 'function'
+        ? {
+            platformAuthenticatorAvailable: () =>
+              window.PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable(),
+          }
+        : {}),
     }),
     clipboard: webClipboard(window.navigator),
     lifecycle: lifecycle.source,

@@ -14,6 +14,8 @@ export function createWebChannels(page: {
   readonly platform?: ChooserHost;
   /** Whether the page offers WebAuthn public-key credentials. */
   readonly hasPublicKeyCredential?: boolean;
+  /** Whether the device has a platform authenticator, where the page can ask. */
+  readonly platformAuthenticatorAvailable?: () => Promise<boolean>;
 }): Readonly<Record<string, ChannelHandlers>> {
   const { document, navigator, platform } = page;
   let wakeLock: WakeLockSentinel | undefined;
@@ -22,6 +24,9 @@ export function createWebChannels(page: {
     [HOST_CHANNELS.passkey]: createPasskeyChannel({
       navigator,
       hasPublicKeyCredential: page.hasPublicKeyCredential ?? false,
+      ...(page.platformAuthenticatorAvailable !== undefined
+        ? { platformAuthenticatorAvailable: page.platformAuthenticatorAvailable }
+        : {}),
     }),
     [HOST_CHANNELS.window]: {
       setFullscreen: async (args) => {

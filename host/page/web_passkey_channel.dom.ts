@@ -4,10 +4,17 @@ import { PlatformException, type ChannelHandlers } from './method_channel';
  * The passkey channel answered with WebAuthn: the standard JSON forms of the request and of
  * the credential cross the channel as text, and each DOMException becomes one of the
  * channel's codes. `cancel` aborts the ceremony under way.
+ *
+ * WebAuthn answers "no passkey here" and "the user cancelled" with the same NotAllowedError,
+ * so that a page cannot probe which accounts a device holds. Where the platform still tells
+ * them apart, the channel does: a sign-in refused on a device without a platform
+ * authenticator cannot have found a passkey on it.
  */
 export function createPasskeyChannel(page: {
   readonly navigator: Navigator;
   readonly hasPublicKeyCredential: boolean;
+  /** The platform's `isUserVerifyingPlatformAuthenticatorAvailable`; absent where unknown. */
+  readonly platformAuthenticatorAvailable?: () => Promise<boolean>;
 }): ChannelHandlers {
   let running: AbortController | undefined;
 
@@ -36,9 +43,19 @@ export function createPasskeyChannel(page: {
       return JSON.stringify(credentialJson(credential as PublicKeyCredential));
     } catch (error) {
       if (error instanceof PlatformException) throw error;
+      if (kind === 'get' && isNotAllowed(error) && (await hasNoPlatformAuthenticator()))
+        throw new PlatformException('no_credential', 'this device has no platform authenticator');
       throw platformErrorOf(kind, error);
     } finally {
       if (running === controller) running = undefined;
+    }
+  }
+
+  async function hasNoPlatformAuthenticator(): Promise<boolean> {
+    try {
+      return (await page.platformAuthenticatorAvailable?.()) === false;
+    } catch {
+      return false;
     }
   }
 
@@ -51,6 +68,10 @@ export function createPasskeyChannel(page: {
       return true;
     },
   };
+}
+
+function isNotAllowed(error: unknown): boolean {
+  return error instanceof Error && error.name === 'NotAllowedError';
 }
 
 /** The channel code of a failed ceremony. */

@@ -18,6 +18,13 @@ const request = JSON.stringify({
   timeout: 1000,
 });
 
+const creation = JSON.stringify({
+  challenge: 'AQID',
+  rp: { id: 'localhost', name: 'QuillMoor' },
+  user: { id: 'dXNy', name: 'u', displayName: 'u' },
+  pubKeyCredParams: [{ type: 'public-key', alg: -7 }],
+});
+
 describe('the page passkey channel', () => {
   it.each([
     ['NotAllowedError', 'get', 'cancelled'],
@@ -31,6 +38,27 @@ describe('the page passkey channel', () => {
   ] as const)('maps %s on %s to %s', (name, kind, code) => {
     const error = platformErrorOf(kind, new DOMException('why', name));
     expect([error.code, error.message]).toEqual([code, 'why']);
+  });
+
+  const answers = (value: boolean) => (): Promise<boolean> => Promise.resolve(value);
+  it.each([
+    ['get', 'no platform authenticator', 'no_credential', answers(false)],
+    ['get', 'a platform authenticator', 'cancelled', answers(true)],
+    ['get', 'no answer to the question', 'cancelled', undefined],
+    ['get', 'a failing question', 'cancelled', (): Promise<boolean> => Promise.reject(new Error('no'))],
+    ['create', 'no platform authenticator', 'cancelled', answers(false)],
+  ] as const)('tells a refused %s on a device with %s as %s', async (kind, _name, code, available) => {
+    const refuse = () => Promise.reject(new DOMException('not allowed', 'NotAllowedError'));
+    const handlers = createPasskeyChannel({
+      navigator: { credentials: { get: refuse, create: refuse } } as unknown as Navigator,
+      hasPublicKeyCredential: true,
+      ...(available === undefined ? {} : { platformAuthenticatorAvailable: available }),
+    });
+    const answer: unknown =
+      kind === 'get'
+        ? handlers.getCredential!({ requestJson: request })
+        : handlers.createCredential!({ requestJson: creation });
+    await expect(Promise.resolve().then(() => answer)).rejects.toMatchObject({ code });
   });
 
   it('answers unavailable where the page has no WebAuthn', async () => {
