@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoSeed } from '../seed/demo_seed';
 import { SoftwareAuthenticator, type Forge } from '../testing/software_authenticator';
@@ -47,6 +49,59 @@ describe('passkeys', () => {
     });
     return { codes: verify.json.recovery_codes as string[], ack: String(verify.json.access_token) };
   }
+
+  describe('an enrolment whose answer was lost', () => {
+    async function attested() {
+      const token = await setupToken();
+      const options = await svc.call('POST', '/api/auth/passkey/register/options', { token, body: {} });
+      return { token, body: { response: authenticator.create(String(options.json.challenge)) } };
+    }
+    const verify = (token: string, body: unknown) =>
+      svc.call('POST', '/api/auth/passkey/register/verify', { token, body });
+
+    it('gives the same codes again to the same token and attestation, across a restart', async () => {
+      const { token, body } = await attested();
+      const first = await verify(token, body);
+      expect(first.status).toBe(200);
+      const codes = first.json.recovery_codes as string[];
+      // Sealed at rest: the service's state file does not hold the codes.
+      const state = readFileSync(join(svc.dataDir, 'state.json'), 'utf8');
+      expect(codes.some((c) => state.includes(c))).toBe(false);
+
+      await svc.restart();
+      const again = await verify(token, body);
+      expect(again.status).toBe(200);
+      expect(again.json).toMatchObject({ recovery_codes: codes, state: 'recovery-codes-pending' });
+      const confirmed = await svc.call('POST', '/api/auth/recovery-codes/acknowledge', {
+        token: String(again.json.access_token),
+        body: { recovery_code: codes[0] },
+      });
+      expect(confirmed.json.session).toMatchObject({ token_type: 'bearer' });
+      // A confirmed code ends the enrolment: its answer is not given again.
+      const afterAck = await verify(token, body);
+      expect([afterAck.status, afterAck.json.error]).toEqual([409, 'passkey_setup_no_longer_required']);
+    });
+
+    it('refuses another credential, another token and an expired token', async () => {
+      const spare = await setupToken();
+      await svc.clock.advance(30_000);
+      const { token, body } = await attested();
+      expect((await verify(token, body)).status).toBe(200);
+      const other = new SoftwareAuthenticator(TEST_RP_ID, TEST_ORIGIN).create('AAAAAAAAAAAAAAAAAAAAAA');
+      const otherCredential = await verify(token, { response: other });
+      expect([otherCredential.status, otherCredential.json.error]).toEqual([
+        409,
+        'passkey_setup_no_longer_required',
+      ]);
+      const otherToken = await verify(spare, body);
+      expect([otherToken.status, otherToken.json.error]).toEqual([409, 'passkey_setup_no_longer_required']);
+      // The enrolment token lives 600 s: its answer is given again just before, and not at the end.
+      await svc.clock.advance(598_000);
+      expect((await verify(token, body)).status).toBe(200);
+      await svc.clock.advance(2_000);
+      expect((await verify(token, body)).status).toBe(401);
+    });
+  });
 
   it('offers creation options for this relying party and the token subject', async () => {
     const token = await setupToken();

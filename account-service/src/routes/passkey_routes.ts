@@ -23,7 +23,8 @@ import {
 } from '../http/json_fields';
 import { ok, type ApiRequest, type Route } from '../http/router';
 import type { UserRecord } from '../state/account_state';
-import { ACK_TTL_S, type ServiceContext } from '../service/service_context';
+import { ACK_TTL_S, bearerToken, type ServiceContext } from '../service/service_context';
+import { openCodes, sealCodes } from '../service/enrolment_answer';
 import { base64UrlDecode, base64UrlEncode, utf8 } from '../util/base64url';
 import { sha256Hex } from '../util/sha256_hex';
 import { totpChallengeAnswer } from '../service/totp_challenge_answer';
@@ -69,6 +70,16 @@ export function passkeyRoutes(ctx: ServiceContext): Route[] {
     }
     return user;
   };
+
+  const enrolmentAnswer = async (user: UserRecord, credentialId: string, codes: readonly string[]) => ({
+    ok: true,
+    credential: { id: credentialId },
+    recovery_codes: codes,
+    state: 'recovery-codes-pending',
+    token_type: 'recovery_ack',
+    access_token: await ctx.signToken(user, 'recovery_ack', ACK_TTL_S),
+    expires_in_seconds: ACK_TTL_S,
+  });
 
   return [
     {
@@ -160,8 +171,30 @@ export function passkeyRoutes(ctx: ServiceContext): Route[] {
       method: 'POST',
       pattern: '/api/auth/passkey/register/verify',
       handler: async (req) => {
-        const user = setupUser(req);
+        const { user, claims } = ctx.bearer(req, 'passkey_setup');
+        const token = bearerToken(req.headers) ?? '';
+        if (user.enrolmentAnswer !== undefined && user.enrolmentAnswer.expiresMs <= ctx.nowMs()) {
+          delete user.enrolmentAnswer;
+          ctx.persist();
+        }
+        const kept = user.enrolmentAnswer?.tokenId === claims.jti ? user.enrolmentAnswer : undefined;
+        if (kept === undefined && user.passkeys.length > 0) {
+          throw new ApiError(409, 'passkey_setup_no_longer_required', 'the account already holds a passkey');
+        }
         const response = attestationOf(bodyObject(req.body).response);
+        if (kept !== undefined) {
+          // The same enrolment asked again (its answer was lost): the same codes, a new ack token.
+          const codes =
+            kept.credentialId === response.id ? await openCodes(kept.sealedCodes, token) : undefined;
+          if (codes === undefined) {
+            throw new ApiError(
+              409,
+              'passkey_setup_no_longer_required',
+              'the account already holds a passkey',
+            );
+          }
+          return ok(await enrolmentAnswer(user, kept.credentialId, codes));
+        }
         const expectedChallenge = takeChallenge(
           response.response.clientDataJSON,
           'register',
@@ -196,16 +229,14 @@ export function passkeyRoutes(ctx: ServiceContext): Route[] {
         });
         const codes = Array.from({ length: RECOVERY_CODE_COUNT }, recoveryCode);
         user.recoveryCodes = codes.map((c) => ({ hash: sha256Hex(normalizeRecoveryCode(c)) }));
+        user.enrolmentAnswer = {
+          tokenId: claims.jti,
+          credentialId: credential.id,
+          sealedCodes: await sealCodes(codes, token),
+          expiresMs: claims.exp * 1000,
+        };
         ctx.persist();
-        return ok({
-          ok: true,
-          credential: { id: credential.id },
-          recovery_codes: codes,
-          state: 'recovery-codes-pending',
-          token_type: 'recovery_ack',
-          access_token: await ctx.signToken(user, 'recovery_ack', ACK_TTL_S),
-          expires_in_seconds: ACK_TTL_S,
-        });
+        return ok(await enrolmentAnswer(user, credential.id, codes));
       },
     },
     {
@@ -232,6 +263,8 @@ export function passkeyRoutes(ctx: ServiceContext): Route[] {
           throw new ApiError(400, 'invalid_recovery_code', 'this is not one of the issued recovery codes');
         }
         ctx.spendToken(claims, 'invalid_recovery_ack');
+        // A confirmed code ends the enrolment: its answer is no longer given again.
+        delete user.enrolmentAnswer;
         return ok({ session: await ctx.startSession(user) });
       },
     },

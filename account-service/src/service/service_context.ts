@@ -238,7 +238,7 @@ export class ServiceContext {
   }
 }
 
-function bearerToken(headers: ApiRequest['headers']): string | undefined {
+export function bearerToken(headers: ApiRequest['headers']): string | undefined {
   const header = headers['authorization'];
   if (typeof header !== 'string') return undefined;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);

@@ -38,6 +38,21 @@ export interface RecoveryCodeRecord {
   hash: string;
 }
 
+/**
+ * The answer of the account's latest passkey enrolment, kept until a code is confirmed or the
+ * enrolment token expires, so that a retry with the same token gets the same codes back when
+ * the first answer was lost. The codes are sealed under a key derived from that token, which
+ * the service does not keep: the state file alone does not give them away.
+ */
+export interface EnrolmentAnswerRecord {
+  /** jti of the enrolment token. */
+  tokenId: string;
+  credentialId: string;
+  /** base64url of the 12-byte IV followed by the AES-GCM ciphertext of the codes' JSON. */
+  sealedCodes: string;
+  expiresMs: number;
+}
+
 export interface GovernanceScopeHost {
   host_id: string;
   display_id?: string;
@@ -74,6 +89,7 @@ export interface UserRecord {
   passkeyRequired: boolean;
   passkeys: PasskeyRecord[];
   recoveryCodes: RecoveryCodeRecord[];
+  enrolmentAnswer?: EnrolmentAnswerRecord;
   /** Registered controller devices wait for approval. */
   deviceApprovalRequired: boolean;
   /** Device grants of this account are approved at once and wait only for delivery. */
