@@ -14,12 +14,15 @@ import { EnrolmentPermissionException } from '../../services/sign_in/enrolment_f
 import { PasskeyNativeLoginException } from '../../services/sign_in/passkey_native_login';
 import { PasskeySetupException, type PasskeySetupResult } from '../../services/sign_in/passkey_setup_flow';
 import {
+  FilePendingPasskeyEnrolmentStore,
+  pendingEnrolmentFileName,
   PendingEnrolmentCleanupException,
   PendingEnrolmentUnreadableException,
   type LoadedPendingEnrolment,
   PendingPasskeyEnrolment,
   type PendingPasskeyEnrolmentStore,
 } from '../../services/sign_in/pending_passkey_enrolment_store';
+import { MemoryEnrolmentFs } from '../../services/sign_in/testing/memory_enrolment_fs';
 import { TotpFinishException, type TotpFinishOutcome } from '../../services/sign_in/totp_login_finish';
 import {
   leaveAccountPage,
@@ -122,11 +125,13 @@ function harness(over: Partial<LoginSheetPorts> = {}) {
       }),
       nativeLogin: () => ({ run: async (onStage) => (onStage('waitingForAuthenticator'), script.native()) }),
       setupFlow: () => ({
-        run: async (onStage, token) => (
-          calls.push(`setup ${token}`),
-          onStage('waitingForAuthenticator'),
-          script.setup()
-        ),
+        run: async (onStage, token, beforeVerify) => {
+          calls.push(`setup ${token}`);
+          onStage('waitingForAuthenticator');
+          await beforeVerify?.('verify-body');
+          return script.setup();
+        },
+        verify: async (token, body) => (calls.push(`verify again ${token} ${body}`), script.setup()),
         acknowledgeRecoveryCode: async (ack, code) => (calls.push(`ack ${ack} ${code}`), script.ack()),
       }),
       browserLogin: () => ({ run: async () => session('browser') }),
@@ -366,9 +371,20 @@ describe('enrolment and recovery codes', () => {
     const h = harness();
     await toRecoveryStep(h);
     expect(h.calls).toContain('setup setup-token');
+    // What it takes to ask again goes first, then the codes in its place.
     expect(
-      h.store.saved.map((r) => [r.apiBaseUrl, r.ackToken, r.recoveryCodes, r.createdAtMs, r.generation]),
-    ).toEqual([['http://s', 'ack', ['C1', 'C2'], 1_000, 0]]);
+      h.store.saved.map((r) => [
+        r.apiBaseUrl,
+        r.ackToken,
+        r.recoveryCodes,
+        r.createdAtMs,
+        r.generation,
+        r.interruptedVerify,
+      ]),
+    ).toEqual([
+      ['http://s', '', [], 1_000, 0, { enrolmentToken: 'setup-token', verifyBody: 'verify-body' }],
+      ['http://s', 'ack', ['C1', 'C2'], 1_000, 0, undefined],
+    ]);
     expect([h.c.snapshot.recoveryCodes, h.c.snapshot.rescueMode]).toEqual([['C1', 'C2'], false]);
     h.c.setRecoveryCode('  C2 ');
     await h.c.confirmRecoveryCodes();
@@ -386,7 +402,7 @@ describe('enrolment and recovery codes', () => {
     h.c.dispose();
     issued.resolve({ ackToken: 'ack', recoveryCodes: ['K1'] });
     await running;
-    expect(h.store.saved.map((r) => r.recoveryCodes)).toEqual([['K1']]);
+    expect(h.store.saved.map((r) => r.recoveryCodes)).toEqual([[], ['K1']]);
   });
 
   it('opens a rescue with the codes that a failed verify carries, storing them without a token', async () => {
@@ -395,19 +411,24 @@ describe('enrolment and recovery codes', () => {
     h.script.setup = () =>
       Promise.reject(new PasskeySetupException('invalidServerResponse', 'verify_no_ack_token', ['R1']));
     await h.c.passkeySetupEnrol();
-    expect([h.c.snapshot.step, h.c.snapshot.rescueMode, h.store.saved[0]?.ackToken]).toEqual([
+    expect([h.c.snapshot.step, h.c.snapshot.rescueMode, h.store.saved.at(-1)?.recoveryCodes]).toEqual([
       'recoveryCodes',
       true,
-      '',
+      ['R1'],
     ]);
   });
 
-  it('writes nothing and opens a rescue when the server gave no codes', async () => {
+  it('keeps no record and opens a rescue when the server gave no codes', async () => {
     const h = harness();
     await toSetupStep(h);
     h.script.setup = async () => ({ ackToken: 'ack', recoveryCodes: [] });
     await h.c.passkeySetupEnrol();
-    expect([h.store.saved, h.c.snapshot.rescueMode]).toEqual([[], true]);
+    // Only the record of the sent verify, removed once it was answered.
+    expect([h.store.saved.map((r) => r.recoveryCodes), h.store.clears, h.c.snapshot.rescueMode]).toEqual([
+      [[]],
+      1,
+      true,
+    ]);
   });
 
   it('still shows the codes when the store refuses the owner-only permission', async () => {
@@ -597,6 +618,114 @@ describe('restoring an unfinished enrolment', () => {
     await h.c.restorePendingEnrolment();
     expect(h.c.snapshot.step).toBe('password');
     expect(h.c.snapshot.notice).toMatch(/^A pending recovery-code record on this device could not be read/);
+  });
+});
+
+describe('an enrolment whose answer is lost', () => {
+  const lost = /^The answer to the passkey enrolment, with your recovery codes, did not arrive\./;
+
+  it.each([
+    ['no answer in time', true, new PasskeySetupException('network', 'TimeoutError: head_timeout')],
+    ['too many requests', true, new PasskeySetupException('rateLimited', 'rate_limited')],
+    [
+      'a refusal',
+      false,
+      new PasskeySetupException('setupNoLongerRequired', 'passkey_setup_no_longer_required'),
+    ],
+    ['an expired token', false, new PasskeySetupException('tokenExpired', 'token_expired')],
+  ])('after %s, the next press sends the same verify again: %s', async (_name, again, failure) => {
+    const h = harness();
+    await toSetupStep(h);
+    h.script.setup = () => Promise.reject(failure);
+    await h.c.passkeySetupEnrol();
+    expect(h.c.snapshot.step).toBe('passkeySetupRequired');
+    if (again) expect(h.c.snapshot.notice).toMatch(lost);
+    else expect(h.c.snapshot.notice).not.toMatch(lost);
+    // A definitive answer leaves nothing to ask the service for.
+    expect(h.store.clears).toBe(again ? 0 : 1);
+
+    h.script.setup = async () => ({ ackToken: 'ack', recoveryCodes: ['C1'] });
+    await h.c.passkeySetupEnrol();
+    expect(h.calls.slice(-2)).toEqual(
+      again
+        ? ['setup setup-token', 'verify again setup-token verify-body']
+        : ['setup setup-token', 'setup setup-token'],
+    );
+    expect([h.c.snapshot.step, h.store.saved.at(-1)?.recoveryCodes]).toEqual(['recoveryCodes', ['C1']]);
+  });
+
+  it('does not write over the codes of an earlier enrolment', async () => {
+    const h = harness();
+    h.store.loaded = {
+      enrolment: new PendingPasskeyEnrolment({
+        apiBaseUrl: 'http://s',
+        ackToken: '',
+        recoveryCodes: ['OLD'],
+        createdAtMs: 0,
+        generation: 1,
+      }),
+      ackUsable: false,
+      retentionElapsed: false,
+      timestampUntrusted: false,
+    };
+    await toSetupStep(h);
+    h.script.setup = () => Promise.reject(new PasskeySetupException('network', 'lost'));
+    await h.c.passkeySetupEnrol();
+    expect([h.store.saved, h.store.clears]).toEqual([[], 0]);
+  });
+
+  describe('when the app ended before the codes were stored', () => {
+    /** A sheet that sent its verify, then the app was killed: the answer never reached it. */
+    async function killedDuringVerify() {
+      const fs = new MemoryEnrolmentFs();
+      const store = new FilePendingPasskeyEnrolmentStore({
+        fs,
+        nowMs: () => 1_000,
+        supportDir: () => '/support',
+        delay: async () => undefined,
+        debugConsole: () => undefined,
+      });
+      const first = harness({ pendingStore: store });
+      await toSetupStep(first);
+      first.script.setup = () => new Promise(() => undefined);
+      void first.c.passkeySetupEnrol();
+      await expect.poll(() => fs.files.size).toBe(1);
+      first.c.dispose();
+      // The kill also caught the codes' write between creating its file and filling it.
+      await fs.createEmpty(`/support/${pendingEnrolmentFileName}.tmp`);
+      return { store, fs, next: harness({ pendingStore: store }) };
+    }
+
+    it('asks the service at the next start and shows and stores the codes it gives again', async () => {
+      const { store, fs, next } = await killedDuringVerify();
+      next.script.setup = async () => ({ ackToken: 'ack2', recoveryCodes: ['K1', 'K2'] });
+      await next.c.restorePendingEnrolment();
+      expect(next.calls).toEqual(['verify again setup-token verify-body']);
+      expect([next.c.snapshot.step, next.c.snapshot.recoveryCodes, next.c.snapshot.rescueMode]).toEqual([
+        'recoveryCodes',
+        ['K1', 'K2'],
+        false,
+      ]);
+      const kept = (await store.load())!.enrolment;
+      expect([kept.ackToken, kept.recoveryCodes, kept.interruptedVerify]).toEqual([
+        'ack2',
+        ['K1', 'K2'],
+        undefined,
+      ]);
+      expect([...fs.files.keys()]).toEqual([`/support/${pendingEnrolmentFileName}`]);
+    });
+
+    it('starts over at the password with the reason when the service refuses', async () => {
+      const { store, fs, next } = await killedDuringVerify();
+      next.script.setup = () => Promise.reject(new PasskeySetupException('tokenExpired', 'token_expired'));
+      await next.c.restorePendingEnrolment();
+      expect([next.c.snapshot.step, next.c.snapshot.notice]).toEqual([
+        'password',
+        'The enrolment window has expired. Please sign in again and retry.',
+      ]);
+      expect(await store.load()).toBeUndefined();
+      expect(fs.files.size).toBe(0);
+    });
   });
 });
 

@@ -23,12 +23,15 @@ import {
   PendingEnrolmentCleanupException,
   PendingEnrolmentUnreadableException,
   PendingPasskeyEnrolment,
+  type InterruptedEnrolmentVerify,
   type PendingPasskeyEnrolmentStore,
 } from '../../services/sign_in/pending_passkey_enrolment_store';
 import { TotpFinishException, type TotpFinishOutcome } from '../../services/sign_in/totp_login_finish';
 import { isClientVersionUnsupported } from '../../services/update_prompt_latch';
 import { LoginPasskeyPolicy, type LoginPasskeyMode } from '../login_passkey_policy';
 import {
+  enrolmentAnswerLostText,
+  enrolmentResumingText,
   loginErrorText,
   nativePasskeyErrorText,
   passkeySetupErrorText,
@@ -77,7 +80,12 @@ export interface LoginSheetProtocols {
   };
   nativeLogin(): { run(onStage: (stage: PasskeyNativeStage) => void): Promise<TotpLoginChallenge> };
   setupFlow(): {
-    run(onStage: (stage: PasskeySetupStage) => void, enrolmentToken: string): Promise<PasskeySetupResult>;
+    run(
+      onStage: (stage: PasskeySetupStage) => void,
+      enrolmentToken: string,
+      beforeVerify?: (verifyBody: string) => Promise<void>,
+    ): Promise<PasskeySetupResult>;
+    verify(enrolmentToken: string, verifyBody: string): Promise<PasskeySetupResult>;
     acknowledgeRecoveryCode(ackToken: string, code: string): Promise<AccountSession>;
   };
   browserLogin(): { run(onStage: (stage: PasskeyLoginStage) => void): Promise<AccountSession> };
@@ -152,6 +160,10 @@ export class LoginSheetController extends Listenable {
   private loginAttempt: number | undefined;
   private challenge: TotpLoginChallenge | undefined;
   private enrolmentToken: string | undefined;
+  /** A verify that was sent and not answered, to be sent again rather than a new ceremony. */
+  private interruptedVerify: InterruptedEnrolmentVerify | undefined;
+  /** The interrupted verify is written in the pending-enrolment store. */
+  private interruptedVerifyStored = false;
   private ackToken: string | undefined;
   private pendingSession: AccountSession | undefined;
   private readonly unsubscribe: () => void;
@@ -466,6 +478,8 @@ export class LoginSheetController extends Listenable {
 
   passkeySetupEnrol = async (): Promise<void> => {
     if (this.state.busy) return;
+    const interrupted = this.interruptedVerify;
+    if (interrupted !== undefined) return this.resumeEnrolment(interrupted);
     const token = this.enrolmentToken;
     if (token === undefined) return this.notice(this.t.enrolWindowExpired);
     const { ports } = this;
@@ -475,15 +489,20 @@ export class LoginSheetController extends Listenable {
         if (!this.shown) return;
         let result: PasskeySetupResult;
         try {
-          result = await ports.protocols.setupFlow().run((stage) => {
-            if (stage === 'waitingForAuthenticator') this.notice(this.t.enrolNativePrompt);
-          }, token);
+          result = await ports.protocols.setupFlow().run(
+            (stage) => {
+              if (stage === 'waitingForAuthenticator') this.notice(this.t.enrolNativePrompt);
+            },
+            token,
+            (verifyBody) => this.noteVerifySent({ enrolmentToken: token, verifyBody }),
+          );
         } catch (error) {
           if (error instanceof PasskeySetupException) {
             ports.debugConsole(`${trace}passkey enrolment failed: ${String(error)}`);
             // The passkey exists and these codes will not be shown again: keep them, shown or not.
             if (error.recoveryCodes.length > 0)
               return await this.enterRecoveryCodesStep(undefined, error.recoveryCodes);
+            if (this.interruptedVerify !== undefined) return await this.afterVerifyFailed(error, false);
             if (this.shown) this.notice(passkeySetupErrorText(this.t, error, ports.siteDomain));
             return;
           }
@@ -497,6 +516,84 @@ export class LoginSheetController extends Listenable {
       }
     });
   };
+
+  /**
+   * The verify is about to leave: from here the service may hold the passkey before its
+   * answer arrives. What it takes to ask again is written first, so that neither a lost
+   * answer nor a killed app loses the codes. Codes of an earlier enrolment are not replaced.
+   */
+  private async noteVerifySent(verify: InterruptedEnrolmentVerify): Promise<void> {
+    const { ports } = this;
+    this.interruptedVerify = verify;
+    try {
+      const kept = await ports.pendingStore.load();
+      if (kept !== undefined && kept.enrolment.interruptedVerify === undefined) return;
+      await ports.pendingStore.save(
+        new PendingPasskeyEnrolment({
+          apiBaseUrl: ports.siteBaseUrl,
+          ackToken: '',
+          recoveryCodes: [],
+          createdAtMs: ports.nowMs(),
+          generation: 0,
+          interruptedVerify: verify,
+        }),
+      );
+      this.interruptedVerifyStored = true;
+    } catch (error) {
+      ports.debugConsole(`${trace}interrupted enrolment not stored: ${String(error)}`);
+    }
+  }
+
+  private async forgetStoredVerify(): Promise<void> {
+    if (!this.interruptedVerifyStored) return;
+    this.interruptedVerifyStored = false;
+    try {
+      await this.ports.pendingStore.clear();
+    } catch (error) {
+      this.ports.debugConsole(`${trace}interrupted enrolment not removed: ${String(error)}`);
+    }
+  }
+
+  /** Sends an unanswered verify again; the service answers a repeat with the same codes. */
+  private resumeEnrolment(verify: InterruptedEnrolmentVerify): Promise<void> {
+    const { ports } = this;
+    return this.busyWhile(async () => {
+      this.notice(enrolmentResumingText(this.t));
+      try {
+        const result = await ports.protocols.setupFlow().verify(verify.enrolmentToken, verify.verifyBody);
+        await this.enterRecoveryCodesStep(result.ackToken, result.recoveryCodes);
+      } catch (error) {
+        if (error instanceof PasskeySetupException) {
+          ports.debugConsole(`${trace}interrupted enrolment failed: ${String(error)}`);
+          if (error.recoveryCodes.length > 0)
+            return await this.enterRecoveryCodesStep(undefined, error.recoveryCodes);
+          return await this.afterVerifyFailed(error, true);
+        }
+        if (!this.shown) return;
+        ports.debugConsole(`${trace}interrupted enrolment exception ${withStack(error)}`);
+        this.notice(`${this.t.enrolFailedPrefix}${errorText(error)}`);
+      }
+    });
+  }
+
+  /**
+   * A sent verify failed. An answer that never came (or a refusal to take it yet) leaves it to
+   * be sent again; any other answer ends it, and with a repeat the sign-in starts over.
+   */
+  private async afterVerifyFailed(error: PasskeySetupException, repeated: boolean): Promise<void> {
+    const { ports } = this;
+    if (error.kind === 'network' || error.kind === 'rateLimited') {
+      if (this.shown) this.notice(enrolmentAnswerLostText(this.t, error.detail));
+      return;
+    }
+    this.interruptedVerify = undefined;
+    await this.forgetStoredVerify();
+    if (!this.shown) return;
+    const text = passkeySetupErrorText(this.t, error, ports.siteDomain);
+    if (!repeated) return this.notice(text);
+    this.enrolmentToken = undefined;
+    this.set({ step: 'password', notice: text });
+  }
 
   openPortalEnrolment = (): Promise<void> => {
     const { ports } = this;
@@ -540,9 +637,14 @@ export class LoginSheetController extends Listenable {
           reason = errorText(error);
         }
       }
+    } else {
+      // Answered without codes: there is nothing to ask the service for again.
+      await this.forgetStoredVerify();
     }
     if (!this.shown) return;
     this.enrolmentToken = undefined;
+    this.interruptedVerify = undefined;
+    this.interruptedVerifyStored = false;
     this.ackToken = ackToken;
     this.set({
       recoveryCodes: [...codes],
@@ -670,6 +772,15 @@ export class LoginSheetController extends Listenable {
     }
     if (loaded === undefined || !this.shown) return;
     const { enrolment, ackUsable } = loaded;
+    const interrupted = enrolment.interruptedVerify;
+    if (interrupted !== undefined) {
+      // The app ended while a verify was on its way: ask the service for its answer.
+      this.enrolmentToken = interrupted.enrolmentToken;
+      this.interruptedVerify = interrupted;
+      this.interruptedVerifyStored = true;
+      this.set({ step: 'passkeySetupRequired', notice: undefined });
+      return this.resumeEnrolment(interrupted);
+    }
     this.ackToken = ackUsable ? enrolment.ackToken : undefined;
     this.pendingSession = undefined;
     this.set({

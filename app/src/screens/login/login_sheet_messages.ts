@@ -313,3 +313,23 @@ export function passkeySetupErrorText(
 ): string {
   return render(l10n, setupKinds(siteDomain)[exception.kind], exception.detail);
 }
+
+const enrolmentAnswerLost: Texts = [
+  'The answer to the passkey enrolment, with your recovery codes, did not arrive. Press "Create a passkey" again to fetch them. Details: ',
+  '通行密钥注册的结果（含恢复码）未能送达。请再次点按“创建通行密钥”取回恢复码。详情：',
+  '通行密鑰註冊的結果（含恢復碼）未能送達。請再次點按「建立通行密鑰」取回恢復碼。詳情：',
+];
+const enrolmentResuming: Texts = [
+  'Finishing the passkey enrolment that was interrupted…',
+  '正在完成被中断的通行密钥注册…',
+  '正在完成被中斷的通行密鑰註冊…',
+];
+
+/** A verify sent whose answer was lost: the service gives the same codes to a repeat. */
+export function enrolmentAnswerLostText(l10n: Pick<AppLocalizations, 'localeName'>, detail: string): string {
+  return `${pick(l10n, enrolmentAnswerLost)}${detail}`;
+}
+
+export function enrolmentResumingText(l10n: Pick<AppLocalizations, 'localeName'>): string {
+  return pick(l10n, enrolmentResuming);
+}

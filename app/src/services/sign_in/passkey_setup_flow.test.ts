@@ -386,6 +386,32 @@ describe('an enrolment', () => {
     expect(JSON.parse(credentials.requests[0]!)).not.toHaveProperty('extensions');
   });
 
+  it('hands the verify over before sending it, and sends it again unchanged after a lost answer', async () => {
+    const post = new ScriptedPost()
+      .on('/api/auth/passkey/register/options', answer(200, options))
+      .on('/api/auth/passkey/register/verify', new Error('head_timeout'), answer(200, verified));
+    const credentials = new FakeCredentials();
+    credentials.answer = async () => attestation();
+    const { f } = flow(post, credentials);
+    const handed: [string, number][] = [];
+    const e = (await f
+      .run(
+        () => undefined,
+        token,
+        async (body) => void handed.push([body, post.posted.length]),
+      )
+      .catch((x: unknown) => x)) as PasskeySetupException;
+    expect([e.kind, e.detail]).toEqual(['network', 'Error: head_timeout']);
+    // Handed over after the options request and before the verify left.
+    expect(handed).toEqual([[`{"response":${attestation()}}`, 1]]);
+    await expect(f.verify(token, handed[0]![0])).resolves.toEqual({ ackToken: 'ack', recoveryCodes: ['R1'] });
+    const verifies = post.posted.filter((p) => p.path.endsWith('/verify')).map((p) => [p.body, p.bearer]);
+    expect(verifies).toEqual([
+      [handed[0]![0], token],
+      [handed[0]![0], token],
+    ]);
+  });
+
   it.each([
     [409, 'passkey_setup_no_longer_required', 'setupNoLongerRequired'],
     [409, 'passkey_already_registered', 'alreadyRegistered'],

@@ -357,9 +357,15 @@ export interface PasskeySetupFlowPorts {
 export class PasskeySetupFlow {
   constructor(private readonly ports: PasskeySetupFlowPorts) {}
 
+  /**
+   * Options, the platform ceremony, then the verify. `beforeVerify` gets the verify body once
+   * the attestation has passed the checks and before it is sent: from then on the service may
+   * hold the passkey while its answer, with the only copy of the codes, is still on its way.
+   */
   async run(
     onStage: (stage: PasskeySetupStage) => void,
     enrolmentToken: string,
+    beforeVerify: (verifyBody: string) => Promise<void> = () => Promise.resolve(),
   ): Promise<PasskeySetupResult> {
     const { ports } = this;
     onStage('fetchingOptions');
@@ -375,14 +381,17 @@ export class PasskeySetupFlow {
     });
     PasskeyAttestation.validate(attestation, options.challenge, ports.pageOrigin);
 
+    const verifyBody = buildSetupVerifyBody(attestation);
+    await beforeVerify(verifyBody);
     onStage('verifying');
-    const verify = await this.post(
-      '/api/auth/passkey/register/verify',
-      buildSetupVerifyBody(attestation),
-      enrolmentToken,
-    );
-    this.judge(verify, setupErrorOf);
-    return parseSetupVerifyResponse(verify.body);
+    return this.verify(enrolmentToken, verifyBody);
+  }
+
+  /** Sends a verify, first or again: the service answers a repeat with the same codes. */
+  async verify(enrolmentToken: string, verifyBody: string): Promise<PasskeySetupResult> {
+    const answer = await this.post('/api/auth/passkey/register/verify', verifyBody, enrolmentToken);
+    this.judge(answer, setupErrorOf);
+    return parseSetupVerifyResponse(answer.body);
   }
 
   async acknowledgeRecoveryCode(ackToken: string, code: string): Promise<AccountSession> {

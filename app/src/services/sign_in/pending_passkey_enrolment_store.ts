@@ -11,6 +11,15 @@ export const retentionMs = 604_800_000;
 /** How far in the future a creation time may lie before the wall clock is not trusted. */
 export const clockToleranceMs = 120_000;
 
+/**
+ * An enrolment verify sent but not answered: what it takes to ask the service again, which
+ * gives the same codes back to the same enrolment token.
+ */
+export interface InterruptedEnrolmentVerify {
+  readonly enrolmentToken: string;
+  readonly verifyBody: string;
+}
+
 export interface PendingPasskeyEnrolmentFields {
   readonly apiBaseUrl: string;
   readonly ackToken: string;
@@ -19,6 +28,8 @@ export interface PendingPasskeyEnrolmentFields {
   readonly createdAtMs: number;
   readonly uptimeSecondsAtSave?: number | undefined;
   readonly generation: number;
+  /** Set while the codes have not arrived; then the codes are empty. */
+  readonly interruptedVerify?: InterruptedEnrolmentVerify | undefined;
 }
 
 /** The one unfinished enrolment the device keeps: its recovery codes and acknowledgement token. */
@@ -29,6 +40,7 @@ export class PendingPasskeyEnrolment {
   readonly createdAtMs: number;
   readonly uptimeSecondsAtSave: number | undefined;
   readonly generation: number;
+  readonly interruptedVerify: InterruptedEnrolmentVerify | undefined;
 
   constructor(fields: PendingPasskeyEnrolmentFields) {
     this.apiBaseUrl = fields.apiBaseUrl;
@@ -37,6 +49,7 @@ export class PendingPasskeyEnrolment {
     this.createdAtMs = fields.createdAtMs;
     this.uptimeSecondsAtSave = fields.uptimeSecondsAtSave;
     this.generation = fields.generation;
+    this.interruptedVerify = fields.interruptedVerify;
   }
 
   withUptime(uptimeSeconds: number | undefined): PendingPasskeyEnrolment {
@@ -55,6 +68,14 @@ export class PendingPasskeyEnrolment {
       created_at: new Date(this.createdAtMs).toISOString(),
       uptime_seconds_at_save: this.uptimeSecondsAtSave ?? null,
       generation: this.generation,
+      ...(this.interruptedVerify === undefined
+        ? {}
+        : {
+            interrupted_verify: {
+              enrolment_token: this.interruptedVerify.enrolmentToken,
+              verify_body: this.interruptedVerify.verifyBody,
+            },
+          }),
     };
   }
 
@@ -81,7 +102,17 @@ export class PendingPasskeyEnrolment {
     if (createdAtMs === undefined) return undefined;
     const uptime = payload['uptime_seconds_at_save'];
     const generation = payload['generation'];
+    const interrupted = payload['interrupted_verify'];
+    let interruptedVerify: InterruptedEnrolmentVerify | undefined;
+    if (interrupted !== undefined) {
+      const token = isJsonObject(interrupted) ? interrupted['enrolment_token'] : undefined;
+      const body = isJsonObject(interrupted) ? interrupted['verify_body'] : undefined;
+      if (typeof token !== 'string' || token === '' || typeof body !== 'string' || body === '')
+        return undefined;
+      interruptedVerify = { enrolmentToken: token, verifyBody: body };
+    }
     return new PendingPasskeyEnrolment({
+      interruptedVerify,
       apiBaseUrl: base,
       ackToken: ack,
       recoveryCodes: codes.filter((c): c is string => typeof c === 'string'),
