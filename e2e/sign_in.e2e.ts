@@ -148,6 +148,28 @@ describe('signing in through the sheet', () => {
         .toBe('Passkey sign-in was cancelled.');
     });
 
+    it('says no passkey was found where the device has no platform authenticator', async () => {
+      const r = await open();
+      // Only an empty security key: no passkey can be on this device, and the browser's
+      // refusal is then not a cancel.
+      const cdp = await r.page.context().newCDPSession(r.page);
+      await cdp.send('WebAuthn.enable');
+      await cdp.send('WebAuthn.addVirtualAuthenticator', {
+        options: {
+          protocol: 'ctap2',
+          transport: 'usb',
+          hasResidentKey: true,
+          hasUserVerification: true,
+          isUserVerified: true,
+          automaticPresenceSimulation: true,
+        },
+      });
+      await passkeySignIn(r);
+      await expect
+        .poll(() => sheet(r.page, 'login-error').textContent(), { timeout: 20_000 })
+        .toBe('No passkey for QuillMoor was found on this device.');
+    });
+
     it('refuses an assertion whose signature counter went back', async () => {
       const r = await open();
       const { page } = r;
