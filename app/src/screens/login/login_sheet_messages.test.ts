@@ -269,7 +269,12 @@ const nativeKinds: readonly Case[] = [
   ['rpIdMismatch', ...bound('use')] as unknown as Case,
   ['accountLocked', 'This account is locked or disabled', '账号已锁定或停用', '帳號已鎖定或停用'],
   ['rejected', 'The passkey was not accepted: D', '通行密钥未被接受：D', '通行密鑰未被接受：D'],
-  ['rateLimited', 'The passkey was not accepted: D', '通行密钥未被接受：D', '通行密鑰未被接受：D'],
+  [
+    'rateLimited',
+    'Too many attempts. Please wait a moment and try again.',
+    '请求过于频繁，请稍后再试。',
+    '請求過於頻繁，請稍後再試。',
+  ],
   ['network', 'Network request failed: D', '网络请求失败：D', '網路請求失敗：D'],
   ['invalidOptions', 'Passkey sign-in failed: D', '通行密钥登录失败：D', '通行密鑰登入失敗：D'],
   ['invalidAssertion', 'Passkey sign-in failed: D', '通行密钥登录失败：D', '通行密鑰登入失敗：D'],

@@ -207,7 +207,8 @@ function nativeKinds(domain: string): Readonly<Record<PasskeyNativeLoginError, R
     rpIdMismatch: [notBound(domain, 'use')],
     accountLocked: [locked],
     rejected: notAccepted,
-    rateLimited: notAccepted,
+    // Not "not accepted" with the server's code: the passkey was fine, the service was busy.
+    rateLimited: [rateLimited],
     network: [network, true],
     invalidOptions: failed,
     invalidAssertion: failed,
