@@ -3,6 +3,7 @@ import type { LentFrame } from '../runtime/core_library';
 import { seqStamp } from '../sim/desktop_renderer';
 import { input, mediaFixture, TEST_HOST } from '../testing/media_fixture';
 import { CoreMemory } from '../runtime/core_memory';
+import { recordLine, REMOTE_LOG_CAPACITY } from '../sim/remote_log';
 import { CLIPBOARD_MAX_BYTES, createSessionMedia, transmitSize, SIMULATED_MODES } from './session_media';
 
 const S = 1n;
@@ -206,9 +207,8 @@ describe('input and the remote state', () => {
     });
     media.sendInputEvent(S, input.pointer('buttonUp', notes.x + 150.5, notes.y + 105.25, 0));
     media.sendInputEvent(S, input.scroll(300, 300, 3.5));
-    media.sendInputEvent(S, input.scroll(300, 300, 0.5));
     state = media.desktopStates()[0]!;
-    expect(state).toMatchObject({ heldButtons: 0, cursor: { x: 300, y: 300 }, scrollLines: 4 });
+    expect(state).toMatchObject({ heldButtons: 0, cursor: { x: 300, y: 300 }, scrollLines: 0 });
     // The dragged window is now on top, and keeps its place when the frame shrinks.
     expect(state.windows.at(-1)?.title).toBe('Notes');
     media.applyVideoOptions(S, { preset: 'low', bitrateRatio: 1, maxLongEdge: 960, codec: 'vp9' });
@@ -216,6 +216,19 @@ describe('input and the remote state', () => {
       x: Math.round((notes.x + 100) / 2),
       y: Math.round((notes.y + 100) / 2),
     });
+  });
+
+  it.each<[string, number[], number]>([
+    ['a wheel notch: three lines', [100], 3],
+    ['a third of a notch: one line', [34], 1],
+    ['just under it: none yet', [33], 0],
+    ['small steps add up, as a pan does', Array.from({ length: 100 }, () => 1), 3],
+    ['back past the top: stays at the first line', [100, -400], 0],
+  ])('scrolls the document by %s', (_name, deltas, lines) => {
+    const { media } = mediaFixture();
+    media.receiveVideoFrame(S);
+    for (const delta of deltas) media.sendInputEvent(S, input.scroll(300, 300, delta));
+    expect(media.desktopStates()[0]?.scrollLines).toBe(lines);
   });
 
   it('refuses input, polls and options for a session that is not open', () => {
@@ -396,5 +409,44 @@ describe('link loss', () => {
     expect(media.lendNewest(S)).toBeUndefined();
     expect(media.receiveVideoFrame(S).error?.code).toBe('invalid_session');
     expect(media.desktopStates()).toEqual([]);
+  });
+});
+
+describe('the log of what reached the remote computer', () => {
+  it('keeps every input event and request as it arrived, refused ones included, and clears on asking', () => {
+    const { media } = mediaFixture();
+    media.receiveVideoFrame(S);
+    media.sendInputEvent(S, { ...input.key(0x070004, 'down', 9), timestamp: 1_700_000n, timestampUs: 1_700_001n });
+    media.sendInputEvent(S, input.text(0x1f600));
+    media.sendInputEvent(S, input.pointer('buttonDown', 10.5, 20.25, 2));
+    media.sendInputEvent(S, input.scroll(1, 2, -3));
+    media.sendClipboardText(S, 'x'.repeat(CLIPBOARD_MAX_BYTES + 1));
+    media.setAudioMuted(S, true);
+    media.applyVideoOptions(S, { preset: 'low', bitrateRatio: 0, maxLongEdge: 480, codec: 'h264' });
+    media.setDisplayResolution(S, 0, 1280, 720, false, false, 7);
+    media.setDisplayResolution(S, 0, 0, 0, true, false, 8);
+    const [log] = media.remoteLogs(true);
+    expect(log?.records.map(recordLine)).toEqual([
+      'key down 0x70004 mods=9',
+      'text "😀"',
+      'mouse buttonDown 2 @10.5,20.25',
+      'scroll vertical @1,2 by 0,-3',
+      `clipboard ${JSON.stringify('x'.repeat(CLIPBOARD_MAX_BYTES + 1))}`,
+      'mute true',
+      'video low ratio=0 edge=480 codec=h264',
+      'display 0 1280x720 id=7',
+      'display 0 restore id=8',
+    ]);
+    expect(log?.records[0]).toMatchObject({ time: 1_700_000, timeUs: 1_700_001, usage: 0x070004 });
+    expect(media.remoteLogs(false)[0]?.records).toEqual([]);
+  });
+
+  it('keeps the newest records up to its bound and counts the ones it let go', () => {
+    const { media } = mediaFixture();
+    for (let i = 0; i <= REMOTE_LOG_CAPACITY; i += 1) media.sendInputEvent(S, input.pointer('move', i, 0, 0));
+    const [log] = media.remoteLogs(false);
+    expect(log?.records).toHaveLength(REMOTE_LOG_CAPACITY);
+    expect(log?.dropped).toBe(1);
+    expect(log?.records[0]).toMatchObject({ x: 1 });
   });
 });

@@ -14,6 +14,7 @@ import type { CoreMemory } from '../runtime/core_memory';
 import type { FrameSource, LentFrame } from '../runtime/core_library';
 import { FramePool } from '../sim/frame_pool';
 import type { RenderPort } from '../sim/render_port';
+import type { RemoteRecord } from '../sim/remote_log';
 import { SimulatedDesktop, type DesktopState } from '../sim/simulated_desktop';
 import type { OpenSession } from './connect_service';
 import type { Clock } from '../../../ports/clock';
@@ -140,10 +141,20 @@ export interface SessionMedia extends FrameSource {
   stats(sessionId: bigint): VideoReceiveStats;
   /** What each open session's remote computer received, for tests. */
   desktopStates(): readonly (DesktopState & { readonly sessionId: string; readonly hostId: string })[];
+  /** Each open session's log of what reached its remote computer; `clear` empties them after. */
+  remoteLogs(clear: boolean): readonly RemoteLogOfSession[];
   /** Frame-pool figures of one session, for tests and the benchmark. */
   poolOf(sessionId: bigint): FramePool | undefined;
   close(sessionId: bigint): void;
   closeAll(): void;
+}
+
+export interface RemoteLogOfSession {
+  readonly sessionId: string;
+  readonly hostId: string;
+  readonly records: readonly RemoteRecord[];
+  /** Older records pushed out by the log's bound. */
+  readonly dropped: number;
 }
 
 function invalidSession(id: bigint): ConnectErrorInfo {
@@ -322,6 +333,7 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
     applyVideoOptions(sessionId, videoOptions) {
       const session = live(sessionId);
       if (!('open' in session)) return { error: session };
+      session.desktop.log.note({ type: 'videoOptions', ...videoOptions });
       if (!Number.isFinite(videoOptions.bitrateRatio) || videoOptions.bitrateRatio <= 0)
         return {
           error: {
@@ -409,6 +421,7 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
     sendClipboardText(sessionId, text) {
       const session = live(sessionId);
       if (!('open' in session)) return { error: session };
+      session.desktop.log.note({ type: 'clipboard', text });
       const support = script?.clipboardSupport(session.open.hostId) ?? 'text';
       if (support === 'unsupported')
         return {
@@ -449,6 +462,7 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
     setAudioMuted(sessionId, muted) {
       const session = live(sessionId);
       if (!('open' in session)) return { error: session };
+      session.desktop.log.note({ type: 'mute', muted });
       const now = clock.nowMs();
       if (muted && !session.muted) session.mutedSinceMs = now;
       if (!muted && session.muted && session.mutedSinceMs !== undefined) {
@@ -462,6 +476,7 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
     setDisplayResolution(sessionId, display, width, height, restore, hidpi, requestId) {
       const session = live(sessionId);
       if (!('open' in session)) return { error: session };
+      session.desktop.log.note({ type: 'display', display, width, height, restore, hidpi, requestId });
       if (display !== 0)
         return {
           error: { kind: 'invalidParams', code: 'display_unknown', message: `no host display ${display}` },
@@ -552,6 +567,16 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
       return [...sessions.values()]
         .filter((s) => !s.lost)
         .map((s) => ({ sessionId: String(s.open.id), hostId: s.open.hostId, ...s.desktop.state() }));
+    },
+
+    remoteLogs(clear) {
+      return [...sessions.values()]
+        .filter((s) => !s.lost)
+        .map((s) => {
+          const log = { sessionId: String(s.open.id), hostId: s.open.hostId, ...s.desktop.log.read() };
+          if (clear) s.desktop.log.clear();
+          return log;
+        });
     },
 
     poolOf: (sessionId) => sessions.get(sessionId)?.pool,

@@ -1,6 +1,7 @@
 import type { InputEvent } from '../generated/bridge_records';
 import { charsPerLine, metricsFor } from './desktop_renderer';
 import { strideFor, type DesktopScene, type SceneWindow } from './desktop_scene';
+import { inputRecord, RemoteLog } from './remote_log';
 
 const FIXED_POINT = 65536;
 const SHIFT = 1;
@@ -12,6 +13,12 @@ const KEYBOARD_PAGE = 0x07;
 /** Typed text is kept to this many characters, oldest first out. */
 const MAX_TEXT = 4096;
 const DOCUMENT_LINES = 200;
+/**
+ * A wheel notch (a delta of 100 logical pixels) moves the document three lines, as desktops do;
+ * a pan of the same length moves it about as far as the fingers went.
+ */
+const NOTCH = 100;
+const LINES_PER_NOTCH = 3;
 
 /** Keyboard-page usages that type a character: [plain, shifted]. */
 const TYPED_KEYS = new Map<number, readonly [string, string]>([
@@ -79,6 +86,8 @@ export class SimulatedDesktop {
   #clock = '';
   #clipboard = '';
   #changes = 1;
+  /** Everything the controller sent this computer, for tests. */
+  readonly log = new RemoteLog();
 
   constructor(
     readonly hostName: string,
@@ -146,6 +155,7 @@ export class SimulatedDesktop {
   }
 
   apply(event: InputEvent): void {
+    this.log.note(inputRecord(event));
     switch (event.kind) {
       case 'key':
         this.#key(event);
@@ -304,8 +314,8 @@ export class SimulatedDesktop {
   }
 
   #scrollBy(deltaY: number): void {
-    // One line per scroll unit; a positive delta moves the content up.
-    this.#scrollRemainder += deltaY / FIXED_POINT;
+    // A positive delta moves the content up, towards the end of the document.
+    this.#scrollRemainder += ((deltaY / FIXED_POINT) * LINES_PER_NOTCH) / NOTCH;
     const lines = Math.trunc(this.#scrollRemainder);
     this.#scrollRemainder -= lines;
     this.#scroll = clamp(this.#scroll + lines, 0, DOCUMENT_LINES - 1);

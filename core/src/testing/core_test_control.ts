@@ -7,6 +7,7 @@ import type {
   ClipboardSupport,
   DisplayRequestBehaviour,
   LinkLoss,
+  RemoteLogOfSession,
   SessionMedia,
 } from '../services/session_media';
 import type { DialOutcome } from '../sim/sim_dialer';
@@ -150,6 +151,15 @@ export class CoreTestControl implements CoreTestHooks {
   desktopStates(): ReturnType<SessionMedia['desktopStates']> {
     if (this.media === undefined) throw new Error('the test control is not attached to a core');
     return this.media.desktopStates();
+  }
+
+  /**
+   * What reached the remote computers of the open sessions, oldest first, as they received it;
+   * `clear` empties the logs after reading, so that the next read holds only what came later.
+   */
+  remoteLogs(options: { readonly clear?: boolean } = {}): readonly RemoteLogOfSession[] {
+    if (this.media === undefined) throw new Error('the test control is not attached to a core');
+    return this.media.remoteLogs(options.clear === true);
   }
 
   injectFault(funcId: number, fault: CallFault, times = 1): void {

@@ -104,6 +104,11 @@ describe('test control commands', () => {
       message: /behaviour must be one of/,
     },
     {
+      name: 'a log query whose clear is no flag',
+      json: '{"op":"remoteLog","clear":"yes"}',
+      message: /clear must be true or false/,
+    },
+    {
       name: 'a state query without a core',
       json: '{"op":"desktopState"}',
       message: /not attached/,

@@ -62,7 +62,9 @@ export type CoreTestCommand =
   /** Opens a session to a simulated LAN computer without a dial; answers its id as text. */
   | { readonly op: 'openSession'; readonly address: string }
   /** Answers what the remote computers of the open sessions received. */
-  | { readonly op: 'desktopState' };
+  | { readonly op: 'desktopState' }
+  /** Answers the log of every record that reached each open session's remote computer. */
+  | { readonly op: 'remoteLog'; readonly clear?: boolean };
 
 type Json = { readonly [key: string]: unknown };
 
@@ -227,6 +229,8 @@ export function applyTestControlCommand(control: CoreTestControl, json: string):
       return { sessionId: String(control.openSession(text(command, 'address'))) };
     case 'desktopState':
       return control.desktopStates();
+    case 'remoteLog':
+      return control.remoteLogs({ clear: command['clear'] === undefined ? false : flag(command, 'clear') });
     default:
       throw new CommandError(`unknown op ${JSON.stringify(op)}`);
   }
