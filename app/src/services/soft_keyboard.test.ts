@@ -7,6 +7,7 @@ import {
   softKeyboardBaseline,
   softKeyboardEdit,
 } from './soft_keyboard';
+import { SimulatedDesktop } from '../../../core/src/sim/simulated_desktop';
 
 const base = softKeyboardBaseline;
 
@@ -90,12 +91,55 @@ describe('SoftKeyboardInput', () => {
     expect(t.wire()).toEqual(['commit 1f600']);
   });
 
-  it('sends nothing for more than 64 deletions and goes on from the new text', () => {
+  it.each<[string, string, string, number, string[], string | undefined]>([
+    [
+      '64 deletions: all of them and the letter',
+      `${base}${'a'.repeat(64)}`,
+      `${base}x`,
+      64,
+      ['x'],
+      undefined,
+    ],
+    [
+      '65 deletions: 64, the letter, and one left',
+      `${base}${'a'.repeat(65)}`,
+      `${base}x`,
+      64,
+      ['x'],
+      `${base}ax`,
+    ],
+    ['the whole field cleared: 64 from its end', base, '', 64, [], '1'.repeat(1024 - 64)],
+    ['65 emoji replaced: one emoji left', `${base}${'😀'.repeat(65)}`, `${base}y`, 64, ['y'], `${base}😀y`],
+  ])('caps the Backspaces of one change at 64: %s', (_name, previous, current, backspaces, typed, field) => {
     const t = typing();
-    t.input.changed('x', false);
-    expect(t.sent).toEqual([]);
-    t.input.changed('xy', false);
-    expect(t.wire()).toEqual(['commit 79']);
+    t.input.changed(previous, false);
+    const before = t.sent.length;
+    expect(t.input.changed(current, false)).toBe(field);
+    const wire = t.wire().slice(before);
+    expect(wire).toEqual([
+      ...Array.from({ length: backspaces }, () => ['down 42', 'up 42']).flat(),
+      ...typed.map((c) => `commit ${c.codePointAt(0)!.toString(16)}`),
+    ]);
+  });
+
+  it('keeps the remote in step after a capped change: later edits apply to what it holds', () => {
+    const remote = new SimulatedDesktop('remote', 1280, 720);
+    const input = new SoftKeyboardInput({
+      clock: { nowUs: () => 1_000_000 },
+      send: (e) => remote.apply(e),
+      trace: new SoftKeyboardTrace(),
+    });
+    let field = input.reset();
+    const edit = (next: string) => {
+      field = input.changed(next, false) ?? next;
+    };
+    edit(`${field}${'b'.repeat(70)}`);
+    // 66 characters selected and "x" typed over them, then a Backspace and "yz".
+    edit(`${field.slice(0, -66)}x`);
+    edit(field.slice(0, -1));
+    edit(`${field}yz`);
+    expect(remote.state().typedText).toBe('bbbbbbyz');
+    expect(field.slice(base.length)).toBe(remote.state().typedText);
   });
 
   it('starts over from the baseline when reset', () => {
@@ -125,7 +169,7 @@ describe('SoftKeyboardTrace', () => {
         'soft keyboard, most recent last:',
         '  composing=true prev=1024u now=1026u -> bs=0 ins=2cp[lower] sent=true',
         '  composing=false prev=1026u now=1036u -> bs=0 ins=9cp[upper,digit,lower,punct,emoji,han] sent=true',
-        '  composing=false prev=1036u now=0u -> bs=1035 ins=0 sent=false',
+        '  composing=false prev=1036u now=0u -> bs=1035 ins=0 sent=true',
       ].join('\n'),
     );
     for (const secret of ['pw', 'S3cr3t', '😀', '你', '111']) expect(text).not.toContain(secret);

@@ -6,7 +6,11 @@ import type { Clock } from '../../../ports/clock';
 /** What the hidden field holds after every reset: enough to recognise 1024 Backspace presses. */
 export const softKeyboardBaseline = '1'.repeat(1024);
 
-/** More deletions than this in one change (a whole selection cleared) send nothing at all. */
+/**
+ * The most Backspaces one change sends. A change that deletes more (a whole selection
+ * cleared) sends this many and its inserted text, and the field is set to what the remote then
+ * holds, so that later edits apply to the remote's text.
+ */
 export const softKeyboardMaxBackspaces = 64;
 
 /** One change of the hidden field as key presses: this many Backspaces, then the inserted text. */
@@ -50,6 +54,21 @@ export function softKeyboardEdit(previous: string, current: string): SoftKeyboar
   if (i > 0 && i < current.length && i < previous.length && isHighSurrogate(current.charCodeAt(i - 1)))
     i -= 1;
   return new SoftKeyboardEdit(codePointCount(previous.slice(i)), current.slice(i));
+}
+
+/**
+ * What the remote holds after only `backspaces` of the edit's deletions went out: the first
+ * code points of the removed text stay in front of the inserted text.
+ */
+function remoteTextAfter(
+  previous: string,
+  current: string,
+  edit: SoftKeyboardEdit,
+  backspaces: number,
+): string {
+  const at = current.length - edit.inserted.length;
+  const removed = [...previous.slice(at)];
+  return current.slice(0, at) + removed.slice(0, removed.length - backspaces).join('') + edit.inserted;
 }
 
 const traceCapacity = 12;
@@ -130,20 +149,27 @@ export class SoftKeyboardInput {
     return softKeyboardBaseline;
   }
 
-  /** The hidden field changed to `current`; `composing` when an input method is composing. */
-  changed(current: string, composing: boolean): void {
+  /**
+   * The hidden field changed to `current`; `composing` when an input method is composing.
+   * Answers the text the field is to hold instead when the change deleted more than the remote
+   * was sent, else undefined.
+   */
+  changed(current: string, composing: boolean): string | undefined {
     const previous = this.lastText;
     const edit = softKeyboardEdit(previous, current);
-    this.lastText = current;
-    const sent =
-      (edit.backspaces !== 0 || edit.inserted !== '') && edit.backspaces <= softKeyboardMaxBackspaces;
+    const sent = edit.backspaces !== 0 || edit.inserted !== '';
+    const backspaces = Math.min(edit.backspaces, softKeyboardMaxBackspaces);
+    const resynced =
+      backspaces < edit.backspaces ? remoteTextAfter(previous, current, edit, backspaces) : undefined;
+    this.lastText = resynced ?? current;
     this.ports.trace.record(composing, current, edit, previous, sent);
-    if (!sent) return;
-    for (let i = 0; i < edit.backspaces; i += 1) {
+    if (!sent) return undefined;
+    for (let i = 0; i < backspaces; i += 1) {
       this.sendHidUsage(hidBackspace, true);
       this.sendHidUsage(hidBackspace, false);
     }
     for (const c of edit.inserted) this.typeChar(c);
+    return resynced;
   }
 
   private typeChar(c: string): void {

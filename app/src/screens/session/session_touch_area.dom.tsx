@@ -250,7 +250,13 @@ export function SoftKeyboardField(props: { readonly input: SessionInput }): Reac
       onInput={(e) => {
         const native = e.nativeEvent;
         const composing = 'isComposing' in native && native.isComposing === true;
-        input.softKeyboard.changed(e.currentTarget.value, composing);
+        const el = e.currentTarget;
+        const resynced = input.softKeyboard.changed(el.value, composing);
+        // A change that deleted more than went out: the field takes what the remote now holds.
+        if (resynced !== undefined) {
+          el.value = resynced;
+          el.setSelectionRange(resynced.length, resynced.length);
+        }
       }}
       style={{
         position: 'absolute',
