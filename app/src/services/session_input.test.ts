@@ -11,6 +11,8 @@ import {
 import { SessionInput, TouchpadCursor, type PointerInput } from './session_input';
 import { SoftKeyboardTrace } from './soft_keyboard';
 import { ManualClock } from '../../../ports/testing/manual_clock';
+import { recordLine } from '../../../core/src/sim/remote_log';
+import { SimulatedDesktop } from '../../../core/src/sim/simulated_desktop';
 
 describe('pointer mapping', () => {
   const content = rectFromLTWH(100, 50, 960, 540);
@@ -98,9 +100,14 @@ interface Sent {
   readonly y: number;
 }
 
-/** A 200 x 100 view whose picture (a 2000 x 1000 frame) is letterboxed to x 50..150, y 25..75. */
+/**
+ * A 200 x 100 view whose picture (a 2000 x 1000 frame, 20 frame pixels a logical pixel) is
+ * letterboxed to x 50..150, y 25..75, and the simulated remote computer that records what
+ * reached it. The touchpad cursor starts at the picture's centre, remote (1000, 500).
+ */
 function fixture(options: { frame?: boolean; holdAnswers?: boolean } = {}) {
   const timers = new ManualClock();
+  const remote = new SimulatedDesktop('remote', 2000, 1000);
   const events: InputEvent[] = [];
   const answers: Array<() => void> = [];
   const content = rectFromLTWH(50, 25, 100, 50);
@@ -109,6 +116,7 @@ function fixture(options: { frame?: boolean; holdAnswers?: boolean } = {}) {
     timers,
     send: (event) => {
       events.push(event);
+      remote.apply(event);
       if (options.holdAnswers !== true) return Promise.resolve();
       return new Promise<void>((resolve) => answers.push(resolve));
     },
@@ -143,7 +151,24 @@ function fixture(options: { frame?: boolean; holdAnswers?: boolean } = {}) {
     input.pointerUp(touch(1, x, y));
     await timers.advance(1);
   };
-  return { timers, input, events, answers, sent, touch, mouse, tap };
+  /** A finger from (x, y) by (dx, dy) in 1-pixel steps, as real fingers report it. */
+  const slide = (id: number, x: number, y: number, dx: number, dy: number): Offset => {
+    const n = Math.max(Math.abs(dx), Math.abs(dy));
+    let at = { x, y };
+    for (let i = 1; i <= n; i += 1) {
+      at = { x: x + (dx * i) / n, y: y + (dy * i) / n };
+      input.pointerMove(touch(id, at.x, at.y));
+    }
+    return at;
+  };
+  /** What reached the remote since the last call, one line a record. */
+  const records = async (): Promise<string[]> => {
+    await timers.advance(1);
+    const lines = remote.log.read().records.map(recordLine);
+    remote.log.clear();
+    return lines;
+  };
+  return { timers, input, events, answers, sent, touch, mouse, tap, slide, records, remote };
 }
 
 describe('SessionInput touch and mouse', () => {
@@ -197,19 +222,6 @@ describe('SessionInput touch and mouse', () => {
     ]);
   });
 
-  it('drops a direct touch clamped onto the right edge, which lies outside the picture', async () => {
-    const f = fixture();
-    f.input.toggleTouchMode();
-    await f.tap(190, 50);
-    await f.tap(5, 50);
-    // The left letterbox lands on the left edge, inside; the right one sends only its button-up.
-    expect(f.sent().map((e) => [e.action, e.x])).toEqual([
-      ['buttonUp', 1999],
-      ['buttonDown', 0],
-      ['buttonUp', 0],
-    ]);
-  });
-
   it('drops a mouse click in the letterbox but scrolls a wheel there at the nearest edge', async () => {
     const f = fixture();
     f.input.pointerDown(f.mouse(10, 50));
@@ -222,17 +234,6 @@ describe('SessionInput touch and mouse', () => {
       ['scroll', 'vertical', 0, 0, -163840],
       ['scroll', 'vertical', 0, 262144, -262144],
       ['scroll', 'horizontal', 0, -327680, 262144],
-    ]);
-  });
-
-  it('scrolls two fingers at the cursor, not at the fingers', async () => {
-    const f = fixture();
-    f.input.pointerDown(f.touch(1, 10, 10));
-    f.input.pointerDown(f.touch(2, 30, 10));
-    f.input.pointerMove(f.touch(1, 10, 20));
-    await f.timers.advance(1);
-    expect(f.events.map((e) => [e.kind, e.x / 65536, e.y / 65536, e.scrollDeltaY / 65536])).toEqual([
-      ['scroll', 1000, 500, 5],
     ]);
   });
 
@@ -270,6 +271,7 @@ describe('SessionInput touch and mouse', () => {
         .map((e) => [e.action, e.buttons, e.x, e.y]),
     ).toEqual([
       ['buttonDown', 1, 1000, 500],
+      ['move', 1, 1999, 500],
       ['buttonUp', 0, 1999, 500],
       ['buttonDown', 1, 1000, 500],
       ['buttonUp', 0, 1999, 999],
@@ -299,15 +301,15 @@ describe('SessionInput touch and mouse', () => {
     expect(
       f.events.slice(before).map((e) => [e.kind, e.keyAction, e.hidUsage, e.pointerAction, e.buttons]),
     ).toEqual([
+      // One button-up releases the mouse's button and the drag's: the remote holds one set.
       ['key', 'up', 0x0700e1, 'hover', 0],
-      ['mouse', 'up', 0, 'buttonUp', 0],
       ['mouse', 'up', 0, 'buttonUp', 0],
     ]);
     expect(f.input.snapshot().cursorPhase).toBe('idle');
     // The finger's own lift afterwards sends nothing more.
     f.input.pointerUp(f.touch(1, 120, 50));
     await f.timers.advance(1);
-    expect(f.events.length).toBe(before + 3);
+    expect(f.events.length).toBe(before + 2);
   });
 
   it('removes the overlay in direct mode and shows it again at its old place', async () => {
@@ -332,5 +334,238 @@ describe('SessionInput touch and mouse', () => {
     f.input.pointerDown(f.mouse(100, 5));
     await f.timers.advance(1);
     expect(f.sent().at(-1)).toMatchObject({ action: 'buttonDown', y: 300 });
+  });
+});
+
+type Fixture = ReturnType<typeof fixture>;
+type Act = (f: Fixture) => unknown;
+
+/** Runs `setup` in the given touch mode, forgets what it sent, runs `act` and answers what reached the remote. */
+async function recordsOf(mode: 'touchpad' | 'direct', setup: Act, act: Act): Promise<string[]> {
+  const f = fixture();
+  if (mode === 'direct') f.input.toggleTouchMode();
+  await setup(f);
+  await f.timers.advance(1000);
+  await f.records();
+  await act(f);
+  return f.records();
+}
+
+const nothing: Act = () => undefined;
+
+describe('what reaches the remote from fingers and the mouse', () => {
+  it.each<[string, 'touchpad' | 'direct', Act, string[]]>([
+    [
+      'touchpad: a vertical double-tap drag presses at the cursor, untouched by the slop',
+      'touchpad',
+      async (f) => {
+        await f.tap(120, 60);
+        f.input.pointerDown(f.touch(1, 120, 60));
+        f.slide(1, 120, 60, 0, 13);
+        f.input.pointerUp(f.touch(1, 120, 73));
+      },
+      [
+        'mouse buttonDown 1 @1000,500',
+        'mouse buttonUp 0 @1000,500',
+        'mouse buttonDown 1 @1000,500',
+        'mouse move 1 @1000,838',
+        'mouse buttonUp 0 @1000,838',
+      ],
+    ],
+    [
+      'direct: a sideways double-tap drag presses where the finger came down',
+      'direct',
+      async (f) => {
+        await f.tap(60, 30);
+        f.input.pointerDown(f.touch(1, 60, 30));
+        f.slide(1, 60, 30, 14, 0);
+        f.input.pointerUp(f.touch(1, 74, 30));
+      },
+      [
+        'mouse buttonDown 1 @200,100',
+        'mouse buttonUp 0 @200,100',
+        'mouse buttonDown 1 @200,100',
+        'mouse move 1 @460,100',
+        'mouse move 1 @480,100',
+        'mouse buttonUp 0 @480,100',
+      ],
+    ],
+    [
+      'touchpad: a second tap that wanders 12 px and back moves nothing and clicks again',
+      'touchpad',
+      async (f) => {
+        await f.tap(120, 60);
+        f.input.pointerDown(f.touch(1, 120, 60));
+        f.slide(1, 120, 60, 12, 0);
+        f.slide(1, 132, 60, -12, 0);
+        f.input.pointerUp(f.touch(1, 120, 60));
+      },
+      [
+        'mouse buttonDown 1 @1000,500',
+        'mouse buttonUp 0 @1000,500',
+        'mouse buttonDown 1 @1000,500',
+        'mouse buttonUp 0 @1000,500',
+      ],
+    ],
+    [
+      'touchpad: a first touch moves the cursor from its first pixel',
+      'touchpad',
+      (f) => {
+        f.input.pointerDown(f.touch(1, 120, 60));
+        f.slide(1, 120, 60, 2, 0);
+      },
+      ['mouse move 0 @1026,500', 'mouse move 0 @1052,500'],
+    ],
+  ])('%s', async (_name, mode, act, expected) => {
+    expect(await recordsOf(mode, nothing, act)).toEqual(expected);
+  });
+
+  const flingRight: Act = (f) => {
+    f.input.pointerDown(f.touch(1, 20, 50));
+    f.slide(1, 20, 50, 60, 0);
+    f.input.pointerUp(f.touch(1, 80, 50));
+  };
+  const flingDown: Act = (f) => {
+    f.input.pointerDown(f.touch(1, 20, 20));
+    f.slide(1, 20, 20, 0, 40);
+    f.input.pointerUp(f.touch(1, 20, 60));
+  };
+  const click =
+    (x: number, y: number): Act =>
+    async (f) => {
+      f.input.pointerDown(f.mouse(x, y));
+      f.input.pointerUp(f.mouse(x, y, 0));
+    };
+  it.each<[string, 'touchpad' | 'direct', Act, Act, string[]]>([
+    [
+      'touchpad: with the cursor on the right edge, a tap clicks the last column',
+      'touchpad',
+      flingRight,
+      (f) => f.tap(100, 50),
+      ['mouse buttonDown 1 @1999,500', 'mouse buttonUp 0 @1999,500'],
+    ],
+    [
+      'touchpad: one pixel back from that edge, a tap clicks inside',
+      'touchpad',
+      async (f) => {
+        await flingRight(f);
+        await f.timers.advance(1000);
+        f.input.pointerDown(f.touch(1, 80, 50));
+        f.slide(1, 80, 50, -1, 0);
+        f.input.pointerUp(f.touch(1, 79, 50));
+      },
+      (f) => f.tap(100, 50),
+      ['mouse buttonDown 1 @1974,500', 'mouse buttonUp 0 @1974,500'],
+    ],
+    [
+      'touchpad: with the cursor on the bottom edge, a tap clicks the last row',
+      'touchpad',
+      flingDown,
+      (f) => f.tap(100, 50),
+      ['mouse buttonDown 1 @1000,999', 'mouse buttonUp 0 @1000,999'],
+    ],
+    [
+      'direct: a tap below the picture clicks the last row',
+      'direct',
+      nothing,
+      (f) => f.tap(100, 90),
+      ['mouse buttonDown 1 @1000,999', 'mouse buttonUp 0 @1000,999'],
+    ],
+    [
+      'direct: a tap right of the picture clicks the last column',
+      'direct',
+      nothing,
+      (f) => f.tap(190, 50),
+      ['mouse buttonDown 1 @1999,500', 'mouse buttonUp 0 @1999,500'],
+    ],
+    [
+      'a mouse click on the right edge acts on the last column',
+      'touchpad',
+      nothing,
+      click(150, 50),
+      ['mouse buttonDown 1 @1999,500', 'mouse buttonUp 0 @1999,500'],
+    ],
+    [
+      'a mouse click half a pixel past it sends nothing, no button-up either',
+      'touchpad',
+      nothing,
+      click(150.5, 50),
+      [],
+    ],
+    ['a mouse click in the left letterbox sends nothing', 'touchpad', nothing, click(10, 50), []],
+    [
+      'a mouse press in the letterbox, cancelled or released by a lost focus, sends nothing',
+      'touchpad',
+      nothing,
+      (f) => {
+        f.input.pointerDown(f.mouse(10, 50));
+        f.input.pointerCancel(f.mouse(10, 50, 0));
+        f.input.pointerDown(f.mouse(10, 50));
+        f.input.releaseAll();
+      },
+      [],
+    ],
+    [
+      'a mouse press inside that is cancelled is released where it was',
+      'touchpad',
+      nothing,
+      (f) => {
+        f.input.pointerDown(f.mouse(60, 30, 2));
+        f.input.pointerCancel(f.mouse(60, 30, 0));
+      },
+      ['mouse buttonDown 2 @200,100', 'mouse buttonUp 0 @200,100'],
+    ],
+    [
+      'a mouse drag that ends past the picture is released at its edge',
+      'touchpad',
+      nothing,
+      (f) => {
+        f.input.pointerDown(f.mouse(60, 30));
+        f.input.pointerMove(f.mouse(199, 30));
+        f.input.pointerUp(f.mouse(199, 30, 0));
+      },
+      ['mouse buttonDown 1 @200,100', 'mouse buttonUp 0 @1999,100'],
+    ],
+  ])('%s', async (_name, mode, setup, act, expected) => {
+    expect(await recordsOf(mode, setup, act)).toEqual(expected);
+  });
+
+  const twoFingers =
+    (y: number): Act =>
+    (f) => {
+      f.input.pointerDown(f.touch(1, 60, y));
+      f.input.pointerDown(f.touch(2, 80, y));
+      f.input.pointerMove(f.touch(2, 80, y + 1));
+    };
+  it.each<[string, 'touchpad' | 'direct', number, string[]]>([
+    ['direct: under the fingers', 'direct', 30, ['scroll vertical @400,110 by 0,-0.5']],
+    [
+      'direct: fingers below the picture, at its nearest edge',
+      'direct',
+      90,
+      ['scroll vertical @400,999 by 0,-0.5'],
+    ],
+    ['touchpad: at the cursor', 'touchpad', 30, ['scroll vertical @1000,500 by 0,-0.5']],
+  ])('scrolls two fingers %s, with the content following them', async (_name, mode, y, expected) => {
+    expect(await recordsOf(mode, nothing, twoFingers(y))).toEqual(expected);
+  });
+
+  it.each<[string, number, number]>([
+    ['a wheel notch moves the remote document three lines', 0, 3],
+    ['two fingers pulled down 34 px then bring one line back', 34, 2],
+    ['two fingers pushed up 34 px scroll one line on', -34, 4],
+  ])('%s', async (_name, fingers, lines) => {
+    const f = fixture();
+    f.input.toggleTouchMode();
+    f.input.scroll({ x: 100, y: 50 }, { x: 0, y: 100 });
+    f.input.pointerDown(f.touch(1, 90, 40));
+    f.input.pointerDown(f.touch(2, 110, 40));
+    for (let i = 1; i <= Math.abs(fingers); i += 1) {
+      const y = 40 + Math.sign(fingers) * i;
+      f.input.pointerMove(f.touch(1, 90, y));
+      f.input.pointerMove(f.touch(2, 110, y));
+    }
+    await f.timers.advance(1);
+    expect(f.remote.state().scrollLines).toBe(lines);
   });
 });

@@ -14,7 +14,6 @@ import {
   emptyRect,
   isEmptyRect,
   rectCenter,
-  rectContains,
   type Offset,
   type Rect,
   type Size,
@@ -119,6 +118,8 @@ export class SessionInput extends Listenable {
   /** Buttons of a mouse or trackpad last sent down, and where; 0 when none is held. */
   private heldMouseButtons = 0;
   private lastMousePosition: Offset = { x: 0, y: 0 };
+  /** Buttons held on the remote: those of the last pointer event sent, 0 after a button-up. */
+  private remoteButtons = 0;
   private disposed = false;
   private current: SessionInputSnapshot;
 
@@ -282,10 +283,14 @@ export class SessionInput extends Listenable {
         void this.clickAt(p, buttonSecondary);
         break;
       }
-      case 'dragStart':
+      case 'dragStart': {
+        // Pressed where the finger came down: at the touch in direct mode, at the cursor
+        // (which a second touch does not move inside the slop) in touchpad mode.
+        const p = this.resolveTouchPos(event, cursor, rect, false);
         this.setTouchDragHeld(true);
-        void this.sendPointerEvent(cursor.position, buttonPrimary, 'buttonDown');
+        void this.sendPointerEvent(p, buttonPrimary, 'buttonDown');
         break;
+      }
       case 'dragUpdate': {
         const p = this.resolveTouchPos(event, cursor, rect, true);
         this.updateOverlay(p);
@@ -298,9 +303,18 @@ export class SessionInput extends Listenable {
         void this.sendPointerEvent(cursor.position, 0, 'buttonUp');
         this.setTouchDragHeld(false);
         break;
-      case 'scroll':
-        void this.sendScrollEvent(cursor.position, event.delta ?? { x: 0, y: 0 });
+      case 'scroll': {
+        // Under the fingers in direct mode, at the cursor in touchpad mode. The remote reads a
+        // positive delta as a wheel does (the content moves up); fingers that move down pull
+        // the content down with them, so the pan goes out reversed.
+        const p =
+          this.touchMode === 'direct'
+            ? clampToRect(event.position ?? cursor.position, rect)
+            : cursor.position;
+        const delta = event.delta ?? { x: 0, y: 0 };
+        void this.sendScrollEvent(p, { x: -delta.x || 0, y: -delta.y || 0 });
         break;
+      }
       default:
         event.gesture satisfies never;
     }
@@ -342,17 +356,20 @@ export class SessionInput extends Listenable {
   }
 
   /**
-   * A pointer outside the picture is dropped, except a button-up: that one maps to the nearest
-   * edge, so that no button stays down on the remote when a drag ends past the picture's edge.
+   * A pointer outside the picture is dropped. Its edges count as inside, so that a touch
+   * clamped onto the right or bottom edge acts on the last pixel. A button-up goes out only
+   * while a button is held on the remote, and then wherever the pointer is: mapped to the
+   * nearest edge, so that no button stays down when a drag ends past the picture's edge.
    */
   private async sendPointerEvent(p: Offset, buttons: number, action: PointerActionDto): Promise<void> {
     const frame = this.ports.frame();
     if (frame === undefined) return;
     const content = this.ports.contentRectFor(this.viewSize);
     if (isEmptyRect(content)) return;
-    if (action !== 'buttonUp' && !rectContains(content, p)) return;
+    if (action === 'buttonUp' ? this.remoteButtons === 0 : !insideOrOnEdge(content, p)) return;
     const remote = remoteDisplayPointFromLocal(content, p, remoteDisplayRectForFrame(frame));
     if (remote === undefined) return;
+    this.remoteButtons = action === 'buttonUp' ? 0 : buttons;
     await this.fire(pointerInputEvent(this.ports.clock, remote, buttons, action));
   }
 
@@ -417,6 +434,10 @@ export class SessionInput extends Listenable {
       softKeyboardOn: this.softKeyboardOn,
     };
   }
+}
+
+function insideOrOnEdge(rect: Rect, p: Offset): boolean {
+  return p.x >= rect.left && p.x <= rect.right && p.y >= rect.top && p.y <= rect.bottom;
 }
 
 export function isPrecisePointer(kind: PointerKind): boolean {

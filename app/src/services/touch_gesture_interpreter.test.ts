@@ -33,6 +33,17 @@ function run(steps: readonly Step[]): TouchGestureEvent[] {
   return events;
 }
 
+/** A finger's 1-pixel steps from (x, y) by (dx, dy), one axis at a time, as real fingers report them. */
+function steps1px(x: number, y: number, dx: number, dy: number): Step[] {
+  const n = Math.max(Math.abs(dx), Math.abs(dy));
+  return Array.from({ length: n }, (_, i): Step => [
+    'move',
+    1,
+    x + Math.sign(dx) * Math.min(i + 1, Math.abs(dx)),
+    y + Math.sign(dy) * Math.min(i + 1, Math.abs(dy)),
+  ]);
+}
+
 const names = (events: readonly TouchGestureEvent[]) => events.map((e) => e.gesture);
 
 // A first tap at (100, 100) that lifts at t = 1000, for the double-tap rows.
@@ -103,16 +114,20 @@ describe('TouchGestureInterpreter scripts', () => {
       ['tap', 'moveBy'],
     ],
     [
-      'a double tap that moves beyond the slop drags',
+      'a second touch moves nothing inside the slop, then drags from its 13th pixel',
+      [...firstTap, ['down', 1, 100, 100, 1100], ...steps1px(100, 100, 0, 14), ['up', 1, 100, 114, 1300]],
+      ['tap', 'dragStart', 'dragUpdate', 'dragUpdate', 'dragEnd'],
+    ],
+    [
+      'a second touch that wanders 12 px and back is still a tap, and moves nothing',
       [
         ...firstTap,
         ['down', 1, 100, 100, 1100],
-        ['move', 1, 105, 100],
-        ['move', 1, 120, 100],
-        ['move', 1, 140, 100],
-        ['up', 1, 140, 100, 1300],
+        ...steps1px(100, 100, 12, 0),
+        ...steps1px(112, 100, -12, 0),
+        ['up', 1, 100, 100, 1300],
       ],
-      ['tap', 'moveBy', 'dragStart', 'dragUpdate', 'dragUpdate', 'dragEnd'],
+      ['tap', 'tap'],
     ],
     [
       'two still fingers report nothing',
@@ -236,9 +251,10 @@ describe('TouchGestureInterpreter scripts', () => {
     ]);
     expect(events).toEqual([
       { gesture: 'tap', position: { x: 100, y: 100 } },
-      { gesture: 'moveBy', delta: { x: 10, y: 4 }, position: { x: 110, y: 104 } },
+      // The second touch's move inside the slop reports nothing; the drag starts where the
+      // finger came down and its first update carries the whole way from there.
       { gesture: 'dragStart', position: { x: 100, y: 100 } },
-      { gesture: 'dragUpdate', delta: { x: 10, y: 6 }, position: { x: 120, y: 110 } },
+      { gesture: 'dragUpdate', delta: { x: 20, y: 10 }, position: { x: 120, y: 110 } },
       { gesture: 'dragEnd' },
       // Adding the second finger moved the focal point without a jump; only its move counts.
       { gesture: 'scroll', delta: { x: 0, y: 5 }, position: { x: 20, y: 5 } },

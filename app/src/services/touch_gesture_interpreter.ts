@@ -89,9 +89,16 @@ export class TouchGestureInterpreter {
       if (!stillDelta) this.callback({ gesture: 'scroll', delta, position: focal });
       return;
     }
-    if (this.secondTap && !this.dragging && track.greatestDistance > touchSlopPx) {
+    if (this.secondTap && !this.dragging) {
+      // A second touch stays a tap or becomes a drag. Until it leaves the slop it moves
+      // nothing, so that the drag presses where the finger came down; its first update then
+      // carries the whole way from there.
+      if (track.greatestDistance <= touchSlopPx) return;
       this.dragging = true;
       this.callback({ gesture: 'dragStart', position: track.start });
+      const whole = { x: track.current.x - track.start.x, y: track.current.y - track.start.y };
+      this.callback({ gesture: 'dragUpdate', delta: whole, position: track.current });
+      return;
     }
     if (this.dragging) {
       if (!stillDelta) this.callback({ gesture: 'dragUpdate', delta, position: track.current });

@@ -416,13 +416,17 @@ describe('the log of what reached the remote computer', () => {
   it('keeps every input event and request as it arrived, refused ones included, and clears on asking', () => {
     const { media } = mediaFixture();
     media.receiveVideoFrame(S);
-    media.sendInputEvent(S, { ...input.key(0x070004, 'down', 9), timestamp: 1_700_000n, timestampUs: 1_700_001n });
+    media.sendInputEvent(S, {
+      ...input.key(0x070004, 'down', 9),
+      timestamp: 1_700_000n,
+      timestampUs: 1_700_001n,
+    });
     media.sendInputEvent(S, input.text(0x1f600));
     media.sendInputEvent(S, input.pointer('buttonDown', 10.5, 20.25, 2));
     media.sendInputEvent(S, input.scroll(1, 2, -3));
     media.sendClipboardText(S, 'x'.repeat(CLIPBOARD_MAX_BYTES + 1));
     media.setAudioMuted(S, true);
-    media.applyVideoOptions(S, { preset: 'low', bitrateRatio: 0, maxLongEdge: 480, codec: 'h264' });
+    media.applyVideoOptions(S, { preset: 'low', bitrateRatio: 0, maxLongEdge: 480, codec: 'vp9' });
     media.setDisplayResolution(S, 0, 1280, 720, false, false, 7);
     media.setDisplayResolution(S, 0, 0, 0, true, false, 8);
     const [log] = media.remoteLogs(true);
@@ -433,7 +437,7 @@ describe('the log of what reached the remote computer', () => {
       'scroll vertical @1,2 by 0,-3',
       `clipboard ${JSON.stringify('x'.repeat(CLIPBOARD_MAX_BYTES + 1))}`,
       'mute true',
-      'video low ratio=0 edge=480 codec=h264',
+      'video low ratio=0 edge=480 codec=vp9',
       'display 0 1280x720 id=7',
       'display 0 restore id=8',
     ]);

@@ -104,10 +104,12 @@ export class RemoteLog {
 }
 
 const hex = (n: number) => `0x${n.toString(16)}`;
+/** To a hundredth: the wire truncates 16.16 fixed point, so 1052 may arrive as 1051.99998. */
+const px = (n: number) => Math.round(n * 100) / 100;
 
 /**
- * A record as one short line, for tables of expected records: what was sent, without the time
- * stamps (tests of the clock read those fields themselves).
+ * A record as one short line, for tables of expected records: what was sent, positions to a
+ * hundredth of a pixel and without the time stamps (tests of those read the fields themselves).
  */
 export function recordLine(record: RemoteRecord): string {
   switch (record.type) {
@@ -118,12 +120,14 @@ export function recordLine(record: RemoteRecord): string {
           return (
             `key ${record.action} ${hex(record.usage)}` +
             (record.modifiers !== 0 ? ` mods=${record.modifiers}` : '') +
-            (record.repeat !== 0 || record.repeatCount !== 0 ? ` repeat=${record.repeat}/${record.repeatCount}` : '')
+            (record.repeat !== 0 || record.repeatCount !== 0
+              ? ` repeat=${record.repeat}/${record.repeatCount}`
+              : '')
           );
         case 'mouse':
-          return `mouse ${record.action} ${record.buttons} @${record.x},${record.y}`;
+          return `mouse ${record.action} ${record.buttons} @${px(record.x)},${px(record.y)}`;
         case 'scroll':
-          return `scroll ${record.axis} @${record.x},${record.y} by ${record.scrollX},${record.scrollY}`;
+          return `scroll ${record.axis} @${px(record.x)},${px(record.y)} by ${px(record.scrollX)},${px(record.scrollY)}`;
       }
       return `input ${String(record.kind)}`;
     case 'clipboard':
