@@ -19,6 +19,7 @@ interface DesktopState {
   readonly heldKeys: readonly number[];
   readonly heldButtons: number;
   readonly clipboard: string;
+  readonly cursor: { readonly x: number; readonly y: number };
 }
 
 /** What the simulated computer of the open session has received, from the test build's core. */
@@ -32,6 +33,30 @@ async function desktop(r: RunningApp): Promise<DesktopState> {
   const state = states.find((s) => s.hostId.toLowerCase() === STUDIO_MAC);
   if (state === undefined) throw new Error('no open session to Studio Mac');
   return state;
+}
+
+interface InputRecord {
+  readonly type: string;
+  readonly action: string;
+  readonly buttons: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** What reached Studio Mac's simulated computer since the last clearing read; `clear` empties it. */
+async function remoteLog(r: RunningApp, clear: boolean): Promise<InputRecord[]> {
+  const path = JSON.stringify(`${LIBRARY_PATH_PREFIX}${encodeURIComponent('libquillmoor_client_ui.so')}`);
+  const answer = await r.page.evaluate(`(async () => {
+    const library = await import(new URL(${path}, location.href).href);
+    return library.quillmoor_test_control(${JSON.stringify(JSON.stringify({ op: 'remoteLog', clear }))});
+  })()`);
+  const logs = JSON.parse(String(answer)) as { hostId: string; records: InputRecord[] }[];
+  const log = logs.find((l) => l.hostId.toLowerCase() === STUDIO_MAC);
+  if (log === undefined) throw new Error('no open session to Studio Mac');
+  // Whole pixels: the wire's 16.16 truncation may bring 838 as 837.99998.
+  return log.records
+    .filter((rec) => rec.type === 'input' && (rec as { kind?: string }).kind === 'mouse')
+    .map((rec) => ({ ...rec, x: Math.round(rec.x * 100) / 100, y: Math.round(rec.y * 100) / 100 }));
 }
 
 describe('remote session input', () => {
@@ -143,6 +168,99 @@ describe('remote session input', () => {
       })
       .toBeGreaterThan(moved.y + 60);
     expect((await desktop(r)).heldButtons).toBe(0);
+  });
+
+  it('presses a double-tap drag where it began and taps on the edges, by 1-pixel finger steps', async () => {
+    const r = await openSession();
+    const cdp = await r.context.newCDPSession(r.page);
+    const finger = { x: 640, y: 400 };
+    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x = finger.x, y = finger.y) => {
+      finger.x = x;
+      finger.y = y;
+      await cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+      });
+    };
+    /** The finger from where it is by (dx, dy), `step` pixels a step (1, as a slow finger moves). */
+    const slide = async (dx: number, dy: number, step = 1) => {
+      const from = { ...finger };
+      const n = Math.ceil(Math.max(Math.abs(dx), Math.abs(dy)) / step);
+      for (let i = 1; i <= n; i += 1)
+        await touch('touchMove', from.x + Math.round((dx * i) / n), from.y + Math.round((dy * i) / n));
+    };
+    const tap = async () => {
+      await touch('touchStart');
+      await touch('touchEnd');
+    };
+    await remoteLog(r, true);
+
+    // Touchpad mode: the cursor onto the middle of the Document's title bar (33 frame pixels high).
+    const doc = (await desktop(r)).windows.find((w) => w.title === 'Document')!;
+    const box = (await r.page.locator('[data-key="remote-display-canvas"]').boundingBox())!;
+    const scale = box.width / (await desktop(r)).width;
+    const cursor = (await desktop(r)).cursor;
+    await touch('touchStart', 1000, 400);
+    await slide(
+      Math.round(((doc.x + 60 - cursor.x) * scale) / 1.3),
+      Math.round(((doc.y + 16 - cursor.y) * scale) / 1.3),
+      10,
+    );
+    await touch('touchEnd');
+    await expect
+      .poll(async () => (await desktop(r)).cursor.y, { timeout: 10_000 })
+      .toBeGreaterThan(doc.y + 10);
+    const raw = (await desktop(r)).cursor;
+    const at = { x: Math.round(raw.x * 100) / 100, y: Math.round(raw.y * 100) / 100 };
+    expect(at.y).toBeLessThan(doc.y + 22);
+    await remoteLog(r, true);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+
+    // A vertical double-tap drag of 30 finger pixels: the press lands where the cursor was.
+    await tap();
+    await touch('touchStart');
+    await slide(0, 30);
+    await touch('touchEnd');
+    await expect
+      .poll(async () => (await remoteLog(r, false)).at(-1)?.action, { timeout: 10_000 })
+      .toBe('buttonUp');
+    const drag = (await remoteLog(r, true)).map(({ action, buttons, x, y }) => ({ action, buttons, x, y }));
+    expect(drag.slice(0, 3)).toEqual([
+      { action: 'buttonDown', buttons: 1, x: at.x, y: at.y },
+      { action: 'buttonUp', buttons: 0, x: at.x, y: at.y },
+      { action: 'buttonDown', buttons: 1, x: at.x, y: at.y },
+    ]);
+    expect(drag[3]).toMatchObject({ action: 'move', buttons: 1 });
+    const moved = (await desktop(r)).windows.find((w) => w.title === 'Document')!;
+    expect(Math.abs(moved.y - doc.y - (30 * 1.3) / scale)).toBeLessThan(3);
+    expect(moved.x).toBe(doc.x);
+
+    // A fling to the right parks the cursor on the edge; a tap there clicks the last column.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await touch('touchStart', 200, 600);
+    await slide(900, 0, 30);
+    await touch('touchEnd');
+    await remoteLog(r, true);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await tap();
+    const { width, height } = await desktop(r);
+    await expect
+      .poll(async () => (await remoteLog(r, false)).map(({ action, x }) => `${action} ${x}`), {
+        timeout: 10_000,
+      })
+      .toEqual([`buttonDown ${width - 1}`, `buttonUp ${width - 1}`]);
+
+    // Direct mode: a tap below the picture clicks its last row.
+    await r.page.locator('[data-key="session-capsule-handle"]').click();
+    await r.page.locator('[data-key="session-touch-mode"]').click();
+    await remoteLog(r, true);
+    await touch('touchStart', 640, Math.min(790, box.y + box.height + 20));
+    await touch('touchEnd');
+    await expect
+      .poll(async () => (await remoteLog(r, false)).map(({ action, y }) => `${action} ${y}`), {
+        timeout: 10_000,
+      })
+      .toEqual([`buttonDown ${height - 1}`, `buttonUp ${height - 1}`]);
   });
 
   it('puts text copied on the remote on the local clipboard, and sends local copies there', async () => {
