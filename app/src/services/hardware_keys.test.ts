@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { InputEvent } from '../bridge/generated/records';
 import { HardwareKeyForwarder, currentModifierMask, type HardwareKeyEvent } from './hardware_keys';
+import { recordLine } from '../../../core/src/sim/remote_log';
+import { SimulatedDesktop } from '../../../core/src/sim/simulated_desktop';
 
 function keyEvent(
   type: string,
@@ -65,5 +67,37 @@ describe('HardwareKeyForwarder', () => {
     keys.releaseAll();
     expect(sent.slice(3).map((e) => [e.keyAction, e.hidUsage, e.modifiers])).toEqual([['up', 0x0700e0, 0]]);
     expect(keys.heldUsages).toEqual([]);
+  });
+});
+
+describe('what reaches the remote for a key press and release', () => {
+  it.each<[string, string, string[], string[]]>([
+    ['Shift held', 'KeyA', ['Shift'], ['key down 0x70004 mods=1', 'key up 0x70004 mods=1']],
+    ['Control held', 'KeyA', ['Control'], ['key down 0x70004 mods=2', 'key up 0x70004 mods=2']],
+    ['Alt held', 'KeyA', ['Alt'], ['key down 0x70004 mods=4', 'key up 0x70004 mods=4']],
+    ['Meta held', 'KeyA', ['Meta'], ['key down 0x70004 mods=8', 'key up 0x70004 mods=8']],
+    ['Caps Lock on', 'KeyA', ['CapsLock'], ['key down 0x70004 mods=16', 'key up 0x70004 mods=16']],
+    ['Num Lock on', 'Numpad1', ['NumLock'], ['key down 0x70059 mods=32', 'key up 0x70059 mods=32']],
+    ['ArrowLeft', 'ArrowLeft', [], ['key down 0x70050', 'key up 0x70050']],
+    ['ArrowRight', 'ArrowRight', [], ['key down 0x7004f', 'key up 0x7004f']],
+    ['ArrowUp', 'ArrowUp', [], ['key down 0x70052', 'key up 0x70052']],
+    ['ArrowDown', 'ArrowDown', [], ['key down 0x70051', 'key up 0x70051']],
+    ['Backspace', 'Backspace', [], ['key down 0x7002a', 'key up 0x7002a']],
+    ['Delete', 'Delete', [], ['key down 0x7004c', 'key up 0x7004c']],
+    ['Enter', 'Enter', [], ['key down 0x70028', 'key up 0x70028']],
+    ['Tab', 'Tab', [], ['key down 0x7002b', 'key up 0x7002b']],
+    ['Escape', 'Escape', [], ['key down 0x70029', 'key up 0x70029']],
+    ['Home', 'Home', [], ['key down 0x7004a', 'key up 0x7004a']],
+    ['End', 'End', [], ['key down 0x7004d', 'key up 0x7004d']],
+    ['PageUp', 'PageUp', [], ['key down 0x7004b', 'key up 0x7004b']],
+    ['PageDown', 'PageDown', [], ['key down 0x7004e', 'key up 0x7004e']],
+    ['Insert', 'Insert', [], ['key down 0x70049', 'key up 0x70049']],
+    ['an unmapped key: nothing', 'Fn', [], []],
+  ])('%s', (_name, code, held, expected) => {
+    const remote = new SimulatedDesktop('remote', 1280, 720);
+    const keys = new HardwareKeyForwarder({ clock: { nowUs: () => 1 }, send: (e) => remote.apply(e) });
+    keys.handle(keyEvent('keydown', code, held));
+    keys.handle(keyEvent('keyup', code, held));
+    expect(remote.log.read().records.map(recordLine)).toEqual(expected);
   });
 });

@@ -9,7 +9,7 @@ import {
   type InputFrame,
 } from './input_events';
 import { SessionInput, TouchpadCursor, type PointerInput } from './session_input';
-import { SoftKeyboardTrace } from './soft_keyboard';
+import { SoftKeyboardTrace, softKeyboardBaseline } from './soft_keyboard';
 import { ManualClock } from '../../../ports/testing/manual_clock';
 import { recordLine } from '../../../core/src/sim/remote_log';
 import { SimulatedDesktop } from '../../../core/src/sim/simulated_desktop';
@@ -72,6 +72,7 @@ describe('keyboard pan', () => {
     ['is 0 without a keyboard', content, undefined, 600, 0, 0],
     ['is 0 when the keyboard covers everything', content, undefined, 600, 600, 0],
     ['never goes below 0 for a cursor high up', content, { x: 0, y: 10 }, 600, 250, 0],
+    ['never further than the keyboard is high', rectFromLTWH(0, 0, 400, 1000), undefined, 600, 100, 100],
   ])('%s', (_name, rect, anchor, height, inset, expected) => {
     expect(sessionKeyboardPan(rect, anchor, height, inset)).toBe(expected);
   });
@@ -312,6 +313,16 @@ describe('SessionInput touch and mouse', () => {
     expect(f.events.length).toBe(before + 2);
   });
 
+  it('starts the soft keyboard over from the baseline each time it is switched on', async () => {
+    const f = fixture();
+    f.input.toggleSoftKeyboard();
+    f.input.softKeyboard.changed(`${softKeyboardBaseline}ab`, false);
+    f.input.toggleSoftKeyboard();
+    f.input.toggleSoftKeyboard();
+    f.input.softKeyboard.changed(`${softKeyboardBaseline}c`, false);
+    expect(await f.records()).toEqual(['text "a"', 'text "b"', 'text "c"']);
+  });
+
   it('removes the overlay in direct mode and shows it again at its old place', async () => {
     const f = fixture();
     f.input.pointerDown(f.touch(1, 10, 10));
@@ -548,6 +559,20 @@ describe('what reaches the remote from fingers and the mouse', () => {
     ['touchpad: at the cursor', 'touchpad', 30, ['scroll vertical @1000,500 by 0,-0.5']],
   ])('scrolls two fingers %s, with the content following them', async (_name, mode, y, expected) => {
     expect(await recordsOf(mode, nothing, twoFingers(y))).toEqual(expected);
+  });
+
+  it('stamps pointer and scroll events in milliseconds then microseconds, keys in microseconds twice', async () => {
+    const f = fixture();
+    const ms = f.timers.nowMs();
+    f.input.pointerDown(f.mouse(60, 30));
+    f.input.scroll({ x: 60, y: 30 }, { x: 0, y: 1 });
+    f.input.handleKey({ type: 'keydown', code: 'KeyA', repeat: false, getModifierState: () => false });
+    await f.timers.advance(1);
+    expect(f.remote.log.read().records.map((r) => ('time' in r ? [r.kind, r.time, r.timeUs] : []))).toEqual([
+      ['mouse', ms, ms * 1000],
+      ['scroll', ms, ms * 1000],
+      ['key', ms * 1000, ms * 1000],
+    ]);
   });
 
   it.each<[string, number, number]>([

@@ -176,6 +176,15 @@ describe('TouchGestureInterpreter scripts', () => {
       ['longPress'],
     ],
     [
+      'a finger resting exactly 480 ms long-presses at that tick',
+      [
+        ['down', 1, 5, 5, 1000],
+        ['tick', 1480],
+        ['up', 1, 5, 5, 1480],
+      ],
+      ['longPress'],
+    ],
+    [
       'movement after a long press moves',
       [
         ['down', 1, 5, 5, 0],

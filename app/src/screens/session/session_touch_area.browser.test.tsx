@@ -106,4 +106,36 @@ describe('SessionTouchArea', () => {
     await settle();
     expect(a.wire()).toEqual(['textCommit 0 104', 'textCommit 0 105', 'down 28 0', 'up 28 0']);
   });
+
+  it('starts the field over when switched on again, and keeps it in step when a long selection is typed over', async () => {
+    const a = await area();
+    const field = $(a.m.container, '[data-key="soft-kbd"]') as unknown as HTMLTextAreaElement;
+    a.input.toggleSoftKeyboard();
+    await settle();
+    await userEvent.keyboard('hello');
+    a.input.toggleSoftKeyboard();
+    await settle();
+    a.input.toggleSoftKeyboard();
+    await settle();
+    expect(field.value).toBe(softKeyboardBaseline);
+    const start = a.events.length;
+    await userEvent.keyboard('x');
+    await settle();
+    expect(a.wire().slice(start)).toEqual(['textCommit 0 120']);
+
+    // 66 characters selected and "y" typed: 64 Backspaces and the "y" go out, and the field
+    // takes what the remote then holds, so that a Backspace deletes the remote's "y".
+    field.setSelectionRange(field.value.length - 66, field.value.length);
+    const typed = a.events.length;
+    await userEvent.keyboard('y');
+    await userEvent.keyboard('{Backspace}');
+    await settle();
+    expect(a.wire().slice(typed)).toEqual([
+      ...Array.from({ length: 64 }, () => ['down 2a 0', 'up 2a 0']).flat(),
+      'textCommit 0 121',
+      'down 2a 0',
+      'up 2a 0',
+    ]);
+    expect(field.value).toBe('1'.repeat(1024 - 65 + 2));
+  });
 });
