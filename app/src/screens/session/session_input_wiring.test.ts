@@ -9,6 +9,7 @@ function wiring() {
   const events: InputEvent[] = [];
   const clipboardSent: string[] = [];
   let local = '';
+  let reads = 0;
   const w = new SessionInputWiring({
     sendInput: async (event) => {
       events.push(event);
@@ -19,7 +20,10 @@ function wiring() {
       return new OperationResult({});
     },
     clipboard: {
-      readText: async () => local,
+      readText: async () => {
+        reads += 1;
+        return local;
+      },
       writeText: async (text) => {
         local = text;
       },
@@ -41,6 +45,7 @@ function wiring() {
     press,
     copy: (text: string) => (local = text),
     local: () => local,
+    reads: () => reads,
   };
 }
 
@@ -76,6 +81,22 @@ describe('SessionInputWiring', () => {
     f.copy('three');
     await f.timers.advance(1200);
     expect([f.clipboardSent, f.timers.pendingTimers]).toEqual([['one', 'two'], 0]);
+  });
+
+  it('stops reading the local clipboard when the tab stops being active, and reads it again when selected', async () => {
+    const f = wiring();
+    f.copy('one');
+    f.w.onActive();
+    await f.timers.advance(600);
+    f.w.onInactive();
+    const reads = f.reads();
+    f.copy('two');
+    await f.timers.advance(3000);
+    expect([f.clipboardSent, f.reads() - reads]).toEqual([['one'], 0]);
+    f.w.onActive();
+    await f.timers.advance(600);
+    expect(f.clipboardSent).toEqual(['one', 'two']);
+    f.w.dispose();
   });
 
   it('writes remote clipboard text locally and does not send it back', async () => {

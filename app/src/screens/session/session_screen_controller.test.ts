@@ -331,6 +331,34 @@ describe('lifecycle', () => {
 });
 
 describe('actions', () => {
+  it('sends the mute as toggled, and its undoing', () => {
+    const h = sessionScreenHarness();
+    h.controller.start();
+    h.controller.toggleAudioMuted();
+    expect([h.controller.snapshot.audioMuted, h.calls.filter((c) => c.startsWith('muted'))]).toEqual([
+      true,
+      ['muted true'],
+    ]);
+    h.controller.toggleAudioMuted();
+    expect([h.controller.snapshot.audioMuted, h.calls.filter((c) => c.startsWith('muted'))]).toEqual([
+      false,
+      ['muted true', 'muted false'],
+    ]);
+  });
+
+  it('hands remote clipboard text on only in the active tab', async () => {
+    const h = sessionScreenHarness();
+    const texts: string[] = [];
+    h.controller.attach({ onRemoteClipboardText: (text) => void texts.push(text) });
+    h.controller.start();
+    h.answerWith(poll({ clipboardText: 'while active' }));
+    await advance(16);
+    h.setArgs({ active: false });
+    h.answerWith(poll({ clipboardText: 'while inactive' }));
+    await advance(1000);
+    expect(texts.filter((t, i) => texts.indexOf(t) === i)).toEqual(['while active']);
+  });
+
   it('keeps the options and file panels apart', () => {
     const h = sessionScreenHarness();
     h.controller.start();
