@@ -346,6 +346,22 @@ describe('actions', () => {
     ]);
   });
 
+  it('sends a chosen preset, and a bitrate only once the slider is let go', async () => {
+    const h = sessionScreenHarness();
+    h.controller.start();
+    await advance(16);
+    const sent = () => h.sentOptions.map((o) => `${o.preset} ${o.bitrateRatio}`);
+    const before = sent().length;
+    h.controller.setQualityPreset('low');
+    await advance(1);
+    h.controller.setBitrateRatio(0.9);
+    await advance(1);
+    expect(sent().slice(before)).toEqual(['low 0.67']);
+    void h.controller.applyVideoOptions();
+    await advance(1);
+    expect(sent().slice(before)).toEqual(['low 0.67', 'custom 0.9']);
+  });
+
   it('hands remote clipboard text on only in the active tab', async () => {
     const h = sessionScreenHarness();
     const texts: string[] = [];
