@@ -190,6 +190,37 @@ describe('device grants', () => {
       expect(await statusOf(key)).toBe('PENDING');
     });
 
+    it.each([
+      { action: 'approve', code: undefined, error: 'invalid_request' },
+      { action: 'approve', code: '000000', error: 'invalid_totp_code' },
+      { action: 'reject', code: undefined, error: 'invalid_request' },
+      { action: 'reject', code: '000000', error: 'invalid_totp_code' },
+      { action: 'revoke', code: undefined, error: 'invalid_request' },
+      { action: 'revoke', code: '000000', error: 'invalid_totp_code' },
+    ])('refuses to $action with the code $code and changes nothing', async ({ action, code, error }) => {
+      const { key, id } = await pendingGrant();
+      if (action === 'revoke') {
+        await svc.call('POST', `/api/me/device-grants/${id}/approve`, {
+          token,
+          body: { totp_code: svc.code(demoUser.totpSecret!) },
+        });
+        await svc.clock.advance(30_000);
+      }
+      const before = await statusOf(key);
+      const answer = await svc.call('POST', `/api/me/device-grants/${id}/${action}`, {
+        token,
+        body: code === undefined ? {} : { totp_code: code },
+      });
+      expect([answer.status, answer.json.error, await statusOf(key)]).toEqual([400, error, before]);
+      if (action !== 'revoke') return;
+      // The nearest call that must act: the same revoke with the right code.
+      const revoked = await svc.call('POST', `/api/me/device-grants/${id}/revoke`, {
+        token,
+        body: { totp_code: svc.code(demoUser.totpSecret!) },
+      });
+      expect([revoked.status, await statusOf(key)]).toEqual([200, 'REVOKED']);
+    });
+
     it('locks approval after five wrong codes, even for the right one', async () => {
       const { id } = await pendingGrant();
       for (let i = 0; i < 5; i += 1) {
