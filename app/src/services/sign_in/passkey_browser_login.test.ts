@@ -117,11 +117,17 @@ describe('a browser-relay sign-in', () => {
     await expect(callback('/cb')).rejects.toThrow();
   });
 
-  it('times out after 180 s without a valid callback', async () => {
+  it('times out after 180 s without a valid callback, and not a millisecond before', async () => {
     const { l, timers } = login(new ScriptedPost());
-    const result = l.run(() => undefined).catch((e: unknown) => e);
+    let settled = false;
+    const result = l
+      .run(() => undefined)
+      .catch((e: unknown) => e)
+      .finally(() => (settled = true));
     await expect.poll(() => timers.pendingTimers).toBe(1);
-    await timers.advance(180_000);
+    await timers.advance(179_999);
+    expect(settled).toBe(false);
+    await timers.advance(1);
     expect(String(await result)).toBe('PasskeyLoginException(timeout)');
   });
 

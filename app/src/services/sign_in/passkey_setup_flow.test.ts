@@ -461,12 +461,18 @@ describe('an enrolment', () => {
     expect([e.kind, e.detail]).toEqual([kind, 'code-x']);
   });
 
-  it('times out after 120 s with one cancel', async () => {
+  it('times out after 120 s with one cancel, and not a millisecond before', async () => {
     const post = new ScriptedPost().on('/api/auth/passkey/register/options', answer(200, options));
     const { f, timers, credentials } = flow(post);
-    const result = f.run(() => undefined, token).catch((x: unknown) => x);
+    let settled = false;
+    const result = f
+      .run(() => undefined, token)
+      .catch((x: unknown) => x)
+      .finally(() => (settled = true));
     await expect.poll(() => timers.pendingTimers).toBe(1);
-    await timers.advance(120_000);
+    await timers.advance(119_999);
+    expect([settled, credentials.cancels]).toEqual([false, 0]);
+    await timers.advance(1);
     const e = (await result) as PasskeySetupException;
     expect([e.kind, e.detail, credentials.cancels]).toEqual(['timeout', 'registration_timeout', 1]);
   });
