@@ -213,18 +213,6 @@ describe('TouchGestureInterpreter scripts', () => {
       [],
     ],
     [
-      'a cancelled drag ends only when the last finger is gone',
-      [
-        ...firstTap,
-        ['down', 1, 100, 100, 1100],
-        ['move', 1, 120, 100],
-        ['down', 2, 300, 300, 1150],
-        ['cancel', 2],
-        ['cancel', 1],
-      ],
-      ['tap', 'dragStart', 'dragUpdate', 'dragEnd'],
-    ],
-    [
       'a cancel is never a tap',
       [
         ['down', 1, 0, 0, 0],
@@ -245,6 +233,27 @@ describe('TouchGestureInterpreter scripts', () => {
     ],
   ])('%s', (_name, steps, expected) => {
     expect(names(run(steps))).toEqual(expected);
+  });
+
+  it('ends a cancelled drag only when the last finger is gone, whichever goes first', () => {
+    const drag: Step[] = [
+      ...firstTap,
+      ['down', 1, 100, 100, 1100],
+      ['move', 1, 120, 100],
+      ['down', 2, 300, 300, 1150],
+    ];
+    for (const [first, last] of [
+      [2, 1],
+      [1, 2],
+    ] as const) {
+      expect(names(run([...drag, ['cancel', first]]))).toEqual(['tap', 'dragStart', 'dragUpdate']);
+      expect(names(run([...drag, ['cancel', first], ['cancel', last]]))).toEqual([
+        'tap',
+        'dragStart',
+        'dragUpdate',
+        'dragEnd',
+      ]);
+    }
   });
 
   it('reports where each gesture applies', () => {

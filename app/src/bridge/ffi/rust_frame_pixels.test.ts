@@ -86,16 +86,22 @@ describe('RustFramePixels.withFrame', () => {
   it('zero-fills the block before every acquire, so stale numbers never pass', async () => {
     const fake = new FakeFrameLibrary();
     fake.leaseFrame(1, 1, 4, () => undefined);
-    const r = reader(fake);
-    expect(await r.withFrame(1n, () => 'first')).toBe('first');
-    // A core that answers 0 but writes nothing leaves a zero block: a null pointer, refused.
     const exports = fake.library().exports;
-    const writesNothing = RustFramePixels.lookup({
+    // The same reader, and so the same block, whose core then answers 0 but writes nothing:
+    // the first lease's numbers are still in the block unless it is cleared, and would pass.
+    let writes = true;
+    const r = RustFramePixels.lookup({
       name: 'x',
       description: 'x',
-      exports: { ...exports, quillmoor_frame_acquire: () => 0 },
-    });
-    expect(await writesNothing?.withFrame(1n, () => 'never')).toBeUndefined();
+      exports: {
+        ...exports,
+        quillmoor_frame_acquire: (session, block) =>
+          writes ? exports.quillmoor_frame_acquire!(session, block) : 0,
+      },
+    })!;
+    expect(await r.withFrame(1n, () => 'first')).toBe('first');
+    writes = false;
+    expect(await r.withFrame(1n, () => 'never')).toBeUndefined();
   });
 
   it('is absent when a lease symbol is missing', () => {
