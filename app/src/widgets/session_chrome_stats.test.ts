@@ -318,6 +318,13 @@ describe('the whole panel', () => {
   });
 
   it('takes the chip frame rate from the to-display rate once there are rates', () => {
-    expect(sessionStatsChips(receiveStats({ decodeFps: 12 }), rates)[0]).toEqual(['29', 'fps']);
+    // Rates far enough apart that each would print differently: received 30, decoded 29, shown 25.
+    const apart = VideoRates.between(
+      receiveStats(),
+      0,
+      receiveStats({ received: 60n, decoded: 58n, toDisplay: 50n }),
+      2_000_000,
+    );
+    expect(sessionStatsChips(receiveStats({ decodeFps: 12 }), apart)[0]).toEqual(['25', 'fps']);
   });
 });
