@@ -505,6 +505,18 @@ describe('DashboardController sign-out', () => {
     ]);
   });
 
+  it('clears the signing-out flag when the sign-out throws, so that the menu opens again', async () => {
+    const f = await fixture();
+    f.app.state.logout = async () => {
+      throw new Error('disk gone');
+    };
+    await expect(f.home.logout()).rejects.toThrow('disk gone');
+    expect(f.home.snapshot.signingOut).toBe(false);
+    f.hooks.menuAnswer = false;
+    await f.home.openAccountMenu();
+    expect(f.shown.filter((s) => s === 'account menu')).toEqual(['account menu']);
+  });
+
   it('detaches and disconnects the open sessions', async () => {
     const f = await fixture();
     closeSessionsOnSignOut(f.app.state, f.sessions);
