@@ -134,13 +134,12 @@ describe('HomeDevicesCard', () => {
   it('a blocked card says why, and a second tap replaces the first notice', async () => {
     const onConnectDevice = vi.fn();
     const { q, messenger } = await open(<Harness onConnectDevice={onConnectDevice} />);
-    const shown: number[] = [];
-    messenger.subscribe(() => {
-      if (messenger.current !== undefined) shown.push(messenger.current.id);
-    });
     await userEvent.click(q('[data-key="device-card-build"]')!);
+    const first = messenger.current!;
     await userEvent.click(q('[data-key="device-card-build"]')!);
-    await expect.poll(() => new Set(shown).size).toBe(2);
+    // At once, not after the first notice's time ran out, as a queued one would show.
+    expect(messenger.current?.id).toBeGreaterThan(first.id);
+    await expect(first.closed).resolves.toBeDefined();
     expect(onConnectDevice).not.toHaveBeenCalled();
     expect(q('[role="status"]')!.textContent).toContain('This device is offline');
     expect(q('[data-key="device-card-build-blocked"]')!.textContent).toBe('Offline');
