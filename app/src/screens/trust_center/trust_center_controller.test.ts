@@ -33,6 +33,17 @@ describe('opening and key generation', () => {
     expect(trustGrantState(c.getSnapshot(), fixtureNowMs)).toBe('pending');
   });
 
+  it.each(['throws', 'error'] as const)(
+    'keeps the key it knows when a later local-status read %s',
+    async (failure) => {
+      const f = new TrustCenterFixture();
+      const c = await f.open();
+      f.statusFailure = failure;
+      await c.loadLocalStatus();
+      expect(c.getSnapshot().controllerKey?.publicKey).toBe(oldKey);
+    },
+  );
+
   it('enables generation once a running capability check ends, without a user action', async () => {
     const f = new TrustCenterFixture();
     f.capability.value = undefined;

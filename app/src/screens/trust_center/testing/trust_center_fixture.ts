@@ -3,6 +3,7 @@ import {
   ControllerKeyRecoveryResult,
   ControllerKeySummary,
   ControllerKeySummaryResult,
+  TrustBridgeErrorInfo,
   TrustLocalStatus,
   TrustLocalStatusResult,
 } from '../../../bridge/generated/records';
@@ -71,6 +72,8 @@ export class TrustCenterFixture {
   readonly calls: string[] = [];
   readonly capability = new FakeCapability();
   key: ControllerKeySummary | undefined = keySummary(oldKey);
+  /** How the next local-status reads fail, if they do. */
+  statusFailure: 'throws' | 'error' | undefined = undefined;
   listing: () => Promise<DeviceGrantListing> = async () => listingOf([]);
   generate: () => Promise<ControllerKeySummaryResult> = async () =>
     new ControllerKeySummaryResult({ summary: keySummary(oldKey) });
@@ -106,6 +109,11 @@ export class TrustCenterFixture {
       trust: {
         localStatusSnapshot: async () => {
           this.calls.push('status');
+          if (this.statusFailure === 'throws') throw new Error('status read failed');
+          if (this.statusFailure === 'error')
+            return new TrustLocalStatusResult({
+              error: new TrustBridgeErrorInfo({ code: 'io', message: 'unreadable', field: undefined }),
+            });
           return new TrustLocalStatusResult({
             status: new TrustLocalStatus({ aux1: this.key !== undefined, controllerKey: this.key, aux3: 0 }),
           });
