@@ -396,8 +396,10 @@ describe('link loss', () => {
     ],
     [{ kind: 'transient' } as const, 'link_timeout', /6000 ms/],
   ])('reports %o once and ends the session', async (loss, reason, detail) => {
-    const { media, control, clock, ended } = mediaFixture();
+    const { media, control, clock, ended, memory } = mediaFixture();
+    const before = memory.bytesInUse;
     media.receiveVideoFrame(S);
+    expect(memory.bytesInUse).toBeGreaterThan(before);
     await clock.advance(2500);
     control.loseLink(TEST_HOST, loss);
     const result = media.receiveVideoFrame(S);
@@ -409,6 +411,8 @@ describe('link loss', () => {
     expect(media.lendNewest(S)).toBeUndefined();
     expect(media.receiveVideoFrame(S).error?.code).toBe('invalid_session');
     expect(media.desktopStates()).toEqual([]);
+    // The lost session's frame blocks went back to the memory.
+    expect(memory.bytesInUse).toBe(before);
   });
 });
 
