@@ -541,6 +541,17 @@ describe('what reaches the remote from fingers and the mouse', () => {
     expect(await recordsOf(mode, setup, act)).toEqual(expected);
   });
 
+  it.each([1, 2, 4, 8, 16, 3])(
+    'passes mouse buttons %i straight through, at the pixel under the pointer',
+    async (buttons) => {
+      const records = await recordsOf('touchpad', nothing, (f) => {
+        f.input.pointerDown(f.mouse(60.5, 30.25, buttons));
+        f.input.pointerUp(f.mouse(60.5, 30.25, 0));
+      });
+      expect(records).toEqual([`mouse buttonDown ${buttons} @210,105`, 'mouse buttonUp 0 @210,105']);
+    },
+  );
+
   const twoFingers =
     (y: number): Act =>
     (f) => {
