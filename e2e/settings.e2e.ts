@@ -1,10 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { demoSeed } from '../account-service/src/seed/demo_seed';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
 import { demoUser, saveSignedInLogin } from './demo_login.node.js';
 
-const tenantOwner = demoSeed.users.find((u) => u.tenantRole === 'OWNER')!;
 
 async function openSettings(user = demoUser): Promise<RunningApp> {
   const running = await startRunningApp({ open: false, locale: 'en-US' });
@@ -53,7 +51,8 @@ describe('the settings page', () => {
   });
 
   it('creates a sub-account, shows its password until dismissed, changes its role and disables it', async () => {
-    running = await openSettings(tenantOwner);
+    // The printed demo account owns its own tenant, so a new user reaches sub-accounts with it.
+    running = await openSettings();
     const { page } = running;
     await key(page, 'settings-sub-accounts').waitFor({ timeout: 15_000 });
     await key(page, 'sub-account-email').fill('new.hire@quillmoor.test');

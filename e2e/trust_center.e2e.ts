@@ -1,13 +1,14 @@
 import { Secret, TOTP } from 'otpauth';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { demoUserIds } from '../account-service/src/seed/demo_hosts';
 import { demoSeed } from '../account-service/src/seed/demo_seed';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
 import { saveSignedInLogin } from './demo_login.node.js';
 
 const user = (pick: (u: (typeof demoSeed.users)[number]) => boolean) => demoSeed.users.find(pick)!;
 const demo = user((u) => u.id === demoSeed.demoUserId);
-const owner = user((u) => u.tenantRole === 'OWNER');
+const owner = user((u) => u.id === demoUserIds.admin);
 const ops = user((u) => u.tenantRole === 'OPERATOR');
 
 /**

@@ -122,7 +122,7 @@ describe('error bodies', () => {
       name: 'sub-accounts of a non-admin',
       method: 'GET',
       path: '/api/sub-accounts',
-      as: 'demo',
+      as: 'ops',
       status: 403,
       code: 'tenant_admin_required',
     },

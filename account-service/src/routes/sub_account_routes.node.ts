@@ -88,6 +88,10 @@ export function subAccountRoutes(ctx: ServiceContext): Route[] {
         const password = requiredString(body, 'password');
         const role = assignableRole(admin, requiredString(body, 'tenantRole'));
         if (!EMAIL.test(email)) throw new ApiError(400, 'invalid_request', 'email is not an e-mail address');
+        // The name is shown wherever the account is listed; spaces alone would list it as nothing.
+        if (displayName.length === 0) {
+          throw new ApiError(400, 'invalid_request', 'displayName must not be blank');
+        }
         checkNewPassword(password);
         if (ctx.userByEmail(email))
           throw new ApiError(409, 'user_exists', 'an account with this e-mail exists');

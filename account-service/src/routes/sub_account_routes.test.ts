@@ -106,6 +106,13 @@ describe('sub-accounts', () => {
       error: 'weak_password',
     },
     {
+      name: 'a display name of spaces only',
+      as: 'admin',
+      fields: { email: 'e@quillmoor.test', displayName: ' \t ' },
+      status: 400,
+      error: 'invalid_request',
+    },
+    {
       name: 'an e-mail in use',
       as: 'admin',
       fields: { email: 'OPS@quillmoor.test' },

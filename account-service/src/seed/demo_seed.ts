@@ -64,6 +64,12 @@ export const demoSeed: SeedData = {
       password: 'QuillMoor-demo-2026',
       totpSecret: 'JBSWY3DPEHPK3PXPQM4T2ZLKNF5HI3DB',
       role: 'ADMIN',
+      // The owner of its own tenant, so that the printed account reaches the sub-accounts card.
+      tenantRole: 'OWNER',
+      tenantRootId: DEMO_ID,
+      accountPath: `/${DEMO_ID}`,
+      depth: 0,
+      maxSubAccounts: 5,
       accountNumber: '100042',
       maxConcurrentRemoteSessions: 8,
       connectRv2Required: false,

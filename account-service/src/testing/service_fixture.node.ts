@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type AccountServiceHandle, type SeedData, startAccountService } from '../main.node.js';
+import { demoUserIds } from '../seed/demo_hosts';
 import { demoSeed } from '../seed/demo_seed';
 import { totpFor } from '../service/totp_check';
 import { ManualClock } from '../../../ports/testing/manual_clock';
@@ -132,5 +133,6 @@ function startFor(
 }
 
 export const demoUser = demoSeed.users.find((u) => u.id === demoSeed.demoUserId)!;
-export const adminUser = demoSeed.users.find((u) => u.tenantRole === 'OWNER')!;
+// The owner of the seeded tenant with members below it (the demo account owns an empty one).
+export const adminUser = demoSeed.users.find((u) => u.id === demoUserIds.admin)!;
 export const opsUser = demoSeed.users.find((u) => u.tenantRole === 'OPERATOR')!;
