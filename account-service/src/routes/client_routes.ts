@@ -2,6 +2,7 @@
 import { ApiError } from '../http/api_error';
 import { ok, type Route } from '../http/router';
 import type { HostRecord } from '../state/account_state';
+import { normalizeDevicePubkey } from '../protocol/device_pop_message';
 import { findHost, visibleHosts } from '../service/host_access';
 import type { ServiceContext } from '../service/service_context';
 import { compareReleaseVersions, parseReleaseVersion } from '../util/release_version';
@@ -86,7 +87,24 @@ export function clientRoutes(ctx: ServiceContext): Route[] {
         const { user } = ctx.access(req);
         const host = findHost(visibleHosts(ctx.state.hosts, user), req.params.target!);
         if (!host) throw new ApiError(404, 'host_not_found', 'the account has no such host');
-        return ok(rendezvousJson(host));
+        // A host that refuses unknown controllers lets in a key that the account holds a live
+        // grant for, as a real one does once the grant reaches it; the dialling core names it.
+        const key = normalizeDevicePubkey(req.query.get('device_pubkey') ?? '');
+        const now = ctx.nowMs();
+        const granted =
+          key !== undefined &&
+          ctx.state.grants.some(
+            (g) =>
+              g.userId === user.id &&
+              g.devicePubkey === key &&
+              g.status === 'APPLIED' &&
+              g.notAfterMs !== undefined &&
+              g.notAfterMs > now,
+          );
+        const json = rendezvousJson(host);
+        return ok(
+          granted && host.behaviour === 'host_authorization_denied' ? { ...json, behaviour: 'online' } : json,
+        );
       },
     },
     {

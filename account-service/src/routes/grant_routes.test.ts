@@ -260,6 +260,27 @@ describe('device grants', () => {
     });
   });
 
+  it('lets only the key of an applied grant through a host that refuses unknown controllers', async () => {
+    const officePc = demoSeed.hosts.find((h) => h.behaviour === 'host_authorization_denied')!;
+    const behaviourFor = async (key?: DeviceKey) => {
+      const query = key === undefined ? '' : `?device_pubkey=${key.pubkey.toUpperCase()}`;
+      const answer = await svc.call('GET', `/api/rendezvous/hosts/${officePc.displayId}${query}`, { token });
+      return answer.json.behaviour;
+    };
+    const key = newDeviceKey();
+    const grant = await requestGrant(key);
+    expect(await behaviourFor(key)).toBe('host_authorization_denied');
+    await svc.call('POST', `/api/me/device-grants/${String(grant.json.request_id)}/approve`, {
+      token,
+      body: { totp_code: svc.code(demoUser.totpSecret!) },
+    });
+    expect([await behaviourFor(key), await behaviourFor(newDeviceKey()), await behaviourFor()]).toEqual([
+      'online',
+      'host_authorization_denied',
+      'host_authorization_denied',
+    ]);
+  });
+
   it('answers an already granted key with already_authorized and a second request with a conflict', async () => {
     const granted = newDeviceKey();
     const first = await requestGrant(granted);

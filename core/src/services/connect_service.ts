@@ -114,9 +114,9 @@ export function createConnectService(options: ConnectServiceOptions): ConnectSer
    * a host ID is still found by the rendezvous's open peer lookup; an access ID belongs to
    * an account and cannot be resolved without one.
    */
-  async function lookUp(target: string): Promise<RendezvousHost> {
+  async function lookUp(target: string, devicePubkey?: string): Promise<RendezvousHost> {
     const session = signedIn();
-    if (session !== undefined) return lookUpRendezvousHost(options.http, session, target);
+    if (session !== undefined) return lookUpRendezvousHost(options.http, session, target, devicePubkey);
     if (!HOST_ID.test(target)) {
       throw new DialFailure(
         { kind: 'rendezvous', code: 'not_logged_in', message: 'an access ID needs a signed-in account' },
@@ -137,9 +137,9 @@ export function createConnectService(options: ConnectServiceOptions): ConnectSer
     return lookUpPeer(options.http, rendezvousUrl, target);
   }
 
-  async function resolve(target: string): Promise<RendezvousHost> {
+  async function resolve(target: string, devicePubkey?: string): Promise<RendezvousHost> {
     try {
-      return await lookUp(target);
+      return await lookUp(target, devicePubkey);
     } catch (error) {
       if (error instanceof DialFailure) throw error;
       const info = accountErrorFromThrown(error);
@@ -248,8 +248,9 @@ export function createConnectService(options: ConnectServiceOptions): ConnectSer
           );
         }
         const user = options.currentSession()?.user?.id;
+        let signed: Awaited<ReturnType<ControllerTrust['signForDial']>>;
         try {
-          await trust.signForDial(
+          signed = await trust.signForDial(
             utf8(`quillmoor-dial-v1\n${hostId}\n${params.identity.peerId}\n${params.requestedAtMs}`),
             keySession,
             user,
@@ -265,7 +266,7 @@ export function createConnectService(options: ConnectServiceOptions): ConnectSer
         // else goes through the rendezvous.
         const lanPeer =
           params.directAddress !== undefined ? options.lan.peerAt(params.directAddress) : undefined;
-        const host = lanPeer?.hostId === hostId ? lanPeer : await resolve(hostId);
+        const host = lanPeer?.hostId === hostId ? lanPeer : await resolve(hostId, signed?.publicKey);
         const session = await dial(host, `${hostId}|${params.requestedAtMs}`, params.directAddress);
         if (
           params.widthHint !== undefined &&

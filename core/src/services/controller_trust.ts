@@ -84,14 +84,15 @@ export interface ControllerTrust {
   localStatus(): Promise<TrustLocalStatusResult>;
   signDevicePop(accountId: string, challenge: string, keySession: bigint): Promise<DevicePopSignatureResult>;
   /**
-   * Signs `message` for a dial. Without a controller key on this device the dial goes on
+   * Signs `message` for a dial, and names the key that signed (lower-case hex), which the host
+   * checks its grants against. Without a controller key on this device the dial goes on
    * unsigned (undefined); a refused, stale or unusable key throws `ControllerKeyError`.
    */
   signForDial(
     message: Uint8Array,
     keySession: bigint,
     userId: string | undefined,
-  ): Promise<Uint8Array | undefined>;
+  ): Promise<{ readonly signature: Uint8Array; readonly publicKey: string } | undefined>;
   /** Wipes the unlocked keys at exit; false when the wipe could not be confirmed. */
   shutdown(): Promise<boolean>;
   /** Test builds only: makes the next shutdowns report an unconfirmed wipe. */
@@ -443,7 +444,10 @@ export function createControllerTrust(options: ControllerTrustOptions): Controll
       if (userId !== undefined && record.userId !== userId) {
         throw new ControllerKeyError('account_mismatch', 'the controller key belongs to another account');
       }
-      return (await ed25519Curve()).sign(message, record.secretKey);
+      return {
+        signature: (await ed25519Curve()).sign(message, record.secretKey),
+        publicKey: bytesToHex(record.publicKey),
+      };
     },
 
     async shutdown() {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HOME, StandInCoreFixture } from '../testing/stand_in_core_fixture.node';
+import { demoUser } from '../../../account-service/src/testing/service_fixture.node';
 import { input } from '../testing/media_fixture';
 import { createStandInCore } from './stand_in_core';
 import { createNodeHttpClient } from '../../../host/server/node_http_client.node';
@@ -120,6 +121,23 @@ describe('stand-in core', () => {
     });
     expect(grant.status).toBe(200);
     expect(grant.json.status).toBe('PENDING');
+
+    // The host that refuses unknown controllers lets this key in once its grant is approved.
+    const officePc = '7c0e5a9d2b6f4c8a9e1d3b5f7a9c0e2d';
+    const dial = async () =>
+      fx.core.connectV2(await fx.dialParams(officePc), fx.core.trustControllerKeySession());
+    expect((await dial()).error?.code).toBe('host_authorization_denied');
+    const approved = await fx.service.call(
+      'POST',
+      `/api/me/device-grants/${String(grant.json.request_id)}/approve`,
+      {
+        token,
+        body: { totp_code: fx.service.code(demoUser.totpSecret!) },
+      },
+    );
+    expect(approved.json.status).toBe('APPROVED_SIGNER_APPLIED');
+    const opened = await dial();
+    expect([opened.error, opened.session]).toEqual([undefined, { id: expect.any(BigInt) }]);
   });
 
   it('answers the decode questions as the test sets them', async () => {

@@ -49,17 +49,21 @@ export function parseRendezvousHost(json: JsonObject): RendezvousHost {
 
 /**
  * Looks a dial target (host ID or access ID) up at the rendezvous, which the account service
- * plays for the simulated computers. Failures throw `AccountCallError`.
+ * plays for the simulated computers. `devicePubkey` is the controller key that dials: a host
+ * that refuses unknown controllers answers for a key the account holds a grant for. Failures
+ * throw `AccountCallError`.
  */
 export async function lookUpRendezvousHost(
   http: HttpClient,
   session: AccountSession,
   target: string,
+  devicePubkey?: string,
 ): Promise<RendezvousHost> {
+  const query = devicePubkey === undefined ? '' : `?device_pubkey=${encodeURIComponent(devicePubkey)}`;
   const answer = await accountRequest(http, {
     method: 'GET',
     baseUrl: session.baseUrl,
-    path: `/api/rendezvous/hosts/${encodeURIComponent(target)}`,
+    path: `/api/rendezvous/hosts/${encodeURIComponent(target)}${query}`,
     bearer: session.accessToken,
   });
   return parseRendezvousHost(answer);
