@@ -45,13 +45,27 @@ describe('frames', () => {
     ['no cap', 0, undefined, [1920, 1080]],
     ['a long-edge cap', 1280, undefined, [1280, 720]],
     ['the background cap', 480, undefined, [480, 270]],
-    ['a phone view hint', 0, { width: 780, height: 360 }, [780, 438]],
     ['a cap below the hint', 480, { width: 1280, height: 720 }, [480, 270]],
   ])('sizes frames to the mode under %s', (_name, cap, hints, size) => {
     expect(transmitSize(SIMULATED_MODES[4]!, cap, hints)).toEqual({ width: size[0], height: size[1] });
     const { media } = mediaFixture(hints);
     media.applyVideoOptions(S, { preset: 'best', bitrateRatio: 0.67, maxLongEdge: cap, codec: 'vp9' });
     expect(media.receiveVideoFrame(S).frame).toMatchObject({ width: size[0], height: size[1] });
+  });
+
+  it('sizes by the dial hint only until the viewer asks again, then follows requests and modes', () => {
+    const { media } = mediaFixture({ width: 780, height: 360 });
+    const size = () => {
+      const f = media.receiveVideoFrame(S).frame;
+      return [f?.width, f?.height];
+    };
+    expect(size()).toEqual([780, 438]);
+    media.applyVideoOptions(S, { preset: 'best', bitrateRatio: 0.67, maxLongEdge: 1920, codec: 'vp9' });
+    expect(size()).toEqual([1920, 1080]);
+    // 1280 × 800 at double density: 2560 × 1600 pixels, under the native cap of 7680.
+    media.applyVideoOptions(S, { preset: 'best', bitrateRatio: 0.67, maxLongEdge: 7680, codec: 'vp9' });
+    media.setDisplayResolution(S, 0, 1280, 800, false, true, 1);
+    expect(size()).toEqual([2560, 1600]);
   });
 
   it('lends the newest frame in place with a padded stride, and each lease once', () => {
@@ -319,7 +333,7 @@ describe('display modes', () => {
 });
 
 describe('statistics', () => {
-  it('counts what was painted and handed out, and follows the mute in the audio part', async () => {
+  it('counts what was painted and handed out, and reports the silent audio as it is', async () => {
     const { media, clock } = mediaFixture();
     media.receiveVideoFrame(S);
     media.stats(S);
@@ -337,25 +351,18 @@ describe('statistics', () => {
     expect(stats.superseded).toBe(stats.received - stats.toDisplay);
     expect(stats.decodeFps).toBeCloseTo(((produced - 1) * 1000) / 1000, 5);
     expect([stats.width, stats.height, stats.codec, stats.stagesValid]).toEqual([1920, 1080, 'vp9', true]);
-    expect(stats.audio).toMatchObject({
-      state: 'playing',
-      sampleRate: 48000n,
-      rxPackets: 50n,
-      gatedPackets: 50n,
-    });
-
+    // No sound comes from a simulated computer: nothing is counted, and a mute is still shown.
+    const silent = { sampleRate: 0n, channels: 0, rxPackets: 0n, decodedPackets: 0n, outputFrames: 0n };
+    expect(stats.audio).toMatchObject({ state: 'not_started', ...silent });
     media.setAudioMuted(S, true);
     await clock.advance(1000);
-    const muted = media.stats(S).audio;
-    expect(muted).toMatchObject({
+    expect(media.stats(S).audio).toMatchObject({
       state: 'disabled',
-      rxPackets: 100n,
-      gatedPackets: 50n,
-      droppedPackets: 50n,
+      note: 'muted by the controller',
+      ...silent,
     });
     media.setAudioMuted(S, false);
-    await clock.advance(1000);
-    expect(media.stats(S).audio).toMatchObject({ state: 'playing', rxPackets: 150n, gatedPackets: 100n });
+    expect(media.stats(S).audio).toMatchObject({ state: 'not_started', ...silent });
   });
 });
 

@@ -24,8 +24,6 @@ import { utf8 } from './core_ports';
 export const CLIPBOARD_MAX_BYTES = 262_144;
 const DEFAULT_MAX_LONG_EDGE = 0;
 const MIN_EDGE = 16;
-const AUDIO_PACKETS_PER_SECOND = 50;
-const AUDIO_FRAMES_PER_PACKET = 960;
 
 export interface DisplayMode {
   readonly width: number;
@@ -93,7 +91,8 @@ interface MediaSession {
   readonly pool: FramePool;
   modeIndex: number;
   maxLongEdge: number;
-  readonly hints: { readonly width: number; readonly height: number } | undefined;
+  /** The dial's size hint; it caps the picture only until the first video options arrive. */
+  hints: { readonly width: number; readonly height: number } | undefined;
   reportedSeq: number;
   nextSeq: number;
   paintedChanges: number;
@@ -103,8 +102,6 @@ interface MediaSession {
   clipboardOut: string | undefined;
   lost: boolean;
   muted: boolean;
-  mutedSinceMs: number | undefined;
-  mutedTotalMs: number;
   readonly startedMs: number;
   toDisplay: number;
   lastFrameAtMs: number | undefined;
@@ -228,8 +225,6 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
       clipboardOut: undefined,
       lost: false,
       muted: false,
-      mutedSinceMs: undefined,
-      mutedTotalMs: 0,
       startedMs: clock.nowMs(),
       toDisplay: 0,
       lastFrameAtMs: undefined,
@@ -301,28 +296,12 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
     };
   }
 
+  // The simulated computers have no sound to send: the audio part says so instead of counting
+  // packets that never come, and a mute is still shown as the controller's own choice.
   function audio(session: MediaSession): AudioReceiveStats {
-    const now = clock.nowMs();
-    const elapsedMs = Math.max(0, now - session.startedMs);
-    const mutedMs =
-      session.mutedTotalMs + (session.mutedSinceMs !== undefined ? now - session.mutedSinceMs : 0);
-    const rx = Math.floor((elapsedMs * AUDIO_PACKETS_PER_SECOND) / 1000);
-    // Muted, packets still arrive but stop at the gate.
-    const gated = Math.max(0, Math.floor(((elapsedMs - mutedMs) * AUDIO_PACKETS_PER_SECOND) / 1000));
-    return {
-      ...NO_AUDIO,
-      state: session.muted ? 'disabled' : 'playing',
-      note: session.muted ? 'muted by the controller' : '',
-      device: 'default output',
-      sampleRate: 48_000n,
-      channels: 2,
-      rxPackets: BigInt(rx),
-      gatedPackets: BigInt(gated),
-      droppedPackets: BigInt(rx - gated),
-      decodedPackets: BigInt(gated),
-      outputFrames: BigInt(gated * AUDIO_FRAMES_PER_PACKET),
-      cbCount: BigInt(gated),
-    };
+    return session.muted
+      ? { ...NO_AUDIO, state: 'disabled', note: 'muted by the controller' }
+      : { ...NO_AUDIO, note: 'the remote computer sends no sound' };
   }
 
   return {
@@ -342,6 +321,9 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
             message: 'the bitrate ratio must be above 0',
           },
         };
+      // The options carry the viewer's newest size: they replace the dial's hint, as a remote
+      // rescales to each new request instead of keeping the size it was first asked for.
+      session.hints = undefined;
       session.maxLongEdge = Math.max(0, videoOptions.maxLongEdge);
       resizeToMode(session);
       return {};
@@ -463,12 +445,6 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
       const session = live(sessionId);
       if (!('open' in session)) return { error: session };
       session.desktop.log.note({ type: 'mute', muted });
-      const now = clock.nowMs();
-      if (muted && !session.muted) session.mutedSinceMs = now;
-      if (!muted && session.muted && session.mutedSinceMs !== undefined) {
-        session.mutedTotalMs += now - session.mutedSinceMs;
-        session.mutedSinceMs = undefined;
-      }
       session.muted = muted;
       return {};
     },
