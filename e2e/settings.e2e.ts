@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
 import { demoUser, saveSignedInLogin } from './demo_login.node.js';
 
-
 async function openSettings(user = demoUser): Promise<RunningApp> {
   const running = await startRunningApp({ open: false, locale: 'en-US' });
   await saveSignedInLogin(running, user, { displayName: user.displayName });
@@ -44,8 +43,16 @@ describe('the settings page', () => {
       .toContain('current password is wrong');
 
     await key(page, 'current-password-field').fill(demoUser.password);
+    await key(page, 'new-password-field').fill('too-short');
+    await key(page, 'change-password-save').click();
+    await expect
+      .poll(() => key(page, 'change-password-error').textContent())
+      .toContain('at least 12 characters');
+
+    await key(page, 'new-password-field').fill('A-new-demo-password-1');
     await key(page, 'change-password-save').click();
     await key(page, 'change-password-dialog').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByText('Password changed.').waitFor({ timeout: 15_000 });
     expect(await passwordLogin(running, demoUser.email, 'A-new-demo-password-1')).toBe(200);
     expect(await passwordLogin(running, demoUser.email, demoUser.password)).toBe(401);
   });

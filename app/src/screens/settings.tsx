@@ -110,7 +110,11 @@ function SettingsPage(): ReactNode {
             title={l10n.settingsChangePassword}
             subtitle={l10n.settingsChangePasswordSubtitle}
             viewKey="settings-change-password"
-            onTap={() => showChangePassword(navigator, l10n)}
+            onTap={() =>
+              showChangePassword(navigator, l10n, () =>
+                snackBars.show({ content: l10n.settingsPasswordChanged }),
+              )
+            }
           />
           <SettingRow
             icon={SettingsIcons.chip}
@@ -224,7 +228,7 @@ function AccountCard(): ReactNode {
   );
 }
 
-function showChangePassword(navigator: Navigator, l10n: AppLocalizations): void {
+function showChangePassword(navigator: Navigator, l10n: AppLocalizations, onChanged: () => void): void {
   void navigator.push({
     kind: 'modal',
     name: 'change-password',
@@ -234,7 +238,7 @@ function showChangePassword(navigator: Navigator, l10n: AppLocalizations): void 
       transitionMs: 140,
       scaleFrom: 0.98,
     },
-    content: <ChangePasswordDialog />,
+    content: <ChangePasswordDialog onChanged={onChanged} />,
   });
 }
 
@@ -245,12 +249,23 @@ export function passwordChangeFailureText(error: AccountErrorInfo, l10n: AppLoca
       return l10n.settingsPasswordWrongCurrent;
     case 'networkError':
       return l10n.settingsPasswordNoConnection;
+  }
+  // The service's refusals that the user can act on, in words rather than codes.
+  switch (error.code) {
+    case 'weak_password':
+      return l10n.settingsPasswordTooWeak(MIN_PASSWORD_LENGTH);
+    case 'rate_limited':
+      return l10n.settingsPasswordRateLimited(PASSWORD_CHANGE_LOCK_MINUTES);
     default:
       return l10n.settingsPasswordNotChanged(error.code === '' ? error.kind : error.code);
   }
 }
 
-function ChangePasswordDialog(): ReactNode {
+/** The account service's rules for a new password, as the dialog explains its refusals. */
+const MIN_PASSWORD_LENGTH = 12;
+const PASSWORD_CHANGE_LOCK_MINUTES = 15;
+
+function ChangePasswordDialog(props: { readonly onChanged: () => void }): ReactNode {
   const l10n = useL10n();
   const palette = useMacPalette();
   const services = useAppServices();
@@ -272,7 +287,10 @@ function ChangePasswordDialog(): ReactNode {
   const { saving, failure } = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
   const close = () => void route?.close();
   const save = async () => {
-    if ((await controller.save(current, next)) === 'close') close();
+    const outcome = await controller.save(current, next);
+    if (outcome === 'stay') return;
+    close();
+    if (outcome === 'changed') props.onChanged();
   };
   return (
     <div

@@ -902,6 +902,19 @@ describe('AccountTrustCenterBridge', () => {
     expect(new AccountTrustCenterBridge(service, state).canApproveDeviceGrantInApp).toBe(can);
   });
 
+  it.each([
+    { role: undefined, may: true },
+    { role: 'OWNER', may: true },
+    { role: 'ADMIN', may: true },
+    { role: 'OPERATOR', may: false },
+    { role: 'VIEWER', may: false },
+  ])('lets a $role account decide grants: $may', ({ role, may }) => {
+    const { state, service } = setup({
+      session: fakeSession({ user: { id: 'u', mfaEnabled: true, tenantRole: role } }),
+    });
+    expect(new AccountTrustCenterBridge(service, state).mayDecideDeviceGrants).toBe(may);
+  });
+
   it('lists with the current session and refuses without one', async () => {
     const { http, state, service } = setup();
     http.on('GET /api/me/device-grants', jsonReply(200, { items: [{ request_id: 'r' }] }));

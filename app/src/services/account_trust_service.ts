@@ -331,6 +331,16 @@ export class AccountTrustCenterBridge<S extends AccountSessionLike> {
     return this.accountState.accountSession?.user?.mfaEnabled === true;
   }
 
+  /**
+   * Whether the account may decide device grants at all, as the service rules it: an account
+   * outside any tenant, or its owner or an admin. An operator or a viewer never may, so the
+   * screen says so from the start instead of offering an approval the service refuses.
+   */
+  get mayDecideDeviceGrants(): boolean {
+    const role = this.accountState.accountSession?.user?.tenantRole;
+    return role === undefined || role === null || role === '' || role === 'OWNER' || role === 'ADMIN';
+  }
+
   listDeviceGrants(devicePubkey: string): Promise<DeviceGrantListing> {
     const session = this.accountState.accountSession;
     if (session === undefined || session === null) {

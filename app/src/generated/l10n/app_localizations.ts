@@ -500,6 +500,7 @@ export abstract class AppLocalizations {
   abstract deviceGrantScopeListedHosts(hosts: string): string;
   abstract get deviceGrantErrorGovernanceController(): string;
   abstract get deviceGrantErrorSignerRejected(): string;
+  abstract get deviceGrantErrorCodeJustUsed(): string;
 
   // Trust center: revoked-key recovery (its result lines also serve the home screen key recovery)
   abstract get keyRecoveryConfirmTitle(): string;
@@ -592,6 +593,9 @@ export abstract class AppLocalizations {
   abstract get settingsPasswordWrongCurrent(): string;
   abstract get settingsPasswordNoConnection(): string;
   abstract settingsPasswordNotChanged(reason: string): string;
+  abstract settingsPasswordTooWeak(minimum: number): string;
+  abstract settingsPasswordRateLimited(minutes: number): string;
+  abstract get settingsPasswordChanged(): string;
   abstract subAccountsRequestFailed(detail: string): string;
   abstract subAccountsDisableConfirmTitle(name: string): string;
   abstract get subAccountsDisableConfirmBody(): string;

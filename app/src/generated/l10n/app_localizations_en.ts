@@ -1387,6 +1387,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   get deviceGrantErrorSignerRejected(): string {
     return 'The signing service rejected this issuance. Refresh and try again, or contact your administrator.';
   }
+  get deviceGrantErrorCodeJustUsed(): string {
+    return 'This code was just used, for example to sign in. Wait for the next code in your authenticator app, then enter it.';
+  }
 
   // Trust center: revoked-key recovery (its result lines also serve the home screen key recovery)
   get keyRecoveryConfirmTitle(): string {
@@ -1636,6 +1639,15 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
   settingsPasswordNotChanged(reason: string): string {
     return `The password was not changed (${reason}).`;
+  }
+  settingsPasswordTooWeak(minimum: number): string {
+    return `The new password was not accepted: use at least ${minimum} characters, not only spaces, and not the current password. The password was not changed.`;
+  }
+  settingsPasswordRateLimited(minutes: number): string {
+    return `Too many wrong current passwords. Wait ${minutes} minutes, then try again. The password was not changed.`;
+  }
+  get settingsPasswordChanged(): string {
+    return 'Password changed. Other devices signed in to this account have been signed out.';
   }
   subAccountsRequestFailed(detail: string): string {
     return `The request did not go through: ${detail}`;

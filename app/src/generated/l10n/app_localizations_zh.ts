@@ -1387,6 +1387,9 @@ export class AppLocalizationsZh extends AppLocalizations {
   get deviceGrantErrorSignerRejected(): string {
     return '签名机拒绝了本次签发，请刷新后重试或联系管理员。';
   }
+  get deviceGrantErrorCodeJustUsed(): string {
+    return '该动态码刚刚已被使用（例如用于登录）。请等待验证器应用显示下一个动态码后再输入。';
+  }
 
   // Trust center: revoked-key recovery (its result lines also serve the home screen key recovery)
   get keyRecoveryConfirmTitle(): string {
@@ -1636,6 +1639,15 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
   settingsPasswordNotChanged(reason: string): string {
     return `密码未修改（${reason}）。`;
+  }
+  settingsPasswordTooWeak(minimum: number): string {
+    return `新密码不符合要求：至少 ${minimum} 个字符，不能只有空格，也不能与当前密码相同。密码未修改。`;
+  }
+  settingsPasswordRateLimited(minutes: number): string {
+    return `当前密码错误次数过多。请等待 ${minutes} 分钟后再试。密码未修改。`;
+  }
+  get settingsPasswordChanged(): string {
+    return '密码已修改。此账号在其他设备上的登录已退出。';
   }
   subAccountsRequestFailed(detail: string): string {
     return `请求未完成：${detail}`;

@@ -1282,6 +1282,9 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override get deviceGrantErrorSignerRejected(): string {
     return '簽名機拒絕了本次簽發，請重新整理後重試或聯絡管理員。';
   }
+  override get deviceGrantErrorCodeJustUsed(): string {
+    return '該動態碼剛剛已被使用（例如用於登入）。請等待驗證器應用程式顯示下一個動態碼後再輸入。';
+  }
 
   // Trust center: revoked-key recovery (its result lines also serve the home screen key recovery)
   override get keyRecoveryConfirmTitle(): string {
@@ -1519,6 +1522,15 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   }
   override settingsPasswordNotChanged(reason: string): string {
     return `密碼未變更（${reason}）。`;
+  }
+  override settingsPasswordTooWeak(minimum: number): string {
+    return `新密碼不符合要求：至少 ${minimum} 個字元，不能只有空格，也不能與目前密碼相同。密碼未變更。`;
+  }
+  override settingsPasswordRateLimited(minutes: number): string {
+    return `目前密碼錯誤次數過多。請等待 ${minutes} 分鐘後再試。密碼未變更。`;
+  }
+  override get settingsPasswordChanged(): string {
+    return '密碼已變更。此帳號在其他裝置上的登入已登出。';
   }
   override subAccountsRequestFailed(detail: string): string {
     return `請求未完成：${detail}`;

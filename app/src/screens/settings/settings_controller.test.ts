@@ -167,9 +167,9 @@ const failure = (kind: AccountErrorInfo['kind'], code: string) =>
   });
 
 describe('the password change', () => {
-  it('sends both texts as typed and closes on success', async () => {
+  it('sends both texts as typed and reports the change on success', async () => {
     const { controller, sent, handled } = passwordFixture(async () => new AccountOperationResult({}));
-    expect(await controller.save(' old ', '')).toBe('close');
+    expect(await controller.save(' old ', '')).toBe('changed');
     expect(sent).toEqual([' old ->']);
     expect(handled).toEqual(['none@4']);
     expect(controller.snapshot).toEqual({ saving: false, failure: undefined });
@@ -207,7 +207,7 @@ describe('the password change', () => {
     expect(slow.controller.snapshot.saving).toBe(true);
     expect(await slow.controller.save('a', 'b')).toBe('stay');
     finish(new AccountOperationResult({}));
-    expect(await first).toBe('close');
+    expect(await first).toBe('changed');
     expect(slow.sent).toHaveLength(1);
   });
 });

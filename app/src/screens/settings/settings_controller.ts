@@ -137,8 +137,11 @@ export interface ChangePasswordSnapshot {
   readonly failure: AccountErrorInfo | undefined;
 }
 
-/** How a save ends for the dialog: closed, or open with its failure or the update prompt. */
-export type ChangePasswordOutcome = 'close' | 'stay';
+/**
+ * How a save ends for the dialog: changed (closed, and the page confirms it), closed without a
+ * request, or open with its failure or the update prompt.
+ */
+export type ChangePasswordOutcome = 'changed' | 'close' | 'stay';
 
 /** The change-password dialog: one save at a time; success closes it, a failure keeps it open. */
 export class ChangePasswordController extends Listenable {
@@ -184,7 +187,7 @@ export class ChangePasswordController extends Listenable {
       return 'stay';
     }
     this.set({ saving: false, failure: error });
-    return error === undefined ? 'close' : 'stay';
+    return error === undefined ? 'changed' : 'stay';
   }
 
   private set(state: ChangePasswordSnapshot): void {

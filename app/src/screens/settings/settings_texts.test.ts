@@ -76,7 +76,9 @@ describe('notices', () => {
   it.each([
     { kind: 'invalidCredentials' as const, code: 'invalid_credentials', want: /current password is wrong/u },
     { kind: 'networkError' as const, code: 'network_error', want: /could not be reached/u },
-    { kind: 'forbidden' as const, code: 'rate_limited', want: /not changed \(rate_limited\)/u },
+    { kind: 'serverError' as const, code: 'rate_limited', want: /Wait 15 minutes/u },
+    { kind: 'serverError' as const, code: 'weak_password', want: /at least 12 characters/u },
+    { kind: 'serverError' as const, code: 'quota_exceeded', want: /not changed \(quota_exceeded\)/u },
   ])('password change: $kind', ({ kind, code, want }) => {
     expect(passwordChangeFailureText(new AccountErrorInfo({ kind, code, message: 'x' }), en)).toMatch(want);
   });

@@ -386,6 +386,12 @@ describe('error and result lines', () => {
       '签发服务暂不可用，请稍后重试（原因：busy）。',
     ],
     ['unknown code', DeviceGrantError.of('boom', '', { reasonCode: 'r1' }), '操作失败：boom（r1）'],
+    ['a code just spent', DeviceGrantError.of('totp_code_replayed'), en.deviceGrantErrorCodeJustUsed],
+    [
+      'a wrong code',
+      DeviceGrantError.of('invalid_totp_code'),
+      '账号动态码无效。请输入登录账号绑定的动态码（不是密钥机操作员码）。',
+    ],
   ])('%s', (_name, error, text) => {
     expect(grantErrorLine(en, error)).toBe(text);
   });

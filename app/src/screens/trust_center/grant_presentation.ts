@@ -160,6 +160,8 @@ export function finalGrantPresentation(inputs: GrantPresentationInputs): GrantPr
 export function grantErrorLine(l10n: AppLocalizations, error: DeviceGrantError): string {
   if (error.governanceController) return l10n.deviceGrantErrorGovernanceController;
   if (error.signerRejected) return l10n.deviceGrantErrorSignerRejected;
+  // The code was right but already spent (by the sign-in within the same 30 s): not a wrong code.
+  if (error.code === 'totp_code_replayed') return l10n.deviceGrantErrorCodeJustUsed;
   return deviceGrantErrorCopy(error.code, { message: error.message, reasonCode: error.reasonCode });
 }
 

@@ -232,6 +232,16 @@ describe('approve and reject', () => {
     return { f, c };
   }
 
+  it('tells an account that may not decide so from the first visit, and offers no approval', async () => {
+    for (const mayDecide of [false, true]) {
+      const f = new TrustCenterFixture();
+      f.mayDecide = mayDecide;
+      f.listing = async () => listingOf([grantOf('PENDING')]);
+      const c = await f.open();
+      expect([c.getSnapshot().adminRequired, c.canApproveHere]).toEqual([!mayDecide, mayDecide]);
+    }
+  });
+
   it('does nothing with five digits and keeps them; six digits clear the field at once', async () => {
     const hold = new Deferred<{ resultCode: string }>();
     const { f, c } = await pendingScreen(() => hold.promise);

@@ -94,6 +94,7 @@ export interface TrustCenterTrustService {
 
 export interface TrustCenterBridge {
   readonly canApproveDeviceGrantInApp: boolean;
+  readonly mayDecideDeviceGrants: boolean;
   listDeviceGrants(devicePubkey: string): Promise<DeviceGrantListing>;
 }
 
@@ -164,7 +165,12 @@ export class TrustCenterController extends Listenable {
 
   constructor(private readonly ports: TrustCenterPorts) {
     super();
-    this.state = { ...initialTrustCenterSnapshot, capability: ports.capability.value };
+    this.state = {
+      ...initialTrustCenterSnapshot,
+      capability: ports.capability.value,
+      // Known from the account's role, so it holds on every visit, not only after a refusal.
+      adminRequired: !ports.bridge.mayDecideDeviceGrants,
+    };
     this.unsubscribeCapability = ports.capability.subscribe(this.onCapabilityChanged);
   }
 

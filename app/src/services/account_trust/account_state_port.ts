@@ -7,7 +7,11 @@
 export interface AccountSessionLike {
   readonly baseUrl: string;
   readonly accessToken?: string | null;
-  readonly user?: { readonly id: string; readonly mfaEnabled: boolean } | null;
+  readonly user?: {
+    readonly id: string;
+    readonly mfaEnabled: boolean;
+    readonly tenantRole?: string | null | undefined;
+  } | null;
 }
 
 /**

@@ -64,7 +64,11 @@ export class AccountHttpFake implements HttpClient {
 export interface FakeSession extends AccountSessionLike {
   readonly baseUrl: string;
   readonly accessToken?: string | null;
-  readonly user?: { readonly id: string; readonly mfaEnabled: boolean } | null;
+  readonly user?: {
+    readonly id: string;
+    readonly mfaEnabled: boolean;
+    readonly tenantRole?: string | undefined;
+  } | null;
 }
 
 export function fakeSession(overrides: Partial<FakeSession> = {}): FakeSession {

@@ -87,6 +87,7 @@ export class TrustCenterFixture {
   readonly results: string[] = [];
   readonly logs: string[] = [];
   canApprove = true;
+  mayDecide = true;
   accountId = 'u1';
   keyLabel: string | undefined = undefined;
 
@@ -100,6 +101,7 @@ export class TrustCenterFixture {
       keyLabel: this.keyLabel,
       bridge: {
         canApproveDeviceGrantInApp: this.canApprove,
+        mayDecideDeviceGrants: this.mayDecide,
         listDeviceGrants: (key) => {
           this.calls.push(`list ${key.slice(0, 4)}`);
           return this.listing();
