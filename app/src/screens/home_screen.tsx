@@ -92,7 +92,10 @@ export function HomeScreen(props: HomeScreenProps): ReactNode {
         data-key="home-account-line"
         style={{ flex: '0 1 auto', minWidth: 0, overflowX: 'auto', scrollbarWidth: 'none', display: 'flex' }}
       >
-        <MacBadge kind="disabled" text={homeAccountLine(props.profile, l10n.accountMenuNotSignedIn)} />
+        {/* As wide as the whole line, so the row scrolls to its end instead of cutting it. */}
+        <div style={{ flex: 'none' }}>
+          <MacBadge kind="disabled" text={homeAccountLine(props.profile, l10n.accountMenuNotSignedIn)} />
+        </div>
       </div>
       <div style={{ flex: '1 1 auto' }} />
       <MacToolbarButton

@@ -61,6 +61,7 @@ function ControllerKeyPanel(props: {
   readonly onCopy: (text: string) => void;
 }): ReactNode {
   const palette = useMacPalette();
+  const isPhone = useIsPhone();
   const { summary, l10n } = props;
   const oneLine = {
     overflow: 'hidden',
@@ -112,10 +113,13 @@ function ControllerKeyPanel(props: {
         label="公钥指纹"
         subLabel="SHA-256 · 仅公开材料"
         last
+        // A phone has no room for 95 characters in a line: it shows all of them, wrapped.
+        stacked={isPhone}
         trailing={
           <CopyableMonoBlock
             text={summary.fingerprint}
             compact
+            wrap={isPhone}
             copyTooltip={l10n.trustCenterCopyTooltip}
             onCopy={props.onCopy}
             viewKey="trust-key-fingerprint"

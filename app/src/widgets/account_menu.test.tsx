@@ -80,15 +80,20 @@ describe('account menu', () => {
     await Promise.resolve();
     sheets.press('primary');
     await clock.advance(0);
+    let armed = false;
+    void sheets.shown[1]!.options.primary.armedBy?.then(() => (armed = true));
     sheets.press('primary');
     await clock.advance(599);
     sheets.press('primary');
     await clock.advance(0);
+    // The sheet draws the action disabled for exactly as long as it ignores it.
+    expect(armed).toBe(false);
     let settled = false;
     void result.then(() => (settled = true));
     await clock.advance(0);
     expect(settled).toBe(false);
     await clock.advance(1);
+    expect(armed).toBe(true);
     sheets.press('primary');
     expect(await result).toBe(true);
     expect(clock.pendingTimers).toBe(0);

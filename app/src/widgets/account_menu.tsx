@@ -71,8 +71,12 @@ export async function showAccountMenuAndConfirmSignOut(
   });
   if (first !== true || !ports.isMounted()) return false;
   let armed = false;
+  let arm = () => {};
+  // The sheet shows the action disabled until then, so a tap that it ignores looks ignored.
+  const armedBy = new Promise<void>((resolve) => (arm = resolve));
   const timer = timers.setTimeout(() => {
     armed = true;
+    arm();
   }, signOutArmingMs);
   try {
     const second = await ports.showSheet({
@@ -82,6 +86,7 @@ export async function showAccountMenuAndConfirmSignOut(
         label: l10n.logoutConfirmAction,
         destructive: true,
         viewKey: 'logout-confirm-action',
+        armedBy,
         onPressed: (s) => {
           if (armed) s.close(true);
         },

@@ -1,5 +1,5 @@
 /** The small building blocks the trust centre's step, key panel and grant panel share. */
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Fragment, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { Color } from '../../design/color';
 import type { IconGlyph } from '../../design/icons';
 import { MacIcons } from '../../design/icons';
@@ -38,14 +38,18 @@ export function SettingsRow(props: {
   readonly subLabel?: string;
   readonly trailing: ReactNode;
   readonly last?: boolean;
+  /** The value goes below the label and takes the row's whole width: a phone's long values. */
+  readonly stacked?: boolean;
 }): ReactNode {
   const palette = useMacPalette();
+  const stacked = props.stacked === true;
   return (
     <div
       style={{
         display: 'flex',
-        alignItems: 'center',
-        gap: 12,
+        flexDirection: stacked ? 'column' : 'row',
+        alignItems: stacked ? 'stretch' : 'center',
+        gap: stacked ? 6 : 12,
         padding: '10px 12px',
         borderBottom: props.last === true ? undefined : `0.5px solid ${palette.separator.css}`,
       }}
@@ -60,24 +64,37 @@ export function SettingsRow(props: {
           </span>
         )}
       </div>
-      <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
+      <div
+        style={{
+          flex: '1 1 auto',
+          minWidth: 0,
+          display: 'flex',
+          justifyContent: stacked ? 'flex-start' : 'flex-end',
+        }}
+      >
         {props.trailing}
       </div>
     </div>
   );
 }
 
-/** One monospace line that scrolls sideways, with a copy button that copies it without white space. */
+/**
+ * One monospace line that scrolls sideways, or with `wrap` lines that break after each colon, with a
+ * copy button that copies it without white space.
+ */
 export function CopyableMonoBlock(props: {
   readonly text: string;
   readonly compact?: boolean;
+  /** Shows the whole text on as many lines as it needs: a fingerprint on a phone. */
+  readonly wrap?: boolean;
   readonly copyTooltip: string;
   readonly onCopy: (text: string) => void;
   readonly viewKey?: string;
 }): ReactNode {
   const palette = useMacPalette();
   const scroller = useRef<HTMLDivElement>(null);
-  const compact = props.compact === true;
+  const wrap = props.wrap === true;
+  const compact = props.compact === true && !wrap;
   useLayoutEffect(() => {
     // A long fingerprint shows its tail: the part that tells two keys apart at a glance.
     const el = scroller.current;
@@ -99,17 +116,17 @@ export function CopyableMonoBlock(props: {
         ref={scroller}
         data-role="mono-scroller"
         style={{
-          overflowX: 'auto',
+          overflowX: wrap ? 'visible' : 'auto',
           minWidth: 0,
           flex: compact ? '0 1 auto' : '1 1 auto',
-          whiteSpace: 'nowrap',
+          whiteSpace: wrap ? 'normal' : 'nowrap',
         }}
       >
         <span
           data-role="mono-text"
           style={textStyleCss(copyTextStyle(MacTypography.mono, { color: palette.label }))}
         >
-          {props.text}
+          {wrap ? breakAfterColons(props.text) : props.text}
         </span>
       </div>
       <MacToolbarButton
@@ -182,5 +199,18 @@ export function StatusPill(props: {
         {props.text}
       </span>
     </span>
+  );
+}
+
+/** The text with a break opportunity after every colon, so pairs of hex digits stay whole. */
+function breakAfterColons(text: string): ReactNode[] {
+  return text.split(':').map((part, i, parts) =>
+    i === parts.length - 1 ? (
+      part
+    ) : (
+      <Fragment key={i}>
+        {part}:<wbr />
+      </Fragment>
+    ),
   );
 }

@@ -70,6 +70,23 @@ describe('MacSheet keys', () => {
     expect(s.q('[data-route="sheet"]')).toBeNull();
   });
 
+  it('draws a late-arming primary action disabled and ignores it until it arms', async () => {
+    let arm = () => {};
+    const armedBy = new Promise<void>((resolve) => (arm = resolve));
+    const s = await openSheet({
+      primary: { label: 'Sign out', viewKey: 'primary', armedBy, onPressed: () => s.nav.pop(true) },
+    });
+    const button = () => s.q('[data-key="primary"]')!;
+    expect(button().getAttribute('aria-disabled')).toBe('true');
+    // The browser's own click: a pointer tool would wait for the button to be enabled.
+    button().click();
+    expect(await s.outcome()).toBe('pending');
+    arm();
+    await expect.poll(() => button().getAttribute('aria-disabled')).toBeNull();
+    await userEvent.click(button());
+    expect(await s.outcome()).toBe(true);
+  });
+
   it('a refusing route keeps the sheet open on Escape and the browser back', async () => {
     function Busy() {
       usePopGuard(() => false);

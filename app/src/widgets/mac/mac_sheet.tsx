@@ -1,4 +1,4 @@
-import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { dropShadow, hairline } from '../../design/box_shadow';
 import { argb } from '../../design/color';
 import { centredFill } from '../../design/layout';
@@ -24,6 +24,8 @@ export interface MacSheetAction<T = unknown> {
   readonly onPressed: (sheet: MacSheetHandle<T>) => void;
   readonly destructive?: boolean;
   readonly viewKey?: string;
+  /** The button looks disabled and takes no taps until this settles: an action that arms late. */
+  readonly armedBy?: Promise<unknown>;
 }
 
 export interface MacSheetOptions<T> {
@@ -46,6 +48,18 @@ function SheetPanel<T>(props: { readonly options: MacSheetOptions<T> }): ReactNo
   const route = useRoute() as Route<T> | undefined;
   const panel = useRef<HTMLDivElement>(null);
   const enterConfirms = options.enterConfirms ?? true;
+  const armedBy = options.primary.armedBy;
+  const [primaryArmed, setPrimaryArmed] = useState(armedBy === undefined);
+  useEffect(() => {
+    let shown = true;
+    const arm = () => {
+      if (shown) setPrimaryArmed(true);
+    };
+    armedBy?.then(arm, arm);
+    return () => {
+      shown = false;
+    };
+  }, [armedBy]);
 
   useEffect(() => {
     panel.current?.focus({ preventScroll: true });
@@ -70,7 +84,7 @@ function SheetPanel<T>(props: { readonly options: MacSheetOptions<T> }): ReactNo
     if (e.key === 'Enter' || e.code === 'NumpadEnter') {
       e.preventDefault();
       e.stopPropagation();
-      if (enterConfirms) run(options.primary);
+      if (enterConfirms && primaryArmed) run(options.primary);
     }
   };
 
@@ -138,7 +152,7 @@ function SheetPanel<T>(props: { readonly options: MacSheetOptions<T> }): ReactNo
               variant={options.primary.destructive ? 'destructive' : 'accent'}
               size="regular"
               viewKey={options.primary.viewKey}
-              onPressed={() => run(options.primary)}
+              onPressed={primaryArmed ? () => run(options.primary) : undefined}
             />
           </div>
         </div>
