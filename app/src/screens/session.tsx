@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { HOST_CHANNELS } from '../../../host/page/host_shell';
 import * as api from '../bridge/generated/api';
 import type { Session } from '../bridge/generated/records';
@@ -252,6 +252,21 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
   const s = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
   const c = useSyncExternalStore(chrome.subscribe, () => chrome.snapshot);
   const keyboardInset = useKeyboardInset();
+  // Where the floating chrome ends and the file panel's box: the panel's header starts below the
+  // chrome, and the statistics fit between the chrome (or the panel) and the foot of the area.
+  const [chromeCover, setChromeCover] = useState(0);
+  const onChromeCover = useCallback((bottom: number) => setChromeCover(bottom), []);
+  const [filePanelHeight, setFilePanelHeight] = useState(0);
+  const filePanelBox = useCallback((el: HTMLDivElement | null) => {
+    if (el === null) {
+      setFilePanelHeight(0);
+      return;
+    }
+    const observer = new ResizeObserver(() => setFilePanelHeight(el.offsetHeight));
+    observer.observe(el);
+    setFilePanelHeight(el.offsetHeight);
+    return () => observer.disconnect();
+  }, []);
   const codec = useSyncExternalStore(
     services.codecPreference.subscribe,
     () => services.codecPreference.preferred,
@@ -276,13 +291,14 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
         {s.showFilePanel ? (
           // The toolbar floats over the top of the page: the panel starts below it.
           <div
+            ref={filePanelBox}
             data-key="session-file-panel"
             style={{
               flex: 'none',
               maxHeight: '75%',
               display: 'flex',
               flexDirection: 'column',
-              paddingTop: 60,
+              paddingTop: Math.max(60, chromeCover + 8),
             }}
           >
             <FileTransferPanel session={props.session} ports={filePanelPorts} />
@@ -309,11 +325,20 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
           <SessionAreaProbe onLayout={(size, ratio) => chrome.reportDisplayArea(size, ratio)} />
           {s.showStats && c.stats !== undefined ? (
             <div
+              data-key="session-stats-area"
               style={{
                 position: 'absolute',
                 left: 12,
+                right: 12,
+                // Below the floating chrome, which covers the area's top unless the file panel
+                // already pushed the area down past it.
+                top: Math.max(12, chromeCover + 8 - (s.showFilePanel ? filePanelHeight : 0)),
                 // Above the on-screen keyboard while it is up.
                 bottom: 12 + (inputState.softKeyboardOn ? keyboardInset : 0),
+                display: 'flex',
+                flexDirection: 'column',
+                justifyContent: 'flex-end',
+                alignItems: 'flex-start',
                 pointerEvents: 'none',
               }}
             >
@@ -339,6 +364,7 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
           idleAfterMs={capsuleIdleMs}
           timers={services.timers}
           compact={compact}
+          onCover={onChromeCover}
           toolbar={
             <SessionToolbar
               compact={compact}

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { FileEntryInfo, Session } from '../bridge/generated/records';
 import { hairline } from '../design/box_shadow';
+import { slopRoom } from '../design/layout';
 import { argb, type Color } from '../design/color';
 import { MacIcons, type IconGlyph } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
@@ -195,6 +196,7 @@ function TinyButton(props: {
     <button
       type="button"
       data-key={props.viewKey}
+      data-hit-slop=""
       disabled={!enabled}
       onClick={props.onPressed}
       {...handlers}
@@ -238,6 +240,7 @@ function IconButton(props: {
       title={props.tooltip}
       aria-label={props.tooltip}
       data-key={props.viewKey}
+      data-hit-slop=""
       disabled={!enabled}
       onClick={props.onPressed}
       {...handlers}
@@ -272,10 +275,13 @@ function CrumbButton(props: {
     <button
       type="button"
       data-key={props.viewKey}
+      data-hit-slop=""
       onClick={props.onPressed}
       style={{
         ...text(MacTypography.body, palette.accent),
         flex: 'none',
+        // 44 wide on a finger, so neighbouring crumbs' slop never meets across the slash.
+        minWidth: 'calc(var(--qm-coarse, 0) * 44px)',
         padding: '2px 3px',
         margin: 0,
         border: 'none',
@@ -326,11 +332,13 @@ function PathBar({ s, controller }: PartProps): ReactNode {
   return (
     <div
       style={{
-        height: 42,
+        // 44 on a finger: the up button's slop fits the bar.
+        height: 'calc(42px + var(--qm-coarse, 0) * 2px)',
         flex: 'none',
         display: 'flex',
         alignItems: 'center',
-        gap: 2,
+        // On a finger the up button's slop ends before the first crumb's.
+        gap: 'calc(2px + var(--qm-coarse, 0) * 8px)',
         padding: '0 4px',
         boxShadow: hairline(palette.separator, 0.5, 'bottom'),
         minWidth: 0,
@@ -344,7 +352,14 @@ function PathBar({ s, controller }: PartProps): ReactNode {
       />
       <div
         data-key="file-panel-crumbs"
-        style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', overflowX: 'auto' }}
+        style={{
+          flex: '1 1 0',
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          overflowX: 'auto',
+          ...slopRoom,
+        }}
       >
         <CrumbButton
           label="/shared"
@@ -363,6 +378,7 @@ function PathBar({ s, controller }: PartProps): ReactNode {
         ))}
       </div>
       <label
+        data-hit-slop=""
         style={{
           ...text(MacTypography.body, palette.secondaryLabel, { fontSize: 12 }),
           flex: 'none',
@@ -410,6 +426,7 @@ function EntryList({ s, controller }: PartProps): ReactNode {
           <button
             type="button"
             data-key="file-panel-more"
+            data-hit-slop=""
             disabled={s.loading}
             onClick={() => controller.loadMore()}
             style={{
@@ -460,7 +477,8 @@ function EntryTile({ entry, s, controller }: PartProps & { readonly entry: FileE
         display: 'flex',
         alignItems: 'center',
         gap: 6,
-        minHeight: 34,
+        // 44 high on a finger: each row's check box answers a fingertip without the next one's.
+        minHeight: 'calc(34px + var(--qm-coarse, 0) * 10px)',
         padding: '0 8px',
         cursor: 'default',
         userSelect: 'none',
@@ -469,14 +487,22 @@ function EntryTile({ entry, s, controller }: PartProps & { readonly entry: FileE
     >
       <Icon glyph={glyphOf} size={16} color={folder ? folderAmber : palette.secondaryLabel} />
       {selectable ? (
-        <input
-          type="checkbox"
-          aria-label={entry.name}
-          checked={checked}
+        // The label carries the box's touch slop (a check box draws none of its own); a tap on
+        // it reaches the box alone, not the row as well.
+        <label
+          data-hit-slop=""
           onClick={(e) => e.stopPropagation()}
-          onChange={() => controller.tapEntry(entry)}
-          style={{ margin: 0, flex: 'none', accentColor: palette.accent.css }}
-        />
+          style={{ display: 'flex', flex: 'none' }}
+        >
+          <input
+            type="checkbox"
+            aria-label={entry.name}
+            checked={checked}
+            onClick={(e) => e.stopPropagation()}
+            onChange={() => controller.tapEntry(entry)}
+            style={{ margin: 0, flex: 'none', accentColor: palette.accent.css }}
+          />
+        </label>
       ) : null}
       <span style={{ ...text(MacTypography.body, palette.label), ...ellipsis, flex: '1 1 0' }}>
         {entry.name}
@@ -541,6 +567,7 @@ function Detail({ s, controller }: PartProps): ReactNode {
       <button
         type="button"
         data-key="file-panel-pull"
+        data-hit-slop=""
         disabled={!pull.enabled}
         onClick={() => void controller.startSelectedPulls()}
         style={{

@@ -121,6 +121,7 @@ function AccountPill(props: {
         role="button"
         aria-label={props.tooltip}
         data-key="account-pill"
+        data-hit-slop=""
         onPointerEnter={handlers.onPointerEnter}
         onPointerLeave={handlers.onPointerLeave}
         onClick={props.onTap}

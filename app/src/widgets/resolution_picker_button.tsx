@@ -123,6 +123,7 @@ export function ResolutionPickerButton(props: ResolutionPickerButtonProps): Reac
           title={l10n.displayModeResolution}
           tabIndex={enabled ? 0 : -1}
           data-key="resolution-picker"
+          data-hit-slop=""
           onClick={() => void open()}
           onKeyDown={(e) => {
             if (isActivateKey(e.key)) {

@@ -34,7 +34,8 @@ const accentTint = argb(0x2e6fcfdb);
 const destructiveInk = argb(0xfff87171);
 const destructiveTint = argb(0x40b91c1c);
 const plainInk = argb(0x99ffffff);
-export const chromeFill = argb(0xeb1c1c1e);
+// Nearly opaque: light remote windows beneath must not wash out the chrome's texts.
+export const chromeFill = argb(0xf71c1c1e);
 const chromeShadow = '0 6px 24px rgba(0, 0, 0, 0.45)';
 
 // ---- pills
@@ -290,7 +291,15 @@ const hiddenScrollBar: CSSProperties = { scrollbarWidth: 'none', msOverflowStyle
 export function SessionToolbar(props: SessionToolbarProps): ReactNode {
   const l10n = useL10n();
   const { compact } = props;
-  const gap = <span style={{ flex: 'none', width: compact ? 2 : 4 }} />;
+  // On a finger the pills (37 wide) stand far enough apart for each to answer 44.
+  const gap = (
+    <span
+      style={{
+        flex: 'none',
+        width: `calc(${compact ? 2 : 4}px + var(--qm-coarse, 0) * ${compact ? 6 : 4}px)`,
+      }}
+    />
+  );
   const divider = compact ? gap : <TheaterSeparator />;
   const files = {
     icon: props.filesVisible ? ChromeIcons.folderOpen : ChromeIcons.folder,
@@ -354,7 +363,15 @@ export function SessionToolbar(props: SessionToolbarProps): ReactNode {
           display: 'flex',
         }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', marginLeft: compact ? undefined : 'auto' }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            marginLeft: compact ? undefined : 'auto',
+            // Room inside the scroller for the end pills' touch slop, which it would clip.
+            paddingInline: 'calc(var(--qm-coarse, 0) * 4px)',
+          }}
+        >
           <TheaterPill
             icon={props.touchpadMode ? ChromeIcons.touch : ChromeIcons.pointerClick}
             label={props.touchpadMode ? l10n.sessionToolbarTrackpad : l10n.sessionToolbarTap}
@@ -428,6 +445,11 @@ export interface FloatingSessionCapsuleProps {
   readonly idleAfterMs: number;
   readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   readonly compact: boolean;
+  /**
+   * The lowest edge the capsule covers, in pixels from the top of its area, whenever it changes:
+   * what lies in the session area starts below it, so the capsule never hides it.
+   */
+  readonly onCover?: (bottom: number) => void;
 }
 
 const panSlop = 6;
@@ -441,6 +463,24 @@ export function FloatingSessionCapsule(props: FloatingSessionCapsuleProps): Reac
   const [size, setSize] = useState({ width: 0, height: 0 });
   const pan = useRef<{ id: number; x: number; y: number; started: boolean } | undefined>(undefined);
   const swallowClick = useRef(false);
+  const box = useRef<HTMLDivElement>(null);
+  const reportedCover = useRef<number | undefined>(undefined);
+  const onCover = props.onCover;
+  // From the layout, not the drawn box: a moving capsule is mid-transition when this runs.
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (el === null || onCover === undefined) return;
+    const report = () => {
+      const bottom = Math.ceil(el.offsetTop + el.offsetHeight + Math.max(0, s.offset.y));
+      if (bottom === reportedCover.current) return;
+      reportedCover.current = bottom;
+      onCover(bottom);
+    };
+    report();
+    const observer = new ResizeObserver(report);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [onCover, s.offset.y, s.expanded, props.panel, props.pinned]);
 
   useEffect(() => () => capsule.dispose(), [capsule]);
   useEffect(() => capsule.setPinned(props.pinned), [capsule, props.pinned]);
@@ -495,6 +535,7 @@ export function FloatingSessionCapsule(props: FloatingSessionCapsuleProps): Reac
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden' }}
     >
       <div
+        ref={box}
         data-key="session-capsule"
         data-expanded={s.expanded || undefined}
         data-pinned={props.pinned || undefined}
@@ -556,6 +597,7 @@ export function FloatingSessionCapsule(props: FloatingSessionCapsuleProps): Reac
                   borderRadius: 12,
                   background: chromeFill.css,
                   boxShadow: chromeShadow,
+                  backdropFilter: 'blur(18px)',
                 }}
               >
                 {props.panel}
@@ -607,6 +649,7 @@ function CapsuleButton(props: {
       title={props.label}
       tabIndex={0}
       data-key={props.viewKey}
+      data-hit-slop=""
       onClick={props.onTap}
       onKeyDown={(e) => {
         if (isActivateKey(e.key)) {

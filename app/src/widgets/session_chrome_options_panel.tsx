@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import type { QualityPresetDto, SupportedResolutions } from '../bridge/generated/records';
 import { argb } from '../design/color';
+import { slopRoom } from '../design/layout';
 import { useL10n } from '../l10n';
 import { availableCodecChoices, CodecChoice } from '../services/codec_preference';
 import type { ResolutionChoice, ResolutionOutcome } from '../services/resolution_requests';
@@ -57,6 +58,7 @@ function OptionGroup(props: {
           display: 'flex',
           alignItems: 'center',
           gap: 8,
+          ...slopRoom,
         }}
       >
         <div style={{ width: 'max-content', display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -88,7 +90,8 @@ export function SessionVideoOptionsPanel(props: SessionVideoOptionsPanelProps): 
         flexWrap: 'wrap',
         alignItems: 'center',
         columnGap: 16,
-        rowGap: 8,
+        // On a finger the rows of segments stand far enough apart for each to answer 44.
+        rowGap: 'calc(8px + var(--qm-coarse, 0) * 6px)',
         color: argb(0xf2ffffff).css,
       }}
     >

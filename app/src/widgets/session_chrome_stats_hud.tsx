@@ -30,14 +30,37 @@ export function SessionStatsHud(props: SessionStatsHudProps): ReactNode {
   const notes = sessionStatsNotes(l10n, props);
   const chips = sessionStatsChips(props.stats, props.rates);
   return (
-    <div data-key="session-stats-hud" style={{ pointerEvents: 'none', maxWidth: 260 }}>
+    <div
+      data-key="session-stats-hud"
+      style={{
+        pointerEvents: 'none',
+        maxWidth: 260,
+        // Never taller than the room it is given: the lines scroll instead of running under the
+        // chrome or the file panel.
+        maxHeight: '100%',
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
       <div
+        data-key="session-stats-lines"
+        // A drag here scrolls the lines; it is no input for the remote computer beneath.
+        onPointerDown={(e) => e.stopPropagation()}
+        onPointerMove={(e) => e.stopPropagation()}
+        onPointerUp={(e) => e.stopPropagation()}
         style={{
           boxSizing: 'border-box',
           maxWidth: 260,
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          pointerEvents: 'auto',
+          touchAction: 'pan-y',
           padding: '8px 10px',
           borderRadius: 8,
-          background: argb(0xdb0b1120).css,
+          // Nearly opaque, so light remote windows beneath leave the lines readable.
+          background: argb(0xf50b1120).css,
           border: `0.5px solid ${argb(0x1fffffff).css}`,
           color: argb(0xf2ffffff).css,
         }}
@@ -67,7 +90,7 @@ export function SessionStatsHud(props: SessionStatsHudProps): ReactNode {
           </div>
         ))}
       </div>
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 6 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 6, flex: 'none' }}>
         {chips.map(([value, unit], i) => (
           <span
             key={i}
@@ -75,7 +98,7 @@ export function SessionStatsHud(props: SessionStatsHudProps): ReactNode {
             style={{
               padding: '3px 7px',
               borderRadius: 6,
-              background: argb(0xb30b1120).css,
+              background: argb(0xeb0b1120).css,
               fontFamily: monoFontFamily,
               fontVariantNumeric: 'tabular-nums',
               fontSize: 11.5,

@@ -4,6 +4,7 @@ import { white, argb, type Color } from '../../design/color';
 import type { IconGlyph } from '../../design/icons';
 import { MacTypography } from '../../design/mac_typography';
 import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { slopRoom } from '../../design/layout';
 import { useL10n } from '../../l10n';
 import { useNavigator, useRoute } from '../../navigation/navigator_scope';
 import { useMacPalette, useTheme } from '../../theme/theme_scope';
@@ -153,7 +154,15 @@ export function HomeDevicesCard(props: HomeDevicesCardProps): ReactNode {
 
   return (
     <MacCard viewKey="home-devices-card">
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 12, minWidth: 0 }}>
+      {/* On a finger the tabs and the filter chips below them need 44 apart. */}
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 'calc(12px + var(--qm-coarse, 0) * 4px)',
+          minWidth: 0,
+        }}
+      >
         <div style={textStyleCss(copyTextStyle(MacTypography.title, { color: palette.label }))}>
           {l10n.devicesConnectTitle}
         </div>
@@ -227,6 +236,7 @@ const scrollRow: CSSProperties = {
   overflowX: 'auto',
   minWidth: 0,
   scrollbarWidth: 'none',
+  ...slopRoom,
 };
 
 function Filter(props: {
@@ -246,6 +256,7 @@ function Filter(props: {
       aria-pressed={props.selected}
       data-key={props.viewKey}
       data-selected={props.selected || undefined}
+      data-hit-slop=""
       onClick={props.onTap}
       onKeyDown={(e) => {
         if (!isActivateKey(e.key)) return;
@@ -423,7 +434,6 @@ function DeviceCard(props: {
       style={{
         boxSizing: 'border-box',
         borderRadius: 10,
-        overflow: 'hidden',
         background: palette.cardBackground.css,
         boxShadow: `inset 0 0 0 0.5px ${palette.separator.css}`,
         cursor: props.connecting ? 'default' : block === undefined ? 'pointer' : 'default',
@@ -443,6 +453,8 @@ function DeviceCard(props: {
         style={{
           position: 'relative',
           height: 88,
+          // Rounded by itself, so the card needs no clipping that would cut the menu's touch slop.
+          borderRadius: '10px 10px 0 0',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -476,7 +488,15 @@ function DeviceCard(props: {
           </div>
         )}
       </div>
-      <div style={{ padding: '8px 10px 10px', display: 'flex', flexDirection: 'column', gap: 3 }}>
+      <div
+        style={{
+          // On a finger the menu's slop stays below the band above it.
+          padding: 'calc(8px + var(--qm-coarse, 0) * 2px) 10px 10px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 3,
+        }}
+      >
         <div style={{ height: 24, display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
           <MacStatusDot kind={device.online ? 'ok' : 'off'} size={7} />
           <span
