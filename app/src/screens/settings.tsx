@@ -198,6 +198,7 @@ function SettingRow(props: {
           role="button"
           tabIndex={0}
           aria-label={props.title}
+          data-hit-slop=""
           onClick={onTap}
           onKeyDown={(e) => {
             if (e.key !== 'Enter' && e.key !== ' ') return;

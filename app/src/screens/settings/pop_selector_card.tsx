@@ -46,6 +46,7 @@ export function PopSelectorCard(): ReactNode {
         tabIndex={0}
         aria-expanded={expanded}
         data-key="settings-relay-header"
+        data-hit-slop=""
         onClick={toggle}
         onKeyDown={(e) => {
           if (e.key !== 'Enter' && e.key !== ' ') return;
