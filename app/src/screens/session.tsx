@@ -54,6 +54,10 @@ export interface SessionScreenProps {
   readonly onFullscreenChanged: (fullscreen: boolean) => void;
   /** True while the sessions shell has a full-screen session, whichever it is. */
   readonly fullscreen: boolean;
+  /** Hears where the floating chrome ends, for what the shell lays over the session. */
+  readonly onChromeCover?: (bottom: number) => void;
+  /** The height at the top that the shell covers (its session switcher); the panels start below. */
+  readonly coveredTop?: number;
 }
 
 function argsOf(props: SessionScreenProps): SessionScreenArgs {
@@ -255,7 +259,15 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
   // Where the floating chrome ends and the file panel's box: the panel's header starts below the
   // chrome, and the statistics fit between the chrome (or the panel) and the foot of the area.
   const [chromeCover, setChromeCover] = useState(0);
-  const onChromeCover = useCallback((bottom: number) => setChromeCover(bottom), []);
+  const shellCover = props.onChromeCover;
+  const onChromeCover = useCallback(
+    (bottom: number) => {
+      setChromeCover(bottom);
+      shellCover?.(bottom);
+    },
+    [shellCover],
+  );
+  const topCover = Math.max(chromeCover, props.coveredTop ?? 0);
   const [filePanelHeight, setFilePanelHeight] = useState(0);
   const filePanelBox = useCallback((el: HTMLDivElement | null) => {
     if (el === null) {
@@ -298,7 +310,7 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
               maxHeight: '75%',
               display: 'flex',
               flexDirection: 'column',
-              paddingTop: Math.max(60, chromeCover + 8),
+              paddingTop: Math.max(60, topCover + 8),
             }}
           >
             <FileTransferPanel session={props.session} ports={filePanelPorts} />
@@ -332,7 +344,7 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
                 right: 12,
                 // Below the floating chrome, which covers the area's top unless the file panel
                 // already pushed the area down past it.
-                top: Math.max(12, chromeCover + 8 - (s.showFilePanel ? filePanelHeight : 0)),
+                top: Math.max(12, topCover + 8 - (s.showFilePanel ? filePanelHeight : 0)),
                 // Above the on-screen keyboard while it is up.
                 bottom: 12 + (inputState.softKeyboardOn ? keyboardInset : 0),
                 display: 'flex',

@@ -46,6 +46,10 @@ export function SessionsShell(props: SessionsShellProps): ReactNode {
   }, [controller]);
   const snapshot = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
   const layout = sessionsShellLayout(snapshot);
+  // The switcher pill sits below the selected session's floating chrome, and that session's
+  // panels start below the pill: neither covers the other or a panel's header.
+  const [chromeCover, setChromeCover] = useState(0);
+  const [switcherBottom, setSwitcherBottom] = useState(0);
   const { sessions, selectedIndex } = snapshot;
 
   return (
@@ -118,6 +122,8 @@ export function SessionsShell(props: SessionsShellProps): ReactNode {
                   onReconnect={() => controller.reconnect(tab)}
                   onFullscreenChanged={(on) => controller.handleFullscreenChanged(id, on)}
                   fullscreen={snapshot.fullscreenSessionId !== undefined}
+                  {...(index === selectedIndex ? { onChromeCover: setChromeCover } : {})}
+                  coveredTop={index === selectedIndex && layout.showSwitcher ? switcherBottom : 0}
                 />
               </div>
             );
@@ -129,6 +135,8 @@ export function SessionsShell(props: SessionsShellProps): ReactNode {
           sessions={sessions}
           selectedIndex={selectedIndex}
           onSelect={(index) => controller.select(index)}
+          top={Math.max(64, chromeCover + 8)}
+          onBottom={setSwitcherBottom}
         />
       ) : null}
     </div>

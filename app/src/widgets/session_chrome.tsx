@@ -470,6 +470,8 @@ export function FloatingSessionCapsule(props: FloatingSessionCapsuleProps): Reac
   useLayoutEffect(() => {
     const el = box.current;
     if (el === null || onCover === undefined) return;
+    // A new listener hears the present edge at once.
+    reportedCover.current = undefined;
     const report = () => {
       const bottom = Math.ceil(el.offsetTop + el.offsetHeight + Math.max(0, s.offset.y));
       if (bottom === reportedCover.current) return;

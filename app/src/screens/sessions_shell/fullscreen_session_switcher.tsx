@@ -22,6 +22,10 @@ export interface FullscreenSessionSwitcherProps {
   readonly sessions: readonly ActiveSession[];
   readonly selectedIndex: number;
   readonly onSelect: (index: number) => void;
+  /** Where the pill's row starts: below the session's floating chrome. */
+  readonly top: number;
+  /** Hears the row's lowest edge, which the session's panels keep clear of. */
+  readonly onBottom?: (bottom: number) => void;
 }
 
 /** The floating pill over a full-screen session; a tap lists the sessions to switch to. */
@@ -42,9 +46,12 @@ export function FullscreenSessionSwitcher(props: FullscreenSessionSwitcherProps)
   };
   return (
     <div
+      ref={(el) => {
+        if (el !== null) props.onBottom?.(el.offsetTop + el.offsetHeight);
+      }}
       style={{
         position: 'absolute',
-        top: 64,
+        top: props.top,
         left: 0,
         right: 0,
         display: 'flex',
@@ -58,6 +65,7 @@ export function FullscreenSessionSwitcher(props: FullscreenSessionSwitcherProps)
         title={l10n.sessionsSwitchSession}
         data-tooltip={l10n.sessionsSwitchSession}
         data-key="fullscreen-session-switcher"
+        data-hit-slop=""
         onClick={(e) => void open(e.currentTarget)}
         style={{
           pointerEvents: 'auto',
