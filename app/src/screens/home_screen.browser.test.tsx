@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { mount, settle, unmountAll } from '../testing/browser_test_support.dom';
+import { hitAreaProblems, hitAreas, withCoarsePointer } from '../testing/hit_areas.dom';
 import { AppLocalizationsEn, L10nProvider } from '../l10n';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator_view.dom';
@@ -64,7 +65,7 @@ async function open(widthPx: number, overrides: Partial<HomeScreenProps> = {}) {
   m.container.style.width = `${widthPx}px`;
   await settle();
   const q = (selector: string) => m.container.querySelector<HTMLElement>(selector)!;
-  return { q, calls };
+  return { q, calls, root: m.container };
 }
 
 describe('HomeScreen', () => {
@@ -95,5 +96,34 @@ describe('HomeScreen', () => {
   it('reads "Not signed in" once the session is gone', async () => {
     const { q } = await open(400, { profile: undefined, signedIn: false });
     expect(q('[data-key="home-account-line"]').textContent).toBe('Not signed in');
+  });
+
+  it.each([360, 1280])('answers a fingertip at every control at %i px, each apart', async (width) => {
+    // The whole screen in view: only what a finger can reach is measured.
+    await page.viewport(width, 900);
+    const { root } = await open(width, {
+      devices: [homeDevice('studio'), homeDevice('office', { osLabel: 'Windows 11 Pro' })],
+    });
+    await withCoarsePointer(async () => {
+      expect(hitAreaProblems(root)).toEqual([]);
+    });
+    // A fine pointer keeps each control's own box: the slop is for fingers only.
+    const refresh = hitAreas(root).find((a) => a.name === 'home-refresh')!;
+    expect([refresh.hitWidth, refresh.hitHeight]).toEqual([28, 28]);
+    await page.viewport(400, 600);
+  });
+
+  it.each([360, 1280])('scrolls the header to the end of a long e-mail at %i px, uncut', async (width) => {
+    const email = 'first.middle.lastname.with.a.long.alias@subdomain.example.test';
+    const { q } = await open(width, { profile: profile('me', { displayName: 'Ada Lovelace', email }) });
+    const line = q('[data-key="home-account-line"]');
+    const text = q('[data-key="home-account-line"] [data-kit-control="mac-badge"] > span');
+    // The badge keeps its whole text: nothing of it is cut inside the scroller.
+    expect(text.scrollWidth).toBeLessThanOrEqual(text.clientWidth);
+    line.scrollLeft = line.scrollWidth;
+    await settle();
+    expect(text.getBoundingClientRect().right).toBeLessThanOrEqual(line.getBoundingClientRect().right + 0.5);
+    expect(line.textContent).toContain(email);
+    if (width === 360) expect(line.scrollWidth).toBeGreaterThan(line.clientWidth);
   });
 });

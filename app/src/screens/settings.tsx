@@ -245,12 +245,8 @@ function showChangePassword(navigator: Navigator, l10n: AppLocalizations, onChan
 
 /** Why a password change did not go through, in the dialog's own words. */
 export function passwordChangeFailureText(error: AccountErrorInfo, l10n: AppLocalizations): string {
-  switch (error.kind) {
-    case 'invalidCredentials':
-      return l10n.settingsPasswordWrongCurrent;
-    case 'networkError':
-      return l10n.settingsPasswordNoConnection;
-  }
+  if (error.kind === 'invalidCredentials') return l10n.settingsPasswordWrongCurrent;
+  if (error.kind === 'networkError') return l10n.settingsPasswordNoConnection;
   // The service's refusals that the user can act on, in words rather than codes.
   switch (error.code) {
     case 'weak_password':

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { FileTransferStartResult, Session } from '../bridge/generated/records';
 import { $, mount, settle, unmountAll } from '../testing/browser_test_support.dom';
+import { hitAreaProblems, withCoarsePointer } from '../testing/hit_areas.dom';
 import { FileTransferPanel } from './file_transfer_panel';
 import { FakeFileCore, entry, fakePorts, transferStatus } from './testing/file_transfer_fakes';
 
@@ -95,5 +96,24 @@ describe('FileTransferPanel', () => {
     ).toEqual([true, true, true, false]);
     expect(rows[3]!.querySelector('[role="progressbar"]')!.getAttribute('aria-valuenow')).toBe('0');
     expect($(root, '[data-key="file-panel-queue"]').textContent).toContain('传输队列');
+  });
+
+  it('answers 44 x 44 at every control on a coarse pointer, the rows’ check boxes included', async () => {
+    const core = new FakeFileCore();
+    core.tree.set('', [entry('docs', 'directory'), entry('a.txt'), entry('b.txt')]);
+    const m = await shown(core);
+    await withCoarsePointer(async () => {
+      expect(hitAreaProblems(m.container)).toEqual([]);
+      // A tap on a check box's slop selects that entry once, as a tap on the box does.
+      const box = $(m.container, 'input[aria-label="a.txt"]').getBoundingClientRect();
+      const slop = document.elementFromPoint(box.left + box.width / 2, box.top - 10) as HTMLElement;
+      slop.click();
+      await settle();
+      expect(
+        tiles(m.container)
+          .filter((t) => t.dataset['selected'] !== undefined)
+          .map((t) => t.dataset['path']),
+      ).toEqual(['a.txt']);
+    });
   });
 });

@@ -1,3 +1,5 @@
+// The touch slop of its controls (data-hit-slop) lives in the kit's stylesheet.
+import '../design/kit.css';
 import type { ReactElement, ReactNode } from 'react';
 import { white } from '../design/color';
 import type { IconGlyph } from '../design/icons';

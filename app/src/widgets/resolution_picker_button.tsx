@@ -1,4 +1,6 @@
 /** The display-mode picker of the options panel: the applied mode, and a menu of sizes. */
+// The touch slop of its controls (data-hit-slop) lives in the kit's stylesheet.
+import '../design/kit.css';
 import { useRef, type ReactNode } from 'react';
 import type { SupportedResolutions } from '../bridge/generated/records';
 import { argb } from '../design/color';

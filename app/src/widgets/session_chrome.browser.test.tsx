@@ -2,11 +2,12 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { $, mount, unmountAll } from '../testing/browser_test_support.dom';
+import { hitAreaProblems, withCoarsePointer } from '../testing/hit_areas.dom';
 import { AppLocalizationsEn, L10nProvider } from '../l10n';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator_view.dom';
 import { receiveStats } from '../services/testing/receive_stats';
-import { SessionToolbar, type SessionToolbarProps } from './session_chrome';
+import { FloatingSessionCapsule, SessionToolbar, type SessionToolbarProps } from './session_chrome';
 import { SessionVideoOptionsPanel, type SessionVideoOptionsPanelProps } from './session_chrome_options_panel';
 import { SessionLinkChip } from './status_bar';
 
@@ -214,5 +215,49 @@ describe('SessionVideoOptionsPanel', () => {
     pill(m.container, 'video-options-hide').click();
     expect(calls).toEqual(['transmit native', 'preset low', 'codec 3', 'view original', 'hide']);
     expect(pill(m.container, 'resolution-picker-label').textContent).toBe('Fixed by host');
+  });
+});
+
+describe('the chrome under a finger', () => {
+  it.each([
+    { name: 'the phone toolbar', node: () => <SessionToolbar {...toolbarProps({ compact: true }, [])} /> },
+    { name: 'the wide toolbar', node: () => <SessionToolbar {...toolbarProps({}, [])} /> },
+    {
+      name: 'the options panel with a custom bitrate',
+      node: () => <SessionVideoOptionsPanel {...panelProps({ compact: true, preset: 'custom' }, [])} />,
+    },
+  ])('$name answers 44 x 44 at every control, each apart', async ({ node }) => {
+    const m = await mountInApp(node());
+    await withCoarsePointer(async () => {
+      expect(hitAreaProblems(m.container)).toEqual([]);
+    });
+  });
+});
+
+describe('FloatingSessionCapsule', () => {
+  it('reports the lowest edge it covers, with the options panel and without', async () => {
+    const covers: number[] = [];
+    const timers = { setTimeout: () => 0, clearTimeout: () => undefined };
+    const capsule = (panel: boolean) => (
+      <FloatingSessionCapsule
+        toolbar={<SessionToolbar {...toolbarProps({}, [])} />}
+        panel={panel ? <SessionVideoOptionsPanel {...panelProps({}, [])} /> : undefined}
+        pinned
+        idleAfterMs={5000}
+        timers={timers}
+        compact={false}
+        onCover={(bottom) => covers.push(bottom)}
+      />
+    );
+    const m = await mountInApp(capsule(true));
+    const lowest = () => {
+      const area = $(m.container, '[data-key="session-capsule-area"]').getBoundingClientRect();
+      return $(m.container, '[data-key="session-capsule"]').getBoundingClientRect().bottom - area.top;
+    };
+    await expect.poll(() => covers.at(-1)).toBe(Math.ceil(lowest()));
+    const withPanel = covers.at(-1)!;
+    await m.render(capsule(false));
+    await expect.poll(() => covers.at(-1)).toBe(Math.ceil(lowest()));
+    expect(covers.at(-1)!).toBeLessThan(withPanel);
   });
 });

@@ -3,6 +3,8 @@
  * collapsed and the session toolbar (with the options panel under it) when expanded, and the
  * toolbar's pill buttons.
  */
+// The touch slop of its controls (data-hit-slop) lives in the kit's stylesheet.
+import '../design/kit.css';
 import {
   useEffect,
   useLayoutEffect,

@@ -1,3 +1,5 @@
+// The touch slop of its controls (data-hit-slop) lives in the kit's stylesheet.
+import '../../design/kit.css';
 import type { ReactNode } from 'react';
 import { argb } from '../../design/color';
 import { MacIcons } from '../../design/icons';

@@ -1,3 +1,5 @@
+// The touch slop of its controls (data-hit-slop) lives in the kit's stylesheet.
+import '../../design/kit.css';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { DeviceListItem } from '../../bridge/generated/records';
 import { white, argb, type Color } from '../../design/color';
