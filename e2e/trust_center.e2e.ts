@@ -144,12 +144,11 @@ describe('the trust centre against the stand-ins', () => {
     await page.locator('[data-key="rail-trust"]').click();
     await generateAndRequest(page);
 
-    await approveInApp(page, totpCode(ops.totpSecret!, 0));
+    // An operator can never decide: the screen says who can from the start and offers no code
+    // box, so nothing is sent for the service to refuse.
     await page.locator('[data-key="device-grant-admin-required"]').waitFor({ timeout: 15_000 });
-    expect(await page.locator('[data-key="device-grant-error"]').textContent()).toBe(
-      '需要账号所有者或管理员在门户批准。',
-    );
     expect(await page.locator('[data-key="device-grant-approval-panel"]').count()).toBe(0);
+    expect(await page.locator('[data-key="device-grant-error"]').count()).toBe(0);
 
     const admin = await bindOwner(base);
     const listing = await call(base, 'GET', '/api/me/device-grants', undefined, admin.token);
