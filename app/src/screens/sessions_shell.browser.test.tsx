@@ -185,4 +185,19 @@ describe('SessionsShell full screen', () => {
     expect(shell.q('sessions-tab-strip')).toBeNull();
     expect(shell.q('fullscreen-session-switcher')!.textContent).toBe('host 1');
   });
+
+  it.each([
+    { name: 'a short chrome', cover: 40, top: 64 },
+    { name: 'an expanded chrome', cover: 150, top: 158 },
+  ])('places the switcher below $name, and the session panels below the switcher', async ({ cover, top }) => {
+    const shell = await openShell(2);
+    await enterFullscreen(2n);
+    flushSync(() => screens.get(2n)!.onChromeCover!(cover));
+    await settle();
+    const row = shell.q('fullscreen-session-switcher')!.parentElement!;
+    expect(row.offsetTop).toBe(top);
+    // The selected session keeps its panels clear of the whole row; the hidden one has nothing to.
+    expect(screens.get(2n)!.coveredTop).toBe(row.offsetTop + row.offsetHeight);
+    expect(screens.get(1n)!.coveredTop).toBe(0);
+  });
 });
