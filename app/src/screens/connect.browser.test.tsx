@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { mount, settle, unmountAll } from '../testing/browser_test_support.dom';
+import { hitAreaProblems, withCoarsePointer } from '../testing/hit_areas.dom';
 import { AppLocalizationsEn, L10nProvider } from '../l10n';
 import { Navigator, NavigatorView } from '../navigation';
 import { ViewSizeScope } from '../widgets/layout';
@@ -110,6 +111,13 @@ describe('ConnectScreen layout', () => {
     expect(panel.firstElementChild!.textContent).toBe('Recent');
     expect(panel.textContent).toContain('No records yet');
     expect(panel.textContent).toContain('Devices you connect to will be kept here');
+  });
+
+  it.each([360, 1280])('answers a fingertip at every control at %i px, each apart', async (width) => {
+    const { container } = await openScreen(width);
+    await withCoarsePointer(async () => {
+      expect(hitAreaProblems(container)).toEqual([]);
+    });
   });
 
   it('opens the account screen from the Sign in button', async () => {
