@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
 import { Session } from '../bridge/generated/records';
 import { mount, settle, unmountAll } from '../testing/browser_test_support.dom';
+import { hitAreaProblems, withCoarsePointer } from '../testing/hit_areas.dom';
 import { AppLocalizationsEn, L10nProvider } from '../l10n';
 import { Navigator, NavigatorView } from '../navigation';
 import { ActiveSession, SessionManager } from '../providers/session_manager';
@@ -102,6 +103,17 @@ describe('SessionsShell shortcuts', () => {
 });
 
 describe('SessionsShell tabs', () => {
+  it.each([390, 900])(
+    'answers a fingertip at every tab and close button at %i px, each apart',
+    async (width) => {
+      await page.viewport(width, 600);
+      const shell = await openShell(2, { widthPx: width });
+      await withCoarsePointer(async () => {
+        expect(hitAreaProblems(shell.q('sessions-tab-strip')!)).toEqual([]);
+      });
+    },
+  );
+
   it('dragging the third tab to the front puts it first and keeps the selection', async () => {
     await page.viewport(900, 600);
     const shell = await openShell(3);

@@ -1,3 +1,6 @@
+// The touch slop of its controls (data-hit-slop) lives in the kit's stylesheet.
+import '../../design/kit.css';
+import { slopRoom } from '../../design/layout';
 import { useId, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { dropShadow, hairline, ring, shadows } from '../../design/box_shadow';
 import { argb } from '../../design/color';
@@ -128,6 +131,7 @@ export function TabStrip(props: TabStripProps): ReactNode {
           gap: 6,
           overflowX: 'auto',
           alignItems: 'center',
+          ...slopRoom,
         }}
       >
         {props.sessions.map((tab, index) => (
@@ -206,7 +210,8 @@ function SessionTab(props: SessionTabProps): ReactNode {
         flex: '0 0 auto',
         display: 'flex',
         alignItems: 'center',
-        gap: 6,
+        // On a finger the close button's slop ends where the tab's own begins.
+        gap: 'calc(6px + var(--qm-coarse, 0) * 6px)',
         padding: '0 4px 0 6px',
         borderRadius: 8,
         cursor: 'pointer',
@@ -229,6 +234,7 @@ function SessionTab(props: SessionTabProps): ReactNode {
         role="tab"
         tabIndex={0}
         aria-selected={selected}
+        data-hit-slop="block"
         onKeyDown={onKeyDown}
         style={{
           display: 'flex',
@@ -291,6 +297,7 @@ function TabCloseButton(props: {
         aria-disabled={!enabled || undefined}
         tabIndex={enabled ? 0 : undefined}
         data-key={`session-close-${props.sessionId}`}
+        data-hit-slop=""
         {...handlers}
         onPointerDown={(e) => {
           // A press on the enabled button is the button's, not the start of a tab drag.
