@@ -1,6 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { HOST_CHANNELS } from '../../../host/page/host_shell';
-import * as api from '../bridge/generated/api';
 import type { Session } from '../bridge/generated/records';
 import { argb } from '../design/color';
 import { useL10n, type AppLocalizations } from '../l10n';
@@ -108,8 +107,8 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
       new SessionChromeController({
         session: props.session,
         core: {
-          stats: (session) => api.sessionStats({ session }),
-          setDisplayResolution: (args) => api.sessionSetDisplayResolution(args),
+          stats: (session) => services.core.sessionStats({ session }),
+          setDisplayResolution: (args) => services.core.sessionSetDisplayResolution(args),
         },
         timers: services.timers,
         clock: services.clock,
@@ -144,15 +143,16 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
       {
         session: props.session,
         core: {
-          receiveVideoFrame: (session) => api.sessionReceiveVideoFrame({ session }),
-          setVisible: (session, visible) => api.sessionSetVisible({ session, visible }),
-          setAudioMuted: (session, muted) => api.sessionSetAudioMuted({ session, muted }),
-          applyVideoOptions: (session, options) => api.sessionApplyVideoOptions({ session, options }),
+          receiveVideoFrame: (session) => services.core.sessionReceiveVideoFrame({ session }),
+          setVisible: (session, visible) => services.core.sessionSetVisible({ session, visible }),
+          setAudioMuted: (session, muted) => services.core.sessionSetAudioMuted({ session, muted }),
+          applyVideoOptions: (session, options) =>
+            services.core.sessionApplyVideoOptions({ session, options }),
         },
         pixels: services.rustBridge.rustFramePixels,
         feed: {
           timers: services.timers,
-          detachDisplayTexture: (session) => api.sessionDetachDisplayTexture({ session }),
+          detachDisplayTexture: (session) => services.core.sessionDetachDisplayTexture({ session }),
           disposeTexture: (id) => invokeMethod(HOST_CHANNELS.videoTexture, 'dispose', { id }),
         },
         timers: services.timers,
@@ -202,8 +202,8 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
   const [wiring] = useState(
     () =>
       new SessionInputWiring({
-        sendInput: (event) => api.sessionSendInputEvent({ session: props.session, event }),
-        sendClipboardText: (text) => api.sessionSendClipboardText({ session: props.session, text }),
+        sendInput: (event) => services.core.sessionSendInputEvent({ session: props.session, event }),
+        sendClipboardText: (text) => services.core.sessionSendClipboardText({ session: props.session, text }),
         clipboard: services.clipboard,
         timers: services.timers,
         clock: services.clock,
