@@ -170,6 +170,8 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
         texts: {
           reportSubject: () => live.l10n.sessionReportSubject,
           logNotReady: () => live.l10n.sessionLogFileNotReady,
+          audioMuteFailed: (muted) =>
+            muted ? live.l10n.sessionAudioMuteFailed : live.l10n.sessionAudioUnmuteFailed,
         },
         showSnackBar: (text) => void messenger.show({ content: text }),
         showFailureSnackBar: (failure) =>
@@ -357,7 +359,7 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
               onToggleStats={() => controller.toggleStatsOverlay()}
               onReport={() => void controller.reportProblem()}
               audioMuted={s.audioMuted}
-              onToggleAudio={() => controller.toggleAudioMuted()}
+              onToggleAudio={() => void controller.toggleAudioMuted()}
               fullscreen={s.fullscreen}
               onToggleFullscreen={() => void controller.toggleFullscreen()}
               disconnecting={s.disconnecting}
