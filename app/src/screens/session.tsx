@@ -220,8 +220,13 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
               ? texts.clipboardTooLarge
               : notice === 'peerTooOld'
                 ? texts.clipboardPeerTooOld
-                : texts.clipboardHostCapsUnknown;
+                : notice === 'sendFailed'
+                  ? texts.clipboardSendFailed
+                  : texts.clipboardHostCapsUnknown;
           void messenger.show({ content: text });
+        },
+        showInputFailed: () => {
+          if (controller.isMounted) void messenger.show({ content: live.l10n.sessionInputSendFailed });
         },
       }),
   );
