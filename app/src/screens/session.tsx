@@ -37,6 +37,8 @@ import {
 } from './session/session_touch_area.dom';
 
 const pageBackground = argb(0xff161618);
+const statsNoticeBackground = argb(0xdb0b1120);
+const statsNoticeText = argb(0xffffd60a);
 const capsuleIdleMs = 3_000;
 
 export interface SessionScreenProps {
@@ -314,7 +316,7 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
           }
         >
           <SessionAreaProbe onLayout={(size, ratio) => chrome.reportDisplayArea(size, ratio)} />
-          {s.showStats && c.stats !== undefined ? (
+          {s.showStats && (c.stats !== undefined || c.statsFailed) ? (
             <div
               style={{
                 position: 'absolute',
@@ -324,13 +326,33 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
                 pointerEvents: 'none',
               }}
             >
-              <SessionStatsHud
-                stats={c.stats}
-                rates={c.rates}
-                displayPath={controller.feed.status}
-                transmit={chrome.transmitHud()}
-                displayMode={appliedDisplayMode(c.supportedResolutions)}
-              />
+              {c.statsFailed ? (
+                <div
+                  data-key="session-stats-unavailable"
+                  role="status"
+                  style={{
+                    boxSizing: 'border-box',
+                    maxWidth: 260,
+                    marginBottom: 6,
+                    padding: '6px 10px',
+                    borderRadius: 8,
+                    background: statsNoticeBackground.css,
+                    color: statsNoticeText.css,
+                    fontSize: 11,
+                  }}
+                >
+                  {l10n.sessionStatsUnavailable}
+                </div>
+              ) : null}
+              {c.stats !== undefined ? (
+                <SessionStatsHud
+                  stats={c.stats}
+                  rates={c.rates}
+                  displayPath={controller.feed.status}
+                  transmit={chrome.transmitHud()}
+                  displayMode={appliedDisplayMode(c.supportedResolutions)}
+                />
+              ) : null}
             </div>
           ) : null}
         </SessionTouchArea>
