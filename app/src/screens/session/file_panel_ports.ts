@@ -41,6 +41,8 @@ export function fileTransferPanelPorts(
       unsafeFileName: (name) => l10n().filePanelUnsafeFileName(name),
       folderRefused: (name) => l10n().filePanelFolderRefused(name),
       alreadyPulling: (path) => l10n().filePanelAlreadyPulling(path),
+      cancelFailed: (detail) => l10n().filePanelCancelFailed(detail),
+      statusFailed: (detail) => l10n().filePanelStatusFailed(detail),
     },
   };
 }
