@@ -172,6 +172,10 @@ describe('QuillmoorControllerApp', () => {
         '此页面已与本机的 QuillMoor 程序断开，页面上的操作都已无法进行，打开的会话也已结束。请重新启动 QuillMoor（npm start），然后打开它显示的新地址。',
     );
     expect(document.activeElement).toBe(dialog);
+    // Nor does a key: everything beside the notice is inert.
+    const beside = [...cover.parentElement!.children].filter((el) => el !== cover);
+    expect(beside.length).toBeGreaterThan(0);
+    expect(beside.every((el) => (el as HTMLElement).inert)).toBe(true);
     // Every corner of the app is the notice's, none the home screen's under it.
     const box = mounted.container.getBoundingClientRect();
     for (const [x, y] of [

@@ -16,10 +16,22 @@ export interface HostGoneNoticeProps {
  */
 export function HostGoneNotice(props: HostGoneNoticeProps): ReactNode {
   const theme = useTheme();
+  const cover = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
-  useEffect(() => panel.current?.focus({ preventScroll: true }), []);
+  useEffect(() => {
+    panel.current?.focus({ preventScroll: true });
+    // Keys and screen readers must not reach what lies under it either.
+    const siblings = [...(cover.current?.parentElement?.children ?? [])].filter(
+      (el): el is HTMLElement => el !== cover.current && el instanceof HTMLElement,
+    );
+    for (const el of siblings) el.inert = true;
+    return () => {
+      for (const el of siblings) el.inert = false;
+    };
+  }, []);
   return (
     <div
+      ref={cover}
       data-key="host-gone-notice"
       style={{
         ...centredFill,
