@@ -331,15 +331,15 @@ describe('lifecycle', () => {
 });
 
 describe('actions', () => {
-  it('sends the mute as toggled, and its undoing', () => {
+  it('sends the mute as toggled, and its undoing', async () => {
     const h = sessionScreenHarness();
     h.controller.start();
-    h.controller.toggleAudioMuted();
+    await h.controller.toggleAudioMuted();
     expect([h.controller.snapshot.audioMuted, h.calls.filter((c) => c.startsWith('muted'))]).toEqual([
       true,
       ['muted true'],
     ]);
-    h.controller.toggleAudioMuted();
+    await h.controller.toggleAudioMuted();
     expect([h.controller.snapshot.audioMuted, h.calls.filter((c) => c.startsWith('muted'))]).toEqual([
       false,
       ['muted true', 'muted false'],
