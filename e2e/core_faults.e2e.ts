@@ -1,21 +1,9 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CoreTestCommand } from '../core/src/testing/test_control_command';
 import { coreCallLimitsMs } from '../app/src/services/core_call_limits';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
 import { openDemoHome, signInDemo } from './demo_login.node.js';
-import { LIBRARY_PATH_PREFIX } from '../host/platform/page_contract';
 import { ACCESS_TTL_S } from '../account-service/src/service/service_context';
-
-type Fault = Extract<CoreTestCommand, { op: 'injectFault' }>['fault'];
-
-const faults: readonly { readonly name: string; readonly fault: Fault }[] = [
-  { name: 'panic', fault: { kind: 'panic', message: 'injected by the test' } },
-  { name: 'error reply', fault: { kind: 'errorReply', bytes: [...new TextEncoder().encode('injected')] } },
-  { name: 'never reply', fault: { kind: 'noReply' } },
-];
+import { appLog, beforeStart, faults, passLimitUntil } from './fault_table.node.js';
 
 /** The calls a tap on a listed device waits on, by their number in the core's call table. */
 const tapCalls = [
@@ -82,41 +70,6 @@ describe('the signed-out connect button while the plain connect fails', () => {
     await expect.poll(() => recent.textContent(), { timeout: 15_000 }).toContain('192.0.2.11:47110');
   });
 });
-
-/** The app's log so far. */
-const appLog = (r: RunningApp) =>
-  readFile(join(r.app.hostInfo.appSupportDir, 'logs', 'quillmoor.log'), 'utf8').catch(() => '');
-
-/**
- * Jumps the page's timers past `limitMs` until `shown` is visible. Again and again, since
- * the stuck call may start only after the first jump.
- */
-async function passLimitUntil(r: RunningApp, limitMs: number, shown: Locator): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await r.page.clock.fastForward(limitMs);
-        return shown.first().isVisible();
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(true);
-}
-
-/**
- * A script that hands `command` to the core's test control before the app's first call: it
- * asks for the library module first, and the app's own import gets the same instance. Only
- * the first page load of the tab gets it.
- */
-function beforeStart(command: CoreTestCommand): string {
-  const path = JSON.stringify(`${LIBRARY_PATH_PREFIX}${encodeURIComponent('libquillmoor_client_ui.so')}`);
-  // Once per tab: a reload is a new process that starts without the fault.
-  return `if (!sessionStorage.getItem('qm-fault-injected')) {
-    sessionStorage.setItem('qm-fault-injected', '1');
-    import(new URL(${path}, location.href).href).then((library) =>
-      library.quillmoor_test_control(${JSON.stringify(JSON.stringify(command))}));
-  }`;
-}
 
 /** The calls the start-up screen waits on before it can leave, with a saved login. */
 const startupCalls = [

@@ -42,6 +42,7 @@ describe('QuillmoorControllerApp', () => {
     },
   ];
   let exitHandler: (() => Promise<'exit'>) | undefined;
+  let hostGone: (() => void) | undefined;
   let wipes = 0;
   let services: AppServices;
   let mounted: Mounted;
@@ -95,6 +96,7 @@ describe('QuillmoorControllerApp', () => {
     const lifecycle: AppLifecycleSource = {
       listen: (handlers) => {
         exitHandler = handlers.onExitRequested;
+        hostGone = handlers.onHostGone;
         return () => (exitHandler = undefined);
       },
     };
@@ -157,6 +159,30 @@ describe('QuillmoorControllerApp', () => {
   it('wipes the unlocked keys when the host asks to exit, and allows the exit', async () => {
     expect(await exitHandler?.()).toBe('exit');
     expect(wipes).toBe(1);
+  });
+
+  it('covers the screen with what to do once the host has gone, and lets nothing under it be tapped', async () => {
+    expect(mounted.container.querySelector('[data-key="host-gone-notice"]')).toBeNull();
+    hostGone?.();
+    await expect.poll(() => mounted.container.querySelector('[data-key="host-gone-notice"]')).not.toBeNull();
+    const cover = $(mounted.container, '[data-key="host-gone-notice"]');
+    const dialog = $(cover, '[role="alertdialog"]');
+    expect(dialog.textContent).toBe(
+      '本机的 QuillMoor 程序已停止' +
+        '此页面已与本机的 QuillMoor 程序断开，页面上的操作都已无法进行，打开的会话也已结束。请重新启动 QuillMoor（npm start），然后打开它显示的新地址。',
+    );
+    expect(document.activeElement).toBe(dialog);
+    // Nor does a key: everything beside the notice is inert.
+    const beside = [...cover.parentElement!.children].filter((el) => el !== cover);
+    expect(beside.length).toBeGreaterThan(0);
+    expect(beside.every((el) => (el as HTMLElement).inert)).toBe(true);
+    // Every corner of the app is the notice's, none the home screen's under it.
+    const box = mounted.container.getBoundingClientRect();
+    for (const [x, y] of [
+      [box.left + 2, box.top + 2],
+      [box.right - 2, box.bottom - 2],
+    ] as const)
+      expect(cover.contains(document.elementFromPoint(x, y))).toBe(true);
   });
 
   it('shows a sequence begun before the first render at its phase, then the next screen', async () => {

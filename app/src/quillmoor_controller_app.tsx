@@ -23,6 +23,7 @@ import { ScreenCapture } from './services/screen_capture';
 import { StartupScreen, type StartupScreenLink } from './startup_screen';
 import { calmTheme, type Brightness } from './theme';
 import { ThemeScope } from './theme/theme_scope';
+import { HostGoneNotice } from './widgets/host_gone_notice';
 import { ViewSizeScope } from './widgets/layout';
 
 /** What the host reports about the view: it decides the layout class, the theme, the locale and the text size. */
@@ -105,6 +106,7 @@ export function QuillmoorControllerApp(props: QuillmoorControllerAppProps): Reac
     () => new Navigator({ name: 'startup', content: <StartupScreen startup={props.startup} /> }),
   );
   const [audio] = useState(() => new AudioLifecycleBridge());
+  const [hostGone, setHostGone] = useState(false);
 
   useEffect(
     () =>
@@ -120,6 +122,7 @@ export function QuillmoorControllerApp(props: QuillmoorControllerAppProps): Reac
           return response;
         },
         onStateChange: (state) => audio.onStateChange(state),
+        onHostGone: () => setHostGone(true),
       }),
     [lifecycle, services, audio],
   );
@@ -152,6 +155,7 @@ export function QuillmoorControllerApp(props: QuillmoorControllerAppProps): Reac
                 navigator={navigator}
                 {...(props.backSource ? { backSource: props.backSource } : {})}
               />
+              {hostGone ? <HostGoneNotice title={l10n.hostGoneTitle} body={l10n.hostGoneBody} /> : null}
             </div>
           </ViewSizeScope>
         </L10nProvider>

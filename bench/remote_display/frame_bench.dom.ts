@@ -338,7 +338,7 @@ function openSessions(count: number, width: number, height: number, full = false
         core: {
           receiveVideoFrame: async () => core.poll(id),
           setVisible: async () => undefined,
-          setAudioMuted: async () => undefined,
+          setAudioMuted: async () => new OperationResult({}),
           applyVideoOptions: async () => new OperationResult({}),
         },
         pixels,
@@ -357,7 +357,11 @@ function openSessions(count: number, width: number, height: number, full = false
         captureScreen: async () => undefined,
         retainedLogFiles: async () => [],
         share: async () => undefined,
-        texts: { reportSubject: () => 'Report', logNotReady: () => 'not ready' },
+        texts: {
+          reportSubject: () => 'Report',
+          logNotReady: () => 'not ready',
+          audioMuteFailed: () => 'mute failed',
+        },
         showSnackBar: () => undefined,
         showFailureSnackBar: () => undefined,
         afterLayout: (cb) => void requestAnimationFrame(() => cb()),

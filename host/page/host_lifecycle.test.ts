@@ -45,4 +45,21 @@ describe('the host lifecycle', () => {
     await exit;
     expect(done).toBe(true);
   });
+
+  it('tells each listener once that the host has gone, a later one at once, and none that left', () => {
+    const lifecycle = createHostLifecycle();
+    const told: string[] = [];
+    const tell = (name: string): HostLifecycleHandlers => ({
+      ...listener(async () => 'exit'),
+      onHostGone: () => void told.push(name),
+    });
+    lifecycle.source.listen(tell('root'));
+    const leave = lifecycle.source.listen(tell('left'));
+    leave();
+    lifecycle.hostGone();
+    lifecycle.hostGone();
+    expect(told).toEqual(['root']);
+    lifecycle.source.listen(tell('late'));
+    expect(told).toEqual(['root', 'late']);
+  });
 });

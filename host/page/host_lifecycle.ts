@@ -8,6 +8,12 @@ export interface HostLifecycleHandlers {
   /** Resolves when the app is ready for the process to end. */
   readonly onExitRequested: () => Promise<HostExitResponse>;
   readonly onStateChange: (state: HostLifecycleState) => void;
+  /**
+   * The host process has gone: the page's channel to it closed, so nothing that needs it
+   * (files, the network, the exit) works any more. Told once; a listener that comes later is
+   * told at once.
+   */
+  readonly onHostGone?: () => void;
 }
 
 /** What the app listens to; the returned function undoes the registration. */
@@ -23,18 +29,27 @@ export interface HostLifecycle {
    * that fails still lets the process exit: nothing here may keep the host from stopping.
    */
   requestExit(): Promise<HostExitResponse>;
+  /** The page's channel to the host closed. */
+  hostGone(): void;
 }
 
 export function createHostLifecycle(): HostLifecycle {
   const listeners = new Set<HostLifecycleHandlers>();
+  let gone = false;
   return {
     source: {
       listen(handlers) {
         // A copy per registration, so the same handlers object can be listened twice and undone once.
         const entry = { ...handlers };
         listeners.add(entry);
+        if (gone) entry.onHostGone?.();
         return () => listeners.delete(entry);
       },
+    },
+    hostGone() {
+      if (gone) return;
+      gone = true;
+      for (const listener of [...listeners]) listener.onHostGone?.();
     },
     async requestExit() {
       await Promise.allSettled([...listeners].map(async (listener) => listener.onExitRequested()));

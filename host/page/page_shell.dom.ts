@@ -38,10 +38,17 @@ export async function bootPageShell(
 
   const lifecycle = createHostLifecycle();
   const [channel, bulk] = await Promise.all([
-    connectChannel(window, token, async (op) => {
-      if (op === EXIT_REQUEST_OP) return lifecycle.requestExit();
-      throw new PlatformError('unsupported', `the page does not answer ${op}`);
-    }),
+    connectChannel(
+      window,
+      token,
+      async (op) => {
+        if (op === EXIT_REQUEST_OP) return lifecycle.requestExit();
+        throw new PlatformError('unsupported', `the page does not answer ${op}`);
+      },
+      [],
+      // The host holds this channel for the page's whole life: its end is the host's.
+      () => lifecycle.hostGone(),
+    ),
     // Large writes get a socket of their own; without one they share the first.
     connectChannel(window, token, undefined, [BULK_ROLE_PROTOCOL]).catch(() => undefined),
   ]);
@@ -90,6 +97,7 @@ function connectChannel(
   token: string,
   onHostRequest?: HostRequestHandler,
   roles: readonly string[] = [],
+  onClosedAfterOpen?: () => void,
 ): Promise<PlatformChannelClient> {
   const url = new URL(CHANNEL_PATH, window.location.href);
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
@@ -107,7 +115,15 @@ function connectChannel(
   });
   socket.addEventListener('close', () => client.closed());
   return new Promise((resolve, reject) => {
-    socket.addEventListener('open', () => resolve(client), { once: true });
+    socket.addEventListener(
+      'open',
+      () => {
+        if (onClosedAfterOpen !== undefined)
+          socket.addEventListener('close', onClosedAfterOpen, { once: true });
+        resolve(client);
+      },
+      { once: true },
+    );
     socket.addEventListener(
       'close',
       () => reject(new PlatformError('channel_closed', 'the host refused the platform channel')),

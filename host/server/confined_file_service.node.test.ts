@@ -174,12 +174,23 @@ describe('atomic write', () => {
     expect(await readdir(root)).not.toContainEqual(expect.stringMatching(/\.tmp$/));
   });
 
-  it('removes at start the temporary files that a crash left, and nothing else', async () => {
-    const kept = ['session.json', '.hidden', '.notes.tmp', '.session.json.xyz.tmp', 'x.0123456789ab.tmp'];
+  it('removes at start the temporary and part files that a crash left, and nothing else', async () => {
+    const kept = [
+      'session.json',
+      '.hidden',
+      '.notes.tmp',
+      '.session.json.xyz.tmp',
+      'x.0123456789ab.tmp',
+      '.notes.part',
+      '.report.v2.part',
+      'film.mkv.3.part',
+    ];
     for (const name of kept) await writeFile(join(root, 'inner', name), 'kept');
     const stale = [
       join(root, '.session.json.0123456789ab.tmp'),
       join(root, 'inner', '.key.json.a1b2c3d4e5f6.tmp'),
+      join(root, '.film.mkv.12.part'),
+      join(root, 'inner', '.a b.txt.3.part'),
     ];
     for (const path of stale) await writeFile(path, 'refresh token');
     expect((await removeStaleAtomicTemps(root)).sort()).toEqual([...stale].sort());

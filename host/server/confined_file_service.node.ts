@@ -64,10 +64,16 @@ function atomicTempName(name: string): string {
 const ATOMIC_TEMP = /^\..+\.[0-9a-f]{12}\.tmp$/;
 
 /**
- * Removes what atomic writes cut short by a crash left behind under `root`: the temporary
- * copies may hold tokens or keys, and nothing ever reads them. Only for a root no running
- * writer uses (the host calls it at start, holding the data directory's lock). Links are not
- * followed. Answers the paths removed.
+ * The part file a pull writes beside its target until it is whole (`.<name>.<transfer id>.part`):
+ * one left behind is a pull that the end of its page cut short, and no later pull resumes it.
+ */
+const PULL_PART = /^\..+\.[0-9a-f]+\.part$/;
+
+/**
+ * Removes what writes cut short by a crash left behind under `root`: the temporary copies of
+ * atomic writes, which may hold tokens or keys, and the part files of pulls; nothing ever
+ * reads them. Only for a root no running writer uses (the host calls it at start, holding the
+ * data directory's lock). Links are not followed. Answers the paths removed.
  */
 export async function removeStaleAtomicTemps(root: string): Promise<string[]> {
   const removed: string[] = [];
@@ -76,7 +82,7 @@ export async function removeStaleAtomicTemps(root: string): Promise<string[]> {
     for (const entry of entries) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) await visit(path);
-      else if (entry.isFile() && ATOMIC_TEMP.test(entry.name)) {
+      else if (entry.isFile() && (ATOMIC_TEMP.test(entry.name) || PULL_PART.test(entry.name))) {
         await fs.unlink(path).then(
           () => removed.push(path),
           () => undefined,

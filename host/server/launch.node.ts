@@ -120,7 +120,8 @@ async function launchLocked(
   // now was left by a crash.
   for (const root of roots) {
     const removed = await removeStaleAtomicTemps(root);
-    if (removed.length > 0) log(`removed ${removed.length} temporary file(s) left by an interrupted write`);
+    if (removed.length > 0)
+      log(`removed ${removed.length} temporary or part file(s) left by an interrupted write or pull`);
   }
   // The page reaches no HTTP origin but the account service of this launch.
   const httpOrigins: string[] = [];

@@ -1,7 +1,7 @@
 import { MissingPluginException, type HostShell } from '../../../host/page/host_shell';
 import { AppMetadata } from '../app_metadata';
 import { RustBridge } from '../bridge/ffi/rust_bridge';
-import * as api from '../bridge/generated/api';
+import { coreCalls } from '../bridge/core_calls';
 import { QuillmoorClientUiRust } from '../bridge/generated/quillmoor_client_ui_rust';
 import type { AccountSession, UserProfile } from '../bridge/generated/records';
 import { bundledRustLibrary } from '../bridge/rust_library';
@@ -81,7 +81,7 @@ export function createAppServices(
 ): AppServices {
   const { platform } = shell;
   const { clock, timers, debugConsole } = ports;
-  const core = limitCoreCalls(api, timers);
+  const core = limitCoreCalls(coreCalls, timers);
   const settings = {
     siteBaseUrl: shell.settings.siteBaseUrl,
     supportEmail: ports.supportEmail ?? defaultSupportEmail,
@@ -96,18 +96,18 @@ export function createAppServices(
     // Not asked before the bridge is up: the call could only throw, and a page's first error
     // is slow to raise.
     clientProductVersion: () =>
-      QuillmoorClientUiRust.instance.initialized ? api.clientProductVersion() : undefined,
+      QuillmoorClientUiRust.instance.initialized ? core.clientProductVersion() : undefined,
     hostInfo: () => platform.process.hostInfo(),
   });
   const hardwareDecodeCapabilities = new HardwareDecodeCapabilities({
-    hardwareH264Supported: api.hardwareH264Supported,
-    hardwareH265Supported: api.hardwareH265Supported,
+    hardwareH264Supported: core.hardwareH264Supported,
+    hardwareH265Supported: core.hardwareH265Supported,
   });
   const codecPreference = new CodecPreferenceController({
     files: platform.files,
     supportDir: () => paths.quillmoorSupportDir(),
     capabilities: hardwareDecodeCapabilities,
-    setCodecPreference: api.setCodecPreference,
+    setCodecPreference: core.setCodecPreference,
   });
   const transmitResolutionPreference = new TransmitResolutionPreference({
     files: platform.files,
@@ -116,7 +116,7 @@ export function createAppServices(
   const rustBridge = new RustBridge({
     openLibrary: () => bundledRustLibrary((name) => shell.loadLibrary(name)),
     initBridge: (library) => QuillmoorClientUiRust.init(library),
-    setDataHome: api.setDataHome,
+    setDataHome: core.setDataHome,
     homeDir: () => paths.quillmoorHomeDir(),
     codecPreference,
     transmitResolutionPreference,
@@ -125,9 +125,9 @@ export function createAppServices(
     log: logger,
   });
   const controllerKeys = new ControllerKeyFailStop({
-    forgetUnlockedControllerKeysBridge: api.trustForgetUnlockedControllerKeys,
-    refuseControllerKeySigningBridge: api.trustRefuseControllerKeySigning,
-    controllerKeySessionBridge: api.trustControllerKeySession,
+    forgetUnlockedControllerKeysBridge: core.trustForgetUnlockedControllerKeys,
+    refuseControllerKeySigningBridge: core.trustRefuseControllerKeySigning,
+    controllerKeySessionBridge: core.trustControllerKeySession,
     exitProcess: (code, message) => platform.process.exit(code, message),
     log: logger,
     debugConsole,
@@ -171,7 +171,7 @@ export function createAppServices(
     hostName: async () => (await platform.process.hostInfo()).hostName,
   });
   const sessionManager = new SessionManager({
-    disconnect: (session) => api.sessionDisconnect({ session }),
+    disconnect: (session) => core.sessionDisconnect({ session }),
     timers,
     log: logger,
   });
@@ -222,8 +222,8 @@ export function createAppServices(
     codecPreference,
     transmitResolutionPreference,
     hardwareDecodeCapabilities,
-    clientSourceCommit: api.clientSourceCommit,
-    trustShutdownControllerKeys: api.trustShutdownControllerKeys,
+    clientSourceCommit: core.clientSourceCommit,
+    trustShutdownControllerKeys: core.trustShutdownControllerKeys,
     signIn: createSignInServices({
       siteBaseUrl: settings.siteBaseUrl,
       siteDomain: shell.settings.siteDomain,

@@ -135,6 +135,9 @@ export async function main(
     });
     const { logger, metadata } = services;
     await services.paths.initQuillmoorPaths();
+    // What a crash left of the pending enrolment's staged copy is settled before any sheet
+    // reads it; nothing waits on it, and a failure leaves it for the sheet's own load.
+    services.signIn.pendingStore.settleStaged().catch(() => undefined);
     // Started before the bridge below, so that the core's version is read as it always is at
     // this step: before the bridge is up. Any failure is ignored.
     const metadataLoaded = metadata.loadAppMetadata().catch(() => undefined);

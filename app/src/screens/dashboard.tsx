@@ -1,6 +1,5 @@
 import { AccountTrustCenterBridge } from '../services/account_trust_service';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { PopSelectorConfigDto } from '../bridge/generated/records';
 import { MacTypography } from '../design/mac_typography';
 import { copyTextStyle, textStyleCss } from '../design/text_style';
 import { useDevicePixelRatio } from '../design/use_device_pixel_ratio.dom';
@@ -8,7 +7,6 @@ import { useL10n } from '../l10n';
 import { Route } from '../navigation/navigator';
 import { useNavigator, useRoute } from '../navigation/navigator_scope';
 import { useAppServices } from '../providers/app_state/app_services_scope';
-import { coreCallLimitsMs, limitCall } from '../services/core_call_limits';
 import { HomeFavourites, HomeFavouritesState } from '../services/home_favourites';
 import { useMacPalette } from '../theme/theme_scope';
 import { showAccountMenuAndConfirmSignOut, macSheetShower } from '../widgets/account_menu';
@@ -136,14 +134,7 @@ export function DashboardScreen(): ReactNode {
       },
     };
     made.controller = new DashboardController({
-      core: bridgeConnectPipelineCore(services.core, () =>
-        limitCall(
-          PopSelectorConfigDto.default_(),
-          'popSelectorConfigDtoDefault',
-          coreCallLimitsMs.popSelectorConfigDtoDefault,
-          services.timers,
-        ),
-      ),
+      core: bridgeConnectPipelineCore(services.core),
       appState: services.appState,
       sessions,
       trust: services.accountTrust,

@@ -1,7 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import QRCode from 'qrcode';
 import { sha256 } from '@noble/hashes/sha2.js';
-import * as api from '../bridge/generated/api';
 import { AccountSession } from '../bridge/generated/records';
 import type { IconGlyph } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
@@ -80,7 +79,7 @@ function protocolsOf(services: AppServices) {
         },
         randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
         sha256,
-        clientProductVersion: api.clientProductVersion,
+        clientProductVersion: services.core.clientProductVersion,
         hydrate: s.hydrate,
       }),
   };
@@ -104,8 +103,8 @@ function sheetPorts({ services, navigator, snackBars, l10n, isMounted }: SheetPo
     siteDomain: services.signIn.siteDomain,
     portalBaseUrl: services.signIn.portalBaseUrl,
     ensureBridge: () => services.rustBridge.ensureRustBridgeInitialized(),
-    startTotpLogin: (email, password) => api.accountStartTotpLogin({ email, password }),
-    totpEnroll: (accessToken) => api.accountTotpEnroll({ accessToken }),
+    startTotpLogin: (email, password) => services.core.accountStartTotpLogin({ email, password }),
+    totpEnroll: (accessToken) => services.core.accountTotpEnroll({ accessToken }),
     protocols: protocolsOf(services),
     pendingStore: services.signIn.pendingStore,
     nowMs: () => services.clock.nowMs(),

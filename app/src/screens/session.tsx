@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { HOST_CHANNELS } from '../../../host/page/host_shell';
-import * as api from '../bridge/generated/api';
 import type { Session } from '../bridge/generated/records';
 import { argb } from '../design/color';
 import { useL10n, type AppLocalizations } from '../l10n';
@@ -38,6 +37,8 @@ import {
 } from './session/session_touch_area.dom';
 
 const pageBackground = argb(0xff161618);
+const statsNoticeBackground = argb(0xdb0b1120);
+const statsNoticeText = argb(0xffffd60a);
 const capsuleIdleMs = 3_000;
 
 export interface SessionScreenProps {
@@ -112,8 +113,8 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
       new SessionChromeController({
         session: props.session,
         core: {
-          stats: (session) => api.sessionStats({ session }),
-          setDisplayResolution: (args) => api.sessionSetDisplayResolution(args),
+          stats: (session) => services.core.sessionStats({ session }),
+          setDisplayResolution: (args) => services.core.sessionSetDisplayResolution(args),
         },
         timers: services.timers,
         clock: services.clock,
@@ -148,15 +149,16 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
       {
         session: props.session,
         core: {
-          receiveVideoFrame: (session) => api.sessionReceiveVideoFrame({ session }),
-          setVisible: (session, visible) => api.sessionSetVisible({ session, visible }),
-          setAudioMuted: (session, muted) => api.sessionSetAudioMuted({ session, muted }),
-          applyVideoOptions: (session, options) => api.sessionApplyVideoOptions({ session, options }),
+          receiveVideoFrame: (session) => services.core.sessionReceiveVideoFrame({ session }),
+          setVisible: (session, visible) => services.core.sessionSetVisible({ session, visible }),
+          setAudioMuted: (session, muted) => services.core.sessionSetAudioMuted({ session, muted }),
+          applyVideoOptions: (session, options) =>
+            services.core.sessionApplyVideoOptions({ session, options }),
         },
         pixels: services.rustBridge.rustFramePixels,
         feed: {
           timers: services.timers,
-          detachDisplayTexture: (session) => api.sessionDetachDisplayTexture({ session }),
+          detachDisplayTexture: (session) => services.core.sessionDetachDisplayTexture({ session }),
           disposeTexture: (id) => invokeMethod(HOST_CHANNELS.videoTexture, 'dispose', { id }),
         },
         timers: services.timers,
@@ -174,6 +176,8 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
         texts: {
           reportSubject: () => live.l10n.sessionReportSubject,
           logNotReady: () => live.l10n.sessionLogFileNotReady,
+          audioMuteFailed: (muted) =>
+            muted ? live.l10n.sessionAudioMuteFailed : live.l10n.sessionAudioUnmuteFailed,
         },
         showSnackBar: (text) => void messenger.show({ content: text }),
         showFailureSnackBar: (failure) =>
@@ -206,8 +210,8 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
   const [wiring] = useState(
     () =>
       new SessionInputWiring({
-        sendInput: (event) => api.sessionSendInputEvent({ session: props.session, event }),
-        sendClipboardText: (text) => api.sessionSendClipboardText({ session: props.session, text }),
+        sendInput: (event) => services.core.sessionSendInputEvent({ session: props.session, event }),
+        sendClipboardText: (text) => services.core.sessionSendClipboardText({ session: props.session, text }),
         clipboard: services.clipboard,
         timers: services.timers,
         clock: services.clock,
@@ -222,8 +226,13 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
               ? texts.clipboardTooLarge
               : notice === 'peerTooOld'
                 ? texts.clipboardPeerTooOld
-                : texts.clipboardHostCapsUnknown;
+                : notice === 'sendFailed'
+                  ? texts.clipboardSendFailed
+                  : texts.clipboardHostCapsUnknown;
           void messenger.show({ content: text });
+        },
+        showInputFailed: () => {
+          if (controller.isMounted) void messenger.show({ content: live.l10n.sessionInputSendFailed });
         },
       }),
   );
@@ -335,7 +344,7 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
           }
         >
           <SessionAreaProbe onLayout={(size, ratio) => chrome.reportDisplayArea(size, ratio)} />
-          {s.showStats && c.stats !== undefined ? (
+          {s.showStats && (c.stats !== undefined || c.statsFailed) ? (
             <div
               data-key="session-stats-area"
               style={{
@@ -354,13 +363,33 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
                 pointerEvents: 'none',
               }}
             >
-              <SessionStatsHud
-                stats={c.stats}
-                rates={c.rates}
-                displayPath={controller.feed.status}
-                transmit={chrome.transmitHud()}
-                displayMode={appliedDisplayMode(c.supportedResolutions)}
-              />
+              {c.statsFailed ? (
+                <div
+                  data-key="session-stats-unavailable"
+                  role="status"
+                  style={{
+                    boxSizing: 'border-box',
+                    maxWidth: 260,
+                    marginBottom: 6,
+                    padding: '6px 10px',
+                    borderRadius: 8,
+                    background: statsNoticeBackground.css,
+                    color: statsNoticeText.css,
+                    fontSize: 11,
+                  }}
+                >
+                  {l10n.sessionStatsUnavailable}
+                </div>
+              ) : null}
+              {c.stats !== undefined ? (
+                <SessionStatsHud
+                  stats={c.stats}
+                  rates={c.rates}
+                  displayPath={controller.feed.status}
+                  transmit={chrome.transmitHud()}
+                  displayMode={appliedDisplayMode(c.supportedResolutions)}
+                />
+              ) : null}
             </div>
           ) : null}
         </SessionTouchArea>
@@ -395,7 +424,7 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
               onToggleStats={() => controller.toggleStatsOverlay()}
               onReport={() => void controller.reportProblem()}
               audioMuted={s.audioMuted}
-              onToggleAudio={() => controller.toggleAudioMuted()}
+              onToggleAudio={() => void controller.toggleAudioMuted()}
               fullscreen={s.fullscreen}
               onToggleFullscreen={() => void controller.toggleFullscreen()}
               disconnecting={s.disconnecting}

@@ -1,5 +1,4 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import * as api from '../bridge/generated/api';
 import type { AccountErrorInfo } from '../bridge/generated/records';
 import { MacIcons, type IconGlyph } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
@@ -55,7 +54,7 @@ function SettingsPage(): ReactNode {
     () =>
       new SettingsController({
         codecInventory: services.codecInventory,
-        hardwareDecodeProbeReport: api.hardwareDecodeProbeReport,
+        hardwareDecodeProbeReport: services.core.hardwareDecodeProbeReport,
         softKeyboardTrace: services.softKeyboardTrace,
         writeClipboard: (text) => services.clipboard.writeText(text),
         logger: services.logger,
@@ -275,7 +274,7 @@ function ChangePasswordDialog(props: { readonly onChanged: () => void }): ReactN
       new ChangePasswordController({
         appState: services.appState,
         changePassword: (session, currentPassword, newPassword) =>
-          api.accountChangePassword({ session, currentPassword, newPassword }),
+          services.core.accountChangePassword({ session, currentPassword, newPassword }),
         promptRefusedByServer: (session, isShown) =>
           services.updatePrompt.promptRefusedByServer({ navigator, isMounted: isShown }, session),
       }),

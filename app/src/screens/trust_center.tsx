@@ -4,7 +4,6 @@
  * a revocation, replaced. The decisions live in `TrustCenterController`; this file draws them.
  */
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import * as api from '../bridge/generated/api';
 import type { ControllerKeySummary, TrustBridgeErrorInfo } from '../bridge/generated/records';
 import { MacTypography } from '../design/mac_typography';
 import { copyTextStyle, textStyleCss } from '../design/text_style';
@@ -233,7 +232,7 @@ export function TrustCenterScreen<S extends AccountSessionLike>(props: TrustCent
       bridge: props.trustBridge,
       capability: services.controllerCapability,
       trust: services.accountTrust,
-      regenerateUnusableControllerKey: api.trustRegenerateUnusableControllerKey,
+      regenerateUnusableControllerKey: services.core.trustRegenerateUnusableControllerKey,
       dialogs,
       l10n: () => latestL10n.texts,
       log: services.logger,

@@ -15,6 +15,7 @@ function fixture() {
   let local: string | undefined;
   const state = {
     sendResult: 'sent' as ClipboardSendResult,
+    sendThrows: false,
     readHangs: false,
   };
   const sent: string[] = [];
@@ -43,7 +44,7 @@ function fixture() {
     },
     send: (text) => {
       sent.push(text);
-      return Promise.resolve(state.sendResult);
+      return state.sendThrows ? Promise.reject(new Error('gone')) : Promise.resolve(state.sendResult);
     },
     notice: (n) => notices.push(n),
     timers,
@@ -103,17 +104,31 @@ describe('ClipboardSync outgoing', () => {
     expect(f.sent).toEqual(['hello']);
   });
 
-  it('retries a failed send on the next poll', async () => {
-    const f = fixture();
-    f.copy('hello');
-    f.state.sendResult = 'failed';
-    await f.sync.pollLocal();
-    f.state.sendResult = 'sent';
-    await f.sync.pollLocal();
-    await f.sync.pollLocal();
-    expect(f.sent).toEqual(['hello', 'hello']);
-    expect(f.notices).toEqual([]);
-  });
+  it.each([
+    [
+      'an error answer',
+      (f: ReturnType<typeof fixture>, on: boolean) => (f.state.sendResult = on ? 'failed' : 'sent'),
+    ],
+    ['a throw', (f: ReturnType<typeof fixture>, on: boolean) => (f.state.sendThrows = on)],
+  ])(
+    'says a failed send (%s) once, retries it at each poll, and says the next failure again',
+    async (_, fail) => {
+      const f = fixture();
+      f.copy('hello');
+      fail(f, true);
+      await f.sync.pollLocal();
+      await f.sync.pollLocal();
+      expect(f.notices).toEqual(['sendFailed']);
+      fail(f, false);
+      await f.sync.pollLocal();
+      await f.sync.pollLocal();
+      expect(f.sent).toEqual(['hello', 'hello', 'hello']);
+      f.copy('again');
+      fail(f, true);
+      await f.sync.pollLocal();
+      expect(f.notices).toEqual(['sendFailed', 'sendFailed']);
+    },
+  );
 
   it.each<[string, ClipboardSendResult, ClipboardNotice]>([
     ['too large for the core', 'tooLarge', 'tooLarge'],

@@ -3,7 +3,7 @@ import type { Timers } from '../../../ports/clock';
 
 export type ClipboardSendResult = 'sent' | 'failed' | 'tooLarge' | 'peerTooOld' | 'hostCapsUnknown';
 
-export type ClipboardNotice = 'tooLarge' | 'peerTooOld' | 'hostCapsUnknown';
+export type ClipboardNotice = 'tooLarge' | 'peerTooOld' | 'hostCapsUnknown' | 'sendFailed';
 
 /** 256 KiB of UTF-8, in both directions. */
 export const clipboardSizeCapBytes = 262_144;
@@ -47,6 +47,8 @@ class TimedOut extends Error {}
 export class ClipboardSync {
   private readonly timeoutMs: number;
   private lastRefused: string | undefined;
+  /** The text whose failed send was announced; it is retried without a second notice. */
+  private lastFailed: string | undefined;
   private capabilityNoticeShown = false;
   private lastSynced: string | undefined;
   private applyingText: string | undefined;
@@ -85,13 +87,24 @@ export class ClipboardSync {
         return;
       }
       if (text === this.lastSynced) return;
-      const result = await this.bounded(this.ports.send(text));
+      let result: ClipboardSendResult;
+      try {
+        result = await this.bounded(this.ports.send(text));
+      } catch {
+        result = 'failed';
+      }
       if (this.disposed) return;
       switch (result) {
         case 'sent':
           this.lastSynced = text;
+          this.lastFailed = undefined;
           break;
         case 'failed':
+          // Tried again at the next poll; said once, so that a stuck link does not repeat it.
+          if (text !== this.lastFailed) {
+            this.lastFailed = text;
+            this.notify('sendFailed');
+          }
           break;
         case 'tooLarge':
         case 'peerTooOld':

@@ -1,6 +1,11 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { QUILLMOOR_INTERFACE } from '../../../tools/bridge/quillmoor_interface';
 import { ManualClock } from '../../../ports/testing/manual_clock';
-import { CoreCallTimeout, coreCallLimitsMs, limitCoreCalls } from './core_call_limits';
+import { coreCalls } from '../bridge/core_calls';
+import { CoreCallTimeout, coreCallLimitsMs, limitCoreCalls, unlimitedCoreCalls } from './core_call_limits';
 
 type Answer = { readonly value: string };
 
@@ -60,5 +65,38 @@ describe('limitCoreCalls', () => {
     await timedOut;
     fail(new Error('late'));
     await Promise.resolve();
+  });
+});
+
+describe('the table of limits', () => {
+  it('limits every asynchronous call of the core but the few that no screen waits on', () => {
+    const asyncCalls = QUILLMOOR_INTERFACE.calls.filter((c) => c.mode === 'async').map((c) => c.name);
+    const limited = Object.keys(coreCallLimitsMs);
+    const exempt = Object.keys(unlimitedCoreCalls);
+    expect(asyncCalls.filter((name) => !limited.includes(name) && !exempt.includes(name))).toEqual([]);
+    // Nothing listed twice, and nothing listed that is not a call of the core.
+    expect(limited.filter((name) => exempt.includes(name))).toEqual([]);
+    expect([...limited, ...exempt].filter((name) => !asyncCalls.includes(name))).toEqual([]);
+    expect(limited.filter((name) => !(name in coreCalls))).toEqual([]);
+  });
+
+  it('is the only road from the app to the core: no product file calls the bridge around it', async () => {
+    const src = fileURLToPath(new URL('..', import.meta.url));
+    const offending: string[] = [];
+    for (const entry of await readdir(src, { withFileTypes: true, recursive: true })) {
+      const path = join(entry.parentPath, entry.name);
+      const rel = relative(src, path);
+      if (!entry.isFile() || !/\.tsx?$/.test(entry.name)) continue;
+      // The bridge itself, tests and their fixtures may reach the calls directly.
+      if (rel.startsWith('bridge/') || /\.test\.tsx?$|(^|\/)testing\//.test(rel)) continue;
+      const text = await readFile(path, 'utf8');
+      const direct = [
+        /^import(?! type)[^;]*from '[./]*bridge\/generated\/api'/m,
+        /\.instance\.api\b/,
+        /PopSelectorConfigDto\.default_\(/,
+      ];
+      if (direct.some((pattern) => pattern.test(text))) offending.push(rel);
+    }
+    expect(offending).toEqual([]);
   });
 });

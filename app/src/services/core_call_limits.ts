@@ -16,7 +16,9 @@ export class CoreCallTimeout extends Error {
  * How long a screen waits on each core call before it shows the call's failure. The account
  * calls wait out the core's own request limits (connect 8 s, answer 20 s, and one retry of a
  * lost refresh answer); the local ones answer at once when the core is well, so a few seconds
- * already mean it is stuck; a dial may need its whole rendezvous and hole punching.
+ * already mean it is stuck; a dial may need its whole rendezvous and hole punching. The calls
+ * of an open session cross the link to the remote computer and back: a healthy one answers
+ * within a second or two, a file listing or a pull's start within a few.
  */
 export const coreCallLimitsMs = Object.freeze({
   accountLoadSession: 15_000,
@@ -27,10 +29,19 @@ export const coreCallLimitsMs = Object.freeze({
   accountCanConnect: 30_000,
   accountLogout: 30_000,
   accountCheckForUpdate: 30_000,
+  accountChangePassword: 30_000,
+  accountStartTotpLogin: 30_000,
+  accountTotpEnroll: 30_000,
   clientIdentityLoad: 10_000,
   clientIdentityLoadOrCreate: 10_000,
   controllerHardwareStatus: 10_000,
   trustLocalStatus: 10_000,
+  trustGenerateControllerKey: 10_000,
+  trustRegenerateUnusableControllerKey: 10_000,
+  trustSignDevicePop: 10_000,
+  hardwareDecodeProbeReport: 10_000,
+  hardwareH264Supported: 10_000,
+  hardwareH265Supported: 10_000,
   quillmoorProbeActivePop: 30_000,
   popSelectorListPops: 10_000,
   popSelectorCurrentSelection: 10_000,
@@ -45,11 +56,33 @@ export const coreCallLimitsMs = Object.freeze({
   connectionDiagnosticsSnapshotJson: 5_000,
   connect: 45_000,
   connectV2: 60_000,
+  sessionReceiveVideoFrame: 5_000,
+  sessionApplyVideoOptions: 10_000,
+  sessionSetVisible: 5_000,
+  sessionSetAudioMuted: 5_000,
+  sessionSendInputEvent: 5_000,
+  sessionSendClipboardText: 10_000,
+  sessionStats: 5_000,
+  sessionSetDisplayResolution: 10_000,
+  sessionDetachDisplayTexture: 5_000,
+  sessionDisconnect: 10_000,
+  sessionFileOpen: 15_000,
+  sessionFileListDirectory: 15_000,
+  sessionStartFilePull: 15_000,
+  sessionFileTransferStatus: 5_000,
+  sessionCancelFileTransfer: 10_000,
+});
+
+/**
+ * The asynchronous calls that no screen waits on, and why. Every other asynchronous call of
+ * the core must have its limit above.
+ */
+export const unlimitedCoreCalls = Object.freeze({
+  trustShutdownControllerKeys: 'the exit wipe gives it a deadline of its own and lets the exit go on',
+  audioSetAppForeground: 'never made on this platform',
 });
 
 export type LimitedCoreCall = keyof typeof coreCallLimitsMs;
-/** The limited calls that are plain functions of the bridge (the others are static methods). */
-type BridgeCall = Exclude<LimitedCoreCall, 'popSelectorConfigDtoDefault'>;
 
 type AsyncCall = (...args: never[]) => Promise<unknown>;
 
@@ -71,16 +104,13 @@ export async function limitCall<T>(
  * The core's calls with each listed one given its time limit. The others pass through as
  * they are. The core is not told: a call that timed out runs on, and its answer is dropped.
  */
-export function limitCoreCalls<T extends { readonly [K in BridgeCall]: AsyncCall }>(
+export function limitCoreCalls<T extends { readonly [K in LimitedCoreCall]: AsyncCall }>(
   core: T,
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
   limits: Readonly<Record<LimitedCoreCall, number>> = coreCallLimitsMs,
 ): T {
   const limited: T = { ...core };
-  const names = Object.keys(limits).filter(
-    (name): name is BridgeCall => name !== 'popSelectorConfigDtoDefault',
-  );
-  for (const name of names) {
+  for (const name of Object.keys(limits) as LimitedCoreCall[]) {
     const call = core[name];
     const ms = limits[name];
     const wrapped = (...args: never[]) => limitCall(call(...args), name, ms, timers);

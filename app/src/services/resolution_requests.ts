@@ -10,7 +10,8 @@ import { Listenable } from './listenable';
 import type { Timers } from '../../../ports/clock';
 
 export type ResolutionVariant = 'hidpi' | 'oneToOne';
-export type ResolutionOutcome = 'none' | 'refused' | 'unconfirmed';
+/** `notSent`: the request itself failed (the core threw or did not answer); the host was never asked. */
+export type ResolutionOutcome = 'none' | 'refused' | 'unconfirmed' | 'notSent';
 
 export interface ResolutionBucket {
   readonly label: string;
@@ -300,6 +301,11 @@ export class ResolutionRequestTracker extends Listenable {
 
   onSendFailed(): void {
     if (this.pending_) this.settle('refused');
+  }
+
+  /** The core failed the send outright: nothing says the host kept its mode. */
+  onSendThrew(): void {
+    if (this.pending_) this.settle('notSent');
   }
 
   dispose(): void {

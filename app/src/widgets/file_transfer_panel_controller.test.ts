@@ -8,6 +8,7 @@ import {
   FileListUiResult,
   FileOpenUiResult,
   FileTransferStartResult,
+  OperationResult,
   Session,
 } from '../bridge/generated/records';
 import {
@@ -445,6 +446,19 @@ describe('pulls', () => {
     await p.controller.startSelectedPulls();
     expect(p.core.pulls).toHaveLength(2);
   });
+
+  it('lets a file whose pull failed to start, or ran past its limit, be pulled again', async () => {
+    const p = await withTop([entry('a.txt')]);
+    const start = p.core.startFilePull.bind(p.core);
+    p.core.startFilePull = () => Promise.reject(new Error('sessionStartFilePull did not answer within 15 s'));
+    p.controller.tapEntry(p.s().entries[0]!);
+    await p.controller.startSelectedPulls();
+    expect(p.s()).toMatchObject({ error: 'sessionStartFilePull did not answer within 15 s', transfers: [] });
+    p.core.startFilePull = start;
+    await p.controller.startSelectedPulls();
+    expect(p.core.pulls).toHaveLength(1);
+    expect(p.s()).toMatchObject({ error: undefined, transfers: [{ id: 1n }] });
+  });
 });
 
 describe('a folder pull into a temporary tree', () => {
@@ -603,14 +617,34 @@ describe('the transfer queue', () => {
     });
   });
 
-  it('leaves a row as it was when its status is missing or the call throws', async () => {
+  it('leaves a row as it was when its status is missing, and says so while the call fails', async () => {
     const p = await pulling(1);
     const before = p.s().transfers[0];
     await vi.advanceTimersByTimeAsync(650);
-    p.core.transferStatus = () => Promise.reject(new Error('bridge down'));
-    await vi.advanceTimersByTimeAsync(650);
-    expect(p.s().transfers[0]).toBe(before);
     expect(p.s().error).toBeUndefined();
+    const answer = p.core.transferStatus.bind(p.core);
+    p.core.transferStatus = () =>
+      Promise.reject(new Error('sessionFileTransferStatus did not answer within 5 s'));
+    await vi.advanceTimersByTimeAsync(650 * 2);
+    expect(p.s().transfers[0]).toBe(before);
+    expect(p.s().error).toBe('no progress: sessionFileTransferStatus did not answer within 5 s');
+    p.core.transferStatus = answer;
+    p.core.statuses.set(1n, transferStatus(1n, 'running', 10n, 100n, 1100n));
+    await vi.advanceTimersByTimeAsync(650);
+    expect(p.s()).toMatchObject({ error: undefined, transfers: [{ state: 'running' }] });
+  });
+
+  it.each([
+    ['an error answer', async () => new OperationResult({ error: connectError('transfer_unknown') })],
+    ['a throw', () => Promise.reject(new Error('sessionCancelFileTransfer did not answer within 10 s'))],
+  ])('says a cancel that failed (%s), and still shows what the core reports', async (_, answer) => {
+    const p = await pulling(1);
+    p.core.statuses.set(1n, transferStatus(1n, 'running', 10n, 100n, 1100n));
+    await vi.advanceTimersByTimeAsync(650);
+    p.core.cancelTransfer = answer;
+    await p.controller.cancelTransfer(p.s().transfers[0]!);
+    expect(p.s().error).toMatch(/^not cancelled: /);
+    expect(p.s().transfers[0]!.state).toBe('running');
   });
 });
 

@@ -67,6 +67,10 @@ export interface FileTransferPanelTexts {
   unsafeFileName(name: string): string;
   folderRefused(name: string): string;
   alreadyPulling(path: string): string;
+  /** A cancel the core refused or did not answer; the transfer goes on. */
+  cancelFailed(detail: string): string;
+  /** The transfers' progress could not be read; the poll asks again. */
+  statusFailed(detail: string): string;
 }
 
 export interface FileTransferPanelPorts {
@@ -166,6 +170,8 @@ export class FileTransferPanelController extends Listenable {
   private firstPageWanted = false;
   private pollPass: Promise<void> | undefined;
   private followUpPass: Promise<void> | undefined;
+  /** The notice of the last poll pass whose status calls failed, while it is shown. */
+  private statusNotice: string | undefined;
   /** Local files that a pull is starting or writing, by the transfer id once it has one. */
   private readonly targets = new Map<string, bigint | undefined>();
 
@@ -481,11 +487,13 @@ export class FileTransferPanelController extends Listenable {
   private async runPollPass(): Promise<void> {
     const due = this.state.transfers.filter((row) => !row.isFinal);
     let replaced = false;
+    let failure: string | undefined;
     for (const row of due) {
       let result: FileTransferStatusResult;
       try {
         result = await this.ports.core.transferStatus(row.id);
-      } catch {
+      } catch (thrown) {
+        failure ??= friendlyObject(thrown);
         continue;
       }
       if (this.disposed) return;
@@ -500,7 +508,19 @@ export class FileTransferPanelController extends Listenable {
       if (next.isFinal) this.releaseTarget(next.id);
       replaced = true;
     }
-    if (replaced && !this.disposed) this.notify();
+    if (this.disposed) return;
+    // A row must not sit at its last figures with no word: the failure is said until a pass
+    // reads every status again.
+    if (failure !== undefined) {
+      this.statusNotice = this.ports.texts.statusFailed(failure);
+      this.state = { ...this.state, error: this.statusNotice };
+      replaced = true;
+    } else if (due.length > 0 && this.statusNotice !== undefined) {
+      if (this.state.error === this.statusNotice) this.state = { ...this.state, error: undefined };
+      this.statusNotice = undefined;
+      replaced = true;
+    }
+    if (replaced) this.notify();
   }
 
   private releaseTarget(id: bigint): void {
@@ -508,12 +528,16 @@ export class FileTransferPanelController extends Listenable {
   }
 
   async cancelTransfer(row: TransferRow): Promise<void> {
+    let failure: string | undefined;
     try {
-      await this.ports.core.cancelTransfer(this.session, row.id);
-    } catch {
-      // The next poll shows whatever state the core reports.
+      const result = await this.ports.core.cancelTransfer(this.session, row.id);
+      if (result.error !== undefined) failure = friendlyError(result.error);
+    } catch (thrown) {
+      failure = friendlyObject(thrown);
     }
     if (this.disposed) return;
+    if (failure !== undefined) this.set({ error: this.ports.texts.cancelFailed(failure) });
+    // The next poll shows whatever state the core reports.
     await this.pollTransfers(true);
   }
 }

@@ -4,6 +4,7 @@ import '../design/kit.css';
 import { useRef, type ReactNode } from 'react';
 import type { SupportedResolutions } from '../bridge/generated/records';
 import { argb } from '../design/color';
+import type { AppLocalizations } from '../generated/l10n/app_localizations';
 import { useL10n } from '../l10n';
 import { useNavigator } from '../navigation/navigator_scope';
 import {
@@ -27,6 +28,18 @@ import { ChromeMenu } from './session_chrome';
 import { ChromeIcons } from './session_chrome_icons';
 
 const amber = argb(0xffff9f0a);
+
+type Text = (l10n: AppLocalizations) => string;
+
+/** The badge and its tooltip for each outcome that has one. */
+const outcomeTexts: Record<Exclude<ResolutionOutcome, 'none'>, { badge: Text; tooltip: Text }> = {
+  refused: { badge: (l) => l.displayModeBadgeRefused, tooltip: (l) => l.displayModeTooltipRefused },
+  unconfirmed: {
+    badge: (l) => l.displayModeBadgeUnconfirmed,
+    tooltip: (l) => l.displayModeTooltipUnconfirmed,
+  },
+  notSent: { badge: (l) => l.displayModeBadgeFailed, tooltip: (l) => l.displayModeTooltipFailed },
+};
 
 export interface ResolutionPickerButtonProps {
   readonly report: SupportedResolutions | undefined;
@@ -140,14 +153,12 @@ export function ResolutionPickerButton(props: ResolutionPickerButtonProps): Reac
       )}
       {props.outcome !== 'none' && (
         <span
-          data-key={props.outcome === 'refused' ? 'resolution-refused' : 'resolution-unconfirmed'}
-          title={
-            props.outcome === 'refused' ? l10n.displayModeTooltipRefused : l10n.displayModeTooltipUnconfirmed
-          }
+          data-key={`resolution-${props.outcome === 'notSent' ? 'not-sent' : props.outcome}`}
+          title={outcomeTexts[props.outcome].tooltip(l10n)}
           style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: 10, color: amber.css }}
         >
           <Icon glyph={ChromeIcons.warning} size={14} color={amber} />
-          {props.outcome === 'refused' ? l10n.displayModeBadgeRefused : l10n.displayModeBadgeUnconfirmed}
+          {outcomeTexts[props.outcome].badge(l10n)}
         </span>
       )}
     </div>

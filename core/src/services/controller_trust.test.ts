@@ -162,6 +162,29 @@ describe('controller-key recovery under failure', () => {
     expect(backups(files).sort()).toEqual(made.slice(-keptKeyBackups).sort());
   });
 
+  it(`never holds more than ${keptKeyBackups} backups, not even between two steps of a recovery`, async () => {
+    const { files } = fixture();
+    let most = 0;
+    // Every step a recovery takes is a moment a kill may leave behind.
+    const watched = new Proxy(files, {
+      get(target, name, receiver) {
+        const value: unknown = Reflect.get(target, name, receiver);
+        if (typeof value !== 'function') return value;
+        return async (...args: unknown[]) => {
+          const result: unknown = await (value as (...a: unknown[]) => Promise<unknown>).apply(target, args);
+          most = Math.max(most, backups(files).length);
+          return result;
+        };
+      },
+    });
+    const clock = { nowMs: () => Date.UTC(2026, 11, 21) };
+    const trust = createControllerTrust({ files: watched, clock, randomBytes, dataHome: () => HOME });
+    await trust.generate('usr_1', 'A');
+    for (let i = 0; i < keptKeyBackups + 3; i += 1) await trust.regenerateUnusable('usr_1', 'A');
+    expect(backups(files)).toHaveLength(keptKeyBackups);
+    expect(most).toBe(keptKeyBackups);
+  });
+
   it('reports a key lost with backups left, instead of a device that never had one', async () => {
     const { files, trust } = fixture();
     await trust.generate('usr_1', 'A');

@@ -218,9 +218,15 @@ export function createControllerTrust(options: ControllerTrustOptions): Controll
       if (!(await files.exists(path))) return undefined;
       // Named by time, always after the newest backup, so that the order of the names is the
       // order of the backups even within one millisecond or after the clock went back.
-      const newest = (await backupNames().catch(() => [])).at(-1);
+      const names = await backupNames().catch(() => []);
+      const newest = names.at(-1);
       const after = newest === undefined ? -1 : Number(backupName.exec(newest)![1]);
       const stamp = Math.max(Math.floor(clock.nowMs()), after + 1);
+      // Only the newest few are kept, and room is made before the new one is written, so that
+      // a crash at any point leaves no more than the bound. One that cannot be removed now
+      // goes after the write, or at a later recovery.
+      for (const name of names.slice(0, Math.max(0, names.length - (keptKeyBackups - 1))))
+        await files.delete(`${dir}/${name}`).catch(() => undefined);
       backupPath = `${dir}/controller-key.${stamp}.bak.json`;
       await files.writeAtomic(backupPath, await files.read(path), { mode: 0o600 });
     } catch (error) {
@@ -229,7 +235,6 @@ export function createControllerTrust(options: ControllerTrustOptions): Controll
         `the old controller key could not be set aside: ${describe(error)}`,
       );
     }
-    // Only the newest few are kept; one that cannot be removed now goes at a later recovery.
     try {
       const names = await backupNames();
       for (const name of names.slice(0, Math.max(0, names.length - keptKeyBackups)))

@@ -13,6 +13,10 @@ export abstract class AppLocalizations {
   abstract totpRebindBody(supportEmail: string): string;
   abstract get totpRebindAcknowledge(): string;
 
+  // Every screen: the notice that the program serving this page has stopped
+  abstract get hostGoneTitle(): string;
+  abstract get hostGoneBody(): string;
+
   // Left rail of the signed-in and signed-out screens
   abstract get railHome(): string;
   abstract get railConnect(): string;
@@ -147,6 +151,10 @@ export abstract class AppLocalizations {
   abstract get sessionFrameErrorPrefix(): string;
   abstract get sessionVideoOptionsFailedPrefix(): string;
   abstract get sessionVideoOptionsFailed(): string;
+  abstract get sessionAudioMuteFailed(): string;
+  abstract get sessionAudioUnmuteFailed(): string;
+  abstract get sessionInputSendFailed(): string;
+  abstract get sessionStatsUnavailable(): string;
   abstract get sessionReconnectPaused(): string;
   abstract get sessionReportSubject(): string;
   abstract get sessionLogFileNotReady(): string;
@@ -157,6 +165,7 @@ export abstract class AppLocalizations {
   abstract get clipboardTooLarge(): string;
   abstract get clipboardPeerTooOld(): string;
   abstract get clipboardHostCapsUnknown(): string;
+  abstract get clipboardSendFailed(): string;
 
   // Session toolbar and link chip
   abstract get sessionToolbarShow(): string;
@@ -259,6 +268,8 @@ export abstract class AppLocalizations {
   abstract get displayModeBadgeUnconfirmed(): string;
   abstract get displayModeTooltipRefused(): string;
   abstract get displayModeTooltipUnconfirmed(): string;
+  abstract get displayModeBadgeFailed(): string;
+  abstract get displayModeTooltipFailed(): string;
 
   // Account screen
   abstract get accountScreenBackToConnect(): string;
@@ -589,6 +600,8 @@ export abstract class AppLocalizations {
   abstract filePanelUnsafeFileName(name: string): string;
   abstract filePanelFolderRefused(name: string): string;
   abstract filePanelAlreadyPulling(path: string): string;
+  abstract filePanelCancelFailed(detail: string): string;
+  abstract filePanelStatusFailed(detail: string): string;
   // Settings: why a password change or a sub-account request did not go through
   abstract get settingsPasswordWrongCurrent(): string;
   abstract get settingsPasswordNoConnection(): string;

@@ -20,6 +20,14 @@ export class AppLocalizationsEn extends AppLocalizations {
     return 'I understand';
   }
 
+  // Every screen: the notice that the program serving this page has stopped
+  get hostGoneTitle(): string {
+    return 'QuillMoor has stopped on this computer';
+  }
+  get hostGoneBody(): string {
+    return 'This page has lost its link to the QuillMoor program on this computer, so nothing on it works any more and open sessions have ended. Start QuillMoor again (npm start), then open the new address it prints.';
+  }
+
   // Left rail of the signed-in and signed-out screens
   get railHome(): string {
     return 'Home';
@@ -388,6 +396,18 @@ export class AppLocalizationsEn extends AppLocalizations {
   get sessionVideoOptionsFailed(): string {
     return 'Failed to apply video options';
   }
+  get sessionAudioMuteFailed(): string {
+    return 'Could not mute the sound';
+  }
+  get sessionAudioUnmuteFailed(): string {
+    return 'Could not turn the sound back on';
+  }
+  get sessionInputSendFailed(): string {
+    return 'Your input did not reach the remote computer. Check the connection; the next input tries again.';
+  }
+  get sessionStatsUnavailable(): string {
+    return 'Statistics unavailable: the session did not answer. Trying again every second.';
+  }
   get sessionReconnectPaused(): string {
     return 'Disconnected. Reconnected automatically 3 times in 5 min, so automatic reconnect is paused. Close this session and connect again.';
   }
@@ -413,6 +433,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
   get clipboardHostCapsUnknown(): string {
     return 'Clipboard sync is paused: the remote computer has not confirmed which clipboard format it supports. It resumes by itself once it does. If it stays paused, reconnect or update QuillMoor on the remote computer.';
+  }
+  get clipboardSendFailed(): string {
+    return 'The copied text could not be sent to the remote computer. Copy it again to retry.';
   }
 
   // Session toolbar and link chip
@@ -703,6 +726,12 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
   get displayModeTooltipUnconfirmed(): string {
     return 'The host has not confirmed this switch yet. The picker shows the mode it last reported; if the switch lands later, this updates by itself.';
+  }
+  get displayModeBadgeFailed(): string {
+    return 'Request not sent';
+  }
+  get displayModeTooltipFailed(): string {
+    return 'The switch could not be sent to the host. The picture is unchanged; choose the mode again to retry.';
   }
 
   // Account screen
@@ -1629,6 +1658,12 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
   filePanelAlreadyPulling(path: string): string {
     return `Not pulled: a pull into ${path} is already under way`;
+  }
+  filePanelCancelFailed(detail: string): string {
+    return `Not cancelled: ${detail}. The transfer goes on; try again.`;
+  }
+  filePanelStatusFailed(detail: string): string {
+    return `Progress unavailable: ${detail}. Asking again.`;
   }
   // Settings: why a password change or a sub-account request did not go through
   get settingsPasswordWrongCurrent(): string {

@@ -20,6 +20,14 @@ export class AppLocalizationsZh extends AppLocalizations {
     return '我知道了';
   }
 
+  // Every screen: the notice that the program serving this page has stopped
+  get hostGoneTitle(): string {
+    return '本机的 QuillMoor 程序已停止';
+  }
+  get hostGoneBody(): string {
+    return '此页面已与本机的 QuillMoor 程序断开，页面上的操作都已无法进行，打开的会话也已结束。请重新启动 QuillMoor（npm start），然后打开它显示的新地址。';
+  }
+
   // Left rail of the signed-in and signed-out screens
   get railHome(): string {
     return '首页';
@@ -388,6 +396,18 @@ export class AppLocalizationsZh extends AppLocalizations {
   get sessionVideoOptionsFailed(): string {
     return '视频选项失败';
   }
+  get sessionAudioMuteFailed(): string {
+    return '无法静音';
+  }
+  get sessionAudioUnmuteFailed(): string {
+    return '无法恢复声音';
+  }
+  get sessionInputSendFailed(): string {
+    return '输入未能送达远程电脑。请检查连接；下一次输入会再次尝试。';
+  }
+  get sessionStatsUnavailable(): string {
+    return '统计数据暂不可用：会话没有应答，每秒重试一次。';
+  }
   get sessionReconnectPaused(): string {
     return '连接已断开。5 分钟内已自动重连 3 次,已暂停自动重连。请关闭此会话后重新连接。';
   }
@@ -413,6 +433,9 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
   get clipboardHostCapsUnknown(): string {
     return '剪贴板同步已暂停：远程电脑尚未确认它支持的剪贴板格式。确认后会自动恢复。如一直暂停，请重新连接，或升级远程电脑上的 QuillMoor。';
+  }
+  get clipboardSendFailed(): string {
+    return '复制的文字未能发送到远程电脑。请重新复制以重试。';
   }
 
   // Session toolbar and link chip
@@ -703,6 +726,12 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
   get displayModeTooltipUnconfirmed(): string {
     return '被控端还没有确认这次切换。显示的是它最后报告的模式；如果它稍后切换成功，这里会自动更新。';
+  }
+  get displayModeBadgeFailed(): string {
+    return '请求未发出';
+  }
+  get displayModeTooltipFailed(): string {
+    return '切换请求未能发送到被控端。画面保持不变；再次选择该模式即可重试。';
   }
 
   // Account screen
@@ -1629,6 +1658,12 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
   filePanelAlreadyPulling(path: string): string {
     return `未拉取：已有拉取正在写入 ${path}`;
+  }
+  filePanelCancelFailed(detail: string): string {
+    return `未能取消：${detail}。传输仍在进行，请重试。`;
+  }
+  filePanelStatusFailed(detail: string): string {
+    return `无法获取传输进度：${detail}。正在重新获取。`;
   }
   // Settings: why a password change or a sub-account request did not go through
   get settingsPasswordWrongCurrent(): string {

@@ -17,6 +17,14 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
     return `舊版 QuillMoor 曾把你的兩步驟驗證（TOTP）金鑰儲存在本機。該金鑰現已刪除，但先前能讀取本機檔案的人可能已經複製了它，因此必須更換金鑰。如果你登入的是團隊帳號，請聯絡帳號管理員為你重設兩步驟驗證。如果你是帳號擁有者，請寄送電子郵件至 ${supportEmail}——只有 QuillMoor 能重設擁有者的兩步驟驗證。之後在下次登入時，用驗證器應用程式掃描新的 QR 碼。`;
   }
 
+  // Every screen: the notice that the program serving this page has stopped
+  override get hostGoneTitle(): string {
+    return '本機的 QuillMoor 程式已停止';
+  }
+  override get hostGoneBody(): string {
+    return '此頁面已與本機的 QuillMoor 程式中斷連線，頁面上的操作都已無法進行，開啟的工作階段也已結束。請重新啟動 QuillMoor（npm start），然後開啟它顯示的新網址。';
+  }
+
   // Left rail of the signed-in and signed-out screens
   override get railHome(): string {
     return '首頁';
@@ -361,6 +369,18 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override get sessionVideoOptionsFailed(): string {
     return '視訊選項失敗';
   }
+  override get sessionAudioMuteFailed(): string {
+    return '無法靜音';
+  }
+  override get sessionAudioUnmuteFailed(): string {
+    return '無法恢復聲音';
+  }
+  override get sessionInputSendFailed(): string {
+    return '輸入未能送達遠端電腦。請檢查連線；下一次輸入會再次嘗試。';
+  }
+  override get sessionStatsUnavailable(): string {
+    return '統計資料暫不可用：工作階段沒有回應，每秒重試一次。';
+  }
   override get sessionReconnectPaused(): string {
     return '連線已中斷。5 分鐘內已自動重新連線 3 次,已暫停自動重新連線。請關閉此工作階段後重新連線。';
   }
@@ -386,6 +406,9 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   }
   override get clipboardHostCapsUnknown(): string {
     return '剪貼簿同步已暫停：遠端電腦尚未確認它支援的剪貼簿格式。確認後會自動恢復。如一直暫停，請重新連線，或升級遠端電腦上的 QuillMoor。';
+  }
+  override get clipboardSendFailed(): string {
+    return '複製的文字未能傳送到遠端電腦。請重新複製以重試。';
   }
 
   // Session toolbar and link chip
@@ -631,6 +654,12 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   }
   override get displayModeTooltipUnconfirmed(): string {
     return '被控端還沒有確認這次切換。顯示的是它最後回報的模式；如果它稍後切換成功，這裡會自動更新。';
+  }
+  override get displayModeBadgeFailed(): string {
+    return '請求未送出';
+  }
+  override get displayModeTooltipFailed(): string {
+    return '切換請求未能傳送到被控端。畫面維持不變；再次選擇該模式即可重試。';
   }
 
   // Account screen
@@ -1512,6 +1541,12 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   }
   override filePanelAlreadyPulling(path: string): string {
     return `未拉取：已有拉取正在寫入 ${path}`;
+  }
+  override filePanelCancelFailed(detail: string): string {
+    return `未能取消：${detail}。傳輸仍在進行，請重試。`;
+  }
+  override filePanelStatusFailed(detail: string): string {
+    return `無法取得傳輸進度：${detail}。正在重新取得。`;
   }
   // Settings: why a password change or a sub-account request did not go through
   override get settingsPasswordWrongCurrent(): string {

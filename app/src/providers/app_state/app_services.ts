@@ -2,7 +2,7 @@ import type { TextClipboard } from '../../../../host/page/host_shell';
 import type { PlatformServices } from '../../../../host/platform/platform_services';
 import type { AppMetadata } from '../../app_metadata';
 import type { RustBridge } from '../../bridge/ffi/rust_bridge';
-import type * as api from '../../bridge/generated/api';
+import type { CoreCalls } from '../../bridge/core_calls';
 import type { AccountSession } from '../../bridge/generated/records';
 import type { AccountTrustService } from '../../services/account_trust_service';
 import type { AppLogger } from '../../services/app_logger';
@@ -35,7 +35,7 @@ import type { Clock, Timers } from '../../../../ports/clock';
 export interface AppServices {
   readonly platform: PlatformServices;
   /** The core's calls, those that screens wait on given their time limits. */
-  readonly core: typeof api;
+  readonly core: CoreCalls;
   /** The device's plain-text clipboard: read by the session's clipboard sync, written by copy actions. */
   readonly clipboard: TextClipboard;
   readonly clock: Clock;

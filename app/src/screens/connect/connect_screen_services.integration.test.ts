@@ -61,6 +61,7 @@ describe('the connect screen over the stand-in core and account service', () => 
     });
     await app.paths.initQuillmoorPaths();
     screen = connectScreenServices({
+      core: app.core,
       ensureRustBridgeInitialized: () => app.rustBridge.ensureRustBridgeInitialized(),
       appState: app.appState,
       accountTrust: app.accountTrust,

@@ -3,7 +3,7 @@
  * identity from the host identity file through the core, the account's hosts and access-ID
  * resolution through the account service, and the live status through the core's calls.
  */
-import * as api from '../../bridge/generated/api';
+import type { CoreCalls } from '../../bridge/core_calls';
 import type { AccountSession, SelectedPop, Session } from '../../bridge/generated/records';
 import type { TrustHost } from '../../services/account_trust_service';
 import type { ConnectScreenServices } from '../connect';
@@ -12,7 +12,7 @@ import type { Timers } from '../../../../ports/clock';
 
 export interface ConnectScreenDefaultsPorts {
   /** The core's calls; the process's time-limited ones on screen. */
-  readonly core?: typeof api;
+  readonly core: CoreCalls;
   readonly ensureRustBridgeInitialized: () => Promise<void>;
   readonly appState: {
     readonly accountSession: AccountSession | undefined;
@@ -37,7 +37,7 @@ export function connectScreenServices(
   ports: ConnectScreenDefaultsPorts,
 ): ConnectScreenServices<AccountSession> {
   const { appState } = ports;
-  const core = ports.core ?? api;
+  const { core } = ports;
   return {
     identityCard: {
       loadIdentity: async (path) => {

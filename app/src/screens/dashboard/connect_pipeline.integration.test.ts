@@ -7,6 +7,7 @@ import { MemoryFileService } from '../../../../core/src/testing/memory_file_serv
 import { openStandInLibrary, type StandInLibrary } from '../../../../core/src/testing/stand_in_library';
 import { createNodeHttpClient } from '../../../../host/server/node_http_client.node';
 import type { PlatformServices } from '../../../../host/platform/platform_services';
+import { coreCalls } from '../../bridge/core_calls';
 import * as api from '../../bridge/generated/api';
 import { QuillmoorClientUiRust } from '../../bridge/generated/quillmoor_client_ui_rust';
 import { AccountSession, type DeviceListItem } from '../../bridge/generated/records';
@@ -72,7 +73,7 @@ async function home(): Promise<PipelineFixture> {
   const fixture = await createPipelineFixture({
     clock,
     session: accountSession,
-    core: bridgeConnectPipelineCore(),
+    core: bridgeConnectPipelineCore(coreCalls),
     trust: {
       resolveDisplayId: (s, id) => made.trust!.resolveDisplayId(s, id),
       localDeviceGrantLabel: (pk) => made.trust!.localDeviceGrantLabel(pk),

@@ -12,8 +12,8 @@ import type {
   ConnectResult,
   DeviceListItem,
 } from '../../bridge/generated/records';
-import { PopSelectorConfigDto, type ControllerKeyRecoveryResult } from '../../bridge/generated/records';
-import * as api from '../../bridge/generated/api';
+import type { PopSelectorConfigDto, ControllerKeyRecoveryResult } from '../../bridge/generated/records';
+import type { CoreCalls } from '../../bridge/core_calls';
 import type {
   AccountCanConnectArgs,
   ClientIdentityLoadOrCreateArgs,
@@ -137,22 +137,22 @@ export interface ConnectPipelinePorts {
   readonly presenter: ConnectPipelinePresenter;
 }
 
-/** The pipeline's core port over the generated bridge wrappers (or the time-limited ones). */
+/** The pipeline's core port over the core's calls (the process's time-limited ones). */
 export function bridgeConnectPipelineCore(
   core: Pick<
-    typeof api,
+    CoreCalls,
     | 'accountCanConnect'
     | 'clientIdentityLoadOrCreate'
+    | 'popSelectorConfigDtoDefault'
     | 'connectV2'
     | 'connectionDiagnosticsSnapshotJson'
     | 'trustRegenerateUnusableControllerKey'
-  > = api,
-  popSelectorConfigDefault: () => Promise<PopSelectorConfigDto> = () => PopSelectorConfigDto.default_(),
+  >,
 ): ConnectPipelineCore {
   return {
     accountCanConnect: core.accountCanConnect,
     clientIdentityLoadOrCreate: core.clientIdentityLoadOrCreate,
-    popSelectorConfigDefault,
+    popSelectorConfigDefault: core.popSelectorConfigDtoDefault,
     connectV2: core.connectV2,
     connectionDiagnosticsSnapshotJson: core.connectionDiagnosticsSnapshotJson,
     trustRegenerateUnusableControllerKey: core.trustRegenerateUnusableControllerKey,

@@ -1,38 +1,33 @@
 import { HOST_CHANNELS, MissingPluginException } from '../../../../host/page/host_shell';
-import * as api from '../../bridge/generated/api';
-import { QuillmoorClientUiRust } from '../../bridge/generated/quillmoor_client_ui_rust';
 import type { AppLocalizations } from '../../l10n';
 import type { AppServices } from '../../providers/app_state/app_services';
 import type { FileTransferPanelPorts } from '../../widgets/file_transfer_panel_controller';
 
 /**
- * The file panel's ports over the bridge, the host's window channel and the platform's files.
- * The folder pull's listing and the transfer status are called on the bridge implementation
- * itself (its getter checks that the bridge is initialised, as a wrapper does).
+ * The file panel's ports over the core's time-limited calls, the host's window channel and
+ * the platform's files.
  */
 export function fileTransferPanelPorts(
-  services: Pick<AppServices, 'platform' | 'invokeMethod' | 'timers'>,
+  services: Pick<AppServices, 'core' | 'platform' | 'invokeMethod' | 'timers'>,
   l10n: () => AppLocalizations,
 ): FileTransferPanelPorts {
+  const { core } = services;
+  const list: FileTransferPanelPorts['core']['listDirectory'] = (
+    session,
+    path,
+    cursor,
+    limit,
+    includeHidden,
+  ) => core.sessionFileListDirectory({ session, path, cursor, limit, includeHidden });
   return {
     core: {
-      open: (session) => api.sessionFileOpen({ session }),
-      listDirectory: (session, path, cursor, limit, includeHidden) =>
-        api.sessionFileListDirectory({ session, path, cursor, limit, includeHidden }),
-      listSubtree: (session, path, cursor, limit, includeHidden) =>
-        QuillmoorClientUiRust.instance.api.crateApiSessionFileListDirectory({
-          session,
-          root: 'shared',
-          path,
-          cursor,
-          limit,
-          includeHidden,
-        }),
+      open: (session) => core.sessionFileOpen({ session }),
+      listDirectory: list,
+      listSubtree: list,
       startFilePull: (session, remotePath, localDirectory, fileName, size) =>
-        api.sessionStartFilePull({ session, remotePath, localDirectory, fileName, size }),
-      transferStatus: (transferId) =>
-        QuillmoorClientUiRust.instance.api.crateApiSessionFileTransferStatus({ transferId }),
-      cancelTransfer: (session, transferId) => api.sessionCancelFileTransfer({ session, transferId }),
+        core.sessionStartFilePull({ session, remotePath, localDirectory, fileName, size }),
+      transferStatus: (transferId) => core.sessionFileTransferStatus({ transferId }),
+      cancelTransfer: (session, transferId) => core.sessionCancelFileTransfer({ session, transferId }),
     },
     downloadsDirectory: async () => {
       const dir = (await services.platform.process.hostInfo()).downloadsDir;
@@ -46,6 +41,8 @@ export function fileTransferPanelPorts(
       unsafeFileName: (name) => l10n().filePanelUnsafeFileName(name),
       folderRefused: (name) => l10n().filePanelFolderRefused(name),
       alreadyPulling: (path) => l10n().filePanelAlreadyPulling(path),
+      cancelFailed: (detail) => l10n().filePanelCancelFailed(detail),
+      statusFailed: (detail) => l10n().filePanelStatusFailed(detail),
     },
   };
 }

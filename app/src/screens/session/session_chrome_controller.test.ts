@@ -18,7 +18,9 @@ import { SessionChromeController } from './session_chrome_controller';
 const report = (fields: Partial<SupportedResolutionsFields> = {}) =>
   resolutionsReport({ modes: [displayMode(1920, 1080), displayMode(1280, 720)], ...fields });
 
-function fixture(options: { stats?: () => Promise<VideoReceiveStats>; refuse?: boolean } = {}) {
+function fixture(
+  options: { stats?: () => Promise<VideoReceiveStats>; refuse?: boolean; throws?: boolean } = {},
+) {
   const timers = new ManualClock();
   const logs: string[] = [];
   const applied: string[] = [];
@@ -38,6 +40,7 @@ function fixture(options: { stats?: () => Promise<VideoReceiveStats>; refuse?: b
       },
       setDisplayResolution: async (args) => {
         requests.push(args);
+        if (options.throws) throw new Error('panic: injected');
         return new OperationResult(
           options.refuse
             ? { error: new ConnectErrorInfo({ kind: 'session', code: 'refused', message: 'no' }) }
@@ -97,17 +100,24 @@ describe('the statistics loop', () => {
     expect(f.chrome.snapshot.stats?.received).toBe(5n);
   });
 
-  it('keeps the previous sample when a call fails', async () => {
+  it('keeps the previous sample marked as failed while calls fail, logs it once, and clears it on the next sample', async () => {
     let fail = false;
     const f = fixture({
-      stats: () => (fail ? Promise.reject(new Error('x')) : Promise.resolve(receiveStats({ received: 7n }))),
+      stats: () =>
+        fail
+          ? Promise.reject(new Error('sessionStats did not answer within 5 s'))
+          : Promise.resolve(receiveStats({ received: 7n })),
     });
     f.chrome.onActive();
     await f.timers.advance(1000);
+    expect(f.chrome.snapshot.statsFailed).toBe(false);
     fail = true;
+    await f.timers.advance(3000);
+    expect(f.chrome.snapshot).toMatchObject({ statsFailed: true, stats: { received: 7n } });
+    expect(f.logs).toEqual(['WARN video statistics failed: sessionStats did not answer within 5 s']);
+    fail = false;
     await f.timers.advance(1000);
-    expect(f.chrome.snapshot.stats?.received).toBe(7n);
-    expect(f.logs).toEqual([]);
+    expect(f.chrome.snapshot.statsFailed).toBe(false);
   });
 });
 
@@ -155,6 +165,15 @@ describe('display-mode requests', () => {
     f.chrome.onSupportedResolutions(at720(3));
     f.chrome.onSupportedResolutions(report({ requestId: 3 }));
     expect(f.chrome.snapshot.supportedResolutions?.currentWidth).toBe(1920);
+  });
+
+  it('shows a send the core failed outright as not sent, never as the host keeping its mode', async () => {
+    // What a panicking core, or the table's limit, makes of the call.
+    const f = fixture({ throws: true });
+    f.chrome.onSupportedResolutions(report());
+    f.chrome.chooseResolution(resolutionChoices(report())[1]!);
+    await f.timers.advance(0);
+    expect(f.chrome.snapshot).toMatchObject({ resolutionPending: false, resolutionOutcome: 'notSent' });
   });
 
   it('shows a refused send as refused, and a silent host as unconfirmed after 6 s', async () => {

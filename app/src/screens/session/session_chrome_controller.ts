@@ -63,6 +63,8 @@ export interface SessionChromePorts {
 export interface SessionChromeSnapshot {
   readonly stats: VideoReceiveStats | undefined;
   readonly rates: VideoRates | undefined;
+  /** The last sample failed or ran past its limit; the loop goes on asking. */
+  readonly statsFailed: boolean;
   readonly supportedResolutions: SupportedResolutions | undefined;
   /** A display-mode request is out and not yet overdue. */
   readonly resolutionPending: boolean;
@@ -102,6 +104,7 @@ export class SessionChromeController extends Listenable implements SessionScreen
       this.state = {
         stats: undefined,
         rates: undefined,
+        statsFailed: false,
         supportedResolutions: undefined,
         resolutionPending: false,
         resolutionOutcome: 'none',
@@ -174,9 +177,16 @@ export class SessionChromeController extends Listenable implements SessionScreen
       const sample = await this.ports.core.stats(this.ports.session);
       const atUs = this.ports.clock.nowUs();
       const rates = this.rateTracker.add(sample, atUs, this.ports.screen.displayPathKind());
-      if (this.ports.screen.mounted() && !this.disposed) this.rebuild({ stats: sample, rates });
-    } catch {
-      // The previous sample stays; the next tick asks again.
+      if (this.ports.screen.mounted() && !this.disposed)
+        this.rebuild({ stats: sample, rates, statsFailed: false });
+    } catch (error) {
+      // The previous sample stays, marked as not updating; the next tick asks again.
+      if (this.snapshot.statsFailed || this.disposed) return;
+      this.ports.log.warn(
+        'video',
+        `statistics failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      if (this.ports.screen.mounted()) this.rebuild({ statsFailed: true });
     } finally {
       this.statsInFlight = false;
     }
@@ -221,7 +231,7 @@ export class SessionChromeController extends Listenable implements SessionScreen
         (result) => {
           if (result.error !== undefined) this.resolutionRequests.onSendFailed();
         },
-        () => this.resolutionRequests.onSendFailed(),
+        () => this.resolutionRequests.onSendThrew(),
       );
   }
 

@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { InputEvent, OperationResult, VideoFrame } from '../../bridge/generated/records';
+import { ConnectErrorInfo, InputEvent, OperationResult, VideoFrame } from '../../bridge/generated/records';
 import { SoftKeyboardTrace } from '../../services/soft_keyboard';
 import { ManualClock } from '../../../../ports/testing/manual_clock';
 import { SessionInputWiring } from './session_input_wiring';
 
-function wiring() {
+function wiring(sendAnswer: () => Promise<OperationResult> = async () => new OperationResult({})) {
   const timers = new ManualClock();
   const events: InputEvent[] = [];
   const clipboardSent: string[] = [];
+  const inputNotices: string[] = [];
   let local = '';
   let reads = 0;
   const w = new SessionInputWiring({
-    sendInput: async (event) => {
+    sendInput: (event) => {
       events.push(event);
-      return new OperationResult({});
+      return sendAnswer();
     },
     sendClipboardText: async (text) => {
       clipboardSent.push(text);
@@ -34,6 +35,7 @@ function wiring() {
     viewMode: () => 'fit',
     softKeyboardTrace: new SoftKeyboardTrace(),
     showClipboardNotice: () => undefined,
+    showInputFailed: () => void inputNotices.push('input failed'),
   });
   const press = (code: string) =>
     w.input.handleKey({ type: 'keydown', code, repeat: false, getModifierState: () => false });
@@ -41,6 +43,7 @@ function wiring() {
     timers,
     events,
     clipboardSent,
+    inputNotices,
     w,
     press,
     copy: (text: string) => (local = text),
@@ -97,6 +100,29 @@ describe('SessionInputWiring', () => {
     await f.timers.advance(600);
     expect(f.clipboardSent).toEqual(['one', 'two']);
     f.w.dispose();
+  });
+
+  it.each([
+    [
+      'an error answer',
+      async () =>
+        new OperationResult({ error: new ConnectErrorInfo({ kind: 'io', code: 'x', message: 'm' }) }),
+    ],
+    ['a throw', () => Promise.reject(new Error('sessionSendInputEvent did not answer within 5 s'))],
+  ])('says once that input failed (%s), and again after a send went through', async (_, failure) => {
+    let answer: () => Promise<OperationResult> = failure;
+    const f = wiring(() => answer());
+    f.press('KeyA');
+    f.press('KeyB');
+    await f.timers.advance(0);
+    expect(f.inputNotices).toEqual(['input failed']);
+    answer = async () => new OperationResult({});
+    f.press('KeyC');
+    await f.timers.advance(0);
+    answer = failure;
+    f.press('KeyD');
+    await f.timers.advance(0);
+    expect([f.events.length, f.inputNotices.length]).toEqual([4, 2]);
   });
 
   it('writes remote clipboard text locally and does not send it back', async () => {

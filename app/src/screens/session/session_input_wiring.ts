@@ -27,6 +27,8 @@ export interface SessionInputWiringPorts {
   readonly softKeyboardTrace: SoftKeyboardTrace;
   /** Shows a clipboard notice; the screen shows it only while mounted and active. */
   readonly showClipboardNotice: (notice: ClipboardNotice) => void;
+  /** Says that input did not reach the remote; shown once until a send goes through again. */
+  readonly showInputFailed: () => void;
 }
 
 /**
@@ -39,11 +41,29 @@ export class SessionInputWiring implements SessionScreenExtension {
   readonly input: SessionInput;
   readonly clipboard: SessionClipboard;
 
+  private inputFailing = false;
+
   constructor(ports: SessionInputWiringPorts) {
+    const failed = () => {
+      if (this.inputFailing) return;
+      this.inputFailing = true;
+      ports.showInputFailed();
+    };
     this.input = new SessionInput({
       clock: ports.clock,
       timers: ports.timers,
-      send: ports.sendInput,
+      send: async (event) => {
+        let result: OperationResult;
+        try {
+          result = await ports.sendInput(event);
+        } catch (error) {
+          failed();
+          throw error;
+        }
+        if (result.error === undefined) this.inputFailing = false;
+        else failed();
+        return result;
+      },
       frame: ports.lastFrame,
       contentRectFor: (viewSize) => {
         const frame = ports.lastFrame();

@@ -331,15 +331,15 @@ describe('lifecycle', () => {
 });
 
 describe('actions', () => {
-  it('sends the mute as toggled, and its undoing', () => {
+  it('sends the mute as toggled, and its undoing', async () => {
     const h = sessionScreenHarness();
     h.controller.start();
-    h.controller.toggleAudioMuted();
+    await h.controller.toggleAudioMuted();
     expect([h.controller.snapshot.audioMuted, h.calls.filter((c) => c.startsWith('muted'))]).toEqual([
       true,
       ['muted true'],
     ]);
-    h.controller.toggleAudioMuted();
+    await h.controller.toggleAudioMuted();
     expect([h.controller.snapshot.audioMuted, h.calls.filter((c) => c.startsWith('muted'))]).toEqual([
       false,
       ['muted true', 'muted false'],
@@ -419,6 +419,51 @@ describe('actions', () => {
     await advance(0);
     expect(h.controller.snapshot.linkState).toBe('fault');
     expect(status(h)).toBe(text);
+  });
+
+  it('keeps a failed video-options change on show while frames come, until a later send succeeds', async () => {
+    let refuse = true;
+    const h = sessionScreenHarness({
+      active: false,
+      applyOptions: async () => new OperationResult(refuse ? { error: frameError('busy') } : {}),
+    });
+    h.answerWith(poll({ frame: videoFrame() }));
+    h.controller.start();
+    await advance(1500);
+    expect(h.controller.acceptedFrames).toBeGreaterThan(1);
+    expect(status(h)).toBe('Failed to apply video options: busy');
+    refuse = false;
+    h.controller.setQualityPreset('balanced');
+    await advance(500);
+    expect(h.sentOptions.at(-1)?.preset).toBe('balanced');
+    expect(status(h)).toBe('Connected');
+  });
+
+  it.each([
+    ['an error answer', async () => new OperationResult({ error: frameError('no audio device') })],
+    ['a throw', () => Promise.reject(new Error('sessionSetAudioMuted did not answer within 5 s'))],
+  ])('keeps the sound button as the core left it and says so when muting fails (%s)', async (_, answer) => {
+    const h = sessionScreenHarness({ setAudioMuted: answer });
+    h.controller.start();
+    await h.controller.toggleAudioMuted();
+    expect(h.calls).toContain('muted true');
+    expect(h.controller.snapshot.audioMuted).toBe(false);
+    expect(h.snacks).toEqual(['mute failed']);
+    expect(h.warnings.at(-1)).toMatch(/^audio mute failed: /);
+  });
+
+  it('shows the sound muted only once the core confirmed it, and ignores taps while it is asked', async () => {
+    let confirm: (r: OperationResult) => void = () => undefined;
+    const h = sessionScreenHarness({ setAudioMuted: () => new Promise((resolve) => (confirm = resolve)) });
+    h.controller.start();
+    const tap = h.controller.toggleAudioMuted();
+    void h.controller.toggleAudioMuted();
+    expect(h.controller.snapshot.audioMuted).toBe(false);
+    confirm(new OperationResult({}));
+    await tap;
+    expect(h.controller.snapshot.audioMuted).toBe(true);
+    expect(h.calls.filter((c) => c.startsWith('muted'))).toEqual(['muted true']);
+    expect(h.snacks).toEqual([]);
   });
 });
 

@@ -58,7 +58,7 @@ export interface SessionScreenArgs {
 export interface SessionScreenCore {
   receiveVideoFrame(session: Session): Promise<VideoFrameResult>;
   setVisible(session: Session, visible: boolean): Promise<unknown>;
-  setAudioMuted(session: Session, muted: boolean): Promise<unknown>;
+  setAudioMuted(session: Session, muted: boolean): Promise<OperationResult>;
   applyVideoOptions(session: Session, options: VideoOptions): Promise<OperationResult>;
 }
 
@@ -105,7 +105,12 @@ export interface SessionScreenPorts {
   readonly captureScreen: () => Promise<string | undefined>;
   readonly retainedLogFiles: () => Promise<string[]>;
   readonly share: (paths: readonly string[], subject: string) => Promise<void>;
-  readonly texts: { reportSubject(): string; logNotReady(): string };
+  readonly texts: {
+    reportSubject(): string;
+    logNotReady(): string;
+    /** The sound could not be muted (`muted`) or turned back on. */
+    audioMuteFailed(muted: boolean): string;
+  };
   readonly showSnackBar: (text: string) => void;
   readonly showFailureSnackBar: (failure: ConnectFailure) => void;
   /** Runs `callback` after the next layout (the view's frame). */
@@ -158,6 +163,7 @@ export class SessionScreenController extends Listenable {
   private reconnectInFlight = false;
   private backgroundSince: number | undefined;
   private disconnectStarted = false;
+  private muteInFlight = false;
   private readonly extensions: SessionScreenExtension[] = [];
   private readonly videoOptions: VideoOptionsSender;
   private unlistenTexture: (() => void) | undefined;
@@ -201,6 +207,9 @@ export class SessionScreenController extends Listenable {
       stopped: () => this.state.disconnecting,
       mounted: () => this.mounted,
       onFailed: (detail) => this.setFault('videoOptions', detail),
+      onApplied: () => {
+        if (this.state.fault === 'videoOptions') this.rebuild({ fault: undefined, faultDetail: undefined });
+      },
     });
   }
 
@@ -387,16 +396,17 @@ export class SessionScreenController extends Listenable {
         previous.width !== frame.width ||
         previous.height !== frame.height ||
         !sameRect(previous.displayRect, frame.displayRect);
+      // A failed video-options change stays on show until a later send succeeds: a frame
+      // says nothing about it.
+      const keepsOptionsFault = this.state.fault === 'videoOptions';
       const stale =
         this.state.linkState !== 'connected' ||
-        this.state.fault !== undefined ||
-        this.state.faultDetail !== undefined;
+        (!keepsOptionsFault && (this.state.fault !== undefined || this.state.faultDetail !== undefined));
       if (this.mounted && (geometryChanged || stale)) {
         this.rebuild({
           lastFrame: frame,
           linkState: 'connected',
-          fault: undefined,
-          faultDetail: undefined,
+          ...(keepsOptionsFault ? {} : { fault: undefined, faultDetail: undefined }),
           reconnectPaused: false,
         });
       } else {
@@ -575,10 +585,27 @@ export class SessionScreenController extends Listenable {
     this.rebuild({ showFilePanel: next, ...(next ? { showVideoOptions: false } : {}) });
   }
 
-  toggleAudioMuted(): void {
+  /** The button shows what the core confirmed; a refusal or a failure is said, and nothing changes. */
+  async toggleAudioMuted(): Promise<void> {
+    if (this.muteInFlight) return;
+    this.muteInFlight = true;
     const muted = !this.state.audioMuted;
-    this.rebuild({ audioMuted: muted });
-    this.ports.core.setAudioMuted(this.ports.session, muted).catch(() => undefined);
+    let failure: string | undefined;
+    try {
+      const result = await this.ports.core.setAudioMuted(this.ports.session, muted);
+      if (result.error !== undefined) failure = `${result.error.code}: ${result.error.message}`;
+    } catch (error) {
+      failure = error instanceof Error ? error.message : String(error);
+    } finally {
+      this.muteInFlight = false;
+    }
+    if (this.disposed) return;
+    if (failure === undefined) {
+      this.rebuild({ audioMuted: muted });
+      return;
+    }
+    this.ports.log.warn('session', `audio ${muted ? 'mute' : 'unmute'} failed: ${failure}`);
+    this.ports.showSnackBar(this.ports.texts.audioMuteFailed(muted));
   }
 
   /** Only the active tab toggles; the flag goes back only when both roads fail. */

@@ -51,6 +51,8 @@ export interface VideoOptionsSenderPorts {
   readonly stopped: () => boolean;
   readonly mounted: () => boolean;
   readonly onFailed: (detail: string | undefined) => void;
+  /** The core accepted a send. */
+  readonly onApplied?: () => void;
 }
 
 export class VideoOptionsSender {
@@ -78,6 +80,7 @@ export class VideoOptionsSender {
       const result = await ports.apply(new VideoOptions({ ...request, codec: 'vp9' }));
       if (result.error === undefined) {
         this.gate.markApplied(request);
+        if (ports.mounted()) ports.onApplied?.();
       } else {
         this.gate.markFailed();
         if (ports.mounted()) ports.onFailed(result.error.message);

@@ -191,6 +191,40 @@ describe('loading', () => {
   });
 });
 
+describe('settling at start-up what a crash left staged', () => {
+  const torn = '{"v":1,"payload":"{\\"api_base_url';
+  it.each([
+    ['a torn copy beside the record goes', encoded({ generation: 3 }), torn, 3],
+    ['an older copy goes', encoded({ generation: 3 }), encoded({ generation: 2 }), 3],
+    ['a newer whole copy becomes the record', encoded({ generation: 3 }), encoded({ generation: 4 }), 4],
+    ['a lone whole copy becomes the record', undefined, encoded({ generation: 1 }), 1],
+    ['a lone torn copy goes', undefined, torn, undefined],
+  ])('%s', async (_name, mainText, tmpText, kept) => {
+    const { s, fs } = store();
+    if (mainText !== undefined) fs.files.set(main, mainText);
+    fs.files.set(tmp, tmpText);
+    await s.settleStaged();
+    expect(fs.files.has(tmp)).toBe(false);
+    const left = fs.files.get(main);
+    expect(left === undefined ? undefined : PendingPasskeyEnrolment.decode(left)?.generation).toBe(kept);
+  });
+
+  it('leaves both files for the load to report when the record is damaged or unreadable', async () => {
+    const damaged = store();
+    damaged.fs.files.set(main, encoded().replace('AAAA', 'AAAB'));
+    damaged.fs.files.set(tmp, encoded({ generation: 9 }));
+    await damaged.s.settleStaged();
+    expect([damaged.fs.files.has(main), damaged.fs.files.has(tmp)]).toEqual([true, true]);
+
+    const unreadable = store();
+    unreadable.fs.files.set(main, encoded());
+    unreadable.fs.files.set(tmp, torn);
+    unreadable.fs.failOn = { op: 'read', path: '.json' };
+    await expect(unreadable.s.settleStaged()).rejects.toBeInstanceOf(PendingEnrolmentUnreadableException);
+    expect(unreadable.fs.files.get(tmp)).toBe(torn);
+  });
+});
+
 describe('judging a loaded record', () => {
   const minute = 60_000;
   async function judge(opts: {

@@ -286,6 +286,35 @@ export class FilePendingPasskeyEnrolmentStore implements PendingPasskeyEnrolment
     };
   }
 
+  /**
+   * At start-up, before any sheet reads the record: a staged copy that a crash left behind is
+   * promoted when it is the newer whole record (as a load would choose it), and removed when
+   * it is torn or older, since it may hold recovery codes and nothing else would ever remove
+   * it. A main file that cannot be read, or is damaged, leaves both for the load to report.
+   */
+  async settleStaged(): Promise<void> {
+    const { fs, debugConsole } = this.ports;
+    const path = this.resolvedPath();
+    const temp = `${path}.tmp`;
+    if (!(await fs.exists(temp))) return;
+    const mainPresent = await fs.exists(path);
+    const main = await this.readIfIntact(path, false, false);
+    if (mainPresent && main === undefined) return;
+    let staged: PendingPasskeyEnrolment | undefined;
+    try {
+      staged = await this.readIfIntact(temp, false, false);
+    } catch {
+      staged = undefined;
+    }
+    if (staged !== undefined && (main === undefined || staged.generation >= main.generation)) {
+      await fs.rename(temp, path);
+      debugConsole(`${trace}staged record promoted at start-up`);
+    } else {
+      await fs.delete(temp);
+      debugConsole(`${trace}stale staged record removed at start-up`);
+    }
+  }
+
   async clear(): Promise<void> {
     const { fs, delay } = this.ports;
     const path = this.resolvedPath();

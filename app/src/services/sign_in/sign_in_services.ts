@@ -6,10 +6,7 @@ import {
   type PasskeyChannelPort,
   type PasskeyCredentialProvider,
 } from './passkey_credential_provider';
-import {
-  FilePendingPasskeyEnrolmentStore,
-  type PendingPasskeyEnrolmentStore,
-} from './pending_passkey_enrolment_store';
+import { FilePendingPasskeyEnrolmentStore } from './pending_passkey_enrolment_store';
 import { signInPostJson, type DebugConsole, type SignInPostJson } from './sign_in_http';
 import type { Timers } from '../../../../ports/clock';
 
@@ -23,7 +20,7 @@ export interface SignInServices {
   readonly pageOrigin: string | undefined;
   readonly postJson: SignInPostJson;
   readonly credentials: PasskeyCredentialProvider;
-  readonly pendingStore: PendingPasskeyEnrolmentStore;
+  readonly pendingStore: FilePendingPasskeyEnrolmentStore;
   /** The profile read with the new session's own token. */
   readonly hydrate: (session: AccountSession) => Promise<UserProfile | undefined>;
   readonly clientVersion: () => string;

@@ -211,6 +211,8 @@ export const englishTexts: FileTransferPanelTexts = {
   unsafeFileName: (name) => `unsafe name ${name}`,
   folderRefused: (name) => `folder refused ${name}`,
   alreadyPulling: (path) => `already pulling ${path}`,
+  cancelFailed: (detail) => `not cancelled: ${detail}`,
+  statusFailed: (detail) => `no progress: ${detail}`,
 };
 
 /** Ports over a fake core with the global (fakeable) timers and no folders made unless given. */

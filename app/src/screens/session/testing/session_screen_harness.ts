@@ -43,6 +43,7 @@ export interface HarnessOptions {
   readonly captured?: string | undefined;
   readonly logs?: string[];
   readonly applyOptions?: (o: VideoOptions) => Promise<OperationResult>;
+  readonly setAudioMuted?: (muted: boolean) => Promise<OperationResult>;
 }
 
 /** One session screen's controller over recording fakes. */
@@ -76,7 +77,10 @@ export function sessionScreenHarness(options: HarnessOptions = {}) {
         return answer();
       },
       setVisible: async (_s, visible) => void calls.push(`visible ${visible}`),
-      setAudioMuted: async (_s, muted) => void calls.push(`muted ${muted}`),
+      setAudioMuted: async (_s, muted) => {
+        calls.push(`muted ${muted}`);
+        return options.setAudioMuted === undefined ? new OperationResult({}) : options.setAudioMuted(muted);
+      },
       applyVideoOptions: async (_s, o) => {
         sentOptions.push(o);
         return options.applyOptions === undefined ? new OperationResult({}) : options.applyOptions(o);
@@ -102,7 +106,11 @@ export function sessionScreenHarness(options: HarnessOptions = {}) {
     captureScreen: async () => options.captured,
     retainedLogFiles: async () => options.logs ?? [],
     share: async (paths, subject) => void shares.push({ paths, subject }),
-    texts: { reportSubject: () => 'Report', logNotReady: () => 'Log file is not ready yet' },
+    texts: {
+      reportSubject: () => 'Report',
+      logNotReady: () => 'Log file is not ready yet',
+      audioMuteFailed: (muted) => `${muted ? 'mute' : 'unmute'} failed`,
+    },
     showSnackBar: (text) => void snacks.push(text),
     showFailureSnackBar: (failure) => void failureSnacks.push(failure),
     afterLayout: (cb) => cb(),
