@@ -5,6 +5,7 @@
  */
 import { PlatformChannelClient, createPlatformClient } from '../host/page/platform_client';
 import { CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../host/platform/platform_wire';
+import { LAUNCH_SECRET_KEY } from '../host/platform/page_contract';
 
 export interface ChannelSamples {
   readonly name: string;
@@ -14,9 +15,9 @@ export interface ChannelSamples {
 }
 
 async function openChannel(): Promise<{ platform: ReturnType<typeof createPlatformClient>; close(): void }> {
-  const html = await (await fetch('/', { cache: 'no-store' })).text();
-  const token = /quillmoor-launch-token" content="([0-9a-f]+)"/.exec(html)?.[1];
-  if (token === undefined) throw new Error('the page carries no launch token');
+  // The app's own tab keeps this launch's secret.
+  const token = sessionStorage.getItem(LAUNCH_SECRET_KEY);
+  if (token === null) throw new Error('the page holds no launch secret');
   const socket = new WebSocket(`ws://${location.host}/platform`, [
     CHANNEL_PROTOCOL,
     `${TOKEN_PROTOCOL_PREFIX}${token}`,

@@ -21,6 +21,8 @@ import { buildApp, launch } from '../host/server/launch.node.js';
 import { launchBareChromium, type BarePage } from './bare_cdp.node.js';
 import { launchChromium } from './in_chromium.node.js';
 import { spread } from './measure';
+import { LAUNCH_SECRET_KEY } from '../host/platform/page_contract';
+import { exchangeLaunchCode, launchSecretScript } from '../tools/test/launch_secret.node.js';
 
 const ROUNDS = 7;
 const TARGET_MS = 500;
@@ -93,11 +95,15 @@ async function waitForProbe(page: BarePage): Promise<Probe> {
 async function bareRounds(launchUrl: string, rates: readonly number[]): Promise<StartupFigures[]> {
   const browser = await launchBareChromium();
   try {
-    // The launch URL admits this profile once; every round then opens the app's page.
+    // The launch URL admits its tab once; every round then opens the app's page with the
+    // secret that tab keeps.
     const admit = await browser.newPage();
     await admit.call('Page.enable');
     await admit.call('Page.navigate', { url: launchUrl });
     await waitForProbeless(admit);
+    const secret = (await admit.value(
+      `sessionStorage.getItem(${JSON.stringify(LAUNCH_SECRET_KEY)})`,
+    )) as string;
     await admit.close();
     const home = new URL('/', launchUrl).toString();
     const figures: StartupFigures[] = [];
@@ -106,6 +112,9 @@ async function bareRounds(launchUrl: string, rates: readonly number[]): Promise<
       for (let r = 0; r < ROUNDS + 1; r++) {
         const page = await browser.newPage();
         await page.call('Page.enable');
+        await page.call('Page.addScriptToEvaluateOnNewDocument', {
+          source: launchSecretScript(launchUrl, secret),
+        });
         await page.call('Page.addScriptToEvaluateOnNewDocument', { source: PROBE });
         await page.call('Emulation.setCPUThrottlingRate', { rate });
         await page.call('Page.navigate', { url: home });
@@ -138,8 +147,7 @@ async function testDriverRounds(launchUrl: string, rates: readonly number[]): Pr
   const browser = await launchChromium();
   try {
     const context = await browser.newContext();
-    const admitted = await context.request.get(launchUrl);
-    if (!admitted.ok()) throw new Error(`the launch URL was refused: ${admitted.status()}`);
+    await context.addInitScript(launchSecretScript(launchUrl, await exchangeLaunchCode(launchUrl)));
     const home = new URL('/', launchUrl).toString();
     const figures: StartupFigures[] = [];
     for (const rate of rates) {

@@ -29,22 +29,20 @@ export async function benchPlatformChannel(): Promise<Figure[]> {
     },
   });
   const host = await startHostServer({ appDir: join(dir, 'app'), services });
-  // In as a browser gets in: the launch URL's code for the cookie, then the page with it.
-  const admitted = await fetch(`http://127.0.0.1:${host.port}/${new URL(host.launchUrl).search}`, {
-    headers: { host: `localhost:${host.port}` },
-    redirect: 'manual',
-  });
-  const cookie = (admitted.headers.get('set-cookie') ?? '').split(';')[0]!;
-  const page = await (
-    await fetch(`http://127.0.0.1:${host.port}/`, { headers: { host: `localhost:${host.port}`, cookie } })
+  // In as a page gets in: the launch URL's code for the secret.
+  const token = await (
+    await fetch(`http://127.0.0.1:${host.port}/launch`, {
+      method: 'POST',
+      headers: { host: `localhost:${host.port}`, origin: host.origin, 'content-type': 'text/plain' },
+      body: new URLSearchParams(new URL(host.launchUrl).hash.slice(1)).get('code')!,
+    })
   ).text();
-  const token = /quillmoor-launch-token" content="([0-9a-f]+)"/.exec(page)![1]!;
   const open = async (roles: readonly string[]) => {
     const socket = new WebSocket(
       `ws://127.0.0.1:${host.port}/platform`,
       [CHANNEL_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`, ...roles],
       {
-        headers: { host: `localhost:${host.port}`, cookie },
+        headers: { host: `localhost:${host.port}` },
         origin: host.origin,
       },
     );

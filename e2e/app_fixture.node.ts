@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { chromiumArgs, requireChromium } from '../tools/test/find_chromium.node.js';
 import { launch, type Launched } from '../host/server/launch.node.js';
 import { LIBRARY_PATH_PREFIX } from '../host/platform/page_contract';
+import { exchangeLaunchCode, launchSecretScript } from '../tools/test/launch_secret.node.js';
 import type { CoreTestCommand } from '../core/src/testing/test_control_command';
 import { TEST_PASSWORD_COST } from '../account-service/src/testing/service_fixture.node';
 
@@ -54,9 +55,9 @@ function coreTestControlScript(command: CoreTestCommand): string {
 /**
  * Starts the app as `npm start` does (host and stand-in account service), on the test build
  * `dist/app-test` (the production app, its core library with a test control), a fresh
- * temporary data directory and a free port, and opens it in Debian's Chromium. The browser
- * context gets in as a user does, through the one-time launch URL, so `app.url` then opens in
- * any page of `context`. The e2e project's global set-up builds both once per run. `locale` is
+ * temporary data directory and a free port, and opens it in Debian's Chromium. The page gets
+ * in as a user's does, through the one-time launch URL; with `open: false` the context is let
+ * in instead, so `app.url` then opens in any page of `context`. The e2e project's global set-up builds both once per run. `locale` is
  * the browser's language.
  */
 export async function startRunningApp(
@@ -80,11 +81,10 @@ export async function startRunningApp(
   );
   const page = await context.newPage();
   if (options.open ?? true) await page.goto(app.launchUrl);
-  else {
-    // The same way in without leaving the page on the app: the context keeps the cookie.
-    const admitted = await context.request.get(app.launchUrl);
-    if (!admitted.ok()) throw new Error(`the launch URL was refused: ${admitted.status()}`);
-  }
+  // The way in without leaving the page on the app: each page of the context starts with the
+  // secret, so `app.url` then opens in any of them.
+  else
+    await context.addInitScript(launchSecretScript(app.launchUrl, await exchangeLaunchCode(app.launchUrl)));
   return {
     app,
     browser,

@@ -23,8 +23,13 @@ describe('the page served by the host', () => {
     expect(app.hostInfo.appVersion).not.toBe('');
   });
 
-  it('keeps the launch token out of the page once the channel is open', async () => {
-    const html = await running.page.content();
-    expect(html).not.toMatch(/quillmoor-launch-token/);
+  it('takes the launch code out of the address, and carries the secret in no markup', async () => {
+    const { page, app } = running;
+    const code = new URL(app.launchUrl).hash;
+    expect(page.url()).toBe(app.url);
+    const secret = await page.evaluate(() => sessionStorage.getItem('quillmoor-launch-secret'));
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    const html = await page.content();
+    for (const held of [secret!, code.slice('#code='.length)]) expect(html).not.toContain(held);
   });
 });

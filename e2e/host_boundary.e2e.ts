@@ -1,4 +1,6 @@
 import { execFile, spawnSync } from 'node:child_process';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -46,8 +48,7 @@ describe('the host boundary, seen from a browser and from another account', () =
   it("lets the page's HTTP service reach the account service and nothing else, not even the host", async () => {
     // A second channel of the page's own, as a script in the page could open one.
     const script = `(async (targets) => {
-      const html = await (await fetch('/', { cache: 'no-store' })).text();
-      const token = /quillmoor-launch-token" content="([0-9a-f]+)"/.exec(html)[1];
+      const token = sessionStorage.getItem('quillmoor-launch-secret');
       const socket = new WebSocket('ws://' + location.host + '/platform', ['quillmoor.platform.v1', 'token.' + token]);
       socket.binaryType = 'arraybuffer';
       await new Promise((resolve) => socket.addEventListener('open', resolve, { once: true }));
@@ -100,10 +101,10 @@ describe('the host boundary, seen from a browser and from another account', () =
     try {
       const page = await stranger.newPage();
       for (const url of [running.app.url, running.app.launchUrl]) {
-        const answer = await page.goto(url);
-        expect(answer?.status()).toBe(401);
-        expect(await page.locator('body').textContent()).toContain('npm start');
-        expect(await page.content()).not.toContain('quillmoor-launch-token');
+        await page.goto(url);
+        await expect.poll(() => page.locator('#root').textContent()).toContain('npm start');
+        expect(await page.locator('[data-screen]').count()).toBe(0);
+        expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
       }
     } finally {
       await stranger.close();
@@ -159,11 +160,116 @@ describe('the host boundary, seen from a browser and from another account', () =
         },
       );
       const out = JSON.parse(run.stdout) as Record<string, { status: number; body: string } | string>;
-      expect(out['page']).toMatchObject({ status: 401 });
-      expect(JSON.stringify(out['page'])).not.toContain('quillmoor-launch-token');
-      expect(out['library']).toMatchObject({ status: 401 });
-      expect(out['channel']).toMatchObject({ status: 401 });
+      // The built files are public; the secret that opens the channel is in none of them.
+      const secret = await running.page.evaluate(() => sessionStorage.getItem('quillmoor-launch-secret'));
+      expect(secret).toMatch(/^[0-9a-f]{64}$/);
+      expect(out['page']).toMatchObject({ status: 200 });
+      expect(JSON.stringify(out)).not.toContain(secret);
+      expect(out['library']).toMatchObject({ status: 200 });
+      expect(out['channel']).toMatchObject({ status: 403 });
       expect(out['file']).toBe('EACCES');
     },
   );
+});
+
+describe('another port of localhost, visited by the signed-in browser', () => {
+  let running: RunningApp;
+  /** What the other port's server received: every request line and header. */
+  const received: string[] = [];
+  /** The Cookie headers among them. */
+  const cookies: string[] = [];
+  let other: Server;
+  let otherPort: number;
+  beforeAll(async () => {
+    running = await startRunningApp();
+    await signInDemo(running);
+    // A reload keeps the tab's secret, and the saved login starts the app signed in.
+    await running.page.reload();
+    await running.page.locator('[data-screen="dashboard"]').waitFor({ timeout: 20_000 });
+    other = createServer((request, response) => {
+      received.push(`${request.method} ${request.url}`, ...request.rawHeaders);
+      if (request.headers.cookie !== undefined) cookies.push(request.headers.cookie);
+      response.writeHead(200, { 'content-type': 'text/html' });
+      // The page tries what script on another port can: the host's storage and a fetch back.
+      response.end(
+        '<script>fetch("/probe?storage=" + encodeURIComponent(JSON.stringify(sessionStorage)) +' +
+          ' "&cookie=" + encodeURIComponent(document.cookie), { credentials: "include" });</script>',
+      );
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    otherPort = (other.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => other.close(resolve));
+    await running.close();
+  });
+
+  it('receives nothing that opens the app: no secret, no code, no cookie that the host takes', async () => {
+    const { context, page, app } = running;
+    const secret = await page.evaluate(() => sessionStorage.getItem('quillmoor-launch-secret'));
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    // Typed into the address bar, and followed from a link on a cross-site page.
+    const typed = await context.newPage();
+    await typed.goto(`http://localhost:${otherPort}/typed`);
+    const linked = await context.newPage();
+    await linked.route('http://cross-site.test/', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<a href="http://localhost:${otherPort}/linked">on</a>`,
+      }),
+    );
+    await linked.goto('http://cross-site.test/');
+    await linked.click('a');
+    await expect.poll(() => received.filter((line) => line.startsWith('GET /probe')).length).toBe(2);
+
+    const everything = received.join('\n');
+    expect(everything).not.toContain(secret);
+    expect(everything).not.toContain(new URL(app.launchUrl).hash.slice('#code='.length));
+    expect(everything).toContain('storage=%7B%7D');
+
+    // Replayed as whoever runs that port would, with every cookie it got: each header value as
+    // the channel's secret and as a launch code.
+    const cookie = cookies.join('; ');
+    const port = new URL(app.url).port;
+    const values = [...new Set(received)];
+    const channelOpened = (value: string) =>
+      new Promise<boolean>((resolve) => {
+        const request = httpRequest({
+          host: '127.0.0.1',
+          port,
+          path: '/platform',
+          headers: {
+            host: `localhost:${port}`,
+            origin: `http://localhost:${port}`,
+            cookie,
+            connection: 'Upgrade',
+            upgrade: 'websocket',
+            'sec-websocket-version': '13',
+            'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
+            'sec-websocket-protocol': `quillmoor.platform.v1, token.${value.replace(/[^\w.-]/g, '')}`,
+          },
+        });
+        request.on('upgrade', (_response, socket) => (socket.destroy(), resolve(true)));
+        request.on('response', () => resolve(false));
+        request.on('error', () => resolve(false));
+        request.end();
+      });
+    const spent = async (value: string) =>
+      (
+        await fetch(`http://127.0.0.1:${port}/launch`, {
+          method: 'POST',
+          headers: { origin: `http://localhost:${port}`, 'content-type': 'text/plain', cookie },
+          body: value,
+        })
+      ).status;
+    // And whatever the page served with those cookies holds that looks like a secret.
+    const served = await fetch(`http://127.0.0.1:${port}/`, { headers: { cookie } });
+    values.push(...((await served.text()).match(/[\w-]{32,}/g) ?? []));
+    for (const value of values) {
+      expect(await channelOpened(value), value).toBe(false);
+      expect(await spent(value), value).toBe(401);
+    }
+    // The right secret on the same path does open it: the replay above is a fair one.
+    expect(await channelOpened(secret!)).toBe(true);
+  });
 });

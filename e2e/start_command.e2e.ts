@@ -82,20 +82,23 @@ describe('the start command', () => {
     expect(output).toContain(`demo account: ${demo.email}\n`);
     expect(output).toContain(`demo password: ${demo.password}\n`);
     expect(output).toContain(`demo TOTP secret: ${demo.totpSecret}\n`);
-    expect(url).toMatch(new RegExp(`^http://localhost:${port}/\\?code=[\\w-]+$`));
-    const at = (path: string, headers: Record<string, string> = {}) =>
+    expect(url).toMatch(new RegExp(`^http://localhost:${port}/#code=[\\w-]+$`));
+    const at = (path: string, init: RequestInit = {}) =>
       fetch(`http://127.0.0.1:${port}${path}`, {
-        headers: { host: `localhost:${port}`, ...headers },
-        redirect: 'manual',
+        ...init,
+        headers: {
+          host: `localhost:${port}`,
+          origin: `http://localhost:${port}`,
+          'content-type': 'text/plain',
+        },
       });
-    expect((await at('/')).status).toBe(401);
-    const admit = await at(new URL(url).search ? `/${new URL(url).search}` : '/');
-    expect(admit.status).toBe(303);
-    const cookie = admit.headers.get('set-cookie')!.split(';')[0]!;
-    const page = await at('/', { cookie });
+    const page = await at('/');
     expect(page.status).toBe(200);
     expect(await page.text()).toMatch(/name="quillmoor-site-base-url" content="http:\/\/127\.0\.0\.1:\d+"/);
-    expect((await at(`/${new URL(url).search}`)).status).toBe(401);
+    const code = new URLSearchParams(new URL(url).hash.slice(1)).get('code')!;
+    const spend = () => at('/launch', { method: 'POST', body: code });
+    expect((await spend()).status).toBe(200);
+    expect((await spend()).status).toBe(401);
   });
 
   it.each(['SIGTERM', 'SIGINT'] as const)(

@@ -1,4 +1,10 @@
-import { LIBRARY_PATH_PREFIX, SITE_BASE_URL_META, TOKEN_META } from '../platform/page_contract';
+import {
+  LAUNCH_CODE_PARAM,
+  LAUNCH_EXCHANGE_PATH,
+  LAUNCH_SECRET_KEY,
+  LIBRARY_PATH_PREFIX,
+  SITE_BASE_URL_META,
+} from '../platform/page_contract';
 import {
   PlatformError,
   type EnvName,
@@ -22,19 +28,20 @@ import { createWebChannels } from './web_channels.dom';
 /** The page's global object, with its constructors (WebSocket, URL, Blob). */
 export type PageWindow = Window & typeof globalThis;
 
+/** What a page shows that has neither a launch code nor a kept secret. */
+export const NOT_LAUNCHED_MESSAGE =
+  'Open the address that npm start printed; it carries this launch\u2019s code.';
+
 /**
- * Builds the page's one host shell: connects the platform channel with the launch token
- * from the served page, registers the channels, and hands the shell to the app's entry.
+ * Builds the page's one host shell: connects the platform channel with the launch secret,
+ * registers the channels, and hands the shell to the app's entry.
  */
 export async function bootPageShell(
   window: PageWindow,
   startApp: (shell: HostShell) => void | Promise<void>,
 ): Promise<HostShell> {
   const { document } = window;
-  const token = metaContent(document, TOKEN_META);
-  if (token === undefined || token === '') throw new Error('this page was not served by the QuillMoor host');
-  // The token lives on only inside the socket's handshake.
-  document.querySelector(`meta[name="${TOKEN_META}"]`)?.remove();
+  const token = await launchSecret(window);
 
   const lifecycle = createHostLifecycle();
   const [channel, bulk] = await Promise.all([
@@ -48,7 +55,11 @@ export async function bootPageShell(
       [],
       // The host holds this channel for the page's whole life: its end is the host's.
       () => lifecycle.hostGone(),
-    ),
+    ).catch((error: unknown) => {
+      // A kept secret of a launch that has ended: this tab needs the new launch's address.
+      window.sessionStorage.removeItem(LAUNCH_SECRET_KEY);
+      throw error instanceof PlatformError ? new Error(NOT_LAUNCHED_MESSAGE) : error;
+    }),
     // Large writes get a socket of their own; without one they share the first.
     connectChannel(window, token, undefined, [BULK_ROLE_PROTOCOL]).catch(() => undefined),
   ]);
@@ -82,6 +93,38 @@ export async function bootPageShell(
   });
   await startApp(shell);
   return shell;
+}
+
+/**
+ * The launch secret of this tab. The launch URL's fragment carries a one-time code, which is
+ * taken out of the address and its history entry before it is exchanged; the secret is kept
+ * in session storage, which belongs to this origin (port included) and this tab, so a reload
+ * keeps working while another port, another tab's page elsewhere, or another browser never
+ * sees it. A code that is refused (spent by this tab already) falls back to the kept secret.
+ */
+async function launchSecret(window: PageWindow): Promise<string> {
+  const { location, history, sessionStorage } = window;
+  const code = new URLSearchParams(location.hash.slice(1)).get(LAUNCH_CODE_PARAM);
+  if (code !== null) {
+    history.replaceState(history.state, '', `${location.pathname}${location.search}`);
+    const answer = await window
+      .fetch(LAUNCH_EXCHANGE_PATH, {
+        method: 'POST',
+        body: code,
+        headers: { 'content-type': 'text/plain' },
+        cache: 'no-store',
+        credentials: 'omit',
+      })
+      .catch(() => undefined);
+    if (answer?.ok === true) {
+      const secret = await answer.text();
+      sessionStorage.setItem(LAUNCH_SECRET_KEY, secret);
+      return secret;
+    }
+  }
+  const kept = sessionStorage.getItem(LAUNCH_SECRET_KEY);
+  if (kept !== null && kept !== '') return kept;
+  throw new Error(NOT_LAUNCHED_MESSAGE);
 }
 
 function metaContent(document: Document, name: string): string | undefined {

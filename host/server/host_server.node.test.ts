@@ -12,17 +12,23 @@ import { createNodePlatformServices } from './node_platform_services.node.js';
 
 let dir: string;
 let host: HostServer;
+/** The launch secret, as the test's page got it for the code. */
 let token: string;
-/** The launch cookie of the test's browser, as the launch URL set it. */
-let cookie: string;
-let admitted: { status: number; headers: Record<string, unknown> };
 const refusals: string[] = [];
+const own = () => `http://localhost:${host.port}`;
+const code = () => new URLSearchParams(new URL(host.launchUrl).hash.slice(1)).get('code')!;
 
-function get(path: string, headers: Record<string, string> = { cookie }) {
+function get(path: string, headers: Record<string, string> = {}, method = 'GET', body?: string) {
   return new Promise<{ status: number; headers: Record<string, unknown>; body: string }>(
     (resolve, reject) => {
       const req = request(
-        { host: '127.0.0.1', port: host.port, path, headers: { host: `localhost:${host.port}`, ...headers } },
+        {
+          host: '127.0.0.1',
+          port: host.port,
+          path,
+          method,
+          headers: { host: `localhost:${host.port}`, ...headers },
+        },
         (res) => {
           let body = '';
           res.setEncoding('utf8');
@@ -31,19 +37,19 @@ function get(path: string, headers: Record<string, string> = { cookie }) {
         },
       );
       req.on('error', reject);
-      req.end();
+      req.end(body);
     },
   );
 }
 
+const exchange = (presented: string, origin = own()) =>
+  get('/launch', { origin, 'content-type': 'text/plain' }, 'POST', presented);
+
 /** Opens the channel as a page would, or reports the HTTP status of the refusal. */
-function connect(options: { origin?: string; protocols?: string[]; host?: string; cookie?: string }) {
+function connect(options: { origin?: string; protocols?: string[]; host?: string }) {
   return new Promise<{ socket: WebSocket } | { refused: number }>((resolve) => {
     const socket = new WebSocket(`ws://127.0.0.1:${host.port}/platform`, options.protocols ?? [], {
-      headers: {
-        host: options.host ?? `localhost:${host.port}`,
-        ...((options.cookie ?? cookie) ? { cookie: options.cookie ?? cookie } : {}),
-      },
+      headers: { host: options.host ?? `localhost:${host.port}` },
       ...(options.origin !== undefined ? { origin: options.origin } : {}),
     });
     socket.once('open', () => resolve({ socket }));
@@ -88,11 +94,7 @@ beforeAll(async () => {
     siteBaseUrl: 'http://127.0.0.1:9',
     log: (l) => refusals.push(l),
   });
-  const admit = await get(`/?code=${new URL(host.launchUrl).searchParams.get('code')}`, {});
-  admitted = admit;
-  cookie = String((admit.headers['set-cookie'] as string[] | undefined)?.[0] ?? '').split(';')[0]!;
-  const page = await get('/');
-  token = /name="quillmoor-launch-token" content="([0-9a-f]+)"/.exec(page.body)![1]!;
+  token = (await exchange(code())).body;
 });
 
 afterAll(async () => {
@@ -101,9 +103,11 @@ afterAll(async () => {
 });
 
 describe('the served page', () => {
-  it('carries a fresh 256-bit token and the launch values, and is never cached', async () => {
+  it('carries the launch values but no secret, and is never cached', async () => {
     const page = await get('/');
     expect(token).toMatch(/^[0-9a-f]{64}$/);
+    expect(page.body).not.toContain(token);
+    expect(page.body).not.toContain(code());
     expect(page.body).toContain('name="quillmoor-site-base-url" content="http://127.0.0.1:9"');
     expect(page.headers['cache-control']).toBe('no-store');
     expect(page.headers['cross-origin-opener-policy']).toBe('same-origin');
@@ -124,68 +128,67 @@ describe('the served page', () => {
     expect(answer.body).not.toContain('outside the app');
   });
 
-  it('refuses a foreign Host name, so a rebinding page cannot read the token', async () => {
-    const answer = await get('/', { host: `evil.example:${host.port}` });
-    expect(answer.status).toBe(421);
-    expect(answer.body).not.toContain(token);
+  it('refuses a foreign Host name, to a page and to the exchange', async () => {
+    expect((await get('/', { host: `evil.example:${host.port}` })).status).toBe(421);
+    const spend = await get('/launch', { host: `evil.example:${host.port}`, origin: own() }, 'POST', 'x');
+    expect(spend.status).toBe(421);
   });
 });
 
 describe('launch authentication', () => {
-  const code = () => new URL(host.launchUrl).searchParams.get('code')!;
-
-  it('lets the launch code in once: an HttpOnly, SameSite=Strict cookie and a redirect to the clean URL', () => {
-    expect(host.launchUrl).toMatch(new RegExp(`^http://localhost:${host.port}/\\?code=[\\w-]{32}$`));
-    expect(admitted.status).toBe(303);
-    expect(admitted.headers['location']).toBe('/');
-    const set = String((admitted.headers['set-cookie'] as string[])[0]);
-    expect(set).toMatch(new RegExp(`^quillmoor-launch-${host.port}=[\\w-]{43};`));
-    expect(set).toContain('HttpOnly');
-    expect(set).toContain('SameSite=Strict');
-    expect(set).not.toContain(code());
+  it('prints the code in the fragment, which a browser never sends', () => {
+    expect(host.launchUrl).toBe(`http://localhost:${host.port}/#code=${code()}`);
+    expect(code()).toMatch(/^[\w-]{32}$/);
   });
 
   it.each([
-    ['no cookie', () => ({})],
-    ['a wrong cookie', () => ({ cookie: `quillmoor-launch-${host.port}=${'A'.repeat(43)}` })],
-    ['the cookie of another port', () => ({ cookie: cookie.replace(`-${host.port}=`, '-1=') })],
-    ['a forged Origin and no cookie', () => ({ origin: `http://localhost:${host.port}` })],
-  ])('gives %s no page, token, asset or library', async (_name, headers) => {
-    for (const path of [
-      '/',
-      '/index.html',
-      '/assets/app.js',
-      '/lib/libquillmoor_client_ui.so',
-      '/favicon.ico',
-    ]) {
-      const answer = await get(path, headers());
-      expect(answer.status, path).toBe(401);
-      expect(answer.body).toContain('npm start');
-      expect(answer.body).not.toContain(token);
+    ['the spent code again', () => code(), own],
+    ['a wrong code of the same length', () => 'x'.repeat(32), own],
+    ['an empty body', () => '', own],
+  ])('hands out no secret for %s', async (_name, presented, origin) => {
+    const answer = await exchange(presented(), origin());
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.body).not.toContain(token);
+    expect(answer.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('spends a fresh code for its own origin only, and once', async () => {
+    const fresh = await startHostServer({ appDir: join(dir, 'app'), services: {} as never });
+    const fromOrigin = (origin: string) =>
+      fetch(`http://127.0.0.1:${fresh.port}/launch`, {
+        method: 'POST',
+        headers: { host: `localhost:${fresh.port}`, origin, 'content-type': 'text/plain' },
+        body: new URLSearchParams(new URL(fresh.launchUrl).hash.slice(1)).get('code')!,
+      });
+    try {
+      let spent = false;
+      void fresh.launchSpent.then(() => (spent = true));
+      for (const foreign of [`http://localhost:${host.port}`, 'http://127.0.0.1:1', 'null'])
+        expect((await fromOrigin(foreign)).status).toBe(403);
+      await Promise.resolve();
+      expect(spent).toBe(false);
+      const admitted = await fromOrigin(fresh.origin);
+      expect(admitted.status).toBe(200);
+      expect(await admitted.text()).toMatch(/^[0-9a-f]{64}$/);
+      await fresh.launchSpent;
+      expect((await fromOrigin(fresh.origin)).status).toBe(401);
+    } finally {
+      await fresh.close();
     }
   });
 
-  it.each([
-    ['the spent code', () => code()],
-    ['a wrong code', () => 'x'.repeat(32)],
-  ])('refuses %s, even with the cookie', async (_name, presented) => {
-    for (const headers of [{}, { cookie }] as Record<string, string>[]) {
-      const answer = await get(`/?code=${presented()}`, headers);
-      expect(answer.status).toBe(401);
-      expect(answer.headers['set-cookie']).toBeUndefined();
-    }
+  it('takes the code by POST only, and no large body', async () => {
+    expect((await get('/launch', { origin: own() })).status).toBe(405);
+    const big = await exchange('x'.repeat(300)).catch(() => ({ status: -1, body: '' }));
+    expect([413, -1]).toContain(big.status);
+    expect(big.body).not.toContain(token);
   });
 
   it.each([
-    ['no cookie', ''],
-    ['a wrong cookie', `quillmoor-launch-${0}=x`],
-  ])('opens no channel for %s, even with the token and an own Origin', async (_name, presented) => {
-    const outcome = await connect({
-      origin: `http://localhost:${host.port}`,
-      protocols: [CHANNEL_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`],
-      cookie: presented || 'none=1',
-    });
-    expect(outcome).toEqual({ refused: 401 });
+    ['no token', () => [CHANNEL_PROTOCOL]],
+    ['the launch code in place of the secret', () => [CHANNEL_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${code()}`]],
+  ])('opens no channel for %s, even with an own Origin', async (_name, protocols) => {
+    expect(await connect({ origin: own(), protocols: protocols() })).toEqual({ refused: 403 });
   });
 
   it('serves the page under a strict content security policy', async () => {
@@ -207,7 +210,6 @@ describe('launch authentication', () => {
 });
 
 describe('the platform channel', () => {
-  const own = () => `http://localhost:${host.port}`;
   it.each([
     ['no token', () => ({ origin: own(), protocols: [CHANNEL_PROTOCOL] })],
     [

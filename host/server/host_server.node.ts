@@ -1,10 +1,14 @@
-import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
-import { LAUNCH_CODE_PARAM, LaunchGate, REFUSED_PAGE, admitsChannel } from './launch_gate.node.js';
-import { LIBRARY_PATH_PREFIX, SITE_BASE_URL_META, TOKEN_META } from '../platform/page_contract';
+import { LaunchGate } from './launch_gate.node.js';
+import {
+  LAUNCH_CODE_PARAM,
+  LAUNCH_EXCHANGE_PATH,
+  LIBRARY_PATH_PREFIX,
+  SITE_BASE_URL_META,
+} from '../platform/page_contract';
 import {
   PlatformChannelServer,
   type ChannelServices,
@@ -76,8 +80,10 @@ export interface HostServerOptions {
 export interface HostServer {
   /** `http://localhost:PORT/`: WebAuthn needs the name `localhost`. */
   readonly url: string;
-  /** `url` with this launch's one-time code: the only way in; see `LaunchGate`. */
+  /** `url` with this launch's one-time code in its fragment: the only way in; see `LaunchGate`. */
   readonly launchUrl: string;
+  /** Settles when a page has spent the launch code. */
+  readonly launchSpent: Promise<void>;
   readonly port: number;
   readonly origin: string;
   /** For a service started after the host, since it must know the host's origin first. */
@@ -87,13 +93,16 @@ export interface HostServer {
   close(): Promise<void>;
 }
 
+/** The code is 32 characters; anything much longer is not one. */
+const LAUNCH_EXCHANGE_MAX_BYTES = 256;
+const LAUNCH_EXCHANGE_TIMEOUT_MS = 5_000;
+
 /**
  * The Node half of the host shell: binds 127.0.0.1 only, serves the built app and the
- * library modules, and accepts the platform channel from its own pages with this launch's
- * token, which only the served `index.html` carries.
+ * library modules, which are public and carry no secret, and accepts the platform channel
+ * from its own pages with this launch's secret, which a page gets once, for the launch code.
  */
 export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
-  const token = randomBytes(32).toString('hex');
   let siteBaseUrl = options.siteBaseUrl ?? '';
   const server = createServer();
   try {
@@ -104,37 +113,27 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   }
   const { port } = server.address() as AddressInfo;
   const origin = `http://localhost:${port}`;
-  const gate = new LaunchGate(port);
+  const gate = new LaunchGate();
   const hosts = new Set([`localhost:${port}`, `127.0.0.1:${port}`]);
+  const ownOrigins = [origin, `http://127.0.0.1:${port}`];
   const channel = new PlatformChannelServer({
     services: options.services,
-    token,
-    allowedOrigins: [origin, `http://127.0.0.1:${port}`],
+    token: gate.secret,
+    allowedOrigins: ownOrigins,
     ...(options.log ? { log: options.log } : {}),
   });
 
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    // A foreign Host is a DNS-rebinding page trying to read index.html and its token.
+    // A foreign Host is a DNS-rebinding page: it gets not even the public files.
     if (!hosts.has(request.headers.host ?? '')) {
       respond(response, 421, 'text/plain; charset=utf-8', 'unknown host');
       return;
     }
-    const verdict = gate.check(request);
-    if (verdict.kind === 'admit') {
-      response.writeHead(303, {
-        ...COMMON_HEADERS,
-        'set-cookie': verdict.cookie,
-        location: verdict.location,
-      });
-      response.end();
-      return;
-    }
-    if (verdict.kind === 'refuse') {
-      respond(response, 401, CONTENT_TYPES['.html']!, REFUSED_PAGE, { 'cache-control': 'no-store' });
+    if (request.url === LAUNCH_EXCHANGE_PATH) {
+      exchangeLaunchCode(gate, ownOrigins, request, response);
       return;
     }
     serveFile(options.appDir, request, response, {
-      token,
       siteBaseUrl: () => siteBaseUrl,
       csp: contentSecurityPolicy(port),
     }).catch(() => respond(response, 500, 'text/plain; charset=utf-8', 'internal error'));
@@ -144,17 +143,13 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       socket.end('HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    if (!admitsChannel(gate, request)) {
-      options.log?.('platform channel refused: no launch cookie');
-      socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return;
-    }
     channel.handleUpgrade(request, socket, head);
   });
 
   return {
     url: `${origin}/`,
-    launchUrl: `${origin}/?${LAUNCH_CODE_PARAM}=${gate.code}`,
+    launchUrl: `${origin}/#${LAUNCH_CODE_PARAM}=${gate.code}`,
+    launchSpent: gate.spent,
     port,
     origin,
     setSiteBaseUrl: (url) => {
@@ -181,8 +176,51 @@ function listen(server: ReturnType<typeof createServer>, port: number): Promise<
   });
 }
 
+/**
+ * The page's one POST: the launch code as its body, answered with the secret the first time.
+ * Only the host's own pages may ask (a page elsewhere has no code, but it learns nothing
+ * either way), and the body is small and must come quickly.
+ */
+function exchangeLaunchCode(
+  gate: LaunchGate,
+  ownOrigins: readonly string[],
+  request: IncomingMessage,
+  response: ServerResponse,
+): void {
+  const noStore = { 'cache-control': 'no-store' };
+  if (request.method !== 'POST') {
+    respond(response, 405, 'text/plain; charset=utf-8', 'method not allowed');
+    return;
+  }
+  if (!ownOrigins.includes(request.headers.origin ?? '')) {
+    respond(response, 403, 'text/plain; charset=utf-8', 'foreign origin', noStore);
+    request.resume();
+    return;
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  const timer = setTimeout(() => request.destroy(), LAUNCH_EXCHANGE_TIMEOUT_MS);
+  request.on('data', (chunk: Buffer) => {
+    size += chunk.length;
+    if (size > LAUNCH_EXCHANGE_MAX_BYTES) {
+      clearTimeout(timer);
+      respond(response, 413, 'text/plain; charset=utf-8', 'too large', { ...noStore, connection: 'close' });
+      request.destroy();
+      return;
+    }
+    chunks.push(chunk);
+  });
+  request.on('error', () => clearTimeout(timer));
+  request.on('end', () => {
+    clearTimeout(timer);
+    if (response.headersSent) return;
+    const secret = gate.exchange(Buffer.concat(chunks).toString('utf8').trim());
+    if (secret === undefined) respond(response, 401, 'text/plain; charset=utf-8', 'code refused', noStore);
+    else respond(response, 200, 'text/plain; charset=utf-8', secret, noStore);
+  });
+}
+
 interface PageValues {
-  readonly token: string;
   readonly siteBaseUrl: () => string;
   readonly csp: string;
 }
@@ -244,10 +282,7 @@ async function iconPath(appDir: string): Promise<string> {
 }
 
 function injectPageValues(html: string, page: PageValues): string {
-  const meta = [
-    `<meta name="${TOKEN_META}" content="${page.token}">`,
-    `<meta name="${SITE_BASE_URL_META}" content="${escapeAttribute(page.siteBaseUrl())}">`,
-  ].join('');
+  const meta = `<meta name="${SITE_BASE_URL_META}" content="${escapeAttribute(page.siteBaseUrl())}">`;
   return html.replace('</head>', `${meta}</head>`);
 }
 
