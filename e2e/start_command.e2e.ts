@@ -1,8 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { access, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoSeed } from '../account-service/src/seed/demo_seed';
 import { REPO_ROOT } from '../host/server/launch.node.js';
@@ -113,6 +114,51 @@ describe('the start command', () => {
       for (const listening of [port, servicePort]) await expect(refused(listening)).resolves.toBe(true);
     },
   );
+
+  it('opens the browser on an owner-only redirect file, with no code on any command line', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'quillmoor-open-'));
+    const record = join(dir, 'argv');
+    const fake = join(dir, 'chromium');
+    await writeFile(
+      fake,
+      `#!/bin/sh\nprintf '%s\\n' "$@" > ${record}.part && mv ${record}.part ${record}\n`,
+      {
+        mode: 0o700,
+      },
+    );
+    try {
+      const [command, args] = START_SCRIPT;
+      const { url } = await start({ QUILLMOOR_PORT: '0', CHROMIUM_PATH: fake }, [
+        command,
+        [...args, '--open'],
+      ]);
+      const code = new URLSearchParams(new URL(url).hash.slice(1)).get('code')!;
+      await expect.poll(() => readFile(record, 'utf8').catch(() => ''), { timeout: 10_000 }).not.toBe('');
+      const argv = await readFile(record, 'utf8');
+      expect(argv).not.toContain(code);
+      const file = fileURLToPath(/^--app=(.+)$/m.exec(argv)![1]!);
+      expect((await stat(file)).mode & 0o777).toBe(0o600);
+      expect(await readFile(file, 'utf8')).toContain(`url=${url}`);
+      // Spent, the code is no longer kept anywhere.
+      const origin = new URL(url).origin;
+      const spent = await fetch(`http://127.0.0.1:${new URL(url).port}/launch`, {
+        method: 'POST',
+        headers: { origin, 'content-type': 'text/plain' },
+        body: code,
+      });
+      expect(spent.status).toBe(200);
+      await expect
+        .poll(() =>
+          access(file).then(
+            () => 'there',
+            () => 'gone',
+          ),
+        )
+        .toBe('gone');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
 
   it('refuses a port that is not a port number', async () => {
     await expect(start({ QUILLMOOR_PORT: 'eighty' })).rejects.toThrow(/QUILLMOOR_PORT must be a port number/);

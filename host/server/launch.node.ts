@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { constants, existsSync, readFileSync } from 'node:fs';
+import { mkdir, open, rm } from 'node:fs/promises';
 import { hostname, release, type as osType } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -45,6 +45,8 @@ export interface Launched {
   readonly url: string;
   /** `url` with this launch's one-time code, as `npm start` prints it. */
   readonly launchUrl: string;
+  /** Settles when a page has spent the launch code. */
+  readonly launchSpent: Promise<void>;
   readonly accountServiceUrl: string | undefined;
   readonly dataDir: string;
   readonly hostInfo: HostInfo;
@@ -175,6 +177,7 @@ async function launchLocked(
   return {
     url: host.url,
     launchUrl: host.launchUrl,
+    launchSpent: host.launchSpent,
     accountServiceUrl: accountService?.url,
     dataDir,
     hostInfo,
@@ -196,12 +199,50 @@ function startFunctionOf(module: unknown): StartAccountService | undefined {
   return typeof start === 'function' ? (start as StartAccountService) : undefined;
 }
 
-/** Opens the app in a Chromium app window with its own profile under the data directory. */
-export function openInChromium(chromium: string, url: string, dataDir: string): void {
-  const child = spawn(chromium, [`--app=${url}`, `--user-data-dir=${join(dataDir, 'chromium-profile')}`], {
-    stdio: 'ignore',
-    detached: true,
-  });
+/** The owner-only page in the data directory that sends a browser on to the launch URL. */
+export const LAUNCH_REDIRECT_FILE = 'open-quillmoor.html';
+
+/**
+ * Writes the launch redirect page: the browser is started on this file rather than on the
+ * launch URL, because every local account can read a process's command line. The file is
+ * created anew (never through a link or over a file left behind) and is readable by the owner
+ * only; `removeLaunchRedirect` takes it away once the code is spent.
+ */
+export async function writeLaunchRedirect(dataDir: string, launchUrl: string): Promise<string> {
+  const path = join(dataDir, LAUNCH_REDIRECT_FILE);
+  await rm(path, { force: true });
+  const href = launchUrl.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  const handle = await open(
+    path,
+    constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW,
+    0o600,
+  );
+  try {
+    await handle.writeFile(
+      '<!doctype html><meta charset="utf-8"><meta name="referrer" content="no-referrer">' +
+        `<meta http-equiv="refresh" content="0;url=${href}"><title>QuillMoor</title>` +
+        `<p><a href="${href}">Open QuillMoor</a></p>\n`,
+    );
+  } finally {
+    await handle.close();
+  }
+  return path;
+}
+
+export async function removeLaunchRedirect(dataDir: string): Promise<void> {
+  await rm(join(dataDir, LAUNCH_REDIRECT_FILE), { force: true });
+}
+
+/**
+ * Opens the app in a Chromium app window with its own profile under the data directory, by
+ * way of the launch redirect page, so that the code is on no command line.
+ */
+export function openInChromium(chromium: string, redirectFile: string, dataDir: string): void {
+  const child = spawn(
+    chromium,
+    [`--app=${pathToFileURL(redirectFile).href}`, `--user-data-dir=${join(dataDir, 'chromium-profile')}`],
+    { stdio: 'ignore', detached: true },
+  );
   child.once('error', () => process.stderr.write(`could not start ${chromium}\n`));
   child.unref();
 }

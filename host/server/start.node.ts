@@ -10,7 +10,15 @@ import { join } from 'node:path';
 import { lockDataDir } from './data_dir_lock.node.js';
 import { findChromium } from '../../tools/test/find_chromium.node.js';
 import { demoCredentialLines } from '../../account-service/src/main.node.js';
-import { REPO_ROOT, buildApp, launch, openInChromium, type Launched } from './launch.node.js';
+import {
+  REPO_ROOT,
+  buildApp,
+  launch,
+  openInChromium,
+  removeLaunchRedirect,
+  writeLaunchRedirect,
+  type Launched,
+} from './launch.node.js';
 
 /** The app's address stays the same from launch to launch unless the port is taken. */
 const DEFAULT_APP_PORT = 47_180;
@@ -31,6 +39,7 @@ async function main(): Promise<void> {
   const running: { app?: Launched } = {};
   const stop = async (code: number) => {
     await running.app?.close();
+    await removeLaunchRedirect(dataDir).catch(() => undefined);
     process.exit(code);
   };
   const app = await launch({
@@ -52,8 +61,10 @@ async function main(): Promise<void> {
 
   if (args.has('--open')) {
     const chromium = findChromium();
-    if (chromium) openInChromium(chromium, app.launchUrl, app.dataDir);
-    else process.stderr.write('--open: Chromium not found (install "chromium" or set CHROMIUM_PATH)\n');
+    if (chromium) {
+      openInChromium(chromium, await writeLaunchRedirect(app.dataDir, app.launchUrl), app.dataDir);
+      void app.launchSpent.then(() => removeLaunchRedirect(app.dataDir));
+    } else process.stderr.write('--open: Chromium not found (install "chromium" or set CHROMIUM_PATH)\n');
   }
   process.once('SIGINT', () => void stop(0));
   process.once('SIGTERM', () => void stop(0));
