@@ -5,7 +5,6 @@
  * `QUILLMOOR_PORT` (0: a free port), or on its default port, or a free one when that is taken.
  * The data live in `.data/` of the repository, or in `QUILLMOOR_DATA_DIR`.
  */
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { lockDataDir } from './data_dir_lock.node.js';
 import { findChromium } from '../../tools/test/find_chromium.node.js';
@@ -33,7 +32,6 @@ async function main(): Promise<void> {
 
   // Taken before the build, so that a second start on the same data stops at once and leaves
   // the running host's build alone.
-  await mkdir(dataDir, { recursive: true });
   const lock = await lockDataDir(dataDir);
   if (!args.has('--no-build')) await buildApp();
   const running: { app?: Launched } = {};
