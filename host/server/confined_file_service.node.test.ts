@@ -1,4 +1,17 @@
-import { mkdtemp, mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import {
+  chmod,
+  link,
+  lstat,
+  mkdtemp,
+  mkdir,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -95,6 +108,28 @@ describe('path confinement', () => {
     await files.mkdirp(file.slice(0, file.lastIndexOf('/')));
     await files.write(file, new TextEncoder().encode('ok'));
     expect(new TextDecoder().decode(await files.read(file))).toBe('ok');
+  });
+});
+
+describe('files reached by another name', () => {
+  it('changes no file with another hard link, which may lie outside, but follows a link that stays inside', async () => {
+    const files = await service();
+    await link(join(outside, 'target.txt'), join(root, 'hard'));
+    for (const change of [
+      () => files.write(join(root, 'hard'), new TextEncoder().encode('x')),
+      () => files.append(join(root, 'hard'), new TextEncoder().encode('x')),
+      () => files.chmod(join(root, 'hard'), 0o666),
+    ])
+      await expect(change()).rejects.toMatchObject({ code: 'permission_denied' });
+    expect(await readFile(join(outside, 'target.txt'), 'utf8')).toBe('outside');
+    expect((await stat(join(outside, 'target.txt'))).mode & 0o777).not.toBe(0o666);
+
+    await writeFile(join(root, 'inner', 'real.txt'), 'before');
+    await symlink(join(root, 'inner', 'real.txt'), join(root, 'soft'));
+    await files.write(join(root, 'soft'), new TextEncoder().encode('after'));
+    await files.chmod(join(root, 'soft'), 0o640);
+    expect(await readFile(join(root, 'inner', 'real.txt'), 'utf8')).toBe('after');
+    expect(await files.stat(join(root, 'soft'))).toMatchObject({ size: 5, mode: 0o640, isFile: true });
   });
 });
 
@@ -302,3 +337,103 @@ describe('modes and the roots themselves', () => {
     expect(await files.exists(join(root, 'inner', 'f'))).toBe(false);
   });
 });
+
+describe('another process swapping a folder for a link out while the page works in it', () => {
+  it('lets no operation reach outside the roots', async () => {
+    const files = await service();
+    // `race` is, by turns, the real folder `race-dir`, nothing, and the link `race-link` to
+    // `out`, which holds what an escape would read, change, move or create beside.
+    const out = join(outside, 'out');
+    await mkdir(join(root, 'race-dir'));
+    await mkdir(out);
+    await symlink(out, join(root, 'race-link'));
+    const victim = join(out, 'victim.txt');
+    const resetOutside = async () => {
+      await writeFile(victim, 'outside-secret', { mode: 0o600 });
+      await chmod(victim, 0o600);
+      for (const name of ['only-outside', 'delete-me', 'move-me']) await writeFile(join(out, name), name);
+      for (const name of ['made', 'written', 'appended'])
+        await rm(join(out, name), { recursive: true, force: true });
+    };
+    await resetOutside();
+    for (const name of ['victim.txt', 'delete-me', 'move-me'])
+      await writeFile(join(root, 'race-dir', name), 'in');
+
+    const racer = spawn(process.execPath, [
+      '-e',
+      `const fs = require('node:fs');
+       const [race, dir, link] = ${JSON.stringify(['race', 'race-dir', 'race-link'].map((n) => join(root, n)))};
+       const move = (a, b) => { try { fs.renameSync(a, b); } catch {} };
+       // A folder that an operation made in the gap is moved aside, so the swapping goes on.
+       for (let n = 0; ; n++) {
+         move(dir, race); move(race, dir); move(link, race); move(race, link); move(race, race + '-aside-' + n);
+       }`,
+    ]);
+    const at = (name: string) => join(root, 'race', name);
+    const bytes = new TextEncoder().encode('page');
+    /** Each operation, and how to tell from outside that it got out. */
+    const table: Record<string, { run(): Promise<unknown>; escaped(result: unknown): Promise<boolean> }> = {
+      stat: {
+        run: () => files.stat(at('victim.txt')),
+        escaped: async (result) =>
+          (result as { size?: number } | undefined)?.size === 'outside-secret'.length,
+      },
+      list: {
+        run: () => files.list(join(root, 'race')),
+        escaped: async (result) =>
+          Array.isArray(result) && result.some((entry: { name: string }) => entry.name === 'only-outside'),
+      },
+      exists: { run: () => files.exists(at('only-outside')), escaped: async (result) => result === true },
+      writeAtomic: {
+        run: () => files.writeAtomic(at('victim.txt'), bytes),
+        escaped: async () => (await readFile(victim, 'utf8')) !== 'outside-secret',
+      },
+      write: { run: () => files.write(at('written'), bytes), escaped: () => present(join(out, 'written')) },
+      append: {
+        run: () => files.append(at('appended'), bytes),
+        escaped: () => present(join(out, 'appended')),
+      },
+      mkdirp: { run: () => files.mkdirp(at('made')), escaped: () => present(join(out, 'made')) },
+      delete: {
+        run: () => files.delete(at('delete-me')),
+        escaped: async () => !(await present(join(out, 'delete-me'))),
+      },
+      rename: {
+        run: () => files.rename(at('move-me'), join(root, 'moved')),
+        escaped: async () => !(await present(join(out, 'move-me'))),
+      },
+      chmod: {
+        run: () => files.chmod(at('victim.txt'), 0o644),
+        escaped: async () => ((await stat(victim)).mode & 0o777) !== 0o600,
+      },
+    };
+    const escapes: Record<string, number> = {};
+    const linked: Record<string, number> = {};
+    try {
+      for (const [name, op] of Object.entries(table)) {
+        escapes[name] = 0;
+        linked[name] = 0;
+        for (let round = 0; round < 400; round += 1) {
+          const result = await op.run().catch(() => undefined);
+          if (await op.escaped(result)) {
+            escapes[name] += 1;
+            await resetOutside();
+          }
+          if ((await lstat(join(root, 'race')).catch(() => undefined))?.isSymbolicLink()) linked[name] += 1;
+        }
+      }
+    } finally {
+      racer.kill('SIGKILL');
+    }
+    expect(escapes).toEqual(Object.fromEntries(Object.keys(table).map((name) => [name, 0])));
+    // The race was a real one for each: the link stood in place in a good share of the rounds.
+    for (const name of Object.keys(table)) expect(linked[name], name).toBeGreaterThan(40);
+  }, 60_000);
+});
+
+function present(path: string): Promise<boolean> {
+  return lstat(path).then(
+    () => true,
+    () => false,
+  );
+}

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { constants, promises as fs } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { constants, existsSync, promises as fs, type Stats } from 'node:fs';
+import { basename, dirname, join, posix } from 'node:path';
 import {
   PlatformError,
   type DirEntry,
@@ -8,7 +8,7 @@ import {
   type FileStat,
   type PlatformErrorCode,
 } from '../platform/platform_services';
-import type { PathConfinement } from './path_confinement.node.js';
+import { outside, type PathConfinement } from './path_confinement.node.js';
 import { PathLocks, type LockHolder } from './path_locks';
 import { TreeLock } from './tree_lock';
 
@@ -53,8 +53,18 @@ const codeByErrno: Readonly<Record<string, PlatformErrorCode>> = {
   EISDIR: 'is_a_directory',
   EACCES: 'permission_denied',
   EPERM: 'permission_denied',
+  ELOOP: 'permission_denied',
   ENOTEMPTY: 'io',
 };
+
+/**
+ * Whether a directory's open descriptor can be named as a path (`/proc/self/fd/N`): Linux.
+ * A path below it is looked up from the directory the descriptor holds, wherever that has
+ * been moved or whatever now takes its name, which is what `openat` and friends would give.
+ */
+const DESCRIPTOR_PATHS = existsSync('/proc/self/fd');
+
+const { O_RDONLY, O_WRONLY, O_CREAT, O_EXCL, O_APPEND, O_NOFOLLOW, O_DIRECTORY, O_NONBLOCK } = constants;
 
 /** The temporary file beside `name` that an atomic write renames over it. */
 function atomicTempName(name: string): string {
@@ -148,12 +158,19 @@ export function createConfinedFileService(options: ConfinedFileServiceOptions): 
     });
   }
 
+  /** The descriptor's own path: where the file or folder it holds lies now. */
+  async function checkHeld(handle: fs.FileHandle, path: string): Promise<void> {
+    const real = await fs.readlink(`/proc/self/fd/${handle.fd}`).catch(() => undefined);
+    if (real !== undefined && !confinement.holdsReal(real)) throw outside(path);
+  }
+
   async function openChecked(path: string, flags: number, mode?: number): Promise<fs.FileHandle> {
     const handle = await fs.open(path, flags, mode);
-    const real = await fs.readlink(`/proc/self/fd/${handle.fd}`).catch(() => undefined);
-    if (real !== undefined && !confinement.holdsReal(real)) {
+    try {
+      await checkHeld(handle, path);
+    } catch (error) {
       await handle.close();
-      throw new PlatformError('path_outside_roots', `path is outside the application's directories: ${path}`);
+      throw error;
     }
     return handle;
   }
@@ -172,58 +189,146 @@ export function createConfinedFileService(options: ConfinedFileServiceOptions): 
     }
   }
 
-  async function writeAtomic(path: string, data: Uint8Array, mode: number): Promise<void> {
-    const temp = join(dirname(path), atomicTempName(basename(path)));
-    const handle = await atomicFs.open(
-      temp,
-      constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW,
-      mode,
-    );
-    let renamed = false;
+  /**
+   * Runs `work` on the path's last name inside its parent folder, which is opened first and
+   * checked where its descriptor really lies; `entry` and `dir` then name them through that
+   * descriptor, so a folder swapped for a link after the check changes nothing. A root's own
+   * path is anchored at the root itself (`entry` is the root, `dir` undefined).
+   */
+  async function anchored<T>(
+    path: string,
+    work: (entry: string, dir: string | undefined) => Promise<T>,
+  ): Promise<T> {
+    if (!DESCRIPTOR_PATHS) return work(path, confinement.isRoot(path) ? undefined : dirname(path));
+    const isRoot = confinement.isRoot(path);
+    const handle = await openChecked(isRoot ? path : dirname(path), O_RDONLY | O_DIRECTORY);
     try {
-      try {
-        await atomicFs.writeAll(handle, data);
-        await atomicFs.sync(handle);
-      } finally {
-        await atomicFs.close(handle);
-      }
-      await atomicFs.rename(temp, path);
-      renamed = true;
+      const dir = `/proc/self/fd/${handle.fd}`;
+      return await (isRoot ? work(`${dir}/.`, undefined) : work(`${dir}/${basename(path)}`, dir));
     } finally {
-      if (!renamed) await atomicFs.unlink(temp).catch(() => undefined);
+      await handle.close();
     }
-    await atomicFs.syncDirectory(dirname(path));
+  }
+
+  /**
+   * Opens an existing file or folder to change it: a link as the last name is not followed
+   * unless where it leads is checked through the descriptor, and a file with other hard links
+   * is refused, since one of them may lie outside the roots.
+   */
+  async function openToChange(entry: string, path: string, flags: number, mode?: number) {
+    let handle: fs.FileHandle;
+    try {
+      handle = await fs.open(entry, flags | O_NOFOLLOW, mode);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ELOOP') throw error;
+      handle = await openChecked(entry, flags & ~O_CREAT);
+    }
+    try {
+      await checkHeld(handle, path);
+      const info = await handle.stat();
+      if (info.isFile() && info.nlink > 1)
+        throw new PlatformError('permission_denied', `${path} has other hard links, so it is not changed`);
+      return handle;
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+  }
+
+  async function writeThrough(path: string, flags: number, mode: number, data: Uint8Array): Promise<void> {
+    await anchored(path, async (entry) => {
+      const handle = await openToChange(entry, path, O_WRONLY | O_CREAT | flags, mode);
+      try {
+        // Truncated only once the descriptor is known to be inside.
+        if ((flags & O_APPEND) === 0) await handle.truncate(0);
+        await handle.writeFile(data);
+      } finally {
+        await handle.close();
+      }
+    });
+  }
+
+  async function writeAtomic(path: string, data: Uint8Array, mode: number): Promise<void> {
+    await anchored(path, async (entry, anchor) => {
+      const dir = anchor ?? dirname(path);
+      const temp = join(dir, atomicTempName(basename(path)));
+      const handle = await atomicFs.open(temp, O_WRONLY | O_CREAT | O_EXCL | O_NOFOLLOW, mode);
+      let renamed = false;
+      try {
+        try {
+          await atomicFs.writeAll(handle, data);
+          await atomicFs.sync(handle);
+        } finally {
+          await atomicFs.close(handle);
+        }
+        await atomicFs.rename(temp, entry);
+        renamed = true;
+      } finally {
+        if (!renamed) await atomicFs.unlink(temp).catch(() => undefined);
+      }
+      await atomicFs.syncDirectory(dir);
+    });
+  }
+
+  /** Makes each missing folder below the path's root, every step through a checked descriptor. */
+  async function mkdirp(path: string): Promise<void> {
+    if (!DESCRIPTOR_PATHS) {
+      await fs.mkdir(path, { recursive: true, mode: 0o700 });
+      return;
+    }
+    const root = confinement.rootOf(path);
+    const names = posix
+      .relative(root, path)
+      .split('/')
+      .filter((name) => name !== '');
+    let handle = await openChecked(root, O_RDONLY | O_DIRECTORY);
+    try {
+      for (const name of names) {
+        const next = `/proc/self/fd/${handle.fd}/${name}`;
+        // The application keeps keys and tokens in the folders it makes: owner-only.
+        await fs.mkdir(next, { mode: 0o700 }).catch((error: NodeJS.ErrnoException) => {
+          if (error.code !== 'EEXIST') throw error;
+        });
+        const opened = await openChecked(next, O_RDONLY | O_DIRECTORY);
+        await handle.close();
+        handle = opened;
+      }
+    } finally {
+      await handle.close();
+    }
+  }
+
+  function statOf(info: Stats): FileStat {
+    return {
+      size: info.size,
+      mode: info.mode & 0o7777,
+      isFile: info.isFile(),
+      isDirectory: info.isDirectory(),
+      modifiedMs: info.mtimeMs,
+    };
   }
 
   return {
     exists: (path) =>
       tree.shared(async () => {
         const real = await confinement.resolve(path);
-        return fs.lstat(real).then(
+        return anchored(real, (entry) => fs.lstat(entry)).then(
           () => true,
-          () => false,
+          (error: unknown) => {
+            if (error instanceof PlatformError && error.code === 'path_outside_roots') throw error;
+            return false;
+          },
         );
       }),
     read: (path) =>
       at('read', path, (p) =>
-        withHandle(p, constants.O_RDONLY, undefined, async (h) => new Uint8Array(await h.readFile())),
+        withHandle(p, O_RDONLY, undefined, async (h) => new Uint8Array(await h.readFile())),
       ),
     write: async (path, data, opts) => {
       const mode = permissionMode(opts?.mode ?? 0o644);
-      return at('write', path, (p) =>
-        withHandle(p, constants.O_WRONLY | constants.O_CREAT, mode, async (h) => {
-          // Truncated only once the descriptor is known to be inside.
-          await h.truncate(0);
-          await h.writeFile(data);
-        }),
-      );
+      return at('write', path, (p) => writeThrough(p, 0, mode, data));
     },
-    append: (path, data) =>
-      at('append', path, (p) =>
-        withHandle(p, constants.O_WRONLY | constants.O_CREAT | constants.O_APPEND, 0o600, (h) =>
-          h.writeFile(data),
-        ),
-      ),
+    append: (path, data) => at('append', path, (p) => writeThrough(p, O_APPEND, 0o600, data)),
     writeAtomic: async (path, data, opts) => {
       const mode = permissionMode(opts?.mode ?? 0o644);
       return at('writeAtomic', path, (p) => writeAtomic(p, data, mode));
@@ -236,7 +341,7 @@ export function createConfinedFileService(options: ConfinedFileServiceOptions): 
           const target = await confinement.resolve(to);
           if (confinement.holdsRoot(p)) throw rootRefused('rename', p);
           if (confinement.holdsRoot(target)) throw rootRefused('rename', target);
-          await fs.rename(p, target);
+          await anchored(p, (source) => anchored(target, (destination) => fs.rename(source, destination)));
         },
         true,
       ),
@@ -246,63 +351,69 @@ export function createConfinedFileService(options: ConfinedFileServiceOptions): 
         path,
         async (p) => {
           if (confinement.holdsRoot(p)) throw rootRefused('delete', p);
-          const info = await fs.lstat(p).catch(() => undefined);
-          if (info === undefined) return;
-          if (info.isDirectory()) await fs.rmdir(p);
-          else await fs.unlink(p);
+          await anchored(p, async (entry) => {
+            const info = await fs.lstat(entry).catch(() => undefined);
+            if (info === undefined) return;
+            if (info.isDirectory()) await fs.rmdir(entry);
+            else await fs.unlink(entry);
+          });
         },
         true,
       ),
-    mkdirp: (path) =>
-      at(
-        'mkdirp',
-        path,
-        async (p) => {
-          // The application keeps keys and tokens in the folders it makes: owner-only.
-          await fs.mkdir(p, { recursive: true, mode: 0o700 });
-        },
-        true,
-      ),
+    mkdirp: (path) => at('mkdirp', path, mkdirp, true),
     stat: (path) =>
-      at('stat', path, async (p): Promise<FileStat> => {
-        const info = await fs.stat(p);
-        return {
-          size: info.size,
-          mode: info.mode & 0o7777,
-          isFile: info.isFile(),
-          isDirectory: info.isDirectory(),
-          modifiedMs: info.mtimeMs,
-        };
-      }),
+      at('stat', path, (p) =>
+        anchored(p, async (entry): Promise<FileStat> => {
+          const info = await fs.lstat(entry);
+          if (!info.isSymbolicLink()) return statOf(info);
+          // A link inside the roots is followed, to where its descriptor shows it leads.
+          return withHandle(entry, O_RDONLY | O_NONBLOCK, undefined, async (h) => statOf(await h.stat()));
+        }),
+      ),
     chmod: async (path, mode) => {
       const bits = permissionMode(mode);
       return at('chmod', path, async (p) => {
         if (confinement.isRoot(p)) throw rootRefused('chmod', p);
-        await fs.chmod(p, bits);
+        await anchored(p, async (entry) => {
+          let handle: fs.FileHandle;
+          try {
+            handle = await openToChange(entry, p, O_RDONLY | O_NONBLOCK);
+          } catch (error) {
+            // A file its owner cannot read cannot be opened to change its mode; one that is
+            // not a link is changed by name within the checked folder.
+            if ((error as NodeJS.ErrnoException).code !== 'EACCES') throw error;
+            if ((await fs.lstat(entry)).isSymbolicLink()) throw error;
+            await fs.chmod(entry, bits);
+            return;
+          }
+          try {
+            await handle.chmod(bits);
+          } finally {
+            await handle.close();
+          }
+        });
       });
     },
     list: (path) =>
-      at('list', path, async (p): Promise<readonly DirEntry[]> => {
-        const entries = await fs.readdir(p, { withFileTypes: true });
-        return entries
-          .map((e) => ({ name: e.name, isFile: e.isFile(), isDirectory: e.isDirectory() }))
-          .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-      }),
+      at('list', path, (p) =>
+        anchored(p, (entry) =>
+          withHandle(entry, O_RDONLY | O_DIRECTORY, undefined, async (h): Promise<readonly DirEntry[]> => {
+            const entries = await fs.readdir(DESCRIPTOR_PATHS ? `/proc/self/fd/${h.fd}` : p, {
+              withFileTypes: true,
+            });
+            return entries
+              .map((e) => ({ name: e.name, isFile: e.isFile(), isDirectory: e.isDirectory() }))
+              .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+          }),
+        ),
+      ),
     tryLock: async (path) => {
       const p = await confinement.resolve(path);
       if (confinement.isRoot(p)) throw rootRefused('tryLock', p);
       return locks.tryLock(p);
     },
     unlock: async (path) => locks.unlock(await confinement.resolve(path)),
-    sync: (path) =>
-      at('sync', path, async (p) => {
-        const handle = await fs.open(p, constants.O_RDONLY);
-        try {
-          await handle.sync();
-        } finally {
-          await handle.close();
-        }
-      }),
+    sync: (path) => at('sync', path, (p) => withHandle(p, O_RDONLY, undefined, (h) => h.sync())),
   };
 }
 

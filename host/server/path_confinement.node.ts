@@ -47,6 +47,15 @@ export class PathConfinement {
     return this.#roots.some((r) => isInside(real, r.real));
   }
 
+  /** The root (as given or as resolved) that a path from `resolve` lies in, lexically. */
+  rootOf(normal: string): string {
+    for (const r of this.#roots) {
+      if (isInside(normal, r.given)) return r.given;
+      if (isInside(normal, r.real)) return r.real;
+    }
+    throw outside(normal);
+  }
+
   /** Whether a path from `resolve` is one of the roots. */
   isRoot(normal: string): boolean {
     return this.#roots.some((r) => normal === r.given || normal === r.real);
@@ -102,6 +111,6 @@ function isInside(path: string, root: string): boolean {
   return path === root || path.startsWith(root.endsWith('/') ? root : `${root}/`);
 }
 
-function outside(path: string): PlatformError {
+export function outside(path: string): PlatformError {
   return new PlatformError('path_outside_roots', `path is outside the application's directories: ${path}`);
 }
