@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { access, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -114,6 +114,25 @@ describe('the start command', () => {
       for (const listening of [port, servicePort]) await expect(refused(listening)).resolves.toBe(true);
     },
   );
+
+  it('runs the account service in a process of its own, which ends when the host is killed', async () => {
+    const port = await freePort();
+    const { output, child } = await start({ QUILLMOOR_PORT: String(port) });
+    const servicePort = Number(/account service at http:\/\/[^:]+:(\d+)/.exec(output)?.[1]);
+    const owners = (listening: number) =>
+      new Promise<string>((resolve) =>
+        execFile('ss', ['-Htlnp', `sport = :${listening}`], (_error, stdout) =>
+          resolve(/pid=(\d+)/.exec(stdout)?.[1] ?? ''),
+        ),
+      );
+    const [hostPid, servicePid] = [await owners(port), await owners(servicePort)];
+    expect(hostPid).toBe(String(child.pid));
+    expect(servicePid).not.toBe('');
+    expect(servicePid).not.toBe(hostPid);
+    child.kill('SIGKILL');
+    await exited(child);
+    await expect(refused(servicePort)).resolves.toBe(true);
+  });
 
   it('opens the browser on an owner-only redirect file, with no code on any command line', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'quillmoor-open-'));

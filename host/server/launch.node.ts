@@ -1,9 +1,13 @@
-import { spawn } from 'node:child_process';
+import { fork, spawn } from 'node:child_process';
 import { constants, existsSync, readFileSync } from 'node:fs';
 import { mkdir, open, rm } from 'node:fs/promises';
 import { hostname, release, type as osType } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type {
+  ServiceProcessAnswer,
+  ServiceProcessOptions,
+} from '../../account-service/src/service_process.node.js';
 import type { HostInfo } from '../platform/platform_services';
 import { APP_BUILDS, TEST_BUILD_MODE } from './app_builds';
 import { lockDataDir, type DataDirLock } from './data_dir_lock.node.js';
@@ -15,7 +19,10 @@ export const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
 export const APP_DIST_DIR = join(REPO_ROOT, APP_BUILDS.production.outDir);
 /** The test build: the same app, its library with the core's test control. */
 export const APP_TEST_DIST_DIR = join(REPO_ROOT, APP_BUILDS.test.outDir);
-const ACCOUNT_SERVICE_ENTRY = join(REPO_ROOT, 'account-service', 'src', 'main.node.ts');
+const ACCOUNT_SERVICE_ENTRY = join(REPO_ROOT, 'account-service', 'src', 'service_process.node.ts');
+/** How long the account service's process may take to start, and to stop before it is killed. */
+const SERVICE_START_TIMEOUT_MS = 30_000;
+const SERVICE_STOP_TIMEOUT_MS = 5_000;
 
 export interface LaunchOptions {
   /** Everything the app and the stand-ins keep lives below it. */
@@ -142,24 +149,20 @@ async function launchLocked(
     log,
   });
 
-  let accountService: { url: string; close(): Promise<void> } | undefined;
+  let accountService: AccountServiceProcess | undefined;
   if (existsSync(ACCOUNT_SERVICE_ENTRY)) {
     try {
-      const module: unknown = await import(pathToFileURL(ACCOUNT_SERVICE_ENTRY).href);
-      const start = startFunctionOf(module);
-      if (start !== undefined) {
-        const serviceDir = join(dataDir, 'account-service');
-        accountService = await start({
-          dataDir: serviceDir,
-          // A saved login names the service's URL, so it keeps its port across launches.
-          portFile: join(serviceDir, 'port'),
-          rpId: 'localhost',
-          webauthnOrigin: host.origin,
-          ...(options.accountPasswordCost ? { passwordCost: options.accountPasswordCost } : {}),
-        });
-        host.setSiteBaseUrl(accountService.url);
-        httpOrigins.push(new URL(accountService.url).origin);
-      }
+      const serviceDir = join(dataDir, 'account-service');
+      accountService = await startAccountServiceProcess({
+        dataDir: serviceDir,
+        // A saved login names the service's URL, so it keeps its port across launches.
+        portFile: join(serviceDir, 'port'),
+        rpId: 'localhost',
+        webauthnOrigin: host.origin,
+        ...(options.accountPasswordCost ? { passwordCost: options.accountPasswordCost } : {}),
+      });
+      host.setSiteBaseUrl(accountService.url);
+      httpOrigins.push(new URL(accountService.url).origin);
     } catch (error) {
       await host.close();
       throw error;
@@ -185,18 +188,51 @@ async function launchLocked(
   };
 }
 
-type StartAccountService = (options: {
-  dataDir: string;
-  portFile: string;
-  passwordCost?: { readonly N: number; readonly r: number; readonly p: number };
-  rpId: string;
-  webauthnOrigin: string;
-}) => Promise<{ url: string; close(): Promise<void> }>;
+interface AccountServiceProcess {
+  readonly url: string;
+  close(): Promise<void>;
+}
 
-function startFunctionOf(module: unknown): StartAccountService | undefined {
-  if (typeof module !== 'object' || module === null || !('startAccountService' in module)) return undefined;
-  const start = module.startAccountService;
-  return typeof start === 'function' ? (start as StartAccountService) : undefined;
+/**
+ * Starts the stand-in account service in a process of its own: a flood of its sockets then
+ * uses up its descriptors, not the host's, and its work cannot hold up the host's answers.
+ * It ends with the host, whose IPC channel it watches.
+ */
+function startAccountServiceProcess(options: ServiceProcessOptions): Promise<AccountServiceProcess> {
+  const child = fork(ACCOUNT_SERVICE_ENTRY, [], {
+    cwd: REPO_ROOT,
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const close = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    child.send('close');
+    const timer = setTimeout(() => child.kill('SIGKILL'), SERVICE_STOP_TIMEOUT_MS);
+    await exited;
+    clearTimeout(timer);
+  };
+  return new Promise((resolve, reject) => {
+    const fail = (why: string) => {
+      child.kill('SIGKILL');
+      reject(new Error(`the account service did not start: ${why}`));
+    };
+    const timer = setTimeout(() => fail('no answer in time'), SERVICE_START_TIMEOUT_MS);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the account service did not start: it exited with ${code}`));
+    });
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      fail(error.message);
+    });
+    child.once('message', (message: ServiceProcessAnswer) => {
+      clearTimeout(timer);
+      if ('url' in message) resolve({ url: message.url, close });
+      else fail(message.error);
+    });
+    child.send(options);
+  });
 }
 
 /** The owner-only page in the data directory that sends a browser on to the launch URL. */
