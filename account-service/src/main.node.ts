@@ -24,8 +24,9 @@ import { OWASP_SCRYPT_COST, type ScryptCost } from './state/password_hash.node.j
 import { stateFromSeed } from './state/state_from_seed.node.js';
 import { StateStore } from './state/state_store.node.js';
 import { JwtSigner } from './tokens/jwt_signer';
-import type { Clock } from '../../ports/clock';
-import { systemClock } from '../../ports/system_clock';
+import type { Clock, Timers } from '../../ports/clock';
+import { systemClock, systemTimers } from '../../ports/system_clock';
+import { repeatCollapsingLog } from './http/repeat_collapsing_log';
 
 export type { SeedData } from './seed/demo_seed';
 export type { ScryptCost } from './state/password_hash.node.js';
@@ -54,8 +55,10 @@ export interface AccountServiceOptions {
   readonly delay?: (ms: number) => Promise<void>;
   /** The scrypt cost of password hashes; OWASP's when absent. Tests pass a lower one. */
   readonly passwordCost?: ScryptCost;
-  /** Where request failures are reported; stderr when absent. */
+  /** Where request failures are reported, each run of one line once; stderr when absent. */
   readonly log?: (line: string) => void;
+  /** The timers that end a run of repeated log lines; the system's when absent. */
+  readonly timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 }
 
 export interface AccountServiceHandle {
@@ -91,11 +94,15 @@ export async function startAccountService(options: AccountServiceOptions): Promi
     ...clientRoutes(ctx),
   ]);
   let ownHosts: ReadonlySet<string> = new Set();
+  const log = repeatCollapsingLog(
+    options.log ?? ((line) => process.stderr.write(`${line}\n`)),
+    options.timers ?? systemTimers,
+  );
   const server = createHttpFront({
     router,
     ...(options.testControl ? { faults: new FaultTable() } : {}),
     delay: options.delay ?? ((ms) => delay(ms)),
-    log: options.log ?? ((line) => process.stderr.write(`${line}\n`)),
+    log,
     hosts: () => ownHosts,
     authenticate: (headers) => ctx.checkBearer(headers),
   });
@@ -118,6 +125,7 @@ export async function startAccountService(options: AccountServiceOptions): Promi
     url: settings.baseUrl,
     close: () =>
       new Promise<void>((resolveClose, reject) => {
+        log.flush();
         server.close((error) => (error ? reject(error) : resolveClose()));
         server.closeAllConnections();
       }),

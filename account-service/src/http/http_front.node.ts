@@ -4,6 +4,12 @@
  * read-check-write on the state is never interleaved with another's.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  limitConnections,
+  timeLimitOptions,
+  type ConnectionLimits,
+} from './connection_limits.node.js';
 import type { TokenCheck } from '../tokens/jwt_signer';
 import { ApiError } from './api_error';
 import type { FaultTable } from './fault_table';
@@ -26,6 +32,8 @@ export interface HttpFrontOptions {
   readonly hosts?: () => ReadonlySet<string>;
   /** Checks the request's bearer token before its handler runs. */
   readonly authenticate?: (headers: ApiRequest['headers']) => Promise<TokenCheck | undefined>;
+  /** The bounds on connections and their time limits; `DEFAULT_CONNECTION_LIMITS` when absent. */
+  readonly connectionLimits?: ConnectionLimits;
 }
 
 export function createHttpFront(options: HttpFrontOptions): Server {
@@ -36,13 +44,19 @@ export function createHttpFront(options: HttpFrontOptions): Server {
     return run;
   };
 
-  return createServer((req, res) => {
-    void handle(req, res, options, serially).catch((error: unknown) => {
+  const limits = options.connectionLimits ?? DEFAULT_CONNECTION_LIMITS;
+  const server = createServer(timeLimitOptions(limits));
+  const marks = limitConnections(server, limits);
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const { socket } = req;
+    res.once('close', () => marks.done(socket));
+    void handle(req, res, options, serially, () => marks.busy(socket)).catch((error: unknown) => {
       options.log(`account-service: request failed: ${describe(error)}`);
       if (!res.headersSent) send(res, 500, { error: 'server_error', message: 'internal error' });
       else res.destroy();
     });
   });
+  return server;
 }
 
 async function handle(
@@ -50,6 +64,7 @@ async function handle(
   res: ServerResponse,
   options: HttpFrontOptions,
   serially: <T>(work: () => Promise<T>) => Promise<T>,
+  received: () => void,
 ): Promise<void> {
   const method = (req.method ?? 'GET').toUpperCase();
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -67,6 +82,8 @@ async function handle(
     if (error instanceof ApiError) return send(res, error.status, error.toBody());
     throw error;
   }
+  // The whole request is in: from here on its connection is not closed to make room.
+  received();
 
   const { faults } = options;
   if (faults && url.pathname === '/__test/faults') {
