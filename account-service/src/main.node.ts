@@ -105,6 +105,7 @@ export async function startAccountService(options: AccountServiceOptions): Promi
     log,
     hosts: () => ownHosts,
     authenticate: (headers) => ctx.checkBearer(headers),
+    lock: ctx.lock,
   });
   const saved = options.portFile !== undefined ? readPort(options.portFile) : undefined;
   try {

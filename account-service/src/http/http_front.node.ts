@@ -1,7 +1,8 @@
 /**
  * The HTTP front of the service: reads and parses the body, applies injected faults, routes,
- * and turns `ApiError`s into JSON error answers. Handlers run one at a time, so a handler's
- * read-check-write on the state is never interleaved with another's.
+ * and turns `ApiError`s into JSON error answers. Handlers run one at a time under the service
+ * lock, so a handler's read-check-write on the state is never interleaved with another's;
+ * only password hashing gives the lock up while it runs.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import {
@@ -10,6 +11,7 @@ import {
   timeLimitOptions,
   type ConnectionLimits,
 } from './connection_limits.node.js';
+import { ServiceLock } from '../service/service_lock';
 import type { TokenCheck } from '../tokens/jwt_signer';
 import { ApiError } from './api_error';
 import type { FaultTable } from './fault_table';
@@ -32,17 +34,15 @@ export interface HttpFrontOptions {
   readonly hosts?: () => ReadonlySet<string>;
   /** Checks the request's bearer token before its handler runs. */
   readonly authenticate?: (headers: ApiRequest['headers']) => Promise<TokenCheck | undefined>;
+  /** The lock handlers run under; the context's, so password hashing can give it up. */
+  readonly lock?: ServiceLock;
   /** The bounds on connections and their time limits; `DEFAULT_CONNECTION_LIMITS` when absent. */
   readonly connectionLimits?: ConnectionLimits;
 }
 
 export function createHttpFront(options: HttpFrontOptions): Server {
-  let queue: Promise<unknown> = Promise.resolve();
-  const serially = <T>(work: () => Promise<T>): Promise<T> => {
-    const run = queue.then(work, work);
-    queue = run.catch(() => undefined);
-    return run;
-  };
+  const lock = options.lock ?? new ServiceLock();
+  const serially = <T>(work: () => Promise<T>): Promise<T> => lock.run(work);
 
   const limits = options.connectionLimits ?? DEFAULT_CONNECTION_LIMITS;
   const server = createServer(timeLimitOptions(limits));

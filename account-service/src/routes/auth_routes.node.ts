@@ -69,13 +69,22 @@ export function authRoutes(ctx: ServiceContext): Route[] {
             (t) => now - t < LOGIN_FAILURE_WINDOW_MS,
           );
         }
+        // Attempts still being checked count as failures until they are known, so that many
+        // sent at once get no more guesses than the limit.
+        const attempt = user ? `user:${user.id}` : `email:${unknownKey}`;
+        const checking = ctx.hashes.pending(attempt);
         const exhausted = user
-          ? user.loginFailureTimesMs.length >= MAX_LOGIN_FAILURES
-          : ctx.unknownLoginFailures.exhausted(unknownKey, now);
+          ? user.loginFailureTimesMs.length + checking >= MAX_LOGIN_FAILURES
+          : ctx.unknownLoginFailures.exhausted(unknownKey, now, checking);
         if (exhausted) throw new ApiError(429, 'rate_limited', 'too many failed sign-ins; try again later');
-        // Unknown accounts cost the same hash as known ones.
-        const matches = await verifyPassword(password, user?.passwordHash ?? (await ctx.dummyHash()));
-        if (!user || !matches) {
+        // Unknown accounts cost the same hash as known ones. The hash runs with the service's
+        // lock given up, so other requests are answered meanwhile.
+        const stored = user?.passwordHash;
+        const matches = await ctx.hashes.run(attempt, async () =>
+          verifyPassword(password, stored ?? (await ctx.dummyHash())),
+        );
+        // A password changed while this one was checked is not signed in with.
+        if (!user || !matches || user.passwordHash !== stored) {
           if (user) {
             user.loginFailureTimesMs.push(now);
             ctx.persist();

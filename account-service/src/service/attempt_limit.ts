@@ -11,9 +11,9 @@ export class AttemptLimit {
     private readonly maxKeys = 10_000,
   ) {}
 
-  /** Whether `key` has used up its attempts at `nowMs`. */
-  exhausted(key: string, nowMs: number): boolean {
-    return this.#recent(key, nowMs).length >= this.max;
+  /** Whether `key` has used up its attempts at `nowMs`, counting `pending` still being checked. */
+  exhausted(key: string, nowMs: number, pending = 0): boolean {
+    return this.#recent(key, nowMs).length + pending >= this.max;
   }
 
   fail(key: string, nowMs: number): void {

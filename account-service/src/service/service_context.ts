@@ -8,6 +8,7 @@ import { ApiError } from '../http/api_error';
 import type { ApiRequest } from '../http/router';
 import type { AccountState, SessionRecord, UserRecord } from '../state/account_state';
 import { hashPassword, type ScryptCost } from '../state/password_hash.node.js';
+import { HashPool, ServiceLock } from './service_lock';
 import { AttemptLimit } from './attempt_limit';
 import { JwtSigner, type TokenCheck, type TokenClaims, type TokenType } from '../tokens/jwt_signer';
 import { randomBase64Url, randomId } from '../util/random_token';
@@ -96,13 +97,20 @@ export class ServiceContext {
   readonly passwordChangeFailures = new AttemptLimit(MAX_PASSWORD_CHANGE_FAILURES, PASSWORD_CHANGE_WINDOW_MS);
   #dummyHash: Promise<string> | undefined;
 
+  /** Where sign-in password checks run, with the service lock given up. */
+  readonly hashes: HashPool;
+
   constructor(
     readonly state: AccountState,
     private readonly save: (state: AccountState) => void,
     readonly clock: Pick<Clock, 'nowMs'>,
     readonly tokens: JwtSigner,
     readonly settings: ServiceSettings,
-  ) {}
+    /** The lock the front runs every handler under. */
+    readonly lock: ServiceLock = new ServiceLock(),
+  ) {
+    this.hashes = new HashPool(lock);
+  }
 
   nowMs(): number {
     return this.clock.nowMs();
