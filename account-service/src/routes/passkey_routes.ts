@@ -31,6 +31,8 @@ import { totpChallengeAnswer } from '../service/totp_challenge_answer';
 
 const CEREMONY_TIMEOUT_MS = 120_000;
 const CHALLENGE_TTL_MS = 5 * 60_000;
+/** Outstanding challenges at most; past it the oldest is dropped (its ceremony starts again). */
+export const MAX_PASSKEY_CHALLENGES = 10_000;
 const RECOVERY_CODE_COUNT = 10;
 const RECOVERY_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 const TRANSPORTS: readonly string[] = ['ble', 'cable', 'hybrid', 'internal', 'nfc', 'smart-card', 'usb'];
@@ -38,9 +40,15 @@ const TRANSPORTS: readonly string[] = ['ble', 'cable', 'hybrid', 'internal', 'nf
 export function passkeyRoutes(ctx: ServiceContext): Route[] {
   const rememberChallenge = (challenge: string, kind: 'login' | 'register', userId?: string): void => {
     const now = ctx.nowMs();
-    for (const [c, v] of ctx.ephemeral.passkeyChallenges)
-      if (v.expiresMs <= now) ctx.ephemeral.passkeyChallenges.delete(c);
-    ctx.ephemeral.passkeyChallenges.set(challenge, {
+    const challenges = ctx.ephemeral.passkeyChallenges;
+    // Every challenge lives as long, so the Map's order is the order they expire in: the
+    // expired ones are at its front, and the oldest go first once there are too many. Anyone
+    // can ask for login options, so neither the time nor the memory grows with their number.
+    for (const [c, v] of challenges) {
+      if (v.expiresMs > now && challenges.size < MAX_PASSKEY_CHALLENGES) break;
+      challenges.delete(c);
+    }
+    challenges.set(challenge, {
       kind,
       expiresMs: now + CHALLENGE_TTL_MS,
       ...(userId !== undefined ? { userId } : {}),
