@@ -8,6 +8,7 @@ import { benchPlatformChannel } from './platform_channel.bench.node.js';
 import { benchRemoteDisplay, formatSpread } from './remote_display.bench.node.js';
 import { benchCoreMemory, p99OverP50 } from './core_memory.bench.node.js';
 import { printStartupBench, runStartupBench } from './page_startup.bench.node.js';
+import { benchLocalFlood } from './local_flood.bench.node.js';
 
 for (const bench of [benchPlatformChannel, benchPageChannel, benchLibraryDispatch]) {
   for (const figure of await bench()) process.stdout.write(`${formatFigure(figure)}\n`);
@@ -24,3 +25,5 @@ for (const figure of await benchCoreMemory())
 printStartupBench(await runStartupBench());
 
 for (const figure of await benchRemoteDisplay()) process.stdout.write(`${formatSpread(figure)}\n`);
+
+process.stdout.write(`${(await benchLocalFlood((line) => process.stdout.write(`${line}\n`))).passkey}\n`);
