@@ -30,7 +30,7 @@ export type PageWindow = Window & typeof globalThis;
 
 /** What a page shows that has neither a launch code nor a kept secret. */
 export const NOT_LAUNCHED_MESSAGE =
-  'Open the address that npm start printed; it carries this launch\u2019s code.';
+  'Open the address that npm start printed: it carries the code of this launch.';
 
 /**
  * Builds the page's one host shell: connects the platform channel with the launch secret,

@@ -207,7 +207,9 @@ function startAccountServiceProcess(options: ServiceProcessOptions): Promise<Acc
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const close = async () => {
     if (child.exitCode !== null || child.signalCode !== null) return;
-    child.send('close');
+    // A signal to the whole process group may have ended it already, its exit not yet seen.
+    if (child.connected) child.send('close', () => undefined);
+    else child.kill('SIGTERM');
     const timer = setTimeout(() => child.kill('SIGKILL'), SERVICE_STOP_TIMEOUT_MS);
     await exited;
     clearTimeout(timer);

@@ -64,8 +64,11 @@ async function main(): Promise<void> {
       void app.launchSpent.then(() => removeLaunchRedirect(app.dataDir));
     } else process.stderr.write('--open: Chromium not found (install "chromium" or set CHROMIUM_PATH)\n');
   }
-  process.once('SIGINT', () => void stop(0));
-  process.once('SIGTERM', () => void stop(0));
+  // Kept for every signal, not once: `npm start` passes on the signal that its process group
+  // got too, and a second one would end the host in the middle of its stop, with the lock
+  // file and the page's exit request left behind.
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
 }
 
 main().catch((error: unknown) => {
