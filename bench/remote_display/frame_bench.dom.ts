@@ -370,6 +370,7 @@ function openSessions(count: number, width: number, height: number, full = false
           blurRemoteInput: () => undefined,
           hasRemoteInputFocus: () => false,
         },
+        linkLoss: { recorded: undefined, record: () => undefined },
       },
       {
         title: `s${i}`,

@@ -108,6 +108,7 @@ export function createAppServices(
     supportDir: () => paths.quillmoorSupportDir(),
     capabilities: hardwareDecodeCapabilities,
     setCodecPreference: core.setCodecPreference,
+    log: logger,
   });
   const transmitResolutionPreference = new TransmitResolutionPreference({
     files: platform.files,

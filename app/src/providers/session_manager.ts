@@ -6,7 +6,8 @@
  * Host IDs are compared without regard to letter case, here and in the connecting marks:
  * the same host typed in capitals and listed in lower case is one host, and must be one tab.
  */
-import type { Session } from '../bridge/generated/records';
+import type { Session, SessionLinkLost } from '../bridge/generated/records';
+import type { ConnectFailure } from '../services/connect_failure';
 import { Listenable, ListenableValue } from '../services/listenable';
 import { deadlinePassed, withDeadline } from '../services/deadline';
 import type { Timers } from '../../../ports/clock';
@@ -35,11 +36,18 @@ export const maxOpenSessions = 8;
 /** How long a disconnect may take before the registry stops waiting for it. */
 export const disconnectLimitMs = 5_000;
 
+/** The link loss a session screen saw, with the session end it was classified as, if any. */
+export interface RecordedLinkLoss {
+  readonly report: SessionLinkLost;
+  readonly failure: ConnectFailure | undefined;
+}
+
 /** One open tab. */
 export class ActiveSession {
   readonly preview = new ListenableValue<PreviewImage | undefined>(undefined);
   readonly previewTextureId = new ListenableValue<number | undefined>(undefined);
   private dropped = false;
+  private linkLoss_: RecordedLinkLoss | undefined;
 
   constructor(
     readonly session: Session,
@@ -67,6 +75,19 @@ export class ActiveSession {
   readonly setPreviewTexture = (textureId: number | undefined): void => {
     if (this.dropped) return;
     this.previewTextureId.value = textureId;
+  };
+
+  /**
+   * The loss outlives the screen that saw it: a screen built again for this tab (after the
+   * shell was left and opened again) starts lost instead of polling a session that is gone.
+   * The first loss stays; a reconnect opens a new tab.
+   */
+  get linkLoss(): RecordedLinkLoss | undefined {
+    return this.linkLoss_;
+  }
+
+  readonly recordLinkLoss = (loss: RecordedLinkLoss): void => {
+    this.linkLoss_ ??= loss;
   };
 
   disposePreview(): void {

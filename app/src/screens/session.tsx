@@ -5,7 +5,7 @@ import { argb } from '../design/color';
 import { useL10n, type AppLocalizations } from '../l10n';
 import { useNavigator } from '../navigation';
 import { useAppServices } from '../providers/app_state/app_services_scope';
-import type { PreviewImage } from '../providers/session_manager';
+import type { PreviewImage, RecordedLinkLoss } from '../providers/session_manager';
 import { ScreenCapture } from '../services/screen_capture';
 import { renderCaptureBoundary } from '../services/screen_capture_render.dom';
 import { FileTransferPanel } from '../widgets/file_transfer_panel';
@@ -59,6 +59,9 @@ export interface SessionScreenProps {
   readonly onChromeCover?: (bottom: number) => void;
   /** The height at the top that the shell covers (its session switcher); the panels start below. */
   readonly coveredTop?: number;
+  /** The tab's link loss, read once when the screen is built: a screen for a lost session starts lost. */
+  readonly linkLoss: RecordedLinkLoss | undefined;
+  readonly onLinkLoss: (loss: RecordedLinkLoss) => void;
 }
 
 function argsOf(props: SessionScreenProps): SessionScreenArgs {
@@ -200,6 +203,7 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
           hasRemoteInputFocus: () =>
             live.focusTarget !== null && live.focusTarget.ownerDocument.activeElement === live.focusTarget,
         },
+        linkLoss: { recorded: props.linkLoss, record: props.onLinkLoss },
       },
       argsOf(props),
     );

@@ -124,6 +124,8 @@ export function SessionsShell(props: SessionsShellProps): ReactNode {
                   fullscreen={snapshot.fullscreenSessionId !== undefined}
                   {...(index === selectedIndex ? { onChromeCover: setChromeCover } : {})}
                   coveredTop={index === selectedIndex && layout.showSwitcher ? switcherBottom : 0}
+                  linkLoss={tab.linkLoss}
+                  onLinkLoss={tab.recordLinkLoss}
                 />
               </div>
             );

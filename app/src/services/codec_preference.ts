@@ -33,6 +33,7 @@ export interface CodecPreferencePorts {
   readonly capabilities: Pick<HardwareDecodeCapabilities, 'known' | 'probe'>;
   /** Core call 65 (synchronous). */
   readonly setCodecPreference: (args: { readonly codec: number }) => void;
+  readonly log: { warn(area: string, message: string): void };
 }
 
 /**
@@ -103,8 +104,12 @@ export class CodecPreferenceController extends Listenable {
   private applyToCore(code: number): void {
     try {
       this.ports.setCodecPreference({ codec: code });
-    } catch {
+    } catch (error) {
       // The core keeps its own default; the published preference still shows the user's choice.
+      this.ports.log.warn(
+        'video',
+        `codec preference: the core did not take codec ${code}: ${messageOf(error)}`,
+      );
     }
   }
 
@@ -117,4 +122,8 @@ export class CodecPreferenceController extends Listenable {
   private path(): string {
     return `${this.ports.supportDir()}/${codecFileName}`;
   }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -6,7 +6,7 @@ import { TransmitResolutionPreference } from './transmit_resolution_preference';
 
 const dir = '/home/qm/.config/QuillMoor';
 
-function codecFixture(options: { stored?: string; caps?: HardwareDecodeCaps } = {}) {
+function codecFixture(options: { stored?: string; caps?: HardwareDecodeCaps; coreRefuses?: boolean } = {}) {
   const files = new MemoryFileService();
   if (options.stored !== undefined) files.seed(`${dir}/codec.json`, options.stored);
   let answerProbe: (caps: HardwareDecodeCaps) => void = () => undefined;
@@ -17,13 +17,18 @@ function codecFixture(options: { stored?: string; caps?: HardwareDecodeCaps } = 
   });
   if (options.caps !== undefined) answerProbe(options.caps);
   const told: number[] = [];
+  const warnings: string[] = [];
   const controller = new CodecPreferenceController({
     files,
     supportDir: () => dir,
     capabilities,
-    setCodecPreference: ({ codec }) => void told.push(codec),
+    setCodecPreference: ({ codec }) => {
+      if (options.coreRefuses === true) throw new Error('bridge not initialised');
+      told.push(codec);
+    },
+    log: { warn: (_area, message) => void warnings.push(message) },
   });
-  return { files, controller, capabilities, told, answerProbe };
+  return { files, controller, capabilities, told, answerProbe, warnings };
 }
 
 describe('CodecPreferenceController', () => {
@@ -87,6 +92,13 @@ describe('CodecPreferenceController', () => {
     f.files.failOn('writeAtomic');
     await expect(f.controller.set(3)).resolves.toBeUndefined();
     expect(f.controller.preferred).toBe(3);
+  });
+
+  it('loads and keeps the stored choice when the core throws, with one log line', async () => {
+    const f = codecFixture({ stored: '{"codec":2}', coreRefuses: true });
+    await expect(f.controller.load()).resolves.toBeUndefined();
+    expect(f.controller.preferred).toBe(2);
+    expect(f.warnings).toEqual(['codec preference: the core did not take codec 2: bridge not initialised']);
   });
 
   it.each([

@@ -155,6 +155,7 @@ export abstract class AppLocalizations {
   abstract get sessionAudioUnmuteFailed(): string;
   abstract get sessionInputSendFailed(): string;
   abstract get sessionStatsUnavailable(): string;
+  abstract get sessionVideoStalled(): string;
   abstract get sessionReconnectPaused(): string;
   abstract get sessionReportSubject(): string;
   abstract get sessionLogFileNotReady(): string;

@@ -408,6 +408,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   get sessionStatsUnavailable(): string {
     return 'Statistics unavailable: the session did not answer. Trying again every second.';
   }
+  get sessionVideoStalled(): string {
+    return 'Video stalled: the remote computer has not answered for 5 s';
+  }
   get sessionReconnectPaused(): string {
     return 'Disconnected. Reconnected automatically 3 times in 5 min, so automatic reconnect is paused. Close this session and connect again.';
   }

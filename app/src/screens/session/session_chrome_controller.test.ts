@@ -71,7 +71,7 @@ function fixture(
 describe('the statistics loop', () => {
   it('samples once a second while active, turns samples into rates and logs a line every 5 s', async () => {
     const f = fixture();
-    f.chrome.onActive();
+    f.chrome.onSelected();
     await f.timers.advance(1000);
     expect(f.chrome.snapshot.stats?.received).toBe(30n);
     expect(f.chrome.snapshot.rates).toBe(undefined);
@@ -91,7 +91,7 @@ describe('the statistics loop', () => {
   it('asks no further while a call hangs, and carries on once it answers', async () => {
     let release: (s: VideoReceiveStats) => void = () => undefined;
     const f = fixture({ stats: () => new Promise((resolve) => (release = resolve)) });
-    f.chrome.onActive();
+    f.chrome.onSelected();
     await f.timers.advance(10_000);
     expect(f.statsCalls()).toBe(1);
     release(receiveStats({ received: 5n }));
@@ -108,7 +108,7 @@ describe('the statistics loop', () => {
           ? Promise.reject(new Error('sessionStats did not answer within 5 s'))
           : Promise.resolve(receiveStats({ received: 7n })),
     });
-    f.chrome.onActive();
+    f.chrome.onSelected();
     await f.timers.advance(1000);
     expect(f.chrome.snapshot.statsFailed).toBe(false);
     fail = true;

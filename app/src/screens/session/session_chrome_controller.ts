@@ -136,7 +136,8 @@ export class SessionChromeController extends Listenable implements SessionScreen
 
   // ---- extension hooks
 
-  onActive(): void {
+  /** The statistics run on the selected tab whatever its link, so a lost link still shows its figures. */
+  onSelected(): void {
     this.stopStats();
     this.statsTimer = this.ports.timers.setInterval(() => void this.statsTick(), statsEveryMs);
   }

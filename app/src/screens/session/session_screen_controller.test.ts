@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OperationResult } from '../../bridge/generated/records';
+import { ConnectErrorInfo, OperationResult, type VideoOptions } from '../../bridge/generated/records';
 import { AppLocalizationsEn } from '../../generated/l10n/app_localizations_en';
 import { ScreenKeepAwake } from '../../services/screen_keep_awake';
 import { videoFrame } from '../../services/testing/session_frames';
-import { failedPollRun } from './session_screen_controller';
+import { linkDot, linkWord } from '../../widgets/status_bar';
+import { failedPollRun, pollDeadlineMs } from './session_screen_controller';
+import { videoOptionsDeadlineMs } from './video_options_sender';
 import { sessionStatusText } from './session_status';
 import {
   frameError,
@@ -11,6 +13,7 @@ import {
   poll,
   sessionScreenHarness,
   sizeChange,
+  type HarnessOptions,
 } from './testing/session_screen_harness';
 
 const en = new AppLocalizationsEn();
@@ -26,7 +29,13 @@ async function advance(ms: number) {
   await vi.advanceTimersByTimeAsync(ms);
 }
 
-const status = (h: ReturnType<typeof sessionScreenHarness>) => sessionStatusText(h.controller.snapshot, en);
+type Harness = ReturnType<typeof sessionScreenHarness>;
+const status = (h: Harness) => sessionStatusText(h.controller.snapshot, en);
+const invalidSession = new ConnectErrorInfo({
+  kind: 'invalidSession',
+  code: 'invalid_session',
+  message: 'no open session 9',
+});
 
 describe('the frame loop', () => {
   it('polls every 16 ms in the active tab and every 500 ms in an inactive one', async () => {
@@ -77,6 +86,50 @@ describe('the frame loop', () => {
     await advance(16);
     expect(h.controller.snapshot.linkState).toBe('fault');
     expect(status(h)).toBe('Frame error: bridge closed');
+  });
+
+  it('starts the count of thrown polls again after a good one', async () => {
+    const h = sessionScreenHarness();
+    h.answerWith(poll({ frame: videoFrame() }));
+    h.controller.start();
+    await advance(16);
+    for (let round = 0; round < 2; round += 1) {
+      h.answer(() => Promise.reject(new Error('bridge closed')));
+      await advance(16 * (failedPollRun - 1));
+      h.answerWith(poll());
+      await advance(16);
+    }
+    expect(status(h)).toBe('Connected');
+  });
+
+  it('gives up a poll unanswered at its deadline as a stall, polls again and ignores its late answer', async () => {
+    const h = sessionScreenHarness();
+    h.answerWith(poll({ frame: videoFrame() }));
+    h.controller.start();
+    await advance(16);
+    let late: (r: ReturnType<typeof poll>) => void = () => undefined;
+    h.answer(() => new Promise((resolve) => (late = resolve)));
+    await advance(16);
+    const hung = h.polls;
+    h.answerWith(poll());
+    await advance(pollDeadlineMs - 1);
+    expect([h.polls, h.warnings, status(h)]).toEqual([hung, [], 'Connected']);
+    await advance(1);
+    expect(h.warnings).toEqual([
+      `video stalled: frame poll did not answer within ${pollDeadlineMs}ms; no frame for ${pollDeadlineMs + 16}ms; ` +
+        'link=SessionLinkState.connected fault=null active=true frames=1',
+    ]);
+    expect(h.controller.snapshot.linkState).toBe('fault');
+    expect(status(h)).toBe(en.sessionVideoStalled);
+    await advance(16);
+    expect(h.polls).toBe(hung + 1);
+    late(poll({ frame: videoFrame({ width: 800 }) }));
+    await advance(16);
+    expect(h.controller.acceptedFrames).toBe(1);
+    h.answerWith(poll({ frame: videoFrame() }));
+    await advance(16);
+    expect(status(h)).toBe('Connected');
+    expect(h.warnings).toHaveLength(1);
   });
 });
 
@@ -205,6 +258,172 @@ describe('link loss and reconnect', () => {
     await advance(16);
     await h.controller.fetchFrame();
     expect(h.warnings.filter((w) => w.startsWith('link lost'))).toHaveLength(1);
+  });
+});
+
+describe('the link state follows the link', () => {
+  const lose = async (h: Harness) => {
+    h.answerWith(poll({ linkLost: linkLost('transport_reset') }));
+    await advance(500);
+  };
+  const refused = async () => false;
+  /** Each history ends with the link gone; the live one is the other side of the boundary. */
+  const histories: [string, (options: HarnessOptions) => Promise<Harness>, string, string][] = [
+    [
+      'no loss: the link stays live',
+      async (o) => {
+        const h = sessionScreenHarness(o);
+        h.answerWith(poll({ frame: videoFrame() }));
+        h.controller.start();
+        await advance(16);
+        return h;
+      },
+      'connected',
+      'Connected',
+    ],
+    [
+      'loss in the active tab, reconnect budget used up',
+      async (o) => {
+        const h = sessionScreenHarness({ ...o, reconnect: refused });
+        h.controller.start();
+        await lose(h);
+        return h;
+      },
+      'lost',
+      en.sessionReconnectPaused,
+    ],
+    [
+      'loss in an inactive tab, 480-pixel edge due, then selected',
+      async (o) => {
+        const h = sessionScreenHarness({ ...o, active: false, reconnect: refused });
+        h.controller.start();
+        await lose(h);
+        await advance(2000);
+        h.setArgs({ active: true });
+        await advance(0);
+        return h;
+      },
+      'lost',
+      en.sessionReconnectPaused,
+    ],
+    [
+      'background send outstanding at the loss, failing after it',
+      async (o) => {
+        let fail: (e: Error) => void = () => undefined;
+        const h = sessionScreenHarness({
+          ...o,
+          active: false,
+          applyOptions: (sent: VideoOptions) =>
+            sent.maxLongEdge === 480
+              ? new Promise((_, reject) => (fail = reject))
+              : Promise.resolve(new OperationResult({})),
+        });
+        h.controller.start();
+        await advance(2000);
+        await lose(h);
+        fail(new Error('no open session 9'));
+        await advance(0);
+        return h;
+      },
+      'lost',
+      'Disconnected',
+    ],
+    [
+      'loss, tab switched away and back',
+      async (o) => {
+        const h = sessionScreenHarness({ ...o, reconnect: refused });
+        h.controller.start();
+        await lose(h);
+        h.setArgs({ active: false });
+        await advance(3000);
+        h.setArgs({ active: true });
+        await advance(0);
+        return h;
+      },
+      'lost',
+      en.sessionReconnectPaused,
+    ],
+    [
+      'screen rebuilt after the loss',
+      async (o) => {
+        const first = sessionScreenHarness({ ...o, reconnect: refused });
+        first.controller.start();
+        await lose(first);
+        first.controller.dispose();
+        const h = sessionScreenHarness({ ...o, reconnect: refused, linkLoss: first.linkLoss });
+        h.controller.start();
+        await advance(0);
+        return h;
+      },
+      'lost',
+      en.sessionReconnectPaused,
+    ],
+    [
+      'a poll answered invalid_session',
+      async (o) => {
+        const h = sessionScreenHarness({ ...o, reconnect: refused });
+        h.answerWith(poll({ error: invalidSession }));
+        h.controller.start();
+        await advance(16);
+        return h;
+      },
+      'lost',
+      en.sessionReconnectPaused,
+    ],
+    [
+      'a video-options send answered invalid_session',
+      async (o) => {
+        const h = sessionScreenHarness({
+          ...o,
+          reconnect: refused,
+          applyOptions: async () => new OperationResult({ error: invalidSession }),
+        });
+        h.controller.start();
+        await advance(0);
+        return h;
+      },
+      'lost',
+      en.sessionReconnectPaused,
+    ],
+  ];
+
+  it.each(histories)('%s', async (name, history, state, text) => {
+    const h = await history({});
+    const live = state !== 'lost';
+    const snap = h.controller.snapshot;
+    expect([snap.linkState, linkWord(en, snap.linkState), linkDot(snap.linkState), status(h)]).toEqual([
+      state,
+      live ? 'Connected' : 'Disconnected',
+      live ? 'ok' : 'error',
+      text,
+    ]);
+    // What reaches the core afterwards: polls and a preset's send only while the link lives.
+    const polls = h.polls;
+    const sends = h.sentOptions.length;
+    h.controller.setQualityPreset('low');
+    await advance(1000);
+    expect(h.polls > polls).toBe(live);
+    expect(h.sentOptions.length - sends).toBe(live ? 1 : 0);
+    expect(h.controller.snapshot.linkState).toBe(state);
+    if (name.includes('invalid_session'))
+      expect(h.warnings).toContain(
+        'link lost: reason=invalid_session silence=0ms detail=no open session 9 active=true frames=0',
+      );
+  });
+
+  it('a screen rebuilt for a lost session polls nothing, asks for a reconnect and runs the statistics', async () => {
+    const first = sessionScreenHarness({ reconnect: refused });
+    first.controller.start();
+    await lose(first);
+    first.controller.dispose();
+    let asked = 0;
+    const h = sessionScreenHarness({ reconnect: async () => (asked++, false), linkLoss: first.linkLoss });
+    const hooks: string[] = [];
+    h.controller.attach({ onSelected: () => hooks.push('selected'), onActive: () => hooks.push('active') });
+    expect(h.controller.snapshot.linkState).toBe('lost');
+    h.controller.start();
+    await advance(1000);
+    expect([h.polls, h.sentOptions.length, asked, hooks]).toEqual([0, 0, 1, ['selected']]);
   });
 });
 
@@ -413,10 +632,11 @@ describe('actions', () => {
       'Failed to apply video options: busy',
     ],
     ['a throw', () => Promise.reject(new Error('gone')), 'Failed to apply video options'],
+    ['no answer', () => new Promise<OperationResult>(() => undefined), 'Failed to apply video options'],
   ])('shows a failed video-options send (%s) as the options fault', async (_, applyOptions, text) => {
     const h = sessionScreenHarness({ applyOptions });
     h.controller.start();
-    await advance(0);
+    await advance(videoOptionsDeadlineMs);
     expect(h.controller.snapshot.linkState).toBe('fault');
     expect(status(h)).toBe(text);
   });

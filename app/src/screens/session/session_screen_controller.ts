@@ -4,18 +4,21 @@
  * and the app's lifecycle, the toolbar's actions and the teardown. The view renders the
  * snapshot and calls the intents; input handlers attach as extensions.
  */
-import type {
-  OperationResult,
-  QualityPresetDto,
-  Session,
+import {
   SessionLinkLost,
-  VideoFrame,
-  VideoFrameResult,
-  VideoOptions,
-  DisplaySizeChanged,
-  SupportedResolutions,
+  type ConnectErrorInfo,
+  type OperationResult,
+  type QualityPresetDto,
+  type Session,
+  type VideoFrame,
+  type VideoFrameResult,
+  type VideoOptions,
+  type DisplaySizeChanged,
+  type SupportedResolutions,
 } from '../../bridge/generated/records';
+import type { RecordedLinkLoss } from '../../providers/session_manager';
 import { classifySessionEnd, type ConnectFailure } from '../../services/connect_failure';
+import { deadlinePassed, withDeadline } from '../../services/deadline';
 import type { HardwareDecodeCaps } from '../../services/hardware_decode_capabilities';
 import { Listenable } from '../../services/listenable';
 import {
@@ -31,7 +34,8 @@ import type { Clock, Timers } from '../../../../ports/clock';
 import type { SessionLinkState } from '../../widgets/status_bar';
 
 export type { SessionLinkState };
-export type SessionFault = 'frame' | 'videoOptions';
+/** `stall`: a frame poll went unanswered past its deadline. */
+export type SessionFault = 'frame' | 'videoOptions' | 'stall';
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
 export const activePollMs = 16;
@@ -43,6 +47,13 @@ export const resumeAwayMs = 5_000;
 export const resumeCheckMs = 4_000;
 /** Polls that throw one after the other before the status stops claiming a live picture. */
 export const failedPollRun = 10;
+/**
+ * How long a frame poll may go unanswered. The core answers a poll at once when it is well,
+ * so this long means it is stuck: the poll is given up as a stall and the next one is sent.
+ */
+export const pollDeadlineMs = 5_000;
+/** The core's code for a session it no longer has: the session is gone, not one frame. */
+export const invalidSessionCode = 'invalid_session';
 
 /** What the sessions shell passes on every rebuild. */
 export interface SessionScreenArgs {
@@ -69,6 +80,8 @@ export interface SessionScreenCore {
 export interface SessionScreenExtension {
   /** The tab is active with a live link: start its periodic work. */
   onActive?(): void;
+  /** The tab is the selected one, whatever its link state: start what runs regardless of it. */
+  onSelected?(): void;
   /** Periodic work must stop (inactive tab, link lost with no reconnect, disconnect, teardown). */
   onInactive?(): void;
   /** Remote clipboard text from a poll of the active tab. */
@@ -116,6 +129,11 @@ export interface SessionScreenPorts {
   /** Runs `callback` after the next layout (the view's frame). */
   readonly afterLayout: (callback: () => void) => void;
   readonly focus: { focusRemoteInput(): void; blurRemoteInput(): void; hasRemoteInputFocus(): boolean };
+  /** The tab's record of a link loss: read when the screen is built, written when it sees one. */
+  readonly linkLoss: {
+    readonly recorded: RecordedLinkLoss | undefined;
+    record(loss: RecordedLinkLoss): void;
+  };
 }
 
 export interface SessionScreenSnapshot {
@@ -175,13 +193,15 @@ export class SessionScreenController extends Listenable {
     super();
     this.args = args;
     this.feed = new RemoteFrameFeed(ports.pixels, ports.session, ports.feed);
+    const recorded = ports.linkLoss.recorded;
+    this.linkLost = recorded?.report;
     this.state = {
       title: args.title,
       active: args.active,
-      linkState: 'connecting',
+      linkState: recorded === undefined ? 'connecting' : 'lost',
       fault: undefined,
       faultDetail: undefined,
-      sessionEndFailure: undefined,
+      sessionEndFailure: recorded?.failure,
       reconnectPaused: false,
       lastFrame: undefined,
       disconnecting: false,
@@ -198,15 +218,20 @@ export class SessionScreenController extends Listenable {
     };
     this.videoOptions = new VideoOptionsSender({
       apply: (options) => this.ports.core.applyVideoOptions(this.ports.session, options),
+      timers: ports.timers,
       current: () => ({
         preset: this.state.qualityPreset,
         bitrateRatio: this.state.bitrateRatio,
         maxLongEdge: this.ports.maxLongEdge(),
       }),
       backgroundEdge: () => this.state.backgroundLongEdge,
-      stopped: () => this.state.disconnecting,
+      // A session that is gone takes no options: a send would only fail and hide the loss.
+      stopped: () => this.state.disconnecting || this.linkLost !== undefined,
       mounted: () => this.mounted,
-      onFailed: (detail) => this.setFault('videoOptions', detail),
+      onFailed: (error) => {
+        if (error?.code === invalidSessionCode) this.onSessionGone(error);
+        else this.setFault('videoOptions', error?.message);
+      },
       onApplied: () => {
         if (this.state.fault === 'videoOptions') this.rebuild({ fault: undefined, faultDetail: undefined });
       },
@@ -232,6 +257,7 @@ export class SessionScreenController extends Listenable {
   /** Attaches input, clipboard or statistics work; an active screen starts it at once. */
   attach(extension: SessionScreenExtension): () => void {
     this.extensions.push(extension);
+    if (this.mounted && this.state.active) extension.onSelected?.();
     if (this.mounted && this.state.active && this.linkLost === undefined && this.sessionLive())
       extension.onActive?.();
     return () => {
@@ -292,6 +318,7 @@ export class SessionScreenController extends Listenable {
       this.ports.afterLayout(() => {
         if (this.mounted && this.args.active) this.ports.focus.focusRemoteInput();
       });
+      for (const e of this.extensions) e.onSelected?.();
       const failure = this.state.sessionEndFailure;
       if (failure !== undefined) {
         this.ports.afterLayout(() => {
@@ -340,28 +367,61 @@ export class SessionScreenController extends Listenable {
     this.videoTimer = undefined;
   }
 
-  /** One poll; a tick while the previous poll is outstanding is skipped. */
+  /**
+   * One poll; a tick while the previous poll is outstanding is skipped. A poll unanswered at
+   * its deadline is given up as a stall, and whatever it answers later is dropped.
+   */
   async fetchFrame(): Promise<void> {
     if (this.pollInFlight || this.state.disconnecting || this.linkLost !== undefined) return;
     this.pollInFlight = true;
     const started = this.ports.clock.nowMs();
     try {
-      let result: VideoFrameResult;
+      let result: VideoFrameResult | typeof deadlinePassed;
       try {
-        result = await this.ports.core.receiveVideoFrame(this.ports.session);
+        // The race drops whatever a poll given up at its deadline answers later.
+        const work = this.ports.core.receiveVideoFrame(this.ports.session);
+        work.catch(() => undefined);
+        result = await withDeadline(work, pollDeadlineMs, this.ports.timers);
       } catch (error) {
         this.noteFailedPoll(error);
         return;
       }
-      this.failedPolls = 0;
       // A poll that returns after the screen went away changes nothing, not even full screen.
       if (this.disposed) return;
+      if (result === deadlinePassed) {
+        this.notePollDeadline(started);
+        return;
+      }
+      this.failedPolls = 0;
       this.handlePoll(result, started);
     } catch {
       // A fault in handling one result must not stop the loop; the next tick polls again.
     } finally {
       this.pollInFlight = false;
     }
+  }
+
+  /**
+   * The core has not answered a poll: the picture is frozen whatever the link says, so the
+   * stall is logged (once per stall) and shown, and the loop polls again.
+   */
+  private notePollDeadline(started: number): void {
+    const now = this.ports.clock.nowMs();
+    if (!this.stallLogged) {
+      this.stallLogged = true;
+      const { linkState, fault } = this.state;
+      const silent =
+        this.lastFrameAt === undefined
+          ? 'never had a frame'
+          : `no frame for ${Math.floor(now - this.lastFrameAt)}ms`;
+      this.ports.log.warn(
+        'session',
+        `video stalled: frame poll did not answer within ${Math.floor(now - started)}ms; ${silent}; ` +
+          `link=SessionLinkState.${linkState} fault=${fault === undefined ? 'null' : `_SessionFault.${fault}`} ` +
+          `active=${String(this.args.active)} frames=${this.acceptedFrames_}`,
+      );
+    }
+    if (this.mounted && this.linkLost === undefined) this.setFault('stall', undefined);
   }
 
   /**
@@ -378,6 +438,10 @@ export class SessionScreenController extends Listenable {
     this.noteFramePoll(started, result.frame !== undefined);
     if (result.linkLost !== undefined) {
       this.onLinkLost(result.linkLost);
+      return;
+    }
+    if (result.error?.code === invalidSessionCode) {
+      this.onSessionGone(result.error);
       return;
     }
     if (result.displaySizeChanged !== undefined) this.enterDisplaySwitchGuard(result.displaySizeChanged);
@@ -462,11 +526,18 @@ export class SessionScreenController extends Listenable {
     );
   }
 
+  /** Nothing overwrites a recorded loss: a call that failed on the dead session says no more. */
   private setFault(fault: SessionFault, detail: string | undefined): void {
+    if (this.linkLost !== undefined) return;
     this.rebuild({ linkState: 'fault', fault, faultDetail: detail });
   }
 
   // ---- link loss and reconnect
+
+  /** The core no longer knows the session: that is a lost link, whichever call found it. */
+  private onSessionGone(error: ConnectErrorInfo): void {
+    this.onLinkLost(new SessionLinkLost({ reason: error.code, silenceMs: 0n, detail: error.message }));
+  }
 
   private onLinkLost(report: SessionLinkLost): void {
     if (this.linkLost !== undefined) return;
@@ -478,6 +549,7 @@ export class SessionScreenController extends Listenable {
         `active=${String(this.args.active)} frames=${this.acceptedFrames_}`,
     );
     const failure = classifySessionEnd(report);
+    this.ports.linkLoss.record({ report, failure });
     if (failure === undefined) {
       if (this.args.active) this.requestReconnect();
       else if (this.mounted) this.rebuild({ linkState: 'lost', fault: undefined, faultDetail: undefined });

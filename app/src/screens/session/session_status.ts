@@ -8,6 +8,7 @@ import type { SessionLinkState, SessionScreenSnapshot } from './session_screen_c
 export function sessionStatusText(s: SessionScreenSnapshot, l10n: AppLocalizations): string {
   if (s.sessionEndFailure !== undefined) return connectFailureMessage(l10n, s.sessionEndFailure);
   if (s.fault === 'frame') return l10n.sessionFrameErrorPrefix + (s.faultDetail ?? '');
+  if (s.fault === 'stall') return l10n.sessionVideoStalled;
   if (s.fault === 'videoOptions')
     return s.faultDetail === undefined
       ? l10n.sessionVideoOptionsFailed

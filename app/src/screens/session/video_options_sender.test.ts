@@ -1,11 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ConnectErrorInfo,
   OperationResult,
   type QualityPresetDto,
   type VideoOptions,
 } from '../../bridge/generated/records';
-import { VideoOptionsSender, type VideoOptionsRequest } from './video_options_sender';
+import { globalTimers } from './testing/session_screen_harness';
+import { VideoOptionsSender, videoOptionsDeadlineMs, type VideoOptionsRequest } from './video_options_sender';
+
+// Fake timers: the calls the tests leave unanswered keep their deadlines armed.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 /** A sender whose calls stay outstanding until the test answers them. */
 function fixture() {
@@ -23,17 +28,20 @@ function fixture() {
       sent.push(o);
       return new Promise((resolve) => answers.push(resolve));
     },
+    timers: globalTimers,
     current: () => ({ ...values }),
     backgroundEdge: () => flags.background,
     stopped: () => flags.stopped,
     mounted: () => true,
-    onFailed: (detail) => failures.push(detail),
+    onFailed: (error) => failures.push(error?.message),
   });
-  const answer = async (result = new OperationResult({})) => {
-    answers.shift()!(result);
+  /** Answers the oldest outstanding call, or the call at `index` of all that were made. */
+  const answer = async (result = new OperationResult({}), index?: number) => {
+    if (index === undefined) answers.shift()!(result);
+    else answers[index]!(result);
     for (let i = 0; i < 5; i += 1) await Promise.resolve();
   };
-  return { sender, sent, values, flags, failures, answer, outstanding: () => answers.length };
+  return { sender, sent, values, flags, failures, answer, outstanding: () => answers.length, answers };
 }
 
 const preset = (o: VideoOptions) => o.preset;
@@ -108,6 +116,27 @@ describe('VideoOptionsSender', () => {
     expect(f.failures).toEqual(['busy']);
     void f.sender.apply();
     expect(f.sent).toHaveLength(2);
+  });
+
+  it('gives up a call unanswered at its deadline: the queued asks go out, a late answer changes nothing', async () => {
+    const f = fixture();
+    void f.sender.apply();
+    for (const p of ['balanced', 'low'] as QualityPresetDto[]) {
+      f.values.preset = p;
+      void f.sender.apply();
+    }
+    await vi.advanceTimersByTimeAsync(videoOptionsDeadlineMs - 1);
+    expect(f.sent.map(preset)).toEqual(['best']);
+    expect(f.failures).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.failures).toEqual([undefined]);
+    expect(f.sent.map(preset)).toEqual(['best', 'low']);
+    await f.answer(new OperationResult({}), 1);
+    // The first call answers at last; had it counted, 'best' would be taken as applied.
+    await f.answer(new OperationResult({}), 0);
+    void f.sender.apply();
+    expect(f.sent).toHaveLength(2);
+    expect(f.failures).toEqual([undefined]);
   });
 
   it('sends nothing more once stopped, and drops a queued re-run', async () => {

@@ -3,7 +3,14 @@
  * arrive at any moment; at most one call is outstanding, asks during it collapse into one
  * re-run with the newest values, and a request equal to the last accepted one is not sent.
  */
-import { VideoOptions, type OperationResult, type QualityPresetDto } from '../../bridge/generated/records';
+import {
+  VideoOptions,
+  type ConnectErrorInfo,
+  type OperationResult,
+  type QualityPresetDto,
+} from '../../bridge/generated/records';
+import { deadlinePassed, withDeadline } from '../../services/deadline';
+import type { Timers } from '../../../../ports/clock';
 
 export interface VideoOptionsRequest {
   readonly preset: QualityPresetDto;
@@ -41,16 +48,23 @@ export class VideoOptionsSendGate {
 }
 
 export const backgroundLongEdge = 480;
+/**
+ * How long a send may go unanswered before it counts as failed. Without it one lost answer
+ * would hold every later ask in the queue for good while the panel showed them as applied.
+ */
+export const videoOptionsDeadlineMs = 5_000;
 
 export interface VideoOptionsSenderPorts {
   readonly apply: (options: VideoOptions) => Promise<OperationResult>;
+  readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   /** The values at the moment of the attempt. */
   readonly current: () => VideoOptionsRequest;
   /** The inactive tab's 480-pixel edge is in force: a queued re-run asks for it again. */
   readonly backgroundEdge: () => boolean;
   readonly stopped: () => boolean;
   readonly mounted: () => boolean;
-  readonly onFailed: (detail: string | undefined) => void;
+  /** The core's error, or undefined when the call threw or did not answer in time. */
+  readonly onFailed: (error: ConnectErrorInfo | undefined) => void;
   /** The core accepted a send. */
   readonly onApplied?: () => void;
 }
@@ -77,13 +91,19 @@ export class VideoOptionsSender {
     if (!this.gate.shouldSend(request, force)) return;
     this.inFlight = true;
     try {
-      const result = await ports.apply(new VideoOptions({ ...request, codec: 'vp9' }));
-      if (result.error === undefined) {
+      const work = ports.apply(new VideoOptions({ ...request, codec: 'vp9' }));
+      // A late answer of a send given up at its deadline is dropped by the race.
+      work.catch(() => undefined);
+      const result = await withDeadline(work, videoOptionsDeadlineMs, ports.timers);
+      if (result === deadlinePassed) {
+        this.gate.markFailed();
+        if (ports.mounted()) ports.onFailed(undefined);
+      } else if (result.error === undefined) {
         this.gate.markApplied(request);
         if (ports.mounted()) ports.onApplied?.();
       } else {
         this.gate.markFailed();
-        if (ports.mounted()) ports.onFailed(result.error.message);
+        if (ports.mounted()) ports.onFailed(result.error);
       }
     } catch {
       this.gate.markFailed();

@@ -8,6 +8,7 @@ import {
   type VideoFrameResultFields,
   type VideoOptions,
 } from '../../../bridge/generated/records';
+import type { RecordedLinkLoss } from '../../../providers/session_manager';
 import type { ConnectFailure } from '../../../services/connect_failure';
 import { ScreenKeepAwake } from '../../../services/screen_keep_awake';
 import {
@@ -44,6 +45,8 @@ export interface HarnessOptions {
   readonly logs?: string[];
   readonly applyOptions?: (o: VideoOptions) => Promise<OperationResult>;
   readonly setAudioMuted?: (muted: boolean) => Promise<OperationResult>;
+  /** The tab's record of a link loss, shared by the screens built for it. */
+  readonly linkLoss?: { recorded: RecordedLinkLoss | undefined };
 }
 
 /** One session screen's controller over recording fakes. */
@@ -55,6 +58,7 @@ export function sessionScreenHarness(options: HarnessOptions = {}) {
   const snacks: string[] = [];
   const shares: { paths: readonly string[]; subject: string }[] = [];
   let polls = 0;
+  const linkLoss = options.linkLoss ?? { recorded: undefined };
   /** What the next poll answers; a function may throw or hang. */
   let answer: () => Promise<VideoFrameResult> = async () => poll();
   const keepAwake =
@@ -119,6 +123,10 @@ export function sessionScreenHarness(options: HarnessOptions = {}) {
       blurRemoteInput: () => void calls.push('blur'),
       hasRemoteInputFocus: () => args.active === false,
     },
+    linkLoss: {
+      recorded: linkLoss.recorded,
+      record: (loss) => void (linkLoss.recorded ??= loss),
+    },
   };
   const controller = new SessionScreenController(ports, args);
   return {
@@ -130,6 +138,7 @@ export function sessionScreenHarness(options: HarnessOptions = {}) {
     snacks,
     shares,
     keepAwake,
+    linkLoss,
     get polls() {
       return polls;
     },
