@@ -95,13 +95,35 @@ export async function benchRemoteDisplay(): Promise<Spread[]> {
         app: number[];
         appJs: number[];
         appGl: number[];
+        appGlStaged: number[];
+        appGlFixedPool: number[];
         memcpy: number[];
         reference: number[];
         renderer: string;
       }>('benchPerFrame', w, h, 7, 60);
       figures.push(spread(`frame ${label}: app lease+copy+draw [${r.renderer}]`, 'ms', r.app));
       figures.push(spread(`frame ${label}: same with the JS word-loop kernel`, 'ms', r.appJs));
-      figures.push(spread(`frame ${label}: the WebGL2 surface (software GL here)`, 'ms', r.appGl));
+      figures.push(spread(`frame ${label}: WebGL2 from a plain buffer (software GL here)`, 'ms', r.appGl));
+      figures.push(
+        spread(`frame ${label}: WebGL2, growable core memory via staging copy`, 'ms', r.appGlStaged),
+      );
+      figures.push(
+        spread(`frame ${label}: WebGL2, frame pool in a fixed SharedArrayBuffer`, 'ms', r.appGlFixedPool),
+      );
+      figures.push(
+        spread(
+          `frame ${label}: staging copy / fixed pool (WebGL2)`,
+          '×',
+          r.appGlStaged.map((a, i) => a / r.appGlFixedPool[i]!),
+        ),
+      );
+      figures.push(
+        spread(
+          `frame ${label}: WebGL2 staged / 2D app road`,
+          '×',
+          r.appGlStaged.map((a, i) => a / r.app[i]!),
+        ),
+      );
       figures.push(spread(`frame ${label}: memcpy`, 'ms', r.memcpy));
       figures.push(spread(`frame ${label}: swizzle+putImageData reference`, 'ms', r.reference));
       figures.push(

@@ -47,6 +47,17 @@ function wallpaper(row: number, height: number): number[] {
   return [mix(0x12, 0x1c), mix(0x2a, 0x6e), mix(0x52, 0x7a), 255];
 }
 
+/**
+ * Runs in the page before its scripts: WebGL reports a hardware renderer, as on a machine with
+ * a GPU, so the app takes its WebGL road; the drawing itself is the software one of this machine.
+ */
+const pretendGpu = `(() => {
+  const real = WebGL2RenderingContext.prototype.getParameter;
+  WebGL2RenderingContext.prototype.getParameter = function (name) {
+    return name === 0x9246 ? 'ANGLE (NVIDIA, NVIDIA GeForce RTX 3060 Direct3D11)' : real.call(this, name);
+  };
+})()`;
+
 describe('the remote session view', () => {
   let running: RunningApp | undefined;
   afterEach(async () => {
@@ -54,8 +65,9 @@ describe('the remote session view', () => {
     running = undefined;
   });
 
-  async function openHome(): Promise<RunningApp> {
+  async function openHome(options: { readonly gpu?: boolean } = {}): Promise<RunningApp> {
     running = await startRunningApp({ open: false });
+    if (options.gpu === true) await running.context.addInitScript(pretendGpu);
     await signInDemo(running);
     await running.page.goto(running.app.url);
     await running.page.locator('[data-screen="dashboard"]').waitFor({ timeout: 15_000 });
@@ -85,6 +97,33 @@ describe('the remote session view', () => {
     await expect
       .poll(() => r.page.locator('[data-key="session-status-bar"]').textContent())
       .toContain('Connected');
+  });
+
+  it("draws the host's desktop through WebGL where the page reports a GPU", async () => {
+    const r = await openHome({ gpu: true });
+    await connect(r, 'Studio Mac');
+    await shownPicture(r);
+    // A WebGL canvas gives no 2D context: its picture is read through a copy. The canvas still
+    // holding its WebGL context shows that no fallback to the 2D canvas took place.
+    const shown = await r.page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>(
+        '[data-active="true"] [data-key="remote-display-canvas"]',
+      )!;
+      const copy = document.createElement('canvas');
+      copy.width = canvas.width;
+      copy.height = canvas.height;
+      const ctx = copy.getContext('2d')!;
+      ctx.drawImage(canvas, 0, 0);
+      const row = Math.floor(canvas.height * 0.9);
+      return {
+        webgl: canvas.getContext('webgl2') !== null,
+        rgba: Array.from(ctx.getImageData(Math.floor(canvas.width * 0.005), row, 1, 1).data),
+        row,
+        height: canvas.height,
+      };
+    });
+    expect(shown.webgl).toBe(true);
+    expect(shown.rgba).toEqual(wallpaper(shown.row, shown.height));
   });
 
   it('slows an inactive tab down to the small picture and restores it when selected again', async () => {

@@ -136,15 +136,26 @@ class StandInDesktops implements FrameCore {
   }
 }
 
-/** A synthetic core: one BGRA frame per session in one memory, leased without a copy. */
+/**
+ * A synthetic core: one BGRA frame per session in one memory, leased without a copy. The
+ * memory is a plain buffer, a fixed-size SharedArrayBuffer (a frame pool of its own) or a
+ * growable one (the stand-in core's memory, which WebGL takes no view of).
+ */
 class StandInCore implements FrameCore {
   readonly name = 'synthetic frames';
-  readonly memory: { buffer: ArrayBuffer };
+  readonly memory: { buffer: ArrayBufferLike };
   private readonly frames = new Map<bigint, StandInFrame>();
   private next = 64;
 
-  constructor(bytes: number) {
-    this.memory = { buffer: new ArrayBuffer(bytes) };
+  constructor(bytes: number, kind: 'plain' | 'fixedShared' | 'growableShared' = 'plain') {
+    this.memory = {
+      buffer:
+        kind === 'plain'
+          ? new ArrayBuffer(bytes)
+          : kind === 'fixedShared'
+            ? new SharedArrayBuffer(bytes)
+            : new SharedArrayBuffer(bytes, { maxByteLength: bytes * 4 }),
+    };
   }
 
   close(): void {}
@@ -230,6 +241,23 @@ function canvasOf(width: number, hidden = false): HTMLCanvasElement {
   return canvas;
 }
 
+/** The app's WebGL road over leases from a core of the given memory, whole frames, ms per frame. */
+function glRoad(width: number, height: number, kind: 'plain' | 'fixedShared' | 'growableShared') {
+  const core = new StandInCore(width * height * 4 + 64 * height + 1024, kind);
+  core.addSession(1n, width, height);
+  const pixels = RustFramePixels.lookup(core.library())!;
+  const glCanvas = canvasOf(width);
+  const glSurface = new WebGlFrameSurface(glCanvas, 'bench');
+  const gl = glCanvas.getContext('webgl2')!;
+  const pixel = new Uint8Array(4);
+  return async () => {
+    await pixels.withFrame(1n, (lease) => glSurface.copy(lease, undefined));
+    glSurface.draw();
+    // Waits for the GPU side, so the figure is the whole cost and not only the submission.
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+  };
+}
+
 /** Per-frame cost of the app's road against memcpy and a plain swizzle-and-putImageData, ms (medians per run). */
 async function perFrame(width: number, height: number, runs: number, frames: number) {
   const core = new StandInCore(width * height * 4 + 64 * height + 1024);
@@ -270,20 +298,15 @@ async function perFrame(width: number, height: number, runs: number, frames: num
     await pixels.withFrame(1n, (lease) => jsSurface.copy(lease, undefined));
     jsSurface.draw();
   };
-  const glCanvas = canvasOf(width);
-  const glSurface = new WebGlFrameSurface(glCanvas, 'bench');
-  const gl = glCanvas.getContext('webgl2')!;
-  const pixel = new Uint8Array(4);
-  const appGl = async () => {
-    await pixels.withFrame(1n, (lease) => glSurface.copy(lease, undefined));
-    glSurface.draw();
-    // Waits for the GPU side, so the figure is the whole cost and not only the submission.
-    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
-  };
+  const appGl = glRoad(width, height, 'plain');
+  const appGlStaged = glRoad(width, height, 'growableShared');
+  const appGlFixedPool = glRoad(width, height, 'fixedShared');
   const result = {
     app: [] as number[],
     appJs: [] as number[],
     appGl: [] as number[],
+    appGlStaged: [] as number[],
+    appGlFixedPool: [] as number[],
     memcpy: [] as number[],
     reference: [] as number[],
     renderer: surface.name,
@@ -292,6 +315,8 @@ async function perFrame(width: number, height: number, runs: number, frames: num
     await app();
     await appJs();
     await appGl();
+    await appGlStaged();
+    await appGlFixedPool();
     memcpy();
     reference();
   }
@@ -300,6 +325,8 @@ async function perFrame(width: number, height: number, runs: number, frames: num
       ['app', app],
       ['appJs', appJs],
       ['appGl', appGl],
+      ['appGlStaged', appGlStaged],
+      ['appGlFixedPool', appGlFixedPool],
       ['memcpy', memcpy],
       ['reference', reference],
     ] as const) {

@@ -344,6 +344,7 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
               mode={s.viewMode}
               onPreviewImage={props.onPreview}
               waitingText={l10n.remoteDisplayWaiting}
+              onRendererFailed={(message) => services.logger.warn('video', message)}
             />
           }
         >

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RustFramePixels } from '../bridge/ffi/rust_frame_pixels';
 import { FakeFrameLibrary } from '../bridge/ffi/testing/fake_frame_library';
 import { Session } from '../bridge/generated/records';
@@ -9,7 +9,10 @@ import { rowsMarker } from './frame_kernel';
 import { RemoteDisplay } from './remote_display';
 import type { RemoteViewMode } from './remote_display_pump';
 
-afterEach(unmountAll);
+afterEach(async () => {
+  await unmountAll();
+  vi.restoreAllMocks();
+});
 
 /** A 4 × 2 BGRA frame with row padding whose alpha bytes are all 0. */
 function setUp() {
@@ -35,11 +38,29 @@ async function until(check: () => boolean) {
 async function show(mode: RemoteViewMode) {
   const { fake, feed } = setUp();
   const previews: unknown[] = [];
+  const logged: string[] = [];
   const m = await mount(
-    <RemoteDisplay feed={feed} mode={mode} onPreviewImage={(p) => previews.push(p)} waitingText="Waiting" />,
+    <RemoteDisplay
+      feed={feed}
+      mode={mode}
+      onPreviewImage={(p) => previews.push(p)}
+      waitingText="Waiting"
+      onRendererFailed={(line) => logged.push(line)}
+    />,
   );
-  const canvas = m.container.querySelector<HTMLCanvasElement>('[data-key="remote-display-canvas"]')!;
-  return { m, canvas, feed, fake, previews };
+  const canvasNow = () => m.container.querySelector<HTMLCanvasElement>('[data-key="remote-display-canvas"]')!;
+  return { m, canvas: canvasNow(), canvasNow, feed, fake, previews, logged };
+}
+
+/** The page reports a hardware renderer, as on a machine with a GPU (this one has a software one). */
+function pretendGpu() {
+  const real = WebGL2RenderingContext.prototype.getParameter;
+  vi.spyOn(WebGL2RenderingContext.prototype, 'getParameter').mockImplementation(function (
+    this: WebGL2RenderingContext,
+    name: number,
+  ) {
+    return name === 0x9246 ? 'ANGLE (NVIDIA, NVIDIA GeForce RTX 3060 Direct3D11)' : real.call(this, name);
+  });
 }
 
 describe('RemoteDisplay', () => {
@@ -78,5 +99,26 @@ describe('RemoteDisplay', () => {
     const data = canvas.getContext('2d')!.getImageData(0, 0, 4, 2).data;
     expect(Array.from(data.subarray(0, 4))).toEqual([200, 100, 0, 255]);
     expect(Array.from(data.subarray(16, 20))).toEqual([255, 255, 255, 255]);
+  });
+
+  it('gives up a WebGL surface that fails while drawing for the 2D canvas, once, with one log line', async () => {
+    pretendGpu();
+    const upload = vi.spyOn(WebGL2RenderingContext.prototype, 'texSubImage2D').mockImplementation(() => {
+      throw new TypeError('The provided ArrayBufferView value must not be resizable.');
+    });
+    const { canvasNow, feed, logged } = await show('fit');
+    feed.push(videoFrame({ width: 4, height: 2 }));
+    await until(() => canvasNow().style.display === 'block');
+    const data = canvasNow().getContext('2d')!.getImageData(0, 0, 4, 2).data;
+    expect(Array.from(data.subarray(12, 16))).toEqual([200, 100, 30, 255]);
+    expect(feed.status.renderer).toMatch(/^canvas2d.*WebGL failed while drawing/);
+    expect(logged).toEqual([
+      'remote display: webgl2 texture (GPU present) failed while drawing (The provided ArrayBufferView value must not be resizable.); drawing with the 2D canvas from now on',
+    ]);
+    // A second display on this page starts on the 2D canvas and logs nothing.
+    const again = await show('fit');
+    again.feed.push(videoFrame({ width: 4, height: 2 }));
+    await until(() => again.canvasNow().style.display === 'block');
+    expect([again.logged, upload.mock.calls.length]).toEqual([[], 1]);
   });
 });

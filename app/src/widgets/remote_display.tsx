@@ -9,7 +9,7 @@ import {
   type PreviewImage,
   type RemoteViewMode,
 } from './remote_display_pump';
-import { createFrameSurface } from './remote_display_surface.dom';
+import { createFrameSurface, noteWebglFailed } from './remote_display_surface.dom';
 
 const placeholderFill = argb(0xff0b1120);
 const placeholderIcon = argb(0xff64748b);
@@ -21,6 +21,8 @@ export interface RemoteDisplayProps {
   readonly onPreviewImage: (image: PreviewImage) => void;
   /** "Waiting for remote screen…" in the current language. */
   readonly waitingText: string;
+  /** Writes the one log line of a renderer that failed while drawing. */
+  readonly onRendererFailed?: (message: string) => void;
 }
 
 /**
@@ -34,10 +36,15 @@ export function RemoteDisplay(props: RemoteDisplayProps): ReactNode {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [areaSize, setAreaSize] = useState({ width: 0, height: 0 });
   const [frameSize, setFrameSize] = useState<{ width: number; height: number } | undefined>(undefined);
+  // A renderer that fails while drawing is replaced by the 2D canvas; a canvas that had a WebGL
+  // context gives no 2D one, so the canvas element is made anew (its key changes).
+  const [replaced, setReplaced] = useState(0);
   const preview = useRef(props.onPreviewImage);
+  const rendererFailed = useRef(props.onRendererFailed);
   useEffect(() => {
     preview.current = props.onPreviewImage;
-  }, [props.onPreviewImage]);
+    rendererFailed.current = props.onRendererFailed;
+  }, [props.onPreviewImage, props.onRendererFailed]);
 
   useLayoutEffect(() => {
     const el = area.current;
@@ -60,11 +67,20 @@ export function RemoteDisplay(props: RemoteDisplayProps): ReactNode {
         setFrameSize((old) =>
           old !== undefined && old.width === size.width && old.height === size.height ? old : size,
         ),
+      onSurfaceFailed: (surface, error) => {
+        if (noteWebglFailed()) {
+          const reason = error instanceof Error ? error.message : String(error);
+          rendererFailed.current?.(
+            `remote display: ${surface.name} failed while drawing (${reason}); drawing with the 2D canvas from now on`,
+          );
+        }
+        setReplaced((n) => n + 1);
+      },
     });
     pump.start();
     pump.attach(createFrameSurface(el));
     return () => pump.dispose();
-  }, [feed]);
+  }, [feed, replaced]);
 
   const rect =
     frameSize === undefined
@@ -78,6 +94,7 @@ export function RemoteDisplay(props: RemoteDisplayProps): ReactNode {
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: placeholderFill.css }}
     >
       <canvas
+        key={replaced}
         ref={canvas}
         data-key="remote-display-canvas"
         style={{

@@ -7,6 +7,7 @@ import {
   remoteDisplayContentRect,
   RemoteDisplayPump,
   type FrameSurface,
+  type FrameSurfaceKind,
   type RemoteViewMode,
 } from './remote_display_pump';
 
@@ -47,14 +48,20 @@ describe('remoteDisplayContentRect', () => {
 
 class RecordingSurface implements FrameSurface {
   readonly name = 'test';
+  constructor(
+    readonly kind: FrameSurfaceKind = 'canvas2d',
+    private readonly fails: 'copy' | 'draw' | undefined = undefined,
+  ) {}
   copies: (RowRange | undefined)[] = [];
   draws = 0;
   disposed = false;
   copy(_lease: unknown, rows: RowRange | undefined): void {
     this.copies.push(rows);
+    if (this.fails === 'copy') throw new TypeError('the view must not be resizable');
   }
   draw(): void {
     this.draws += 1;
+    if (this.fails === 'draw') throw new Error('context lost');
   }
   preview() {
     return { dispose: () => undefined };
@@ -64,7 +71,10 @@ class RecordingSurface implements FrameSurface {
   }
 }
 
-function pump(source: ManualPixelSource | 'none' = new ManualPixelSource()) {
+function pump(
+  source: ManualPixelSource | 'none' = new ManualPixelSource(),
+  surface = new RecordingSurface(),
+) {
   const pixels = source === 'none' ? undefined : source;
   const feed = new RemoteFrameFeed(pixels, new Session({ id: 1n }), {
     timers: { setTimeout: () => 0, clearTimeout: () => undefined },
@@ -73,15 +83,16 @@ function pump(source: ManualPixelSource | 'none' = new ManualPixelSource()) {
   });
   let now = 0;
   const previews: unknown[] = [];
+  const failures: string[] = [];
   const p = new RemoteDisplayPump(feed, {
     nowMs: () => (now += 1),
     onPreview: (image) => previews.push(image),
     onDrawn: () => undefined,
+    onSurfaceFailed: (s, error) => failures.push(`${s.kind}: ${(error as Error).message}`),
   });
-  const surface = new RecordingSurface();
   p.start();
   p.attach(surface);
-  return { feed, p, surface, pixels, previews };
+  return { feed, p, surface, pixels, previews, failures };
 }
 
 describe('RemoteDisplayPump', () => {
@@ -142,5 +153,44 @@ describe('RemoteDisplayPump', () => {
     await pixels!.finishNext();
     expect(feed.status.renderer).toBe('test');
     expect(feed.status.uploadMicros).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [
+      'a WebGL copy that throws is given up, once',
+      'webgl2',
+      'copy',
+      ['webgl2: the view must not be resizable'],
+      1,
+    ],
+    ['a WebGL draw that throws is given up, once', 'webgl2', 'draw', ['webgl2: context lost'], 1],
+    ['a 2D canvas that throws is tried again with the next frame', 'canvas2d', 'copy', [], 2],
+  ] as const)('%s', async (_, kind, fails, failures, copies) => {
+    const f = pump(new ManualPixelSource(), new RecordingSurface(kind, fails));
+    f.feed.push(videoFrame());
+    await f.pixels!.finishNext();
+    f.feed.push(videoFrame());
+    await f.pixels!.finishNext();
+    expect(f.failures).toEqual(failures);
+    expect(f.surface.copies).toHaveLength(copies);
+    expect(f.surface.disposed).toBe(failures.length > 0);
+  });
+
+  it('draws the frame a feed already holds when it starts, whole', async () => {
+    const source = new ManualPixelSource();
+    const first = pump(source);
+    first.feed.push(videoFrame({ sharedPixels: rowsMarker(3, 1) }));
+    await source.finishNext();
+    first.p.dispose();
+    const again = new RemoteDisplayPump(first.feed, {
+      nowMs: () => 1,
+      onPreview: () => undefined,
+      onDrawn: () => undefined,
+    });
+    const surface = new RecordingSurface();
+    again.start();
+    again.attach(surface);
+    await source.finishNext();
+    expect([surface.copies, surface.draws]).toEqual([[undefined], 1]);
   });
 });

@@ -48,6 +48,8 @@ export function remoteDisplayContentRect(
   }
 }
 
+export type FrameSurfaceKind = 'canvas2d' | 'webgl2';
+
 /**
  * The drawing surface: `copy` runs while the lease is held and is the one copy; `draw` runs
  * after the release and shows what was copied.
@@ -55,6 +57,8 @@ export function remoteDisplayContentRect(
 export interface FrameSurface {
   /** The renderer's name, shown in the statistics panel. */
   readonly name: string;
+  /** The 2D canvas is the road of last resort; any other surface may be given up for it. */
+  readonly kind: FrameSurfaceKind;
   /** Copies `rows` of the lease (all of them when the surface's size changes). */
   copy(lease: FrameLease, rows: RowRange | undefined): void;
   draw(): void;
@@ -69,6 +73,11 @@ export interface RemoteDisplayPumpPorts {
   readonly onPreview: (image: PreviewImage) => void;
   /** Called after each drawn upload: the view shows the picture instead of its placeholder. */
   readonly onDrawn: (frame: { readonly width: number; readonly height: number }) => void;
+  /**
+   * A surface other than the 2D canvas threw while copying or drawing. The pump has let it go
+   * and draws nothing more; the view replaces it with a 2D canvas.
+   */
+  readonly onSurfaceFailed?: (surface: FrameSurface, error: unknown) => void;
 }
 
 /** The tab preview is a thumbnail: a few a second are enough and spare the copies. */
@@ -95,9 +104,18 @@ export class RemoteDisplayPump {
     return this.textureSize;
   }
 
-  /** Starts listening; uploads wait until a surface is attached. */
+  /**
+   * Starts listening; uploads wait until a surface is attached. A feed that already holds a
+   * frame is drawn whole at once: a display built again (a renderer replaced) must not wait
+   * for the remote to change before it shows anything.
+   */
   start(): void {
     this.unsubscribe = this.feed.frame.subscribe(() => this.onFrame());
+    const frame = this.feed.frame.value;
+    if (frame !== undefined && frame.path !== 'texture' && frame.sharedPixels !== 0n) {
+      this.dirty = true;
+      this.pendingRows = undefined;
+    }
   }
 
   attach(surface: FrameSurface): void {
@@ -111,6 +129,14 @@ export class RemoteDisplayPump {
     this.unsubscribe = undefined;
     this.surface?.dispose();
     this.surface = undefined;
+  }
+
+  /** A 2D canvas that throws is tried again with the next frame; another surface is given up. */
+  private surfaceFailed(surface: FrameSurface, error: unknown): void {
+    if (surface.kind === 'canvas2d' || this.surface !== surface) return;
+    this.surface = undefined;
+    surface.dispose();
+    this.ports.onSurfaceFailed?.(surface, error);
   }
 
   private onFrame(): void {
@@ -161,16 +187,31 @@ export class RemoteDisplayPump {
     if (surface === undefined) return;
     const started = this.ports.nowMs();
     let size: { width: number; height: number } | undefined;
+    const failed: { error?: unknown } = {};
     try {
       size = await pixels.withFrame(this.feed.session.id, (lease) => {
-        surface.copy(lease, rows);
+        try {
+          surface.copy(lease, rows);
+        } catch (error) {
+          failed.error = error;
+          return undefined;
+        }
         return { width: lease.width, height: lease.height };
       });
     } catch {
       size = undefined;
     }
+    if ('error' in failed) {
+      this.surfaceFailed(surface, failed.error);
+      return;
+    }
     if (size === undefined || !this.shown || this.surface !== surface) return;
-    surface.draw();
+    try {
+      surface.draw();
+    } catch (error) {
+      this.surfaceFailed(surface, error);
+      return;
+    }
     this.feed.recordUpload((this.ports.nowMs() - started) * 1000, surface.name);
     this.ports.onDrawn(size);
     const now = this.ports.nowMs();

@@ -10,13 +10,14 @@ import type { FrameLease } from '../bridge/ffi/rust_frame_pixels';
 import { copyBgraRowsToRgba, type RowRange } from './frame_kernel';
 import { WasmFrameKernel } from './frame_kernel_wasm';
 import { WebGlFrameSurface } from './remote_display_webgl.dom';
-import type { FrameSurface, PreviewImage } from './remote_display_pump';
+import type { FrameSurface, FrameSurfaceKind, PreviewImage } from './remote_display_pump';
 
 /** Long edge of the tab preview thumbnail, in pixels. */
 const previewLongEdge = 320;
 
 export class CanvasFrameSurface implements FrameSurface {
   readonly name: string;
+  readonly kind = 'canvas2d';
   private readonly ctx: CanvasRenderingContext2D;
   private image: ImageData | undefined;
   private rows: RowRange | undefined;
@@ -102,7 +103,25 @@ export class CanvasFrameSurface implements FrameSurface {
   }
 }
 
-export type RendererKind = 'canvas2d' | 'webgl2';
+export type RendererKind = FrameSurfaceKind;
+
+/**
+ * Set once a WebGL surface failed while drawing: the GPU road of this page is broken, so
+ * every display from then on takes the 2D canvas, and the failure is told only once.
+ */
+const webglFailure = { seen: false };
+
+export const webglFailedReason = 'WebGL failed while drawing';
+
+/**
+ * Records a run-time failure of a WebGL surface; true only for the first, whose caller
+ * writes the one log line.
+ */
+export function noteWebglFailed(): boolean {
+  if (webglFailure.seen) return false;
+  webglFailure.seen = true;
+  return true;
+}
 
 /**
  * The renderer for this page: with a GPU the texture upload and a swizzling shader take
@@ -110,6 +129,7 @@ export type RendererKind = 'canvas2d' | 'webgl2';
  * SIMD copy is faster. The reason says which rasteriser was seen.
  */
 export function chooseFrameRenderer(doc: Document): { readonly kind: RendererKind; readonly reason: string } {
+  if (webglFailure.seen) return { kind: 'canvas2d', reason: webglFailedReason };
   const reason = rasteriserOf(doc);
   return { kind: reason === 'GPU present' ? 'webgl2' : 'canvas2d', reason };
 }

@@ -1,8 +1,13 @@
 /**
- * The GPU road of the remote display: the leased rows go straight into a texture (the one
- * copy, with the row length telling GL the stride), and the fragment shader reads them as
- * BGRA and writes them opaque. No CPU swizzle at all, which wins where a GPU does the work;
- * on a software rasteriser the 2D canvas is faster and is chosen instead.
+ * The GPU road of the remote display: the leased rows go into a texture (with the row length
+ * telling GL the stride), and the fragment shader reads them as BGRA and writes them opaque.
+ * No CPU swizzle at all, which wins where a GPU does the work; on a software rasteriser the
+ * 2D canvas is faster and is chosen instead.
+ *
+ * WebGL refuses a view of a buffer that may grow, and the core's memory is one growable
+ * SharedArrayBuffer. Such rows go through one staging buffer of fixed size first: the frame
+ * benchmark measured that copy against a frame pool in a fixed buffer of its own, and the
+ * copy costs little beside the upload while it leaves the core's memory as it is.
  */
 import type { FrameLease } from '../bridge/ffi/rust_frame_pixels';
 import type { RowRange } from './frame_kernel';
@@ -41,11 +46,14 @@ const previewLongEdge = 320;
 
 export class WebGlFrameSurface implements FrameSurface {
   readonly name: string;
+  readonly kind = 'webgl2';
   private readonly gl: WebGL2RenderingContext;
   private texture: WebGLTexture;
   private width = 0;
   private height = 0;
   private pending = false;
+  /** The fixed-size copy of the rows that WebGL may read when the lease's buffer may grow. */
+  private staging: Uint8Array | undefined;
 
   /** Throws when the canvas gives no WebGL2 context; the caller falls back to the 2D canvas. */
   constructor(
@@ -93,10 +101,18 @@ export class WebGlFrameSurface implements FrameSurface {
       end - first,
       gl.RGBA,
       gl.UNSIGNED_BYTE,
-      lease.bytes,
+      this.uploadable(lease.bytes, first * stride, end * stride),
       first * stride,
     );
     this.pending = true;
+  }
+
+  /** `bytes` itself when WebGL takes it; else the rows from `start` to `end` in the staging copy. */
+  private uploadable(bytes: Uint8Array, start: number, end: number): Uint8Array {
+    if (!mayGrow(bytes.buffer)) return bytes;
+    if (this.staging?.length !== bytes.length) this.staging = new Uint8Array(bytes.length);
+    this.staging.set(bytes.subarray(start, end), start);
+    return this.staging;
   }
 
   draw(): void {
@@ -127,6 +143,7 @@ export class WebGlFrameSurface implements FrameSurface {
 
   dispose(): void {
     this.gl.deleteTexture(this.texture);
+    this.staging = undefined;
   }
 
   private newTexture(): WebGLTexture {
@@ -139,4 +156,12 @@ export class WebGlFrameSurface implements FrameSurface {
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
     return texture;
   }
+}
+
+/** A resizable ArrayBuffer or a growable SharedArrayBuffer: WebGL takes no view of either. */
+export function mayGrow(buffer: ArrayBufferLike): boolean {
+  return (
+    (buffer as { resizable?: boolean }).resizable === true ||
+    (buffer as { growable?: boolean }).growable === true
+  );
 }
