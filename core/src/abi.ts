@@ -87,6 +87,12 @@ export interface QuillmoorLibraryExports {
   quillmoor_frame_acquire(sessionId: bigint, leasePtr: Ptr): number;
   /** Gives a lease back by its token. 0 on success. */
   quillmoor_frame_release(sessionId: bigint, token: bigint): number;
+  /**
+   * Registers the one function the core calls, on the page's thread, with a session's id as
+   * soon as a new frame of it can be leased; a later registration replaces it. Optional: a
+   * reader without it finds new frames by polling alone.
+   */
+  quillmoor_frame_ready_listen?(listener: (sessionId: bigint) => void): void;
 }
 
 /** The ABI symbol names, for lookups that must name a missing symbol. */

@@ -25,4 +25,5 @@ export const quillmoor_runtime_setup = library.quillmoor_runtime_setup;
 export const quillmoor_shutdown = library.quillmoor_shutdown;
 export const quillmoor_frame_acquire = library.quillmoor_frame_acquire;
 export const quillmoor_frame_release = library.quillmoor_frame_release;
+export const quillmoor_frame_ready_listen = library.quillmoor_frame_ready_listen;
 export const quillmoor_host_attach = library.quillmoor_host_attach;

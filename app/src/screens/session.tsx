@@ -137,6 +137,7 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
         },
       }),
   );
+  const [scheduler] = useState(() => pageAnimationScheduler(window, services.timers));
   const [controller] = useState(() => {
     const made: { controller?: SessionScreenController } = {};
     const { logger, invokeMethod } = services;
@@ -165,6 +166,7 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
           disposeTexture: (id) => invokeMethod(HOST_CHANNELS.videoTexture, 'dispose', { id }),
         },
         timers: services.timers,
+        frames: scheduler,
         clock: services.clock,
         log: logger,
         keepAwake: services.keepAwake,
@@ -240,7 +242,6 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
         },
       }),
   );
-  const [scheduler] = useState(() => pageAnimationScheduler(window, services.timers));
 
   useEffect(() => {
     const detach = controller.attach(wiring);

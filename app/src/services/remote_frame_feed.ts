@@ -23,6 +23,8 @@ export interface DisplayPathStatus {
 /** What the feed needs of the frame-pixel reader. */
 export interface FramePixelSource {
   withFrame<T>(sessionId: bigint, body: (lease: FrameLease) => T | Promise<T>): Promise<T | undefined>;
+  /** Where the core says when a new frame is whole; returns the function that stops listening. */
+  onFrameReady?(sessionId: bigint, listener: () => void): () => void;
 }
 
 /** A value whose listeners hear every assignment, equal or not. */

@@ -36,6 +36,9 @@ export function RemoteDisplay(props: RemoteDisplayProps): ReactNode {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [areaSize, setAreaSize] = useState({ width: 0, height: 0 });
   const [frameSize, setFrameSize] = useState<{ width: number; height: number } | undefined>(undefined);
+  // The size last handed to React: a drawn frame of the same size queues no state update, so
+  // a hidden tab, which never renders, piles up nothing however many frames it draws.
+  const shownSize = useRef<{ width: number; height: number } | undefined>(undefined);
   // A renderer that fails while drawing is replaced by the 2D canvas; a canvas that had a WebGL
   // context gives no 2D one, so the canvas element is made anew (its key changes).
   const [replaced, setReplaced] = useState(0);
@@ -59,14 +62,17 @@ export function RemoteDisplay(props: RemoteDisplayProps): ReactNode {
   useEffect(() => {
     const el = canvas.current;
     if (el === null) return;
+    shownSize.current = undefined;
     setFrameSize(undefined);
     const pump = new RemoteDisplayPump(feed, {
       nowMs: () => performance.now(),
       onPreview: (image) => preview.current(image),
-      onDrawn: (size) =>
-        setFrameSize((old) =>
-          old !== undefined && old.width === size.width && old.height === size.height ? old : size,
-        ),
+      onDrawn: (size) => {
+        const old = shownSize.current;
+        if (old !== undefined && old.width === size.width && old.height === size.height) return;
+        shownSize.current = { width: size.width, height: size.height };
+        setFrameSize(shownSize.current);
+      },
       onSurfaceFailed: (surface, error) => {
         if (noteWebglFailed()) {
           const reason = error instanceof Error ? error.message : String(error);

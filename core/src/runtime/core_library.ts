@@ -43,6 +43,8 @@ export interface LentFrame {
 export interface FrameSource {
   /** Lends the newest frame of the session, or nothing when there is none. */
   lendNewest(sessionId: bigint): LentFrame | undefined;
+  /** Calls `listener` with a session's id each time a new frame of it is whole. */
+  onFrameReady?(listener: (sessionId: bigint) => void): void;
 }
 
 /** Serves requests by function id: each answer is a complete reply (action byte first). */
@@ -79,6 +81,7 @@ export function createCoreLibrary(options: CoreLibraryOptions): QuillmoorLibrary
   let postReply: PostReply = (port, message) => port.postMessage(message, [message.buffer]);
   const shutdownListeners: (() => void)[] = [];
   let frames: FrameSource | undefined;
+  let frameReady: ((sessionId: bigint) => void) | undefined;
   /** Frames lent by lease token, until the lease is given back. */
   const leases = new Map<bigint, { readonly sessionId: bigint; readonly frame: LentFrame }>();
   let nextToken = 1n;
@@ -96,6 +99,7 @@ export function createCoreLibrary(options: CoreLibraryOptions): QuillmoorLibrary
     },
     serveFrames(source) {
       frames = source;
+      source.onFrameReady?.((sessionId) => frameReady?.(sessionId));
     },
     memory,
   };
@@ -172,6 +176,10 @@ export function createCoreLibrary(options: CoreLibraryOptions): QuillmoorLibrary
       lease.setUint32(LEASE.stride, frame.stride, true);
       lease.setBigUint64(LEASE.token, token, true);
       return 0;
+    },
+
+    quillmoor_frame_ready_listen(listener) {
+      frameReady = listener;
     },
 
     quillmoor_frame_release(sessionId, token) {

@@ -4,6 +4,7 @@ import { seqStamp } from '../sim/desktop_renderer';
 import { input, mediaFixture, TEST_HOST } from '../testing/media_fixture';
 import { CoreMemory } from '../runtime/core_memory';
 import { recordLine, REMOTE_LOG_CAPACITY } from '../sim/remote_log';
+import { inThreadRenderPort, type RenderJob } from '../sim/render_port';
 import { CLIPBOARD_MAX_BYTES, createSessionMedia, transmitSize, SIMULATED_MODES } from './session_media';
 
 const S = 1n;
@@ -143,6 +144,37 @@ describe('frames', () => {
     expect(next?.sharedPixels).toBe(4n);
     expect(media.lendNewest(S)?.ptr).toBe(a.ptr);
     b.release();
+  });
+});
+
+describe('painting on input', () => {
+  /** A render port that paints only when the test lets it, as the worker does some time later. */
+  function deferredPort(memory: CoreMemory, clock: { monotonicMs(): number }) {
+    const inThread = inThreadRenderPort(memory, clock);
+    const jobs: RenderJob[] = [];
+    return Object.assign(
+      { ...inThread, render: (job: RenderJob) => void jobs.push(job) },
+      { finish: () => jobs.splice(0).forEach((job) => inThread.render(job)), jobs },
+    );
+  }
+
+  it('paints an input when it arrives and says so once the frame is whole, before any poll', () => {
+    let port: ReturnType<typeof deferredPort> | undefined;
+    const { media } = mediaFixture(
+      { width: 64, height: 36 },
+      (memory, clock) => (port = deferredPort(memory, clock)),
+    );
+    const ready: bigint[] = [];
+    media.onFrameReady?.((id) => ready.push(id));
+    media.receiveVideoFrame(S);
+    port!.finish();
+    expect(ready).toEqual([S]);
+    media.receiveVideoFrame(S);
+    media.sendInputEvent(S, input.pointer('move', 10, 10, 0));
+    expect(port!.jobs).toHaveLength(1);
+    port!.finish();
+    expect(ready).toEqual([S, S]);
+    expect(media.receiveVideoFrame(S).frame?.sharedPixels).toBe(2n);
   });
 });
 

@@ -196,7 +196,17 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
   const { clock, memory, port, script } = options;
   const sessions = new Map<bigint, MediaSession>();
   const pools = new Map<string, FramePool>();
-  port.onDone((done) => pools.get(done.key)?.done(done));
+  const poolSessions = new Map<string, bigint>();
+  const readyListeners: ((sessionId: bigint) => void)[] = [];
+  port.onDone((done) => {
+    const pool = pools.get(done.key);
+    if (pool === undefined) return;
+    const before = pool.newestSeq;
+    pool.done(done);
+    const id = poolSessions.get(done.key);
+    // Said as soon as the frame is whole, so the app draws it now rather than at its next poll.
+    if (id !== undefined && pool.newestSeq !== before) for (const listener of readyListeners) listener(id);
+  });
 
   function media(id: bigint): MediaSession | undefined {
     const existing = sessions.get(id);
@@ -209,6 +219,7 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
     const key = `s${id}`;
     const pool = new FramePool(key, memory, port);
     pools.set(key, pool);
+    poolSessions.set(key, id);
     const created: MediaSession = {
       open,
       desktop: new SimulatedDesktop(open.name === '' ? open.hostId : open.name, size.width, size.height),
@@ -309,6 +320,10 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
       return sessions.get(sessionId)?.pool.lendNewest();
     },
 
+    onFrameReady(listener) {
+      readyListeners.push(listener);
+    },
+
     applyVideoOptions(sessionId, videoOptions) {
       const session = live(sessionId);
       if (!('open' in session)) return { error: session };
@@ -325,7 +340,7 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
       // rescales to each new request instead of keeping the size it was first asked for.
       session.hints = undefined;
       session.maxLongEdge = Math.max(0, videoOptions.maxLongEdge);
-      resizeToMode(session);
+      if (resizeToMode(session)) paintIfChanged(session);
       return {};
     },
 
@@ -431,6 +446,7 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
           },
         };
       session.desktop.setClipboard(text);
+      paintIfChanged(session);
       return {};
     },
 
@@ -438,6 +454,8 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
       const session = live(sessionId);
       if (!('open' in session)) return { error: session };
       session.desktop.apply(event);
+      // The change is painted now, not at the next poll: the poll then finds the frame done.
+      paintIfChanged(session);
       return {};
     },
 

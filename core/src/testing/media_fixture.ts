@@ -2,14 +2,17 @@ import type { InputEvent } from '../generated/bridge_records';
 import { CoreMemory } from '../runtime/core_memory';
 import type { OpenSession } from '../services/connect_service';
 import { createSessionMedia, type SessionMedia } from '../services/session_media';
-import { inThreadRenderPort } from '../sim/render_port';
+import { inThreadRenderPort, type RenderPort } from '../sim/render_port';
 import { CoreTestControl } from './core_test_control';
 import { ManualClock } from '../../../ports/testing/manual_clock';
 
 export const TEST_HOST = '3f9a1c2e7b4d4e0f8a6b5c4d3e2f1a0b';
 
 /** Session media over a manual clock, one open session (id 1) and painting on this thread. */
-export function mediaFixture(hints?: { readonly width: number; readonly height: number }): {
+export function mediaFixture(
+  hints?: { readonly width: number; readonly height: number },
+  portOf: (memory: CoreMemory, clock: ManualClock) => RenderPort = inThreadRenderPort,
+): {
   readonly media: SessionMedia;
   readonly clock: ManualClock;
   readonly memory: CoreMemory;
@@ -33,7 +36,7 @@ export function mediaFixture(hints?: { readonly width: number; readonly height: 
   const media = createSessionMedia({
     clock,
     memory,
-    port: inThreadRenderPort(memory, clock),
+    port: portOf(memory, clock),
     session: (id) => (id === 1n && !ended.includes(id) ? open : undefined),
     endSession: (id) => ended.push(id),
     script: control,

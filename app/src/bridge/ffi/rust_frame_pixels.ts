@@ -46,12 +46,15 @@ export function leaseFromRaw(
  */
 export class RustFramePixels {
   private block: Ptr | undefined;
+  private readonly readyListeners = new Map<bigint, Set<() => void>>();
+  private listening = false;
 
   private constructor(
     readonly acquire: LibraryExports['quillmoor_frame_acquire'],
     readonly release: LibraryExports['quillmoor_frame_release'],
     private readonly memory: LibraryMemory,
     private readonly alloc: LibraryExports['quillmoor_alloc'],
+    private readonly listen: LibraryExports['quillmoor_frame_ready_listen'],
   ) {}
 
   /** A reader when the lease symbols and the memory they address exist; undefined otherwise. */
@@ -60,7 +63,31 @@ export class RustFramePixels {
     const { memory, quillmoor_alloc: alloc } = library.exports;
     if (typeof acquire !== 'function' || typeof release !== 'function') return undefined;
     if (memory === undefined || typeof alloc !== 'function') return undefined;
-    return new RustFramePixels(acquire, release, memory, alloc);
+    const listen = library.exports.quillmoor_frame_ready_listen;
+    return new RustFramePixels(acquire, release, memory, alloc, typeof listen === 'function' ? listen : undefined);
+  }
+
+  /**
+   * Calls `listener` each time the core says a new frame of `sessionId` can be leased; the
+   * returned function stops it. A core without the symbol never calls: polls find the frames.
+   */
+  onFrameReady(sessionId: bigint, listener: () => void): () => void {
+    if (!this.listening && this.listen !== undefined) {
+      this.listening = true;
+      this.listen((id) => {
+        for (const each of this.readyListeners.get(id) ?? []) each();
+      });
+    }
+    let set = this.readyListeners.get(sessionId);
+    if (set === undefined) {
+      set = new Set();
+      this.readyListeners.set(sessionId, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.readyListeners.delete(sessionId);
+    };
   }
 
   /**

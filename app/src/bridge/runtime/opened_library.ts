@@ -32,6 +32,8 @@ export interface LibraryExports {
   quillmoor_shutdown(): void;
   quillmoor_frame_acquire(sessionId: bigint, leasePtr: Ptr): number;
   quillmoor_frame_release(sessionId: bigint, token: bigint): number;
+  /** Optional: the function the core calls with a session's id once a new frame can be leased. */
+  quillmoor_frame_ready_listen?(listener: (sessionId: bigint) => void): void;
 }
 
 /** What the platform's loader hands back: the module and how it was opened. */

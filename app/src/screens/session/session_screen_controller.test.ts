@@ -88,6 +88,30 @@ describe('the frame loop', () => {
     expect(status(h)).toBe('Frame error: bridge closed');
   });
 
+  it.each([
+    ['polls at once in the active tab', true, 1],
+    ['waits for its beat in an inactive tab', false, 0],
+  ])('when the core says a frame is whole, %s', async (_, active, extra) => {
+    let ready: () => void = () => undefined;
+    const pixels = {
+      withFrame: async () => undefined,
+      onFrameReady: (_id: bigint, listener: () => void) => (
+        (ready = listener),
+        () => (ready = () => undefined)
+      ),
+    };
+    const h = sessionScreenHarness({ active, pixels });
+    h.controller.start();
+    await advance(1);
+    const before = h.polls;
+    ready();
+    await advance(0);
+    expect(h.polls - before).toBe(extra);
+    h.controller.dispose();
+    ready();
+    expect(h.polls - before).toBe(extra);
+  });
+
   it('starts the count of thrown polls again after a good one', async () => {
     const h = sessionScreenHarness();
     h.answerWith(poll({ frame: videoFrame() }));

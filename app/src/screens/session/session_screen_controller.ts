@@ -28,6 +28,8 @@ import {
 } from '../../services/remote_frame_feed';
 import type { ScreenKeepAwake } from '../../services/screen_keep_awake';
 import type { RemoteViewMode } from '../../widgets/remote_display_pump';
+import type { AnimationScheduler } from '../../widgets/touch_cursor_scheduler';
+import { FrameLoop } from './frame_loop';
 import { backgroundLongEdge, VideoOptionsSender } from './video_options_sender';
 import type { Clock, Timers } from '../../../../ports/clock';
 
@@ -101,6 +103,8 @@ export interface SessionScreenPorts {
   readonly pixels: FramePixelSource | undefined;
   readonly feed: RemoteFrameFeedPorts;
   readonly timers: Timers;
+  /** The page's animation frames, which the frame poll keeps step with; timers alone without. */
+  readonly frames?: AnimationScheduler;
   /** Wall-clock milliseconds. */
   readonly clock: Pick<Clock, 'nowMs'>;
   readonly log: { warn(area: string, message: string): void };
@@ -169,7 +173,8 @@ export class SessionScreenController extends Listenable {
   private acceptedFrames_ = 0;
   private pollInFlight = false;
   private failedPolls = 0;
-  private videoTimer: Handle | undefined;
+  private readonly videoLoop: FrameLoop;
+  private unlistenReady: (() => void) | undefined;
   private backgroundTimer: Handle | undefined;
   private resumeCheckTimer: Handle | undefined;
   private autoFullscreenDone = false;
@@ -193,6 +198,7 @@ export class SessionScreenController extends Listenable {
     super();
     this.args = args;
     this.feed = new RemoteFrameFeed(ports.pixels, ports.session, ports.feed);
+    this.videoLoop = new FrameLoop(ports.timers, ports.frames);
     const recorded = ports.linkLoss.recorded;
     this.linkLost = recorded?.report;
     this.state = {
@@ -276,6 +282,11 @@ export class SessionScreenController extends Listenable {
       this.args.onPreviewTexture(this.feed.textureId.value),
     );
     void this.feed.startTexture();
+    // The core says when a frame is whole: the active tab polls at once and draws it, rather
+    // than at the next beat of its loop.
+    this.unlistenReady = this.ports.pixels?.onFrameReady?.(this.ports.session.id, () => {
+      if (this.args.active && this.videoLoop.isRunning) void this.fetchFrame();
+    });
     this.syncActiveState();
     void this.applyVideoOptions();
     if (this.ports.hardwareDecode.known === undefined) {
@@ -356,15 +367,11 @@ export class SessionScreenController extends Listenable {
   // ---- the frame loop
 
   private startVideoLoop(background: boolean): void {
-    this.videoTimer = this.ports.timers.setInterval(
-      () => void this.fetchFrame(),
-      background ? inactivePollMs : activePollMs,
-    );
+    this.videoLoop.start(background ? inactivePollMs : activePollMs, () => void this.fetchFrame());
   }
 
   private stopVideoLoop(): void {
-    if (this.videoTimer !== undefined) this.ports.timers.clearInterval(this.videoTimer);
-    this.videoTimer = undefined;
+    this.videoLoop.stop();
   }
 
   /**
@@ -743,6 +750,7 @@ export class SessionScreenController extends Listenable {
     if (this.disposed) return;
     this.ports.keepAwake.release();
     this.unlistenTexture?.();
+    this.unlistenReady?.();
     if (this.feed.textureId.value !== undefined) {
       const clear = this.args.onPreviewTexture;
       void Promise.resolve().then(() => clear(undefined));

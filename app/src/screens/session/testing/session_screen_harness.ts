@@ -10,6 +10,7 @@ import {
 } from '../../../bridge/generated/records';
 import type { RecordedLinkLoss } from '../../../providers/session_manager';
 import type { ConnectFailure } from '../../../services/connect_failure';
+import type { FramePixelSource } from '../../../services/remote_frame_feed';
 import { ScreenKeepAwake } from '../../../services/screen_keep_awake';
 import {
   SessionScreenController,
@@ -45,6 +46,7 @@ export interface HarnessOptions {
   readonly logs?: string[];
   readonly applyOptions?: (o: VideoOptions) => Promise<OperationResult>;
   readonly setAudioMuted?: (muted: boolean) => Promise<OperationResult>;
+  readonly pixels?: FramePixelSource;
   /** The tab's record of a link loss, shared by the screens built for it. */
   readonly linkLoss?: { recorded: RecordedLinkLoss | undefined };
 }
@@ -90,7 +92,7 @@ export function sessionScreenHarness(options: HarnessOptions = {}) {
         return options.applyOptions === undefined ? new OperationResult({}) : options.applyOptions(o);
       },
     },
-    pixels: undefined,
+    pixels: options.pixels,
     feed: {
       timers: globalTimers,
       detachDisplayTexture: async () => undefined,
