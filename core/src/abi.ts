@@ -110,6 +110,11 @@ export const LIBRARY_SYMBOLS = [
   'quillmoor_frame_release',
 ] as const satisfies readonly (keyof QuillmoorLibraryExports)[];
 
+/** Symbols a library may leave out; a reader without them does without what they add. */
+export const OPTIONAL_LIBRARY_SYMBOLS = [
+  'quillmoor_frame_ready_listen',
+] as const satisfies readonly (keyof QuillmoorLibraryExports)[];
+
 /**
  * Not part of the call ABI: the host's loader attaches its platform services right after
  * loading the module and before handing it to anybody, so that the core reaches files and

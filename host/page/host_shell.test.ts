@@ -100,6 +100,7 @@ describe('library loader', () => {
           services === platform && launch.rendezvousUrl === 'http://127.0.0.1:9' ? 'attach' : 'wrong',
         ),
       quillmoor_shutdown: vi.fn(),
+      quillmoor_frame_ready_listen: () => undefined,
       quillmoor_alloc: 'not a function',
       helper: () => 0,
     };
@@ -114,6 +115,7 @@ describe('library loader', () => {
     expect(Object.keys(library.exports).sort()).toEqual([
       'memory',
       'quillmoor_content_hash',
+      'quillmoor_frame_ready_listen',
       'quillmoor_host_attach',
       'quillmoor_shutdown',
     ]);

@@ -1,4 +1,9 @@
-import { LIBRARY_SYMBOLS, type LibraryLaunchSettings, type QuillmoorLibraryModule } from '../../core/src/abi';
+import {
+  LIBRARY_SYMBOLS,
+  OPTIONAL_LIBRARY_SYMBOLS,
+  type LibraryLaunchSettings,
+  type QuillmoorLibraryModule,
+} from '../../core/src/abi';
 import type { PlatformServices } from '../platform/platform_services';
 
 /** A library as the loader hands it out. Symbols may be missing; users look each one up. */
@@ -54,7 +59,7 @@ async function open(name: string, ports: LibraryLoaderPorts): Promise<OpenedLibr
 function pickExports(module: object): Partial<QuillmoorLibraryModule> {
   const found = new Map<string, unknown>();
   const source = new Map<string, unknown>(Object.entries(module));
-  for (const symbol of [...LIBRARY_SYMBOLS, 'quillmoor_host_attach']) {
+  for (const symbol of [...LIBRARY_SYMBOLS, ...OPTIONAL_LIBRARY_SYMBOLS, 'quillmoor_host_attach']) {
     const value = source.get(symbol);
     if (typeof value === 'function') found.set(symbol, value);
   }
