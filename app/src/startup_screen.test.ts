@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../ports/testing/manual_clock';
-import { SessionStoreBusy } from './services/saved_login_restore';
+import { AnotherInstanceRunning, SessionStoreBusy } from './services/saved_login_restore';
 import {
+  anotherInstanceRetryForMs,
+  anotherInstanceRetryMs,
   StartupController,
   startupErrorText,
   startupPhaseText,
@@ -131,6 +133,48 @@ describe('StartupController', () => {
       'restore',
     ]);
     expect(f.controller.snapshot.attempt).toBe(2);
+  });
+
+  it.each([
+    ['the other page lets go within the retry window: the start goes on by itself', 5, 'navigating'],
+    [
+      'it never does: the failure stays after the window, for the retry button',
+      Number.POSITIVE_INFINITY,
+      'error',
+    ],
+  ])('while another page holds the saved login, %s', async (_, lockedFor, phase) => {
+    let restores = 0;
+    const f = fixture({
+      restore: async () => {
+        restores += 1;
+        if (restores <= lockedFor) throw new AnotherInstanceRunning();
+      },
+    });
+    void f.controller.restore();
+    await f.clock.advance(0);
+    expect(f.controller.snapshot.phase).toBe('error');
+    expect(String(f.controller.snapshot.error)).toContain('另一个窗口');
+    await f.clock.advance(anotherInstanceRetryForMs + 5 * anotherInstanceRetryMs);
+    expect(f.controller.snapshot).toMatchObject({ phase, attempt: 1 });
+    expect(restores).toBe(Math.min(lockedFor + 1, anotherInstanceRetryForMs / anotherInstanceRetryMs + 1));
+    expect(f.events.filter((e) => e.startsWith('open'))).toEqual(
+      phase === 'navigating' ? ['open connect'] : [],
+    );
+  });
+
+  it('stops retrying for the locked login once the screen went away', async () => {
+    let restores = 0;
+    const f = fixture({
+      restore: async () => {
+        restores += 1;
+        throw new AnotherInstanceRunning();
+      },
+    });
+    void f.controller.restore();
+    await f.clock.advance(0);
+    f.controller.dispose();
+    await f.clock.advance(10 * anotherInstanceRetryMs);
+    expect(restores).toBe(1);
   });
 
   it('shows the TOTP notice before the home screen, which opens only after the acknowledgement', async () => {

@@ -14,7 +14,8 @@ import { useNavigator } from './navigation/navigator_scope';
 import type { AppServices } from './providers/app_state/app_services';
 import { useAppServices } from './providers/app_state/app_services_scope';
 import { signedOutConnectRoute } from './screens/connect_route';
-import { SavedLoginRestoreError } from './services/saved_login_restore';
+import { AnotherInstanceRunning, SavedLoginRestoreError } from './services/saved_login_restore';
+import { delay } from '../../ports/clock';
 import { useCalmColors } from './theme/theme_scope';
 import { CalmBrand } from './widgets/calm/calm_brand';
 import { CalmButton } from './widgets/calm/calm_button';
@@ -38,6 +39,13 @@ export interface StartupSnapshot {
 
 /** How long an attempt may run before the screen suggests checking the network. */
 export const startupSlowNoticeMs = 5_000;
+/**
+ * A page opened while the previous one's channel is still closing finds the saved login
+ * locked by it, until the host sees that channel end. The start tries again by itself at
+ * this pace, for this long, while it shows the failure and its retry button.
+ */
+export const anotherInstanceRetryMs = 1_000;
+export const anotherInstanceRetryForMs = 30_000;
 
 export const startupPhaseText: Readonly<Record<StartupPhase, string>> = {
   initRust: '初始化中…',
@@ -117,8 +125,7 @@ export class StartupController extends Listenable {
       void ports.controllerCapability.ensure();
       if (!current()) return;
       this.set({ ...this._snapshot, phase: 'restoreSession' });
-      await ports.appState.restoreAccountSession();
-      if (!current()) return;
+      if (!(await this.restoreWhileLocked(current))) return;
       if (ports.appState.totpRebindRequired) {
         await ports.showTotpRebindNotice();
         await ports.appState.acknowledgeTotpRebind();
@@ -128,6 +135,28 @@ export class StartupController extends Listenable {
       ports.openNextScreen(ports.appState.accountSession !== undefined);
     } catch (error) {
       if (current()) this.set({ ...this._snapshot, phase: 'error', error });
+    }
+  }
+
+  /**
+   * The restore, tried again while another page holds the saved login, as the page that just
+   * closed does for a moment; false when the attempt is no longer current.
+   */
+  private async restoreWhileLocked(current: () => boolean): Promise<boolean> {
+    const { ports } = this;
+    for (let waited = 0; ; waited += anotherInstanceRetryMs) {
+      try {
+        await ports.appState.restoreAccountSession();
+        if (current() && this._snapshot.phase === 'error')
+          this.set({ ...this._snapshot, phase: 'restoreSession', error: undefined });
+        return current();
+      } catch (error) {
+        if (!(error instanceof AnotherInstanceRunning) || waited >= anotherInstanceRetryForMs) throw error;
+        if (!current()) return false;
+        this.set({ ...this._snapshot, phase: 'error', error });
+        await delay(ports.timers, anotherInstanceRetryMs);
+        if (!current()) return false;
+      }
     }
   }
 
