@@ -9,7 +9,7 @@
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { saveDemoLogin } from '../e2e/demo_login.node.js';
@@ -194,7 +194,7 @@ export async function benchInputPhoton(): Promise<PhotonSpreads> {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const result = await benchInputPhoton();
   for (const f of result.figures) process.stdout.write(`${formatSpread(f)}\n`);
   process.stdout.write(

@@ -1,9 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { LIBRARY_SYMBOLS, type QuillmoorLibraryExports, type ReplyPort } from '../core/src/abi';
 import { createTestHostShell } from '../host/testing/test_host_shell.node.js';
-import { measure, type Figure } from './measure';
+import { formatFigure, measure, type Figure } from './measure';
 
 /** Function ids: a synchronous call and an asynchronous one, both without arguments. */
 const PRODUCT_VERSION_SYNC = 22;
@@ -79,4 +80,8 @@ function complete(exports: Partial<QuillmoorLibraryExports>): QuillmoorLibraryEx
   if (missing.length > 0 || exports.memory === undefined)
     throw new Error(`library lacks ${missing.join(', ')}`);
   return exports as QuillmoorLibraryExports;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  for (const figure of await benchLibraryDispatch()) process.stdout.write(`${formatFigure(figure)}\n`);
 }

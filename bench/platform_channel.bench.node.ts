@@ -1,13 +1,14 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { PlatformChannelClient, createPlatformClient } from '../host/page/platform_client';
 import { BULK_ROLE_PROTOCOL, CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../host/platform/platform_wire';
 import type { PlatformServices } from '../host/platform/platform_services';
 import { startHostServer } from '../host/server/host_server.node.js';
 import { createNodePlatformServices } from '../host/server/node_platform_services.node.js';
-import { figureOf, measure, type Figure } from './measure';
+import { figureOf, formatFigure, measure, type Figure } from './measure';
 
 /**
  * Round trips of the platform channel through a real host on loopback: a small call, and
@@ -113,4 +114,8 @@ async function smallCallDuringBulk(setup: string, platform: PlatformServices, pa
   }
   await transfer;
   return figureOf(`channel: hostInfo during 1 GiB, ${setup}`, samples);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  for (const figure of await benchPlatformChannel()) process.stdout.write(`${formatFigure(figure)}\n`);
 }

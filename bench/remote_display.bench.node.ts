@@ -4,6 +4,7 @@
  * same run, sustained frame rate with a stand-in producing 60 fps, the heap over 10,000
  * frames, pointer latency while streaming, and the CPU of eight open sessions.
  */
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer } from 'vite';
@@ -206,6 +207,6 @@ export async function benchRemoteDisplay(): Promise<Spread[]> {
   return figures;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   for (const f of await benchRemoteDisplay()) process.stdout.write(`${formatSpread(f)}\n`);
 }
