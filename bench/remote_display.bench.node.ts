@@ -54,7 +54,18 @@ const sizes: readonly [string, number, number][] = [
   ['1440p', 2560, 1440],
 ];
 
-export async function benchRemoteDisplay(): Promise<Spread[]> {
+export type RemoteDisplayPart = 'perFrame' | 'inPlace' | 'sustained' | 'heap' | 'pointer' | 'eight';
+const allParts: readonly RemoteDisplayPart[] = [
+  'perFrame',
+  'inPlace',
+  'sustained',
+  'heap',
+  'pointer',
+  'eight',
+];
+const inPlaceVariants = ['canvas2d', 'canvas2d opaque', 'webgl2', 'memcpy', 'reference'] as const;
+
+export async function benchRemoteDisplay(parts: readonly RemoteDisplayPart[] = allParts): Promise<Spread[]> {
   const server = await createServer({
     root,
     configFile: false,
@@ -91,7 +102,7 @@ export async function benchRemoteDisplay(): Promise<Spread[]> {
         [fn, args] as const,
       ) as Promise<T>;
 
-    for (const [label, w, h] of sizes) {
+    for (const [label, w, h] of parts.includes('perFrame') ? sizes : []) {
       const r = await call<{
         app: number[];
         appJs: number[];
@@ -143,50 +154,94 @@ export async function benchRemoteDisplay(): Promise<Spread[]> {
       );
     }
 
-    for (const [what, full, real] of [
+    for (const [label, w, h] of parts.includes('inPlace') ? sizes : []) {
+      // Rounds of the variants interleaved, so that a change of the machine's load hits them alike.
+      const perFrameMs = new Map<string, number[]>(inPlaceVariants.map((v) => [v, []]));
+      for (let round = 0; round < 4; round++) {
+        for (const variant of inPlaceVariants) {
+          await call('benchInPlaceStart', w, h, variant);
+          await page.waitForTimeout(300);
+          const cpu0 = await processCpuSeconds(browser);
+          const frames0 = 0;
+          await page.waitForTimeout(2000);
+          const cpu1 = await processCpuSeconds(browser);
+          const frames = (await call<number>('benchInPlaceStop')) - frames0;
+          perFrameMs.get(variant)!.push(((cpu1 - cpu0) * 1000) / Math.max(1, frames));
+        }
+      }
+      const of = (v: string) => perFrameMs.get(v)!;
+      for (const variant of inPlaceVariants)
+        figures.push(
+          spread(`in place ${label}: ${variant}, CPU of all processes per frame`, 'ms', of(variant)),
+        );
+      for (const variant of ['canvas2d', 'canvas2d opaque', 'webgl2'] as const) {
+        figures.push(
+          spread(
+            `in place ${label}: ${variant} / memcpy`,
+            '×',
+            of(variant).map((x, i) => x / of('memcpy')[i]!),
+          ),
+        );
+        figures.push(
+          spread(
+            `in place ${label}: ${variant} / reference`,
+            '×',
+            of(variant).map((x, i) => x / of('reference')[i]!),
+          ),
+        );
+      }
+    }
+
+    const streams = [
       ['the stand-in core, every frame new', true, true],
       ['synthetic frames, a moving band', false, false],
       ['synthetic frames, every pixel new', true, false],
-    ] as const) {
+    ] as const;
+    for (const [what, full, real] of parts.includes('sustained') ? streams : []) {
       const r = await call<{ fps: number[] }>('benchSustainedFps', 5, 3, 1920, 1080, full, real);
       figures.push(spread(`sustained fps, 1080p at 60 fps, ${what}`, 'fps', r.fps));
     }
 
-    const heap = await call<{ samples: { frames: number; mb: number }[] }>('benchHeap', 1920, 1080, 10_000);
-    const base = heap.samples[0]!.mb;
-    figures.push(
-      spread(
-        'heap over 10,000 frames at 1080p (every 2,000)',
-        'MB',
-        heap.samples.map((s) => s.mb),
-      ),
-    );
-    figures.push(
-      spread(
-        'heap change against the start',
-        '%',
-        heap.samples.slice(1).map((s) => ((s.mb - base) / base) * 100),
-      ),
-    );
-
-    await call('benchStartStreaming', 1920, 1080);
-    for (let i = 0; i < 60; i++) {
-      await page.mouse.move(100 + (i % 50) * 10, 200 + (i % 7) * 10);
-      await page.waitForTimeout(50);
+    if (parts.includes('heap')) {
+      const heap = await call<{ samples: { frames: number; mb: number }[] }>('benchHeap', 1920, 1080, 10_000);
+      const base = heap.samples[0]!.mb;
+      figures.push(
+        spread(
+          'heap over 10,000 frames at 1080p (every 2,000)',
+          'MB',
+          heap.samples.map((s) => s.mb),
+        ),
+      );
+      figures.push(
+        spread(
+          'heap change against the start',
+          '%',
+          heap.samples.slice(1).map((s) => ((s.mb - base) / base) * 100),
+        ),
+      );
     }
-    figures.push(
-      spread(
-        'pointer-to-dispatch latency while streaming 1080p',
-        'ms',
-        await call<number[]>('benchStopStreaming'),
-      ),
-    );
 
-    for (const [what, full, real] of [
+    if (parts.includes('pointer')) {
+      await call('benchStartStreaming', 1920, 1080);
+      for (let i = 0; i < 60; i++) {
+        await page.mouse.move(100 + (i % 50) * 10, 200 + (i % 7) * 10);
+        await page.waitForTimeout(50);
+      }
+      figures.push(
+        spread(
+          'pointer-to-dispatch latency while streaming 1080p',
+          'ms',
+          await call<number[]>('benchStopStreaming'),
+        ),
+      );
+    }
+
+    const eightStreams = [
       ['the stand-in core', true, true],
       ['synthetic frames, a moving band', false, false],
       ['synthetic frames, every pixel new', true, false],
-    ] as const) {
+    ] as const;
+    for (const [what, full, real] of parts.includes('eight') ? eightStreams : []) {
       await call('benchOpenEight', 1920, 1080, full, real);
       await page.waitForTimeout(1000);
       const cores: number[] = [];
@@ -208,5 +263,9 @@ export async function benchRemoteDisplay(): Promise<Spread[]> {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  for (const f of await benchRemoteDisplay()) process.stdout.write(`${formatSpread(f)}\n`);
+  const only = process.argv
+    .slice(2)
+    .filter((a): a is RemoteDisplayPart => allParts.includes(a as RemoteDisplayPart));
+  for (const f of await benchRemoteDisplay(only.length > 0 ? only : allParts))
+    process.stdout.write(`${formatSpread(f)}\n`);
 }

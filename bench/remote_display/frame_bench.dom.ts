@@ -510,6 +510,88 @@ async function heapOverFrames(width: number, height: number, total: number) {
   return { samples, drawn };
 }
 
+/** `canvas2d` is the app's context; `canvas2d opaque` the `alpha: false` one it had before. */
+export type InPlaceVariant = 'canvas2d' | 'canvas2d opaque' | 'webgl2' | 'memcpy' | 'reference';
+
+/**
+ * A frame drawn in every animation frame, the canvas on screen scaled by CSS to a 1280 × 720
+ * view as the app shows it, until stopped: the CPU of all of Chromium's processes over such a
+ * run, divided by the frames drawn, is the frame's whole cost in place (the compositor's share
+ * included). `memcpy` copies the frame and draws nothing; `reference` swizzles in a plain loop
+ * and puts the image.
+ */
+function startInPlace(width: number, height: number, variant: InPlaceVariant) {
+  const core = new StandInCore(width * height * 4 + 64 * height + 1024, 'growableShared');
+  const frame = core.addSession(1n, width, height);
+  const pixels = RustFramePixels.lookup(core.library())!;
+  const canvas = document.createElement('canvas');
+  canvas.style.cssText = 'position:fixed;left:0;top:0;width:1280px;height:720px';
+  document.body.append(canvas);
+  const src = new Uint8Array(core.memory.buffer, frame.ptr, frame.stride * height);
+  let draw: () => Promise<void>;
+  let surface: { dispose(): void } | undefined;
+  if (variant === 'memcpy') {
+    const dst = new Uint8Array(width * height * 4);
+    draw = async () => {
+      for (let y = 0; y < height; y++)
+        dst.set(src.subarray(y * frame.stride, y * frame.stride + width * 4), y * width * 4);
+    };
+  } else if (variant === 'reference') {
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext('2d')!;
+    const image = new ImageData(width, height);
+    draw = async () => {
+      const d = image.data;
+      for (let y = 0; y < height; y++) {
+        let si = y * frame.stride;
+        let di = y * width * 4;
+        for (let x = 0; x < width; x++, si += 4, di += 4) {
+          d[di] = src[si + 2]!;
+          d[di + 1] = src[si + 1]!;
+          d[di + 2] = src[si]!;
+          d[di + 3] = 255;
+        }
+      }
+      ctx.putImageData(image, 0, 0);
+    };
+  } else {
+    const made =
+      variant === 'webgl2'
+        ? new WebGlFrameSurface(canvas, 'bench')
+        : new CanvasFrameSurface(
+            canvas,
+            '',
+            'wasm',
+            variant === 'canvas2d' ? { desynchronized: true } : { alpha: false, desynchronized: true },
+          );
+    surface = made;
+    draw = async () => {
+      await pixels.withFrame(1n, (lease) => made.copy(lease, undefined));
+      made.draw();
+    };
+  }
+  let frames = 0;
+  let running = true;
+  const tick = () => {
+    if (!running) return;
+    core.produce(1n, true);
+    void draw().then(() => (frames += 1));
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  return {
+    stop() {
+      running = false;
+      surface?.dispose();
+      canvas.remove();
+      core.close();
+      return frames;
+    },
+  };
+}
+let inPlace: ReturnType<typeof startInPlace> | undefined;
+
 /** Pointer latency while one session streams: handler time minus the event's own time stamp, ms. */
 function startStreaming(width: number, height: number) {
   const open = openSessions(1, width, height);
@@ -544,6 +626,13 @@ Object.assign(window, {
     const drawn = eight?.drawn ?? 0;
     eight?.close();
     return drawn;
+  },
+  benchInPlaceStart: (w: number, h: number, variant: InPlaceVariant) =>
+    void (inPlace = startInPlace(w, h, variant)),
+  benchInPlaceStop: () => {
+    const frames = inPlace?.stop() ?? 0;
+    inPlace = undefined;
+    return frames;
   },
   benchReady: true,
 });

@@ -15,6 +15,14 @@ import type { FrameSurface, FrameSurfaceKind, PreviewImage } from './remote_disp
 /** Long edge of the tab preview thumbnail, in pixels. */
 const previewLongEdge = 320;
 
+/**
+ * The 2D context the remote picture is drawn with. Not `alpha: false`: measured in place (all
+ * of Chromium's processes, the canvas on screen and scaled), an opaque context made the
+ * compositor's step dearer, by about a fifth of the whole frame at 1080p. The copy writes
+ * every pixel opaque, so the picture is the same.
+ */
+export const frameContextSettings: CanvasRenderingContext2DSettings = { desynchronized: true };
+
 export class CanvasFrameSurface implements FrameSurface {
   readonly name: string;
   readonly kind = 'canvas2d';
@@ -29,8 +37,10 @@ export class CanvasFrameSurface implements FrameSurface {
     private readonly canvas: HTMLCanvasElement,
     reason = '',
     kernel: 'wasm' | 'js' = 'wasm',
+    /** Context settings other than the app's, for the benchmark that compares them. */
+    settings: CanvasRenderingContext2DSettings = frameContextSettings,
   ) {
-    const ctx = canvas.getContext('2d', { alpha: false, desynchronized: true });
+    const ctx = canvas.getContext('2d', settings);
     if (ctx === null) throw new Error('no 2D canvas context');
     this.ctx = ctx;
     this.kernel = kernel === 'wasm' ? WasmFrameKernel.create() : undefined;
