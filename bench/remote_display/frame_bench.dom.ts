@@ -258,6 +258,33 @@ function glRoad(width: number, height: number, kind: 'plain' | 'fixedShared' | '
   };
 }
 
+/** The floor: the frame's rows copied as they are. */
+function memcpyRows(src: Uint8Array, stride: number, width: number, height: number, dst: Uint8Array): void {
+  for (let y = 0; y < height; y++) dst.set(src.subarray(y * stride, y * stride + width * 4), y * width * 4);
+}
+
+/** The reference: a plain swizzle loop into an ImageData, then putImageData. */
+function swizzleAndPut(
+  src: Uint8Array,
+  stride: number,
+  image: ImageData,
+  ctx: CanvasRenderingContext2D,
+): void {
+  const d = image.data;
+  const { width, height } = image;
+  for (let y = 0; y < height; y++) {
+    let si = y * stride;
+    let di = y * width * 4;
+    for (let x = 0; x < width; x++, si += 4, di += 4) {
+      d[di] = src[si + 2]!;
+      d[di + 1] = src[si + 1]!;
+      d[di + 2] = src[si]!;
+      d[di + 3] = 255;
+    }
+  }
+  ctx.putImageData(image, 0, 0);
+}
+
 /** Per-frame cost of the app's road against memcpy and a plain swizzle-and-putImageData, ms (medians per run). */
 async function perFrame(width: number, height: number, runs: number, frames: number) {
   const core = new StandInCore(width * height * 4 + 64 * height + 1024);
@@ -275,24 +302,8 @@ async function perFrame(width: number, height: number, runs: number, frames: num
     await pixels.withFrame(1n, (lease) => surface.copy(lease, undefined));
     surface.draw();
   };
-  const memcpy = () => {
-    for (let y = 0; y < height; y++)
-      copyDst.set(src.subarray(y * frame.stride, y * frame.stride + width * 4), y * width * 4);
-  };
-  const reference = () => {
-    const d = refImage.data;
-    for (let y = 0; y < height; y++) {
-      let si = y * frame.stride;
-      let di = y * width * 4;
-      for (let x = 0; x < width; x++, si += 4, di += 4) {
-        d[di] = src[si + 2]!;
-        d[di + 1] = src[si + 1]!;
-        d[di + 2] = src[si]!;
-        d[di + 3] = 255;
-      }
-    }
-    refCtx.putImageData(refImage, 0, 0);
-  };
+  const memcpy = () => memcpyRows(src, frame.stride, width, height, copyDst);
+  const reference = () => swizzleAndPut(src, frame.stride, refImage, refCtx);
   const jsSurface = new CanvasFrameSurface(canvasOf(width), '', 'js');
   const appJs = async () => {
     await pixels.withFrame(1n, (lease) => jsSurface.copy(lease, undefined));
@@ -532,29 +543,13 @@ function startInPlace(width: number, height: number, variant: InPlaceVariant) {
   let surface: { dispose(): void } | undefined;
   if (variant === 'memcpy') {
     const dst = new Uint8Array(width * height * 4);
-    draw = async () => {
-      for (let y = 0; y < height; y++)
-        dst.set(src.subarray(y * frame.stride, y * frame.stride + width * 4), y * width * 4);
-    };
+    draw = async () => memcpyRows(src, frame.stride, width, height, dst);
   } else if (variant === 'reference') {
     canvas.width = width;
     canvas.height = height;
     const ctx = canvas.getContext('2d')!;
     const image = new ImageData(width, height);
-    draw = async () => {
-      const d = image.data;
-      for (let y = 0; y < height; y++) {
-        let si = y * frame.stride;
-        let di = y * width * 4;
-        for (let x = 0; x < width; x++, si += 4, di += 4) {
-          d[di] = src[si + 2]!;
-          d[di + 1] = src[si + 1]!;
-          d[di + 2] = src[si]!;
-          d[di + 3] = 255;
-        }
-      }
-      ctx.putImageData(image, 0, 0);
-    };
+    draw = async () => swizzleAndPut(src, frame.stride, image, ctx);
   } else {
     const made =
       variant === 'webgl2'

@@ -13,7 +13,6 @@ import {
   poll,
   sessionScreenHarness,
   sizeChange,
-  type HarnessOptions,
 } from './testing/session_screen_harness';
 
 const en = new AppLocalizationsEn();
@@ -292,11 +291,11 @@ describe('the link state follows the link', () => {
   };
   const refused = async () => false;
   /** Each history ends with the link gone; the live one is the other side of the boundary. */
-  const histories: [string, (options: HarnessOptions) => Promise<Harness>, string, string][] = [
+  const histories: [string, () => Promise<Harness>, string, string][] = [
     [
       'no loss: the link stays live',
-      async (o) => {
-        const h = sessionScreenHarness(o);
+      async () => {
+        const h = sessionScreenHarness();
         h.answerWith(poll({ frame: videoFrame() }));
         h.controller.start();
         await advance(16);
@@ -307,8 +306,8 @@ describe('the link state follows the link', () => {
     ],
     [
       'loss in the active tab, reconnect budget used up',
-      async (o) => {
-        const h = sessionScreenHarness({ ...o, reconnect: refused });
+      async () => {
+        const h = sessionScreenHarness({ reconnect: refused });
         h.controller.start();
         await lose(h);
         return h;
@@ -318,8 +317,8 @@ describe('the link state follows the link', () => {
     ],
     [
       'loss in an inactive tab, 480-pixel edge due, then selected',
-      async (o) => {
-        const h = sessionScreenHarness({ ...o, active: false, reconnect: refused });
+      async () => {
+        const h = sessionScreenHarness({ active: false, reconnect: refused });
         h.controller.start();
         await lose(h);
         await advance(2000);
@@ -332,10 +331,9 @@ describe('the link state follows the link', () => {
     ],
     [
       'background send outstanding at the loss, failing after it',
-      async (o) => {
+      async () => {
         let fail: (e: Error) => void = () => undefined;
         const h = sessionScreenHarness({
-          ...o,
           active: false,
           applyOptions: (sent: VideoOptions) =>
             sent.maxLongEdge === 480
@@ -354,8 +352,8 @@ describe('the link state follows the link', () => {
     ],
     [
       'loss, tab switched away and back',
-      async (o) => {
-        const h = sessionScreenHarness({ ...o, reconnect: refused });
+      async () => {
+        const h = sessionScreenHarness({ reconnect: refused });
         h.controller.start();
         await lose(h);
         h.setArgs({ active: false });
@@ -369,12 +367,12 @@ describe('the link state follows the link', () => {
     ],
     [
       'screen rebuilt after the loss',
-      async (o) => {
-        const first = sessionScreenHarness({ ...o, reconnect: refused });
+      async () => {
+        const first = sessionScreenHarness({ reconnect: refused });
         first.controller.start();
         await lose(first);
         first.controller.dispose();
-        const h = sessionScreenHarness({ ...o, reconnect: refused, linkLoss: first.linkLoss });
+        const h = sessionScreenHarness({ reconnect: refused, linkLoss: first.linkLoss });
         h.controller.start();
         await advance(0);
         return h;
@@ -384,8 +382,8 @@ describe('the link state follows the link', () => {
     ],
     [
       'a poll answered invalid_session',
-      async (o) => {
-        const h = sessionScreenHarness({ ...o, reconnect: refused });
+      async () => {
+        const h = sessionScreenHarness({ reconnect: refused });
         h.answerWith(poll({ error: invalidSession }));
         h.controller.start();
         await advance(16);
@@ -396,9 +394,8 @@ describe('the link state follows the link', () => {
     ],
     [
       'a video-options send answered invalid_session',
-      async (o) => {
+      async () => {
         const h = sessionScreenHarness({
-          ...o,
           reconnect: refused,
           applyOptions: async () => new OperationResult({ error: invalidSession }),
         });
@@ -412,7 +409,7 @@ describe('the link state follows the link', () => {
   ];
 
   it.each(histories)('%s', async (name, history, state, text) => {
-    const h = await history({});
+    const h = await history();
     const live = state !== 'lost';
     const snap = h.controller.snapshot;
     expect([snap.linkState, linkWord(en, snap.linkState), linkDot(snap.linkState), status(h)]).toEqual([
