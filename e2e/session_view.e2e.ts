@@ -126,6 +126,33 @@ describe('the remote session view', () => {
     expect(shown.rgba).toEqual(wallpaper(shown.row, shown.height));
   });
 
+  it('keeps an ended session ended when the sessions screen is built again', async () => {
+    const r = await openHome();
+    await connect(r, 'Studio Mac');
+    await shownPicture(r);
+    const studio = (await desktops(r))[0]!;
+    await r.coreTestControl({
+      op: 'loseLink',
+      hostId: studio.hostId,
+      loss: { kind: 'screen', screenKind: 'secure_desktop' },
+    });
+    const screen = r.page.locator('[data-active="true"][data-link-state]');
+    await expect.poll(() => screen.getAttribute('data-link-state'), { timeout: 10_000 }).toBe('lost');
+    const lostText = await r.page.locator('[data-key="session-status-bar"]').textContent();
+    await r.page.locator('[data-key="session-capsule-handle"]').click();
+    await r.page.locator('[data-key="session-fullscreen"]').click();
+    await r.page.locator('[data-key="sessions-home"]').click();
+    await r.page.locator('[data-screen="dashboard"]').waitFor({ timeout: 15_000 });
+    // The same host again selects its tab, whose screen is built anew.
+    await connect(r, 'Studio Mac');
+    await screen.waitFor({ timeout: 15_000 });
+    expect(await screen.getAttribute('data-link-state')).toBe('lost');
+    await r.page.waitForTimeout(1000);
+    expect(await screen.getAttribute('data-link-state')).toBe('lost');
+    expect(await r.page.locator('[data-key="session-status-bar"]').textContent()).toBe(lostText);
+    expect(lostText).not.toContain('Frame error');
+  });
+
   it('slows an inactive tab down to the small picture and restores it when selected again', async () => {
     const r = await openHome();
     await connect(r, 'Studio Mac');
