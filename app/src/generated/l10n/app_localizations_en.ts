@@ -409,7 +409,7 @@ export class AppLocalizationsEn extends AppLocalizations {
     return 'Statistics unavailable: the session did not answer. Trying again every second.';
   }
   get sessionVideoStalled(): string {
-    return 'Video stalled: the remote computer has not answered for 5 s';
+    return 'Video stalled: no answer for 5 s';
   }
   get sessionReconnectPaused(): string {
     return 'Disconnected. Reconnected automatically 3 times in 5 min, so automatic reconnect is paused. Close this session and connect again.';

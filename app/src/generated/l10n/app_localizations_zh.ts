@@ -409,7 +409,7 @@ export class AppLocalizationsZh extends AppLocalizations {
     return '统计数据暂不可用：会话没有应答，每秒重试一次。';
   }
   get sessionVideoStalled(): string {
-    return '视频已停滞：远程计算机 5 秒未响应';
+    return '视频停滞：5 秒无响应';
   }
   get sessionReconnectPaused(): string {
     return '连接已断开。5 分钟内已自动重连 3 次,已暂停自动重连。请关闭此会话后重新连接。';

@@ -382,7 +382,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
     return '統計資料暫不可用：工作階段沒有回應，每秒重試一次。';
   }
   override get sessionVideoStalled(): string {
-    return '視訊已停滯：遠端電腦 5 秒未回應';
+    return '視訊停滯：5 秒無回應';
   }
   override get sessionReconnectPaused(): string {
     return '連線已中斷。5 分鐘內已自動重新連線 3 次,已暫停自動重新連線。請關閉此工作階段後重新連線。';
