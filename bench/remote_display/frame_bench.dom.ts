@@ -382,6 +382,14 @@ function openSessions(count: number, width: number, height: number, full = false
         pixels,
         feed: { timers, detachDisplayTexture: async () => undefined, disposeTexture: async () => undefined },
         timers,
+        // The page's animation frames, as the app's session screens keep step with them.
+        frames: {
+          now: () => performance.now(),
+          requestFrame: (cb) => requestAnimationFrame(() => cb()),
+          cancelFrame: (h) => cancelAnimationFrame(h as number),
+          setTimeout: timers.setTimeout,
+          clearTimeout: timers.clearTimeout,
+        },
         clock: { nowMs: () => performance.timeOrigin + performance.now() },
         log: { warn: () => undefined },
         keepAwake,
