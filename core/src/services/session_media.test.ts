@@ -158,7 +158,7 @@ describe('painting on input', () => {
     );
   }
 
-  it('paints an input when it arrives and says so once the frame is whole, before any poll', () => {
+  it('paints the inputs of a task once when it ends, and says so once the frame is whole, before any poll', async () => {
     let port: ReturnType<typeof deferredPort> | undefined;
     const { media } = mediaFixture(
       { width: 64, height: 36 },
@@ -171,6 +171,9 @@ describe('painting on input', () => {
     expect(ready).toEqual([S]);
     media.receiveVideoFrame(S);
     media.sendInputEvent(S, input.pointer('move', 10, 10, 0));
+    media.sendInputEvent(S, input.pointer('move', 12, 10, 0));
+    expect(port!.jobs).toHaveLength(0);
+    await Promise.resolve();
     expect(port!.jobs).toHaveLength(1);
     port!.finish();
     expect(ready).toEqual([S, S]);

@@ -96,6 +96,8 @@ interface MediaSession {
   reportedSeq: number;
   nextSeq: number;
   paintedChanges: number;
+  /** A paint of the latest change is due at the end of this task. */
+  paintDue: boolean;
   lastHandledRequestId: number;
   reportDue: boolean;
   sizeChanged: boolean;
@@ -230,6 +232,7 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
       reportedSeq: 0,
       nextSeq: 1,
       paintedChanges: 0,
+      paintDue: false,
       lastHandledRequestId: 0,
       reportDue: true,
       sizeChanged: false,
@@ -257,6 +260,19 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
     if (size.width === session.desktop.width && size.height === session.desktop.height) return false;
     session.desktop.resize(size.width, size.height);
     return true;
+  }
+
+  /**
+   * A change is painted as soon as the task that made it ends, not at the next poll: the poll
+   * then finds the frame done. Changes of one task (a burst of input) make one paint.
+   */
+  function paintSoon(session: MediaSession): void {
+    if (session.paintDue) return;
+    session.paintDue = true;
+    queueMicrotask(() => {
+      session.paintDue = false;
+      if (!session.lost && sessions.get(session.open.id) === session) paintIfChanged(session);
+    });
   }
 
   function paintIfChanged(session: MediaSession): void {
@@ -340,7 +356,7 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
       // rescales to each new request instead of keeping the size it was first asked for.
       session.hints = undefined;
       session.maxLongEdge = Math.max(0, videoOptions.maxLongEdge);
-      if (resizeToMode(session)) paintIfChanged(session);
+      if (resizeToMode(session)) paintSoon(session);
       return {};
     },
 
@@ -446,7 +462,7 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
           },
         };
       session.desktop.setClipboard(text);
-      paintIfChanged(session);
+      paintSoon(session);
       return {};
     },
 
@@ -454,8 +470,7 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
       const session = live(sessionId);
       if (!('open' in session)) return { error: session };
       session.desktop.apply(event);
-      // The change is painted now, not at the next poll: the poll then finds the frame done.
-      paintIfChanged(session);
+      paintSoon(session);
       return {};
     },
 

@@ -64,7 +64,13 @@ export class RustFramePixels {
     if (typeof acquire !== 'function' || typeof release !== 'function') return undefined;
     if (memory === undefined || typeof alloc !== 'function') return undefined;
     const listen = library.exports.quillmoor_frame_ready_listen;
-    return new RustFramePixels(acquire, release, memory, alloc, typeof listen === 'function' ? listen : undefined);
+    return new RustFramePixels(
+      acquire,
+      release,
+      memory,
+      alloc,
+      typeof listen === 'function' ? listen : undefined,
+    );
   }
 
   /**

@@ -53,6 +53,7 @@ describe('the video codec card', () => {
       supportDir: () => '/support',
       capabilities,
       setCodecPreference: ({ codec }) => void toCore.push(codec),
+      log: { warn: () => undefined },
     });
     return { toCore, written, services: { hardwareDecodeCapabilities: capabilities, codecPreference } };
   }
