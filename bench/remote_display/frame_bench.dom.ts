@@ -42,6 +42,7 @@ interface FrameCore {
   addSession(id: bigint, width: number, height: number): void;
   produce(id: bigint, full: boolean): void;
   poll(id: bigint): VideoFrameResult;
+  setVisible?(id: bigint, visible: boolean): void;
   close(): void;
 }
 
@@ -76,6 +77,12 @@ class StandInDesktops implements FrameCore {
       visible: true,
       hints: { width, height },
     });
+  }
+
+  /** The app's visibility call: only the visible session is painted as changes come. */
+  setVisible(id: bigint, visible: boolean): void {
+    const open = this.open.get(id);
+    if (open !== undefined) open.visible = visible;
   }
 
   produce(id: bigint): void {
@@ -126,6 +133,9 @@ class StandInDesktops implements FrameCore {
           this.leases.delete(token);
           return 0;
         },
+        // As the core library does: the media say when a frame is whole.
+        quillmoor_frame_ready_listen: (listener: (sessionId: bigint) => void) =>
+          this.media.onFrameReady?.(listener),
       },
     };
   }
@@ -375,7 +385,7 @@ function openSessions(count: number, width: number, height: number, full = false
         session: new Session({ id }),
         core: {
           receiveVideoFrame: async () => core.poll(id),
-          setVisible: async () => undefined,
+          setVisible: async (_s, visible) => void core.setVisible?.(id, visible),
           setAudioMuted: async () => new OperationResult({}),
           applyVideoOptions: async () => new OperationResult({}),
         },

@@ -160,7 +160,7 @@ describe('painting on input', () => {
 
   it('paints the inputs of a task once when it ends, and says so once the frame is whole, before any poll', async () => {
     let port: ReturnType<typeof deferredPort> | undefined;
-    const { media } = mediaFixture(
+    const { media, open } = mediaFixture(
       { width: 64, height: 36 },
       (memory, clock) => (port = deferredPort(memory, clock)),
     );
@@ -178,6 +178,13 @@ describe('painting on input', () => {
     port!.finish();
     expect(ready).toEqual([S, S]);
     expect(media.receiveVideoFrame(S).frame?.sharedPixels).toBe(2n);
+    // A session nobody looks at waits for its poll, as it did.
+    open.visible = false;
+    media.sendInputEvent(S, input.pointer('move', 20, 10, 0));
+    await Promise.resolve();
+    expect(port!.jobs).toHaveLength(0);
+    media.receiveVideoFrame(S);
+    expect(port!.jobs).toHaveLength(1);
   });
 });
 

@@ -263,11 +263,13 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
   }
 
   /**
-   * A change is painted as soon as the task that made it ends, not at the next poll: the poll
-   * then finds the frame done. Changes of one task (a burst of input) make one paint.
+   * A change of the visible session is painted as soon as the task that made it ends, not at
+   * the next poll: the poll then finds the frame done. Changes of one task (a burst of input)
+   * make one paint.
    */
   function paintSoon(session: MediaSession): void {
-    if (session.paintDue) return;
+    // A session nobody looks at is painted when it is polled, at its slow pace, as before.
+    if (session.paintDue || !session.open.visible) return;
     session.paintDue = true;
     queueMicrotask(() => {
       session.paintDue = false;

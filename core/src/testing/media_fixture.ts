@@ -18,6 +18,8 @@ export function mediaFixture(
   readonly memory: CoreMemory;
   readonly control: CoreTestControl;
   readonly ended: bigint[];
+  /** The open session; its `visible` is what the app's visibility call sets. */
+  readonly open: OpenSession;
 } {
   const clock = new ManualClock();
   const memory = new CoreMemory(64 * 1024, { shared: true });
@@ -41,7 +43,7 @@ export function mediaFixture(
     endSession: (id) => ended.push(id),
     script: control,
   });
-  return { media, clock, memory, control, ended };
+  return { media, clock, memory, control, ended, open };
 }
 
 const NO_INPUT: InputEvent = {
