@@ -4,6 +4,7 @@ import { AppLocalizationsEn } from '../../generated/l10n/app_localizations_en';
 import { ScreenKeepAwake } from '../../services/screen_keep_awake';
 import { videoFrame } from '../../services/testing/session_frames';
 import { linkDot, linkWord } from '../../widgets/status_bar';
+import { CoreCallTimeout } from '../../services/core_call_limits';
 import { failedPollRun, pollDeadlineMs } from './session_screen_controller';
 import { videoOptionsDeadlineMs } from './video_options_sender';
 import { sessionStatusText } from './session_status';
@@ -109,6 +110,21 @@ describe('the frame loop', () => {
     h.controller.dispose();
     ready();
     expect(h.polls - before).toBe(extra);
+  });
+
+  it("takes a poll ended by the core call's own time limit as a stall, not a thrown poll", async () => {
+    const h = sessionScreenHarness();
+    h.answerWith(poll({ frame: videoFrame() }));
+    h.controller.start();
+    await advance(16);
+    h.answer(() => Promise.reject(new CoreCallTimeout('sessionReceiveVideoFrame', pollDeadlineMs)));
+    await advance(16);
+    expect(h.warnings).toHaveLength(1);
+    expect(h.warnings[0]).toMatch(/^video stalled: frame poll did not answer within/);
+    expect(status(h)).toBe(en.sessionVideoStalled);
+    await advance(16 * failedPollRun);
+    expect(h.warnings).toHaveLength(1);
+    expect(status(h)).toBe(en.sessionVideoStalled);
   });
 
   it('starts the count of thrown polls again after a good one', async () => {

@@ -19,6 +19,7 @@ import {
 import type { RecordedLinkLoss } from '../../providers/session_manager';
 import { classifySessionEnd, type ConnectFailure } from '../../services/connect_failure';
 import { deadlinePassed, withDeadline } from '../../services/deadline';
+import { CoreCallTimeout } from '../../services/core_call_limits';
 import type { HardwareDecodeCaps } from '../../services/hardware_decode_capabilities';
 import { Listenable } from '../../services/listenable';
 import {
@@ -390,7 +391,12 @@ export class SessionScreenController extends Listenable {
         work.catch(() => undefined);
         result = await withDeadline(work, pollDeadlineMs, this.ports.timers);
       } catch (error) {
-        this.noteFailedPoll(error);
+        // The core's calls may come with a time limit of their own: a poll it ends is a stall too.
+        if (error instanceof CoreCallTimeout) {
+          if (!this.disposed) this.notePollDeadline(started);
+        } else {
+          this.noteFailedPoll(error);
+        }
         return;
       }
       // A poll that returns after the screen went away changes nothing, not even full screen.
