@@ -1,12 +1,19 @@
-import { PlatformError, type PlatformErrorCode, type PlatformServices } from '../platform/platform_services';
+import {
+  PlatformError,
+  isPlatformError,
+  type PlatformErrorCode,
+  type PlatformServices,
+} from '../platform/platform_services';
 import {
   readBytes,
   readDirEntries,
   readFileStat,
   readHostInfo,
   readHttpResponse,
+  readReadHandle,
 } from '../platform/platform_values';
 import {
+  MAX_FRAME_BYTES,
   decodeFrame,
   encodeFrame,
   isChannelAnswer,
@@ -57,6 +64,7 @@ export class PlatformChannelClient {
     try {
       message = decodeFrame(frame);
     } catch {
+      this.#unreadable(frame);
       return;
     }
     if (isChannelRequest(message)) {
@@ -69,6 +77,19 @@ export class PlatformChannelClient {
     this.#pending.delete(message.id);
     if (message.ok) waiting.resolve(message.value);
     else waiting.reject(new PlatformError(errorCode(message), message.message));
+  }
+
+  /** An answer that cannot be decoded still fails its call, when its header names one. */
+  #unreadable(frame: Uint8Array): void {
+    const id = frameId(frame);
+    const waiting = id === undefined ? undefined : this.#pending.get(id);
+    if (waiting === undefined || id === undefined) return;
+    this.#pending.delete(id);
+    waiting.reject(
+      frame.length > MAX_FRAME_BYTES
+        ? new PlatformError('too_large', 'the host answered with more than one channel message holds')
+        : new PlatformError('io', 'the host answered with a malformed message'),
+    );
   }
 
   async #answerHost(request: ChannelRequest): Promise<void> {
@@ -96,6 +117,20 @@ export class PlatformChannelClient {
   close(): void {
     this.#socket.close();
     this.closed();
+  }
+}
+
+/** The id in a frame's header, read without its blobs; none when the header is unreadable. */
+function frameId(frame: Uint8Array): number | undefined {
+  if (frame.length < 4) return undefined;
+  const headerLength = new DataView(frame.buffer, frame.byteOffset, frame.byteLength).getUint32(0, true);
+  if (headerLength > frame.length - 4) return undefined;
+  try {
+    const header: unknown = JSON.parse(new TextDecoder().decode(frame.subarray(4, 4 + headerLength)));
+    const id = (header as { id?: unknown } | null)?.id;
+    return Number.isSafeInteger(id) ? (id as number) : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -142,8 +177,11 @@ class BulkWindow {
 
 /**
  * The platform services as the page sees them: every call goes to the Node host. With a
- * `bulk` channel, large writes go there, so that the small calls on `channel` never queue
- * behind them; locks stay on `channel`, which is the page's own.
+ * `bulk` channel, large writes and large reads go there, so that the small calls on `channel`
+ * never queue behind them; locks stay on `channel`, which is the page's own. A whole-file
+ * read does not know its size, so it asks on `channel` for at most `BULK_MIN_BYTES` and, when
+ * the host says the file is larger, asks again on `bulk`. Chunked reads keep their
+ * descriptors on the socket that opened them: all of theirs go to `bulk`.
  */
 export function createPlatformClient(
   channel: Pick<PlatformChannelClient, 'call'>,
@@ -160,6 +198,16 @@ export function createPlatformClient(
     if (bulk === undefined || data.length < BULK_MIN_BYTES) return channel.call(op, args);
     return window.run(() => bulk.call(op, args));
   };
+  const reads = bulk ?? channel;
+  const read = async (path: string): Promise<WireValue> => {
+    if (bulk === undefined) return channel.call('files.read', [path]);
+    try {
+      return await channel.call('files.read', [path, BULK_MIN_BYTES]);
+    } catch (error) {
+      if (!isPlatformError(error, 'too_large')) throw error;
+      return window.run(() => bulk.call('files.read', [path]));
+    }
+  };
   const none = async (p: Promise<WireValue>): Promise<void> => {
     await p;
   };
@@ -168,7 +216,11 @@ export function createPlatformClient(
   return {
     files: {
       exists: async (path) => (await call('files.exists', path)) === true,
-      read: async (path) => readBytes(await call('files.read', path)),
+      read: async (path) => readBytes(await read(path)),
+      openRead: async (path) => readReadHandle(await reads.call('files.openRead', [path])),
+      readChunk: async (handle, offset, length) =>
+        readBytes(await window.run(() => reads.call('files.readChunk', [handle, offset, length]))),
+      closeRead: (handle) => none(reads.call('files.closeRead', [handle])),
       write: (path, data, options) => none(write('files.write', path, data, modeOf(options))),
       append: (path, data) => none(write('files.append', path, data)),
       writeAtomic: (path, data, options) => none(write('files.writeAtomic', path, data, modeOf(options))),

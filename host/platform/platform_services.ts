@@ -28,6 +28,10 @@ export type PlatformErrorCode =
   | 'body_timeout'
   | 'network'
   | 'unsupported'
+  /** A link, a FIFO, a device or a folder where a regular file must be read. */
+  | 'not_a_file'
+  /** The answer would be larger than the caller allowed or than one channel message holds. */
+  | 'too_large'
   /** The platform channel closed before the answer arrived. */
   | 'channel_closed';
 
@@ -61,6 +65,17 @@ export interface DirEntry {
   readonly isDirectory: boolean;
 }
 
+/** A file opened by `openRead`; its descriptor stays open until `closeRead`. */
+export interface ReadHandle {
+  readonly handle: number;
+  /** The size the descriptor's fstat gave when it was opened. */
+  readonly size: number;
+  readonly modifiedMs: number;
+}
+
+/** The most bytes one `readChunk` answers: a read never costs more than this in memory. */
+export const MAX_READ_CHUNK_BYTES = 4 * 1024 * 1024;
+
 /** Paths are absolute POSIX paths inside one of the application's roots. */
 export interface FileService {
   exists(path: string): Promise<boolean>;
@@ -90,6 +105,17 @@ export interface FileService {
    * crash), to storage. Absent on hosts whose files live only in memory.
    */
   sync?(path: string): Promise<void>;
+  /**
+   * Opens a regular file for reading in chunks through one descriptor. No link is followed,
+   * neither its last segment nor one below its root; the descriptor's fstat must show a
+   * regular file, so a link, FIFO, device or folder is refused (`not_a_file`) and never
+   * blocks. The holder's open reads end when its channel closes.
+   */
+  openRead(path: string): Promise<ReadHandle>;
+  /** Up to `length` bytes (at most `MAX_READ_CHUNK_BYTES`) from `offset`; fewer only at the end. */
+  readChunk(handle: number, offset: number, length: number): Promise<Uint8Array>;
+  /** Closes the descriptor; a handle already closed is not an error. */
+  closeRead(handle: number): Promise<void>;
 }
 
 export interface HttpRequest {

@@ -9,6 +9,7 @@ import {
   type FileStat,
   type HostInfo,
   type HttpResponse,
+  type ReadHandle,
 } from './platform_services';
 import type { WireValue } from './platform_wire';
 
@@ -43,6 +44,15 @@ export function readFileStat(value: WireValue): FileStat {
     isFile: field(o, 'isFile', 'file status', isBoolean),
     isDirectory: field(o, 'isDirectory', 'file status', isBoolean),
     modifiedMs: field(o, 'modifiedMs', 'file status', isNumber),
+  };
+}
+
+export function readReadHandle(value: WireValue): ReadHandle {
+  const o = objectOf(value, 'open read');
+  return {
+    handle: field(o, 'handle', 'open read', isNumber),
+    size: field(o, 'size', 'open read', isNumber),
+    modifiedMs: field(o, 'modifiedMs', 'open read', isNumber),
   };
 }
 

@@ -23,6 +23,9 @@ export const EXIT_REQUEST_OP = 'lifecycle.requestExit';
 /** Caps one message, so a broken peer cannot make either side buffer without bound. */
 export const MAX_FRAME_BYTES = 256 * 1024 * 1024;
 
+/** The largest whole-file read: its answer, with room for the header, fits in one message. */
+export const MAX_READ_BYTES = MAX_FRAME_BYTES - 1024 * 1024;
+
 export type WireValue =
   | null
   | boolean

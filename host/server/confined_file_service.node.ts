@@ -11,6 +11,7 @@ import {
 import { outside, type PathConfinement } from './path_confinement.node.js';
 import { PathLocks, type LockHolder } from './path_locks';
 import { TreeLock } from './tree_lock';
+import { createChunkedReads, type ChunkedReads } from './chunked_reads.node.js';
 
 /**
  * The node:fs calls behind an atomic write. Tests replace one of them with a failing one to
@@ -111,6 +112,8 @@ export interface ConfinedFileServiceOptions {
   readonly locks?: LockHolder;
   /** Shared by every file service over the same roots; one of its own when absent. */
   readonly tree?: TreeLock;
+  /** The holder's chunked reads (`chunked_reads.node.ts`); a set of its own when absent. */
+  readonly reads?: ChunkedReads;
 }
 
 /** The largest mode accepted: permission bits only, never setuid, setgid or sticky. */
@@ -139,6 +142,7 @@ export function createConfinedFileService(options: ConfinedFileServiceOptions): 
   const atomicFs = options.atomicFs ?? nodeAtomicWriteFs;
   const locks = options.locks ?? new PathLocks().holder();
   const tree = options.tree ?? new TreeLock();
+  const { openRead, readChunk, closeRead } = options.reads ?? createChunkedReads(confinement, tree);
 
   // The check and the use run under the tree lock, so no rename of the page's can slip in
   // between; the descriptor's own path is checked too, against changes made from outside.
@@ -309,6 +313,9 @@ export function createConfinedFileService(options: ConfinedFileServiceOptions): 
   }
 
   return {
+    openRead,
+    readChunk,
+    closeRead,
     exists: (path) =>
       tree.shared(async () => {
         const real = await confinement.resolve(path);

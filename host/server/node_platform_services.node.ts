@@ -3,9 +3,11 @@ import { readFile } from 'node:fs/promises';
 import {
   PlatformError,
   type EnvName,
+  type FileService,
   type HostInfo,
   type PlatformServices,
 } from '../platform/platform_services';
+import { createChunkedReads } from './chunked_reads.node.js';
 import { createConfinedFileService, type AtomicWriteFs } from './confined_file_service.node.js';
 import { createNodeHttpClient } from './node_http_client.node.js';
 import { PathConfinement } from './path_confinement.node.js';
@@ -57,14 +59,18 @@ export async function createNodePlatformServices(
   const locks = new PathLocks();
   // One tree lock for every page: a rename of one page's must not slip into another's read.
   const tree = new TreeLock();
-  const filesFor = (holder = locks.holder()) =>
-    createConfinedFileService({
+  const filesFor = (holder = locks.holder()) => {
+    const reads = createChunkedReads(confinement, tree);
+    const files: FileService = createConfinedFileService({
       confinement,
       locks: holder,
       tree,
+      reads,
       ...(options.atomicFs ? { atomicFs: options.atomicFs } : {}),
     });
-  const files = filesFor();
+    return { files, close: () => reads.closeAll() };
+  };
+  const { files } = filesFor();
   const env = options.env ?? {};
   const stderr = options.stderr ?? ((text: string) => process.stderr.write(text));
   const exit =
@@ -80,7 +86,14 @@ export async function createNodePlatformServices(
     files,
     openPage: () => {
       const holder = locks.holder();
-      return { services: { ...services, files: filesFor(holder) }, close: () => holder.end() };
+      const page = filesFor(holder);
+      return {
+        services: { ...services, files: page.files },
+        close: () => {
+          holder.end();
+          page.close();
+        },
+      };
     },
     http: createNodeHttpClient({
       ...(options.httpTimers ? { timers: options.httpTimers } : {}),

@@ -148,7 +148,17 @@ export class PlatformChannelServer {
 
   async #answer(ws: WebSocket, services: PlatformServices, request: ChannelRequest): Promise<void> {
     const answer = await dispatchPlatformRequest(services, request);
-    if (ws.readyState === ws.OPEN) ws.send(encodeFrame(answer));
+    if (ws.readyState !== ws.OPEN) return;
+    let frame = encodeFrame(answer);
+    // The page could not take it: it hears why instead of waiting for an answer it drops.
+    if (frame.length > MAX_FRAME_BYTES)
+      frame = encodeFrame({
+        id: request.id,
+        ok: false,
+        code: 'too_large',
+        message: `the answer to ${request.op} is larger than one channel message`,
+      });
+    ws.send(frame);
   }
 
   #settle(ws: WebSocket, answer: ChannelAnswer): void {

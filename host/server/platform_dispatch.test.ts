@@ -7,7 +7,8 @@ function services() {
   const read = vi.fn(async () => new Uint8Array([1]));
   const request = vi.fn(async () => ({ status: 200, headers: {}, body: new Uint8Array() }));
   const exit = vi.fn(async () => undefined);
-  const platform = fakePlatformServices({ files: { read }, http: { request }, process: { exit } });
+  const stat = vi.fn(async () => ({ size: 1, mode: 0o600, isFile: true, isDirectory: false, modifiedMs: 0 }));
+  const platform = fakePlatformServices({ files: { read, stat }, http: { request }, process: { exit } });
   return { platform, read, calls: [read, request, exit] };
 }
 

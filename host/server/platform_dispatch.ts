@@ -1,5 +1,5 @@
 import { PlatformError, type HttpRequest, type PlatformServices } from '../platform/platform_services';
-import type { ChannelAnswer, ChannelRequest, WireValue } from '../platform/platform_wire';
+import { MAX_READ_BYTES, type ChannelAnswer, type ChannelRequest, type WireValue } from '../platform/platform_wire';
 
 type Args = readonly WireValue[];
 type Handler = (services: PlatformServices, args: Args) => Promise<WireValue> | Promise<void>;
@@ -9,7 +9,10 @@ const HTTP_METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE']);
 /** Every operation the page may ask for, with its arguments checked before anything runs. */
 const handlers: Readonly<Record<string, Handler>> = {
   'files.exists': (s, a) => s.files.exists(str(a, 0)),
-  'files.read': (s, a) => s.files.read(str(a, 0)),
+  'files.read': (s, a) => readWhole(s, str(a, 0), a[1] === undefined || a[1] === null ? MAX_READ_BYTES : size(a[1])),
+  'files.openRead': async (s, a) => ({ ...(await s.files.openRead(str(a, 0))) }),
+  'files.readChunk': (s, a) => s.files.readChunk(int(a[0], 'handle'), int(a[1], 'offset'), int(a[2], 'length')),
+  'files.closeRead': (s, a) => s.files.closeRead(int(a[0], 'handle')),
   'files.write': (s, a) => s.files.write(str(a, 0), bytes(a, 1), modeOption(a, 2)),
   'files.append': (s, a) => s.files.append(str(a, 0), bytes(a, 1)),
   'files.writeAtomic': (s, a) => s.files.writeAtomic(str(a, 0), bytes(a, 1), modeOption(a, 2)),
@@ -60,6 +63,31 @@ export async function dispatchPlatformRequest(
     const kind = error instanceof Error ? error.name : 'error';
     return { id: request.id, ok: false, code: 'io', message: `${request.op} failed (${kind})` };
   }
+}
+
+/**
+ * A whole-file read no larger than `limit`, asked before any byte is read: the page asks for
+ * small reads on its channel with a small limit and takes a large file on its bulk socket,
+ * and no answer outgrows one channel message.
+ */
+async function readWhole(s: PlatformServices, path: string, limit: number): Promise<Uint8Array> {
+  const max = Math.min(limit, MAX_READ_BYTES);
+  const info = await s.files.stat(path);
+  if (info.isFile && info.size > max) throw tooLarge(path, info.size, max);
+  const data = await s.files.read(path);
+  // It grew in between: the same answer as if it had been that size before.
+  if (data.length > max) throw tooLarge(path, data.length, max);
+  return data;
+}
+
+function tooLarge(path: string, bytes: number, max: number): PlatformError {
+  return new PlatformError('too_large', `read ${path}: ${bytes} bytes is more than ${max}; read it in chunks`);
+}
+
+function size(v: WireValue | undefined): number {
+  const n = int(v, 'limit');
+  if (n < 0) throw bad('limit must be 0 or more');
+  return n;
 }
 
 function bad(what: string): PlatformError {

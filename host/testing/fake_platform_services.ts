@@ -33,6 +33,9 @@ export function fakePlatformServices(overrides: PlatformOverrides = {}): Platfor
     list: unexpected('files.list'),
     tryLock: unexpected('files.tryLock'),
     unlock: unexpected('files.unlock'),
+    openRead: unexpected('files.openRead'),
+    readChunk: unexpected('files.readChunk'),
+    closeRead: unexpected('files.closeRead'),
     ...overrides.files,
   };
   return {

@@ -4,6 +4,8 @@ import {
   type FileService,
   type FileStat,
   type PlatformErrorCode,
+  type ReadHandle,
+  MAX_READ_CHUNK_BYTES,
 } from '../../../host/platform/platform_services';
 import type { Clock } from '../../../ports/clock';
 
@@ -34,6 +36,9 @@ export class MemoryFileService implements FileService {
   private readonly dirs: Map<string, number>;
   private readonly rules: FailureRule[];
   private readonly locks: Map<string, MemoryFileService>;
+  /** Open reads of this page: the content as it was at the opening, as a descriptor keeps it. */
+  private readonly reads = new Map<number, Uint8Array>();
+  private nextRead = 1;
   /** Every call of this page in order, as "op path", refused ones included. */
   readonly calls: string[] = [];
 
@@ -82,9 +87,9 @@ export class MemoryFileService implements FileService {
     return [...this.files.keys()].sort();
   }
 
-  private enter(op: FileOperation, path: string): void {
+  private enter(op: FileOperation, path: string, byPath = true): void {
     this.calls.push(`${op} ${path}`);
-    if (!path.startsWith('/') || path.includes('\0'))
+    if (byPath && (!path.startsWith('/') || path.includes('\0')))
       throw new PlatformError('invalid_path', `not an absolute path: ${path}`);
     const rule = this.rules.find((r) => r.op === op && (r.path === undefined || r.path === path));
     if (rule === undefined) return;
@@ -232,6 +237,36 @@ export class MemoryFileService implements FileService {
         names.set(rest, { name: rest, isFile: false, isDirectory: true });
     }
     return [...names.values()].sort((a, b) => a.name.localeCompare(b.name));
+  }
+
+  async openRead(path: string): Promise<ReadHandle> {
+    this.enter('openRead', path);
+    const entry = this.files.get(path);
+    if (entry === undefined) {
+      if (this.dirs.has(path)) throw new PlatformError('not_a_file', `a folder: ${path}`);
+      throw new PlatformError('not_found', `no such file: ${path}`);
+    }
+    const handle = this.nextRead++;
+    this.reads.set(handle, entry.data);
+    return { handle, size: entry.data.length, modifiedMs: entry.modifiedMs };
+  }
+
+  async readChunk(handle: number, offset: number, length: number): Promise<Uint8Array> {
+    this.enter('readChunk', `#${handle}`, false);
+    const data = this.reads.get(handle);
+    if (data === undefined) throw new PlatformError('invalid_argument', `no open read ${handle}`);
+    if (length < 1 || length > MAX_READ_CHUNK_BYTES) throw new PlatformError('invalid_argument', 'bad length');
+    return data.slice(offset, offset + length);
+  }
+
+  async closeRead(handle: number): Promise<void> {
+    this.enter('closeRead', `#${handle}`, false);
+    this.reads.delete(handle);
+  }
+
+  /** Reads still open on this page. */
+  get openReads(): number {
+    return this.reads.size;
   }
 
   async tryLock(path: string): Promise<boolean> {
