@@ -162,14 +162,25 @@ describe('confinement of the shared folder', () => {
     ['a name with a line break', '<downloads>', 'line\nbreak'],
     ['an overlong name', '<downloads>', 'n'.repeat(256)],
     ['an absolute name', '<downloads>', '/etc/passwd'],
-    ['a name ending in a dot', '<downloads>', 'trail.'],
-    ['a part-file name', '<downloads>', 'x.part'],
   ])('refuses to write into %s', async (_name, directory, fileName) => {
     const { channel } = await channelFixture();
     const dir = directory.replace('<downloads>', downloads).replace('<shares>', shares);
     const result = await channel.startPull(A, 'shared', 'docs/a.txt', dir, fileName, 12n);
     expect(result.error?.code).toBe('path_denied');
     expect(result.status).toBeUndefined();
+  });
+
+  it.each([
+    ['trail.', 'ends with a dot'],
+    ['trail ', 'ends with a blank'],
+    [' lead', 'starts with a blank'],
+    ['x.part', 'ends with ".part"'],
+  ])('refuses the local name %j for what it is: it %s', async (fileName, reason) => {
+    const { channel } = await channelFixture();
+    const result = await channel.startPull(A, 'shared', 'docs/a.txt', downloads, fileName, 12n);
+    expect(result.error).toMatchObject({ code: 'name_refused' });
+    expect(result.error?.message).toContain(reason);
+    expect(await readdir(downloads)).not.toContain(fileName);
   });
 
   it('lists links as links and never walks through them', async () => {
@@ -207,14 +218,15 @@ describe('listing', () => {
   it('pages a folder by 48 and shows hidden entries only when asked', async () => {
     const { channel } = await channelFixture();
     const first = (await channel.list(A, 'shared', 'photos', 0, 48, false)).page!;
-    expect([first.entries.length, first.nextCursor]).toEqual([48, 48]);
+    expect(first.entries.length).toBe(48);
+    expect(first.nextCursor).toBeGreaterThan(0);
     expect(first.entries[0]).toMatchObject({
       name: 'photo-001.jpg',
       path: 'photos/photo-001.jpg',
       kind: 'file',
       size: 8n,
     });
-    const second = (await channel.list(A, 'shared', 'photos', 48, 48, false)).page!;
+    const second = (await channel.list(A, 'shared', 'photos', first.nextCursor, 48, false)).page!;
     expect([second.entries.length, second.nextCursor, second.entries.at(-1)?.name]).toEqual([
       12,
       0,
@@ -314,20 +326,17 @@ describe('pulls', () => {
     expect((await readdir(downloads)).filter((n) => n.includes('early.bin'))).toEqual([]);
   });
 
-  it('answers quota for a file over the limit and for too many pulls at once', async () => {
+  it('answers quota for a file over the limit, before anything is written', async () => {
     const { channel, control } = await channelFixture();
-    control.fileLimits = { ...DEFAULT_FILE_LIMITS, maxPullBytes: 1024 };
+    control.fileLimits = { ...DEFAULT_FILE_LIMITS, maxPullBytes: 3 * 1024 * 1024 - 1 };
     expect((await channel.startPull(A, 'shared', 'video.bin', downloads, 'v.bin', 0n)).error?.code).toBe(
       'quota',
     );
-    control.fileLimits = { ...DEFAULT_FILE_LIMITS, maxActive: 1 };
-    const one = await channel.startPull(A, 'shared', 'docs/a.txt', downloads, 'one.txt', 12n);
-    expect(one.error).toBeUndefined();
-    expect((await channel.startPull(A, 'shared', 'readme.txt', downloads, 'two.txt', 0n)).error?.code).toBe(
-      'quota',
-    );
-    channel.cancel(A, one.status!.id);
+    control.fileLimits = { ...DEFAULT_FILE_LIMITS, maxPullBytes: 3 * 1024 * 1024 };
+    const exact = (await channel.startPull(A, 'shared', 'video.bin', downloads, 'v.bin', 0n)).status!;
+    channel.cancel(A, exact.id);
     await channel.idle();
+    expect(await readdir(downloads)).not.toContain('v.bin');
   });
 
   it('numbers transfers across sessions and reads their status without one', async () => {

@@ -1,5 +1,9 @@
 import type { FileService } from '../../../host/platform/platform_services';
-import { PlatformError } from '../../../host/platform/platform_services';
+import {
+  MAX_READ_CHUNK_BYTES,
+  PlatformError,
+  isPlatformError,
+} from '../../../host/platform/platform_services';
 import type {
   ConnectErrorInfo,
   FileEntryInfo,
@@ -23,21 +27,29 @@ const MAX_PATH_BYTES = 4096;
 const MAX_NAME_BYTES = 255;
 /** A directory pull walks at most this many entries. */
 const MAX_WALK_ENTRIES = 20_000;
+/** Pulls that may wait in the queue, beyond those running: a folder pull of the largest walk fits. */
+const MAX_QUEUED = MAX_WALK_ENTRIES;
+/** Listing cursors kept for resuming; the oldest goes first. */
+const MAX_CURSORS = 256;
+const MAX_CURSOR = 0x7fff_ffff;
 const TICK_MS = 100;
 
 export interface FileLimits {
   /** Largest file a pull may copy, in bytes. */
   readonly maxPullBytes: number;
-  /** Pulls that may be queued or running at once. */
+  /** Pulls that run at once; the others wait as `queued`, in the order they were started. */
   readonly maxActive: number;
-  /** Bytes a pull copies per 100 ms: pulls are paced so that progress shows. */
+  /**
+   * Bytes a pull copies per 100 ms, in one chunk: pulls are paced so that progress shows, and
+   * one chunk is all of a file that is ever held in memory.
+   */
   readonly bytesPerTick: number;
 }
 
 export const DEFAULT_FILE_LIMITS: FileLimits = {
   maxPullBytes: 512 * 1024 * 1024,
   maxActive: 8,
-  bytesPerTick: 256 * 1024,
+  bytesPerTick: 2 * 1024 * 1024,
 };
 
 /** What a host lets this controller do with its shared folder. */
@@ -129,15 +141,57 @@ export function remoteSegments(path: string): readonly string[] {
   return segments;
 }
 
-/** A local file name: exactly one plain segment. */
+const nameRefused = (message: string): never => refuse('name_refused', message, 'invalidParams');
+
+/**
+ * A local file name: exactly one plain segment. Names that could climb or name two places
+ * are a path matter (`path_denied`); the others are refused for what they are, in words.
+ */
 export function checkFileName(name: string): string {
   if (name === '' || name === '.' || name === '..') pathDenied('the file name is not a plain name');
   if (name.includes('/') || name.includes('\\')) pathDenied('the file name must be a single segment');
   if (CONTROL.test(name)) pathDenied('control characters are not allowed in a file name');
-  if (name.trim() !== name || name.endsWith('.')) pathDenied('the file name may not end in a dot or blank');
-  if (name.endsWith('.part')) pathDenied('the file name may not end in .part');
   if (utf8(name).length > MAX_NAME_BYTES) pathDenied('the file name is too long');
+  // Kept off the local disk: such a name is read differently by other systems.
+  if (/^\s/u.test(name)) nameRefused(`"${name}" starts with a blank; it is not saved under that name`);
+  if (/\s$/u.test(name)) nameRefused(`"${name}" ends with a blank; it is not saved under that name`);
+  if (name.endsWith('.')) nameRefused(`"${name}" ends with a dot; it is not saved under that name`);
+  // Partial downloads end so; a finished file named so would be taken for one.
+  if (name.endsWith('.part'))
+    nameRefused(`"${name}" ends with ".part", which marks unfinished downloads; it is not saved under that name`);
   return name;
+}
+
+/**
+ * The part file of a pull: hidden, beside its target, unique by the transfer id, and within
+ * the name limit for any legal target name (the name is cut at a character boundary).
+ */
+export function partFileName(name: string, id: bigint): string {
+  const suffix = `.${id}.part`;
+  const room = MAX_NAME_BYTES - 1 - utf8(suffix).length;
+  let kept = '';
+  let bytes = 0;
+  for (const c of name) {
+    const size = utf8(c).length;
+    if (bytes + size > room) break;
+    kept += c;
+    bytes += size;
+  }
+  return `.${kept}${suffix}`;
+}
+
+/**
+ * Why a listed name cannot be used as a remote path, or none: the entry is listed, marked,
+ * and never pulled or entered, instead of failing its folder. A name that was not valid
+ * UTF-8 arrives with U+FFFD in it and would name another file.
+ */
+export function unusableName(name: string): string | undefined {
+  if (CONTROL.test(name)) return 'control characters';
+  if (name.includes('\\')) return 'a backslash';
+  if (/%(2f|5c|2e|00)/i.test(name)) return 'an encoded separator or dot';
+  if (name.includes('\ufffd')) return 'bytes that are not UTF-8';
+  if (utf8(name).length > MAX_NAME_BYTES) return 'more than 255 bytes';
+  return undefined;
 }
 
 /** A local directory: absolute, normal, and inside one of the allowed roots. */
@@ -165,9 +219,12 @@ interface Transfer {
   bytesTotal: number;
   updatedAtMs: number;
   error: ConnectErrorInfo | undefined;
-  data: Uint8Array | undefined;
+  /** It holds one of the running slots; the others wait, `queued`, in `waiting`. */
+  slot: boolean;
+  /** The source's descriptor at the host, while it is open. */
+  handle: number | undefined;
   timer: TimerHandle | undefined;
-  /** The write in progress, so that a cancel or a shutdown waits for it. */
+  /** The step in progress, so that a cancel or a shutdown waits for it. */
   writing: Promise<void> | undefined;
 }
 
@@ -185,14 +242,43 @@ function invalidSession(id: bigint): ConnectErrorInfo {
 function asRefusal(error: unknown): ConnectErrorInfo {
   if (error instanceof Refusal) return error.info;
   if (error instanceof PlatformError) {
-    if (error.code === 'path_outside_roots' || error.code === 'invalid_path')
+    if (error.code === 'path_outside_roots' || error.code === 'invalid_path' || error.code === 'not_a_file')
       return { kind: 'session', code: 'path_denied', message: error.message };
     if (error.code === 'not_found') return { kind: 'io', code: 'not_found', message: error.message };
     if (error.code === 'permission_denied')
       return { kind: 'io', code: 'permission_denied', message: error.message };
+    if (error.code === 'too_large') return { kind: 'session', code: 'quota', message: error.message };
     return { kind: 'io', code: 'io', message: error.message };
   }
   return { kind: 'io', code: 'io', message: error instanceof Error ? error.message : String(error) };
+}
+
+/** One name of a listing, as the folder held it when the listing began. */
+interface ListedName {
+  /** The local folder that holds it. */
+  readonly at: string;
+  readonly name: string;
+  /** Relative to the top of the share. */
+  readonly path: string;
+  readonly isFile: boolean;
+  readonly isDirectory: boolean;
+}
+
+/**
+ * The names of one listing, taken at its first page and sorted, so that each further page
+ * costs that page alone: its entries are checked (stat) as they are served.
+ */
+interface ListingSnapshot {
+  readonly sessionId: bigint;
+  readonly path: string;
+  readonly includeHidden: boolean;
+  readonly subtree: boolean;
+  readonly names: readonly ListedName[];
+}
+
+interface ListingCursor {
+  readonly snapshot: ListingSnapshot;
+  readonly offset: number;
 }
 
 /** A small shared folder for a simulated computer that has none yet. */
@@ -220,8 +306,15 @@ async function seedShare(files: FileService, dir: string): Promise<void> {
 export function createFileChannel(options: FileChannelOptions): FileChannel {
   const { files, clock, timers, script } = options;
   const transfers = new Map<bigint, Transfer>();
+  /** Pulls that wait for a slot, oldest first. */
+  const waiting: Transfer[] = [];
+  let running = 0;
+  /** The local files that unfinished pulls will publish. */
+  const targets = new Set<string>();
   const seeded = new Map<string, Promise<void>>();
+  const cursors = new Map<number, ListingCursor>();
   let nextTransferId = 1n;
+  let nextCursor = 1;
 
   const limits = (): FileLimits => script?.fileLimits ?? DEFAULT_FILE_LIMITS;
   const permissions = (hostId: string): FilePermissions =>
@@ -275,52 +368,80 @@ export function createFileChannel(options: FileChannelOptions): FileChannel {
     return { path, directory: true };
   }
 
-  async function entriesOf(dir: string, relative: string, includeHidden: boolean): Promise<FileEntryInfo[]> {
-    const out: FileEntryInfo[] = [];
-    for (const entry of await files.list(dir)) {
-      const hidden = entry.name.startsWith('.');
-      if (hidden && !includeHidden) continue;
-      const path = relative === '' ? entry.name : `${relative}/${entry.name}`;
-      if (entry.isFile || entry.isDirectory) {
-        const info = await files.stat(`${dir}/${entry.name}`);
-        out.push({
-          name: entry.name,
-          path,
-          kind: entry.isDirectory ? 'directory' : 'file',
-          size: entry.isDirectory ? 0n : BigInt(info.size),
-          modifiedSecs: BigInt(Math.floor(info.modifiedMs / 1000)),
-          aux1: hidden,
-          aux2: false,
-        });
-      } else {
-        // A link, or anything else that is neither file nor folder: shown, never followed.
-        out.push({
-          name: entry.name,
-          path,
-          kind: 'symlink',
-          size: 0n,
-          modifiedSecs: 0n,
-          aux1: hidden,
-          aux2: false,
-        });
-      }
-    }
-    return out;
+  const byName = (a: { name: string }, b: { name: string }) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+
+  async function namesOf(dir: string, relative: string, includeHidden: boolean): Promise<ListedName[]> {
+    const listed = [...(await files.list(dir))].sort(byName);
+    return listed
+      .filter((e) => includeHidden || !e.name.startsWith('.'))
+      .map((e) => ({
+        at: dir,
+        name: e.name,
+        path: relative === '' ? e.name : `${relative}/${e.name}`,
+        isFile: e.isFile,
+        isDirectory: e.isDirectory,
+      }));
   }
 
-  async function walk(dir: string, relative: string, includeHidden: boolean): Promise<FileEntryInfo[]> {
-    const all: FileEntryInfo[] = [];
+  /** Every name under `dir`, breadth first; only folders with a usable name are entered. */
+  async function walkNames(dir: string, relative: string, includeHidden: boolean): Promise<ListedName[]> {
+    const all: ListedName[] = [];
     const pending: [string, string][] = [[dir, relative]];
     while (pending.length > 0) {
       const [at, rel] = pending.shift()!;
-      for (const entry of await entriesOf(at, rel, includeHidden)) {
-        all.push(entry);
+      for (const item of await namesOf(at, rel, includeHidden)) {
+        all.push(item);
         if (all.length > MAX_WALK_ENTRIES)
           refuse('quota', `the folder holds more than ${MAX_WALK_ENTRIES} entries`);
-        if (entry.kind === 'directory') pending.push([`${at}/${entry.name}`, entry.path]);
+        if (item.isDirectory && unusableName(item.name) === undefined)
+          pending.push([`${at}/${item.name}`, item.path]);
       }
     }
     return all;
+  }
+
+  /**
+   * The entry of one listed name, checked now; none when it has gone meanwhile. A name that
+   * cannot be used as a path, or whose details the host refuses, is marked (`aux2`) instead
+   * of failing the page: it is shown and never pulled.
+   */
+  async function entryOf(item: ListedName): Promise<FileEntryInfo | undefined> {
+    const hidden = item.name.startsWith('.');
+    const kind = item.isDirectory ? 'directory' : item.isFile ? 'file' : 'symlink';
+    const marked: FileEntryInfo = {
+      name: item.name,
+      path: item.path,
+      kind,
+      size: 0n,
+      modifiedSecs: 0n,
+      aux1: hidden,
+      aux2: true,
+    };
+    if (unusableName(item.name) !== undefined) return marked;
+    // A link, or anything else that is neither file nor folder: shown, never followed.
+    if (kind === 'symlink') return { ...marked, aux2: false };
+    try {
+      const info = await files.stat(`${item.at}/${item.name}`);
+      return {
+        ...marked,
+        size: item.isDirectory ? 0n : BigInt(info.size),
+        modifiedSecs: BigInt(Math.floor(info.modifiedMs / 1000)),
+        aux2: false,
+      };
+    } catch (error) {
+      if (isPlatformError(error, 'not_found')) return undefined;
+      if (error instanceof PlatformError) return marked;
+      throw error;
+    }
+  }
+
+  function keepCursor(cursor: ListingCursor): number {
+    const id = nextCursor;
+    nextCursor = nextCursor >= MAX_CURSOR ? 1 : nextCursor + 1;
+    cursors.delete(id);
+    cursors.set(id, cursor);
+    while (cursors.size > MAX_CURSORS) cursors.delete(cursors.keys().next().value!);
+    return id;
   }
 
   function statusOf(t: Transfer): FileTransferStatus {
@@ -338,57 +459,98 @@ export function createFileChannel(options: FileChannelOptions): FileChannel {
     };
   }
 
+  function closeSource(t: Transfer): void {
+    if (t.handle === undefined) return;
+    const handle = t.handle;
+    t.handle = undefined;
+    void files.closeRead(handle).catch(() => undefined);
+  }
+
   function settle(t: Transfer, state: FileTransferStateDto, error?: ConnectErrorInfo): void {
     t.state = state;
     t.error = error;
-    t.data = undefined;
     t.updatedAtMs = clock.nowMs();
     if (t.timer !== undefined) timers.clearTimeout(t.timer);
     t.timer = undefined;
+    closeSource(t);
+    targets.delete(t.target);
+    if (t.slot) {
+      t.slot = false;
+      running -= 1;
+    } else {
+      const at = waiting.indexOf(t);
+      if (at >= 0) waiting.splice(at, 1);
+    }
+    pump();
   }
 
-  function schedule(t: Transfer): void {
+  /** Hands free slots to the oldest waiting pulls. */
+  function pump(): void {
+    while (running < limits().maxActive && waiting.length > 0) {
+      const next = waiting.shift()!;
+      if (next.state !== 'queued') continue;
+      next.slot = true;
+      running += 1;
+      schedule(next);
+    }
+  }
+
+  function schedule(t: Transfer, delayMs = TICK_MS): void {
     t.timer = timers.setTimeout(() => {
       t.timer = undefined;
       t.writing = step(t).finally(() => {
         t.writing = undefined;
       });
-    }, TICK_MS);
+    }, delayMs);
   }
+
+  const quotaFailure = (message: string): ConnectErrorInfo => ({ kind: 'session', code: 'quota', message });
 
   async function step(t: Transfer): Promise<void> {
     try {
       if (t.state === 'cancelling') {
+        closeSource(t);
         await files.delete(t.part);
         settle(t, 'cancelled');
         return;
       }
       if (t.state === 'queued') {
-        t.data = await files.read(t.source);
-        t.bytesTotal = t.data.length;
+        // Opened only now: whatever was swapped in at the path since the start is checked.
+        const opened = await files.openRead(t.source);
+        t.handle = opened.handle;
+        t.bytesTotal = opened.size;
+        if (cancelling(t)) {
+          schedule(t, 0);
+          return;
+        }
         if (t.bytesTotal > limits().maxPullBytes) {
-          settle(t, 'failed', {
-            kind: 'session',
-            code: 'quota',
-            message: 'the file is larger than a pull may copy',
-          });
+          settle(t, 'failed', quotaFailure('the file is larger than a pull may copy'));
           return;
         }
         await files.write(t.part, new Uint8Array(0), { mode: 0o644 });
-        // A cancel may have come in while the file was read.
+        // A cancel may have come in while the file was opened.
         if (!cancelling(t)) t.state = 'running';
-      } else if (t.state === 'running' && t.data !== undefined) {
-        const chunk = t.data.subarray(t.bytesDone, t.bytesDone + limits().bytesPerTick);
-        if (chunk.length > 0) await files.append(t.part, chunk);
-        t.bytesDone += chunk.length;
+      } else if (t.state === 'running' && t.handle !== undefined) {
+        const want = Math.min(limits().bytesPerTick, MAX_READ_CHUNK_BYTES, t.bytesTotal - t.bytesDone);
+        if (want > 0) {
+          const chunk = await files.readChunk(t.handle, t.bytesDone, want);
+          if (chunk.length < want) {
+            await files.delete(t.part);
+            settle(t, 'failed', { kind: 'io', code: 'io', message: `${t.remotePath} got shorter while it was pulled` });
+            return;
+          }
+          await files.append(t.part, chunk);
+          t.bytesDone += chunk.length;
+        }
       }
       t.updatedAtMs = clock.nowMs();
-      // A cancel that came in while writing wins over finishing.
+      // A cancel that came in while writing wins over finishing, and ends at once.
       if (cancelling(t)) {
-        schedule(t);
+        schedule(t, 0);
         return;
       }
       if (t.state === 'running' && t.bytesDone >= t.bytesTotal) {
+        closeSource(t);
         // Published only when the name is still free: nothing is ever overwritten.
         if (await files.exists(t.target)) {
           await files.delete(t.part);
@@ -405,6 +567,7 @@ export function createFileChannel(options: FileChannelOptions): FileChannel {
       }
       schedule(t);
     } catch (error) {
+      closeSource(t);
       await files.delete(t.part).catch(() => undefined);
       settle(t, 'failed', asRefusal(error));
     }
@@ -414,7 +577,7 @@ export function createFileChannel(options: FileChannelOptions): FileChannel {
     if (t.state !== 'queued' && t.state !== 'running') return;
     t.state = 'cancelling';
     t.updatedAtMs = clock.nowMs();
-    // The part file goes at once unless a write is under way; then the next step removes it.
+    // The part file goes at once unless a step is under way; then that step's end removes it.
     if (t.writing === undefined) {
       if (t.timer !== undefined) timers.clearTimeout(t.timer);
       t.timer = undefined;
@@ -459,17 +622,40 @@ export function createFileChannel(options: FileChannelOptions): FileChannel {
         if (limit === 0) refuse('invalid_limit', 'the limit must not be 0', 'invalidParams');
         const segments = remoteSegments(path);
         const share = await shareOf(open.hostId);
+        // The folder itself is checked on every page: a link swapped in for it is refused.
         const place = await resolve(share, segments);
         if (!place.directory) refuse('not_a_directory', `${path} is not a directory`, 'io');
         // A negative limit asks for the whole subtree, in pages of that size.
+        const subtree = limit < 0;
         const size = Math.min(PAGE_SIZE, Math.abs(limit));
-        const all =
-          limit < 0
-            ? await walk(place.path, path, includeHidden)
-            : await entriesOf(place.path, path, includeHidden);
-        const entries = all.slice(cursor, cursor + size);
-        const next = cursor + entries.length < all.length ? cursor + entries.length : 0;
-        return { page: { aux1: SHARED_ROOT, aux2: path, entries, nextCursor: next } };
+        let at: ListingCursor;
+        if (cursor === 0) {
+          const names = subtree
+            ? await walkNames(place.path, path, includeHidden)
+            : await namesOf(place.path, path, includeHidden);
+          at = { snapshot: { sessionId, path, includeHidden, subtree, names }, offset: 0 };
+        } else {
+          const kept = cursors.get(cursor);
+          const same =
+            kept !== undefined &&
+            kept.snapshot.sessionId === sessionId &&
+            kept.snapshot.path === path &&
+            kept.snapshot.includeHidden === includeHidden &&
+            kept.snapshot.subtree === subtree;
+          if (!same)
+            refuse(
+              'invalid_cursor',
+              'this listing has expired or belongs to another folder; list the folder again',
+              'invalidParams',
+            );
+          at = kept;
+        }
+        const names = at.snapshot.names.slice(at.offset, at.offset + size);
+        const entries = (await Promise.all(names.map(entryOf))).filter((e) => e !== undefined);
+        const end = at.offset + names.length;
+        const nextCursor =
+          end < at.snapshot.names.length ? keepCursor({ snapshot: at.snapshot, offset: end }) : 0;
+        return { page: { aux1: SHARED_ROOT, aux2: path, entries, nextCursor } };
       } catch (error) {
         return { error: asRefusal(error) };
       }
@@ -485,19 +671,19 @@ export function createFileChannel(options: FileChannelOptions): FileChannel {
         const name = checkFileName(fileName);
         const directory = checkLocalDirectory(localDirectory, await options.localRoots());
         const share = await shareOf(open.hostId);
-        const source = await resolve(share, segments);
-        if (source.directory) pathDenied('a directory is pulled entry by entry');
-        const size = (await files.stat(source.path)).size;
-        if (size > limits().maxPullBytes)
+        const source = `${share}/${segments.join('/')}`;
+        // The host opens it as a pull will: no link followed anywhere, a regular file only.
+        const probe = await files.openRead(source);
+        void files.closeRead(probe.handle).catch(() => undefined);
+        if (probe.size > limits().maxPullBytes)
           refuse('quota', `the file is larger than ${limits().maxPullBytes} bytes`);
-        if (active().length >= limits().maxActive) refuse('quota', 'too many pulls are queued');
+        if (waiting.length >= MAX_QUEUED) refuse('quota', 'too many pulls are queued');
         const where = await files.stat(directory).catch((error: unknown) => {
           throw new Refusal({ ...asRefusal(error), code: 'io', kind: 'io' });
         });
         if (!where.isDirectory) refuse('io', `${directory} is not a directory`, 'io');
         const target = `${directory}/${name}`;
-        if (active().some((t) => t.target === target))
-          refuse('io', `a pull into ${target} is already under way`, 'io');
+        if (targets.has(target)) refuse('io', `a pull into ${target} is already under way`, 'io');
         if (await files.exists(target))
           refuse('io', `${target} already exists; nothing was overwritten`, 'io');
         const id = nextTransferId;
@@ -505,21 +691,24 @@ export function createFileChannel(options: FileChannelOptions): FileChannel {
         const transfer: Transfer = {
           id,
           sessionId,
-          source: source.path,
+          source,
           remotePath,
           target,
-          part: `${directory}/.${name}.${id}.part`,
+          part: `${directory}/${partFileName(name, id)}`,
           state: 'queued',
           bytesDone: 0,
-          bytesTotal: size,
+          bytesTotal: probe.size,
           updatedAtMs: clock.nowMs(),
           error: undefined,
-          data: undefined,
+          slot: false,
+          handle: undefined,
           timer: undefined,
           writing: undefined,
         };
         transfers.set(id, transfer);
-        schedule(transfer);
+        targets.add(target);
+        waiting.push(transfer);
+        pump();
         return { aux1: id, status: statusOf(transfer) };
       } catch (error) {
         return { aux1: 0n, error: asRefusal(error) };
@@ -548,6 +737,7 @@ export function createFileChannel(options: FileChannelOptions): FileChannel {
 
     closeSession(sessionId) {
       for (const t of active()) if (t.sessionId === sessionId) cancelTransfer(t);
+      for (const [id, kept] of cursors) if (kept.snapshot.sessionId === sessionId) cursors.delete(id);
     },
 
     cancelAll() {
