@@ -49,11 +49,13 @@ export function createChunkedReads(confinement: PathConfinement, tree: TreeLock)
       handle = await fs.open(resolved, OPEN_FLAGS);
     } catch (error) {
       const errno = (error as NodeJS.ErrnoException).code ?? '';
-      if (errno === 'ELOOP') throw new PlatformError('not_a_file', `openRead ${resolved}: a link is not followed`);
+      if (errno === 'ELOOP')
+        throw new PlatformError('not_a_file', `openRead ${resolved}: a link is not followed`);
       if (errno === 'ENOENT') throw new PlatformError('not_found', `openRead ${resolved}: ENOENT`);
       if (errno === 'EACCES' || errno === 'EPERM')
         throw new PlatformError('permission_denied', `openRead ${resolved}: ${errno}`);
-      if (errno === 'ENXIO') throw new PlatformError('not_a_file', `openRead ${resolved}: not a regular file`);
+      if (errno === 'ENXIO')
+        throw new PlatformError('not_a_file', `openRead ${resolved}: not a regular file`);
       throw new PlatformError('io', `openRead ${resolved}: ${errno || 'failed'}`);
     }
     try {
@@ -61,7 +63,10 @@ export function createChunkedReads(confinement: PathConfinement, tree: TreeLock)
       if (!info.isFile()) throw new PlatformError('not_a_file', `openRead ${resolved}: not a regular file`);
       const real = await fs.readlink(`/proc/self/fd/${handle.fd}`).catch(() => undefined);
       if (real !== undefined && real !== (await realOf(posix.normalize(resolved))))
-        throw new PlatformError('path_outside_roots', `openRead ${resolved}: a link in the path is not followed`);
+        throw new PlatformError(
+          'path_outside_roots',
+          `openRead ${resolved}: a link in the path is not followed`,
+        );
       if (open.size >= MAX_OPEN_READS)
         throw new PlatformError('invalid_argument', `openRead ${resolved}: too many reads are open`);
       const id = nextHandle++;
@@ -78,7 +83,8 @@ export function createChunkedReads(confinement: PathConfinement, tree: TreeLock)
     readChunk: async (id, offset, length) => {
       const handle = open.get(id);
       if (handle === undefined) throw new PlatformError('invalid_argument', `no open read ${id}`);
-      if (!Number.isSafeInteger(offset) || offset < 0) throw new PlatformError('invalid_argument', 'bad offset');
+      if (!Number.isSafeInteger(offset) || offset < 0)
+        throw new PlatformError('invalid_argument', 'bad offset');
       if (!Number.isInteger(length) || length < 1 || length > MAX_READ_CHUNK_BYTES)
         throw new PlatformError('invalid_argument', `a chunk is 1 to ${MAX_READ_CHUNK_BYTES} bytes`);
       const buffer = new Uint8Array(length);

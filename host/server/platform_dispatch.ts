@@ -1,5 +1,10 @@
 import { PlatformError, type HttpRequest, type PlatformServices } from '../platform/platform_services';
-import { MAX_READ_BYTES, type ChannelAnswer, type ChannelRequest, type WireValue } from '../platform/platform_wire';
+import {
+  MAX_READ_BYTES,
+  type ChannelAnswer,
+  type ChannelRequest,
+  type WireValue,
+} from '../platform/platform_wire';
 
 type Args = readonly WireValue[];
 type Handler = (services: PlatformServices, args: Args) => Promise<WireValue> | Promise<void>;
@@ -9,9 +14,11 @@ const HTTP_METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE']);
 /** Every operation the page may ask for, with its arguments checked before anything runs. */
 const handlers: Readonly<Record<string, Handler>> = {
   'files.exists': (s, a) => s.files.exists(str(a, 0)),
-  'files.read': (s, a) => readWhole(s, str(a, 0), a[1] === undefined || a[1] === null ? MAX_READ_BYTES : size(a[1])),
+  'files.read': (s, a) =>
+    readWhole(s, str(a, 0), a[1] === undefined || a[1] === null ? MAX_READ_BYTES : size(a[1])),
   'files.openRead': async (s, a) => ({ ...(await s.files.openRead(str(a, 0))) }),
-  'files.readChunk': (s, a) => s.files.readChunk(int(a[0], 'handle'), int(a[1], 'offset'), int(a[2], 'length')),
+  'files.readChunk': (s, a) =>
+    s.files.readChunk(int(a[0], 'handle'), int(a[1], 'offset'), int(a[2], 'length')),
   'files.closeRead': (s, a) => s.files.closeRead(int(a[0], 'handle')),
   'files.write': (s, a) => s.files.write(str(a, 0), bytes(a, 1), modeOption(a, 2)),
   'files.append': (s, a) => s.files.append(str(a, 0), bytes(a, 1)),
@@ -81,7 +88,10 @@ async function readWhole(s: PlatformServices, path: string, limit: number): Prom
 }
 
 function tooLarge(path: string, bytes: number, max: number): PlatformError {
-  return new PlatformError('too_large', `read ${path}: ${bytes} bytes is more than ${max}; read it in chunks`);
+  return new PlatformError(
+    'too_large',
+    `read ${path}: ${bytes} bytes is more than ${max}; read it in chunks`,
+  );
 }
 
 function size(v: WireValue | undefined): number {

@@ -1,8 +1,10 @@
-import { mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, open, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodePlatformServices } from '../../../host/server/node_platform_services.node';
+import type { FileService } from '../../../host/platform/platform_services';
 import type { FileEntryInfo } from '../generated/bridge_records';
 import { CoreTestControl } from '../testing/core_test_control';
 import { ManualClock } from '../../../ports/testing/manual_clock';
@@ -33,7 +35,7 @@ afterAll(async () => {
 });
 
 async function channelFixture() {
-  const files = (
+  const host = (
     await createNodePlatformServices({
       roots: [shares, downloads, outside],
       hostInfo: {
@@ -45,6 +47,18 @@ async function channelFixture() {
       },
     })
   ).files;
+  // What reaches the host, call by call: the cost of a page or a step is counted here.
+  const calls: { readonly op: string; readonly args: readonly unknown[] }[] = [];
+  const files = new Proxy(host, {
+    get(target, op: keyof FileService) {
+      const real = target[op];
+      if (typeof real !== 'function') return real;
+      return (...args: unknown[]) => {
+        calls.push({ op, args });
+        return (real as (...a: unknown[]) => unknown).apply(target, args);
+      };
+    },
+  });
   const clock = new ManualClock();
   const control = new CoreTestControl();
   const session = (id: bigint): OpenSession | undefined =>
@@ -70,7 +84,7 @@ async function channelFixture() {
   });
   expect((await channel.open(A)).info).toMatchObject({ browseAllowed: true, pullAllowed: true });
   const share = join(shares, HOST_A);
-  return { channel, clock, control, share };
+  return { channel, clock, control, share, calls };
 }
 
 /** Runs the pacing timers until the transfer is final or `ticks` ran out. */
@@ -351,4 +365,264 @@ describe('pulls', () => {
     await run(channel, clock, a.id);
     channel.closeSession(A);
   });
+});
+
+const MiB = 1024 * 1024;
+const FINAL_STATES = ['completed', 'failed', 'cancelled'];
+
+/** Writes `count` empty files into `dir`, a few hundred at a time. */
+async function fill(dir: string, count: number, name: (i: number) => string): Promise<void> {
+  await mkdir(dir, { recursive: true });
+  for (let i = 0; i < count; i += 500)
+    await Promise.all(
+      Array.from({ length: Math.min(500, count - i) }, (_, j) => writeFile(join(dir, name(i + j)), '')),
+    );
+}
+
+describe('pulls of real folders', () => {
+  it('runs eight pulls at once; the others wait as queued and start as slots free, in order', async () => {
+    const { channel, clock, share } = await channelFixture();
+    const names = Array.from({ length: 12 }, (_, i) => `c-${String(i + 1).padStart(2, '0')}`);
+    await mkdir(join(share, 'twelve'));
+    await Promise.all(names.map((n, i) => writeFile(join(share, 'twelve', n), Buffer.alloc(3 * MiB, i + 1))));
+    const out = join(downloads, 'twelve');
+    await mkdir(out);
+    const ids: bigint[] = [];
+    for (const n of names) {
+      const started = await channel.startPull(A, 'shared', `twelve/${n}`, out, n, 0n);
+      expect(started.status?.state).toBe('queued');
+      ids.push(started.status!.id);
+    }
+    const began: bigint[] = [];
+    for (let tick = 0; tick < 200; tick += 1) {
+      await clock.advance(100);
+      await channel.idle();
+      const states = ids.map((id) => channel.status(id).status!.state);
+      if (tick === 1)
+        expect(states.map((s) => s === 'queued')).toEqual([...Array(8).fill(false), true, true, true, true]);
+      expect(states.filter((s) => s === 'running').length).toBeLessThanOrEqual(8);
+      ids.forEach((id, i) => {
+        if (states[i] !== 'queued' && !began.includes(id)) began.push(id);
+      });
+      if (states.every((s) => FINAL_STATES.includes(s))) break;
+    }
+    expect(began).toEqual(ids);
+    expect(ids.map((id) => channel.status(id).status!.state)).toEqual(Array(12).fill('completed'));
+    for (const [i, n] of names.entries()) {
+      const copied = await readFile(join(out, n));
+      expect([copied.length, copied[0], copied.at(-1)]).toEqual([3 * MiB, i + 1, i + 1]);
+    }
+  });
+
+  it('pages a folder of 10,000 entries at the cost of one page, from a snapshot of its names', async () => {
+    const { channel, share, calls } = await channelFixture();
+    const dir = join(share, 'many');
+    const name = (i: number) => `e-${String(i).padStart(5, '0')}`;
+    await fill(dir, 10_000, name);
+    calls.length = 0;
+    const first = (await channel.list(A, 'shared', 'many', 0, 48, false)).page!;
+    expect(first.entries.map((e) => e.name)).toEqual(Array.from({ length: 48 }, (_, i) => name(i)));
+    expect(calls.filter((c) => c.op === 'list' && c.args[0] === dir)).toHaveLength(1);
+    expect(calls.filter((c) => c.op === 'stat')).toHaveLength(48);
+
+    // After the first page the names are those of the snapshot, each checked as it is served.
+    await rm(join(dir, name(100)));
+    await writeFile(join(dir, 'e-00099a'), '');
+    const seen = [...first.entries];
+    let cursor = first.nextCursor;
+    let pages = 1;
+    while (cursor > 0) {
+      calls.length = 0;
+      const page = (await channel.list(A, 'shared', 'many', cursor, 48, false)).page!;
+      expect(calls.filter((c) => c.op === 'list' && c.args[0] === dir)).toHaveLength(0);
+      expect(calls.filter((c) => c.op === 'stat').length).toBeLessThanOrEqual(48);
+      seen.push(...page.entries);
+      cursor = page.nextCursor;
+      pages += 1;
+    }
+    expect(pages).toBe(Math.ceil(10_000 / 48));
+    const names = seen.map((e) => e.name);
+    expect(names).toHaveLength(9_999);
+    expect(new Set(names).size).toBe(9_999);
+    expect(names).not.toContain(name(100));
+    expect(names).not.toContain('e-00099a');
+
+    // A cursor resumes only the listing it came from.
+    for (const [path, hidden, limit] of [
+      ['docs', false, 48],
+      ['many', true, 48],
+      ['many', false, -48],
+    ] as const)
+      expect((await channel.list(A, 'shared', path, first.nextCursor, limit, hidden)).error?.code).toBe(
+        'invalid_cursor',
+      );
+    expect((await channel.list(A, 'shared', 'many', 0x7fff_fff0, 48, false)).error?.code).toBe(
+      'invalid_cursor',
+    );
+
+    // The folder pull's subtree pages cost the same: one walk of the names, then page by page.
+    calls.length = 0;
+    expect(await walkAll(channel, 'many')).toHaveLength(10_000);
+    expect(calls.filter((c) => c.op === 'list' && c.args[0] === dir)).toHaveLength(1);
+    expect(calls.filter((c) => c.op === 'stat')).toHaveLength(10_000);
+    await rm(dir, { recursive: true });
+  }, 60_000);
+
+  it('lists names the host cannot address as marked entries, and never fails their folder', async () => {
+    const { channel, clock, share } = await channelFixture();
+    const dir = join(share, 'odd');
+    await mkdir(join(dir, 'sub'), { recursive: true });
+    for (const n of ['back\\slash.txt', 'enc%2fsep', 'line\nbreak.txt', 'ok.txt', 'sub/report%2Epdf'])
+      await writeFile(join(dir, n), 'ok');
+    // A name that is not UTF-8 reaches the core with U+FFFD in its place.
+    await writeFile(Buffer.concat([Buffer.from(`${dir}/n`), Buffer.from([0xff])]), 'x');
+    const page = (await channel.list(A, 'shared', 'odd', 0, 48, false)).page!;
+    const marks = Object.fromEntries(page.entries.map((e) => [e.name, [e.kind, e.aux2, e.size]]));
+    expect(marks).toEqual({
+      'back\\slash.txt': ['file', true, 0n],
+      'enc%2fsep': ['file', true, 0n],
+      'line\nbreak.txt': ['file', true, 0n],
+      'n\ufffd': ['file', true, 0n],
+      'ok.txt': ['file', false, 2n],
+      sub: ['directory', false, 0n],
+    });
+    expect((await channel.list(A, 'shared', 'odd/sub', 0, 48, false)).page?.entries).toMatchObject([
+      { name: 'report%2Epdf', aux2: true },
+    ]);
+    const walked = await walkAll(channel, 'odd');
+    expect(walked.filter((e) => e.aux2).map((e) => e.path)).toEqual(
+      expect.arrayContaining(['odd/back\\slash.txt', 'odd/sub/report%2Epdf']),
+    );
+    expect(
+      (await channel.startPull(A, 'shared', 'odd/back\\slash.txt', downloads, 'b.txt', 2n)).error?.code,
+    ).toBe('path_denied');
+    const ok = (await channel.startPull(A, 'shared', 'odd/ok.txt', downloads, 'odd-ok.txt', 2n)).status!;
+    expect((await run(channel, clock, ok.id)).state).toBe('completed');
+  });
+
+  it.each([
+    ['255 one-byte', `${'n'.repeat(251)}.txt`],
+    ['254 in two-byte', `${'é'.repeat(125)}.txt`],
+    ['253 with four-byte', `${'😀'.repeat(62)}a.txt`],
+  ])('pulls a name of %s characters through a part file that fits the name limit', async (_n, name) => {
+    const { channel, clock, share } = await channelFixture();
+    await writeFile(join(share, name), Buffer.alloc(3 * MiB, 7));
+    const id = (await channel.startPull(A, 'shared', name, downloads, name, 0n)).status!.id;
+    await clock.advance(100);
+    await channel.idle();
+    const parts = (await readdir(downloads)).filter((n) => n.endsWith('.part'));
+    expect(parts).toHaveLength(1);
+    expect(Buffer.byteLength(parts[0]!)).toBeLessThanOrEqual(255);
+    expect((await run(channel, clock, id)).state).toBe('completed');
+    expect((await readFile(join(downloads, name))).length).toBe(3 * MiB);
+    await rm(join(downloads, name));
+  });
+
+  it('streams a sparse 300 MiB file a chunk per step through one descriptor; a cancel ends within a chunk', async () => {
+    const { channel, clock, share, calls } = await channelFixture();
+    const size = 300 * MiB;
+    const handle = await open(join(share, 'sparse.bin'), 'w');
+    await handle.truncate(size);
+    await handle.write(Buffer.from('end'), 0, 3, size - 3);
+    await handle.close();
+    calls.length = 0;
+    const id = (await channel.startPull(A, 'shared', 'sparse.bin', downloads, 'sparse.bin', 0n)).status!.id;
+    let last = 0n;
+    for (let tick = 0; tick < 400 && channel.status(id).status!.state !== 'completed'; tick += 1) {
+      await clock.advance(100);
+      await channel.idle();
+      const done = channel.status(id).status!.bytesDone;
+      // Steady: every step moves one chunk, never more.
+      expect(done - last).toBeLessThanOrEqual(BigInt(DEFAULT_FILE_LIMITS.bytesPerTick));
+      last = done;
+    }
+    expect(channel.status(id).status).toMatchObject({ state: 'completed', bytesDone: BigInt(size) });
+    const chunks = calls.filter((c) => c.op === 'readChunk').map((c) => c.args[2] as number);
+    expect(Math.max(...chunks)).toBe(DEFAULT_FILE_LIMITS.bytesPerTick);
+    expect(calls.filter((c) => c.op === 'read')).toHaveLength(0);
+    // One descriptor for the copy, besides the start's check, and both closed.
+    expect(calls.filter((c) => c.op === 'openRead')).toHaveLength(2);
+    expect(calls.filter((c) => c.op === 'closeRead')).toHaveLength(2);
+    const copy = await open(join(downloads, 'sparse.bin'), 'r');
+    const tail = Buffer.alloc(3);
+    await copy.read(tail, 0, 3, size - 3);
+    expect([(await copy.stat()).size, tail.toString()]).toEqual([size, 'end']);
+    await copy.close();
+    await rm(join(downloads, 'sparse.bin'));
+
+    const again = (await channel.startPull(A, 'shared', 'sparse.bin', downloads, 'cut.bin', 0n)).status!.id;
+    for (let tick = 0; tick < 5; tick += 1) await clock.advance(100);
+    await clock.advance(100);
+    // The cancel lands while a chunk is under way.
+    const before = calls.filter((c) => c.op === 'readChunk').length;
+    channel.cancel(A, again);
+    await channel.idle();
+    await clock.advance(0);
+    await channel.idle();
+    expect(channel.status(again).status?.state).toBe('cancelled');
+    expect(calls.filter((c) => c.op === 'readChunk').length - before).toBeLessThanOrEqual(1);
+    expect((await readdir(downloads)).filter((n) => n.includes('cut.bin'))).toEqual([]);
+    await rm(join(share, 'sparse.bin'));
+  }, 60_000);
+});
+
+describe('a link or FIFO swapped in for a pulled file', () => {
+  // What a swap puts at the path; the other host's share is the place it must never reach.
+  const swaps: [string, (path: string) => Promise<void>][] = [
+    ['a link to another host’s file', async (path) => symlink(join(shares, HOST_B, 'readme.txt'), path)],
+    [
+      'a FIFO',
+      async (path) => {
+        execFileSync('mkfifo', [path]);
+      },
+    ],
+  ];
+
+  it.each(swaps)('before its slot came: %s is refused, and nothing is written', async (_name, swapIn) => {
+    const { channel, clock, share } = await channelFixture();
+    await channel.open(B);
+    await writeFile(join(share, 'swap.bin'), 'mine');
+    const id = (await channel.startPull(A, 'shared', 'swap.bin', downloads, 'swap.bin', 4n)).status!.id;
+    await rm(join(share, 'swap.bin'));
+    await swapIn(join(share, 'swap.bin'));
+    const done = await run(channel, clock, id, 20);
+    expect([done.state, done.error?.code]).toEqual(['failed', 'path_denied']);
+    expect((await readdir(downloads)).filter((n) => n.includes('swap.bin'))).toEqual([]);
+    await rm(join(share, 'swap.bin'));
+  });
+
+  it('a link swapped in for a folder above it is refused as well', async () => {
+    const { channel, clock, share } = await channelFixture();
+    await channel.open(B);
+    await mkdir(join(share, 'above'));
+    await writeFile(join(share, 'above', 'a.txt'), 'mine');
+    const id = (await channel.startPull(A, 'shared', 'above/a.txt', downloads, 'above.txt', 4n)).status!.id;
+    await rm(join(share, 'above'), { recursive: true });
+    await symlink(join(shares, HOST_B, 'docs'), join(share, 'above'));
+    expect((await run(channel, clock, id, 20)).error?.code).toBe('path_denied');
+    expect(await readdir(downloads)).not.toContain('above.txt');
+    await rm(join(share, 'above'));
+  });
+
+  it.each(swaps)(
+    'after it was opened: %s changes nothing, the copy is of the file opened',
+    async (_name, swapIn) => {
+      const { channel, clock, share } = await channelFixture();
+      await channel.open(B);
+      const mine = Buffer.alloc(5 * MiB, 3);
+      await writeFile(join(share, 'opened.bin'), mine);
+      const id = (await channel.startPull(A, 'shared', 'opened.bin', downloads, 'opened.bin', 0n)).status!.id;
+      await clock.advance(100);
+      await channel.idle();
+      await clock.advance(100);
+      await channel.idle();
+      expect(channel.status(id).status?.state).toBe('running');
+      await rm(join(share, 'opened.bin'));
+      await swapIn(join(share, 'opened.bin'));
+      expect((await run(channel, clock, id)).state).toBe('completed');
+      expect((await readFile(join(downloads, 'opened.bin'))).equals(mine)).toBe(true);
+      await rm(join(downloads, 'opened.bin'));
+      await rm(join(share, 'opened.bin'));
+    },
+  );
 });

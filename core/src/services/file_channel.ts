@@ -158,7 +158,9 @@ export function checkFileName(name: string): string {
   if (name.endsWith('.')) nameRefused(`"${name}" ends with a dot; it is not saved under that name`);
   // Partial downloads end so; a finished file named so would be taken for one.
   if (name.endsWith('.part'))
-    nameRefused(`"${name}" ends with ".part", which marks unfinished downloads; it is not saved under that name`);
+    nameRefused(
+      `"${name}" ends with ".part", which marks unfinished downloads; it is not saved under that name`,
+    );
   return name;
 }
 
@@ -368,7 +370,8 @@ export function createFileChannel(options: FileChannelOptions): FileChannel {
     return { path, directory: true };
   }
 
-  const byName = (a: { name: string }, b: { name: string }) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+  const byName = (a: { name: string }, b: { name: string }) =>
+    a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
 
   async function namesOf(dir: string, relative: string, includeHidden: boolean): Promise<ListedName[]> {
     const listed = [...(await files.list(dir))].sort(byName);
@@ -536,7 +539,11 @@ export function createFileChannel(options: FileChannelOptions): FileChannel {
           const chunk = await files.readChunk(t.handle, t.bytesDone, want);
           if (chunk.length < want) {
             await files.delete(t.part);
-            settle(t, 'failed', { kind: 'io', code: 'io', message: `${t.remotePath} got shorter while it was pulled` });
+            settle(t, 'failed', {
+              kind: 'io',
+              code: 'io',
+              message: `${t.remotePath} got shorter while it was pulled`,
+            });
             return;
           }
           await files.append(t.part, chunk);
