@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { WireValue } from '../platform/platform_wire';
-import { BULK_IN_FLIGHT, BULK_MIN_BYTES, createPlatformClient } from './platform_client';
+import { PlatformError } from '../platform/platform_services';
+import {
+  BULK_IN_FLIGHT,
+  BULK_MIN_BYTES,
+  PlatformChannelClient,
+  createPlatformClient,
+} from './platform_client';
 
 /** A channel whose calls stay open until the test answers them, in order. */
 function heldChannel() {
@@ -32,5 +38,54 @@ describe('large writes on the bulk channel', () => {
     for (const call of bulk.held.slice(BULK_IN_FLIGHT + 1)) call.answer();
     await Promise.all(writes);
     expect(bulk.held).toHaveLength(BULK_IN_FLIGHT + 2);
+  });
+});
+
+describe('reads by size', () => {
+  it('asks a whole read on the page channel within a limit, and a larger one again on bulk', async () => {
+    const sent: string[] = [];
+    const recorder = (name: string, answer: (op: string, args: readonly WireValue[]) => WireValue) => ({
+      call: async (op: string, args: readonly WireValue[]) => {
+        sent.push(`${name} ${op} ${JSON.stringify(args)}`);
+        return answer(op, args);
+      },
+    });
+    const page = recorder('page', (_op, args) => {
+      if (args[0] === '/big') throw new PlatformError('too_large', 'read it in chunks');
+      if (args[0] === '/missing') throw new PlatformError('not_found', 'no such file');
+      return new Uint8Array([1]);
+    });
+    const bulk = recorder('bulk', (op) =>
+      op === 'files.openRead' ? { handle: 7, size: 9, modifiedMs: 0 } : new Uint8Array([2]),
+    );
+    const files = createPlatformClient(page, bulk).files;
+    expect(await files.read('/small')).toEqual(new Uint8Array([1]));
+    expect(await files.read('/big')).toEqual(new Uint8Array([2]));
+    await expect(files.read('/missing')).rejects.toMatchObject({ code: 'not_found' });
+    const { handle } = await files.openRead('/f');
+    await files.readChunk(handle, 0, 4);
+    await files.closeRead(handle);
+    expect(sent).toEqual([
+      `page files.read ["/small",${BULK_MIN_BYTES}]`,
+      `page files.read ["/big",${BULK_MIN_BYTES}]`,
+      'bulk files.read ["/big"]',
+      `page files.read ["/missing",${BULK_MIN_BYTES}]`,
+      'bulk files.openRead ["/f"]',
+      'bulk files.readChunk [7,0,4]',
+      'bulk files.closeRead [7]',
+    ]);
+  });
+});
+
+describe('answers the page cannot read', () => {
+  it('fail their call instead of leaving it waiting', async () => {
+    const client = new PlatformChannelClient({ send: () => undefined, close: () => undefined });
+    const asked = client.call('files.read', ['/f']);
+    const header = new TextEncoder().encode(JSON.stringify({ id: 1, ok: true, value: { $bin: [0, 99] } }));
+    const frame = new Uint8Array(4 + header.length);
+    new DataView(frame.buffer).setUint32(0, header.length, true);
+    frame.set(header, 4);
+    client.receive(frame);
+    await expect(asked).rejects.toMatchObject({ code: 'io' });
   });
 });
