@@ -55,6 +55,38 @@ describe('FileTransferPanel', () => {
     expect(root.querySelectorAll('[data-selected="true"]')).toHaveLength(2);
   });
 
+  it('spins while a page is on its way, and shows why an entry cannot be pulled', async () => {
+    const core = new FakeFileCore();
+    core.tree.set('', [
+      entry('back\\slash.txt', 'file', { unavailable: true }),
+      ...Array.from({ length: 50 }, (_, i) => entry(`f${String(i).padStart(2, '0')}.txt`)),
+    ]);
+    const m = await shown(core);
+    const root = m.container;
+    core.holdListings = true;
+    await userEvent.click($(root, '[data-key="file-panel-refresh"]'));
+    expect($(root, '[data-key="file-panel-list-loading"] [role="progressbar"]')).not.toBeNull();
+    expect(root.querySelector('[data-key="file-panel-empty"]')).toBeNull();
+    core.listCalls[1]!.answer();
+    await settle();
+    expect(root.querySelector('[data-key="file-panel-list-loading"]')).toBeNull();
+    await userEvent.click($(root, '[data-key="file-panel-more"]'));
+    const more = $(root, '[data-key="file-panel-more"]') as HTMLButtonElement;
+    expect([more.disabled, more.textContent, more.querySelector('[role="progressbar"]') !== null]).toEqual([
+      true,
+      '加载中...',
+      true,
+    ]);
+    core.listCalls[2]!.answer();
+    await settle();
+
+    const odd = $(root, '[data-path="back\\5c slash.txt"]');
+    expect([odd.dataset['unavailable'], odd.querySelector('input')]).toEqual(['true', null]);
+    await userEvent.click(odd);
+    expect($(root, '[data-key="file-panel-detail-unavailable"]').textContent).toBe('unavailable (backslash)');
+    expect(($(root, '[data-key="file-panel-pull"]') as HTMLButtonElement).disabled).toBe(true);
+  });
+
   it('opens a folder with Enter, and goes back up with the up button', async () => {
     const core = new FakeFileCore();
     core.tree.set('', [entry('docs', 'directory')]);

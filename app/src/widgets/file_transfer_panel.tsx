@@ -19,9 +19,10 @@ import {
 } from './file_transfer_panel_controller';
 import {
   breadcrumbItems,
+  canPull,
   formatBytes,
   isFolder,
-  isSelectable,
+  isUnavailable,
   kindText,
   mtimeText,
 } from './file_transfer_panel_format';
@@ -407,7 +408,15 @@ function EntryList({ s, controller }: PartProps): ReactNode {
   const more = hasMoreEntries(s);
   return (
     <div data-key="file-panel-list" role="list" style={{ maxHeight: 240, overflowY: 'auto', minWidth: 0 }}>
-      {s.entries.length === 0 && !s.loading ? (
+      {s.entries.length === 0 && s.loading ? (
+        // A first page is on its way: the list says so instead of standing empty.
+        <div
+          data-key="file-panel-list-loading"
+          style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: 68 }}
+        >
+          <ProgressRing size={22} strokeWidth={3} />
+        </div>
+      ) : s.entries.length === 0 ? (
         <div
           data-key="file-panel-empty"
           style={{
@@ -436,8 +445,12 @@ function EntryList({ s, controller }: PartProps): ReactNode {
               border: 'none',
               background: 'transparent',
               cursor: s.loading ? 'default' : 'pointer',
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 6,
             }}
           >
+            {s.loading ? <ProgressRing size={14} strokeWidth={2} /> : null}
             {s.loading ? '加载中...' : '加载更多'}
           </button>
         </div>
@@ -448,7 +461,8 @@ function EntryList({ s, controller }: PartProps): ReactNode {
 
 function EntryTile({ entry, s, controller }: PartProps & { readonly entry: FileEntryInfo }): ReactNode {
   const palette = useMacPalette();
-  const selectable = isSelectable(entry.kind);
+  const selectable = canPull(entry);
+  const unavailable = isUnavailable(entry);
   const folder = isFolder(entry.kind);
   const checked = s.selected.has(entry.path);
   const highlighted = checked || s.detailEntry === entry;
@@ -459,6 +473,7 @@ function EntryTile({ entry, s, controller }: PartProps & { readonly entry: FileE
       data-key="file-panel-entry"
       data-path={entry.path}
       data-kind={entry.kind}
+      data-unavailable={unavailable || undefined}
       data-selected={checked || undefined}
       data-detail={s.detailEntry === entry || undefined}
       onClick={() => controller.tapEntry(entry)}
@@ -504,7 +519,13 @@ function EntryTile({ entry, s, controller }: PartProps & { readonly entry: FileE
           />
         </label>
       ) : null}
-      <span style={{ ...text(MacTypography.body, palette.label), ...ellipsis, flex: '1 1 0' }}>
+      <span
+        style={{
+          ...text(MacTypography.body, unavailable ? palette.tertiaryLabel : palette.label),
+          ...ellipsis,
+          flex: '1 1 0',
+        }}
+      >
         {entry.name}
       </span>
       <span style={{ ...text(MacTypography.caption, palette.secondaryLabel), flex: 'none' }}>
@@ -518,6 +539,8 @@ function MetaLine(props: {
   readonly label: string;
   readonly value: string;
   readonly viewKey: string;
+  /** Lines shown before the value is cut; a reason needs more than a value. */
+  readonly lines?: number;
 }): ReactNode {
   const palette = useMacPalette();
   return (
@@ -534,7 +557,7 @@ function MetaLine(props: {
           overflow: 'hidden',
           display: '-webkit-box',
           WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: 2,
+          WebkitLineClamp: props.lines ?? 2,
           overflowWrap: 'anywhere',
         }}
       >
@@ -549,6 +572,7 @@ function Detail({ s, controller }: PartProps): ReactNode {
   const theme = useTheme();
   const entry = s.detailEntry;
   const pull = pullButtonState(s);
+  const unavailable = controller.unavailableLine(entry);
   return (
     <div
       data-key="file-panel-detail"
@@ -564,6 +588,14 @@ function Detail({ s, controller }: PartProps): ReactNode {
       <MetaLine label="类型" viewKey="file-panel-detail-kind" value={entry ? kindText[entry.kind] : '-'} />
       <MetaLine label="修改" viewKey="file-panel-detail-mtime" value={mtimeText(entry?.modifiedSecs ?? 0n)} />
       <MetaLine label="本地" viewKey="file-panel-detail-local" value={s.destination ?? '未选择'} />
+      {unavailable !== undefined ? (
+        <MetaLine
+          label={unavailable.label}
+          viewKey="file-panel-detail-unavailable"
+          value={unavailable.text}
+          lines={6}
+        />
+      ) : null}
       <button
         type="button"
         data-key="file-panel-pull"

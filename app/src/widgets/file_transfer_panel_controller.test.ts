@@ -336,6 +336,33 @@ describe('selection, the detail view and the pull button', () => {
   });
 });
 
+describe('entries the core cannot serve', () => {
+  it.each([
+    ['back\\slash.txt', 'backslash'],
+    ['report%2Epdf', 'encoded'],
+    ['line\nbreak', 'control'],
+    ['n\ufffd', 'notUtf8'],
+    ['plain.txt', 'host'],
+  ])('%j is shown with its reason (%s), never selected, entered or pulled', async (name, reason) => {
+    const core = new FakeFileCore();
+    const file = entry(name, 'file', { unavailable: true });
+    const folder = entry(`${name}-dir`, 'directory', { name, unavailable: true });
+    core.tree.set('', [file, folder, entry('ok.txt')]);
+    const p = await opened(core);
+    for (const e of [file, folder]) {
+      p.controller.tapEntry(e);
+      expect([p.s().selected.size, p.s().detailEntry]).toEqual([0, e]);
+      expect(p.controller.unavailableLine(e)).toEqual({ label: 'Note', text: `unavailable (${reason})` });
+      expect(pullButtonState(p.s()).enabled).toBe(false);
+    }
+    p.controller.doubleTapEntry(folder);
+    await p.controller.startSelectedPulls();
+    expect(p.core.listCalls.map((c) => c.path)).toEqual(['']);
+    expect(p.core.pulls).toEqual([]);
+    expect(p.controller.unavailableLine(p.s().entries.at(-1))).toBeUndefined();
+  });
+});
+
 describe('destination', () => {
   it.each([
     {
@@ -527,6 +554,28 @@ describe('a folder pull into a temporary tree', () => {
       'docs/a.txt',
     ]);
     expect(p.controller.snapshot.error).toBe('unsafe name ../../evil');
+  });
+
+  it('skips what the core cannot serve and says how many in its result, beside any refusal', async () => {
+    const p = folderPanel([
+      entry('docs/a.txt'),
+      entry('docs/back\\slash.txt', 'file', { unavailable: true }),
+      entry('docs/odd%2Edir', 'directory', { unavailable: true }),
+      entry('docs/sub', 'directory'),
+      entry('docs/sub/report%2Epdf', 'file', { unavailable: true }),
+      entry('docs/sub/b.txt'),
+    ]);
+    await pullFirst(p);
+    expect(await tree(root)).toEqual(['docs/', 'docs/sub/']);
+    expect(p.core.pulls.map((c) => c.fileName)).toEqual(['a.txt', 'b.txt']);
+    expect(p.controller.snapshot.error).toBe('skipped 3 in docs');
+
+    const refused = folderPanel([
+      entry('docs/evil', 'file', { name: '../evil' }),
+      entry('docs/x%2Fy', 'file', { unavailable: true }),
+    ]);
+    await pullFirst(refused);
+    expect(refused.controller.snapshot.error).toBe('unsafe name ../evil · skipped 1 in docs');
   });
 
   it('pages the subtree until its last page', async () => {

@@ -11,11 +11,13 @@ import type {
 } from '../bridge/generated/records';
 import { Listenable } from '../services/listenable';
 import {
+  canPull,
   friendlyError,
   friendlyObject,
   isFolder,
   isRefusedFolderName,
-  isSelectable,
+  isUnavailable,
+  type UnavailableReason,
   joinLocalPath,
   joinRemotePath,
   localNameOf,
@@ -23,6 +25,7 @@ import {
   parentPath,
   pathAtDepth,
   relativeUnder,
+  unavailableReason,
 } from './file_transfer_panel_format';
 import { TransferRow } from './file_transfer_row';
 import type { Timers } from '../../../ports/clock';
@@ -71,6 +74,11 @@ export interface FileTransferPanelTexts {
   cancelFailed(detail: string): string;
   /** The transfers' progress could not be read; the poll asks again. */
   statusFailed(detail: string): string;
+  /** The label and text of the detail view's line for an entry the core cannot serve. */
+  readonly unavailableLabel: string;
+  unavailable(reason: UnavailableReason): string;
+  /** A folder pull's result when it skipped entries it could not pull. */
+  folderSkipped(folder: string, count: number): string;
 }
 
 export interface FileTransferPanelPorts {
@@ -139,7 +147,7 @@ export function pullButtonState(
   s: Pick<FileTransferPanelSnapshot, 'selected' | 'detailEntry' | 'openInfo'>,
 ): PullButtonState {
   const n = s.selected.size;
-  const detailPullable = s.detailEntry !== undefined && isSelectable(s.detailEntry.kind);
+  const detailPullable = s.detailEntry !== undefined && canPull(s.detailEntry);
   return {
     label: n < 2 ? '拉取到本地' : '拉取所选项目',
     enabled: s.openInfo?.pullAllowed === true && (n >= 1 || detailPullable),
@@ -185,6 +193,13 @@ export class FileTransferPanelController extends Listenable {
 
   get snapshot(): FileTransferPanelSnapshot {
     return this.state;
+  }
+
+  /** The detail view's line for an entry the core cannot serve: its label and reason; none otherwise. */
+  unavailableLine(entry: FileEntryInfo | undefined): { label: string; text: string } | undefined {
+    if (entry === undefined || !isUnavailable(entry)) return undefined;
+    const { texts } = this.ports;
+    return { label: texts.unavailableLabel, text: texts.unavailable(unavailableReason(entry.name)) };
   }
 
   /** Later calls use this session handle; the channel is not opened again. */
@@ -308,7 +323,7 @@ export class FileTransferPanelController extends Listenable {
   }
 
   enterDirectory(entry: FileEntryInfo): void {
-    if (!isFolder(entry.kind)) return;
+    if (!isFolder(entry.kind) || isUnavailable(entry)) return;
     this.navigate(joinRemotePath(this.state.path, entry.name));
   }
 
@@ -329,7 +344,7 @@ export class FileTransferPanelController extends Listenable {
 
   /** A tap or a checkbox change: shows the entry and toggles it in the selection when it can be pulled. */
   tapEntry(entry: FileEntryInfo): void {
-    if (!isSelectable(entry.kind)) {
+    if (!canPull(entry)) {
       this.set({ detailEntry: entry });
       return;
     }
@@ -339,7 +354,7 @@ export class FileTransferPanelController extends Listenable {
   }
 
   doubleTapEntry(entry: FileEntryInfo): void {
-    if (isFolder(entry.kind)) this.enterDirectory(entry);
+    this.enterDirectory(entry);
   }
 
   async chooseDestination(): Promise<void> {
@@ -371,6 +386,7 @@ export class FileTransferPanelController extends Listenable {
     this.set({ error: undefined });
     for (const item of items) {
       if (this.disposed) return;
+      if (!canPull(item)) continue;
       if (item.kind === 'file') await this.startFilePull(destination, item.name, item, item.path);
       else if (isFolder(item.kind)) await this.startDirectoryPull(item, destination);
     }
@@ -443,11 +459,14 @@ export class FileTransferPanelController extends Listenable {
         cursor = result.page.nextCursor;
       } while (cursor > 0);
       await this.ports.makeDirectory(localRoot);
+      let skipped = 0;
       for (const item of collected) {
         if (this.disposed) return;
         const rel = relativeUnder(entry.path, item.path);
         if (rel === undefined || rel === '') continue;
-        if (isFolder(item.kind)) {
+        if (isUnavailable(item)) {
+          skipped += 1;
+        } else if (isFolder(item.kind)) {
           await this.ports.makeDirectory(joinLocalPath(localRoot, rel));
         } else if (item.kind === 'file') {
           const dir = localParent(joinLocalPath(localRoot, rel));
@@ -455,6 +474,11 @@ export class FileTransferPanelController extends Listenable {
           if (this.disposed) return;
           await this.startFilePull(dir, `${entry.name}/${rel}`, item, item.path);
         }
+      }
+      if (skipped > 0 && !this.disposed) {
+        // Said beside any refusal of this pull's, not in its place.
+        const note = this.ports.texts.folderSkipped(entry.name, skipped);
+        this.set({ error: this.state.error === undefined ? note : `${this.state.error} · ${note}` });
       }
     } catch (thrown) {
       if (!this.disposed) this.set({ error: friendlyObject(thrown) });

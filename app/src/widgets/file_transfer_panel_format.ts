@@ -61,6 +61,27 @@ export const isFolder = (kind: FileEntryKindDto): boolean => kind === 'directory
 /** Files and folders can be selected and pulled; links never are. */
 export const isSelectable = (kind: FileEntryKindDto): boolean => kind !== 'symlink';
 
+/**
+ * The core lists an entry it cannot serve (its name cannot be a path at the host) with its
+ * second flag set: it is shown, with the reason, and never selected, entered or pulled.
+ */
+export const isUnavailable = (entry: Pick<FileEntryInfo, 'aux2'>): boolean => entry.aux2;
+
+/** An entry the user may select and pull: a file or a folder that the core can serve. */
+export const canPull = (entry: Pick<FileEntryInfo, 'kind' | 'aux2'>): boolean =>
+  isSelectable(entry.kind) && !isUnavailable(entry);
+
+export type UnavailableReason = 'control' | 'backslash' | 'encoded' | 'notUtf8' | 'host';
+
+/** Why the core could not serve an entry, told by its name; `host` when the name is plain. */
+export function unavailableReason(name: string): UnavailableReason {
+  if ([...name].some((c) => c.charCodeAt(0) < 0x20 || c === '\u007f')) return 'control';
+  if (name.includes('\\')) return 'backslash';
+  if (/%(2f|5c|2e|00)/i.test(name)) return 'encoded';
+  if (name.includes('\ufffd')) return 'notUtf8';
+  return 'host';
+}
+
 export const kindText: Readonly<Record<FileEntryKindDto, string>> = {
   file: '文件',
   directory: '目录',

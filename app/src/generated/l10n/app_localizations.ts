@@ -603,6 +603,14 @@ export abstract class AppLocalizations {
   abstract filePanelAlreadyPulling(path: string): string;
   abstract filePanelCancelFailed(detail: string): string;
   abstract filePanelStatusFailed(detail: string): string;
+  // File-transfer panel: an entry the core lists but cannot serve, and what a folder pull skipped
+  abstract get filePanelUnavailableLabel(): string;
+  abstract get filePanelUnavailableControl(): string;
+  abstract get filePanelUnavailableBackslash(): string;
+  abstract get filePanelUnavailableEncoded(): string;
+  abstract get filePanelUnavailableNotUtf8(): string;
+  abstract get filePanelUnavailableHost(): string;
+  abstract filePanelFolderSkipped(folder: string, count: number): string;
   // Settings: why a password change or a sub-account request did not go through
   abstract get settingsPasswordWrongCurrent(): string;
   abstract get settingsPasswordNoConnection(): string;

@@ -1668,6 +1668,30 @@ export class AppLocalizationsEn extends AppLocalizations {
   filePanelStatusFailed(detail: string): string {
     return `Progress unavailable: ${detail}. Asking again.`;
   }
+  // File-transfer panel: an entry the core lists but cannot serve, and what a folder pull skipped
+  get filePanelUnavailableLabel(): string {
+    return 'Note';
+  }
+  get filePanelUnavailableControl(): string {
+    return 'Cannot be pulled: the name contains control characters, which the host does not accept in a path';
+  }
+  get filePanelUnavailableBackslash(): string {
+    return 'Cannot be pulled: the name contains a backslash (\\), which the host does not accept in a path';
+  }
+  get filePanelUnavailableEncoded(): string {
+    return 'Cannot be pulled: the name contains an encoded separator or dot (%2F, %5C, %2E or %00), which the host does not accept in a path';
+  }
+  get filePanelUnavailableNotUtf8(): string {
+    return 'Cannot be pulled: the name is not valid UTF-8, so it cannot be asked for by name';
+  }
+  get filePanelUnavailableHost(): string {
+    return 'Cannot be pulled: the host did not give the details of this entry';
+  }
+  filePanelFolderSkipped(folder: string, count: number): string {
+    return count === 1
+      ? `1 entry of “${folder}” was skipped: its name cannot be pulled`
+      : `${count} entries of “${folder}” were skipped: their names cannot be pulled`;
+  }
   // Settings: why a password change or a sub-account request did not go through
   get settingsPasswordWrongCurrent(): string {
     return 'The current password is wrong. The password was not changed.';

@@ -1668,6 +1668,28 @@ export class AppLocalizationsZh extends AppLocalizations {
   filePanelStatusFailed(detail: string): string {
     return `无法获取传输进度：${detail}。正在重新获取。`;
   }
+  // File-transfer panel: an entry the core lists but cannot serve, and what a folder pull skipped
+  get filePanelUnavailableLabel(): string {
+    return '说明';
+  }
+  get filePanelUnavailableControl(): string {
+    return '无法拉取：名称含控制字符，主机不接受含此类字符的路径';
+  }
+  get filePanelUnavailableBackslash(): string {
+    return '无法拉取：名称含反斜杠（\\），主机不接受含反斜杠的路径';
+  }
+  get filePanelUnavailableEncoded(): string {
+    return '无法拉取：名称含编码的分隔符或点（%2F、%5C、%2E 或 %00），主机不接受此类路径';
+  }
+  get filePanelUnavailableNotUtf8(): string {
+    return '无法拉取：名称不是有效的 UTF-8，无法按名称读取';
+  }
+  get filePanelUnavailableHost(): string {
+    return '无法拉取：主机未提供此条目的详情';
+  }
+  filePanelFolderSkipped(folder: string, count: number): string {
+    return `“${folder}”中有 ${count} 项因名称无法拉取而被跳过`;
+  }
   // Settings: why a password change or a sub-account request did not go through
   get settingsPasswordWrongCurrent(): string {
     return '当前密码不正确，密码未修改。';

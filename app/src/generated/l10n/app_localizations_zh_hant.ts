@@ -1551,6 +1551,27 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override filePanelStatusFailed(detail: string): string {
     return `無法取得傳輸進度：${detail}。正在重新取得。`;
   }
+  override get filePanelUnavailableLabel(): string {
+    return '說明';
+  }
+  override get filePanelUnavailableControl(): string {
+    return '無法拉取：名稱含控制字元，主機不接受含此類字元的路徑';
+  }
+  override get filePanelUnavailableBackslash(): string {
+    return '無法拉取：名稱含反斜線（\\），主機不接受含反斜線的路徑';
+  }
+  override get filePanelUnavailableEncoded(): string {
+    return '無法拉取：名稱含編碼的分隔符號或點（%2F、%5C、%2E 或 %00），主機不接受此類路徑';
+  }
+  override get filePanelUnavailableNotUtf8(): string {
+    return '無法拉取：名稱不是有效的 UTF-8，無法依名稱讀取';
+  }
+  override get filePanelUnavailableHost(): string {
+    return '無法拉取：主機未提供此項目的詳細資料';
+  }
+  override filePanelFolderSkipped(folder: string, count: number): string {
+    return `「${folder}」中有 ${count} 個項目因名稱無法拉取而被略過`;
+  }
   // Settings: why a password change or a sub-account request did not go through
   override get settingsPasswordWrongCurrent(): string {
     return '目前密碼不正確，密碼未變更。';

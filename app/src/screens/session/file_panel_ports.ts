@@ -43,6 +43,20 @@ export function fileTransferPanelPorts(
       alreadyPulling: (path) => l10n().filePanelAlreadyPulling(path),
       cancelFailed: (detail) => l10n().filePanelCancelFailed(detail),
       statusFailed: (detail) => l10n().filePanelStatusFailed(detail),
+      get unavailableLabel() {
+        return l10n().filePanelUnavailableLabel;
+      },
+      unavailable: (reason) => {
+        const texts = l10n();
+        return {
+          control: texts.filePanelUnavailableControl,
+          backslash: texts.filePanelUnavailableBackslash,
+          encoded: texts.filePanelUnavailableEncoded,
+          notUtf8: texts.filePanelUnavailableNotUtf8,
+          host: texts.filePanelUnavailableHost,
+        }[reason];
+      },
+      folderSkipped: (folder, count) => l10n().filePanelFolderSkipped(folder, count),
     },
   };
 }

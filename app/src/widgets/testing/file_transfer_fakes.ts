@@ -22,7 +22,13 @@ import type {
 export function entry(
   path: string,
   kind: FileEntryKindDto = 'file',
-  fields: { readonly name?: string; readonly size?: bigint; readonly modifiedSecs?: bigint } = {},
+  fields: {
+    readonly name?: string;
+    readonly size?: bigint;
+    readonly modifiedSecs?: bigint;
+    /** The core cannot serve it. */
+    readonly unavailable?: boolean;
+  } = {},
 ): FileEntryInfo {
   return new FileEntryInfo({
     name: fields.name ?? path.slice(path.lastIndexOf('/') + 1),
@@ -31,7 +37,7 @@ export function entry(
     size: fields.size ?? (kind === 'file' ? 100n : 0n),
     modifiedSecs: fields.modifiedSecs ?? 1_700_000_000n,
     aux1: false,
-    aux2: false,
+    aux2: fields.unavailable ?? false,
   });
 }
 
@@ -213,6 +219,9 @@ export const englishTexts: FileTransferPanelTexts = {
   alreadyPulling: (path) => `already pulling ${path}`,
   cancelFailed: (detail) => `not cancelled: ${detail}`,
   statusFailed: (detail) => `no progress: ${detail}`,
+  unavailableLabel: 'Note',
+  unavailable: (reason) => `unavailable (${reason})`,
+  folderSkipped: (folder, count) => `skipped ${count} in ${folder}`,
 };
 
 /** Ports over a fake core with the global (fakeable) timers and no folders made unless given. */
