@@ -255,7 +255,8 @@ export class MemoryFileService implements FileService {
     this.enter('readChunk', `#${handle}`, false);
     const data = this.reads.get(handle);
     if (data === undefined) throw new PlatformError('invalid_argument', `no open read ${handle}`);
-    if (length < 1 || length > MAX_READ_CHUNK_BYTES) throw new PlatformError('invalid_argument', 'bad length');
+    if (length < 1 || length > MAX_READ_CHUNK_BYTES)
+      throw new PlatformError('invalid_argument', 'bad length');
     return data.slice(offset, offset + length);
   }
 
