@@ -30,6 +30,7 @@ export const benches: readonly Bench[] = [
   { file: 'remote_display.bench.node.ts', limitMs: 15 * MINUTE },
   { file: 'input_photon.bench.node.ts', limitMs: 10 * MINUTE },
   { file: 'local_flood.bench.node.ts', limitMs: 10 * MINUTE },
+  { file: 'file_pulls.bench.node.ts', limitMs: 10 * MINUTE },
 ];
 
 export type Outcome = 'finished' | { readonly failed: string } | { readonly timedOutAfterMs: number };

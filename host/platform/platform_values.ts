@@ -56,16 +56,29 @@ export function readReadHandle(value: WireValue): ReadHandle {
   };
 }
 
+/**
+ * A listing as it crosses the channel: the names joined by NUL (which no name holds) and one
+ * letter per entry for its kind. A folder of 10,000 names is then one string each way, not
+ * 10,000 objects to encode, send and decode.
+ */
+export function packDirEntries(entries: readonly DirEntry[]): WireValue {
+  return {
+    names: entries.map((e) => e.name).join('\0'),
+    kinds: entries.map((e) => (e.isDirectory ? 'd' : e.isFile ? 'f' : 'o')).join(''),
+  };
+}
+
 export function readDirEntries(value: WireValue): readonly DirEntry[] {
-  if (!Array.isArray(value)) throw fail('directory listing');
-  return value.map((entry: WireValue) => {
-    const o = objectOf(entry, 'directory listing');
-    return {
-      name: field(o, 'name', 'directory listing', isString),
-      isFile: field(o, 'isFile', 'directory listing', isBoolean),
-      isDirectory: field(o, 'isDirectory', 'directory listing', isBoolean),
-    };
-  });
+  const o = objectOf(value, 'directory listing');
+  const names = field(o, 'names', 'directory listing', isString);
+  const kinds = field(o, 'kinds', 'directory listing', isString);
+  if (kinds === '') {
+    if (names !== '') throw fail('directory listing');
+    return [];
+  }
+  const split = names.split('\0');
+  if (split.length !== kinds.length || /[^dfo]/.test(kinds)) throw fail('directory listing');
+  return split.map((name, i) => ({ name, isFile: kinds[i] === 'f', isDirectory: kinds[i] === 'd' }));
 }
 
 export function readHostInfo(value: WireValue): HostInfo {

@@ -1,4 +1,5 @@
 import { PlatformError, type HttpRequest, type PlatformServices } from '../platform/platform_services';
+import { packDirEntries } from '../platform/platform_values';
 import {
   MAX_READ_BYTES,
   type ChannelAnswer,
@@ -28,7 +29,7 @@ const handlers: Readonly<Record<string, Handler>> = {
   'files.mkdirp': (s, a) => s.files.mkdirp(str(a, 0)),
   'files.stat': async (s, a) => ({ ...(await s.files.stat(str(a, 0))) }),
   'files.chmod': (s, a) => s.files.chmod(str(a, 0), mode(a[1])),
-  'files.list': async (s, a) => (await s.files.list(str(a, 0))).map((e) => ({ ...e })),
+  'files.list': async (s, a) => packDirEntries(await s.files.list(str(a, 0))),
   'files.tryLock': (s, a) => s.files.tryLock(str(a, 0)),
   'files.unlock': (s, a) => s.files.unlock(str(a, 0)),
   'files.sync': async (s, a) => {

@@ -510,6 +510,8 @@ export function createFileChannel(options: FileChannelOptions): FileChannel {
   const quotaFailure = (message: string): ConnectErrorInfo => ({ kind: 'session', code: 'quota', message });
 
   async function step(t: Transfer): Promise<void> {
+    // The pace counts from the step's start: a slow chunk does not slow the pull further.
+    const began = clock.nowMs();
     try {
       if (t.state === 'cancelling') {
         closeSource(t);
@@ -572,7 +574,7 @@ export function createFileChannel(options: FileChannelOptions): FileChannel {
         settle(t, 'completed');
         return;
       }
-      schedule(t);
+      schedule(t, Math.max(0, TICK_MS - (clock.nowMs() - began)));
     } catch (error) {
       closeSource(t);
       await files.delete(t.part).catch(() => undefined);
@@ -629,17 +631,22 @@ export function createFileChannel(options: FileChannelOptions): FileChannel {
         if (limit === 0) refuse('invalid_limit', 'the limit must not be 0', 'invalidParams');
         const segments = remoteSegments(path);
         const share = await shareOf(open.hostId);
-        // The folder itself is checked on every page: a link swapped in for it is refused.
-        const place = await resolve(share, segments);
-        if (!place.directory) refuse('not_a_directory', `${path} is not a directory`, 'io');
         // A negative limit asks for the whole subtree, in pages of that size.
         const subtree = limit < 0;
         const size = Math.min(PAGE_SIZE, Math.abs(limit));
+        // A first page's names are asked for while the folder is checked; they are used only
+        // once the check has passed.
+        const early =
+          cursor === 0 && !subtree
+            ? namesOf(segments.length === 0 ? share : `${share}/${segments.join('/')}`, path, includeHidden)
+            : undefined;
+        early?.catch(() => undefined);
+        // The folder itself is checked on every page: a link swapped in for it is refused.
+        const place = await resolve(share, segments);
+        if (!place.directory) refuse('not_a_directory', `${path} is not a directory`, 'io');
         let at: ListingCursor;
         if (cursor === 0) {
-          const names = subtree
-            ? await walkNames(place.path, path, includeHidden)
-            : await namesOf(place.path, path, includeHidden);
+          const names = early !== undefined ? await early : await walkNames(place.path, path, includeHidden);
           at = { snapshot: { sessionId, path, includeHidden, subtree, names }, offset: 0 };
         } else {
           const kept = cursors.get(cursor);
