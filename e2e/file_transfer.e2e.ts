@@ -1,4 +1,4 @@
-import { readFile, readdir } from 'node:fs/promises';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
@@ -73,6 +73,32 @@ describe('the file-transfer panel', () => {
     await entryTile(r, 'docs/drafts').waitFor();
     await r.page.locator('[data-key="file-panel-root"]').click();
     await entryTile(r, 'photos').waitFor();
+  });
+
+  it('pulls every file of a folder of twelve past the eight at once, and skips a name it cannot serve', async () => {
+    const r = await openFilePanel();
+    const shares = r.app.hostInfo.remoteSharesDir!;
+    const [hostShare] = await readdir(shares);
+    const folder = join(shares, hostShare!, 'twelve');
+    await mkdir(folder);
+    const names = Array.from({ length: 12 }, (_, i) => `c-${String(i + 1).padStart(2, '0')}`);
+    for (const [i, name] of names.entries())
+      await writeFile(join(folder, name), Buffer.alloc(3 * 1024 * 1024, i));
+    await writeFile(join(folder, 'back\\slash.txt'), 'odd');
+    await r.page.locator('[data-key="file-panel-refresh"]').click();
+    await entryTile(r, 'twelve').click();
+    await r.page.locator('[data-key="file-panel-pull"]').click();
+    await r.page
+      .locator('[data-key="file-panel-error"]', { hasText: '1 entry of “twelve” was skipped' })
+      .waitFor({ timeout: 15_000 });
+    await expect
+      .poll(async () => (await readdir(join(downloads(r), 'twelve'))).sort(), { timeout: 30_000 })
+      .toEqual(names);
+    for (const [i, name] of names.entries()) {
+      const copied = await readFile(join(downloads(r), 'twelve', name));
+      expect([copied.length, copied[0]]).toEqual([3 * 1024 * 1024, i]);
+    }
+    await row(r, 'twelve/c-12').and(r.page.locator('[data-state="completed"]')).waitFor({ timeout: 15_000 });
   });
 
   it('shows the progress of a slow pull and cancels it without leaving a file behind', async () => {
