@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { FileEntryInfo, Session } from '../bridge/generated/records';
 import { hairline } from '../design/box_shadow';
 import { slopRoom } from '../design/layout';
@@ -428,7 +428,15 @@ function EntryList({ s, controller }: PartProps): ReactNode {
           没有可显示的文件
         </div>
       ) : (
-        s.entries.map((entry) => <EntryTile key={entry.path} entry={entry} s={s} controller={controller} />)
+        s.entries.map((entry) => (
+          <EntryTile
+            key={entry.path}
+            entry={entry}
+            checked={s.selected.has(entry.path)}
+            detail={s.detailEntry === entry}
+            controller={controller}
+          />
+        ))
       )}
       {more ? (
         <div style={{ display: 'flex', justifyContent: 'center', padding: 4 }}>
@@ -459,13 +467,21 @@ function EntryList({ s, controller }: PartProps): ReactNode {
   );
 }
 
-function EntryTile({ entry, s, controller }: PartProps & { readonly entry: FileEntryInfo }): ReactNode {
+interface EntryTileProps {
+  readonly entry: FileEntryInfo;
+  readonly checked: boolean;
+  /** It is the detail view's entry. */
+  readonly detail: boolean;
+  readonly controller: FileTransferPanelController;
+}
+
+// A page appends 48 tiles to hundreds: only the tiles whose entry or marks changed draw again.
+const EntryTile = memo(function EntryTile({ entry, checked, detail, controller }: EntryTileProps): ReactNode {
   const palette = useMacPalette();
   const selectable = canPull(entry);
   const unavailable = isUnavailable(entry);
   const folder = isFolder(entry.kind);
-  const checked = s.selected.has(entry.path);
-  const highlighted = checked || s.detailEntry === entry;
+  const highlighted = checked || detail;
   const glyphOf = folder ? icons.folder : entry.kind === 'symlink' ? icons.link : icons.file;
   return (
     <div
@@ -475,7 +491,7 @@ function EntryTile({ entry, s, controller }: PartProps & { readonly entry: FileE
       data-kind={entry.kind}
       data-unavailable={unavailable || undefined}
       data-selected={checked || undefined}
-      data-detail={s.detailEntry === entry || undefined}
+      data-detail={detail || undefined}
       onClick={() => controller.tapEntry(entry)}
       onDoubleClick={() => controller.doubleTapEntry(entry)}
       // From the keyboard, Enter opens a folder and Space taps the entry.
@@ -533,7 +549,7 @@ function EntryTile({ entry, s, controller }: PartProps & { readonly entry: FileE
       </span>
     </div>
   );
-}
+});
 
 function MetaLine(props: {
   readonly label: string;
