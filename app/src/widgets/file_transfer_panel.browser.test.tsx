@@ -81,8 +81,14 @@ describe('FileTransferPanel', () => {
     await settle();
 
     const odd = $(root, '[data-path="back\\5c slash.txt"]');
-    expect([odd.dataset['unavailable'], odd.querySelector('input')]).toEqual(['true', null]);
+    expect([odd.dataset['unavailable'], odd.querySelector('input'), odd.textContent]).toEqual([
+      'true',
+      null,
+      'back\\slash.txt-',
+    ]);
     await userEvent.click(odd);
+    // Its size is not known: the core could not ask for it.
+    expect($(root, '[data-key="file-panel-detail-size"]').textContent).toBe('-');
     expect($(root, '[data-key="file-panel-detail-unavailable"]').textContent).toBe('unavailable (backslash)');
     expect(($(root, '[data-key="file-panel-pull"]') as HTMLButtonElement).disabled).toBe(true);
   });

@@ -545,7 +545,7 @@ const EntryTile = memo(function EntryTile({ entry, checked, detail, controller }
         {entry.name}
       </span>
       <span style={{ ...text(MacTypography.caption, palette.secondaryLabel), flex: 'none' }}>
-        {folder ? '目录' : formatBytes(entry.size)}
+        {folder ? '目录' : unavailable ? '-' : formatBytes(entry.size)}
       </span>
     </div>
   );
@@ -600,7 +600,11 @@ function Detail({ s, controller }: PartProps): ReactNode {
       >
         {detailTitle(s)}
       </div>
-      <MetaLine label="大小" viewKey="file-panel-detail-size" value={entry ? formatBytes(entry.size) : '-'} />
+      <MetaLine
+        label="大小"
+        viewKey="file-panel-detail-size"
+        value={entry && unavailable === undefined ? formatBytes(entry.size) : '-'}
+      />
       <MetaLine label="类型" viewKey="file-panel-detail-kind" value={entry ? kindText[entry.kind] : '-'} />
       <MetaLine label="修改" viewKey="file-panel-detail-mtime" value={mtimeText(entry?.modifiedSecs ?? 0n)} />
       <MetaLine label="本地" viewKey="file-panel-detail-local" value={s.destination ?? '未选择'} />
