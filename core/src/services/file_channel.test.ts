@@ -9,7 +9,8 @@ import type { FileEntryInfo } from '../generated/bridge_records';
 import { CoreTestControl } from '../testing/core_test_control';
 import { ManualClock } from '../../../ports/testing/manual_clock';
 import type { OpenSession } from './connect_service';
-import { createFileChannel, DEFAULT_FILE_LIMITS, type FileChannel } from './file_channel';
+import { MemoryFileService } from '../testing/memory_file_service';
+import { createFileChannel, DEFAULT_FILE_LIMITS, MAX_QUEUED, type FileChannel } from './file_channel';
 
 const HOST_A = '3f9a1c2e7b4d4e0f8a6b5c4d3e2f1a0b';
 const HOST_B = '7c0e5a9d2b6f4c8a9e1d3b5f7a9c0e2d';
@@ -625,4 +626,43 @@ describe('a link or FIFO swapped in for a pulled file', () => {
       await rm(join(share, 'opened.bin'));
     },
   );
+});
+
+describe('the queue’s bound', () => {
+  it(`takes ${MAX_QUEUED} waiting pulls besides the running ones and refuses the next`, async () => {
+    const clock = new ManualClock();
+    const files = new MemoryFileService(clock);
+    files.seed(`/shares/${HOST_A}/f.txt`, 'x');
+    await files.mkdirp('/downloads');
+    const channel = createFileChannel({
+      files,
+      clock,
+      timers: clock,
+      session: (id) =>
+        id === A
+          ? {
+              id,
+              hostId: HOST_A,
+              name: 'h',
+              connectionPath: 'direct',
+              popLabel: 'p',
+              rttMs: 1,
+              visible: true,
+            }
+          : undefined,
+      sharesRoot: async () => '/shares',
+      localRoots: async () => ['/downloads'],
+    });
+    const pull = (i: number) => channel.startPull(A, 'shared', 'f.txt', '/downloads', `n-${i}`, 1n);
+    const running = DEFAULT_FILE_LIMITS.maxActive;
+    for (let i = 0; i < running + MAX_QUEUED; i += 1) expect((await pull(i)).error).toBeUndefined();
+    expect((await pull(-1)).error?.code).toBe('quota');
+    // A cancelled waiting pull gives its place back at once.
+    channel.cancel(A, BigInt(running + MAX_QUEUED));
+    await channel.idle();
+    expect((await pull(-2)).error).toBeUndefined();
+    channel.cancelAll();
+    await channel.idle();
+    expect(files.paths().filter((p) => p.endsWith('.part'))).toEqual([]);
+  }, 60_000);
 });

@@ -28,7 +28,7 @@ const MAX_NAME_BYTES = 255;
 /** A directory pull walks at most this many entries. */
 const MAX_WALK_ENTRIES = 20_000;
 /** Pulls that may wait in the queue, beyond those running: a folder pull of the largest walk fits. */
-const MAX_QUEUED = MAX_WALK_ENTRIES;
+export const MAX_QUEUED = MAX_WALK_ENTRIES;
 /** Listing cursors kept for resuming; the oldest goes first. */
 const MAX_CURSORS = 256;
 const MAX_CURSOR = 0x7fff_ffff;
@@ -310,6 +310,7 @@ export function createFileChannel(options: FileChannelOptions): FileChannel {
   const transfers = new Map<bigint, Transfer>();
   /** Pulls that wait for a slot, oldest first. */
   const waiting: Transfer[] = [];
+  let waitingCount = 0;
   let running = 0;
   /** The local files that unfinished pulls will publish. */
   const targets = new Set<string>();
@@ -481,8 +482,8 @@ export function createFileChannel(options: FileChannelOptions): FileChannel {
       t.slot = false;
       running -= 1;
     } else {
-      const at = waiting.indexOf(t);
-      if (at >= 0) waiting.splice(at, 1);
+      // Still in `waiting`, where `pump` passes over it: a cancelled folder costs no search.
+      waitingCount -= 1;
     }
     pump();
   }
@@ -492,6 +493,7 @@ export function createFileChannel(options: FileChannelOptions): FileChannel {
     while (running < limits().maxActive && waiting.length > 0) {
       const next = waiting.shift()!;
       if (next.state !== 'queued') continue;
+      waitingCount -= 1;
       next.slot = true;
       running += 1;
       schedule(next);
@@ -691,7 +693,7 @@ export function createFileChannel(options: FileChannelOptions): FileChannel {
         void files.closeRead(probe.handle).catch(() => undefined);
         if (probe.size > limits().maxPullBytes)
           refuse('quota', `the file is larger than ${limits().maxPullBytes} bytes`);
-        if (waiting.length >= MAX_QUEUED) refuse('quota', 'too many pulls are queued');
+        if (waitingCount >= MAX_QUEUED) refuse('quota', 'too many pulls are queued');
         const where = await files.stat(directory).catch((error: unknown) => {
           throw new Refusal({ ...asRefusal(error), code: 'io', kind: 'io' });
         });
@@ -722,6 +724,7 @@ export function createFileChannel(options: FileChannelOptions): FileChannel {
         transfers.set(id, transfer);
         targets.add(target);
         waiting.push(transfer);
+        waitingCount += 1;
         pump();
         return { aux1: id, status: statusOf(transfer) };
       } catch (error) {
