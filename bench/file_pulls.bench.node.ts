@@ -24,6 +24,8 @@ const MiB = 1024 * 1024;
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 const ENTRIES = 10_000;
 const PULL_BYTES = 300 * MiB;
+/** A tenth of it: the same peaks for both say that a pull's memory does not grow with its file. */
+const SMALL_PULL_BYTES = 30 * MiB;
 const BURST_READS = 1_000;
 const BURST_FILES = 16;
 
@@ -98,9 +100,14 @@ async function prepare(info: HostInfo): Promise<{ shares: string; burst: string[
         writeFile(join(many, `entry-${String(i + j).padStart(5, '0')}.txt`), 'x'),
       ),
     );
-  const big = await open(join(share, 'big.bin'), 'w');
-  await big.truncate(PULL_BYTES);
-  await big.close();
+  for (const [name, bytes] of [
+    ['small.bin', SMALL_PULL_BYTES],
+    ['big.bin', PULL_BYTES],
+  ] as const) {
+    const file = await open(join(share, name), 'w');
+    await file.truncate(bytes);
+    await file.close();
+  }
   const burstDir = join(info.appSupportDir, 'burst');
   await mkdir(burstDir, { recursive: true });
   const burst: string[] = [];
@@ -153,12 +160,17 @@ export async function benchFilePulls(): Promise<string[]> {
       `file pulls: paging peaks  host ${mib(paging.hostPeak)}, page ${mib(paging.pagePeak)}`,
     );
 
-    const pull = await sampled(pids, () => call<PullRun>('runPull', shares, downloads, 'big.bin', 'big.bin'));
-    const run = pull.result;
-    lines.push(
-      `file pulls: ${PULL_BYTES / MiB} MiB pull  ${run.state} in ${(run.ms / 1000).toFixed(1)} s (${(run.bytes / MiB / (run.ms / 1000)).toFixed(1)} MiB/s, paced), longest stall ${ms(run.longestStallMs)}; peaks host ${mib(pull.hostPeak)}, page ${mib(pull.pagePeak)}`,
-    );
-    await rm(join(downloads, 'big.bin'), { force: true });
+    for (const [name, bytes] of [
+      ['small.bin', SMALL_PULL_BYTES],
+      ['big.bin', PULL_BYTES],
+    ] as const) {
+      const pull = await sampled(pids, () => call<PullRun>('runPull', shares, downloads, name, name));
+      const run = pull.result;
+      lines.push(
+        `file pulls: ${bytes / MiB} MiB pull  ${run.state} in ${(run.ms / 1000).toFixed(1)} s (${(run.bytes / MiB / (run.ms / 1000)).toFixed(1)} MiB/s, paced), longest stall ${ms(run.longestStallMs)}; peaks host ${mib(pull.hostPeak)}, page ${mib(pull.pagePeak)}`,
+      );
+      await rm(join(downloads, name), { force: true });
+    }
 
     // Whole reads: on the one channel (as before they had the bulk socket), then as the page
     // makes them; the host's idle size for each is taken settled, just before it.
