@@ -10,7 +10,13 @@ import { CoreTestControl } from '../testing/core_test_control';
 import { ManualClock } from '../../../ports/testing/manual_clock';
 import type { OpenSession } from './connect_service';
 import { MemoryFileService } from '../testing/memory_file_service';
-import { createFileChannel, DEFAULT_FILE_LIMITS, MAX_QUEUED, type FileChannel } from './file_channel';
+import {
+  createFileChannel,
+  DEFAULT_FILE_LIMITS,
+  MAX_CURSORS,
+  MAX_QUEUED,
+  type FileChannel,
+} from './file_channel';
 
 const HOST_A = '3f9a1c2e7b4d4e0f8a6b5c4d3e2f1a0b';
 const HOST_B = '7c0e5a9d2b6f4c8a9e1d3b5f7a9c0e2d';
@@ -448,18 +454,23 @@ describe('pulls of real folders', () => {
     expect(names).not.toContain(name(100));
     expect(names).not.toContain('e-00099a');
 
-    // A cursor resumes only the listing it came from.
+    // A cursor resumes only the listing it came from, once; the oldest of too many goes.
+    const fresh = (await channel.list(A, 'shared', 'many', 0, 48, false)).page!.nextCursor;
     for (const [path, hidden, limit] of [
       ['docs', false, 48],
       ['many', true, 48],
       ['many', false, -48],
     ] as const)
-      expect((await channel.list(A, 'shared', path, first.nextCursor, limit, hidden)).error?.code).toBe(
+      expect((await channel.list(A, 'shared', path, fresh, limit, hidden)).error?.code).toBe(
         'invalid_cursor',
       );
-    expect((await channel.list(A, 'shared', 'many', 0x7fff_fff0, 48, false)).error?.code).toBe(
-      'invalid_cursor',
-    );
+    expect((await channel.list(A, 'shared', 'many', fresh, 48, false)).page?.entries[0]?.name).toBe(name(48));
+    expect((await channel.list(A, 'shared', 'many', fresh, 48, false)).error?.code).toBe('invalid_cursor');
+    const kept: number[] = [];
+    for (let i = 0; i <= MAX_CURSORS; i += 1)
+      kept.push((await channel.list(A, 'shared', 'docs', 0, 1, false)).page!.nextCursor);
+    expect((await channel.list(A, 'shared', 'docs', kept[0]!, 1, false)).error?.code).toBe('invalid_cursor');
+    expect((await channel.list(A, 'shared', 'docs', kept[1]!, 1, false)).page).toBeDefined();
 
     // The folder pull's subtree pages cost the same: one walk of the names, then page by page.
     calls.length = 0;

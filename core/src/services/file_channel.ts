@@ -29,8 +29,11 @@ const MAX_NAME_BYTES = 255;
 const MAX_WALK_ENTRIES = 20_000;
 /** Pulls that may wait in the queue, beyond those running: a folder pull of the largest walk fits. */
 export const MAX_QUEUED = MAX_WALK_ENTRIES;
-/** Listing cursors kept for resuming; the oldest goes first. */
-const MAX_CURSORS = 256;
+/**
+ * Listing cursors kept for resuming, the oldest going first. A cursor is spent by the page it
+ * asks for, so each listing in progress keeps one, and with it at most one snapshot of names.
+ */
+export const MAX_CURSORS = 16;
 const MAX_CURSOR = 0x7fff_ffff;
 const TICK_MS = 100;
 
@@ -665,6 +668,8 @@ export function createFileChannel(options: FileChannelOptions): FileChannel {
               'invalidParams',
             );
           at = kept;
+          // Spent: the page answers with the cursor that follows it.
+          cursors.delete(cursor);
         }
         const names = at.snapshot.names.slice(at.offset, at.offset + size);
         const entries = (await Promise.all(names.map(entryOf))).filter((e) => e !== undefined);
