@@ -16,6 +16,7 @@ import {
   BULK_ROLE_PROTOCOL,
   CHANNEL_PROTOCOL,
   EXIT_REQUEST_OP,
+  MAX_FRAME_BYTES,
   TOKEN_PROTOCOL_PREFIX,
 } from '../platform/platform_wire';
 import { fakePlatformServices } from '../testing/fake_platform_services';
@@ -132,6 +133,33 @@ describe('the bulk channel', () => {
     timers.fireAll();
     expect(await answers).toHaveLength(1);
     expect(asked).toEqual([]);
+  });
+});
+
+describe('an answer larger than one message', () => {
+  it('reaches its caller as too_large instead of a frame the page would drop', async () => {
+    const big = new Uint8Array(MAX_FRAME_BYTES);
+    channel.close();
+    channel = new PlatformChannelServer({
+      services: fakePlatformServices({
+        http: { request: async () => ({ status: 200, headers: {}, body: big }) },
+        process: { hostInfo: async () => ({ hostName: 'h' }) as never },
+      }),
+      token,
+      allowedOrigins: [origin],
+      timers,
+    });
+    const { client } = await connect();
+    const request = {
+      method: 'GET',
+      url: 'http://x/',
+      connectTimeoutMs: 1,
+      headTimeoutMs: 1,
+      bodyTimeoutMs: 1,
+    };
+    await expect(client.call('http.request', [request])).rejects.toMatchObject({ code: 'too_large' });
+    // The channel goes on serving.
+    expect(await client.call('process.hostInfo', [])).toMatchObject({ hostName: 'h' });
   });
 });
 
