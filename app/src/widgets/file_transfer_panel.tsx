@@ -513,6 +513,9 @@ const EntryTile = memo(function EntryTile({ entry, checked, detail, controller }
         padding: '0 8px',
         cursor: 'default',
         userSelect: 'none',
+        // Tiles scrolled out of the list are not laid out or painted until they come back.
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 34px',
         background: highlighted ? palette.selectionFill.css : undefined,
       }}
     >
