@@ -6,6 +6,7 @@
 import { PlatformChannelClient, createPlatformClient } from '../host/page/platform_client';
 import { BULK_ROLE_PROTOCOL, CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../host/platform/platform_wire';
 import { createFileChannel, type FileChannel } from '../core/src/services/file_channel';
+import { LAUNCH_SECRET_KEY } from '../host/platform/page_contract';
 
 export const BENCH_HOST_ID = '0123456789abcdef0123456789abcdef';
 const SESSION = 1n;
@@ -45,9 +46,13 @@ let ready:
 
 function open(sharesDir: string, downloadsDir: string) {
   ready ??= (async () => {
-    const html = await (await fetch('/', { cache: 'no-store' })).text();
-    const token = /quillmoor-launch-token" content="([0-9a-f]+)"/.exec(html)?.[1];
-    if (token === undefined) throw new Error('the page carries no launch token');
+    // The app's own tab keeps this launch's secret, once it has exchanged the launch code.
+    let token = sessionStorage.getItem(LAUNCH_SECRET_KEY);
+    for (let i = 0; token === null && i < 100; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      token = sessionStorage.getItem(LAUNCH_SECRET_KEY);
+    }
+    if (token === null) throw new Error('the page holds no launch secret');
     const [main, bulk] = await Promise.all([
       socketClient(token, []),
       socketClient(token, [BULK_ROLE_PROTOCOL]),
