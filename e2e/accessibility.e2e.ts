@@ -24,6 +24,15 @@ const screen = (page: Page, name: string) =>
   page.locator(`[data-screen="${name}"]`).first().waitFor({ timeout: 15_000 });
 const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`).first();
 
+/** Waits until every finite animation has ended: a sheet mid-fade has paler text than at rest. */
+const animationsEnded = (page: Page) =>
+  page.evaluate(`new Promise((resolve) => {
+    const ended = () => document.getAnimations()
+      .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running');
+    const check = () => (ended() ? resolve(true) : requestAnimationFrame(check));
+    check();
+  })`);
+
 async function openSession(page: Page): Promise<void> {
   await screen(page, 'dashboard');
   await page.locator('[data-device-card][aria-label="Studio Mac"]').click();
@@ -89,6 +98,7 @@ const visits: readonly ScreenVisit[] = [
       await screen(page, 'dashboard');
       await key(page, 'account-pill').click();
       await key(page, 'account-menu').waitFor({ timeout: 15_000 });
+      await animationsEnded(page);
     },
   },
   {
@@ -99,6 +109,7 @@ const visits: readonly ScreenVisit[] = [
       await key(page, 'account-pill').click();
       await key(page, 'account-menu-sign-out').click();
       await key(page, 'logout-confirm').waitFor({ timeout: 15_000 });
+      await animationsEnded(page);
       // Its red action arms a moment after the sheet appears.
       await expect.poll(() => key(page, 'logout-confirm-action').getAttribute('aria-disabled')).toBeNull();
     },
@@ -135,6 +146,7 @@ const visits: readonly ScreenVisit[] = [
       await screen(page, 'dashboard');
       await page.locator('[data-device-card][aria-label="Office PC"]').click();
       await key(page, 'device-authorization-body').waitFor({ timeout: 15_000 });
+      await animationsEnded(page);
     },
   },
 ];
