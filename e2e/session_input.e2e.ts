@@ -2,38 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LIBRARY_PATH_PREFIX } from '../host/platform/page_contract';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
 import { signInDemo } from './demo_login.node.js';
-
-const STUDIO_MAC = '3f9a1c2e7b4d4e0f8a6b5c4d3e2f1a0b';
-
-interface DesktopState {
-  readonly hostId: string;
-  readonly width: number;
-  readonly height: number;
-  readonly typedText: string;
-  readonly windows: readonly {
-    readonly id: number;
-    readonly title: string;
-    readonly x: number;
-    readonly y: number;
-  }[];
-  readonly heldKeys: readonly number[];
-  readonly heldButtons: number;
-  readonly clipboard: string;
-  readonly cursor: { readonly x: number; readonly y: number };
-}
-
-/** What the simulated computer of the open session has received, from the test build's core. */
-async function desktop(r: RunningApp): Promise<DesktopState> {
-  const path = JSON.stringify(`${LIBRARY_PATH_PREFIX}${encodeURIComponent('libquillmoor_client_ui.so')}`);
-  const answer = await r.page.evaluate(`(async () => {
-    const library = await import(new URL(${path}, location.href).href);
-    return library.quillmoor_test_control(${JSON.stringify(JSON.stringify({ op: 'desktopState' }))});
-  })()`);
-  const states = JSON.parse(String(answer)) as DesktopState[];
-  const state = states.find((s) => s.hostId.toLowerCase() === STUDIO_MAC);
-  if (state === undefined) throw new Error('no open session to Studio Mac');
-  return state;
-}
+import { remoteDesktop as desktop, STUDIO_MAC } from './session_steps.node.js';
 
 interface InputRecord {
   readonly type: string;

@@ -19,6 +19,7 @@ import { delay } from '../../ports/clock';
 import { useCalmColors } from './theme/theme_scope';
 import { CalmBrand } from './widgets/calm/calm_brand';
 import { CalmButton } from './widgets/calm/calm_button';
+import { chineseOnlyLanguage } from './widgets/text_language';
 import { AlertDialog, alertDialogRoute } from './widgets/material/alert_dialog';
 import { Listenable } from './services/listenable';
 import type { Timers } from '../../ports/clock';
@@ -317,8 +318,10 @@ export function StartupScreen(props: StartupScreenProps = {}): ReactNode {
   const failure = snapshot.phase === 'error' ? startupErrorText(snapshot.error) : undefined;
   const quiet = textStyleCss(copyTextStyle(MacTypography.body, { color: colors.textSecondary }));
   return (
+    // The start-up screen's words exist in Chinese only, whatever the page's language.
     <div
       ref={frame}
+      lang={chineseOnlyLanguage}
       data-screen="startup"
       data-phase={snapshot.phase}
       style={{

@@ -39,6 +39,25 @@ describe('Color', () => {
     expect(Color.lerp(a, b, 0.5).toString()).toBe('Color(0x80408020)');
   });
 
+  it.each([
+    ['black on white', 0xff000000, 0xffffffff, 21],
+    ['the device card line before', 0xffbdbdbd, 0xffffffff, 1.88],
+    ['the secondary label on the window', 0xff6d6d6d, 0xffececec, 4.38],
+  ])('measures %s as WCAG does', (_name, fg, bg, ratio) => {
+    expect(Color.contrast(argb(fg), argb(bg))).toBeCloseTo(ratio, 2);
+  });
+
+  it.each([
+    // The green status pill's text on its own tint over white: 1.95 before.
+    ['green on its tint', 0xff28cd41, argb(0x1a28cd41).over(argb(0xffffffff)).value, false],
+    ['a shade that already reads, kept as it is', 0xff147a86, 0xffffffff, true],
+    ['the accent on a near-black card, lightened', 0xff147a86, 0xff111111, false],
+  ])('makes %s readable at 4.5:1', (_name, fg, bg, unchanged) => {
+    const text = argb(fg).readableOn(argb(bg));
+    expect(Color.contrast(text, argb(bg))).toBeGreaterThanOrEqual(4.5);
+    expect(text.equals(argb(fg))).toBe(unchanged);
+  });
+
   it('replaces alpha without touching the colour', () => {
     expect(argb(0xff147a86).withAlpha(30).toString()).toBe('Color(0x1E147A86)');
     expect(argb(0xffececec).withOpacity(0.72).alpha).toBe(184);

@@ -67,6 +67,36 @@ export class Color {
     return Color.fromChannels(l(a.alpha, b.alpha), l(a.red, b.red), l(a.green, b.green), l(a.blue, b.blue));
   }
 
+  /** Relative luminance of the opaque colour (WCAG), 0 for black to 1 for white. */
+  get luminance(): number {
+    const linear = (channel: number) => {
+      const c = channel / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * linear(this.red) + 0.7152 * linear(this.green) + 0.0722 * linear(this.blue);
+  }
+
+  /** The WCAG contrast ratio of two opaque colours, 1 to 21. */
+  static contrast(a: Color, b: Color): number {
+    const [hi, lo] = [a.luminance, b.luminance].sort((x, y) => y - x) as [number, number];
+    return (hi + 0.05) / (lo + 0.05);
+  }
+
+  /**
+   * This colour as text on the opaque `background`: itself when it already reads at `ratio`,
+   * else the nearest shade towards black (or white, on a dark background) that does.
+   */
+  readableOn(background: Color, ratio = 4.5): Color {
+    const opaque = this.over(background);
+    if (Color.contrast(opaque, background) >= ratio) return opaque;
+    const end = background.luminance > 0.18 ? argb(0xff000000) : argb(0xffffffff);
+    for (let step = 1; step <= 20; step++) {
+      const shade = Color.lerp(opaque, end, step / 20);
+      if (Color.contrast(shade, background) >= ratio) return shade;
+    }
+    return end;
+  }
+
   equals(other: Color): boolean {
     return other.value === this.value;
   }

@@ -12,5 +12,5 @@ export {
   type RouteKind,
 } from './navigator';
 export { NavigatorView, type NavigatorViewProps } from './navigator_view.dom';
-export { useNavigator, usePopGuard, useRoute } from './navigator_scope';
+export { useDismissOnBack, useNavigator, usePopGuard, useRoute } from './navigator_scope';
 export { historyBackSource, type BackSource } from './back_source.dom';

@@ -79,6 +79,36 @@ describe('Navigator back action and refusal', () => {
   });
 });
 
+describe('Navigator back action with something open inside the route', () => {
+  it('closes the innermost open thing first, one per back action, and only then the route', () => {
+    const nav = new Navigator(page('home'));
+    const session = nav.pushRoute(new Route(page('session')));
+    const closed: string[] = [];
+    session.addDismisser(() => closed.push('stats'));
+    session.addDismisser(() => closed.push('options'));
+    expect([nav.back(), nav.back()]).toEqual([true, true]);
+    expect(closed).toEqual(['options', 'stats']);
+    expect(names(nav)).toEqual(['home', 'session']);
+    expect(nav.back()).toBe(true);
+    expect(names(nav)).toEqual(['home']);
+  });
+
+  it('forgets a removed dismisser, asks only the top route, and works on the last route too', () => {
+    const nav = new Navigator(page('home'));
+    const home = nav.routes[0]!;
+    const closed: string[] = [];
+    const remove = home.addDismisser(() => closed.push('gone'));
+    home.addDismisser(() => closed.push('panel'));
+    remove();
+    void nav.push(modal('menu'));
+    // The menu on top is closed first; the page's panel waits for the next back action.
+    expect(nav.back()).toBe(true);
+    expect([names(nav), closed]).toEqual([['home'], []]);
+    expect([nav.back(), nav.back()]).toEqual([true, false]);
+    expect(closed).toEqual(['panel']);
+  });
+});
+
 describe('Navigator close-once', () => {
   it('ignores a second close of the same route instead of popping the page beneath', async () => {
     const nav = new Navigator(page('home'));

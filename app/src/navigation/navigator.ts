@@ -51,6 +51,7 @@ export class Route<T = unknown> {
 
   private settle!: (value: unknown) => void;
   private readonly guards = new Set<PopGuard>();
+  private dismissers: readonly (() => void)[] = [];
   private owner: Navigator | undefined;
   private left = false;
   private serial = 0;
@@ -98,6 +99,28 @@ export class Route<T = unknown> {
   addPopGuard(guard: PopGuard): () => void {
     this.guards.add(guard);
     return () => this.guards.delete(guard);
+  }
+
+  /**
+   * Registers something open inside this route (a panel, an overlay) that the system back action
+   * closes before it closes the route itself: the one opened last closes first, one per back
+   * action. Returns its removal, which the owner calls once the thing is closed.
+   */
+  addDismisser(dismiss: () => void): () => void {
+    const entry = () => dismiss();
+    this.dismissers = [...this.dismissers, entry];
+    return () => {
+      this.dismissers = this.dismissers.filter((d) => d !== entry);
+    };
+  }
+
+  /** @internal Closes the innermost open thing; false when nothing is open. */
+  dismissInnermost(): boolean {
+    const innermost = this.dismissers[this.dismissers.length - 1];
+    if (innermost === undefined) return false;
+    this.dismissers = this.dismissers.slice(0, -1);
+    innermost();
+    return true;
   }
 
   /** @internal */
@@ -194,8 +217,12 @@ export class Navigator implements RouteStack<RouteInit> {
     return this.pop(result);
   }
 
-  /** The system back action: Escape and the browser's back on this host. */
+  /**
+   * The system back action: Escape and the browser's back on this host. It closes what is open
+   * inside the top route first (see `Route.addDismisser`), and only then the route.
+   */
   back(): boolean {
+    if (this.current?.dismissInnermost() === true) return true;
     return this.maybePop();
   }
 

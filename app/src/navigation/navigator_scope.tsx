@@ -28,3 +28,29 @@ export function usePopGuard(guard: () => boolean): void {
   });
   useEffect(() => route?.addPopGuard(() => latest.current()), [route]);
 }
+
+/**
+ * While `open`, the system back action (Escape, the browser's back) of the enclosing route runs
+ * `dismiss` instead of leaving the route: a panel or overlay opened later is dismissed first.
+ */
+export function useDismissOnBack(open: boolean, dismiss: () => void): void {
+  const route = useRoute();
+  const latest = useRef(dismiss);
+  useEffect(() => {
+    latest.current = dismiss;
+  });
+  useEffect(() => {
+    if (!open || route === undefined) return;
+    // What had the focus as the thing opened (its toggle, as a rule) takes it back when the
+    // back action closes the thing under the focus, so that the keyboard is not left nowhere.
+    const opener = document.activeElement;
+    return route.addDismisser(() => {
+      latest.current();
+      requestAnimationFrame(() => {
+        const lost = document.activeElement === null || document.activeElement === document.body;
+        if (lost && opener instanceof HTMLElement && opener.isConnected)
+          opener.focus({ preventScroll: true });
+      });
+    });
+  }, [open, route]);
+}

@@ -77,8 +77,9 @@ describe('HomeScreen', () => {
     await userEvent.click(q('[data-key="rail-trust"]'));
     await userEvent.click(q('[data-key="rail-settings"]'));
     await userEvent.click(q('[data-key="account-pill"]'));
-    // With no session open the Sessions item leads nowhere.
-    await userEvent.click(q('[data-key="rail-sessions"]'));
+    // With no session open the Sessions item leads nowhere, and says it is disabled.
+    expect(q('[data-key="rail-sessions"]').getAttribute('aria-disabled')).toBe('true');
+    await userEvent.click(q('[data-key="rail-sessions"]'), { force: true });
     expect(calls).toEqual(['refresh', 'trust', 'settings', 'account']);
   });
 

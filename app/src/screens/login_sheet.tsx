@@ -426,6 +426,12 @@ function CredentialChildren({ controller, snapshot }: SheetProps): ReactNode {
             keyboardType="number"
             inputFormatters={[MacInputFormatters.digitsOnly, MacInputFormatters.maxLength(6)]}
             fieldKey="mfa-code-field"
+            // It takes the place of the password field the user submitted from, and Enter
+            // submits the code as it submitted the password.
+            autoFocus
+            onSubmitted={() => {
+              if (!busy) void controller.login();
+            }}
           />
         </>
       )}

@@ -3,7 +3,7 @@ import { HOST_CHANNELS } from '../../../host/page/host_shell';
 import type { Session } from '../bridge/generated/records';
 import { argb } from '../design/color';
 import { useL10n, type AppLocalizations } from '../l10n';
-import { useNavigator } from '../navigation';
+import { useDismissOnBack, useNavigator } from '../navigation';
 import { useAppServices } from '../providers/app_state/app_services_scope';
 import type { PreviewImage, RecordedLinkLoss } from '../providers/session_manager';
 import { ScreenCapture } from '../services/screen_capture';
@@ -293,6 +293,15 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
     setFilePanelHeight(el.offsetHeight);
     return () => observer.disconnect();
   }, []);
+  // Escape and the back action close the session's own panels, the latest opened first, before
+  // they leave the session; only the selected tab's panels take part.
+  useDismissOnBack(s.active && s.showVideoOptions, () => controller.hideVideoOptions());
+  useDismissOnBack(s.active && s.showFilePanel, () => {
+    if (controller.snapshot.showFilePanel) controller.toggleFilePanel();
+  });
+  useDismissOnBack(s.active && s.showStats, () => {
+    if (controller.snapshot.showStats) controller.toggleStatsOverlay();
+  });
   const codec = useSyncExternalStore(
     services.codecPreference.subscribe,
     () => services.codecPreference.preferred,
@@ -333,6 +342,8 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
         <SessionTouchArea
           input={wiring.input}
           focusRef={(el) => live.setFocusTarget(el)}
+          label={s.title}
+          keysHint={l10n.remoteInputKeysHint}
           frameWidth={s.lastFrame?.width}
           toastText={
             inputState.touchMode === 'direct' ? l10n.touchModeToastDirect : l10n.touchModeToastTouchpad

@@ -19,6 +19,7 @@ import { ControllerUnavailableNotice } from '../widgets/controller_unavailable_n
 import { useIsPhone, usePagePadding } from '../widgets/layout';
 import { MacButton } from '../widgets/mac/mac_button';
 import { MacSheet } from '../widgets/mac/mac_sheet';
+import { chineseOnlyLanguage, InPageLanguage } from '../widgets/text_language';
 import { MacToolbar } from '../widgets/mac/mac_toolbar';
 import { MacToolbarButton } from '../widgets/mac/mac_toolbar_button';
 import { DeviceGrantPanel } from './trust_center/device_grant_panel';
@@ -69,7 +70,9 @@ function ControllerKeyPanel(props: {
     minWidth: 0,
   } as const;
   return (
+    // The rows' labels exist in Chinese only; the pill and the copy button are the catalogue's.
     <div
+      lang={chineseOnlyLanguage}
       data-key="trust-controller-key-panel"
       style={{ borderRadius: 8, border: `1px solid ${palette.separator.css}`, overflow: 'hidden' }}
     >
@@ -100,11 +103,13 @@ function ControllerKeyPanel(props: {
             >
               {summary.backend}
             </span>
-            <StatusPill
-              text={l10n.trustCenterSealedPill}
-              colour={palette.green}
-              viewKey="trust-key-sealed-pill"
-            />
+            <InPageLanguage>
+              <StatusPill
+                text={l10n.trustCenterSealedPill}
+                colour={palette.green}
+                viewKey="trust-key-sealed-pill"
+              />
+            </InPageLanguage>
           </span>
         }
       />
@@ -115,14 +120,16 @@ function ControllerKeyPanel(props: {
         // A phone has no room for 95 characters in a line: it shows all of them, wrapped.
         stacked={isPhone}
         trailing={
-          <CopyableMonoBlock
-            text={summary.fingerprint}
-            compact
-            wrap={isPhone}
-            copyTooltip={l10n.trustCenterCopyTooltip}
-            onCopy={props.onCopy}
-            viewKey="trust-key-fingerprint"
-          />
+          <InPageLanguage>
+            <CopyableMonoBlock
+              text={summary.fingerprint}
+              compact
+              wrap={isPhone}
+              copyTooltip={l10n.trustCenterCopyTooltip}
+              onCopy={props.onCopy}
+              viewKey="trust-key-fingerprint"
+            />
+          </InPageLanguage>
         }
       />
     </div>
@@ -158,7 +165,10 @@ function GenerateErrorPanel(props: {
         border: `1px solid ${red.withOpacity(0.32).css}`,
       }}
     >
-      <div style={textStyleCss(copyTextStyle(MacTypography.body, { color: red, fontWeight: 700 }))}>
+      <div
+        lang={chineseOnlyLanguage}
+        style={textStyleCss(copyTextStyle(MacTypography.body, { color: red, fontWeight: 700 }))}
+      >
         {error.code === 'backend_unavailable' ? '无法生成密钥 —— 安全存储不可用' : '控制端提交失败'}
       </div>
       <CopyableMonoBlock
@@ -166,7 +176,10 @@ function GenerateErrorPanel(props: {
         copyTooltip={l10n.trustCenterCopyTooltip}
         onCopy={props.onCopy}
       />
-      <div style={textStyleCss(copyTextStyle(MacTypography.caption, { color: palette.secondaryLabel }))}>
+      <div
+        lang={chineseOnlyLanguage}
+        style={textStyleCss(copyTextStyle(MacTypography.caption, { color: palette.secondaryLabel }))}
+      >
         系统不会回退到不安全的软密钥。请启用设备安全能力后重试。
       </div>
     </div>
@@ -266,7 +279,7 @@ export function TrustCenterScreen<S extends AccountSessionLike>(props: TrustCent
         <ControllerUnavailableNotice message={unavailableMessage} viewKey="trust-controller-unavailable" />
       )}
       {key === undefined && unavailableMessage === undefined && (
-        <div>
+        <div lang={chineseOnlyLanguage}>
           <MacButton
             label="生成控制端密钥"
             variant="accent"
@@ -350,7 +363,7 @@ export function TrustCenterScreen<S extends AccountSessionLike>(props: TrustCent
           >
             {l10n.trustCenterIntro}
           </div>
-          <StepCard step="01" title="注册本设备为控制端">
+          <StepCard step="01" title={<span lang={chineseOnlyLanguage}>注册本设备为控制端</span>}>
             {step}
           </StepCard>
         </div>

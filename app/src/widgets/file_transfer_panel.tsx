@@ -31,6 +31,7 @@ import { Icon } from './mac/icon';
 import { useInteraction } from './mac/use_interaction';
 import { ProgressRing } from './material/progress_ring';
 import '../design/kit.css';
+import { chineseOnlyLanguage, InPageLanguage } from './text_language';
 
 // The panel's texts exist only in Chinese and are shown as written in every locale.
 
@@ -88,7 +89,9 @@ export function FileTransferPanel(props: FileTransferPanelProps): ReactNode {
   }
 
   return (
+    // The panel's own words exist in Chinese only; the few catalogue texts are marked back.
     <section
+      lang={chineseOnlyLanguage}
       data-key="file-panel"
       aria-label="远端文件"
       style={{
@@ -128,7 +131,15 @@ export function FileTransferPanel(props: FileTransferPanelProps): ReactNode {
           onPressed={() => void controller.chooseDestination()}
         />
       </header>
-      {s.error !== undefined ? <InlineNotice message={s.error} /> : null}
+      {s.error !== undefined ? (
+        s.errorInPageLanguage ? (
+          <InPageLanguage>
+            <InlineNotice message={s.error} />
+          </InPageLanguage>
+        ) : (
+          <InlineNotice message={s.error} />
+        )
+      ) : null}
       {body}
       {s.transfers.length > 0 ? <Queue rows={s.transfers} controller={controller} /> : null}
     </section>
@@ -420,7 +431,8 @@ function EntryList({ s, controller }: PartProps): ReactNode {
         <div
           data-key="file-panel-empty"
           style={{
-            ...text(MacTypography.body, palette.tertiaryLabel),
+            // The secondary label, not the tertiary: the tertiary reads at under 2:1 on the card.
+            ...text(MacTypography.body, palette.secondaryLabel),
             padding: '24px 8px',
             textAlign: 'center',
           }}

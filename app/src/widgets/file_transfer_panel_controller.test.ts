@@ -553,7 +553,8 @@ describe('a folder pull into a temporary tree', () => {
       'docs/drafts/plan.md',
       'docs/a.txt',
     ]);
-    expect(p.controller.snapshot.error).toBe('unsafe name ../../evil');
+    const { error, errorInPageLanguage } = p.controller.snapshot;
+    expect([error, errorInPageLanguage]).toEqual(['unsafe name ../../evil', true]);
   });
 
   it('skips what the core cannot serve and says how many in its result, beside any refusal', async () => {
@@ -596,7 +597,8 @@ describe('a folder pull into a temporary tree', () => {
           })
         : failedListing('permission_denied');
     await pullFirst(p);
-    expect(p.controller.snapshot.error).toBe('远端权限不足，已被主机拒绝');
+    const { error, errorInPageLanguage } = p.controller.snapshot;
+    expect([error, errorInPageLanguage]).toEqual(['远端权限不足，已被主机拒绝', false]);
     expect(p.core.pulls).toHaveLength(0);
     expect(await tree(root)).toEqual([]);
   });
@@ -604,7 +606,8 @@ describe('a folder pull into a temporary tree', () => {
   it('says so when a folder named ".." is refused', async () => {
     const p = folderPanel([], [entry('up', 'directory', { name: '..' })]);
     await pullFirst(p);
-    expect(p.controller.snapshot.error).toBe('folder refused ..');
+    const { error, errorInPageLanguage } = p.controller.snapshot;
+    expect([error, errorInPageLanguage]).toEqual(['folder refused ..', true]);
     expect(p.core.listCalls.filter((c) => c.subtree)).toHaveLength(0);
     expect(await tree(root)).toEqual([]);
   });

@@ -106,6 +106,8 @@ export interface FileTransferPanelSnapshot {
   readonly showHidden: boolean;
   readonly loading: boolean;
   readonly error: string | undefined;
+  /** The error is one of the catalogue's texts; the panel's own exist in Chinese only. */
+  readonly errorInPageLanguage: boolean;
   readonly destination: string | undefined;
   /** Newest first. */
   readonly transfers: readonly TransferRow[];
@@ -122,6 +124,7 @@ const initial: FileTransferPanelSnapshot = {
   showHidden: false,
   loading: false,
   error: undefined,
+  errorInPageLanguage: false,
   destination: undefined,
   transfers: [],
 };
@@ -222,7 +225,10 @@ export class FileTransferPanelController extends Listenable {
 
   private set(change: Partial<FileTransferPanelSnapshot>): void {
     if (this.disposed) return;
-    this.state = { ...this.state, ...change };
+    // A new error is the panel's own unless it says otherwise.
+    const language =
+      'error' in change && !('errorInPageLanguage' in change) ? { errorInPageLanguage: false } : {};
+    this.state = { ...this.state, ...change, ...language };
     this.notify();
   }
 
@@ -400,12 +406,12 @@ export class FileTransferPanelController extends Listenable {
   ): Promise<void> {
     const name = localNameOf(entry);
     if (name === undefined) {
-      this.set({ error: this.ports.texts.unsafeFileName(entry.name) });
+      this.set({ error: this.ports.texts.unsafeFileName(entry.name), errorInPageLanguage: true });
       return;
     }
     const target = targetKey(localDirectory, name);
     if (this.targets.has(target)) {
-      this.set({ error: this.ports.texts.alreadyPulling(target) });
+      this.set({ error: this.ports.texts.alreadyPulling(target), errorInPageLanguage: true });
       return;
     }
     this.targets.set(target, undefined);
@@ -435,7 +441,7 @@ export class FileTransferPanelController extends Listenable {
 
   private async startDirectoryPull(entry: FileEntryInfo, destination: string): Promise<void> {
     if (isRefusedFolderName(entry.name)) {
-      this.set({ error: this.ports.texts.folderRefused(entry.name) });
+      this.set({ error: this.ports.texts.folderRefused(entry.name), errorInPageLanguage: true });
       return;
     }
     const localRoot = joinLocalPath(destination, entry.name);

@@ -11,7 +11,7 @@ import { CalmBrand } from './calm/calm_brand';
 import { MacSidebar } from './mac/mac_sidebar';
 import { MacSourceListItem } from './mac/mac_source_list_item';
 import { MacStatusDot } from './mac/mac_status_dot.dom';
-import { useInteraction } from './mac/use_interaction';
+import { pressable, useInteraction } from './mac/use_interaction';
 
 /** The rail's destinations; nothing depends on their order. */
 export type LeftRailDest = 'connect' | 'home' | 'sessions' | 'devices' | 'trust' | 'settings';
@@ -120,13 +120,12 @@ function AccountPill(props: {
   return (
     <Tooltip message={props.tooltip}>
       <div
-        role="button"
+        {...pressable(props.onTap)}
         aria-label={props.tooltip}
         data-key="account-pill"
         data-hit-slop=""
         onPointerEnter={handlers.onPointerEnter}
         onPointerLeave={handlers.onPointerLeave}
-        onClick={props.onTap}
         style={{
           height: 30,
           borderRadius: 15,

@@ -1,7 +1,7 @@
 /** The display-mode picker of the options panel: the applied mode, and a menu of sizes. */
 // The touch slop of its controls (data-hit-slop) lives in the kit's stylesheet.
 import '../design/kit.css';
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { SupportedResolutions } from '../bridge/generated/records';
 import { argb } from '../design/color';
 import type { AppLocalizations } from '../generated/l10n/app_localizations';
@@ -15,7 +15,7 @@ import {
 } from '../services/resolution_requests';
 import { Icon } from './mac/icon';
 import { MacPopover } from './mac/mac_popover';
-import { isActivateKey } from './mac/use_interaction';
+import { pressable } from './mac/use_interaction';
 import {
   dims,
   resolutionChoiceChecked,
@@ -24,7 +24,7 @@ import {
   resolutionPickerLabel,
   restoreOriginalOffered,
 } from './resolution_picker';
-import { ChromeMenu } from './session_chrome';
+import { ChromeMenu, chromeAccent } from './session_chrome';
 import { ChromeIcons } from './session_chrome_icons';
 
 const amber = argb(0xffff9f0a);
@@ -53,17 +53,15 @@ export interface ResolutionPickerButtonProps {
 export function ResolutionPickerButton(props: ResolutionPickerButtonProps): ReactNode {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const box = useRef<HTMLDivElement>(null);
   const choices = resolutionChoices(props.report);
   const applied = appliedDisplayMode(props.report);
   const none = choices.length === 0;
   const label = resolutionPickerLabel(l10n, choices, applied, props.pending);
   const enabled = !none && !props.pending;
 
-  const open = async () => {
-    const el = box.current;
+  const open = async (el: HTMLElement) => {
     const report = props.report;
-    if (el === null || report === undefined || !enabled) return;
+    if (report === undefined || !enabled) return;
     const rect = el.getBoundingClientRect();
     if (rect.width === 0 && rect.height === 0) return;
     const restore = restoreOriginalOffered(report);
@@ -130,23 +128,17 @@ export function ResolutionPickerButton(props: ResolutionPickerButtonProps): Reac
         <div style={boxStyle}>{text}</div>
       ) : (
         <div
-          ref={box}
-          role="button"
+          {...pressable(enabled ? (el) => void open(el) : undefined)}
           aria-haspopup="menu"
           aria-label={l10n.displayModeResolution}
-          aria-disabled={!enabled || undefined}
           title={l10n.displayModeResolution}
-          tabIndex={enabled ? 0 : -1}
           data-key="resolution-picker"
           data-hit-slop=""
-          onClick={() => void open()}
-          onKeyDown={(e) => {
-            if (isActivateKey(e.key)) {
-              e.preventDefault();
-              void open();
-            }
+          style={{
+            ...boxStyle,
+            ['--qm-focus-ring' as string]: chromeAccent.css,
+            cursor: enabled ? 'pointer' : 'default',
           }}
-          style={{ ...boxStyle, cursor: enabled ? 'pointer' : 'default', outline: 'none' }}
         >
           {text}
         </div>

@@ -12,7 +12,6 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
-  type KeyboardEvent,
   type PointerEvent,
   type ReactNode,
 } from 'react';
@@ -25,7 +24,13 @@ import type { VideoRates } from '../services/video_rates';
 import { CalmBrand } from './calm/calm_brand';
 import { Icon } from './mac/icon';
 import { MacPopover } from './mac/mac_popover';
-import { isActivateKey, useInteraction } from './mac/use_interaction';
+import {
+  activateOnKey,
+  focusMenuOnOpen,
+  moveMenuFocus,
+  pressable,
+  useInteraction,
+} from './mac/use_interaction';
 import { CapsuleState } from './session_chrome_capsule';
 import { ChromeIcons } from './session_chrome_icons';
 import { SessionLinkChip, type SessionLinkState } from './status_bar';
@@ -70,11 +75,7 @@ export function TheaterPill(props: TheaterPillProps): ReactNode {
     overlay > 0 ? `linear-gradient(rgba(255,255,255,${overlay}), rgba(255,255,255,${overlay}))` : undefined,
     fill === undefined ? undefined : `linear-gradient(${fill.css}, ${fill.css})`,
   ].filter(Boolean);
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (!enabled || !isActivateKey(e.key)) return;
-    e.preventDefault();
-    props.onTap?.();
-  };
+  const onKeyDown = activateOnKey(enabled ? props.onTap : undefined);
   return (
     <div
       role="button"
@@ -153,8 +154,16 @@ export function ChromeMenu(props: {
   }[];
 }): ReactNode {
   const route = useRoute();
+  const menu = useRef<HTMLDivElement>(null);
+  useEffect(() => focusMenuOnOpen(menu.current), []);
   return (
-    <div role="menu" data-kit-control="chrome-menu" style={{ padding: '6px 0' }}>
+    <div
+      ref={menu}
+      role="menu"
+      data-kit-control="chrome-menu"
+      onKeyDown={moveMenuFocus}
+      style={{ padding: '6px 0' }}
+    >
       {props.entries.map((entry, i) =>
         entry.divider === true ? (
           <div
@@ -183,14 +192,10 @@ function ChromeMenuRow(props: {
       aria-checked={entry.checked}
       data-key={entry.viewKey}
       data-marked={entry.checked || undefined}
-      tabIndex={0}
+      data-focus-ring=""
+      tabIndex={-1}
       onClick={props.onTap}
-      onKeyDown={(e) => {
-        if (isActivateKey(e.key)) {
-          e.preventDefault();
-          props.onTap();
-        }
-      }}
+      onKeyDown={activateOnKey(props.onTap)}
       {...handlers}
       style={{
         boxSizing: 'border-box',
@@ -203,7 +208,7 @@ function ChromeMenuRow(props: {
         background: hovered ? argb(0x14808080).css : undefined,
         color: ink?.css,
         fontSize: 14,
-        outline: 'none',
+        outlineOffset: -2,
       }}
     >
       {entry.checked !== undefined && (
@@ -485,9 +490,23 @@ export function FloatingSessionCapsule(props: FloatingSessionCapsuleProps): Reac
     observer.observe(el);
     return () => observer.disconnect();
   }, [onCover, s.offset.y, s.expanded, props.panel, props.pinned]);
+  // While the keyboard focus is on the capsule it does not fold up idle under the focus.
+  const [focusWithin, setFocusWithin] = useState(false);
+  // The handle and the toolbar replace each other; a focus on the one moves to the other.
+  const focusAfterToggle = useRef(false);
 
   useEffect(() => () => capsule.dispose(), [capsule]);
-  useEffect(() => capsule.setPinned(props.pinned), [capsule, props.pinned]);
+  const heldByFocus = focusWithin && s.expanded;
+  useEffect(() => capsule.setPinned(props.pinned || heldByFocus), [capsule, props.pinned, heldByFocus]);
+  useLayoutEffect(() => {
+    if (!focusAfterToggle.current) return;
+    focusAfterToggle.current = false;
+    box.current?.querySelector<HTMLElement>('[tabindex="0"]')?.focus({ preventScroll: true });
+  }, [s.expanded]);
+  const toggleKeepingFocus = (toggle: () => void) => () => {
+    focusAfterToggle.current = box.current?.contains(document.activeElement) === true;
+    toggle();
+  };
   useLayoutEffect(() => {
     const el = area.current;
     if (el === null) return;
@@ -548,6 +567,10 @@ export function FloatingSessionCapsule(props: FloatingSessionCapsuleProps): Reac
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
         onKeyDown={() => capsule.interacted()}
+        onFocus={() => setFocusWithin(true)}
+        onBlur={(e) => {
+          if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setFocusWithin(false);
+        }}
         onClickCapture={(e) => {
           if (!swallowClick.current) return;
           swallowClick.current = false;
@@ -612,7 +635,7 @@ export function FloatingSessionCapsule(props: FloatingSessionCapsuleProps): Reac
                 label={l10n.sessionToolbarHide}
                 viewKey="session-capsule-collapse"
                 icon={ChromeIcons.chevronUp}
-                onTap={() => capsule.collapse()}
+                onTap={toggleKeepingFocus(() => capsule.collapse())}
                 width={72}
                 height={36}
                 marginTop={6}
@@ -624,7 +647,7 @@ export function FloatingSessionCapsule(props: FloatingSessionCapsuleProps): Reac
             label={l10n.sessionToolbarShow}
             viewKey="session-capsule-handle"
             icon={ChromeIcons.dragHandle}
-            onTap={() => capsule.expand()}
+            onTap={toggleKeepingFocus(() => capsule.expand())}
             width={96}
             height={44}
             marginTop={0}
@@ -648,20 +671,13 @@ function CapsuleButton(props: {
   const { width, height } = props;
   return (
     <div
-      role="button"
+      {...pressable(props.onTap)}
       aria-label={props.label}
       title={props.label}
-      tabIndex={0}
       data-key={props.viewKey}
       data-hit-slop=""
-      onClick={props.onTap}
-      onKeyDown={(e) => {
-        if (isActivateKey(e.key)) {
-          e.preventDefault();
-          props.onTap();
-        }
-      }}
       style={{
+        ['--qm-focus-ring' as string]: chromeAccent.css,
         boxSizing: 'border-box',
         width,
         height,
@@ -673,7 +689,6 @@ function CapsuleButton(props: {
         background: chromeFill.css,
         boxShadow: chromeShadow,
         cursor: 'pointer',
-        outline: 'none',
       }}
     >
       <Icon glyph={props.icon} size={height > 40 ? 20 : 18} color={argb(0xccffffff)} />

@@ -109,6 +109,7 @@ export function SessionVideoOptionsPanel(props: SessionVideoOptionsPanelProps): 
         <div title={l10n.videoPanelStreamTooltip}>
           <MacSegmentedControl<TransmitResolutionMode>
             overlay
+            label={l10n.videoPanelStream}
             viewKey="transmit-mode"
             segments={[
               { value: 'auto', label: l10n.videoPanelStreamAuto },
@@ -122,6 +123,7 @@ export function SessionVideoOptionsPanel(props: SessionVideoOptionsPanelProps): 
       <OptionGroup label={l10n.videoPanelQuality}>
         <MacSegmentedControl<QualityPresetDto>
           overlay
+          label={l10n.videoPanelQuality}
           viewKey="video-options-quality"
           segments={[
             { value: 'best', label: l10n.videoPanelQualitySharp },
@@ -158,6 +160,7 @@ export function SessionVideoOptionsPanel(props: SessionVideoOptionsPanelProps): 
       <OptionGroup label={l10n.videoPanelCodec}>
         <MacSegmentedControl<number>
           overlay
+          label={l10n.videoPanelCodec}
           viewKey="video-options-codec"
           segments={codecs.map((c) => ({ value: CodecChoice[c], label: codecLabels[c] }))}
           value={props.codec}
@@ -167,6 +170,7 @@ export function SessionVideoOptionsPanel(props: SessionVideoOptionsPanelProps): 
       <OptionGroup label={l10n.videoPanelView}>
         <MacSegmentedControl<RemoteViewMode>
           overlay
+          label={l10n.videoPanelView}
           viewKey="video-options-view"
           segments={[
             { value: 'fit', label: l10n.videoPanelViewFit },

@@ -148,6 +148,7 @@ export abstract class AppLocalizations {
 
   // Session screen: remote picture, frame loop, problem report
   abstract get remoteDisplayWaiting(): string;
+  abstract get remoteInputKeysHint(): string;
   abstract get sessionFrameErrorPrefix(): string;
   abstract get sessionVideoOptionsFailedPrefix(): string;
   abstract get sessionVideoOptionsFailed(): string;

@@ -387,6 +387,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   get remoteDisplayWaiting(): string {
     return 'Waiting for remote screen…';
   }
+  get remoteInputKeysHint(): string {
+    return 'Keys go to the remote computer. Shift+Esc leaves the remote screen.';
+  }
   get sessionFrameErrorPrefix(): string {
     return 'Frame error: ';
   }

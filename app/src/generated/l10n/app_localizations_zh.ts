@@ -59,7 +59,7 @@ export class AppLocalizationsZh extends AppLocalizations {
     return '需要更新';
   }
   get updatePromptTitleAvailable(): string {
-    return '有可用更新';
+    return '有新版本可用';
   }
   updatePromptBodyBlocking(current: string, latest: string): string {
     return `版本 ${current} 已不再受支持。请升级到 ${latest} 后继续使用。`;
@@ -92,7 +92,7 @@ export class AppLocalizationsZh extends AppLocalizations {
     return '已退出登录';
   }
   signedOutRemovalFailed(failure: string): string {
-    return `你已在此窗口退出登录，但已保存的登录未能从本机删除：${failure}\n\n现在关闭 QuillMoor 并不能完成退出登录。请按「重试」。`;
+    return `你已在此窗口退出登录，但已保存的登录未能从本机删除：${failure}\n\n现在关闭 QuillMoor 并不能完成退出登录。请按“重试”。`;
   }
   get signedOutRetry(): string {
     return '重试';
@@ -106,10 +106,10 @@ export class AppLocalizationsZh extends AppLocalizations {
     return '本机的安全验证（PIN 或生物识别）已取消，因此未建立连接。请重新连接并完成验证。';
   }
   get connectFailureControllerKeyUnavailable(): string {
-    return '本机的控制端密钥暂时无法签名（安全硬件未完成签名）。请重试；如果一直出现，请打开「详情」。';
+    return '本机的控制端密钥暂时无法签名（安全硬件未完成签名）。请重试；如果一直出现，请打开“详情”。';
   }
   get connectFailureHostAuthorizationDenied(): string {
-    return '远程设备拒绝了本机：本机尚未获得连接它的授权。请联系账号所有者在管理门户的「设备授权」页批准本机，然后重新连接。';
+    return '远程设备拒绝了本机：本机尚未获得连接它的授权。请联系账号所有者在管理门户的“设备授权”页批准本机，然后重新连接。';
   }
   get connectFailureHostUnreachable(): string {
     return '连接超时，远程设备没有响应。它可能已离线、未开启被控，或无法从当前网络访问。请确认它在线后重试。';
@@ -133,16 +133,16 @@ export class AppLocalizationsZh extends AppLocalizations {
     return '版本未知';
   }
   connectFailureOther(code: string): string {
-    return `连接失败（${code}）。请重试；如果一直出现，请打开「详情」并把其中的文字发给管理员。`;
+    return `连接失败（${code}）。请重试；如果一直出现，请打开“详情”并把其中的文字发给管理员。`;
   }
   get connectFailureHostScreenUnavailable(): string {
     return '远程电脑的屏幕已锁定、关闭或处于待机状态，暂时无法采集画面。请在远程电脑上解锁或唤醒屏幕；如需在锁屏时控制，请安装锁屏服务。';
   }
   get connectFailureHostScreenPermissionDenied(): string {
-    return '远程电脑未授予屏幕录制权限，无法采集画面。请在远程电脑的「系统设置 → 隐私与安全性 → 屏幕录制」中允许 QuillMoor，然后重新连接。';
+    return '远程电脑未授予屏幕录制权限，无法采集画面。请在远程电脑的“系统设置 → 隐私与安全性 → 屏幕录制”中允许 QuillMoor，然后重新连接。';
   }
   get connectFailureHostScreenFailed(): string {
-    return '远程电脑无法采集屏幕画面，本次会话已结束。请稍后重新连接；如果一直出现，请打开「详情」并把其中的文字发给管理员。';
+    return '远程电脑无法采集屏幕画面，本次会话已结束。请稍后重新连接；如果一直出现，请打开“详情”并把其中的文字发给管理员。';
   }
   get connectFailureDetails(): string {
     return '详情';
@@ -163,7 +163,7 @@ export class AppLocalizationsZh extends AppLocalizations {
     return '本机未获授权';
   }
   deviceAuthorizationBody(label: string): string {
-    return `${label} 拒绝了本机：本机尚未获得连接它的授权。请联系账号所有者在管理门户的「设备授权」页批准本机，然后重新连接。信任中心会显示本机的申请状态。`;
+    return `${label} 拒绝了本机：本机尚未获得连接它的授权。请联系账号所有者在管理门户的“设备授权”页批准本机，然后重新连接。信任中心会显示本机的申请状态。`;
   }
   get deviceAuthorizationCancel(): string {
     return '取消';
@@ -202,7 +202,7 @@ export class AppLocalizationsZh extends AppLocalizations {
     return '3. 提交设备授权申请。';
   }
   get keyRegenerateUntilApproved(): string {
-    return '在账号所有者于管理门户的「设备授权」页批准之前，本机无法连接任何设备。';
+    return '在账号所有者于管理门户的“设备授权”页批准之前，本机无法连接任何设备。';
   }
   get keyRegenerateCancel(): string {
     return '取消';
@@ -214,7 +214,7 @@ export class AppLocalizationsZh extends AppLocalizations {
     return '正在生成新密钥并提交申请…';
   }
   get keyRegenerateSubmitted(): string {
-    return '已生成新的控制端密钥并提交授权申请。请联系账号所有者在管理门户的「设备授权」页批准本机，之后即可连接。';
+    return '已生成新的控制端密钥并提交授权申请。请联系账号所有者在管理门户的“设备授权”页批准本机，之后即可连接。';
   }
 
   // Connect pipeline of the home screen: snack bars
@@ -225,7 +225,7 @@ export class AppLocalizationsZh extends AppLocalizations {
     return '请先登录';
   }
   get connectErrorEmptyId(): string {
-    return '请输入对端设备 ID';
+    return '请输入对方设备的 ID';
   }
   get connectErrorAclDenied(): string {
     return '你无权连接此设备';
@@ -234,7 +234,7 @@ export class AppLocalizationsZh extends AppLocalizations {
     return '本机身份加载失败';
   }
   get connectErrorConnectFailed(): string {
-    return '连接失败，请检查网络或对端是否在线。';
+    return '连接失败。请检查网络，或确认对方设备是否在线。';
   }
   get connectErrorDirectHostAmbiguous(): string {
     return '请确认账号下只有一台受信任的被控端，或从设备列表发起局域网直连';
@@ -274,7 +274,7 @@ export class AppLocalizationsZh extends AppLocalizations {
     return '探测中…';
   }
   liveStatusLatency(ms: number): string {
-    return `入口 POP 延迟 ${ms}ms`;
+    return `入口 POP 延迟 ${ms} 毫秒`;
   }
   get liveStatusLatencyNotMeasured(): string {
     return '入口 POP 延迟未测量';
@@ -386,6 +386,9 @@ export class AppLocalizationsZh extends AppLocalizations {
   // Session screen: remote picture, frame loop, problem report
   get remoteDisplayWaiting(): string {
     return '等待远程画面...';
+  }
+  get remoteInputKeysHint(): string {
+    return '按键会发送到远程电脑。按 Shift+Esc 可离开远程画面。';
   }
   get sessionFrameErrorPrefix(): string {
     return '帧错误: ';

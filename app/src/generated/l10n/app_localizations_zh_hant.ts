@@ -118,7 +118,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
     return '該被控端執行的是舊版本，會在網路上以明文傳輸金鑰資料。連線已在傳送任何資料之前中止。請升級被控端後重試。';
   }
   override hostVersionTooOld(reported: string, required: string): string {
-    return `遠端被控端的 QuillMoor 版本過舊（${reported}）。請將其升級至 ${required} 或更新版本。`;
+    return `遠端被控端的 QuillMoor 版本過舊（${reported}）。請將其升級至 ${required} 或以上版本。`;
   }
   override connectFailureOther(code: string): string {
     return `連線失敗（${code}）。請重試；如果持續發生，請開啟「詳情」並將其中的文字傳送給管理員。`;
@@ -204,7 +204,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
     return '請先登入';
   }
   override get connectErrorEmptyId(): string {
-    return '請輸入對端裝置 ID';
+    return '請輸入遠端裝置的 ID';
   }
   override get connectErrorAclDenied(): string {
     return '你無權連線此裝置';
@@ -213,7 +213,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
     return '本機身分載入失敗';
   }
   override get connectErrorConnectFailed(): string {
-    return '連線失敗，請檢查網路或對端是否在線上。';
+    return '連線失敗。請檢查網路，或確認對方裝置是否在線上。';
   }
   override get connectErrorDirectHostAmbiguous(): string {
     return '請確認帳號下只有一台受信任的被控端，或從裝置清單發起區域網路直連';
@@ -233,7 +233,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
 
   // Sessions shell
   override get sessionsNoActive(): string {
-    return '暫無進行中的工作階段';
+    return '目前沒有進行中的工作階段';
   }
   override get sessionsHome(): string {
     return '首頁';
@@ -253,7 +253,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
     return '偵測中…';
   }
   override liveStatusLatency(ms: number): string {
-    return `入口 POP 延遲 ${ms}ms`;
+    return `入口 POP 延遲 ${ms} 毫秒`;
   }
   override get liveStatusLatencyNotMeasured(): string {
     return '入口 POP 延遲未測量';
@@ -279,7 +279,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
     return '設定';
   }
   override get connectScreenNoRecords(): string {
-    return '尚無記錄';
+    return '尚無紀錄';
   }
   override get connectScreenNoRecordsHint(): string {
     return '你連線過的裝置會保留在這裡';
@@ -288,16 +288,16 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
     return '連線到裝置';
   }
   override get connectCardHint(): string {
-    return '8 位存取 ID / 技術 ID / 區域網路 IP:連接埠';
+    return '8 位數存取 ID / 技術 ID / 區域網路 IP:連接埠';
   }
   override get connectCardConnect(): string {
     return '連線';
   }
   override get connectCardEmpty(): string {
-    return '請輸入對端裝置 ID 或直連 IP:連接埠';
+    return '請輸入遠端裝置 ID，或直連的 IP:連接埠';
   }
   override get connectCardAccessIdLeadingZero(): string {
-    return '8 位存取 ID 不能以 0 開頭';
+    return '8 位數存取 ID 不能以 0 開頭';
   }
   override get connectCardAccessIdNeedsSignIn(): string {
     return '使用 8 位存取 ID 前請先登入';
@@ -341,7 +341,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
     return '技術 ID';
   }
   override get identityCardLoading(): string {
-    return '載入中...';
+    return '載入中…';
   }
   override get identityCardAliasNotAssigned(): string {
     return '未分配別名 · 請重新註冊本裝置';
@@ -359,6 +359,9 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   // Session screen: remote picture, frame loop, problem report
   override get remoteDisplayWaiting(): string {
     return '等待遠端畫面…';
+  }
+  override get remoteInputKeysHint(): string {
+    return '按鍵會傳送到遠端電腦。按 Shift+Esc 可離開遠端畫面。';
   }
   override get sessionFrameErrorPrefix(): string {
     return '影格錯誤: ';

@@ -29,6 +29,8 @@ async function area() {
       <SessionTouchArea
         input={input}
         focusRef={() => undefined}
+        label="Studio Mac"
+        keysHint="Keys go to the remote computer."
         frameWidth={2000}
         toastText="Touchpad mode · one finger moves the cursor"
         scheduler={scheduler}
@@ -93,6 +95,20 @@ describe('SessionTouchArea', () => {
     a.el.blur();
     await settle();
     expect(a.wire()).toEqual(['down 700e1 0', 'up 700e1 0']);
+  });
+
+  it('sends Tab and Escape to the remote, and leaves on Shift+Escape without sending that Escape', async () => {
+    const a = await area();
+    a.el.focus();
+    await userEvent.keyboard('{Tab}{Escape}');
+    await settle();
+    expect(document.activeElement).toBe(a.el);
+    expect(a.wire()).toEqual(['down 7002b 0', 'up 7002b 0', 'down 70029 0', 'up 70029 0']);
+    await userEvent.keyboard('{Shift>}{Escape}{/Shift}');
+    await settle();
+    // The focus moved on, so the Shift the remote saw go down is lifted there.
+    expect(document.activeElement).not.toBe(a.el);
+    expect(a.wire().slice(4)).toEqual(['down 700e1 0', 'up 700e1 0']);
   });
 
   it('types through the hidden field once the keyboard is on', async () => {

@@ -11,6 +11,7 @@ import {
 import { rectWidth } from '../../services/input_geometry';
 import type { PointerInput, PointerKind, SessionInput } from '../../services/session_input';
 import { softKeyboardBaseline } from '../../services/soft_keyboard';
+import { chromeAccent } from '../../widgets/session_chrome';
 import { TouchCursorOverlay } from '../../widgets/touch_cursor_overlay.dom';
 import type { AnimationScheduler } from '../../widgets/touch_cursor_scheduler';
 import { TouchModeToast, touchModeGlyphs } from '../../widgets/touch_mode_toast.dom';
@@ -54,6 +55,31 @@ export function useKeyboardInset(): number {
   return inset;
 }
 
+/**
+ * Every key over the remote desktop goes to the remote computer, Tab included, so the keyboard
+ * needs one way out: Shift+Escape, which the remote never gets. Escape alone still goes there.
+ */
+function isLeaveKey(e: ReactKeyboardEvent): boolean {
+  return e.key === 'Escape' && e.shiftKey && !e.ctrlKey && !e.altKey && !e.metaKey;
+}
+
+const tabbable =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type=hidden]), select, textarea, [tabindex]';
+
+/** Moves the focus where Tab would take it from `from` if Tab were not the remote's. */
+function focusNextAfter(from: HTMLElement): void {
+  const next = [...from.ownerDocument.querySelectorAll<HTMLElement>(tabbable)].find(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !from.contains(el) &&
+      (from.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0 &&
+      el.closest('[inert]') === null &&
+      el.getClientRects().length > 0,
+  );
+  if (next !== undefined) next.focus();
+  else from.blur();
+}
+
 function pointerKindOf(type: string): PointerKind {
   switch (type) {
     case 'mouse':
@@ -71,6 +97,10 @@ export interface SessionTouchAreaProps {
   readonly input: SessionInput;
   /** The remote-input focus node: it receives the hardware keys. */
   readonly focusRef: (el: HTMLDivElement | null) => void;
+  /** Announced for the remote desktop: the session's title. */
+  readonly label: string;
+  /** Announced with it: where its keys go, and the way out. */
+  readonly keysHint: string;
   readonly frameWidth: number | undefined;
   readonly toastText: string;
   readonly scheduler: AnimationScheduler;
@@ -136,6 +166,11 @@ export function SessionTouchArea(props: SessionTouchAreaProps): ReactNode {
       el.focus({ preventScroll: true });
   };
   const onKey = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (isLeaveKey(e)) {
+      e.preventDefault();
+      if (e.type === 'keydown' && !e.repeat) focusNextAfter(e.currentTarget);
+      return;
+    }
     if (input.handleKey(e.nativeEvent)) e.preventDefault();
   };
 
@@ -148,14 +183,23 @@ export function SessionTouchArea(props: SessionTouchAreaProps): ReactNode {
         area.current = el;
         props.focusRef(el);
       }}
-      tabIndex={-1}
+      // In the Tab order, so that the keyboard can go back to the remote desktop; once there,
+      // every key goes to the remote computer.
+      tabIndex={0}
+      role="application"
+      aria-label={props.label}
+      aria-description={props.keysHint}
+      data-focus-ring=""
       data-key="remote-input"
       data-touch-mode={s.touchMode}
       style={{
+        ['--qm-focus-ring' as string]: chromeAccent.css,
         position: 'relative',
         flex: '1 1 auto',
         minHeight: 0,
-        outline: 'none',
+        // Thicker than the kit's ring, and inside: the picture fills the area to its edges.
+        outlineWidth: 3,
+        outlineOffset: -3,
         overflow: 'hidden',
         touchAction: 'none',
       }}

@@ -1,6 +1,6 @@
 // The touch slop of its controls (data-hit-slop) lives in the kit's stylesheet.
 import '../../design/kit.css';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { argb } from '../../design/color';
 import { MacIcons } from '../../design/icons';
 import type { IconGlyph } from '../../design/icons';
@@ -14,6 +14,7 @@ import { deviceOsFromLabel } from '../../widgets/device_os';
 import { Icon } from '../../widgets/mac/icon';
 import { oneLine } from '../../widgets/mac/mac_badge';
 import { MacPopover } from '../../widgets/mac/mac_popover';
+import { activateOnKey, focusMenuOnOpen, moveMenuFocus, pressable } from '../../widgets/mac/use_interaction';
 import { OsMark } from '../../widgets/os_mark';
 import { TabPreview } from './tab_preview';
 
@@ -62,13 +63,12 @@ export function FullscreenSessionSwitcher(props: FullscreenSessionSwitcherProps)
       }}
     >
       <div
-        role="button"
-        tabIndex={0}
+        {...pressable((el) => void open(el))}
+        aria-haspopup="menu"
         title={l10n.sessionsSwitchSession}
         data-tooltip={l10n.sessionsSwitchSession}
         data-key="fullscreen-session-switcher"
         data-hit-slop=""
-        onClick={(e) => void open(e.currentTarget)}
         style={{
           pointerEvents: 'auto',
           display: 'flex',
@@ -101,15 +101,27 @@ function SwitcherMenu(props: {
 }) {
   const palette = useMacPalette();
   const route = useRoute();
+  const menu = useRef<HTMLDivElement>(null);
+  useEffect(() => focusMenuOnOpen(menu.current), []);
   return (
-    <div role="menu" data-key="fullscreen-session-menu" style={{ padding: '6px 0' }}>
+    <div
+      ref={menu}
+      role="menu"
+      data-key="fullscreen-session-menu"
+      onKeyDown={moveMenuFocus}
+      style={{ padding: '6px 0' }}
+    >
       {props.sessions.map((tab, index) => (
         <div
           key={tab.session.id.toString()}
           role="menuitem"
           data-key={`fullscreen-session-item-${tab.session.id}`}
           data-selected={index === props.selectedIndex || undefined}
+          aria-current={index === props.selectedIndex || undefined}
+          data-focus-ring=""
+          tabIndex={-1}
           onClick={() => route?.close(index)}
+          onKeyDown={activateOnKey(() => route?.close(index))}
           style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 16px', cursor: 'pointer' }}
         >
           <TabPreview tab={tab} heightPx={24} />

@@ -195,8 +195,6 @@ function SessionTab(props: SessionTabProps): ReactNode {
       data-selected={selected || undefined}
       onPointerEnter={handlers.onPointerEnter}
       onPointerLeave={handlers.onPointerLeave}
-      onFocus={handlers.onFocus}
-      onBlur={handlers.onBlur}
       onPointerDown={props.onPointerDown}
       onPointerMove={props.onPointerMove}
       onPointerUp={props.onPointerEnd}
@@ -235,6 +233,9 @@ function SessionTab(props: SessionTabProps): ReactNode {
         tabIndex={0}
         aria-selected={selected}
         data-hit-slop="block"
+        // On the tab itself: the ring is for the tab's focus, not for its close button's.
+        onFocus={handlers.onFocus}
+        onBlur={handlers.onBlur}
         onKeyDown={onKeyDown}
         style={{
           display: 'flex',

@@ -56,6 +56,7 @@ export function CodecSelectorCard(): ReactNode {
             label: codecChoiceLabel(choice, l10n),
           }))}
           onChanged={(code) => void codecPreference.set(code)}
+          label={l10n.settingsCodecTitle}
           viewKey="settings-codec-picker"
         />
       </div>

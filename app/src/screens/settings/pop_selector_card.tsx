@@ -125,11 +125,12 @@ function PopRow(props: { readonly pop: PopMetadata; readonly current: boolean })
         >
           {pop.id}
         </div>
-        <div style={{ ...text(MacTypography.caption, palette.tertiaryLabel), overflowWrap: 'anywhere' }}>
+        {/* Texts in the secondary label: the tertiary and the green read at about 2:1 on white. */}
+        <div style={{ ...text(MacTypography.caption, palette.secondaryLabel), overflowWrap: 'anywhere' }}>
           {pop.detail}
         </div>
       </div>
-      <span style={text(MacTypography.caption, pop.enabled ? palette.green : palette.tertiaryLabel)}>
+      <span style={text(MacTypography.caption, palette.secondaryLabel)}>
         {pop.enabled ? l10n.settingsRelayAvailable : l10n.settingsRelayDisabled}
       </span>
       <MacSwitch value={current} label={pop.id} />

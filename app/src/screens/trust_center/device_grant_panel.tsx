@@ -10,6 +10,7 @@ import type { DeviceGrantRequestSummary } from '../../services/account_trust/dev
 import { useMacPalette } from '../../theme/theme_scope';
 import { formatGrantTime } from '../../widgets/grant_expiry';
 import { MacButton } from '../../widgets/mac/mac_button';
+import { chineseOnlyLanguage, usePageLanguage } from '../../widgets/text_language';
 import {
   finalGrantPresentation,
   grantErrorLine,
@@ -128,7 +129,8 @@ function DeviceGrantMeta(props: { readonly grant: DeviceGrantRequestSummary; rea
     rows.push(['生效时间', time(grant.grantedAtMs)]);
     rows.push(['授权有效期至', time(grant.notAfterMs) ?? '以门户「设备授权」页显示为准']);
   }
-  const labelStyle = textStyleCss(copyTextStyle(MacTypography.caption, { color: palette.tertiaryLabel }));
+  // Both in the secondary label: the tertiary reads at under 2:1 on white.
+  const labelStyle = textStyleCss(copyTextStyle(MacTypography.caption, { color: palette.secondaryLabel }));
   const valueStyle = textStyleCss(copyTextStyle(MacTypography.caption, { color: palette.secondaryLabel }));
   return (
     <div data-key="device-grant-meta" style={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
@@ -171,6 +173,8 @@ export function DeviceGrantPanel(props: DeviceGrantPanelProps): ReactNode {
   // The request and the approval share one busy state (see the controller).
   const grantBusy = state.requestingGrant || state.actingOnGrant;
   const bodyStyle = textStyleCss(copyTextStyle(MacTypography.body, { color: palette.label }));
+  const pageLanguage = usePageLanguage();
+  const languageOf = (chineseOnly: boolean) => (chineseOnly ? chineseOnlyLanguage : pageLanguage);
   const errorLine =
     parts.errorLine && state.grantActionError !== undefined
       ? grantErrorLine(l10n, state.grantActionError)
@@ -179,7 +183,9 @@ export function DeviceGrantPanel(props: DeviceGrantPanelProps): ReactNode {
   const box = parts.approvalBox;
 
   return (
+    // The panel's own words exist in Chinese only; its two catalogue texts are marked back.
     <div
+      lang={chineseOnlyLanguage}
       data-key="device-grant-panel"
       data-grant-state={grantState}
       style={{
@@ -195,11 +201,13 @@ export function DeviceGrantPanel(props: DeviceGrantPanelProps): ReactNode {
       <PanelHeader
         title="设备授权 · 远控权限"
         pill={
-          <StatusPill
-            text={shown.pill}
-            colour={grantColour(palette, shown.colour)}
-            viewKey="device-grant-status-pill"
-          />
+          <span lang={languageOf(shown.chineseOnly.pill)} style={{ display: 'contents' }}>
+            <StatusPill
+              text={shown.pill}
+              colour={grantColour(palette, shown.colour)}
+              viewKey="device-grant-status-pill"
+            />
+          </span>
         }
         action={
           <MacButton
@@ -213,12 +221,13 @@ export function DeviceGrantPanel(props: DeviceGrantPanelProps): ReactNode {
           />
         }
       />
-      <div data-key="device-grant-body" style={bodyStyle}>
+      <div data-key="device-grant-body" lang={languageOf(shown.chineseOnly.body)} style={bodyStyle}>
         {shown.body}
       </div>
       {parts.governanceNote && (
         <div
           data-key="device-grant-governance"
+          lang={pageLanguage}
           style={textStyleCss(copyTextStyle(MacTypography.caption, { color: palette.secondaryLabel }))}
         >
           {l10n.deviceGrantGovernanceNote}
@@ -242,7 +251,7 @@ export function DeviceGrantPanel(props: DeviceGrantPanelProps): ReactNode {
         />
       )}
       {parts.recoveryButton && (
-        <div>
+        <div lang={pageLanguage}>
           <MacButton
             label={l10n.deviceGrantRecoverButton}
             variant="accent"
@@ -339,6 +348,11 @@ export function DeviceGrantPanel(props: DeviceGrantPanelProps): ReactNode {
       {errorLine !== undefined && (
         <div
           data-key="device-grant-error"
+          // Two of the error lines are the catalogue's (see grantErrorLine); the rest Chinese only.
+          lang={languageOf(
+            state.grantActionError?.governanceController !== true &&
+              state.grantActionError?.signerRejected !== true,
+          )}
           style={textStyleCss(copyTextStyle(MacTypography.body, { color: palette.red }))}
         >
           {errorLine}

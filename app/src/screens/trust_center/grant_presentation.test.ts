@@ -255,7 +255,9 @@ describe('grant presentation: state × expiry × scope', () => {
       portalHost: portal,
       nowMs: now,
     });
-    expect(shown).toEqual({ pill, colour, body });
+    // Under the English catalogue a text with Han characters can only be one of the Chinese-only ones.
+    const han = (text: string) => /\p{Script=Han}/u.test(text);
+    expect(shown).toEqual({ pill, colour, body, chineseOnly: { pill: han(pill), body: han(body) } });
   });
 });
 

@@ -21,7 +21,11 @@ export interface GrantPresentation {
   readonly pill: string;
   readonly body: string;
   readonly colour: GrantColourRole;
+  /** Which of the two texts exist in Chinese only; the others are the catalogue's. */
+  readonly chineseOnly: { readonly pill: boolean; readonly body: boolean };
 }
+
+const allChinese = { pill: true, body: true } as const;
 
 /** The hosts a legacy (governance) controller may reach, in the words of the locale. */
 export function governanceScopeMessage(
@@ -50,24 +54,28 @@ export function deviceGrantPresentation(
         pill: '未申请',
         colour: 'secondary',
         body: '本设备尚未申请远控权限。申请后由账号所有者用账号动态码批准，签发后即可远控本账号下的主机。',
+        chineseOnly: allChinese,
       };
     case 'pending':
       return {
         pill: '待批准',
         colour: 'orange',
         body: '申请已提交，等待账号所有者批准。批准使用登录账号绑定的动态码（不是密钥机操作员码）。',
+        chineseOnly: allChinese,
       };
     case 'approved':
       return {
         pill: '等待签发',
         colour: 'accent',
         body: '账号已批准，正在等待密钥机签发并应用到签名机快照（通常 60 秒内生效）。',
+        chineseOnly: allChinese,
       };
     case 'active':
       return {
         pill: '已授权',
         colour: 'green',
         body: '本设备已获得远控权限；实际连接权限以被控主机验签的签名机快照为准。',
+        chineseOnly: allChinese,
       };
     case 'rejected': {
       const reason = deviceGrantRejectReason(grantResultCode);
@@ -77,28 +85,31 @@ export function deviceGrantPresentation(
           : reason === 'governanceController'
             ? l10n.deviceGrantRejectedGovernanceController
             : '该申请已被账号所有者拒绝，未授予任何权限。可重新申请。';
-      return { pill: '已拒绝', colour: 'red', body };
+      return { pill: '已拒绝', colour: 'red', body, chineseOnly: { pill: true, body: reason === 'owner' } };
     }
     case 'expired':
       return {
         pill: '已过期',
         colour: 'orange',
         body: '该申请未在有效期内批准，未授予任何权限。可重新申请。',
+        chineseOnly: allChinese,
       };
     case 'revoked':
       // The body is the revocation text, which depends on who reads it (see below).
-      return { pill: '已撤销', colour: 'red', body: '' };
+      return { pill: '已撤销', colour: 'red', body: '', chineseOnly: { pill: true, body: false } };
     case 'unknown':
       return {
         pill: '状态未知',
         colour: 'secondary',
         body: '服务端返回了无法识别的状态；本地不会据此执行任何信任动作。',
+        chineseOnly: allChinese,
       };
     case 'governance':
       return {
         pill: l10n.deviceGrantGovernancePill,
         colour: scope?.allHosts === true ? 'green' : 'orange',
         body: governanceScopeMessage(l10n, scope),
+        chineseOnly: { pill: false, body: false },
       };
     default: {
       const never: never = state;
@@ -137,6 +148,7 @@ export function finalGrantPresentation(inputs: GrantPresentationInputs): GrantPr
       body: inputs.canManageTenant
         ? l10n.deviceGrantRevokedManager(portalHost)
         : l10n.deviceGrantRevokedMember(portalHost),
+      chineseOnly: { ...base.chineseOnly, body: false },
     };
   }
   if (expiry.kind === 'expiring' && expiry.notAfterMs !== undefined) {
@@ -144,6 +156,7 @@ export function finalGrantPresentation(inputs: GrantPresentationInputs): GrantPr
       pill: l10n.deviceGrantExpiringPill,
       colour: 'orange',
       body: l10n.deviceGrantExpiringBody(formatGrantTime(expiry.notAfterMs), portalHost),
+      chineseOnly: { pill: false, body: false },
     };
   }
   if (expiry.kind === 'lapsed' && expiry.notAfterMs !== undefined) {
@@ -151,6 +164,7 @@ export function finalGrantPresentation(inputs: GrantPresentationInputs): GrantPr
       pill: l10n.deviceGrantLapsedPill,
       colour: 'red',
       body: l10n.deviceGrantLapsedBody(formatGrantTime(expiry.notAfterMs), portalHost),
+      chineseOnly: { pill: false, body: false },
     };
   }
   return base;

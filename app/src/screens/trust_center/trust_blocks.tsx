@@ -10,10 +10,11 @@ import { rawDeviceUid } from '../../services/display_id';
 import { Icon } from '../../widgets/mac/icon';
 import { MacCard } from '../../widgets/mac/mac_card';
 import { MacToolbarButton } from '../../widgets/mac/mac_toolbar_button';
+import { useScrolls } from '../../widgets/mac/use_interaction';
 
 export function StepCard(props: {
   readonly step: string;
-  readonly title: string;
+  readonly title: ReactNode;
   readonly children?: ReactNode;
   readonly viewKey?: string;
 }): ReactNode {
@@ -59,7 +60,8 @@ export function SettingsRow(props: {
           {props.label}
         </span>
         {props.subLabel !== undefined && (
-          <span style={textStyleCss(copyTextStyle(MacTypography.caption, { color: palette.tertiaryLabel }))}>
+          // The secondary label, not the tertiary: the tertiary reads at under 2:1 on white.
+          <span style={textStyleCss(copyTextStyle(MacTypography.caption, { color: palette.secondaryLabel }))}>
             {props.subLabel}
           </span>
         )}
@@ -95,6 +97,8 @@ export function CopyableMonoBlock(props: {
   const scroller = useRef<HTMLDivElement>(null);
   const wrap = props.wrap === true;
   const compact = props.compact === true && !wrap;
+  // A line too long for its box scrolls sideways, so the keyboard must be able to scroll it.
+  const scrolls = useScrolls(scroller);
   useLayoutEffect(() => {
     // A long fingerprint shows its tail: the part that tells two keys apart at a glance.
     const el = scroller.current;
@@ -115,6 +119,8 @@ export function CopyableMonoBlock(props: {
       <div
         ref={scroller}
         data-role="mono-scroller"
+        data-focus-ring=""
+        tabIndex={scrolls ? 0 : undefined}
         style={{
           overflowX: wrap ? 'visible' : 'auto',
           minWidth: 0,
@@ -179,6 +185,11 @@ export function StatusPill(props: {
   readonly viewKey?: string;
 }): ReactNode {
   const { colour } = props;
+  const palette = useMacPalette();
+  // The label in a shade of the pill's colour that reads on its tint: the palette's green and
+  // orange themselves read at about 2:1 there.
+  const tint = colour.withOpacity(0.1);
+  const ink = colour.readableOn(tint.over(palette.cardBackground));
   return (
     <span
       data-key={props.viewKey}
@@ -188,14 +199,14 @@ export function StatusPill(props: {
         gap: 5,
         padding: '2px 8px',
         borderRadius: 999,
-        background: colour.withOpacity(0.1).css,
+        background: tint.css,
         border: `1px solid ${colour.withOpacity(0.32).css}`,
         flex: 'none',
         whiteSpace: 'nowrap',
       }}
     >
       <span style={{ width: 6, height: 6, borderRadius: 3, background: colour.css, flex: 'none' }} />
-      <span style={textStyleCss(copyTextStyle(MacTypography.caption, { color: colour, fontWeight: 700 }))}>
+      <span style={textStyleCss(copyTextStyle(MacTypography.caption, { color: ink, fontWeight: 700 }))}>
         {props.text}
       </span>
     </span>

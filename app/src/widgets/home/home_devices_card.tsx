@@ -539,7 +539,8 @@ function DeviceCard(props: {
             {device.osLabel === '' ? l10n.devicesUnknownOs : device.osLabel}
           </span>
         </div>
-        <div data-key={`${cardKey}-seen`} style={{ ...oneLine, ...caption(palette.tertiaryLabel) }}>
+        {/* The secondary label, not the tertiary: the tertiary reads at under 2:1 on the card. */}
+        <div data-key={`${cardKey}-seen`} style={{ ...oneLine, ...caption(palette.secondaryLabel) }}>
           {device.online
             ? l10n.dashboardDeviceOnline
             : lastSeenText(l10n, device.lastSeen ?? device.lastSeenAlt, props.nowMs)}

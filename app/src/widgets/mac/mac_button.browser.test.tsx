@@ -72,12 +72,14 @@ describe('MacButton enabled state', () => {
     expect(fill()).toBe('rgb(20, 122, 134)');
   });
 
-  it('binds no keys of its own', async () => {
+  it('is pressed once by each of Enter and Space, and not by a held key repeating', async () => {
     const onPressed = vi.fn();
     const m = await mount(<MacButton label="Go" viewKey="go" onPressed={onPressed} />);
     $(m.container, '[data-key="go"]').focus();
     await userEvent.keyboard('{Enter}{ }');
-    expect(onPressed).not.toHaveBeenCalled();
+    expect(onPressed).toHaveBeenCalledTimes(2);
+    await userEvent.keyboard('{Enter>5}{/Enter}');
+    expect(onPressed).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -15,7 +15,7 @@ import {
   type MacButtonSize,
   type MacButtonVariant,
 } from './mac_button_style';
-import { useInteraction } from './use_interaction';
+import { activateOnKey, useInteraction } from './use_interaction';
 
 export interface MacButtonProps {
   readonly label: string;
@@ -31,8 +31,9 @@ export interface MacButtonProps {
 }
 
 /**
- * The kit's push button. It binds no keys of its own: a sheet around it owns Enter and Escape,
- * and a button that also answered Enter would run a second action from the same key press.
+ * The kit's push button. Enter and Space press it while it has the focus, and the key goes no
+ * further: a sheet around it, which confirms on Enter, then runs the focused button's action
+ * (Cancel, say) and not its primary one as well.
  */
 export function MacButton(props: MacButtonProps): ReactNode {
   const palette = useMacPalette();
@@ -55,6 +56,7 @@ export function MacButton(props: MacButtonProps): ReactNode {
       tabIndex={enabled ? 0 : undefined}
       {...handlers}
       onClick={enabled ? () => props.onPressed?.() : undefined}
+      onKeyDown={activateOnKey(enabled ? () => props.onPressed?.() : undefined)}
       style={{
         position: 'relative',
         display: 'inline-flex',

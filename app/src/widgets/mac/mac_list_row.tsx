@@ -4,7 +4,7 @@ import { MacTypography } from '../../design/mac_typography';
 import { copyTextStyle, textStyleCss } from '../../design/text_style';
 import { useMacPalette } from '../../theme/theme_scope';
 import { oneLine } from './mac_badge';
-import { useInteraction } from './use_interaction';
+import { pressable, useInteraction } from './use_interaction';
 
 export interface MacListRowProps {
   readonly icon?: ReactNode;
@@ -23,10 +23,9 @@ export function MacListRow(props: MacListRowProps): ReactNode {
     <div
       data-kit-control="mac-list-row"
       data-key={props.viewKey}
-      role={interactive ? 'button' : undefined}
+      {...(interactive ? pressable(props.onTap) : {})}
       onPointerEnter={handlers.onPointerEnter}
       onPointerLeave={handlers.onPointerLeave}
-      onClick={props.onTap}
       style={{
         boxSizing: 'border-box',
         minHeight: macPick(28, 44),

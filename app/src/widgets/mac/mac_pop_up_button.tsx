@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { dropShadow, hairline, shadows } from '../../design/box_shadow';
 import { argb, white } from '../../design/color';
 import { MacIcons } from '../../design/icons';
@@ -11,6 +11,7 @@ import { Icon } from './icon';
 import { oneLine } from './mac_badge';
 import { MacPopover } from './mac_popover';
 import { popUpMenuWidth } from './menu_width';
+import { activateOnKey, focusMenuOnOpen, moveMenuFocus, pressableButton } from './use_interaction';
 
 export interface MacPopUpItem<T> {
   readonly value: T;
@@ -25,6 +26,8 @@ export interface MacPopUpButtonProps<T> {
   readonly onChanged: (value: T) => void;
   readonly width?: number;
   readonly equals?: (a: T, b: T) => boolean;
+  /** Announced as the button's name, before its current choice. */
+  readonly label?: string;
   readonly viewKey?: string;
 }
 
@@ -37,21 +40,20 @@ interface Picked<T> {
 export function MacPopUpButton<T>(props: MacPopUpButtonProps<T>): ReactNode {
   const palette = useMacPalette();
   const navigator = useNavigator();
-  const box = useRef<HTMLDivElement>(null);
   const equals = props.equals ?? Object.is;
   const has = props.value !== undefined;
   const current = props.items.find((item) => has && equals(item.value, props.value as T));
 
   // The menu may stay open across rebuilds; its choice is compared with the value current when
   // it closes, and reported to the callback current then.
+  const valueId = useId();
+  const labelId = useId();
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
   });
 
-  const open = async () => {
-    const el = box.current;
-    if (!el) return;
+  const open = async (el: HTMLElement) => {
     const rect = el.getBoundingClientRect();
     if (rect.width === 0 && rect.height === 0) return;
     const width = popUpMenuWidth(props.width, rect.width);
@@ -66,12 +68,15 @@ export function MacPopUpButton<T>(props: MacPopUpButtonProps<T>): ReactNode {
 
   return (
     <div
-      ref={box}
-      role="button"
+      // Bound here rather than through pressable: open reads the latest props from a ref.
+      {...pressableButton}
+      tabIndex={0}
+      onClick={(e) => void open(e.currentTarget)}
+      onKeyDown={(e) => activateOnKey((el) => void open(el))(e)}
       aria-haspopup="menu"
+      aria-labelledby={props.label === undefined ? undefined : `${labelId} ${valueId}`}
       data-kit-control="mac-pop-up-button"
       data-key={props.viewKey}
-      onClick={() => void open()}
       style={{
         boxSizing: 'border-box',
         height: macPick(22, 34),
@@ -86,7 +91,13 @@ export function MacPopUpButton<T>(props: MacPopUpButtonProps<T>): ReactNode {
         cursor: 'pointer',
       }}
     >
+      {props.label !== undefined && (
+        <span id={labelId} hidden>
+          {props.label}
+        </span>
+      )}
       <span
+        id={valueId}
         data-pop-up-label=""
         style={{
           ...oneLine,
@@ -110,8 +121,16 @@ function PopUpMenu<T>(props: {
   readonly equals: (a: T, b: T) => boolean;
 }): ReactNode {
   const route = useRoute();
+  const menu = useRef<HTMLDivElement>(null);
+  useEffect(() => focusMenuOnOpen(menu.current), []);
   return (
-    <div role="menu" data-kit-control="mac-menu" style={{ padding: '5px 0' }}>
+    <div
+      ref={menu}
+      role="menu"
+      data-kit-control="mac-menu"
+      onKeyDown={moveMenuFocus}
+      style={{ padding: '5px 0' }}
+    >
       {props.items.map((item, i) => (
         <MenuRow
           key={i}
@@ -137,9 +156,12 @@ function MenuRow(props: {
       role="menuitemradio"
       aria-checked={props.marked}
       data-marked={props.marked || undefined}
+      data-focus-ring=""
+      tabIndex={-1}
       onPointerEnter={(e) => setHovered(e.pointerType !== 'touch')}
       onPointerLeave={() => setHovered(false)}
       onClick={props.onTap}
+      onKeyDown={activateOnKey(props.onTap)}
       style={{
         boxSizing: 'border-box',
         height: 26,

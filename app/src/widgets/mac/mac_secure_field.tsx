@@ -5,6 +5,7 @@ import { useMacPalette } from '../../theme/theme_scope';
 import { FieldChrome } from './field_chrome';
 import { Icon } from './icon';
 import { editableStyle, submitOnEnter } from './mac_text_field';
+import { pressable } from './use_interaction';
 
 export interface MacSecureFieldProps {
   readonly value: string;
@@ -46,15 +47,14 @@ export function MacSecureField(props: MacSecureFieldProps): ReactNode {
   );
   const toggle = (
     <span
-      role="button"
+      {...pressable(() => setRevealed((r) => !r))}
       data-reveal={revealed ? 'shown' : 'hidden'}
       aria-pressed={revealed}
       aria-controls={id}
       aria-label={platformWords(documentLanguage()).showPassword}
       // Keeps the caret in the field while the eye is tapped.
       onMouseDown={(e) => e.preventDefault()}
-      onClick={() => setRevealed((r) => !r)}
-      style={{ cursor: 'pointer', display: 'flex', flex: 'none' }}
+      style={{ cursor: 'pointer', display: 'flex', flex: 'none', borderRadius: 4 }}
     >
       <Icon glyph={revealed ? MacIcons.eyeSlash : MacIcons.eye} size={15} color={palette.tertiaryLabel} />
     </span>

@@ -23,6 +23,8 @@ export interface MacSegmentedControlProps<T> {
   /** The look for dark translucent overlays. */
   readonly overlay?: boolean;
   readonly equals?: (a: T, b: T) => boolean;
+  /** Announced as the group's name. */
+  readonly label?: string;
   readonly viewKey?: string;
 }
 
@@ -74,6 +76,7 @@ export function MacSegmentedControl<T>(props: MacSegmentedControlProps<T>): Reac
   return (
     <div
       role="radiogroup"
+      aria-label={props.label}
       tabIndex={0}
       data-kit-control="mac-segmented-control"
       data-key={props.viewKey}

@@ -9,6 +9,7 @@ import type { Navigator, Route } from '../../navigation/navigator';
 import { useRoute } from '../../navigation/navigator_scope';
 import { useMacPalette } from '../../theme/theme_scope';
 import { MacButton } from './mac_button';
+import { useScrolls } from './use_interaction';
 
 /** Closes the sheet it was handed by; once only, later calls do nothing. */
 export interface MacSheetHandle<T> {
@@ -60,6 +61,8 @@ function SheetPanel<T>(props: { readonly options: MacSheetOptions<T> }): ReactNo
       shown = false;
     };
   }, [armedBy]);
+  const body = useRef<HTMLDivElement>(null);
+  const bodyScrolls = useScrolls(body);
 
   useEffect(() => {
     panel.current?.focus({ preventScroll: true });
@@ -130,7 +133,13 @@ function SheetPanel<T>(props: { readonly options: MacSheetOptions<T> }): ReactNo
             {options.title}
           </div>
           <div style={{ height: 12, flex: 'none' }} />
-          <div data-sheet-body="" style={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto' }}>
+          <div
+            ref={body}
+            data-sheet-body=""
+            data-focus-ring=""
+            tabIndex={bodyScrolls ? 0 : undefined}
+            style={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', outlineOffset: -2 }}
+          >
             {options.body}
           </div>
           <div style={{ height: 20, flex: 'none' }} />

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { white } from '../../design/color';
 import { useMacPalette } from '../../theme/theme_scope';
 import { renderIcon, type MacIconSource } from './icon';
-import { useInteraction } from './use_interaction';
+import { pressable, useInteraction } from './use_interaction';
 
 export interface MacSourceListItemProps {
   readonly icon: MacIconSource;
@@ -21,7 +21,7 @@ export function MacSourceListItem(props: MacSourceListItemProps): ReactNode {
   return (
     <div style={{ padding: '1px 0' }}>
       <div
-        role="button"
+        {...pressable(props.onTap)}
         aria-label={props.label}
         aria-current={props.selected || undefined}
         data-kit-control="mac-source-list-item"
@@ -29,7 +29,6 @@ export function MacSourceListItem(props: MacSourceListItemProps): ReactNode {
         data-selected={props.selected || undefined}
         onPointerEnter={handlers.onPointerEnter}
         onPointerLeave={handlers.onPointerLeave}
-        onClick={props.onTap}
         style={{
           boxSizing: 'border-box',
           height: 30,

@@ -40,6 +40,8 @@ export interface MacTextFieldProps {
   readonly onSubmitted?: (text: string) => void;
   readonly keyboardType?: MacKeyboardType;
   readonly inputFormatters?: readonly InputFormatter[];
+  /** Takes the focus as it appears: for a field that replaces the one the user was in. */
+  readonly autoFocus?: boolean;
 }
 
 const keyboardAttributes: Record<MacKeyboardType, { type: string; inputMode: 'text' | 'email' | 'numeric' }> =
@@ -93,6 +95,7 @@ export function MacTextField(props: MacTextFieldProps): ReactNode {
         props.onChanged(applyFormatters(e.target.value, props.value, props.inputFormatters ?? []))
       }
       onKeyDown={submitOnEnter(props.value, props.onSubmitted)}
+      autoFocus={props.autoFocus}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       style={editableStyle(palette, props.mono ?? false)}

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import '../../design/kit.css';
 import { dropShadow } from '../../design/box_shadow';
 import { argb } from '../../design/color';
 import { centredFill } from '../../design/layout';
@@ -98,11 +99,12 @@ export function AlertDialog<T>(props: AlertDialogProps<T>): ReactNode {
           // A long text scrolls, and a keyboard user must be able to scroll it too.
           <div
             tabIndex={0}
+            data-focus-ring=""
             style={{
               ...textStyleCss(theme.textTheme.bodyMedium),
               overflowY: 'auto',
               minHeight: 0,
-              outline: 'none',
+              outlineOffset: -2,
             }}
           >
             {content}
