@@ -364,11 +364,17 @@ describe('another process swapping a folder for a link out while the page works 
       `const fs = require('node:fs');
        const [race, dir, link] = ${JSON.stringify(['race', 'race-dir', 'race-link'].map((n) => join(root, n)))};
        const move = (a, b) => { try { fs.renameSync(a, b); } catch {} };
+       process.stdout.write('swapping');
        // A folder that an operation made in the gap is moved aside, so the swapping goes on.
        for (let n = 0; ; n++) {
          move(dir, race); move(race, dir); move(link, race); move(race, link); move(race, race + '-aside-' + n);
        }`,
     ]);
+    // Starting a process takes longer than many rounds: race only once the swapping runs.
+    await new Promise<void>((resolve, reject) => {
+      racer.stdout.once('data', () => resolve());
+      racer.once('exit', () => reject(new Error('the swapping process ended before it began')));
+    });
     const at = (name: string) => join(root, 'race', name);
     const bytes = new TextEncoder().encode('page');
     /** Each operation, and how to tell from outside that it got out. */
@@ -407,13 +413,16 @@ describe('another process swapping a folder for a link out while the page works 
         escaped: async () => ((await stat(victim)).mode & 0o777) !== 0o600,
       },
     };
+    const minLinked = 41;
     const escapes: Record<string, number> = {};
     const linked: Record<string, number> = {};
     try {
       for (const [name, op] of Object.entries(table)) {
         escapes[name] = 0;
         linked[name] = 0;
-        for (let round = 0; round < 400; round += 1) {
+        // At least 400 rounds, and on until the link has stood in place in enough of them: a
+        // busy machine may starve the swapping process for a while, which proves nothing.
+        for (let round = 0; round < 400 || (linked[name] < minLinked && round < 10_000); round += 1) {
           const result = await op.run().catch(() => undefined);
           if (await op.escaped(result)) {
             escapes[name] += 1;
@@ -426,8 +435,8 @@ describe('another process swapping a folder for a link out while the page works 
       racer.kill('SIGKILL');
     }
     expect(escapes).toEqual(Object.fromEntries(Object.keys(table).map((name) => [name, 0])));
-    // The race was a real one for each: the link stood in place in a good share of the rounds.
-    for (const name of Object.keys(table)) expect(linked[name], name).toBeGreaterThan(40);
+    // The race was a real one for each: the link stood in place in many of the rounds.
+    for (const name of Object.keys(table)) expect(linked[name], name).toBeGreaterThanOrEqual(minLinked);
   }, 60_000);
 });
 
