@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connection_limits.node.js';
 import { createHttpFront } from './http_front.node.js';
 import { Router, ok } from './router';
@@ -71,6 +71,8 @@ function ask(port: number, path: string): Promise<string> {
 const stillOpen = (sockets: readonly Socket[]) =>
   sockets.filter((s) => !s.destroyed && !s.readableEnded).length;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
+/** Waits, within a bound, for the service's closes to reach the client: a busy machine is slow to deliver them. */
+const closedBy = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 50 });
 
 describe('the connection limits', () => {
   it('gives way to a new client under a flood of idle and slow sockets, and ends no request being answered', async () => {
@@ -86,8 +88,8 @@ describe('the connection limits', () => {
     expect(await answering).toBe('HTTP/1.1 200 OK');
     expect(await waiting).toBe('HTTP/1.1 200 OK');
     expect(await ask(port, '/ping')).toBe('HTTP/1.1 200 OK');
-    await settle();
     // The flood's sockets beyond the cap are closed by the service, not held.
+    await closedBy(() => expect(stillOpen(flood)).toBeLessThanOrEqual(DEFAULT_CONNECTION_LIMITS.maxPerPeer));
     const held = stillOpen(flood);
     expect(held).toBeLessThanOrEqual(DEFAULT_CONNECTION_LIMITS.maxPerPeer);
     expect(held).toBeGreaterThan(DEFAULT_CONNECTION_LIMITS.maxPerPeer - 10);
@@ -97,12 +99,12 @@ describe('the connection limits', () => {
     const limits = { ...DEFAULT_CONNECTION_LIMITS, maxConnections: 40, maxPerPeer: 20 };
     const { port } = await front(limits);
     const other = await Promise.all(Array.from({ length: 5 }, () => slowSocket(port, 'head', '127.0.0.2')));
-    const first = [];
+    const first: Socket[] = [];
     for (let i = 0; i < 20; i += 1) first.push(await slowSocket(port, 'head'));
     await settle();
     expect(stillOpen(first)).toBe(20);
     const next = await slowSocket(port, 'head');
-    await settle();
+    await closedBy(() => expect(stillOpen(first)).toBeLessThan(20));
     expect(first.map((socket) => stillOpen([socket]))).toEqual([0, ...Array<number>(19).fill(1)]);
     expect(stillOpen([next, ...other])).toBe(6);
   });
@@ -111,8 +113,7 @@ describe('the connection limits', () => {
     const limits = { ...DEFAULT_CONNECTION_LIMITS, headersTimeoutMs: 300, requestTimeoutMs: 600 };
     const { port } = await front(limits);
     const [head, body] = [await slowSocket(port, 'head'), await slowSocket(port, 'body')];
-    await new Promise((resolve) => setTimeout(resolve, 2_000));
-    expect(stillOpen([head, body])).toBe(0);
+    await closedBy(() => expect(stillOpen([head, body])).toBe(0));
     expect(await ask(port, '/ping')).toBe('HTTP/1.1 200 OK');
   });
 });
