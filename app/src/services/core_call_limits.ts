@@ -57,7 +57,8 @@ export const coreCallLimitsMs = Object.freeze({
   connect: 45_000,
   connectV2: 60_000,
   sessionReceiveVideoFrame: 5_000,
-  sessionApplyVideoOptions: 10_000,
+  // Short: the session screen sends one ask at a time, so a lost answer holds all later ones.
+  sessionApplyVideoOptions: 5_000,
   sessionSetVisible: 5_000,
   sessionSetAudioMuted: 5_000,
   sessionSendInputEvent: 5_000,

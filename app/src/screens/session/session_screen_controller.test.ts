@@ -4,9 +4,8 @@ import { AppLocalizationsEn } from '../../generated/l10n/app_localizations_en';
 import { ScreenKeepAwake } from '../../services/screen_keep_awake';
 import { videoFrame } from '../../services/testing/session_frames';
 import { linkDot, linkWord } from '../../widgets/status_bar';
-import { CoreCallTimeout } from '../../services/core_call_limits';
-import { failedPollRun, pollDeadlineMs } from './session_screen_controller';
-import { videoOptionsDeadlineMs } from './video_options_sender';
+import { CoreCallTimeout, coreCallLimitsMs } from '../../services/core_call_limits';
+import { failedPollRun } from './session_screen_controller';
 import { sessionStatusText } from './session_status';
 import {
   frameError,
@@ -117,7 +116,11 @@ describe('the frame loop', () => {
     h.answerWith(poll({ frame: videoFrame() }));
     h.controller.start();
     await advance(16);
-    h.answer(() => Promise.reject(new CoreCallTimeout('sessionReceiveVideoFrame', pollDeadlineMs)));
+    h.answer(() =>
+      Promise.reject(
+        new CoreCallTimeout('sessionReceiveVideoFrame', coreCallLimitsMs.sessionReceiveVideoFrame),
+      ),
+    );
     await advance(16);
     expect(h.warnings).toHaveLength(1);
     expect(h.warnings[0]).toMatch(/^video stalled: frame poll did not answer within/);
@@ -151,11 +154,11 @@ describe('the frame loop', () => {
     await advance(16);
     const hung = h.polls;
     h.answerWith(poll());
-    await advance(pollDeadlineMs - 1);
+    await advance(coreCallLimitsMs.sessionReceiveVideoFrame - 1);
     expect([h.polls, h.warnings, status(h)]).toEqual([hung, [], 'Connected']);
     await advance(1);
     expect(h.warnings).toEqual([
-      `video stalled: frame poll did not answer within ${pollDeadlineMs}ms; no frame for ${pollDeadlineMs + 16}ms; ` +
+      `video stalled: frame poll did not answer within ${coreCallLimitsMs.sessionReceiveVideoFrame}ms; no frame for ${coreCallLimitsMs.sessionReceiveVideoFrame + 16}ms; ` +
         'link=SessionLinkState.connected fault=null active=true frames=1',
     ]);
     expect(h.controller.snapshot.linkState).toBe('fault');
@@ -673,7 +676,7 @@ describe('actions', () => {
   ])('shows a failed video-options send (%s) as the options fault', async (_, applyOptions, text) => {
     const h = sessionScreenHarness({ applyOptions });
     h.controller.start();
-    await advance(videoOptionsDeadlineMs);
+    await advance(coreCallLimitsMs.sessionApplyVideoOptions);
     expect(h.controller.snapshot.linkState).toBe('fault');
     expect(status(h)).toBe(text);
   });

@@ -18,7 +18,6 @@ import {
 } from '../../bridge/generated/records';
 import type { RecordedLinkLoss } from '../../providers/session_manager';
 import { classifySessionEnd, type ConnectFailure } from '../../services/connect_failure';
-import { deadlinePassed, withDeadline } from '../../services/deadline';
 import { CoreCallTimeout } from '../../services/core_call_limits';
 import type { HardwareDecodeCaps } from '../../services/hardware_decode_capabilities';
 import { Listenable } from '../../services/listenable';
@@ -50,11 +49,6 @@ export const resumeAwayMs = 5_000;
 export const resumeCheckMs = 4_000;
 /** Polls that throw one after the other before the status stops claiming a live picture. */
 export const failedPollRun = 10;
-/**
- * How long a frame poll may go unanswered. The core answers a poll at once when it is well,
- * so this long means it is stuck: the poll is given up as a stall and the next one is sent.
- */
-export const pollDeadlineMs = 5_000;
 /** The core's code for a session it no longer has: the session is gone, not one frame. */
 export const invalidSessionCode = 'invalid_session';
 
@@ -69,6 +63,10 @@ export interface SessionScreenArgs {
   readonly onFullscreenChanged: (on: boolean) => void;
 }
 
+/**
+ * The core's calls, each with its time limit from `limitCoreCalls`: one past it rejects with
+ * `CoreCallTimeout`, and its late answer is dropped.
+ */
 export interface SessionScreenCore {
   receiveVideoFrame(session: Session): Promise<VideoFrameResult>;
   setVisible(session: Session, visible: boolean): Promise<unknown>;
@@ -225,7 +223,6 @@ export class SessionScreenController extends Listenable {
     };
     this.videoOptions = new VideoOptionsSender({
       apply: (options) => this.ports.core.applyVideoOptions(this.ports.session, options),
-      timers: ports.timers,
       current: () => ({
         preset: this.state.qualityPreset,
         bitrateRatio: this.state.bitrateRatio,
@@ -384,14 +381,13 @@ export class SessionScreenController extends Listenable {
     this.pollInFlight = true;
     const started = this.ports.clock.nowMs();
     try {
-      let result: VideoFrameResult | typeof deadlinePassed;
+      let result: VideoFrameResult;
       try {
-        // The race drops whatever a poll given up at its deadline answers later.
-        const work = this.ports.core.receiveVideoFrame(this.ports.session);
-        work.catch(() => undefined);
-        result = await withDeadline(work, pollDeadlineMs, this.ports.timers);
+        result = await this.ports.core.receiveVideoFrame(this.ports.session);
       } catch (error) {
-        // The core's calls may come with a time limit of their own: a poll it ends is a stall too.
+        // The core's poll has its time limit: one it ends is a stall, and its late answer is
+        // dropped there. The core answers a poll at once when it is well, so the limit means
+        // it is stuck; the next poll is sent.
         if (error instanceof CoreCallTimeout) {
           if (!this.disposed) this.notePollDeadline(started);
         } else {
@@ -401,10 +397,6 @@ export class SessionScreenController extends Listenable {
       }
       // A poll that returns after the screen went away changes nothing, not even full screen.
       if (this.disposed) return;
-      if (result === deadlinePassed) {
-        this.notePollDeadline(started);
-        return;
-      }
       this.failedPolls = 0;
       this.handlePoll(result, started);
     } catch {

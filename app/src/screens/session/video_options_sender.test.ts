@@ -6,7 +6,8 @@ import {
   type VideoOptions,
 } from '../../bridge/generated/records';
 import { globalTimers } from './testing/session_screen_harness';
-import { VideoOptionsSender, videoOptionsDeadlineMs, type VideoOptionsRequest } from './video_options_sender';
+import { coreCallLimitsMs, limitCall } from '../../services/core_call_limits';
+import { VideoOptionsSender, type VideoOptionsRequest } from './video_options_sender';
 
 // Fake timers: the calls the tests leave unanswered keep their deadlines armed.
 beforeEach(() => vi.useFakeTimers());
@@ -24,11 +25,13 @@ function fixture() {
   };
   const flags = { background: false, stopped: false };
   const sender = new VideoOptionsSender({
+    // With the time limit the app puts on the core's call.
     apply: (o) => {
       sent.push(o);
-      return new Promise((resolve) => answers.push(resolve));
+      const work = new Promise<OperationResult>((resolve) => answers.push(resolve));
+      const limit = coreCallLimitsMs.sessionApplyVideoOptions;
+      return limitCall(work, 'sessionApplyVideoOptions', limit, globalTimers);
     },
-    timers: globalTimers,
     current: () => ({ ...values }),
     backgroundEdge: () => flags.background,
     stopped: () => flags.stopped,
@@ -125,7 +128,7 @@ describe('VideoOptionsSender', () => {
       f.values.preset = p;
       void f.sender.apply();
     }
-    await vi.advanceTimersByTimeAsync(videoOptionsDeadlineMs - 1);
+    await vi.advanceTimersByTimeAsync(coreCallLimitsMs.sessionApplyVideoOptions - 1);
     expect(f.sent.map(preset)).toEqual(['best']);
     expect(f.failures).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);

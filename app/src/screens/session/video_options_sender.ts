@@ -9,8 +9,6 @@ import {
   type OperationResult,
   type QualityPresetDto,
 } from '../../bridge/generated/records';
-import { deadlinePassed, withDeadline } from '../../services/deadline';
-import type { Timers } from '../../../../ports/clock';
 
 export interface VideoOptionsRequest {
   readonly preset: QualityPresetDto;
@@ -48,15 +46,14 @@ export class VideoOptionsSendGate {
 }
 
 export const backgroundLongEdge = 480;
-/**
- * How long a send may go unanswered before it counts as failed. Without it one lost answer
- * would hold every later ask in the queue for good while the panel showed them as applied.
- */
-export const videoOptionsDeadlineMs = 5_000;
 
 export interface VideoOptionsSenderPorts {
+  /**
+   * The core's call, with its time limit: a send unanswered within it rejects and counts as
+   * failed. Without one a lost answer would hold every later ask in the queue for good while
+   * the panel showed them as applied.
+   */
   readonly apply: (options: VideoOptions) => Promise<OperationResult>;
-  readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   /** The values at the moment of the attempt. */
   readonly current: () => VideoOptionsRequest;
   /** The inactive tab's 480-pixel edge is in force: a queued re-run asks for it again. */
@@ -91,14 +88,8 @@ export class VideoOptionsSender {
     if (!this.gate.shouldSend(request, force)) return;
     this.inFlight = true;
     try {
-      const work = ports.apply(new VideoOptions({ ...request, codec: 'vp9' }));
-      // A late answer of a send given up at its deadline is dropped by the race.
-      work.catch(() => undefined);
-      const result = await withDeadline(work, videoOptionsDeadlineMs, ports.timers);
-      if (result === deadlinePassed) {
-        this.gate.markFailed();
-        if (ports.mounted()) ports.onFailed(undefined);
-      } else if (result.error === undefined) {
+      const result = await ports.apply(new VideoOptions({ ...request, codec: 'vp9' }));
+      if (result.error === undefined) {
         this.gate.markApplied(request);
         if (ports.mounted()) ports.onApplied?.();
       } else {

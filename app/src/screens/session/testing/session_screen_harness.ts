@@ -12,6 +12,7 @@ import type { RecordedLinkLoss } from '../../../providers/session_manager';
 import type { ConnectFailure } from '../../../services/connect_failure';
 import type { FramePixelSource } from '../../../services/remote_frame_feed';
 import { ScreenKeepAwake } from '../../../services/screen_keep_awake';
+import { coreCallLimitsMs, limitCall } from '../../../services/core_call_limits';
 import {
   SessionScreenController,
   type SessionScreenArgs,
@@ -78,18 +79,25 @@ export function sessionScreenHarness(options: HarnessOptions = {}) {
   const ports: SessionScreenPorts = {
     session: new Session({ id: 9n }),
     core: {
+      // With the time limits the app puts on these calls.
       receiveVideoFrame: () => {
         polls += 1;
-        return answer();
+        const limit = coreCallLimitsMs.sessionReceiveVideoFrame;
+        return limitCall(answer(), 'sessionReceiveVideoFrame', limit, globalTimers);
       },
       setVisible: async (_s, visible) => void calls.push(`visible ${visible}`),
       setAudioMuted: async (_s, muted) => {
         calls.push(`muted ${muted}`);
         return options.setAudioMuted === undefined ? new OperationResult({}) : options.setAudioMuted(muted);
       },
-      applyVideoOptions: async (_s, o) => {
+      applyVideoOptions: (_s, o) => {
         sentOptions.push(o);
-        return options.applyOptions === undefined ? new OperationResult({}) : options.applyOptions(o);
+        const work =
+          options.applyOptions === undefined
+            ? Promise.resolve(new OperationResult({}))
+            : options.applyOptions(o);
+        const limit = coreCallLimitsMs.sessionApplyVideoOptions;
+        return limitCall(work, 'sessionApplyVideoOptions', limit, globalTimers);
       },
     },
     pixels: options.pixels,
