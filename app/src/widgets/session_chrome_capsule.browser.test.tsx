@@ -91,7 +91,8 @@ describe('FloatingSessionCapsule', () => {
       expect(d.offsetY()).toBe(rest);
       await d.m.unmount();
     }
-  });
+    // Some 200 one-pixel touch steps, each a round trip to the browser: slow on a busy machine.
+  }, 60_000);
 
   it('stays open with no collapse button while a panel pins it', async () => {
     const c = await capsule(true);
