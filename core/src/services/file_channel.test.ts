@@ -347,6 +347,20 @@ describe('pulls', () => {
     expect((await readdir(downloads)).filter((n) => n.includes('early.bin'))).toEqual([]);
   });
 
+  it('never publishes over a file that appeared in the folder meanwhile', async () => {
+    const { channel, clock, calls } = await channelFixture();
+    const id = (await channel.startPull(A, 'shared', 'docs/a.txt', downloads, 'late.txt', 12n)).status!.id;
+    // Another program saves under the same name after the pull was accepted.
+    await writeFile(join(downloads, 'late.txt'), 'theirs');
+    const done = await run(channel, clock, id);
+    expect(done.state).toBe('failed');
+    expect(done.error).toMatchObject({ code: 'io' });
+    expect(await readFile(join(downloads, 'late.txt'), 'utf8')).toBe('theirs');
+    expect(calls.filter((c) => c.op === 'rename')).toEqual([]);
+    expect((await readdir(downloads)).filter((n) => n.includes('late.txt'))).toEqual(['late.txt']);
+    await rm(join(downloads, 'late.txt'));
+  });
+
   it('answers quota for a file over the limit, before anything is written', async () => {
     const { channel, control } = await channelFixture();
     control.fileLimits = { ...DEFAULT_FILE_LIMITS, maxPullBytes: 3 * 1024 * 1024 - 1 };
