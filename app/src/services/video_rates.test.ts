@@ -78,23 +78,30 @@ describe('VideoRateTracker', () => {
   it('has no rates for the first sample and rates over one second for the second', () => {
     const { t } = tracker();
     expect(t.add(receiveStats({ received: 0n }), 0, 'none')).toBe(undefined);
-    expect(t.add(receiveStats({ received: 30n, toDisplay: 30n }), s, 'none')).toMatchObject({
+    expect(t.add(receiveStats({ received: 30n, toDisplay: 24n }), s, 'none')).toMatchObject({
       seconds: 1,
       receivedFps: 30,
-      toDisplayFps: 30,
+      toDisplayFps: 24,
     });
   });
 
-  it('keeps the log base under 5 s and writes one line over the whole window after it', () => {
-    const { t, lines } = tracker();
-    t.add(receiveStats(), 0, 'sharedBuffer');
-    t.add(receiveStats({ received: 49n, toDisplay: 49n }), 4.9 * s, 'sharedBuffer');
-    expect(lines).toEqual([]);
-    t.add(receiveStats({ received: 59n, toDisplay: 59n }), 5.9 * s, 'sharedBuffer');
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^frames\/s over 5\.9s: received=10\.0 /);
-    expect(lines[0]).toMatch(/ path=sharedBuffer$/);
-  });
+  // Each counter moves alone, so the line shows which one keeps the window alive.
+  it.each([
+    ['received', /^frames\/s over 5\.9s: received=10\.0 decoded=0\.0 to_display=0\.0 /],
+    ['toDisplay', /^frames\/s over 5\.9s: received=0\.0 decoded=0\.0 to_display=10\.0 /],
+  ] as const)(
+    'keeps the log base under 5 s and writes one line over the whole window after it, %s alone moving',
+    (counter, line) => {
+      const { t, lines } = tracker();
+      t.add(receiveStats(), 0, 'sharedBuffer');
+      t.add(receiveStats({ [counter]: 49n }), 4.9 * s, 'sharedBuffer');
+      expect(lines).toEqual([]);
+      t.add(receiveStats({ [counter]: 59n }), 5.9 * s, 'sharedBuffer');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(line);
+      expect(lines[0]).toMatch(/ path=sharedBuffer$/);
+    },
+  );
 
   it('writes nothing for an idle stream and restarts the window at that sample', () => {
     const { t, lines } = tracker();
