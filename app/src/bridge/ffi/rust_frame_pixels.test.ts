@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { CONTENT_HASH } from '../../../../core/src/generated/core_call_handlers';
+import { createCoreLibrary } from '../../../../core/src/runtime/core_library';
+import { mediaFixture, TEST_HOST } from '../../../../core/src/testing/media_fixture';
 import { leaseFromRaw, RustFramePixels } from './rust_frame_pixels';
 import { FakeFrameLibrary } from './testing/fake_frame_library';
 
@@ -108,5 +111,40 @@ describe('RustFramePixels.withFrame', () => {
     const exports = new FakeFrameLibrary().library().exports;
     const { quillmoor_frame_release: _release, ...rest } = exports;
     expect(RustFramePixels.lookup({ name: 'x', description: 'x', exports: rest })).toBeUndefined();
+  });
+});
+
+describe('a lease held while the link is lost', () => {
+  it('goes back to the core, which then holds none of the session’s frame memory, and no lease follows', async () => {
+    const { media, memory, control } = mediaFixture();
+    const exports = createCoreLibrary({
+      contentHash: CONTENT_HASH,
+      memory,
+      createDispatcher: (env) => {
+        env.serveFrames(media);
+        return { dispatchAsync: async () => Uint8Array.of(0), dispatchSync: () => Uint8Array.of(0) };
+      },
+    });
+    // The first call is what hands the frames to the lease symbols.
+    const request = exports.quillmoor_alloc(1);
+    exports.quillmoor_reply_free(exports.quillmoor_dispatch_sync(0, request, 1, 0));
+    exports.quillmoor_request_free(request, 1);
+    const pixels = RustFramePixels.lookup({ name: 'core', description: 'core', exports })!;
+    // No frame yet: nothing is lent, and the reader's own lease block is now allocated for good.
+    expect(await pixels.withFrame(1n, () => 'never')).toBeUndefined();
+    const before = memory.bytesInUse;
+    media.receiveVideoFrame(1n);
+    const lost = await pixels.withFrame(1n, async (lease) => {
+      // The loss is noticed while the body still copies.
+      await Promise.resolve();
+      control.loseLink(TEST_HOST, { kind: 'transient' });
+      const report = media.receiveVideoFrame(1n).linkLost?.reason;
+      return { report, width: lease.width };
+    });
+    expect(lost).toMatchObject({ report: 'link_timeout' });
+    expect(lost!.width).toBeGreaterThan(0);
+    expect(memory.bytesInUse).toBe(before);
+    expect(await pixels.withFrame(1n, () => 'never')).toBeUndefined();
+    expect(memory.bytesInUse).toBe(before);
   });
 });
