@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { $, mount, unmountAll } from '../testing/browser_test_support.dom';
@@ -6,6 +6,8 @@ import { hitAreaProblems, withCoarsePointer } from '../testing/hit_areas.dom';
 import { AppLocalizationsEn, L10nProvider } from '../l10n';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator_view.dom';
+import { CodecPreferenceController } from '../services/codec_preference';
+import { HardwareDecodeCapabilities } from '../services/hardware_decode_capabilities';
 import { receiveStats } from '../services/testing/receive_stats';
 import { FloatingSessionCapsule, SessionToolbar, type SessionToolbarProps } from './session_chrome';
 import { SessionVideoOptionsPanel, type SessionVideoOptionsPanelProps } from './session_chrome_options_panel';
@@ -187,14 +189,57 @@ describe('SessionVideoOptionsPanel', () => {
   });
 
   it.each([
-    [false, false, ['Automatic (recommended)', 'VP9', 'VP8']],
-    [true, true, ['Automatic (recommended)', 'H.265', 'H.264', 'VP9', 'VP8']],
-  ])('offers codecs for H.264 %s and H.265 %s', async (h264, h265, labels) => {
-    const m = await mountInApp(
-      <SessionVideoOptionsPanel {...panelProps({ h264Supported: h264, hevcSupported: h265 }, [])} />,
-    );
-    expect(segments(m.container, 'video-options-codec')).toEqual(labels);
-  });
+    [false, false, ['Automatic (recommended)', 'VP9', 'VP8'], [2, 3, 0]],
+    [true, true, ['Automatic (recommended)', 'H.265', 'H.264', 'VP9', 'VP8'], [5, 1, 2, 3, 0]],
+  ])(
+    'offers codecs for H.264 %s and H.265 %s, and each pick reaches the core as its code',
+    async (h264, h265, labels, codes) => {
+      const toCore: number[] = [];
+      const preference = new CodecPreferenceController({
+        files: {
+          exists: async () => false,
+          read: async () => new Uint8Array(0),
+          mkdirp: async () => undefined,
+          writeAtomic: async () => undefined,
+        },
+        supportDir: () => '/support',
+        capabilities: new HardwareDecodeCapabilities({
+          hardwareH264Supported: async () => h264,
+          hardwareH265Supported: async () => h265,
+        }),
+        setCodecPreference: ({ codec }) => void toCore.push(codec),
+        log: { warn: () => undefined },
+      });
+      // The panel shows the preference as the session screen does, so each pick is a change.
+      function Panel(): ReactNode {
+        const codec = useSyncExternalStore(preference.subscribe, () => preference.preferred);
+        return (
+          <SessionVideoOptionsPanel
+            {...panelProps(
+              {
+                h264Supported: h264,
+                hevcSupported: h265,
+                codec,
+                onCodecChanged: (code) => void preference.set(code),
+              },
+              [],
+            )}
+          />
+        );
+      }
+      const m = await mountInApp(<Panel />);
+      expect(segments(m.container, 'video-options-codec')).toEqual(labels);
+      // Automatic is picked last: it is the one already chosen when the panel opens.
+      for (const label of [...labels.slice(1), labels[0]!]) {
+        const before = toCore.length;
+        [...m.container.querySelectorAll<HTMLElement>('[data-key="video-options-codec"] [role="radio"]')]
+          .find((segment) => segment.textContent === label)!
+          .click();
+        await expect.poll(() => toCore.length).toBe(before + 1);
+      }
+      expect(toCore).toEqual(codes);
+    },
+  );
 
   it('selects no codec segment while the preference holds a hardware code not yet confirmed', async () => {
     const m = await mountInApp(<SessionVideoOptionsPanel {...panelProps({ codec: 5 }, [])} />);
