@@ -110,7 +110,7 @@ describe('FileTransferPanel', () => {
     expect(tiles(root).map((t) => t.dataset['path'])).toEqual(['docs']);
   });
 
-  it('draws the four newest transfers, with the cancel enabled only while a pull can be cancelled', async () => {
+  it('pulls what was picked, draws the four newest transfers, and cancels only the one that can be', async () => {
     const core = new FakeFileCore();
     core.tree.set(
       '',
@@ -134,6 +134,14 @@ describe('FileTransferPanel', () => {
     ).toEqual([true, true, true, false]);
     expect(rows[3]!.querySelector('[role="progressbar"]')!.getAttribute('aria-valuenow')).toBe('0');
     expect($(root, '[data-key="file-panel-queue"]').textContent).toContain('传输队列');
+    expect(core.pulls.map((c) => [c.remotePath, c.localDirectory, c.fileName])).toEqual(
+      Array.from({ length: 5 }, (_, i) => [`t${i}.bin`, '/downloads', `t${i}.bin`]),
+    );
+    // Every row's cancel pressed: only the running pull's reaches the core.
+    for (const row of rows)
+      (row.querySelector('[data-key="file-transfer-cancel"]') as HTMLButtonElement).click();
+    await settle();
+    expect(core.cancels).toEqual([2n]);
   });
 
   it('answers 44 x 44 at every control on a coarse pointer, the rows’ check boxes included', async () => {
