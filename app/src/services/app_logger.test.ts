@@ -196,6 +196,46 @@ describe('AppLogger', () => {
     ]);
   });
 
+  it('takes lines once the start line is queued, before it is on file, and keeps them behind it', async () => {
+    const { logger, files, lines } = setUp();
+    // The start line's write waits on a gate, as a slow channel would make it.
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const append = files.append.bind(files);
+    files.append = async (...args) => {
+      await gate;
+      return append(...args);
+    };
+    let written = false;
+    void logger.init('3.0.0').then(() => (written = true));
+    await logger.linesTaken();
+    expect(written).toBe(false);
+    expect(files.text(live)).toBeUndefined();
+    logger.info('app', 'early');
+    open();
+    await logger.flush();
+    expect(written).toBe(true);
+    expect(lines().map((l) => l.slice(l.indexOf('] ') + 2))).toEqual([
+      expect.stringMatching(/^app: app start · platform=android · version=3\.0\.0 /),
+      'app: early',
+    ]);
+  });
+
+  it('drops the lines taken behind a start line that fails, and takes none before init', async () => {
+    const { logger, files, debug } = setUp();
+    await logger.linesTaken();
+    expect(files.calls).toEqual([]);
+    files.failOn('append', { times: 1 });
+    void logger.init('v');
+    await logger.linesTaken();
+    logger.info('app', 'behind the failed start line');
+    await logger.flush();
+    expect(files.calls.filter((c) => c.startsWith('append'))).toHaveLength(1);
+    expect(files.text(live)).toBeUndefined();
+    expect(logger.logFilePath).toBeUndefined();
+    expect(debug).toEqual([expect.stringMatching(/^\[AppLogger\] init failed: /)]);
+  });
+
   it('takes the log directory from QUILLMOOR_LOG_DIR', async () => {
     const { logger, files } = setUp({ env: { QUILLMOOR_LOG_DIR: '/tmp/x/' } });
     await logger.init('v');

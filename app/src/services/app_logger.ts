@@ -161,6 +161,8 @@ export class AppLogger {
   private _logDir: string | undefined;
   private _logFilePath: string | undefined;
   private initialisation: Promise<void> | undefined;
+  private taking: Promise<void> | undefined;
+  private startFailed = false;
   private tail: Promise<void> = Promise.resolve();
 
   constructor(private readonly ports: AppLoggerPorts) {}
@@ -178,8 +180,22 @@ export class AppLogger {
    * version may still be on its way: the folder is made meanwhile, and the first line waits.
    */
   init(version: string | Promise<string>): Promise<void> {
-    this.initialisation ??= this.runInit(version);
+    if (this.initialisation === undefined) {
+      let taken: () => void = () => undefined;
+      this.taking = new Promise((resolve) => (taken = resolve));
+      this.initialisation = this.runInit(version, taken);
+    }
     return this.initialisation;
+  }
+
+  /**
+   * Settles once lines are taken: the live file is known and the start line is queued ahead of
+   * every later line, though it may still be on its way to the file; or once the start has
+   * failed. Start-up waits for this rather than for `init`, whose two writes would otherwise
+   * hold up the first screen. A line whose turn comes after a failed start line is dropped.
+   */
+  linesTaken(): Promise<void> {
+    return this.taking ?? Promise.resolve();
   }
 
   info(area: string, message: string): void {
@@ -219,7 +235,7 @@ export class AppLogger {
     return found;
   }
 
-  private async runInit(version: string | Promise<string>): Promise<void> {
+  private async runInit(version: string | Promise<string>, taken: () => void): Promise<void> {
     let supportDir: string | undefined;
     try {
       supportDir = (await this.ports.process.hostInfo()).appSupportDir;
@@ -239,10 +255,13 @@ export class AppLogger {
         'app',
         `app start · platform=android · version=${versionName} · logDir=${dir}`,
       );
-      await this.enqueue(first, true);
+      const written = this.enqueue(first, true);
+      taken();
+      await written;
     } catch (error) {
       this._logDir = undefined;
       this._logFilePath = undefined;
+      taken();
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       this.ports.debugConsole(
         `[AppLogger] init failed: ${redactSecrets(errorText(error))}\n${redactSecrets(stack)}`,
@@ -263,14 +282,18 @@ export class AppLogger {
 
   private enqueue(line: string, failLoudly: boolean): Promise<void> {
     const run = this.tail.then(() => this.append(line));
-    // The queue itself never rejects, so one failed line does not stop the ones behind it.
-    this.tail = run.catch(() => undefined);
+    // The queue itself never rejects, so one failed line does not stop the ones behind it; a
+    // failed start line turns the logger off before the next line's turn.
+    this.tail = run.catch(() => {
+      if (failLoudly) this.startFailed = true;
+    });
     return failLoudly ? run : this.tail;
   }
 
   private async append(line: string): Promise<void> {
     const path = this._logFilePath;
-    if (path === undefined) return;
+    // Lines queued behind a start line that failed are not written: the logger is off.
+    if (path === undefined || this.startFailed) return;
     let size: number | undefined;
     try {
       size = (await this.ports.files.stat(path)).size;
