@@ -134,6 +134,14 @@ export async function main(
       devicePixelRatio: () => window.devicePixelRatio || 1,
     });
     const { logger, metadata } = services;
+    const view = hooks.view ?? windowViewMetrics(window);
+    const catalogues = loadingAppCatalogues();
+    // The device's locale is what a start without a chosen one shows, which is the usual case:
+    // its texts are fetched while the locale file is read rather than after. A chosen locale
+    // other than the device's is fetched below; the device's texts then wait unused.
+    catalogues
+      .load(resolveAppLocale(undefined, deviceLocaleFromTag(view.current.localeTag)))
+      .catch(() => undefined);
     await services.paths.initQuillmoorPaths();
     // What a crash left of the pending enrolment's staged copy is settled before any sheet
     // reads it; nothing waits on it, and a failure leaves it for the sheet's own load.
@@ -146,20 +154,18 @@ export async function main(
     // the screen to await; its failure is the screen's to show.
     services.rustBridge.ensureRustBridgeInitialized().catch(() => undefined);
     // The logger needs the version name for its first line only: its folder is made while the
-    // locale and the version are read, and the line waits for the version.
-    const loggerReady = logger.init(metadataLoaded.then(() => metadata.appVersionName));
+    // locale and the version are read, and the line waits for the version. Start-up goes on
+    // once lines are taken; the start line is written ahead of them meanwhile.
+    void logger.init(metadataLoaded.then(() => metadata.appVersionName));
     await services.locale.load();
-    const view = hooks.view ?? windowViewMetrics(window);
-    // Only the locale on screen is fetched, before the first frame so that it never shows blank.
-    const catalogues = loadingAppCatalogues();
+    // The locale on screen is fetched before the first frame, so that it never shows blank.
     const texts = catalogues.load(
       resolveAppLocale(services.locale.value, deviceLocaleFromTag(view.current.localeTag)),
     );
     // Awaited below; until then a failure must not count as unhandled.
     texts.catch(() => undefined);
     await metadataLoaded;
-    await loggerReady;
-    await texts;
+    await logger.linesTaken();
 
     const toolkitHook = (error: unknown, info: ErrorInfo) => {
       logger.error(toolkitErrorArea, String(error), error, stackOf(error) ?? info.componentStack);
@@ -167,10 +173,18 @@ export async function main(
     (hooks.uncaughtErrors ?? windowUncaughtErrors(window)).listen((error) =>
       logger.error('uncaught', 'platform error', error, stackOf(error)),
     );
-    // The start-up sequence begins before the first render, so that its reads of the saved
-    // login are answered while the start-up screen is built; that screen shows its phase.
+    // The start-up sequence begins before the texts are in and the first render, so that its
+    // reads of the saved login are answered while the texts arrive and the start-up screen is
+    // built; that screen shows its phase, and the next screen waits for it.
     const startup = startupControllerFor(services);
     startup.controller.start();
+    try {
+      await texts;
+    } catch (error) {
+      // No screen can show without texts: the sequence begun above changes nothing any more.
+      startup.controller.dispose();
+      throw error;
+    }
     const root = createRoot(container, {
       onUncaughtError: (error, info) => {
         toolkitHook(error, info);
