@@ -1,12 +1,17 @@
 import type { Clock } from '../../../ports/clock';
 import type { DesktopScene } from './desktop_scene';
-import { renderDesktop } from './desktop_renderer';
+import { renderDesktop, type Region } from './desktop_renderer';
 
 /** One frame to paint: the scene into the block at `ptr` of the shared memory. */
 export interface RenderJob {
   readonly key: string;
   readonly ptr: number;
   readonly scene: DesktopScene;
+  /**
+   * Only these pixels, over the block's previous frame; absent: the whole frame. See
+   * `renderDesktop`.
+   */
+  readonly regions?: readonly Region[];
 }
 
 export interface RenderDone {
@@ -41,7 +46,7 @@ export function inThreadRenderPort(
   return {
     render(job) {
       const started = monotonicUs(clock);
-      renderDesktop(new Uint32Array(memory.buffer), job.ptr, job.scene);
+      renderDesktop(new Uint32Array(memory.buffer), job.ptr, job.scene, job.regions);
       listener?.({ key: job.key, seq: job.scene.seq, costUs: Math.max(0, monotonicUs(clock) - started) });
     },
     onDone(next) {
