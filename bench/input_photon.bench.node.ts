@@ -28,11 +28,12 @@ const MOVES_PER_ROUND = 24;
  * A frame counts as painted when a task posted from its animation-frame callback runs.
  */
 const PROBE = `(() => {
-  const probe = { samples: [], pending: undefined, drawnAt: undefined, posted: undefined, done: undefined };
+  const probe = { samples: [], pending: undefined, dispatched: undefined, drawnAt: undefined, posted: undefined, done: undefined };
   window.__photonProbe = probe;
   addEventListener('pointermove', (e) => {
     if (probe.pending !== undefined && probe.drawnAt === undefined) return;
     probe.pending = e.timeStamp;
+    probe.dispatched = performance.now();
     probe.drawnAt = undefined;
     probe.posted = undefined;
     probe.done = undefined;
@@ -69,7 +70,7 @@ const PROBE = `(() => {
   channel.port1.onmessage = () => {
     const at = performance.now();
     if (probe.drawnAt !== undefined) {
-      probe.samples.push({ input: probe.pending, posted: probe.posted, done: probe.done, drawn: probe.drawnAt, painted: at });
+      probe.samples.push({ input: probe.pending, dispatched: probe.dispatched, posted: probe.posted, done: probe.done, drawn: probe.drawnAt, painted: at });
       probe.pending = undefined;
       probe.drawnAt = undefined;
     }
@@ -91,6 +92,8 @@ const FLOOR_PAGE = `<!doctype html><body style="margin:0;background:#000">
 
 interface Sample {
   readonly input: number;
+  /** When the page's first pointer listener ran. */
+  readonly dispatched: number;
   /** When the core handed the paint to its worker, and when the worker said it was done. */
   readonly posted: number | undefined;
   readonly done: number | undefined;
@@ -123,9 +126,14 @@ function quantile(values: readonly number[], q: number): number {
 function stages(samples: readonly Sample[]): [string, number[]][] {
   const painted = samples.filter((s) => s.posted !== undefined && s.done !== undefined && s.done <= s.drawn);
   return [
-    ["event to paint handed to the core's worker", painted.map((s) => s.posted! - s.input)],
+    ['event to its dispatch (the browser)', samples.map((s) => s.dispatched - s.input)],
+    ["dispatch to paint handed to the core's worker", painted.map((s) => s.posted! - s.dispatched)],
     ['the worker paints', painted.map((s) => s.done! - s.posted!)],
     ['painted to drawn (frame ready, poll, copy, draw)', painted.map((s) => s.drawn - s.done!)],
+    [
+      'dispatch to draw of the new picture (the app and the core)',
+      samples.map((s) => s.drawn - s.dispatched),
+    ],
     ['event to draw of the new picture', samples.map((s) => s.drawn - s.input)],
     ['draw to painted frame (the browser)', samples.map((s) => s.painted - s.drawn)],
   ];
@@ -181,7 +189,10 @@ export async function benchInputPhoton(): Promise<PhotonSpreads> {
       figure('input to photon, app, p95', 'ms', [p95]),
       figure('input to photon, draw-in-handler floor', 'ms', floorTotals),
       figure('input to photon, floor, p95', 'ms', [quantile(floorTotals, 0.95)]),
-      ...stages(app_).map(([name, values]) => figure(`stage: ${name}`, 'ms', values)),
+      // A stage no sample went through (no paint in the worker) has no figure.
+      ...stages(app_)
+        .filter(([, values]) => values.length > 0)
+        .map(([name, values]) => figure(`stage: ${name}`, 'ms', values)),
       figure('app / floor, p50', '×', [quantile(appTotals, 0.5) / quantile(floorTotals, 0.5)]),
       figure('app / floor, p95', '×', [p95 / quantile(floorTotals, 0.95)]),
       figure('app p95 in frames of 60 Hz (target 2)', 'frames', [p95 / FRAME_MS]),

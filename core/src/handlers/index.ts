@@ -3,7 +3,7 @@ import type { CoreCallHandlers } from '../generated/core_call_handlers';
 import type { CoreHandlerEnv } from '../runtime/core_library';
 import { createStandInCore } from '../services/stand_in_core';
 import type { CoreTestHooks } from '../services/core_test_hooks';
-import { inThreadRenderPort, type RenderPort } from '../sim/render_port';
+import { inThreadRenderPort, splitRenderPort, type RenderPort } from '../sim/render_port';
 import { workerRenderPort } from '../sim/worker_render_port.dom';
 import type { CoreMemory } from '../runtime/core_memory';
 import { standInHandlers } from './stand_in_handlers';
@@ -51,11 +51,14 @@ export function createCoreHandlers(
 }
 
 /**
- * The page paints in the core's own worker over the shared memory; where there is no worker
- * or no shared memory (tests in Node), on this thread with the same renderer.
+ * The page paints in the core's own worker over the shared memory, but for small repaints,
+ * which are painted on this thread so that they are shown in the frame of their input; where
+ * there is no worker or no shared memory (tests in Node), everything on this thread with the
+ * same renderer.
  */
 function renderPortFor(memory: CoreMemory): RenderPort {
+  const here = inThreadRenderPort(memory, systemClock);
   if (typeof Worker === 'function' && memory.buffer instanceof SharedArrayBuffer)
-    return workerRenderPort(memory.buffer);
-  return inThreadRenderPort(memory, systemClock);
+    return splitRenderPort(here, workerRenderPort(memory.buffer));
+  return here;
 }

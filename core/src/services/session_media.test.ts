@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { InputEvent } from '../generated/bridge_records';
 import type { LentFrame } from '../runtime/core_library';
-import { seqStamp } from '../sim/desktop_renderer';
+import { cursorBounds, metricsFor, renderDesktop, seqStamp } from '../sim/desktop_renderer';
+import { damagedPixels } from '../sim/scene_damage';
 import { input, mediaFixture, TEST_HOST } from '../testing/media_fixture';
 import { CoreMemory } from '../runtime/core_memory';
 import { recordLine, REMOTE_LOG_CAPACITY } from '../sim/remote_log';
@@ -185,6 +187,113 @@ describe('painting on input', () => {
     expect(port!.jobs).toHaveLength(0);
     media.receiveVideoFrame(S);
     expect(port!.jobs).toHaveLength(1);
+  });
+});
+
+describe('painting only what changed', () => {
+  type Media = ReturnType<typeof mediaFixture>['media'];
+  /** What the step may repaint over the block's older frame: all of it, nothing, or a part. */
+  type Expect = 'whole' | 'stamps only' | 'cursor only' | 'part';
+  /** Positions are given on a 1920-wide frame and scaled to the one under test. */
+  /** `hold`: the newest frame is lent before the step, until the next `hold`, so a third block is used. */
+  type Step = readonly [
+    name: string,
+    act: (media: Media, at: (n: number) => number) => void,
+    expect: Expect,
+    hold?: 'hold',
+  ];
+  const send =
+    (event: (at: (n: number) => number) => InputEvent) => (media: Media, at: (n: number) => number) =>
+      void media.sendInputEvent(S, event(at));
+  const move = (x: number, y: number, buttons = 0) =>
+    send((at) => input.pointer('move', at(x), at(y), buttons));
+  const steps: readonly Step[] = [
+    ['the first frame', () => undefined, 'whole'],
+    ['the first frame of the second block', move(700, 400), 'whole'],
+    ['a move, over the block two frames back', move(704, 402), 'cursor only'],
+    ['a short move', move(708, 404), 'cursor only', 'hold'],
+    ['the first frame of the third block', move(712, 406), 'whole'],
+    ['a key up, which changes no pixel', send(() => input.key(4, 'up')), 'cursor only'],
+    ['another key up', send(() => input.key(4, 'up')), 'stamps only'],
+    ['to the top-left corner, over the first stamp', move(0, 0), 'cursor only', 'hold'],
+    ['to the bottom-right corner, over the last stamp', move(1919, 1079), 'cursor only'],
+    ['text typed into the notes', send(() => input.text(0x41)), 'part'],
+    ['a scroll of the document', send((at) => input.scroll(at(300), at(500), 100)), 'part'],
+    [
+      'a press on the title of the notes, on top already',
+      send((at) => input.pointer('buttonDown', at(1100), at(260), 1)),
+      'part',
+    ],
+    ['the notes dragged off the right and bottom edges', move(2100, 1075, 1), 'part'],
+    ['the drag ends', send((at) => input.pointer('buttonUp', at(2100), at(1075), 0)), 'part'],
+    [
+      'a click that raises the document: past half the frame',
+      send((at) => input.pointer('buttonDown', at(300), at(400), 1)),
+      'whole',
+    ],
+    ['a new mode', (m) => void m.setDisplayResolution(S, 0, 1280, 800, false, true, 1), 'whole'],
+    ['the second block in the new mode', move(500, 300), 'whole'],
+    ['a move in the new mode', move(520, 310), 'cursor only'],
+  ];
+
+  /** The first pixel where two paints differ, as x, y of the frame; none when equal. */
+  function firstDifference(a: Uint32Array, b: Uint32Array, rowWords: number): string | undefined {
+    for (let i = 0; i < a.length; i += 1)
+      if (a[i] !== b[i]) return `x ${i % rowWords}, y ${Math.floor(i / rowWords)}`;
+    return undefined;
+  }
+
+  it.each([
+    ['1920 × 1080, glyphs at 3×', 1920],
+    ['480 × 270, glyphs at 1×', 480],
+  ])('leaves every frame as a whole paint would, at %s, and paints less', async (_name, longEdge) => {
+    const jobs: RenderJob[] = [];
+    const { media, memory, clock } = mediaFixture(undefined, (memory, clock) => {
+      const inThread = inThreadRenderPort(memory, clock);
+      return { ...inThread, render: (job) => void (jobs.push(job), inThread.render(job)) };
+    });
+    media.applyVideoOptions(S, { preset: 'best', bitrateRatio: 1, maxLongEdge: longEdge, codec: 'vp9' });
+    const at = (n: number) => (n * longEdge) / 1920;
+    let held: LentFrame | undefined;
+    for (const [name, act, expected, hold] of steps) {
+      if (hold !== undefined) {
+        held?.release();
+        held = media.lendNewest(S);
+      }
+      const before = jobs.length;
+      act(media, at);
+      media.receiveVideoFrame(S);
+      expect(jobs.length, name).toBe(before + 1);
+      const job = jobs[before]!;
+      const { scene } = job;
+      const whole = new Uint32Array((scene.stride * scene.height) / 4);
+      renderDesktop(whole, 0, scene);
+      const block = new Uint32Array(memory.buffer, job.ptr, whole.length);
+      expect(firstDifference(block, whole, scene.stride / 4), name).toBeUndefined();
+      const cursor = cursorBounds({ x: 0, y: 0 }, metricsFor(scene.height).scale);
+      const painted = job.regions === undefined ? 'whole' : damagedPixels(job.regions);
+      const kind: Expect =
+        painted === 'whole'
+          ? 'whole'
+          : painted === 0
+            ? 'stamps only'
+            : painted <= 2 * cursor.width * cursor.height
+              ? 'cursor only'
+              : 'part';
+      expect(kind, name).toBe(expected);
+      if (typeof painted === 'number') expect(painted, name).toBeLessThan((scene.width * scene.height) / 2);
+    }
+    // A new second redraws the bar with the clock, and only that.
+    await clock.advance(1000);
+    media.receiveVideoFrame(S);
+    const bar = jobs.at(-1)!;
+    expect(bar.regions).toContainEqual({
+      x: 0,
+      y: 0,
+      width: bar.scene.width,
+      height: metricsFor(bar.scene.height).topBar,
+    });
+    held?.release();
   });
 });
 

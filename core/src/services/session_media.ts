@@ -281,8 +281,11 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
     session.desktop.tick(clock.nowMs());
     if (session.desktop.changes === session.paintedChanges) return;
     session.paintedChanges = session.desktop.changes;
-    session.pool.paint(session.desktop.scene(session.desktop.width, session.desktop.height, session.nextSeq));
+    const seq = session.nextSeq;
+    // Counted first: a paint on this thread says the frame is whole before \`paint\` returns,
+    // and what that sets off may poll, and paint, again.
     session.nextSeq += 1;
+    session.pool.paint(session.desktop.scene(session.desktop.width, session.desktop.height, seq));
   }
 
   function report(session: MediaSession): SupportedResolutions {

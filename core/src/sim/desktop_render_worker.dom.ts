@@ -23,7 +23,7 @@ scope.onmessage = (event) => {
   if (words === undefined) return;
   const job = data as RenderJob;
   const started = performance.now();
-  renderDesktop(words, job.ptr, job.scene);
+  renderDesktop(words, job.ptr, job.scene, job.regions);
   scope.postMessage({
     key: job.key,
     seq: job.scene.seq,

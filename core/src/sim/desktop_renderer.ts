@@ -113,20 +113,38 @@ export function metricsFor(height: number): Metrics {
   return { scale, topBar: 10 * scale, titleBar: 11 * scale, lineHeight: 10 * scale };
 }
 
+/** A rectangle of frame pixels: [x, x + width) × [y, y + height). */
+export interface Region {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 class Canvas {
+  /**
+   * Every fill is cut to the clip, [x0, x1) × [y0, y1): painting a scene under a clip leaves
+   * exactly the pixels a whole paint of it would, inside the clip, and none outside.
+   */
   constructor(
     readonly words: Uint32Array,
     readonly base: number,
     readonly rowWords: number,
-    readonly width: number,
-    readonly height: number,
+    readonly clip: { readonly x0: number; readonly y0: number; readonly x1: number; readonly y1: number },
   ) {}
 
+  /** Whether anything inside [x, x + w) × [y, y + h) can reach the clip. */
+  touches(x: number, y: number, w: number, h: number): boolean {
+    const { clip } = this;
+    return x < clip.x1 && y < clip.y1 && x + w > clip.x0 && y + h > clip.y0;
+  }
+
   fillRect(x: number, y: number, w: number, h: number, colour: number): void {
-    const x0 = Math.max(0, Math.floor(x));
-    const y0 = Math.max(0, Math.floor(y));
-    const x1 = Math.min(this.width, Math.floor(x + w));
-    const y1 = Math.min(this.height, Math.floor(y + h));
+    const { clip } = this;
+    const x0 = Math.max(clip.x0, Math.floor(x));
+    const y0 = Math.max(clip.y0, Math.floor(y));
+    const x1 = Math.min(clip.x1, Math.floor(x + w));
+    const y1 = Math.min(clip.y1, Math.floor(y + h));
     if (x0 >= x1 || y0 >= y1) return;
     for (let row = y0; row < y1; row += 1) {
       const start = this.base + row * this.rowWords;
@@ -135,6 +153,8 @@ class Canvas {
   }
 
   text(x: number, y: number, text: string, colour: number, scale: number, maxWidth: number): void {
+    // One glyph row band: a line wholly above or below the clip paints nothing in it.
+    if (!this.touches(x, y, maxWidth + 1, 7 * scale + 1)) return;
     let pen = x;
     const advance = 6 * scale;
     for (const char of text) {
@@ -166,7 +186,20 @@ function wallpaperRow(row: number, height: number): number {
   return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
 }
 
+/**
+ * Every pixel a window can paint: its border around it, and its title bar even when the
+ * window is shorter than that bar.
+ */
+export function windowBounds(window: SceneWindow, m: Metrics): Region {
+  const x = Math.floor(window.x) - 1;
+  const y = Math.floor(window.y) - 1;
+  const bottom = Math.ceil(window.y + Math.max(window.height + 1, m.titleBar));
+  return { x, y, width: Math.ceil(window.x + window.width + 1) - x, height: bottom - y };
+}
+
 function drawWindow(canvas: Canvas, window: SceneWindow, m: Metrics): void {
+  const bounds = windowBounds(window, m);
+  if (!canvas.touches(bounds.x, bounds.y, bounds.width, bounds.height)) return;
   const { x, y, width, height } = window;
   canvas.fillRect(x - 1, y - 1, width + 2, height + 2, BORDER);
   canvas.fillRect(x, y, width, m.titleBar, window.focused ? TITLE_FOCUSED : TITLE_PLAIN);
@@ -181,8 +214,22 @@ function drawWindow(canvas: Canvas, window: SceneWindow, m: Metrics): void {
   }
 }
 
+const CURSOR_COLUMNS = Math.max(...CURSOR.map((row) => row.length));
+
+/** The pixels the cursor covers with its tip at (x, y), as the scene gives it. */
+export function cursorBounds(cursor: { readonly x: number; readonly y: number }, scale: number): Region {
+  const size = Math.max(1, scale - 1);
+  return {
+    x: Math.round(cursor.x),
+    y: Math.round(cursor.y),
+    width: CURSOR_COLUMNS * size,
+    height: CURSOR.length * size,
+  };
+}
+
 function drawCursor(canvas: Canvas, x: number, y: number, scale: number): void {
   const size = Math.max(1, scale - 1);
+  if (!canvas.touches(x, y, CURSOR_COLUMNS * size, CURSOR.length * size)) return;
   for (let r = 0; r < CURSOR.length; r += 1) {
     const row = CURSOR[r] ?? '';
     for (let c = 0; c < row.length; c += 1) {
@@ -200,17 +247,53 @@ export function seqStamp(seq: number): number {
 
 /**
  * Paints `scene` into `words` (a view over the whole memory, in 32-bit words) at byte offset
- * `ptr`, which must be a multiple of 4, as is the scene's stride.
+ * `ptr`, which must be a multiple of 4, as is the scene's stride. With `regions`, only their
+ * pixels are painted (and the two stamps): the block must then hold a whole paint of a scene
+ * of the same size that differs from this one only inside them.
  */
-export function renderDesktop(words: Uint32Array, ptr: number, scene: DesktopScene): void {
+export function renderDesktop(
+  words: Uint32Array,
+  ptr: number,
+  scene: DesktopScene,
+  regions?: readonly Region[],
+): void {
   const rowWords = scene.stride / 4;
-  const canvas = new Canvas(words, ptr / 4, rowWords, scene.width, scene.height);
+  const base = ptr / 4;
   const m = metricsFor(scene.height);
-  for (let row = 0; row < scene.height; row += 1) {
-    const start = canvas.base + row * rowWords;
-    // The padding after each row is painted too, so nothing stale lies in the lent block.
-    words.fill(wallpaperRow(row, scene.height), start, start + rowWords);
+  if (regions === undefined) {
+    for (let row = 0; row < scene.height; row += 1) {
+      const start = base + row * rowWords;
+      // The padding after each row is painted too, so nothing stale lies in the lent block.
+      words.fill(wallpaperRow(row, scene.height), start, start + rowWords);
+    }
+    paintLayers(
+      new Canvas(words, base, rowWords, { x0: 0, y0: 0, x1: scene.width, y1: scene.height }),
+      scene,
+      m,
+    );
+  } else {
+    for (const region of regions) {
+      const clip = {
+        x0: Math.max(0, Math.floor(region.x)),
+        y0: Math.max(0, Math.floor(region.y)),
+        x1: Math.min(scene.width, Math.ceil(region.x + region.width)),
+        y1: Math.min(scene.height, Math.ceil(region.y + region.height)),
+      };
+      if (clip.x0 >= clip.x1 || clip.y0 >= clip.y1) continue;
+      for (let row = clip.y0; row < clip.y1; row += 1) {
+        const start = base + row * rowWords;
+        words.fill(wallpaperRow(row, scene.height), start + clip.x0, start + clip.x1);
+      }
+      paintLayers(new Canvas(words, base, rowWords, clip), scene, m);
+    }
   }
+  const stamp = seqStamp(scene.seq);
+  words[base] = stamp;
+  words[base + (scene.height - 1) * rowWords + scene.width - 1] = stamp;
+}
+
+/** Everything above the wallpaper, back to front. */
+function paintLayers(canvas: Canvas, scene: DesktopScene, m: Metrics): void {
   canvas.fillRect(0, 0, scene.width, m.topBar, TOP_BAR);
   const barText = (m.topBar - 7 * m.scale) / 2;
   canvas.text(4 * m.scale, barText, scene.hostName, TOP_BAR_TEXT, m.scale, scene.width / 2);
@@ -225,7 +308,4 @@ export function renderDesktop(words: Uint32Array, ptr: number, scene: DesktopSce
   );
   for (const window of scene.windows) drawWindow(canvas, window, m);
   drawCursor(canvas, Math.round(scene.cursor.x), Math.round(scene.cursor.y), m.scale);
-  const stamp = seqStamp(scene.seq);
-  words[canvas.base] = stamp;
-  words[canvas.base + (scene.height - 1) * rowWords + scene.width - 1] = stamp;
 }

@@ -2,6 +2,7 @@ import type { CoreMemory } from '../runtime/core_memory';
 import type { LentFrame } from '../runtime/core_library';
 import type { DesktopScene } from './desktop_scene';
 import type { RenderDone, RenderPort } from './render_port';
+import { sceneDamage } from './scene_damage';
 
 /** Frames per session: one lent, one newest, one being painted. */
 const SLOTS = 3;
@@ -14,6 +15,8 @@ interface Slot {
   stride: number;
   /** The frame number it holds; 0 while it holds none. */
   seq: number;
+  /** The scene whose whole paint the block holds (or is being painted); none: no frame. */
+  scene: DesktopScene | undefined;
   leases: number;
   painting: boolean;
 }
@@ -53,6 +56,7 @@ export class FramePool {
         height: 0,
         stride: 0,
         seq: 0,
+        scene: undefined,
         leases: 0,
         painting: false,
       });
@@ -135,14 +139,22 @@ export class FramePool {
       if (slot.ptr !== 0) this.memory.free(slot.ptr);
       slot.ptr = this.memory.alloc(bytes);
       slot.capacity = bytes;
+      slot.scene = undefined;
     }
+    // The block keeps the frame it held: only what changed since is painted again.
+    const regions = sceneDamage(slot.scene, scene);
+    slot.scene = scene;
     slot.width = scene.width;
     slot.height = scene.height;
     slot.stride = scene.stride;
     slot.seq = scene.seq;
     slot.painting = true;
     this.#painting = slot;
-    this.port.render({ key: this.key, ptr: slot.ptr, scene });
+    this.port.render(
+      regions === undefined
+        ? { key: this.key, ptr: slot.ptr, scene }
+        : { key: this.key, ptr: slot.ptr, scene, regions },
+    );
   }
 
   #freeUnused(): void {
@@ -151,6 +163,7 @@ export class FramePool {
         this.memory.free(slot.ptr);
         slot.ptr = 0;
         slot.capacity = 0;
+        slot.scene = undefined;
         if (slot === this.#newest) this.#newest = undefined;
       }
     }

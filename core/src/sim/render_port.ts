@@ -1,12 +1,18 @@
 import type { Clock } from '../../../ports/clock';
 import type { DesktopScene } from './desktop_scene';
-import { renderDesktop } from './desktop_renderer';
+import { renderDesktop, type Region } from './desktop_renderer';
+import { damagedPixels } from './scene_damage';
 
 /** One frame to paint: the scene into the block at `ptr` of the shared memory. */
 export interface RenderJob {
   readonly key: string;
   readonly ptr: number;
   readonly scene: DesktopScene;
+  /**
+   * Only these pixels, over the block's previous frame; absent: the whole frame. See
+   * `renderDesktop`.
+   */
+  readonly regions?: readonly Region[];
 }
 
 export interface RenderDone {
@@ -41,7 +47,7 @@ export function inThreadRenderPort(
   return {
     render(job) {
       const started = monotonicUs(clock);
-      renderDesktop(new Uint32Array(memory.buffer), job.ptr, job.scene);
+      renderDesktop(new Uint32Array(memory.buffer), job.ptr, job.scene, job.regions);
       listener?.({ key: job.key, seq: job.scene.seq, costUs: Math.max(0, monotonicUs(clock) - started) });
     },
     onDone(next) {
@@ -50,6 +56,36 @@ export function inThreadRenderPort(
     failure: () => undefined,
     close() {
       listener = undefined;
+    },
+  };
+}
+
+/**
+ * Repaints of at most this many pixels are painted on the calling thread: a few tenths of a
+ * millisecond there (the cursor, the top bar, a window's text), where the round trip to the
+ * worker and back would cost the frame the input arrived in.
+ */
+export const NEAR_PAINT_PIXELS = 1 << 19;
+
+/** Small repaints `near` (on this thread), the rest `far` (the worker); one listener for both. */
+export function splitRenderPort(
+  near: RenderPort,
+  far: RenderPort,
+  nearPixels = NEAR_PAINT_PIXELS,
+): RenderPort {
+  return {
+    render(job) {
+      if (job.regions !== undefined && damagedPixels(job.regions) <= nearPixels) near.render(job);
+      else far.render(job);
+    },
+    onDone(listener) {
+      near.onDone(listener);
+      far.onDone(listener);
+    },
+    failure: () => near.failure() ?? far.failure(),
+    close() {
+      near.close();
+      far.close();
     },
   };
 }
