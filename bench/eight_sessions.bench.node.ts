@@ -7,7 +7,7 @@
  * cpu: the CPU of every Chromium process, the host and the account service over fixed windows;
  *   target under one core, the verdict being cores over one core.
  * heap: the page's JS heap (garbage collected first) before and after 10,000 frames drawn in
- *   the active tab; target a change within 1 %, the verdict being |change| over 1 %.
+ *   the active tab, after 3,000 frames of warm-up; target a change within 1 %, the verdict being |change| over 1 %.
  * profile: a CPU profile of the page over one window, its costliest functions by self time.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -30,6 +30,8 @@ const CPU_WINDOW_MS = 5_000;
 const CPU_ROUNDS = 5;
 const HEAP_FRAMES = 10_000;
 const HEAP_SAMPLES = 5;
+/** Frames drawn before the first heap sample. */
+const HEAP_WARM_FRAMES = 3_000;
 /** Frames are drawn at up to 60 a second; this is twice the time 10,000 of them take. */
 const HEAP_LIMIT_MS = (2 * HEAP_FRAMES * 1000) / 60;
 const TICKS_PER_S = 100;
@@ -80,7 +82,7 @@ interface Host {
   readonly accountServiceUrl: string;
 }
 
-async function startHost(dataDir: string): Promise<Host> {
+export async function startHost(dataDir: string): Promise<Host> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(HERE, 'eight_sessions_host.node.ts'), dataDir],
@@ -108,26 +110,52 @@ function childrenOf(pid: number): number[] {
   }
 }
 
+/** User and system CPU in a `/proc/…/stat` line, in seconds. */
+function statCpuSeconds(stat: string): number {
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_S;
+}
+
 /** User and system CPU of a process so far, in seconds. */
 function procCpuSeconds(pid: number): number {
   try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_S;
+    return statCpuSeconds(readFileSync(`/proc/${pid}/stat`, 'utf8'));
   } catch {
     return 0;
   }
 }
 
+/** The CPU of each thread of `pid` so far, by thread name (the first thread is "main"). */
+function threadCpuSeconds(pid: number): Map<string, number> {
+  const byName = new Map<string, number>();
+  try {
+    for (const tid of readdirSync(`/proc/${pid}/task`)) {
+      const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+      const name = Number(tid) === pid ? 'main' : stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+      byName.set(name, (byName.get(name) ?? 0) + statCpuSeconds(stat));
+    }
+  } catch {
+    // A process or thread that ended in between counts for nothing.
+  }
+  return byName;
+}
+
 type CpuTable = Map<string, number>;
 
-/** Every measured process's CPU so far, by a label that says what it is. */
+/**
+ * Every measured process's CPU so far, by a label that says what it is; Chromium's processes
+ * also by thread ("thread " labels, not to be added to the total).
+ */
 async function cpuNow(browserCdp: CDPSession, host: Host, servicePid: number | undefined): Promise<CpuTable> {
   const table: CpuTable = new Map();
   const info = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
     processInfo: { type: string; id: number; cpuTime: number }[];
   };
-  for (const p of info.processInfo) table.set(`chromium ${p.type} ${p.id}`, p.cpuTime);
+  for (const p of info.processInfo) {
+    table.set(`chromium ${p.type} ${p.id}`, p.cpuTime);
+    for (const [name, cpu] of threadCpuSeconds(p.id))
+      table.set(`thread chromium ${p.type} ${p.id}: ${name}`, cpu);
+  }
   table.set('host (node)', procCpuSeconds(host.child.pid!));
   if (servicePid !== undefined) table.set('account service (node)', procCpuSeconds(servicePid));
   return table;
@@ -161,7 +189,7 @@ const drawCounts = (page: Page) =>
     () => (window as unknown as { __drawCounts: { active: number; hidden: number } }).__drawCounts,
   );
 
-async function signIn(page: Page): Promise<void> {
+export async function signIn(page: Page): Promise<void> {
   const demo = demoSeed.users.find((u) => u.id === demoSeed.demoUserId)!;
   await openSignIn(page);
   await submitPassword(page, demo.email, demo.password);
@@ -171,7 +199,7 @@ async function signIn(page: Page): Promise<void> {
 }
 
 /** Opens the sessions of `names` from the home screen, one tab each; the last one stays selected. */
-async function openSessions(page: Page, names: readonly string[]): Promise<void> {
+export async function openSessions(page: Page, names: readonly string[]): Promise<void> {
   const already = await page.locator('[data-key^="session-tab-"]').count();
   if (already > 0) {
     await page.locator('[data-key="sessions-home"]').click();
@@ -224,9 +252,14 @@ async function measureCpu(
     const kinds = new Map<string, number>();
     for (const [label, cpu] of after) {
       const used = (cpu - (before.get(label) ?? 0)) / seconds;
-      total += used;
-      // Chromium's processes by type (their ids change between rounds only if one restarts).
-      const kind = label.startsWith('chromium ') ? label.replace(/ \d+$/, '') : label;
+      if (!label.startsWith('thread ')) total += used;
+      // Chromium's processes and threads by type, not by process id; thread names without
+      // their numbers (a pool's threads are one figure).
+      const kind = label.startsWith('chromium ')
+        ? label.replace(/ \d+$/, '')
+        : label.startsWith('thread ')
+          ? `  ${label.slice('thread '.length).replace(/ \d+:/, ':').replace(/\d+$/, '')}`
+          : label;
       kinds.set(kind, (kinds.get(kind) ?? 0) + used);
     }
     totals.push(total);
@@ -240,7 +273,13 @@ async function measureCpu(
     cores,
     figures: [
       spread(`${what}: CPU, all processes (${CPU_WINDOW_MS / 1000} s windows)`, 'cores', totals),
-      ...[...byKind].map(([kind, values]) => spread(`  of it ${kind}`, 'cores', values)),
+      ...[...byKind]
+        // Threads that used under a fiftieth of a core are left out.
+        .filter(([kind, values]) => !kind.startsWith('  ') || Math.max(...values) >= 0.02)
+        .sort(([a], [b]) => a.trim().localeCompare(b.trim()))
+        .map(([kind, values]) =>
+          spread(kind.startsWith('  ') ? `    thread ${kind.trim()}` : `  of it ${kind}`, 'cores', values),
+        ),
       spread('frames drawn in the active tab', 'fps', activeFps),
       spread('frames drawn in the inactive tabs', 'fps', hiddenFps),
     ],
@@ -259,17 +298,35 @@ async function measureHeap(
 ): Promise<{ figures: Spread[]; change: number | undefined; lines: string[] }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
+  // Read by one fixed expression, a second apart: the reading itself compiles and keeps as
+  // little as it can in the heap it measures.
+  const activeDraws = async () =>
+    (
+      (await cdp.send('Runtime.evaluate', {
+        expression: 'window.__drawCounts.active',
+        returnByValue: true,
+      })) as {
+        result: { value: number };
+      }
+    ).result.value;
+  const waitForDraws = async (goal: number, since: number) => {
+    while ((await activeDraws()) < goal && performance.now() - since < HEAP_LIMIT_MS)
+      await new Promise((r) => setTimeout(r, 1000));
+    return activeDraws();
+  };
+  // Warm-up: the functions of the frame road are compiled by the optimising tiers as they turn
+  // hot, which takes a few thousand frames; code is heap too.
+  const warmFrom = await activeDraws();
+  await waitForDraws(warmFrom + HEAP_WARM_FRAMES, performance.now());
   const base = await heapMb(cdp);
-  const start = (await drawCounts(page)).active;
+  const start = await activeDraws();
   const started = performance.now();
   const samples: number[] = [];
   const lines: string[] = [];
   let drawn = 0;
   for (let s = 1; s <= HEAP_SAMPLES; s++) {
     const goal = start + (HEAP_FRAMES * s) / HEAP_SAMPLES;
-    while ((await drawCounts(page)).active < goal && performance.now() - started < HEAP_LIMIT_MS)
-      await page.waitForTimeout(250);
-    drawn = (await drawCounts(page)).active - start;
+    drawn = (await waitForDraws(goal, started)) - start;
     if (drawn < goal - start) break;
     samples.push(await heapMb(cdp));
   }
@@ -362,8 +419,10 @@ export async function benchEightSessions(parts: readonly string[]): Promise<void
       }
     };
     let alone: number | undefined;
+    let aloneIdle: number | undefined;
     if (parts.includes('cpu')) {
       await openSessions(page, eightSessionHosts.slice(0, 1));
+      aloneIdle = await cpu('one session, no picture changing but the clock', false);
       alone = await cpu('one session, its picture changing 60 times a second', true);
       await openSessions(page, eightSessionHosts.slice(1));
     } else await openSessions(page, eightSessionHosts);
@@ -371,7 +430,7 @@ export async function benchEightSessions(parts: readonly string[]): Promise<void
       const idle = await cpu('eight sessions, no picture changing but the clock', false);
       const cores = await cpu('eight sessions (1 active changing 60 times a second, 7 inactive)', true);
       write(
-        `seven inactive tabs: ${(cores - alone!).toFixed(2)} cores over one session alone; eight idle: ${idle.toFixed(2)} cores`,
+        `seven inactive tabs over one session alone: ${(cores - alone!).toFixed(2)} cores changing, ${(idle - aloneIdle!).toFixed(2)} idle`,
       );
       write(
         `verdict: eight sessions ${cores.toFixed(2)} cores, ${cores.toFixed(2)}x one core (target < 1): ${cores < 1 ? 'held' : 'missed'}`,
@@ -381,7 +440,6 @@ export async function benchEightSessions(parts: readonly string[]): Promise<void
     try {
       if (parts.includes('profile')) for (const line of await profilePage(page)) write(line);
       if (parts.includes('heap')) {
-        await page.waitForTimeout(5_000);
         write(`heap: load average ${load()}`);
         const { figures, change, lines } = await measureHeap(page);
         for (const line of lines) write(line);
