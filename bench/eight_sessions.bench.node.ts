@@ -7,7 +7,8 @@
  * cpu: the CPU of every Chromium process, the host and the account service over fixed windows;
  *   target under one core, the verdict being cores over one core.
  * heap: the page's JS heap (garbage collected first) before and after 10,000 frames drawn in
- *   the active tab, after 3,000 frames of warm-up; target a change within 1 %, the verdict being |change| over 1 %.
+ *   the active tab, after 3,000 frames of warm-up, whole and without compiled code (whose size
+ *   the engine's optimising tiers and code flushing change on their own); target a change within 1 %, the verdict being |change| over 1 %.
  * profile: a CPU profile of the page over one window, its costliest functions by self time.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -286,16 +287,45 @@ async function measureCpu(
   };
 }
 
-async function heapMb(cdp: CDPSession): Promise<number> {
+interface HeapSample {
+  /** The whole JS heap of the page's main isolate. */
+  readonly mb: number;
+  /** The same without compiled code, whose size the engine's tiers and flushing change. */
+  readonly withoutCodeMb: number;
+}
+
+/** The heap after a garbage collection, whole and (from a heap snapshot) without code. */
+async function heapSample(cdp: CDPSession): Promise<HeapSample> {
   await cdp.send('HeapProfiler.collectGarbage');
   const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return usage.usedSize / 1e6;
+  let text = '';
+  const onChunk = (event: { chunk: string }) => {
+    text += event.chunk;
+  };
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let withoutCode = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length)
+    if (types[snapshot.nodes[i + typeAt]!] !== 'code') withoutCode += snapshot.nodes[i + sizeAt]!;
+  return { mb: usage.usedSize / 1e6, withoutCodeMb: withoutCode / 1e6 };
 }
 
 /** The heap every 2,000 frames drawn in the active tab; a run out of time ends at its frame count. */
-async function measureHeap(
-  page: Page,
-): Promise<{ figures: Spread[]; change: number | undefined; lines: string[] }> {
+async function measureHeap(page: Page): Promise<{
+  figures: Spread[];
+  /** The change at 10,000 frames in %, whole and without code; undefined when out of time. */
+  change: { readonly whole: number; readonly withoutCode: number } | undefined;
+  lines: string[];
+}> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   // Read by one fixed expression, a second apart: the reading itself compiles and keeps as
@@ -318,29 +348,48 @@ async function measureHeap(
   // hot, which takes a few thousand frames; code is heap too.
   const warmFrom = await activeDraws();
   await waitForDraws(warmFrom + HEAP_WARM_FRAMES, performance.now());
-  const base = await heapMb(cdp);
+  const base = await heapSample(cdp);
   const start = await activeDraws();
   const started = performance.now();
-  const samples: number[] = [];
+  const samples: HeapSample[] = [];
   const lines: string[] = [];
   let drawn = 0;
   for (let s = 1; s <= HEAP_SAMPLES; s++) {
     const goal = start + (HEAP_FRAMES * s) / HEAP_SAMPLES;
     drawn = (await waitForDraws(goal, started)) - start;
     if (drawn < goal - start) break;
-    samples.push(await heapMb(cdp));
+    samples.push(await heapSample(cdp));
   }
   await cdp.detach();
   const seconds = (performance.now() - started) / 1000;
   lines.push(`heap: ${drawn} frames drawn in the active tab in ${seconds.toFixed(1)} s`);
-  const figures = [spread('heap at the start (after GC)', 'MB', [base])];
+  const pct = (now: number, then: number) => ((now - then) / then) * 100;
+  const figures = [
+    spread('heap at the start (after GC)', 'MB', [base.mb]),
+    spread('heap without code at the start', 'MB', [base.withoutCodeMb]),
+  ];
   if (samples.length > 0) {
-    figures.push(spread(`heap every ${HEAP_FRAMES / HEAP_SAMPLES} frames (after GC)`, 'MB', samples));
+    const every = HEAP_FRAMES / HEAP_SAMPLES;
     figures.push(
+      spread(
+        `heap every ${every} frames (after GC)`,
+        'MB',
+        samples.map((h) => h.mb),
+      ),
       spread(
         'heap change against the start',
         '%',
-        samples.map((mb) => ((mb - base) / base) * 100),
+        samples.map((h) => pct(h.mb, base.mb)),
+      ),
+      spread(
+        `heap without code every ${every} frames`,
+        'MB',
+        samples.map((h) => h.withoutCodeMb),
+      ),
+      spread(
+        'heap without code, change',
+        '%',
+        samples.map((h) => pct(h.withoutCodeMb, base.withoutCodeMb)),
       ),
     );
   }
@@ -350,7 +399,12 @@ async function measureHeap(
     );
     return { figures, change: undefined, lines };
   }
-  return { figures, change: ((samples[samples.length - 1]! - base) / base) * 100, lines };
+  const last = samples[samples.length - 1]!;
+  return {
+    figures,
+    change: { whole: pct(last.mb, base.mb), withoutCode: pct(last.withoutCodeMb, base.withoutCodeMb) },
+    lines,
+  };
 }
 
 /** The page's costliest functions by self time over one window. */
@@ -445,11 +499,16 @@ export async function benchEightSessions(parts: readonly string[]): Promise<void
         for (const line of lines) write(line);
         for (const f of figures) write(formatSpread(f));
         write(`heap: load average ${load()}`);
-        write(
-          change === undefined
-            ? 'verdict: heap over 10,000 frames not reached in time: missed'
-            : `verdict: heap change ${change.toFixed(2)} %, ${Math.abs(change).toFixed(2)}x the 1 % bound: ${Math.abs(change) <= 1 ? 'held' : 'missed'}`,
-        );
+        if (change === undefined) write('verdict: heap over 10,000 frames not reached in time: missed');
+        for (const [what, value] of change === undefined
+          ? []
+          : ([
+              ['heap', change.whole],
+              ['heap without code', change.withoutCode],
+            ] as const))
+          write(
+            `verdict: ${what} change ${value.toFixed(2)} %, ${Math.abs(value).toFixed(2)}x the 1 % bound: ${Math.abs(value) <= 1 ? 'held' : 'missed'}`,
+          );
       }
     } finally {
       await moving.stop();
