@@ -290,7 +290,10 @@ async function measureCpu(
 interface HeapSample {
   /** The whole JS heap of the page's main isolate. */
   readonly mb: number;
-  /** The same without compiled code, whose size the engine's tiers and flushing change. */
+  /**
+   * A heap snapshot's nodes without compiled code, whose size the engine's tiers and flushing
+   * change; it counts native backing stores (the core's shared memory among them) as well.
+   */
   readonly withoutCodeMb: number;
 }
 
@@ -366,7 +369,7 @@ async function measureHeap(page: Page): Promise<{
   const pct = (now: number, then: number) => ((now - then) / then) * 100;
   const figures = [
     spread('heap at the start (after GC)', 'MB', [base.mb]),
-    spread('heap without code at the start', 'MB', [base.withoutCodeMb]),
+    spread('snapshot without code at the start', 'MB', [base.withoutCodeMb]),
   ];
   if (samples.length > 0) {
     const every = HEAP_FRAMES / HEAP_SAMPLES;
@@ -382,12 +385,12 @@ async function measureHeap(page: Page): Promise<{
         samples.map((h) => pct(h.mb, base.mb)),
       ),
       spread(
-        `heap without code every ${every} frames`,
+        `snapshot without code every ${every} frames`,
         'MB',
         samples.map((h) => h.withoutCodeMb),
       ),
       spread(
-        'heap without code, change',
+        'snapshot without code, change',
         '%',
         samples.map((h) => pct(h.withoutCodeMb, base.withoutCodeMb)),
       ),
@@ -504,7 +507,7 @@ export async function benchEightSessions(parts: readonly string[]): Promise<void
           ? []
           : ([
               ['heap', change.whole],
-              ['heap without code', change.withoutCode],
+              ['snapshot without code', change.withoutCode],
             ] as const))
           write(
             `verdict: ${what} change ${value.toFixed(2)} %, ${Math.abs(value).toFixed(2)}x the 1 % bound: ${Math.abs(value) <= 1 ? 'held' : 'missed'}`,
