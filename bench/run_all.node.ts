@@ -29,6 +29,7 @@ export const benches: readonly Bench[] = [
   { file: 'page_startup.bench.node.ts', limitMs: 15 * MINUTE },
   { file: 'remote_display.bench.node.ts', limitMs: 15 * MINUTE },
   { file: 'input_photon.bench.node.ts', limitMs: 10 * MINUTE },
+  { file: 'eight_sessions.bench.node.ts', limitMs: 15 * MINUTE },
   { file: 'local_flood.bench.node.ts', limitMs: 10 * MINUTE },
   { file: 'file_pulls.bench.node.ts', limitMs: 10 * MINUTE },
 ];

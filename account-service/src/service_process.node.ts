@@ -10,7 +10,7 @@ import { startAccountService, type AccountServiceOptions } from './main.node.js'
 /** The options that cross the channel: plain data only. */
 export type ServiceProcessOptions = Pick<
   AccountServiceOptions,
-  'dataDir' | 'portFile' | 'rpId' | 'webauthnOrigin' | 'passwordCost'
+  'dataDir' | 'portFile' | 'rpId' | 'webauthnOrigin' | 'passwordCost' | 'seed'
 >;
 
 export type ServiceProcessAnswer = { readonly url: string } | { readonly error: string };

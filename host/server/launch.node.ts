@@ -4,6 +4,7 @@ import { mkdir, open, rm } from 'node:fs/promises';
 import { hostname, release, type as osType } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type { SeedData } from '../../account-service/src/seed/demo_seed';
 import type {
   ServiceProcessAnswer,
   ServiceProcessOptions,
@@ -45,6 +46,11 @@ export interface LaunchOptions {
   readonly lock?: DataDirLock;
   /** Serves the test build (`dist/app-test`) instead; e2e tests only, `npm start` never. */
   readonly testBuild?: boolean;
+  /**
+   * The stand-in account service's data for a fresh data directory, in place of the demo
+   * data; benchmarks only (a world with more computers than the demo's), `npm start` never.
+   */
+  readonly accountSeed?: SeedData;
 }
 
 export interface Launched {
@@ -160,6 +166,7 @@ async function launchLocked(
         rpId: 'localhost',
         webauthnOrigin: host.origin,
         ...(options.accountPasswordCost ? { passwordCost: options.accountPasswordCost } : {}),
+        ...(options.accountSeed ? { seed: options.accountSeed } : {}),
       });
       host.setSiteBaseUrl(accountService.url);
       httpOrigins.push(new URL(accountService.url).origin);
