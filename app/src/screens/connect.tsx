@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { IconGlyph } from '../design/icons';
+import { glyph } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
 import { copyTextStyle, textStyleCss } from '../design/text_style';
 import { useL10n } from '../l10n';
@@ -27,7 +27,6 @@ import { lazyScreen } from '../navigation/lazy_screen';
 const AccountScreen = lazyScreen(() => import('./login').then((m) => m.AccountScreen));
 const SettingsScreen = lazyScreen(() => import('./settings').then((m) => m.SettingsScreen));
 
-const glyph = (name: string, paths: string[]): IconGlyph => Object.freeze({ name, paths, stroke: 2 });
 const historyGlyph = glyph('history', ['M3.5 12a8.5 8.5 0 1 0 2.5-6', 'M3 4v4h4', 'M12 8v4.5l3 2']);
 const tuneGlyph = glyph('tune', [
   'M4 7h9M17 7h3',

@@ -1,6 +1,5 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import type { IconGlyph } from '../design/icons';
-import { MacIcons } from '../design/icons';
+import { MacIcons, glyph } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
 import { copyTextStyle, textStyleCss } from '../design/text_style';
 import { useL10n } from '../l10n';
@@ -21,7 +20,6 @@ import { MacListSection } from './mac/mac_list_section';
 import { MacStatusDot } from './mac/mac_status_dot.dom';
 import { isActivateKey } from './mac/use_interaction';
 
-const glyph = (name: string, paths: string[]): IconGlyph => Object.freeze({ name, paths, stroke: 2 });
 const expandMore = glyph('expand-more', ['M6 9l6 6 6-6']);
 const expandLess = glyph('expand-less', ['M6 15l6-6 6 6']);
 

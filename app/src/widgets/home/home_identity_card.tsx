@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { IconGlyph } from '../../design/icons';
+import { glyph } from '../../design/icons';
 import { MacTypography } from '../../design/mac_typography';
 import { copyTextStyle, textStyleCss } from '../../design/text_style';
 import { useL10n } from '../../l10n';
@@ -11,7 +11,6 @@ import { Icon } from '../mac/icon';
 import { MacCard } from '../mac/mac_card';
 import { isActivateKey } from '../mac/use_interaction';
 
-const glyph = (name: string, paths: string[]): IconGlyph => Object.freeze({ name, paths, stroke: 2 });
 const errorGlyph = glyph('grant-lapsed', [
   'M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18z',
   'M12 7.5v5.5',

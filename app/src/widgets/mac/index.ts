@@ -22,7 +22,7 @@ export { MacTypography, macFontFallback, macFontFamily } from '../../design/mac_
 export { macPick } from '../../design/mac_pick';
 export { Color, argb } from '../../design/color';
 export { copyTextStyle, textStyleCss, type TextStyle } from '../../design/text_style';
-export { MacIcons, type IconGlyph } from '../../design/icons';
+export { MacIcons, glyph, lightGlyphStroke, type IconGlyph } from '../../design/icons';
 export { ThemeScope, useTheme, useMacPalette, useCalmColors } from '../../theme/theme_scope';
 
 export { Icon, renderIcon, type MacIconSource } from './icon';
