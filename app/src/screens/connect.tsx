@@ -1,7 +1,7 @@
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { glyph } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../design/text_style';
+import { textCss } from '../design/text_style';
 import { useL10n } from '../l10n';
 import { useNavigator } from '../navigation';
 import { useMacPalette } from '../theme/theme_scope';
@@ -78,9 +78,7 @@ export function ConnectScreen<S>(props: ConnectScreenProps<S>): ReactNode {
   const brandTitle = (
     <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
       <CalmBrand size={20} />
-      <span style={textStyleCss(copyTextStyle(MacTypography.title, { color: palette.label }))}>
-        QuillMoor
-      </span>
+      <span style={textCss(MacTypography.title, { color: palette.label })}>QuillMoor</span>
     </span>
   );
   const toolbar = narrow ? (

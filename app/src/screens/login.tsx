@@ -1,9 +1,9 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { argb } from '../design/color';
 import type { IconGlyph } from '../design/icons';
 import { MacIcons } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
-import { copyTextStyle, textStyleCss, type TextStyle } from '../design/text_style';
+import { textCss } from '../design/text_style';
 import { useL10n } from '../l10n';
 import { useNavigator } from '../navigation';
 import { useAppServices } from '../providers/app_state/app_services_scope';
@@ -34,10 +34,6 @@ const consoleColours = Object.freeze({
   separator: argb(0x33ffffff),
   noteBorder: argb(0x40ffffff),
 });
-
-function textCss(style: TextStyle, color: TextStyle['color'], extra: Partial<TextStyle> = {}): CSSProperties {
-  return textStyleCss(copyTextStyle(style, { color, ...extra }));
-}
 
 /** The sign-in page: toolbar, console panel, the sign-in sheet and the version footer. */
 export function AccountScreen(): ReactNode {
@@ -147,7 +143,10 @@ function AccountTopBar(props: { readonly leaveAllowed: boolean }): ReactNode {
         />
       }
       trailing={[
-        <span key="title" style={textCss(MacTypography.caption, palette.secondaryLabel, { fontWeight: 600 })}>
+        <span
+          key="title"
+          style={textCss(MacTypography.caption, { color: palette.secondaryLabel, fontWeight: 600 })}
+        >
           QuillMoor Account
         </span>,
       ]}
@@ -190,8 +189,12 @@ function ConsolePanel(props: { readonly compact: boolean }): ReactNode {
           <Icon glyph={adminShield} size={20} color={palette.accentLight} />
         </div>
         <div style={{ minWidth: 0 }}>
-          <div style={textCss(MacTypography.headline, consoleColours.title)}>QuillMoor Console</div>
-          <div style={textCss(MacTypography.caption, consoleColours.body)}>{l10n.accountScreenSubtitle}</div>
+          <div style={textCss(MacTypography.headline, { color: consoleColours.title })}>
+            QuillMoor Console
+          </div>
+          <div style={textCss(MacTypography.caption, { color: consoleColours.body })}>
+            {l10n.accountScreenSubtitle}
+          </div>
         </div>
       </div>
       <div style={{ height: compact ? 18 : 32 }} />
@@ -204,7 +207,7 @@ function ConsolePanel(props: { readonly compact: boolean }): ReactNode {
       <div style={{ height: compact ? 18 : 24 }} />
       <div
         style={{
-          ...textCss(MacTypography.caption, consoleColours.body),
+          ...textCss(MacTypography.caption, { color: consoleColours.body }),
           border: `0.5px solid ${consoleColours.noteBorder.css}`,
           borderRadius: 8,
           padding: '10px 12px',
@@ -223,12 +226,18 @@ function ConsoleStatus(props: { readonly label: string; readonly value: string }
       <span
         style={{ width: 8, height: 8, borderRadius: 4, flex: 'none', background: palette.accentLight.css }}
       />
-      <span style={{ width: 112, flex: 'none', ...textCss(MacTypography.subheadline, consoleColours.body) }}>
+      <span
+        style={{
+          width: 112,
+          flex: 'none',
+          ...textCss(MacTypography.subheadline, { color: consoleColours.body }),
+        }}
+      >
         {props.label}
       </span>
       <span
         style={{
-          ...textCss(MacTypography.subheadline, consoleColours.title),
+          ...textCss(MacTypography.subheadline, { color: consoleColours.title }),
           minWidth: 0,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -255,7 +264,7 @@ function AccountFooter(props: { readonly versionText: string }): ReactNode {
         borderTop: `0.5px solid ${palette.separator.css}`,
       }}
     >
-      <span style={textCss(MacTypography.mono, palette.secondaryLabel, { fontSize: 12.5 })}>
+      <span style={textCss(MacTypography.mono, { color: palette.secondaryLabel, fontSize: 12.5 })}>
         {props.versionText}
       </span>
     </footer>

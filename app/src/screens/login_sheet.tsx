@@ -3,7 +3,7 @@ import QRCode from 'qrcode';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { AccountSession } from '../bridge/generated/records';
 import { MacTypography } from '../design/mac_typography';
-import { copyTextStyle, textStyleCss, type TextStyle } from '../design/text_style';
+import { textCss, type TextStyle } from '../design/text_style';
 import { hairline } from '../design/box_shadow';
 import { useL10n } from '../l10n';
 import { useNavigator, usePopGuard } from '../navigation';
@@ -206,7 +206,7 @@ function cardStyle(palette: ReturnType<typeof useMacPalette>): CSSProperties {
 }
 
 function text(style: TextStyle, color: { css: string }, extra: Partial<TextStyle> = {}): CSSProperties {
-  return textStyleCss(copyTextStyle(style, { color: color as TextStyle['color'], ...extra }));
+  return textCss(style, { color: color as TextStyle['color'], ...extra });
 }
 
 function Gap(props: { readonly h: number }): ReactNode {

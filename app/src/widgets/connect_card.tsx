@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { IconGlyph } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../design/text_style';
+import { textCss } from '../design/text_style';
 import { useL10n, type AppLocalizations } from '../l10n';
 import { useMacPalette } from '../theme/theme_scope';
 import type { ConnectCardError, ConnectCardState } from './connect_card_controller';
@@ -92,7 +92,7 @@ export function ConnectCard(props: ConnectCardProps): ReactNode {
           alignItems: 'center',
           gap: 6,
           padding: '8px 12px',
-          ...textStyleCss(copyTextStyle(MacTypography.body, { color: palette.red })),
+          ...textCss(MacTypography.body, { color: palette.red }),
         }}
       >
         <Icon glyph={errorGlyph} size={16} color={palette.red} />

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { IconGlyph } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../design/text_style';
+import { textCss } from '../design/text_style';
 import { useL10n } from '../l10n';
 import { useMacPalette } from '../theme/theme_scope';
 import { Icon } from './mac/icon';
@@ -46,15 +46,11 @@ export function ControllerUnavailableNotice(props: ControllerUnavailableNoticePr
     >
       <Icon glyph={shieldWarning} size={20} color={orange} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
-        <div
-          style={textStyleCss(copyTextStyle(MacTypography.body, { color: palette.label, fontWeight: 700 }))}
-        >
+        <div style={textCss(MacTypography.body, { color: palette.label, fontWeight: 700 })}>
           {l10n.controllerUnavailableTitle}
         </div>
-        <div style={textStyleCss(copyTextStyle(MacTypography.body, { color: palette.label }))}>
-          {props.message}
-        </div>
-        <div style={textStyleCss(copyTextStyle(MacTypography.caption, { color: palette.secondaryLabel }))}>
+        <div style={textCss(MacTypography.body, { color: palette.label })}>{props.message}</div>
+        <div style={textCss(MacTypography.caption, { color: palette.secondaryLabel })}>
           {l10n.controllerUnavailableNoSoftwareFallback}
         </div>
       </div>

@@ -5,7 +5,7 @@ import { slopRoom } from '../design/layout';
 import { argb, type Color } from '../design/color';
 import { MacIcons, glyph, type IconGlyph } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
-import { copyTextStyle, textStyleCss, type TextStyle } from '../design/text_style';
+import { textCss, type TextStyle } from '../design/text_style';
 import { useMacPalette, useTheme } from '../theme/theme_scope';
 import {
   FileTransferPanelController,
@@ -145,7 +145,7 @@ export function FileTransferPanel(props: FileTransferPanelProps): ReactNode {
 }
 
 function text(style: TextStyle, color: Color, extra?: Partial<TextStyle>): CSSProperties {
-  return textStyleCss(copyTextStyle(style, { color, ...extra }));
+  return textCss(style, { color, ...extra });
 }
 
 const ellipsis: CSSProperties = {

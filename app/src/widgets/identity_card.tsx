@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { MacIcons, glyph } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../design/text_style';
+import { textCss } from '../design/text_style';
 import { useL10n } from '../l10n';
 import { useMacPalette } from '../theme/theme_scope';
 import { DeviceDisplayIdValue } from './device_uid';
@@ -38,7 +38,7 @@ export function IdentityCard(props: IdentityCardProps): ReactNode {
   const l10n = useL10n();
   const palette = useMacPalette();
   const { state } = props;
-  const style = (s = MacTypography.body, color = palette.label) => textStyleCss(copyTextStyle(s, { color }));
+  const style = (s = MacTypography.body, color = palette.label) => textCss(s, { color });
   const loading = (
     <span style={style(MacTypography.body, palette.secondaryLabel)}>{l10n.identityCardLoading}</span>
   );

@@ -4,7 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { white } from '../design/color';
 import { glyph, lightGlyphStroke, type IconGlyph } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../design/text_style';
+import { textCss } from '../design/text_style';
 import { useL10n } from '../l10n';
 import { useMacPalette } from '../theme/theme_scope';
 import { CalmBrand } from './calm/calm_brand';
@@ -100,7 +100,7 @@ function SessionsBadge(props: { readonly count: number }): ReactElement {
     <span
       data-key="sessions-count-badge"
       style={{
-        ...textStyleCss(copyTextStyle(MacTypography.caption, { color: white, fontWeight: 600, height: 1 })),
+        ...textCss(MacTypography.caption, { color: white, fontWeight: 600, height: 1 }),
         position: 'absolute',
         top: 0,
         right: 0,

@@ -5,7 +5,7 @@ import { argb } from '../../design/color';
 import { MacIcons } from '../../design/icons';
 import type { IconGlyph } from '../../design/icons';
 import { MacTypography } from '../../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { textCss } from '../../design/text_style';
 import { useL10n } from '../../l10n';
 import { useNavigator, useRoute } from '../../navigation';
 import type { ActiveSession } from '../../providers/session_manager';
@@ -84,9 +84,7 @@ export function FullscreenSessionSwitcher(props: FullscreenSessionSwitcherProps)
         }}
       >
         <OsMark kind={deviceOsFromLabel(selected.osLabel)} size={14} color={pillText} />
-        <span
-          style={{ ...oneLine, ...textStyleCss(copyTextStyle(MacTypography.headline, { color: pillText })) }}
-        >
+        <span style={{ ...oneLine, ...textCss(MacTypography.headline, { color: pillText }) }}>
           {selected.label}
         </span>
         <Icon glyph={expandMore} size={16} color={pillText} />
@@ -130,7 +128,7 @@ function SwitcherMenu(props: {
               ...oneLine,
               flex: '1 1 auto',
               minWidth: 0,
-              ...textStyleCss(copyTextStyle(MacTypography.body, { color: palette.label })),
+              ...textCss(MacTypography.body, { color: palette.label }),
             }}
           >
             {tab.label}
