@@ -10,7 +10,7 @@ export interface IconGlyph {
   readonly stroke: number;
 }
 
-/** The lighter stroke of the sign-in sheet's and the left rail's glyphs. */
+/** The lighter stroke some glyphs are drawn with, where the kit's own use 2. */
 export const lightGlyphStroke = 1.8;
 
 /** A glyph of `paths` stroked `stroke` units wide on the grid (0 fills it). */

@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { argb } from '../design/color';
-import type { IconGlyph } from '../design/icons';
-import { MacIcons } from '../design/icons';
+import { MacIcons, glyph, lightGlyphStroke } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
 import { textCss } from '../design/text_style';
 import { useL10n } from '../l10n';
@@ -19,11 +18,11 @@ import { QuillMoorLayout } from '../widgets/quillmoor_layout';
 import { accountScreenLayout } from './login/account_layout';
 import { closeSheet, LoginSheet } from './login_sheet';
 
-const adminShield: IconGlyph = Object.freeze({
-  name: 'admin-shield',
-  paths: ['M12 3l7.5 3v5.5c0 4.6-3.2 8.4-7.5 9.5-4.3-1.1-7.5-4.9-7.5-9.5V6z', 'M9 12l2 2 4-4'],
-  stroke: 1.8,
-});
+const adminShield = glyph(
+  'admin-shield',
+  ['M12 3l7.5 3v5.5c0 4.6-3.2 8.4-7.5 9.5-4.3-1.1-7.5-4.9-7.5-9.5V6z', 'M9 12l2 2 4-4'],
+  lightGlyphStroke,
+);
 
 /** The console panel keeps its own dark look in both themes. */
 const consoleColours = Object.freeze({

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { IconGlyph } from '../design/icons';
+import { glyph } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
 import { textCss } from '../design/text_style';
 import { useL10n, type AppLocalizations } from '../l10n';
@@ -11,11 +11,7 @@ import { MacListSection } from './mac/mac_list_section';
 import { MacTextField } from './mac/mac_text_field';
 import './connect_card.css';
 
-const errorGlyph: IconGlyph = Object.freeze({
-  name: 'error',
-  paths: ['M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18z', 'M12 7.5v5.5', 'M12 16.2v.3'],
-  stroke: 2,
-});
+const errorGlyph = glyph('error', ['M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18z', 'M12 7.5v5.5', 'M12 16.2v.3']);
 
 export function connectCardErrorText(l10n: AppLocalizations, error: ConnectCardError): string {
   switch (error.kind) {

@@ -1,16 +1,16 @@
 import type { ReactNode } from 'react';
-import type { IconGlyph } from '../design/icons';
+import { glyph } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
 import { textCss } from '../design/text_style';
 import { useL10n } from '../l10n';
 import { useMacPalette } from '../theme/theme_scope';
 import { Icon } from './mac/icon';
 
-const shieldWarning: IconGlyph = Object.freeze({
-  name: 'shield-warning',
-  paths: ['M12 3l7 3v5c0 4.5-3 8.4-7 10-4-1.6-7-5.5-7-10V6z', 'M12 8v4.5', 'M12 15.5v.5'],
-  stroke: 2,
-});
+const shieldWarning = glyph('shield-warning', [
+  'M12 3l7 3v5c0 4.5-3 8.4-7 10-4-1.6-7-5.5-7-10V6z',
+  'M12 8v4.5',
+  'M12 15.5v.5',
+]);
 
 export interface ControllerUnavailableNoticeProps {
   /** Why this device cannot be a controller (`controllerUnavailableMessage`). */

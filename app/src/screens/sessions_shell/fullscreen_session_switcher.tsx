@@ -2,8 +2,7 @@
 import '../../design/kit.css';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { argb } from '../../design/color';
-import { MacIcons } from '../../design/icons';
-import type { IconGlyph } from '../../design/icons';
+import { MacIcons, glyph } from '../../design/icons';
 import { MacTypography } from '../../design/mac_typography';
 import { textCss } from '../../design/text_style';
 import { useL10n } from '../../l10n';
@@ -18,7 +17,7 @@ import { activateOnKey, focusMenuOnOpen, moveMenuFocus, pressable } from '../../
 import { OsMark } from '../../widgets/os_mark';
 import { TabPreview } from './tab_preview';
 
-const expandMore: IconGlyph = Object.freeze({ name: 'expand-more', paths: ['M6 9l6 6 6-6'], stroke: 2 });
+const expandMore = glyph('expand-more', ['M6 9l6 6 6-6']);
 const pillText = argb(0xffffffff);
 
 export interface FullscreenSessionSwitcherProps {

@@ -3,7 +3,7 @@ import '../../design/kit.css';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { DeviceListItem } from '../../bridge/generated/records';
 import { white, argb, type Color } from '../../design/color';
-import type { IconGlyph } from '../../design/icons';
+import { glyph } from '../../design/icons';
 import { MacTypography } from '../../design/mac_typography';
 import { textCss } from '../../design/text_style';
 import { slopRoom } from '../../design/layout';
@@ -43,11 +43,7 @@ import {
 
 export { isConnectableDeviceCandidate } from './home_devices';
 
-const moreGlyph: IconGlyph = Object.freeze({
-  name: 'more',
-  paths: ['M6 12h.01', 'M12 12h.01', 'M18 12h.01'],
-  stroke: 3,
-});
+const moreGlyph = glyph('more', ['M6 12h.01', 'M12 12h.01', 'M18 12h.01'], 3);
 
 export interface HomeDevicesCardProps {
   /** The account's devices without this device. */
