@@ -7,7 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import { MacTypography } from './design/mac_typography';
-import { copyTextStyle, textStyleCss } from './design/text_style';
+import { textCss } from './design/text_style';
 import { useL10n } from './l10n';
 import type { Navigator } from './navigation/navigator';
 import { useNavigator } from './navigation/navigator_scope';
@@ -316,7 +316,7 @@ export function StartupScreen(props: StartupScreenProps = {}): ReactNode {
 
   const showRetry = snapshot.phase === 'error' || snapshot.slow;
   const failure = snapshot.phase === 'error' ? startupErrorText(snapshot.error) : undefined;
-  const quiet = textStyleCss(copyTextStyle(MacTypography.body, { color: colors.textSecondary }));
+  const quiet = textCss(MacTypography.body, { color: colors.textSecondary });
   return (
     // The start-up screen's words exist in Chinese only, whatever the page's language.
     <div
@@ -339,13 +339,11 @@ export function StartupScreen(props: StartupScreenProps = {}): ReactNode {
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap }}>
         <CalmBrand size={96} viewKey="startup-brand" />
         <div
-          style={textStyleCss(
-            copyTextStyle(MacTypography.sheetTitle, {
-              fontSize: 26,
-              fontWeight: 700,
-              color: colors.textPrimary,
-            }),
-          )}
+          style={textCss(MacTypography.sheetTitle, {
+            fontSize: 26,
+            fontWeight: 700,
+            color: colors.textPrimary,
+          })}
         >
           QuillMoor
         </div>
@@ -362,10 +360,7 @@ export function StartupScreen(props: StartupScreenProps = {}): ReactNode {
           maxWidth: 420,
         }}
       >
-        <div
-          data-key="startup-phase"
-          style={textStyleCss(copyTextStyle(MacTypography.headline, { color: colors.textPrimary }))}
-        >
+        <div data-key="startup-phase" style={textCss(MacTypography.headline, { color: colors.textPrimary })}>
           {startupPhaseText[snapshot.phase]}
         </div>
         {failure !== undefined ? (

@@ -1,6 +1,6 @@
 /**
  * Line icons on a 24-unit grid, stroked with the current colour. Controls draw them at the size
- * and colour their look gives; screens may define more glyphs of the same shape.
+ * and colour their look gives; screens and widgets build their own glyphs with `glyph`.
  */
 export interface IconGlyph {
   readonly name: string;
@@ -10,8 +10,13 @@ export interface IconGlyph {
   readonly stroke: number;
 }
 
-const glyph = (name: string, paths: string[], stroke = 2): IconGlyph =>
-  Object.freeze({ name, paths, stroke });
+/** The lighter stroke some glyphs are drawn with, where the kit's own use 2. */
+export const lightGlyphStroke = 1.8;
+
+/** A glyph of `paths` stroked `stroke` units wide on the grid (0 fills it). */
+export function glyph(name: string, paths: readonly string[], stroke = 2): IconGlyph {
+  return Object.freeze({ name, paths, stroke });
+}
 
 export const MacIcons = Object.freeze({
   chevronUpDown: glyph('chevron-up-down', ['M7 9.5l5-5 5 5', 'M7 14.5l5 5 5-5']),

@@ -1,6 +1,6 @@
 import { MacTypography } from './mac_typography';
 import type { Story } from './story';
-import { copyTextStyle, textStyleCss } from './text_style';
+import { textCss } from './text_style';
 import { useMacPalette } from '../theme/theme_scope';
 
 export const Styles: Story = () => {
@@ -8,7 +8,7 @@ export const Styles: Story = () => {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
       {Object.entries(MacTypography).map(([name, style]) => (
-        <span key={name} style={textStyleCss(copyTextStyle(style, { color: palette.label }))}>
+        <span key={name} style={textCss(style, { color: palette.label })}>
           {name} — QuillMoor 远程 0123456789
         </span>
       ))}

@@ -29,7 +29,7 @@ function style(fontSize: number, fontWeight: number, height: number): TextStyle 
 
 /**
  * The kit's seven text styles. None carries a colour: each use sets its colour (and at times
- * its size or weight) on a copy, see `copyTextStyle`.
+ * its size or weight) on a copy, see `textCss` and `copyTextStyle`.
  */
 export const MacTypography = Object.freeze({
   body: style(13, 400, 1.35),

@@ -7,7 +7,7 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { argb } from './color';
 import { MacTypography } from './mac_typography';
-import { copyTextStyle, textStyleCss } from './text_style';
+import { textCss } from './text_style';
 import type { Brightness } from './theme_data';
 import { useMacPalette, useTheme } from '../theme/theme_scope';
 
@@ -40,9 +40,7 @@ export function useOverlayOutcome(): readonly [string, <T>(open: () => Promise<T
 export function StoryCaption(props: { readonly children: ReactNode }): ReactNode {
   const palette = useMacPalette();
   return (
-    <span style={textStyleCss(copyTextStyle(MacTypography.caption, { color: palette.secondaryLabel }))}>
-      {props.children}
-    </span>
+    <span style={textCss(MacTypography.caption, { color: palette.secondaryLabel })}>{props.children}</span>
   );
 }
 

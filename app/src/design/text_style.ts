@@ -65,3 +65,8 @@ export function textStyleCss(style: TextStyle): CSSProperties {
   if (style.color !== undefined) css.color = style.color.css;
   return css;
 }
+
+/** `style` with `changes` applied, as React inline CSS: how a view sets a style's colour, size or weight. */
+export function textCss(style: TextStyle, changes: TextStyle): CSSProperties {
+  return textStyleCss(copyTextStyle(style, changes));
+}

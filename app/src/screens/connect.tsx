@@ -1,7 +1,7 @@
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { IconGlyph } from '../design/icons';
+import { glyph } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../design/text_style';
+import { textCss } from '../design/text_style';
 import { useL10n } from '../l10n';
 import { useNavigator } from '../navigation';
 import { useMacPalette } from '../theme/theme_scope';
@@ -27,7 +27,6 @@ import { lazyScreen } from '../navigation/lazy_screen';
 const AccountScreen = lazyScreen(() => import('./login').then((m) => m.AccountScreen));
 const SettingsScreen = lazyScreen(() => import('./settings').then((m) => m.SettingsScreen));
 
-const glyph = (name: string, paths: string[]): IconGlyph => Object.freeze({ name, paths, stroke: 2 });
 const historyGlyph = glyph('history', ['M3.5 12a8.5 8.5 0 1 0 2.5-6', 'M3 4v4h4', 'M12 8v4.5l3 2']);
 const tuneGlyph = glyph('tune', [
   'M4 7h9M17 7h3',
@@ -79,9 +78,7 @@ export function ConnectScreen<S>(props: ConnectScreenProps<S>): ReactNode {
   const brandTitle = (
     <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
       <CalmBrand size={20} />
-      <span style={textStyleCss(copyTextStyle(MacTypography.title, { color: palette.label }))}>
-        QuillMoor
-      </span>
+      <span style={textCss(MacTypography.title, { color: palette.label })}>QuillMoor</span>
     </span>
   );
   const toolbar = narrow ? (

@@ -1,7 +1,7 @@
 import { AccountTrustCenterBridge } from '../services/account_trust_service';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { MacTypography } from '../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../design/text_style';
+import { textCss } from '../design/text_style';
 import { useDevicePixelRatio } from '../design/use_device_pixel_ratio.dom';
 import { useL10n } from '../l10n';
 import { Route } from '../navigation/navigator';
@@ -223,7 +223,7 @@ function SelectableParagraphs(props: { readonly text: string }): ReactNode {
       style={{
         whiteSpace: 'pre-wrap',
         userSelect: 'text',
-        ...textStyleCss(copyTextStyle(MacTypography.body, { color: palette.label })),
+        ...textCss(MacTypography.body, { color: palette.label }),
       }}
     >
       {props.text}

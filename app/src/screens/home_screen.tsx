@@ -3,7 +3,7 @@ import type { DeviceListItem, UserProfile } from '../bridge/generated/records';
 import { hairline } from '../design/box_shadow';
 import { MacIcons } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../design/text_style';
+import { textCss } from '../design/text_style';
 import { useL10n } from '../l10n';
 import type { AccountTrustInventory } from '../services/account_trust_service';
 import type { DeviceGrantRequestSummary } from '../services/account_trust/device_grants';
@@ -83,7 +83,7 @@ export function HomeScreen(props: HomeScreenProps): ReactNode {
       <span
         style={{
           flex: 'none',
-          ...textStyleCss(copyTextStyle(MacTypography.sheetTitle, { color: palette.label, height: 1.2 })),
+          ...textCss(MacTypography.sheetTitle, { color: palette.label, height: 1.2 }),
         }}
       >
         {l10n.homeTitle}

@@ -1,9 +1,8 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { argb } from '../design/color';
-import type { IconGlyph } from '../design/icons';
-import { MacIcons } from '../design/icons';
+import { MacIcons, glyph, lightGlyphStroke } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
-import { copyTextStyle, textStyleCss, type TextStyle } from '../design/text_style';
+import { textCss } from '../design/text_style';
 import { useL10n } from '../l10n';
 import { useNavigator } from '../navigation';
 import { useAppServices } from '../providers/app_state/app_services_scope';
@@ -19,11 +18,11 @@ import { QuillMoorLayout } from '../widgets/quillmoor_layout';
 import { accountScreenLayout } from './login/account_layout';
 import { closeSheet, LoginSheet } from './login_sheet';
 
-const adminShield: IconGlyph = Object.freeze({
-  name: 'admin-shield',
-  paths: ['M12 3l7.5 3v5.5c0 4.6-3.2 8.4-7.5 9.5-4.3-1.1-7.5-4.9-7.5-9.5V6z', 'M9 12l2 2 4-4'],
-  stroke: 1.8,
-});
+const adminShield = glyph(
+  'admin-shield',
+  ['M12 3l7.5 3v5.5c0 4.6-3.2 8.4-7.5 9.5-4.3-1.1-7.5-4.9-7.5-9.5V6z', 'M9 12l2 2 4-4'],
+  lightGlyphStroke,
+);
 
 /** The console panel keeps its own dark look in both themes. */
 const consoleColours = Object.freeze({
@@ -34,10 +33,6 @@ const consoleColours = Object.freeze({
   separator: argb(0x33ffffff),
   noteBorder: argb(0x40ffffff),
 });
-
-function textCss(style: TextStyle, color: TextStyle['color'], extra: Partial<TextStyle> = {}): CSSProperties {
-  return textStyleCss(copyTextStyle(style, { color, ...extra }));
-}
 
 /** The sign-in page: toolbar, console panel, the sign-in sheet and the version footer. */
 export function AccountScreen(): ReactNode {
@@ -147,7 +142,10 @@ function AccountTopBar(props: { readonly leaveAllowed: boolean }): ReactNode {
         />
       }
       trailing={[
-        <span key="title" style={textCss(MacTypography.caption, palette.secondaryLabel, { fontWeight: 600 })}>
+        <span
+          key="title"
+          style={textCss(MacTypography.caption, { color: palette.secondaryLabel, fontWeight: 600 })}
+        >
           QuillMoor Account
         </span>,
       ]}
@@ -190,8 +188,12 @@ function ConsolePanel(props: { readonly compact: boolean }): ReactNode {
           <Icon glyph={adminShield} size={20} color={palette.accentLight} />
         </div>
         <div style={{ minWidth: 0 }}>
-          <div style={textCss(MacTypography.headline, consoleColours.title)}>QuillMoor Console</div>
-          <div style={textCss(MacTypography.caption, consoleColours.body)}>{l10n.accountScreenSubtitle}</div>
+          <div style={textCss(MacTypography.headline, { color: consoleColours.title })}>
+            QuillMoor Console
+          </div>
+          <div style={textCss(MacTypography.caption, { color: consoleColours.body })}>
+            {l10n.accountScreenSubtitle}
+          </div>
         </div>
       </div>
       <div style={{ height: compact ? 18 : 32 }} />
@@ -204,7 +206,7 @@ function ConsolePanel(props: { readonly compact: boolean }): ReactNode {
       <div style={{ height: compact ? 18 : 24 }} />
       <div
         style={{
-          ...textCss(MacTypography.caption, consoleColours.body),
+          ...textCss(MacTypography.caption, { color: consoleColours.body }),
           border: `0.5px solid ${consoleColours.noteBorder.css}`,
           borderRadius: 8,
           padding: '10px 12px',
@@ -223,12 +225,18 @@ function ConsoleStatus(props: { readonly label: string; readonly value: string }
       <span
         style={{ width: 8, height: 8, borderRadius: 4, flex: 'none', background: palette.accentLight.css }}
       />
-      <span style={{ width: 112, flex: 'none', ...textCss(MacTypography.subheadline, consoleColours.body) }}>
+      <span
+        style={{
+          width: 112,
+          flex: 'none',
+          ...textCss(MacTypography.subheadline, { color: consoleColours.body }),
+        }}
+      >
         {props.label}
       </span>
       <span
         style={{
-          ...textCss(MacTypography.subheadline, consoleColours.title),
+          ...textCss(MacTypography.subheadline, { color: consoleColours.title }),
           minWidth: 0,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -255,7 +263,7 @@ function AccountFooter(props: { readonly versionText: string }): ReactNode {
         borderTop: `0.5px solid ${palette.separator.css}`,
       }}
     >
-      <span style={textCss(MacTypography.mono, palette.secondaryLabel, { fontSize: 12.5 })}>
+      <span style={textCss(MacTypography.mono, { color: palette.secondaryLabel, fontSize: 12.5 })}>
         {props.versionText}
       </span>
     </footer>

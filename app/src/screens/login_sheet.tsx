@@ -2,9 +2,8 @@ import { useEffect, useState, useSyncExternalStore, type CSSProperties, type Rea
 import QRCode from 'qrcode';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { AccountSession } from '../bridge/generated/records';
-import type { IconGlyph } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
-import { copyTextStyle, textStyleCss, type TextStyle } from '../design/text_style';
+import { textCss, type TextStyle } from '../design/text_style';
 import { hairline } from '../design/box_shadow';
 import { useL10n } from '../l10n';
 import { useNavigator, usePopGuard } from '../navigation';
@@ -19,7 +18,7 @@ import { MacButton } from '../widgets/mac/mac_button';
 import { MacButtonSize, MacButtonVariant } from '../widgets/mac/mac_button_style';
 import { MacInputFormatters, MacTextField } from '../widgets/mac/mac_text_field';
 import { MacSecureField } from '../widgets/mac/mac_secure_field';
-import { MacIcons } from '../design/icons';
+import { MacIcons, glyph, lightGlyphStroke } from '../design/icons';
 import { ProgressRing } from '../widgets/material/progress_ring';
 import { showAlertDialog } from '../widgets/material/alert_dialog';
 import { useSnackBars } from '../widgets/material/snack_bar';
@@ -41,16 +40,19 @@ const DashboardScreen = lazyScreen(() => import('./dashboard').then((m) => m.Das
 /** Fixed when the app is built: this build signs in with passkeys through the credential manager. */
 const detectedPasskeyMode: LoginPasskeyMode = 'platformNative';
 
-const glyph = (name: string, paths: string[]): IconGlyph => Object.freeze({ name, paths, stroke: 1.8 });
 export const loginGlyphs = Object.freeze({
-  fingerprint: glyph('fingerprint', [
-    'M6.5 7.5a7 7 0 0 1 11 0',
-    'M5 12a7 7 0 0 1 14 0v1.5',
-    'M8.5 18.5c1-1.8 1.5-3.8 1.5-6a2 2 0 0 1 4 0c0 2.6-.4 5-1.4 7',
-    'M16.6 17.5c.3-1.3.4-2.6.4-4',
-  ]),
-  key: glyph('key', ['M14.5 9.5a4 4 0 1 0-3 3.9L13 15h2v2h2v2h3v-3l-5.6-5.6', 'M9 9h.01']),
-  openInBrowser: glyph('open-in-browser', ['M14 4h6v6', 'M20 4l-9 9', 'M18 14v5H5V6h5']),
+  fingerprint: glyph(
+    'fingerprint',
+    [
+      'M6.5 7.5a7 7 0 0 1 11 0',
+      'M5 12a7 7 0 0 1 14 0v1.5',
+      'M8.5 18.5c1-1.8 1.5-3.8 1.5-6a2 2 0 0 1 4 0c0 2.6-.4 5-1.4 7',
+      'M16.6 17.5c.3-1.3.4-2.6.4-4',
+    ],
+    lightGlyphStroke,
+  ),
+  key: glyph('key', ['M14.5 9.5a4 4 0 1 0-3 3.9L13 15h2v2h2v2h3v-3l-5.6-5.6', 'M9 9h.01'], lightGlyphStroke),
+  openInBrowser: glyph('open-in-browser', ['M14 4h6v6', 'M20 4l-9 9', 'M18 14v5H5V6h5'], lightGlyphStroke),
 });
 
 /** The sheet's protocol objects, over the process's sign-in services. */
@@ -204,7 +206,7 @@ function cardStyle(palette: ReturnType<typeof useMacPalette>): CSSProperties {
 }
 
 function text(style: TextStyle, color: { css: string }, extra: Partial<TextStyle> = {}): CSSProperties {
-  return textStyleCss(copyTextStyle(style, { color: color as TextStyle['color'], ...extra }));
+  return textCss(style, { color: color as TextStyle['color'], ...extra });
 }
 
 function Gap(props: { readonly h: number }): ReactNode {

@@ -3,7 +3,7 @@ import type { AccountErrorInfo } from '../bridge/generated/records';
 import { MacIcons, type IconGlyph } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
 import { documentLanguage, platformWords } from '../design/platform_words';
-import { copyTextStyle, textStyleCss } from '../design/text_style';
+import { textCss } from '../design/text_style';
 import type { AppLocalizations } from '../generated/l10n/app_localizations';
 import { useL10n } from '../l10n';
 import { useNavigator } from '../navigation';
@@ -160,7 +160,7 @@ function PageTitle(props: { readonly text: string }): ReactNode {
   return (
     <span
       style={{
-        ...textStyleCss(copyTextStyle(MacTypography.title, { color: palette.label })),
+        ...textCss(MacTypography.title, { color: palette.label }),
         whiteSpace: 'nowrap',
         overflow: 'hidden',
         textOverflow: 'ellipsis',
@@ -319,7 +319,7 @@ function ChangePasswordDialog(props: { readonly onChanged: () => void }): ReactN
           gap: 12,
         }}
       >
-        <div style={textStyleCss(copyTextStyle(MacTypography.title, { color: palette.label }))}>
+        <div style={textCss(MacTypography.title, { color: palette.label })}>
           {l10n.settingsChangePassword}
         </div>
         <MacSecureField
@@ -339,7 +339,7 @@ function ChangePasswordDialog(props: { readonly onChanged: () => void }): ReactN
           <div
             role="alert"
             data-key="change-password-error"
-            style={textStyleCss(copyTextStyle(MacTypography.caption, { color: palette.red }))}
+            style={textCss(MacTypography.caption, { color: palette.red })}
           >
             {passwordChangeFailureText(failure, l10n)}
           </div>

@@ -6,7 +6,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { ControllerKeySummary, TrustBridgeErrorInfo } from '../bridge/generated/records';
 import { MacTypography } from '../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../design/text_style';
+import { textCss } from '../design/text_style';
 import type { AppLocalizations } from '../generated/l10n/app_localizations';
 import { useL10n } from '../l10n';
 import { useNavigator } from '../navigation';
@@ -82,7 +82,7 @@ function ControllerKeyPanel(props: {
           <span
             data-key="trust-key-id"
             style={{
-              ...textStyleCss(copyTextStyle(MacTypography.mono, { color: palette.label })),
+              ...textCss(MacTypography.mono, { color: palette.label }),
               ...oneLine,
               textAlign: 'right',
             }}
@@ -97,7 +97,7 @@ function ControllerKeyPanel(props: {
           <span style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
             <span
               style={{
-                ...textStyleCss(copyTextStyle(MacTypography.body, { color: palette.label })),
+                ...textCss(MacTypography.body, { color: palette.label }),
                 ...oneLine,
               }}
             >
@@ -165,10 +165,7 @@ function GenerateErrorPanel(props: {
         border: `1px solid ${red.withOpacity(0.32).css}`,
       }}
     >
-      <div
-        lang={chineseOnlyLanguage}
-        style={textStyleCss(copyTextStyle(MacTypography.body, { color: red, fontWeight: 700 }))}
-      >
+      <div lang={chineseOnlyLanguage} style={textCss(MacTypography.body, { color: red, fontWeight: 700 })}>
         {error.code === 'backend_unavailable' ? '无法生成密钥 —— 安全存储不可用' : '控制端提交失败'}
       </div>
       <CopyableMonoBlock
@@ -178,7 +175,7 @@ function GenerateErrorPanel(props: {
       />
       <div
         lang={chineseOnlyLanguage}
-        style={textStyleCss(copyTextStyle(MacTypography.caption, { color: palette.secondaryLabel }))}
+        style={textCss(MacTypography.caption, { color: palette.secondaryLabel })}
       >
         系统不会回退到不安全的软密钥。请启用设备安全能力后重试。
       </div>
@@ -343,7 +340,7 @@ export function TrustCenterScreen<S extends AccountSessionLike>(props: TrustCent
               viewKey="trust-center-back"
               onPressed={() => void navigator.maybePop()}
             />
-            <span style={textStyleCss(copyTextStyle(MacTypography.title, { color: palette.label }))}>
+            <span style={textCss(MacTypography.title, { color: palette.label })}>
               {l10n.trustCenterTitle}
             </span>
           </span>
@@ -359,7 +356,7 @@ export function TrustCenterScreen<S extends AccountSessionLike>(props: TrustCent
         <div style={{ maxWidth: 760, margin: '0 auto', display: 'flex', flexDirection: 'column', gap: 16 }}>
           <div
             data-key="trust-center-intro"
-            style={textStyleCss(copyTextStyle(MacTypography.body, { color: palette.secondaryLabel }))}
+            style={textCss(MacTypography.body, { color: palette.secondaryLabel })}
           >
             {l10n.trustCenterIntro}
           </div>

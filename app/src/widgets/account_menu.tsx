@@ -6,7 +6,7 @@
  */
 import type { ReactNode } from 'react';
 import { MacTypography } from '../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../design/text_style';
+import { textCss } from '../design/text_style';
 import type { AppLocalizations } from '../generated/l10n/app_localizations';
 import type { Navigator } from '../navigation/navigator';
 import { useMacPalette } from '../theme/theme_scope';
@@ -36,10 +36,7 @@ export function accountMenuIdentity(displayName: string | undefined, email: stri
 function SheetBody(props: { readonly text: string; readonly viewKey: string }): ReactNode {
   const palette = useMacPalette();
   return (
-    <div
-      data-key={props.viewKey}
-      style={textStyleCss(copyTextStyle(MacTypography.body, { color: palette.secondaryLabel }))}
-    >
+    <div data-key={props.viewKey} style={textCss(MacTypography.body, { color: palette.secondaryLabel })}>
       {props.text}
     </div>
   );

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import type { IconGlyph } from '../design/icons';
+import { glyph } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../design/text_style';
+import { textCss } from '../design/text_style';
 import { useL10n, type AppLocalizations } from '../l10n';
 import { useMacPalette } from '../theme/theme_scope';
 import type { ConnectCardError, ConnectCardState } from './connect_card_controller';
@@ -11,11 +11,7 @@ import { MacListSection } from './mac/mac_list_section';
 import { MacTextField } from './mac/mac_text_field';
 import './connect_card.css';
 
-const errorGlyph: IconGlyph = Object.freeze({
-  name: 'error',
-  paths: ['M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18z', 'M12 7.5v5.5', 'M12 16.2v.3'],
-  stroke: 2,
-});
+const errorGlyph = glyph('error', ['M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18z', 'M12 7.5v5.5', 'M12 16.2v.3']);
 
 export function connectCardErrorText(l10n: AppLocalizations, error: ConnectCardError): string {
   switch (error.kind) {
@@ -92,7 +88,7 @@ export function ConnectCard(props: ConnectCardProps): ReactNode {
           alignItems: 'center',
           gap: 6,
           padding: '8px 12px',
-          ...textStyleCss(copyTextStyle(MacTypography.body, { color: palette.red })),
+          ...textCss(MacTypography.body, { color: palette.red }),
         }}
       >
         <Icon glyph={errorGlyph} size={16} color={palette.red} />

@@ -1,16 +1,16 @@
 import type { ReactNode } from 'react';
-import type { IconGlyph } from '../design/icons';
+import { glyph } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../design/text_style';
+import { textCss } from '../design/text_style';
 import { useL10n } from '../l10n';
 import { useMacPalette } from '../theme/theme_scope';
 import { Icon } from './mac/icon';
 
-const shieldWarning: IconGlyph = Object.freeze({
-  name: 'shield-warning',
-  paths: ['M12 3l7 3v5c0 4.5-3 8.4-7 10-4-1.6-7-5.5-7-10V6z', 'M12 8v4.5', 'M12 15.5v.5'],
-  stroke: 2,
-});
+const shieldWarning = glyph('shield-warning', [
+  'M12 3l7 3v5c0 4.5-3 8.4-7 10-4-1.6-7-5.5-7-10V6z',
+  'M12 8v4.5',
+  'M12 15.5v.5',
+]);
 
 export interface ControllerUnavailableNoticeProps {
   /** Why this device cannot be a controller (`controllerUnavailableMessage`). */
@@ -46,15 +46,11 @@ export function ControllerUnavailableNotice(props: ControllerUnavailableNoticePr
     >
       <Icon glyph={shieldWarning} size={20} color={orange} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
-        <div
-          style={textStyleCss(copyTextStyle(MacTypography.body, { color: palette.label, fontWeight: 700 }))}
-        >
+        <div style={textCss(MacTypography.body, { color: palette.label, fontWeight: 700 })}>
           {l10n.controllerUnavailableTitle}
         </div>
-        <div style={textStyleCss(copyTextStyle(MacTypography.body, { color: palette.label }))}>
-          {props.message}
-        </div>
-        <div style={textStyleCss(copyTextStyle(MacTypography.caption, { color: palette.secondaryLabel }))}>
+        <div style={textCss(MacTypography.body, { color: palette.label })}>{props.message}</div>
+        <div style={textCss(MacTypography.caption, { color: palette.secondaryLabel })}>
           {l10n.controllerUnavailableNoSoftwareFallback}
         </div>
       </div>

@@ -3,9 +3,9 @@ import type { FileEntryInfo, Session } from '../bridge/generated/records';
 import { hairline } from '../design/box_shadow';
 import { slopRoom } from '../design/layout';
 import { argb, type Color } from '../design/color';
-import { MacIcons, type IconGlyph } from '../design/icons';
+import { MacIcons, glyph, type IconGlyph } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
-import { copyTextStyle, textStyleCss, type TextStyle } from '../design/text_style';
+import { textCss, type TextStyle } from '../design/text_style';
 import { useMacPalette, useTheme } from '../theme/theme_scope';
 import {
   FileTransferPanelController,
@@ -35,8 +35,6 @@ import { chineseOnlyLanguage, InPageLanguage } from './text_language';
 
 // The panel's texts exist only in Chinese and are shown as written in every locale.
 
-const glyph = (name: string, paths: string[], stroke = 2): IconGlyph =>
-  Object.freeze({ name, paths, stroke });
 const icons = {
   folder: glyph('folder', ['M3 6.5h6l2 2h10v10.5H3z']),
   file: glyph('file', ['M6 3h8l4 4v14H6z', 'M14 3v4h4']),
@@ -147,7 +145,7 @@ export function FileTransferPanel(props: FileTransferPanelProps): ReactNode {
 }
 
 function text(style: TextStyle, color: Color, extra?: Partial<TextStyle>): CSSProperties {
-  return textStyleCss(copyTextStyle(style, { color, ...extra }));
+  return textCss(style, { color, ...extra });
 }
 
 const ellipsis: CSSProperties = {

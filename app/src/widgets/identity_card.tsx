@@ -1,8 +1,7 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import type { IconGlyph } from '../design/icons';
-import { MacIcons } from '../design/icons';
+import { MacIcons, glyph } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../design/text_style';
+import { textCss } from '../design/text_style';
 import { useL10n } from '../l10n';
 import { useMacPalette } from '../theme/theme_scope';
 import { DeviceDisplayIdValue } from './device_uid';
@@ -21,7 +20,6 @@ import { MacListSection } from './mac/mac_list_section';
 import { MacStatusDot } from './mac/mac_status_dot.dom';
 import { isActivateKey } from './mac/use_interaction';
 
-const glyph = (name: string, paths: string[]): IconGlyph => Object.freeze({ name, paths, stroke: 2 });
 const expandMore = glyph('expand-more', ['M6 9l6 6 6-6']);
 const expandLess = glyph('expand-less', ['M6 15l6-6 6 6']);
 
@@ -40,7 +38,7 @@ export function IdentityCard(props: IdentityCardProps): ReactNode {
   const l10n = useL10n();
   const palette = useMacPalette();
   const { state } = props;
-  const style = (s = MacTypography.body, color = palette.label) => textStyleCss(copyTextStyle(s, { color }));
+  const style = (s = MacTypography.body, color = palette.label) => textCss(s, { color });
   const loading = (
     <span style={style(MacTypography.body, palette.secondaryLabel)}>{l10n.identityCardLoading}</span>
   );

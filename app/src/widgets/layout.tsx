@@ -1,7 +1,7 @@
 import { createContext, useContext, useMemo, type ReactElement, type ReactNode } from 'react';
 import type { IconGlyph } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../design/text_style';
+import { textCss } from '../design/text_style';
 import { useCalmColors, useMacPalette } from '../theme/theme_scope';
 import { ProgressRing } from './material/progress_ring';
 import { Icon } from './mac/icon';
@@ -67,7 +67,7 @@ const centredColumn = {
 /** The quiet line of both panels: a subtitle or the loading message. */
 function QuietLine(props: { readonly text: string; readonly marginTop: number }): ReactElement {
   const colors = useCalmColors();
-  const style = textStyleCss(copyTextStyle(MacTypography.body, { color: colors.textTertiary }));
+  const style = textCss(MacTypography.body, { color: colors.textTertiary });
   return <div style={{ ...style, marginTop: props.marginTop }}>{props.text}</div>;
 }
 
@@ -105,7 +105,7 @@ export function QuillMoorStatePanel(props: QuillMoorStatePanelProps): ReactEleme
       <Icon glyph={props.icon} size={34} color={colors.textQuaternary} />
       <div
         style={{
-          ...textStyleCss(copyTextStyle(MacTypography.title, { fontWeight: 700, color: colors.textPrimary })),
+          ...textCss(MacTypography.title, { fontWeight: 700, color: colors.textPrimary }),
           marginTop: 10,
         }}
       >

@@ -2,9 +2,9 @@
 import '../design/kit.css';
 import type { ReactElement, ReactNode } from 'react';
 import { white } from '../design/color';
-import type { IconGlyph } from '../design/icons';
+import { glyph, lightGlyphStroke, type IconGlyph } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../design/text_style';
+import { textCss } from '../design/text_style';
 import { useL10n } from '../l10n';
 import { useMacPalette } from '../theme/theme_scope';
 import { CalmBrand } from './calm/calm_brand';
@@ -44,34 +44,45 @@ export interface LeftRailProps {
   readonly signedInEmail?: string;
 }
 
-const glyph = (name: string, paths: string[]): IconGlyph => Object.freeze({ name, paths, stroke: 1.8 });
-
 /** The rail's own line icons, on the kit's 24-unit grid. */
 export const LeftRailIcons = Object.freeze({
-  computer: glyph('rail-computer', [
-    'M5.5 4h13A2.5 2.5 0 0 1 21 6.5v8a2.5 2.5 0 0 1-2.5 2.5h-13A2.5 2.5 0 0 1 3 14.5v-8A2.5 2.5 0 0 1 5.5 4z',
-    'M8.5 20.5h7',
-    'M12 17v3.5',
-  ]),
-  tab: glyph('rail-tab', [
-    'M5.5 4h13A2.5 2.5 0 0 1 21 6.5v11a2.5 2.5 0 0 1-2.5 2.5h-13A2.5 2.5 0 0 1 3 17.5v-11A2.5 2.5 0 0 1 5.5 4z',
-    'M3 9h18',
-    'M12.5 4v5',
-  ]),
-  otherDevices: glyph('rail-other-devices', [
-    'M3 15.5V6.5A2.5 2.5 0 0 1 5.5 4h10A2.5 2.5 0 0 1 18 6.5V8',
-    'M2 19h11',
-    'M16.5 11h3a1.5 1.5 0 0 1 1.5 1.5v6a1.5 1.5 0 0 1-1.5 1.5h-3a1.5 1.5 0 0 1-1.5-1.5v-6a1.5 1.5 0 0 1 1.5-1.5z',
-  ]),
-  shield: glyph('rail-shield', ['M12 3l7.5 3v5.5c0 4.6-3.2 8.4-7.5 9.5-4.3-1.1-7.5-4.9-7.5-9.5V6z']),
-  sliders: glyph('rail-sliders', [
-    'M4 7h9M17 7h3',
-    'M15 5v4',
-    'M4 12h3M11 12h9',
-    'M9 10v4',
-    'M4 17h11M19 17h1',
-    'M17 15v4',
-  ]),
+  computer: glyph(
+    'rail-computer',
+    [
+      'M5.5 4h13A2.5 2.5 0 0 1 21 6.5v8a2.5 2.5 0 0 1-2.5 2.5h-13A2.5 2.5 0 0 1 3 14.5v-8A2.5 2.5 0 0 1 5.5 4z',
+      'M8.5 20.5h7',
+      'M12 17v3.5',
+    ],
+    lightGlyphStroke,
+  ),
+  tab: glyph(
+    'rail-tab',
+    [
+      'M5.5 4h13A2.5 2.5 0 0 1 21 6.5v11a2.5 2.5 0 0 1-2.5 2.5h-13A2.5 2.5 0 0 1 3 17.5v-11A2.5 2.5 0 0 1 5.5 4z',
+      'M3 9h18',
+      'M12.5 4v5',
+    ],
+    lightGlyphStroke,
+  ),
+  otherDevices: glyph(
+    'rail-other-devices',
+    [
+      'M3 15.5V6.5A2.5 2.5 0 0 1 5.5 4h10A2.5 2.5 0 0 1 18 6.5V8',
+      'M2 19h11',
+      'M16.5 11h3a1.5 1.5 0 0 1 1.5 1.5v6a1.5 1.5 0 0 1-1.5 1.5h-3a1.5 1.5 0 0 1-1.5-1.5v-6a1.5 1.5 0 0 1 1.5-1.5z',
+    ],
+    lightGlyphStroke,
+  ),
+  shield: glyph(
+    'rail-shield',
+    ['M12 3l7.5 3v5.5c0 4.6-3.2 8.4-7.5 9.5-4.3-1.1-7.5-4.9-7.5-9.5V6z'],
+    lightGlyphStroke,
+  ),
+  sliders: glyph(
+    'rail-sliders',
+    ['M4 7h9M17 7h3', 'M15 5v4', 'M4 12h3M11 12h9', 'M9 10v4', 'M4 17h11M19 17h1', 'M17 15v4'],
+    lightGlyphStroke,
+  ),
 });
 
 /** The toolkit's tooltip on the web: the element's title, also announced as its label. */
@@ -89,7 +100,7 @@ function SessionsBadge(props: { readonly count: number }): ReactElement {
     <span
       data-key="sessions-count-badge"
       style={{
-        ...textStyleCss(copyTextStyle(MacTypography.caption, { color: white, fontWeight: 600, height: 1 })),
+        ...textCss(MacTypography.caption, { color: white, fontWeight: 600, height: 1 }),
         position: 'absolute',
         top: 0,
         right: 0,

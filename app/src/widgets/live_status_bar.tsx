@@ -1,7 +1,7 @@
 import { Fragment, type ReactNode } from 'react';
 import { hairline } from '../design/box_shadow';
 import { MacTypography } from '../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../design/text_style';
+import { textCss } from '../design/text_style';
 import { useL10n } from '../l10n';
 import { useMacPalette } from '../theme/theme_scope';
 import { MacStatusDot } from './mac/mac_status_dot.dom';
@@ -32,8 +32,7 @@ export function LiveStatusBar(props: LiveStatusBarProps): ReactNode {
     activatesAfterSession: l10n.liveStatusActivatesAfterSession,
   };
   const line = liveStatusLine(props.values, props.fallbackRttMs, props.versionName, texts);
-  const caption = (color = palette.secondaryLabel) =>
-    textStyleCss(copyTextStyle(MacTypography.caption, { color }));
+  const caption = (color = palette.secondaryLabel) => textCss(MacTypography.caption, { color });
   return (
     <footer
       data-key="live-status-bar"
@@ -96,7 +95,7 @@ function RetryProbeButton(props: { readonly label: string; readonly onPressed: (
         if (isActivateKey(e.key)) props.onPressed();
       }}
       style={{
-        ...textStyleCss(copyTextStyle(MacTypography.caption, { color: palette.accent })),
+        ...textCss(MacTypography.caption, { color: palette.accent }),
         height: 22,
         display: 'inline-flex',
         alignItems: 'center',

@@ -188,7 +188,7 @@ function cubicOutline(start: Point, segments: readonly Cubic[]): Shape {
 
 const p = (x: number, y: number): Point => ({ x, y });
 
-function glyph(solids: readonly Shape[], holes: readonly Shape[] = []): OsGlyph {
+function osGlyphFromShapes(solids: readonly Shape[], holes: readonly Shape[] = []): OsGlyph {
   const solid = join(solids);
   return Object.freeze({ solid: solid.d, holes: holes.map((h) => h.d).join(' '), bounds: solid.bounds });
 }
@@ -196,13 +196,13 @@ function glyph(solids: readonly Shape[], holes: readonly Shape[] = []): OsGlyph 
 function windowsGlyph(): OsGlyph {
   const side = 11.377;
   const far = 12.623;
-  return glyph(
+  return osGlyphFromShapes(
     [p(0, 0), p(far, 0), p(0, far), p(far, far)].map((c) => rect(c.x, c.y, c.x + side, c.y + side)),
   );
 }
 
 function monitorGlyph(): OsGlyph {
-  return glyph(
+  return osGlyphFromShapes(
     [roundRect(0, 4, 100, 70, 8), rect(44, 70, 56, 86), roundRect(28, 86, 72, 95, 4.5)],
     [roundRect(9, 13, 91, 61, 3)],
   );
@@ -214,7 +214,7 @@ function robotHeadGlyph(): OsGlyph {
     d: 'M0 59A50 50 0 0 1 100 59Z',
     bounds: { left: 0, top: 9, right: 100, bottom: 59 },
   };
-  return glyph(
+  return osGlyphFromShapes(
     [head, capsule(p(20, 22), p(9, 0), 4.4), capsule(p(80, 22), p(91, 0), 4.4)],
     [circle(31, 38, 10), circle(69, 38, 10)],
   );
@@ -227,7 +227,7 @@ function penguinGlyph(): OsGlyph {
     [p(32, 94), p(20, 84), p(20, 66)],
     [p(20, 48), p(30, 30), p(50, 30)],
   ]);
-  return glyph(
+  return osGlyphFromShapes(
     [circle(50, 26, 40), body, ellipse(20, 88, 46, 99), ellipse(54, 88, 80, 99)],
     [
       circle(43, 22, 7.2),
@@ -258,7 +258,7 @@ function appleGlyph(): OsGlyph {
     [p(11.85, 3.3), p(13.9, 0.9), p(16.8, 0)],
     [p(16.9, 1.4), p(16.4, 2.9), p(15.53, 3.83)],
   ]);
-  return glyph([body, leaf]);
+  return osGlyphFromShapes([body, leaf]);
 }
 
 const apple = appleGlyph();

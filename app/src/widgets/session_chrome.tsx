@@ -17,7 +17,7 @@ import {
 } from 'react';
 import type { VideoReceiveStats } from '../bridge/generated/records';
 import { argb, type Color } from '../design/color';
-import type { IconGlyph } from '../design/icons';
+import { glyph, type IconGlyph } from '../design/icons';
 import { useL10n } from '../l10n';
 import { useNavigator, useRoute } from '../navigation/navigator_scope';
 import type { VideoRates } from '../services/video_rates';
@@ -226,11 +226,7 @@ function ChromeMenuRow(props: {
   );
 }
 
-const checkGlyph: IconGlyph = Object.freeze({
-  name: 'chrome-check',
-  paths: ['M4.5 12.5l5 5 10-11'],
-  stroke: 2.4,
-});
+const checkGlyph = glyph('chrome-check', ['M4.5 12.5l5 5 10-11'], 2.4);
 
 function MorePill(props: { readonly label: string; readonly entries: readonly MoreEntry[] }): ReactNode {
   const navigator = useNavigator();

@@ -1,8 +1,5 @@
 /** The session chrome's line glyphs, on the 24-unit grid of the kit's icons. */
-import type { IconGlyph } from '../design/icons';
-
-const glyph = (name: string, paths: string[], stroke = 2): IconGlyph =>
-  Object.freeze({ name, paths, stroke });
+import { glyph } from '../design/icons';
 
 export const ChromeIcons = Object.freeze({
   touch: glyph('chrome-touch', [

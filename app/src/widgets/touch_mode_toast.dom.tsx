@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { argb } from '../design/color';
-import type { IconGlyph } from '../design/icons';
+import { glyph, lightGlyphStroke, type IconGlyph } from '../design/icons';
 import { Icon } from './mac/icon';
 import type { Timers } from '../../../ports/clock';
 
@@ -14,16 +14,16 @@ export interface TouchModeToastProps {
 
 /** The icons of the two touch modes: a pointer that clicks, a hand that touches a pad. */
 export const touchModeGlyphs = Object.freeze({
-  direct: Object.freeze({
-    name: 'touch-direct',
-    paths: ['M9 3v3', 'M4.5 5l2 2', 'M3 9.5h3', 'M9 9l10 4.5-4.2 1.3L13 19z'],
-    stroke: 1.8,
-  }) satisfies IconGlyph,
-  touchpad: Object.freeze({
-    name: 'touch-touchpad',
-    paths: ['M3 4h18v10H3z', 'M10 21v-8.5a1.5 1.5 0 0 1 3 0V16h1.5a3 3 0 0 1 3 3v2'],
-    stroke: 1.8,
-  }) satisfies IconGlyph,
+  direct: glyph(
+    'touch-direct',
+    ['M9 3v3', 'M4.5 5l2 2', 'M3 9.5h3', 'M9 9l10 4.5-4.2 1.3L13 19z'],
+    lightGlyphStroke,
+  ),
+  touchpad: glyph(
+    'touch-touchpad',
+    ['M3 4h18v10H3z', 'M10 21v-8.5a1.5 1.5 0 0 1 3 0V16h1.5a3 3 0 0 1 3 3v2'],
+    lightGlyphStroke,
+  ),
 });
 
 const accent = argb(0xff6fcfdb);

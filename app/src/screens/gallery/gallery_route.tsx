@@ -5,7 +5,7 @@
  */
 import type { ReactNode } from 'react';
 import { MacTypography } from '../../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { textCss } from '../../design/text_style';
 import type { AppLocalizations } from '../../l10n';
 import type { BackSource } from '../../navigation/back_source.dom';
 import { calmTheme } from '../../theme';
@@ -54,8 +54,7 @@ function GalleryPage(): ReactNode {
 function GalleryColumn(): ReactNode {
   const theme = useTheme();
   const palette = useMacPalette();
-  const text = (style = MacTypography.body, color = palette.label) =>
-    textStyleCss(copyTextStyle(style, { color }));
+  const text = (style = MacTypography.body, color = palette.label) => textCss(style, { color });
   return (
     <div
       data-gallery-theme={theme.brightness}

@@ -2,10 +2,9 @@
 import '../../design/kit.css';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { argb } from '../../design/color';
-import { MacIcons } from '../../design/icons';
-import type { IconGlyph } from '../../design/icons';
+import { MacIcons, glyph } from '../../design/icons';
 import { MacTypography } from '../../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { textCss } from '../../design/text_style';
 import { useL10n } from '../../l10n';
 import { useNavigator, useRoute } from '../../navigation';
 import type { ActiveSession } from '../../providers/session_manager';
@@ -18,7 +17,7 @@ import { activateOnKey, focusMenuOnOpen, moveMenuFocus, pressable } from '../../
 import { OsMark } from '../../widgets/os_mark';
 import { TabPreview } from './tab_preview';
 
-const expandMore: IconGlyph = Object.freeze({ name: 'expand-more', paths: ['M6 9l6 6 6-6'], stroke: 2 });
+const expandMore = glyph('expand-more', ['M6 9l6 6 6-6']);
 const pillText = argb(0xffffffff);
 
 export interface FullscreenSessionSwitcherProps {
@@ -84,9 +83,7 @@ export function FullscreenSessionSwitcher(props: FullscreenSessionSwitcherProps)
         }}
       >
         <OsMark kind={deviceOsFromLabel(selected.osLabel)} size={14} color={pillText} />
-        <span
-          style={{ ...oneLine, ...textStyleCss(copyTextStyle(MacTypography.headline, { color: pillText })) }}
-        >
+        <span style={{ ...oneLine, ...textCss(MacTypography.headline, { color: pillText }) }}>
           {selected.label}
         </span>
         <Icon glyph={expandMore} size={16} color={pillText} />
@@ -130,7 +127,7 @@ function SwitcherMenu(props: {
               ...oneLine,
               flex: '1 1 auto',
               minWidth: 0,
-              ...textStyleCss(copyTextStyle(MacTypography.body, { color: palette.label })),
+              ...textCss(MacTypography.body, { color: palette.label }),
             }}
           >
             {tab.label}

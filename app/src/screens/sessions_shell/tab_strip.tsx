@@ -6,7 +6,7 @@ import { dropShadow, hairline, ring, shadows } from '../../design/box_shadow';
 import { argb } from '../../design/color';
 import { MacIcons } from '../../design/icons';
 import { MacTypography } from '../../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { textCss } from '../../design/text_style';
 import { useL10n } from '../../l10n';
 import type { ActiveSession } from '../../providers/session_manager';
 import { useMacPalette } from '../../theme/theme_scope';
@@ -258,9 +258,7 @@ function SessionTab(props: SessionTabProps): ReactNode {
             ...oneLine,
             flex: '1 1 auto',
             minWidth: 0,
-            ...textStyleCss(
-              copyTextStyle(selected ? MacTypography.headline : MacTypography.body, { color: palette.label }),
-            ),
+            ...textCss(selected ? MacTypography.headline : MacTypography.body, { color: palette.label }),
           }}
         >
           {tab.label}

@@ -3,7 +3,7 @@ import type { PopMetadata, SelectedPop } from '../../bridge/generated/records';
 import { hairline } from '../../design/box_shadow';
 import { MacIcons } from '../../design/icons';
 import { MacTypography } from '../../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { textCss } from '../../design/text_style';
 import type { AppLocalizations } from '../../generated/l10n/app_localizations';
 import { useL10n } from '../../l10n';
 import { useAppServices } from '../../providers/app_state/app_services_scope';
@@ -91,8 +91,7 @@ function PopRow(props: { readonly pop: PopMetadata; readonly current: boolean })
   const l10n = useL10n();
   const palette = useMacPalette();
   const { pop, current } = props;
-  const text = (style: typeof MacTypography.body, color = palette.label) =>
-    textStyleCss(copyTextStyle(style, { color }));
+  const text = (style: typeof MacTypography.body, color = palette.label) => textCss(style, { color });
   return (
     <div
       data-key={`settings-relay-${pop.id}`}
@@ -114,12 +113,10 @@ function PopRow(props: { readonly pop: PopMetadata; readonly current: boolean })
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
         <div
           style={{
-            ...textStyleCss(
-              copyTextStyle(MacTypography.body, {
-                color: current ? palette.accent : palette.label,
-                fontWeight: current ? 700 : 500,
-              }),
-            ),
+            ...textCss(MacTypography.body, {
+              color: current ? palette.accent : palette.label,
+              fontWeight: current ? 700 : 500,
+            }),
             overflowWrap: 'anywhere',
           }}
         >

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { IconGlyph } from '../../design/icons';
 import { MacTypography } from '../../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { textCss } from '../../design/text_style';
 import { useMacPalette } from '../../theme/theme_scope';
 import { Icon } from '../../widgets/mac/icon';
 
@@ -38,18 +38,12 @@ export function SettingsHeading(props: {
     <div style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0 }}>
       <SettingsAvatar icon={props.icon} />
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <div
-          style={textStyleCss(
-            copyTextStyle(MacTypography.body, { color: palette.label, fontSize: 13, fontWeight: 600 }),
-          )}
-        >
+        <div style={textCss(MacTypography.body, { color: palette.label, fontSize: 13, fontWeight: 600 })}>
           {props.title}
         </div>
         <div
           style={{
-            ...textStyleCss(
-              copyTextStyle(MacTypography.caption, { color: palette.secondaryLabel, fontSize: 10 }),
-            ),
+            ...textCss(MacTypography.caption, { color: palette.secondaryLabel, fontSize: 10 }),
             whiteSpace: 'pre-line',
             overflowWrap: 'anywhere',
             marginTop: 2,

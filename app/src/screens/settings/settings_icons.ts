@@ -1,7 +1,4 @@
-import type { IconGlyph } from '../../design/icons';
-
-const glyph = (name: string, paths: string[], stroke = 2): IconGlyph =>
-  Object.freeze({ name, paths, stroke });
+import { glyph } from '../../design/icons';
 
 /** The line icons of the settings page, on the kit's 24-unit grid. */
 export const SettingsIcons = Object.freeze({

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { hairline } from '../../design/box_shadow';
 import { MacIcons } from '../../design/icons';
 import { MacTypography } from '../../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { textCss } from '../../design/text_style';
 import type { AppLocalizations } from '../../generated/l10n/app_localizations';
 import { useL10n } from '../../l10n';
 import { useNavigator } from '../../navigation';
@@ -95,8 +95,7 @@ export function SubAccountsCard(): ReactNode {
     return () => controller.dispose();
   }, [controller]);
   const s = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
-  const text = (style: typeof MacTypography.body, color = palette.label) =>
-    textStyleCss(copyTextStyle(style, { color }));
+  const text = (style: typeof MacTypography.body, color = palette.label) => textCss(style, { color });
   const field = (width: number, child: ReactNode) => (
     <div style={{ flex: `1 1 ${width}px`, minWidth: 0, maxWidth: width * 1.6 }}>{child}</div>
   );
@@ -244,8 +243,7 @@ function SubAccountRow(props: {
   const l10n = useL10n();
   const palette = useMacPalette();
   const { account, busy } = props;
-  const text = (style: typeof MacTypography.body, color = palette.label) =>
-    textStyleCss(copyTextStyle(style, { color }));
+  const text = (style: typeof MacTypography.body, color = palette.label) => textCss(style, { color });
   return (
     <div
       data-key={`sub-account-${account.id}`}

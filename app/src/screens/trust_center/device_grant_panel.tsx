@@ -4,7 +4,7 @@ import type { Color } from '../../design/color';
 import { MacIcons } from '../../design/icons';
 import type { MacPalette } from '../../design/mac_palette';
 import { MacTypography } from '../../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { textCss } from '../../design/text_style';
 import type { AppLocalizations } from '../../generated/l10n/app_localizations';
 import type { DeviceGrantRequestSummary } from '../../services/account_trust/device_grants';
 import { useMacPalette } from '../../theme/theme_scope';
@@ -86,7 +86,7 @@ function PanelHeader(props: {
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0, flex: '1 1 auto' }}>
       <span
         style={{
-          ...textStyleCss(copyTextStyle(MacTypography.headline, { color: palette.label })),
+          ...textCss(MacTypography.headline, { color: palette.label }),
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
@@ -130,8 +130,8 @@ function DeviceGrantMeta(props: { readonly grant: DeviceGrantRequestSummary; rea
     rows.push(['授权有效期至', time(grant.notAfterMs) ?? '以门户「设备授权」页显示为准']);
   }
   // Both in the secondary label: the tertiary reads at under 2:1 on white.
-  const labelStyle = textStyleCss(copyTextStyle(MacTypography.caption, { color: palette.secondaryLabel }));
-  const valueStyle = textStyleCss(copyTextStyle(MacTypography.caption, { color: palette.secondaryLabel }));
+  const labelStyle = textCss(MacTypography.caption, { color: palette.secondaryLabel });
+  const valueStyle = textCss(MacTypography.caption, { color: palette.secondaryLabel });
   return (
     <div data-key="device-grant-meta" style={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
       {rows
@@ -172,7 +172,7 @@ export function DeviceGrantPanel(props: DeviceGrantPanelProps): ReactNode {
   });
   // The request and the approval share one busy state (see the controller).
   const grantBusy = state.requestingGrant || state.actingOnGrant;
-  const bodyStyle = textStyleCss(copyTextStyle(MacTypography.body, { color: palette.label }));
+  const bodyStyle = textCss(MacTypography.body, { color: palette.label });
   const pageLanguage = usePageLanguage();
   const languageOf = (chineseOnly: boolean) => (chineseOnly ? chineseOnlyLanguage : pageLanguage);
   const errorLine =
@@ -228,7 +228,7 @@ export function DeviceGrantPanel(props: DeviceGrantPanelProps): ReactNode {
         <div
           data-key="device-grant-governance"
           lang={pageLanguage}
-          style={textStyleCss(copyTextStyle(MacTypography.caption, { color: palette.secondaryLabel }))}
+          style={textCss(MacTypography.caption, { color: palette.secondaryLabel })}
         >
           {l10n.deviceGrantGovernanceNote}
         </div>
@@ -287,12 +287,10 @@ export function DeviceGrantPanel(props: DeviceGrantPanelProps): ReactNode {
             border: `1px solid ${palette.accent.withOpacity(0.24).css}`,
           }}
         >
-          <div
-            style={textStyleCss(copyTextStyle(MacTypography.body, { color: palette.label, fontWeight: 700 }))}
-          >
+          <div style={textCss(MacTypography.body, { color: palette.label, fontWeight: 700 })}>
             {box.title}
           </div>
-          <div style={textStyleCss(copyTextStyle(MacTypography.caption, { color: palette.secondaryLabel }))}>
+          <div style={textCss(MacTypography.caption, { color: palette.secondaryLabel })}>
             使用登录账号绑定的动态码（账号 TOTP），不是密钥机操作员码。
           </div>
           <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
@@ -341,7 +339,7 @@ export function DeviceGrantPanel(props: DeviceGrantPanelProps): ReactNode {
         />
       )}
       {parts.activeNote && (
-        <div style={textStyleCss(copyTextStyle(MacTypography.caption, { color: palette.secondaryLabel }))}>
+        <div style={textCss(MacTypography.caption, { color: palette.secondaryLabel })}>
           如需撤销本设备授权，请在门户「设备授权」页操作。
         </div>
       )}
@@ -353,7 +351,7 @@ export function DeviceGrantPanel(props: DeviceGrantPanelProps): ReactNode {
             state.grantActionError?.governanceController !== true &&
               state.grantActionError?.signerRejected !== true,
           )}
-          style={textStyleCss(copyTextStyle(MacTypography.body, { color: palette.red }))}
+          style={textCss(MacTypography.body, { color: palette.red })}
         >
           {errorLine}
         </div>
@@ -361,7 +359,7 @@ export function DeviceGrantPanel(props: DeviceGrantPanelProps): ReactNode {
       {resultLine !== undefined && (
         <div
           data-key="device-grant-result"
-          style={textStyleCss(copyTextStyle(MacTypography.body, { color: palette.green, fontWeight: 700 }))}
+          style={textCss(MacTypography.body, { color: palette.green, fontWeight: 700 })}
         >
           {resultLine}
         </div>

@@ -4,7 +4,7 @@ import type { Color } from '../../design/color';
 import type { IconGlyph } from '../../design/icons';
 import { MacIcons } from '../../design/icons';
 import { MacTypography } from '../../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { textCss } from '../../design/text_style';
 import { useMacPalette } from '../../theme/theme_scope';
 import { rawDeviceUid } from '../../services/display_id';
 import { Icon } from '../../widgets/mac/icon';
@@ -22,12 +22,8 @@ export function StepCard(props: {
   return (
     <MacCard padding={20} {...(props.viewKey === undefined ? {} : { viewKey: props.viewKey })}>
       <div style={{ display: 'flex', alignItems: 'baseline', gap: 10, marginBottom: 14 }}>
-        <span style={textStyleCss(copyTextStyle(MacTypography.mono, { color: palette.accent }))}>
-          {props.step}
-        </span>
-        <span style={textStyleCss(copyTextStyle(MacTypography.title, { color: palette.label }))}>
-          {props.title}
-        </span>
+        <span style={textCss(MacTypography.mono, { color: palette.accent })}>{props.step}</span>
+        <span style={textCss(MacTypography.title, { color: palette.label })}>{props.title}</span>
       </div>
       {props.children}
     </MacCard>
@@ -56,12 +52,10 @@ export function SettingsRow(props: {
       }}
     >
       <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <span style={textStyleCss(copyTextStyle(MacTypography.body, { color: palette.secondaryLabel }))}>
-          {props.label}
-        </span>
+        <span style={textCss(MacTypography.body, { color: palette.secondaryLabel })}>{props.label}</span>
         {props.subLabel !== undefined && (
           // The secondary label, not the tertiary: the tertiary reads at under 2:1 on white.
-          <span style={textStyleCss(copyTextStyle(MacTypography.caption, { color: palette.secondaryLabel }))}>
+          <span style={textCss(MacTypography.caption, { color: palette.secondaryLabel })}>
             {props.subLabel}
           </span>
         )}
@@ -128,10 +122,7 @@ export function CopyableMonoBlock(props: {
           whiteSpace: wrap ? 'normal' : 'nowrap',
         }}
       >
-        <span
-          data-role="mono-text"
-          style={textStyleCss(copyTextStyle(MacTypography.mono, { color: palette.label }))}
-        >
+        <span data-role="mono-text" style={textCss(MacTypography.mono, { color: palette.label })}>
           {wrap ? breakAfterColons(props.text) : props.text}
         </span>
       </div>
@@ -169,7 +160,7 @@ export function InfoBanner(props: {
       <Icon glyph={props.icon} size={18} color={props.colour} />
       <span
         style={{
-          ...textStyleCss(copyTextStyle(MacTypography.caption, { color: palette.label })),
+          ...textCss(MacTypography.caption, { color: palette.label }),
           minWidth: 0,
         }}
       >
@@ -206,9 +197,7 @@ export function StatusPill(props: {
       }}
     >
       <span style={{ width: 6, height: 6, borderRadius: 3, background: colour.css, flex: 'none' }} />
-      <span style={textStyleCss(copyTextStyle(MacTypography.caption, { color: ink, fontWeight: 700 }))}>
-        {props.text}
-      </span>
+      <span style={textCss(MacTypography.caption, { color: ink, fontWeight: 700 })}>{props.text}</span>
     </span>
   );
 }

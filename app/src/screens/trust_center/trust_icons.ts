@@ -1,7 +1,4 @@
-import type { IconGlyph } from '../../design/icons';
-
-const glyph = (name: string, paths: string[], stroke = 2): IconGlyph =>
-  Object.freeze({ name, paths, stroke });
+import { glyph } from '../../design/icons';
 
 /** Line glyphs of the trust centre, on the kit's 24-unit grid. */
 export const TrustIcons = Object.freeze({

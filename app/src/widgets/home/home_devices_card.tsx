@@ -3,9 +3,9 @@ import '../../design/kit.css';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { DeviceListItem } from '../../bridge/generated/records';
 import { white, argb, type Color } from '../../design/color';
-import type { IconGlyph } from '../../design/icons';
+import { glyph } from '../../design/icons';
 import { MacTypography } from '../../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { textCss } from '../../design/text_style';
 import { slopRoom } from '../../design/layout';
 import { useL10n } from '../../l10n';
 import { useNavigator, useRoute } from '../../navigation/navigator_scope';
@@ -43,11 +43,7 @@ import {
 
 export { isConnectableDeviceCandidate } from './home_devices';
 
-const moreGlyph: IconGlyph = Object.freeze({
-  name: 'more',
-  paths: ['M6 12h.01', 'M12 12h.01', 'M18 12h.01'],
-  stroke: 3,
-});
+const moreGlyph = glyph('more', ['M6 12h.01', 'M12 12h.01', 'M18 12h.01'], 3);
 
 export interface HomeDevicesCardProps {
   /** The account's devices without this device. */
@@ -165,9 +161,7 @@ export function HomeDevicesCard(props: HomeDevicesCardProps): ReactNode {
           minWidth: 0,
         }}
       >
-        <div style={textStyleCss(copyTextStyle(MacTypography.title, { color: palette.label }))}>
-          {l10n.devicesConnectTitle}
-        </div>
+        <div style={textCss(MacTypography.title, { color: palette.label })}>{l10n.devicesConnectTitle}</div>
         {props.controllerUnavailableMessage !== undefined && (
           <ControllerUnavailableNotice
             message={props.controllerUnavailableMessage}
@@ -277,9 +271,7 @@ function Filter(props: {
         background: props.selected ? palette.selectionFill.css : palette.controlFill.css,
         boxShadow: `inset 0 0 0 0.5px ${palette.separator.css}`,
         whiteSpace: 'pre',
-        ...textStyleCss(
-          copyTextStyle(MacTypography.subheadline, { color, fontWeight: props.selected ? 600 : 400 }),
-        ),
+        ...textCss(MacTypography.subheadline, { color, fontWeight: props.selected ? 600 : 400 }),
       }}
     >
       {props.os !== undefined && <OsMark kind={props.os} size={13} color={color} />}
@@ -308,12 +300,8 @@ function Invitation(props: {
         padding: '24px 8px',
       }}
     >
-      <div style={textStyleCss(copyTextStyle(MacTypography.title, { color: palette.label }))}>
-        {props.title}
-      </div>
-      <div style={textStyleCss(copyTextStyle(MacTypography.body, { color: palette.secondaryLabel }))}>
-        {props.body}
-      </div>
+      <div style={textCss(MacTypography.title, { color: palette.label })}>{props.title}</div>
+      <div style={textCss(MacTypography.body, { color: palette.secondaryLabel })}>{props.body}</div>
       <MacButton
         label={props.action}
         variant="secondary"
@@ -420,7 +408,7 @@ function DeviceCard(props: {
     if (picked === 'favourite') props.onToggleFavourite();
   };
 
-  const caption = (color: Color) => textStyleCss(copyTextStyle(MacTypography.caption, { color }));
+  const caption = (color: Color) => textCss(MacTypography.caption, { color });
   return (
     // The card is a group: its picture is the button that connects, and its menu button is a
     // control of its own beside it, since a button may not hold another. A tap anywhere on the
@@ -476,9 +464,7 @@ function DeviceCard(props: {
               padding: '2px 6px',
               borderRadius: 6,
               background: argb(0xb3000000).css,
-              ...textStyleCss(
-                copyTextStyle(MacTypography.caption, { color: white, fontWeight: 600, height: 1.3 }),
-              ),
+              ...textCss(MacTypography.caption, { color: white, fontWeight: 600, height: 1.3 }),
             }}
           >
             {deviceBlockBadge(l10n, block)}
@@ -505,7 +491,7 @@ function DeviceCard(props: {
             style={{
               ...oneLine,
               flex: '1 1 auto',
-              ...textStyleCss(copyTextStyle(MacTypography.headline, { color: palette.label })),
+              ...textCss(MacTypography.headline, { color: palette.label }),
             }}
           >
             {device.name}
@@ -527,9 +513,7 @@ function DeviceCard(props: {
             style={{
               ...oneLine,
               flex: '1 1 auto',
-              ...textStyleCss(
-                copyTextStyle(MacTypography.mono, { fontSize: 11, color: palette.secondaryLabel }),
-              ),
+              ...textCss(MacTypography.mono, { fontSize: 11, color: palette.secondaryLabel }),
             }}
           >
             {groupedDeviceId(device)}
@@ -573,7 +557,7 @@ function FavouriteMenu(props: { readonly label: string }): ReactNode {
           display: 'flex',
           alignItems: 'center',
           cursor: 'pointer',
-          ...textStyleCss(copyTextStyle(MacTypography.body, { color: palette.label })),
+          ...textCss(MacTypography.body, { color: palette.label }),
         }}
       >
         {props.label}

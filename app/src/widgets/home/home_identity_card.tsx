@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import type { IconGlyph } from '../../design/icons';
+import { glyph } from '../../design/icons';
 import { MacTypography } from '../../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { textCss } from '../../design/text_style';
 import { useL10n } from '../../l10n';
 import type { AccountTrustInventory } from '../../services/account_trust_service';
 import type { DeviceGrantRequestSummary } from '../../services/account_trust/device_grants';
@@ -11,7 +11,6 @@ import { Icon } from '../mac/icon';
 import { MacCard } from '../mac/mac_card';
 import { isActivateKey } from '../mac/use_interaction';
 
-const glyph = (name: string, paths: string[]): IconGlyph => Object.freeze({ name, paths, stroke: 2 });
 const errorGlyph = glyph('grant-lapsed', [
   'M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18z',
   'M12 7.5v5.5',
@@ -37,17 +36,14 @@ export function HomeIdentityCard(props: HomeIdentityCardProps): ReactNode {
   const palette = useMacPalette();
   return (
     <MacCard viewKey="home-identity-card">
-      <div
-        data-key="home-identity-title"
-        style={textStyleCss(copyTextStyle(MacTypography.title, { color: palette.label }))}
-      >
+      <div data-key="home-identity-title" style={textCss(MacTypography.title, { color: palette.label })}>
         {l10n.homeIdentityControllerOnlyTitle}
       </div>
       <div style={{ height: 10 }} />
       <GrantExpiryNotice {...props} />
       <div
         data-key="home-controller-only"
-        style={textStyleCss(copyTextStyle(MacTypography.body, { color: palette.secondaryLabel }))}
+        style={textCss(MacTypography.body, { color: palette.secondaryLabel })}
       >
         {l10n.homeIdentityControllerOnlyBody}
       </div>
@@ -96,12 +92,8 @@ function GrantExpiryNotice(props: HomeIdentityCardProps): ReactNode {
           <Icon glyph={lapsed ? errorGlyph : clockGlyph} size={18} color={color} />
         </div>
         <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <div style={textStyleCss(copyTextStyle(MacTypography.headline, { color: palette.label }))}>
-            {headline}
-          </div>
-          <div style={textStyleCss(copyTextStyle(MacTypography.caption, { color: palette.secondaryLabel }))}>
-            {advice}
-          </div>
+          <div style={textCss(MacTypography.headline, { color: palette.label })}>{headline}</div>
+          <div style={textCss(MacTypography.caption, { color: palette.secondaryLabel })}>{advice}</div>
         </div>
       </div>
       <div style={{ height: 14 }} />

@@ -1,6 +1,6 @@
 import { MacTypography } from '../../design/mac_typography';
 import type { Story } from '../../design/story';
-import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { textCss } from '../../design/text_style';
 import { useMacPalette } from '../../theme/theme_scope';
 import { FieldChrome } from './field_chrome';
 
@@ -8,7 +8,7 @@ import { FieldChrome } from './field_chrome';
 export const States: Story = () => {
   const palette = useMacPalette();
   const editable = (text: string) => (
-    <span style={textStyleCss(copyTextStyle(MacTypography.body, { color: palette.label }))}>{text}</span>
+    <span style={textCss(MacTypography.body, { color: palette.label })}>{text}</span>
   );
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12, width: '100%' }}>

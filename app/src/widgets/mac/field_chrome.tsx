@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { hairline } from '../../design/box_shadow';
 import { MacTypography } from '../../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { textCss } from '../../design/text_style';
 import { useMacPalette } from '../../theme/theme_scope';
 
 export interface FieldChromeProps {
@@ -33,7 +33,7 @@ export function FieldChrome(props: FieldChromeProps): ReactNode {
         <label
           htmlFor={props.inputId}
           style={{
-            ...textStyleCss(copyTextStyle(MacTypography.subheadline, { color: palette.secondaryLabel })),
+            ...textCss(MacTypography.subheadline, { color: palette.secondaryLabel }),
             padding: '0 0 6px 2px',
           }}
         >
@@ -62,7 +62,7 @@ export function FieldChrome(props: FieldChromeProps): ReactNode {
         <div
           role="alert"
           style={{
-            ...textStyleCss(copyTextStyle(MacTypography.caption, { color: palette.red })),
+            ...textCss(MacTypography.caption, { color: palette.red }),
             padding: '5px 0 0 2px',
           }}
         >

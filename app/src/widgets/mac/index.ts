@@ -21,8 +21,8 @@ export { CalmColors } from '../../design/calm_colors';
 export { MacTypography, macFontFallback, macFontFamily } from '../../design/mac_typography';
 export { macPick } from '../../design/mac_pick';
 export { Color, argb } from '../../design/color';
-export { copyTextStyle, textStyleCss, type TextStyle } from '../../design/text_style';
-export { MacIcons, type IconGlyph } from '../../design/icons';
+export { copyTextStyle, textCss, textStyleCss, type TextStyle } from '../../design/text_style';
+export { MacIcons, glyph, lightGlyphStroke, type IconGlyph } from '../../design/icons';
 export { ThemeScope, useTheme, useMacPalette, useCalmColors } from '../../theme/theme_scope';
 
 export { Icon, renderIcon, type MacIconSource } from './icon';

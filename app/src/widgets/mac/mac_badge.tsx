@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { MacTypography } from '../../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { textCss } from '../../design/text_style';
 import { useMacPalette } from '../../theme/theme_scope';
 import type { MacStatusKind } from './mac_status';
 import { MacStatusDot } from './mac_status_dot.dom';
@@ -25,7 +25,7 @@ export function MacBadge(props: MacBadgeProps): ReactNode {
       <span
         style={{
           ...oneLine,
-          ...textStyleCss(copyTextStyle(MacTypography.caption, { color: palette.secondaryLabel })),
+          ...textCss(MacTypography.caption, { color: palette.secondaryLabel }),
         }}
       >
         {props.text}

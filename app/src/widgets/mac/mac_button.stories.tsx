@@ -2,7 +2,7 @@ import { MacIcons } from '../../design/icons';
 import { MacPalette } from '../../design/mac_palette';
 import { MacTypography } from '../../design/mac_typography';
 import { noop, type Story } from '../../design/story';
-import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { textCss } from '../../design/text_style';
 import { useL10n } from '../../l10n';
 import { useTheme } from '../../theme/theme_scope';
 import { MacButton } from './mac_button';
@@ -58,7 +58,7 @@ export const States: Story = () => {
               ]
                 .filter(Boolean)
                 .join(', ') || 'none',
-            ...textStyleCss(copyTextStyle(MacTypography.headline, { color: look.content })),
+            ...textCss(MacTypography.headline, { color: look.content }),
           }}
         >
           {variant} {state}

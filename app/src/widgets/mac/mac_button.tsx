@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { textStyleCss, copyTextStyle } from '../../design/text_style';
+import { textCss } from '../../design/text_style';
 import { MacTypography } from '../../design/mac_typography';
 import { hairline, ring, shadows } from '../../design/box_shadow';
 import { centredFill } from '../../design/layout';
@@ -43,7 +43,7 @@ export function MacButton(props: MacButtonProps): ReactNode {
   const enabled = props.onPressed !== undefined && !loading;
   const { hovered, pressed, focused, handlers } = useInteraction(enabled);
   const look = macButtonLook(variant, { enabled, hovered, pressed, focused }, palette);
-  const labelStyle = textStyleCss(copyTextStyle(MacTypography.headline, { color: look.content }));
+  const labelStyle = textCss(MacTypography.headline, { color: look.content });
 
   return (
     <div

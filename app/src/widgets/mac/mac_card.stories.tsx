@@ -1,12 +1,12 @@
 import { MacTypography } from '../../design/mac_typography';
 import type { Story } from '../../design/story';
-import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { textCss } from '../../design/text_style';
 import { useMacPalette } from '../../theme/theme_scope';
 import { MacCard } from './mac_card';
 
 export const Paddings: Story = () => {
   const palette = useMacPalette();
-  const body = textStyleCss(copyTextStyle(MacTypography.body, { color: palette.label }));
+  const body = textCss(MacTypography.body, { color: palette.label });
   return (
     <>
       <MacCard>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { macPick } from '../../design/mac_pick';
 import { MacTypography } from '../../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { textCss } from '../../design/text_style';
 import { useMacPalette } from '../../theme/theme_scope';
 import { oneLine } from './mac_badge';
 import { pressable, useInteraction } from './use_interaction';
@@ -49,7 +49,7 @@ export function MacListRow(props: MacListRowProps): ReactNode {
           ...oneLine,
           flex: '1 1 0',
           textAlign: 'start',
-          ...textStyleCss(copyTextStyle(MacTypography.body, { color: palette.label })),
+          ...textCss(MacTypography.body, { color: palette.label }),
         }}
       >
         {props.title}

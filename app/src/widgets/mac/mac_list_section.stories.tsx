@@ -1,6 +1,6 @@
 import { MacTypography } from '../../design/mac_typography';
 import { noop, type Story } from '../../design/story';
-import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { textCss } from '../../design/text_style';
 import { useL10n } from '../../l10n';
 import { useMacPalette } from '../../theme/theme_scope';
 import { MacBadge, oneLine } from './mac_badge';
@@ -21,7 +21,7 @@ export const LongLabels: Story = () => {
     <span
       style={{
         ...oneLine,
-        ...textStyleCss(copyTextStyle(MacTypography.body, { color: palette.secondaryLabel })),
+        ...textCss(MacTypography.body, { color: palette.secondaryLabel }),
       }}
     >
       {text}

@@ -1,7 +1,7 @@
 import { Fragment, type ReactNode } from 'react';
 import { hairline } from '../../design/box_shadow';
 import { MacTypography } from '../../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { textCss } from '../../design/text_style';
 import { useMacPalette } from '../../theme/theme_scope';
 
 export interface MacListSectionProps {
@@ -21,7 +21,7 @@ export function MacListSection(props: MacListSectionProps): ReactNode {
     >
       <div
         style={{
-          ...textStyleCss(copyTextStyle(MacTypography.subheadline, { color: palette.secondaryLabel })),
+          ...textCss(MacTypography.subheadline, { color: palette.secondaryLabel }),
           padding: '2px 0 6px 4px',
         }}
       >

@@ -4,7 +4,7 @@ import { argb, white } from '../../design/color';
 import { MacIcons } from '../../design/icons';
 import { macPick } from '../../design/mac_pick';
 import { MacTypography } from '../../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { textCss } from '../../design/text_style';
 import { useNavigator, useRoute } from '../../navigation/navigator_scope';
 import { useMacPalette } from '../../theme/theme_scope';
 import { Icon } from './icon';
@@ -102,9 +102,7 @@ export function MacPopUpButton<T>(props: MacPopUpButtonProps<T>): ReactNode {
         style={{
           ...oneLine,
           flex: 1,
-          ...textStyleCss(
-            copyTextStyle(MacTypography.body, { color: current ? palette.label : palette.placeholder }),
-          ),
+          ...textCss(MacTypography.body, { color: current ? palette.label : palette.placeholder }),
         }}
       >
         {current?.label ?? ''}
@@ -177,9 +175,7 @@ function MenuRow(props: {
       <span style={{ width: 16, flex: 'none', display: 'flex' }}>
         {props.marked && <Icon glyph={MacIcons.check} size={14} color={hovered ? white : palette.accent} />}
       </span>
-      <span
-        style={{ ...oneLine, flex: 1, ...textStyleCss(copyTextStyle(MacTypography.body, { color: ink })) }}
-      >
+      <span style={{ ...oneLine, flex: 1, ...textCss(MacTypography.body, { color: ink }) }}>
         {props.label}
       </span>
     </div>

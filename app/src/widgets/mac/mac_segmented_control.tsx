@@ -4,7 +4,7 @@ import { argb, transparent, type Color } from '../../design/color';
 import { macFocusRingColor, type MacPalette } from '../../design/mac_palette';
 import { macPick } from '../../design/mac_pick';
 import { MacTypography } from '../../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { textCss } from '../../design/text_style';
 import { useMacPalette } from '../../theme/theme_scope';
 import { oneLine } from './mac_badge';
 import { segmentedArrowStep, segmentedArrowTarget } from './segmented_keys';
@@ -130,9 +130,7 @@ export function MacSegmentedControl<T>(props: MacSegmentedControlProps<T>): Reac
                   )
                 : 'none',
               transition: 'background-color 120ms, box-shadow 120ms',
-              ...textStyleCss(
-                copyTextStyle(style, { color: selected ? colors.selectedLabel : colors.otherLabel }),
-              ),
+              ...textCss(style, { color: selected ? colors.selectedLabel : colors.otherLabel }),
             }}
           >
             <span style={oneLine}>{segment.label}</span>

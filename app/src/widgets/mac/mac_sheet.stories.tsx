@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { MacTypography } from '../../design/mac_typography';
 import { StoryCaption, useOverlayOutcome, type Story } from '../../design/story';
-import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { textCss } from '../../design/text_style';
 import { useNavigator } from '../../navigation/navigator_scope';
 import { useMacPalette } from '../../theme/theme_scope';
 import { MacButton } from './mac_button';
@@ -13,7 +13,7 @@ function SheetBody(): ReactNode {
     <p
       style={{
         margin: 0,
-        ...textStyleCss(copyTextStyle(MacTypography.body, { color: palette.secondaryLabel })),
+        ...textCss(MacTypography.body, { color: palette.secondaryLabel }),
       }}
     >
       Escape cancels, Enter confirms; a tap outside does nothing.

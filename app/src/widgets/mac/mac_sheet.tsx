@@ -4,7 +4,7 @@ import { argb } from '../../design/color';
 import { centredFill } from '../../design/layout';
 import { documentLanguage, platformWords } from '../../design/platform_words';
 import { MacTypography } from '../../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { textCss } from '../../design/text_style';
 import type { Navigator, Route } from '../../navigation/navigator';
 import { useRoute } from '../../navigation/navigator_scope';
 import { useMacPalette } from '../../theme/theme_scope';
@@ -129,9 +129,7 @@ function SheetPanel<T>(props: { readonly options: MacSheetOptions<T> }): ReactNo
             boxShadow: `${hairline(palette.separator, 0.5)}, ${dropShadow(argb(0x40000000), 0, 16, 40)}`,
           }}
         >
-          <div style={textStyleCss(copyTextStyle(MacTypography.sheetTitle, { color: palette.label }))}>
-            {options.title}
-          </div>
+          <div style={textCss(MacTypography.sheetTitle, { color: palette.label })}>{options.title}</div>
           <div style={{ height: 12, flex: 'none' }} />
           <div
             ref={body}

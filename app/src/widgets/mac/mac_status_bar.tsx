@@ -2,7 +2,7 @@ import { Fragment, type ReactNode } from 'react';
 import { argb } from '../../design/color';
 import { hairline } from '../../design/box_shadow';
 import { MacTypography } from '../../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { textCss } from '../../design/text_style';
 import { useMacPalette, useTheme } from '../../theme/theme_scope';
 import { oneLine } from './mac_badge';
 import type { MacStatusKind } from './mac_status';
@@ -22,8 +22,7 @@ export interface MacStatusBarProps {
 export function MacStatusBar(props: MacStatusBarProps): ReactNode {
   const palette = useMacPalette();
   const dark = useTheme().colorScheme.brightness === 'dark';
-  const caption = (color = palette.secondaryLabel) =>
-    textStyleCss(copyTextStyle(MacTypography.caption, { color }));
+  const caption = (color = palette.secondaryLabel) => textCss(MacTypography.caption, { color });
   return (
     <footer
       data-kit-control="mac-status-bar"

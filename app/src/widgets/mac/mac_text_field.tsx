@@ -1,6 +1,6 @@
 import { useId, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { MacTypography } from '../../design/mac_typography';
-import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { textCss } from '../../design/text_style';
 import type { MacPalette } from '../../design/mac_palette';
 import { useMacPalette } from '../../theme/theme_scope';
 import { FieldChrome } from './field_chrome';
@@ -53,7 +53,7 @@ const keyboardAttributes: Record<MacKeyboardType, { type: string; inputMode: 'te
 
 export function editableStyle(palette: MacPalette, mono: boolean): CSSProperties {
   return {
-    ...textStyleCss(copyTextStyle(mono ? MacTypography.mono : MacTypography.body, { color: palette.label })),
+    ...textCss(mono ? MacTypography.mono : MacTypography.body, { color: palette.label }),
     flex: 1,
     minWidth: 0,
     border: 'none',

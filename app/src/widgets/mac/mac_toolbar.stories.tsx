@@ -1,7 +1,7 @@
 import { MacIcons } from '../../design/icons';
 import { MacTypography } from '../../design/mac_typography';
 import { noop, type Story } from '../../design/story';
-import { copyTextStyle, textStyleCss } from '../../design/text_style';
+import { textCss } from '../../design/text_style';
 import { useMacPalette } from '../../theme/theme_scope';
 import { CalmBrand } from '../calm/calm_brand';
 import { MacToolbar } from './mac_toolbar';
@@ -16,9 +16,7 @@ export const WithActions: Story = () => {
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
             <MacToolbarButton icon={MacIcons.chevronLeft} tooltip="Back" onPressed={noop} />
             <CalmBrand size={22} />
-            <span style={textStyleCss(copyTextStyle(MacTypography.sheetTitle, { color: palette.label }))}>
-              Devices
-            </span>
+            <span style={textCss(MacTypography.sheetTitle, { color: palette.label })}>Devices</span>
           </div>
         }
         actions={[
