@@ -6,7 +6,7 @@ import { MacTypography } from '../design/mac_typography';
 import { textCss, type TextStyle } from '../design/text_style';
 import { hairline } from '../design/box_shadow';
 import { useL10n } from '../l10n';
-import { useNavigator, usePopGuard } from '../navigation';
+import { useAppRoutes, useNavigator, usePopGuard, type AppRoutes } from '../navigation';
 import { useAppServices } from '../providers/app_state/app_services_scope';
 import type { AppServices } from '../providers/app_state/app_services';
 import { PasskeyBrowserLogin } from '../services/sign_in/passkey_browser_login';
@@ -30,12 +30,6 @@ import {
   type LoginSheetSnapshot,
 } from './login/login_sheet_controller';
 import type { AppLocalizations } from '../l10n';
-import { signedOutConnectRoute } from './connect_route';
-import { lazyScreen } from '../navigation/lazy_screen';
-
-// The signed-in tree (home, trust centre, sessions) is not on a signed-out start's screen:
-// it is fetched when first shown.
-const DashboardScreen = lazyScreen(() => import('./dashboard').then((m) => m.DashboardScreen));
 
 /** Fixed when the app is built: this build signs in with passkeys through the credential manager. */
 const detectedPasskeyMode: LoginPasskeyMode = 'platformNative';
@@ -90,13 +84,21 @@ function protocolsOf(services: AppServices) {
 interface SheetPortParts {
   readonly services: AppServices;
   readonly navigator: ReturnType<typeof useNavigator>;
+  readonly routes: AppRoutes;
   readonly snackBars: ReturnType<typeof useSnackBars>;
   readonly l10n: AppLocalizations;
   readonly isMounted: () => boolean;
 }
 
 /** The sheet's ports over the process's services and the page's navigator. */
-function sheetPorts({ services, navigator, snackBars, l10n, isMounted }: SheetPortParts): LoginSheetPorts {
+function sheetPorts({
+  services,
+  navigator,
+  routes,
+  snackBars,
+  l10n,
+  isMounted,
+}: SheetPortParts): LoginSheetPorts {
   return {
     appState: services.appState,
     l10n,
@@ -121,7 +123,7 @@ function sheetPorts({ services, navigator, snackBars, l10n, isMounted }: SheetPo
         actions: [{ label: texts.loginClose, filled: true, onPressed: (d) => d.close() }],
       });
     },
-    openHome: () => void navigator.replace({ name: 'dashboard', content: <DashboardScreen /> }),
+    openHome: () => void navigator.replace(routes.dashboard()),
     promptRefusedByServer: () =>
       void services.updatePrompt.promptRefusedByServer(
         { navigator, isMounted },
@@ -145,6 +147,7 @@ export function LoginSheet(
   const services = useAppServices();
   const l10n = useL10n();
   const navigator = useNavigator();
+  const routes = useAppRoutes();
   const snackBars = useSnackBars();
   const [controller] = useState(() => {
     // The update prompt asks the controller it is handed to, which exists once this returns.
@@ -153,6 +156,7 @@ export function LoginSheet(
       sheetPorts({
         services,
         navigator,
+        routes,
         snackBars,
         l10n,
         isMounted: () => made.controller?.isShown === true,
@@ -173,13 +177,13 @@ export function LoginSheet(
 
   if (snapshot.signingOut) return <SigningOutCard text={l10n.loginSigningOutWait} />;
   return (
-    <SheetCard controller={controller} snapshot={snapshot} onClose={() => closeSheet(navigator, services)} />
+    <SheetCard controller={controller} snapshot={snapshot} onClose={() => closeSheet(navigator, routes)} />
   );
 }
 
 /** Pops the page, or, when it is the only one, puts the signed-out connect screen in its place. */
-export function closeSheet(navigator: ReturnType<typeof useNavigator>, services: AppServices): void {
-  leaveAccountPage(navigator, () => signedOutConnectRoute(services));
+export function closeSheet(navigator: ReturnType<typeof useNavigator>, routes: AppRoutes): void {
+  leaveAccountPage(navigator, () => routes.connect());
 }
 
 function SigningOutCard(props: { readonly text: string }): ReactNode {
