@@ -5,6 +5,7 @@ import { openInProcessLibrary } from '../../core/src/runtime/in_process_library'
 import { createHostShell } from '../../host/page/host_shell';
 import { PlatformError } from '../../host/platform/platform_services';
 import { $, animationsDone, mount, unmountAll, type Mounted } from './testing/browser_test_support.dom';
+import { createAppRoutes } from './main/app_routes';
 import { createAppServices } from './main/create_app_services';
 import type { AppServices } from './providers/app_state/app_services';
 import {
@@ -103,6 +104,7 @@ describe('QuillmoorControllerApp', () => {
     mounted = await mount(
       <QuillmoorControllerApp
         services={services}
+        routes={createAppRoutes(services)}
         view={view}
         lifecycle={lifecycle}
         catalogues={bundledCatalogues}
@@ -188,12 +190,13 @@ describe('QuillmoorControllerApp', () => {
   it('shows a sequence begun before the first render at its phase, then the next screen', async () => {
     // As the entry does: the sequence runs before the view exists and waits for its navigator.
     // The login restored by the cases above is still held, so the next screen is home.
-    const startup = startupControllerFor(services);
+    const startup = startupControllerFor(services, createAppRoutes(services));
     startup.controller.start();
     await expect.poll(() => startup.controller.snapshot.phase).toBe('navigating');
     const early = await mount(
       <QuillmoorControllerApp
         services={services}
+        routes={createAppRoutes(services)}
         view={{
           current: { widthPx: 400, brightness: 'light', localeTag: 'zh-CN', textScaleFactor: 1 },
           subscribe: () => () => undefined,

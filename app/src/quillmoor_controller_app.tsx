@@ -14,6 +14,7 @@ import type { AppLocalizations } from './generated/l10n/app_localizations';
 import { deviceLocaleFromTag, L10nProvider, languageTagOf, resolveAppLocale } from './l10n';
 import { loadingAppCatalogues, type AppCatalogues } from './l10n_catalogues';
 import type { BackSource } from './navigation/back_source.dom';
+import { AppRoutesScope, type AppRoutes } from './navigation/app_routes';
 import { Navigator } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view.dom';
 import type { AppServices } from './providers/app_state/app_services';
@@ -49,6 +50,8 @@ export const themeChangeMs = 200;
 
 export interface QuillmoorControllerAppProps {
   readonly services: AppServices;
+  /** The pages that screens open, built by the composition root. */
+  readonly routes: AppRoutes;
   readonly view: ViewMetricsSource;
   readonly lifecycle: AppLifecycleSource;
   readonly backSource?: BackSource;
@@ -151,10 +154,12 @@ export function QuillmoorControllerApp(props: QuillmoorControllerAppProps): Reac
                 transition: `background-color ${themeChangeMs}ms, color ${themeChangeMs}ms`,
               }}
             >
-              <NavigatorView
-                navigator={navigator}
-                {...(props.backSource ? { backSource: props.backSource } : {})}
-              />
+              <AppRoutesScope routes={props.routes}>
+                <NavigatorView
+                  navigator={navigator}
+                  {...(props.backSource ? { backSource: props.backSource } : {})}
+                />
+              </AppRoutesScope>
               {hostGone ? <HostGoneNotice title={l10n.hostGoneTitle} body={l10n.hostGoneBody} /> : null}
             </div>
           </ViewSizeScope>

@@ -10,10 +10,10 @@ import { MacTypography } from './design/mac_typography';
 import { textCss } from './design/text_style';
 import { useL10n } from './l10n';
 import type { Navigator } from './navigation/navigator';
+import { useAppRoutes, type AppRoutes } from './navigation/app_routes';
 import { useNavigator } from './navigation/navigator_scope';
 import type { AppServices } from './providers/app_state/app_services';
 import { useAppServices } from './providers/app_state/app_services_scope';
-import { signedOutConnectRoute } from './screens/connect_route';
 import { AnotherInstanceRunning, SavedLoginRestoreError } from './services/saved_login_restore';
 import { delay } from '../../ports/clock';
 import { useCalmColors } from './theme/theme_scope';
@@ -23,11 +23,6 @@ import { chineseOnlyLanguage } from './widgets/text_language';
 import { AlertDialog, alertDialogRoute } from './widgets/material/alert_dialog';
 import { Listenable } from './services/listenable';
 import type { Timers } from '../../ports/clock';
-import { lazyScreen } from './navigation/lazy_screen';
-
-// The signed-in tree (home, trust centre, sessions) is not on a signed-out start's screen:
-// it is fetched when first shown.
-const DashboardScreen = lazyScreen(() => import('./screens/dashboard').then((m) => m.DashboardScreen));
 
 export type StartupPhase = 'initRust' | 'restoreSession' | 'navigating' | 'error';
 
@@ -234,7 +229,7 @@ function clampLines(lines: number): CSSProperties {
  * navigator, which exists only once the screen is up: a sequence begun earlier waits for it
  * there, so the start-up screen is always the first screen shown.
  */
-export function startupControllerFor(services: AppServices): StartupScreenLink {
+export function startupControllerFor(services: AppServices, routes: AppRoutes): StartupScreenLink {
   let attached: Navigator | undefined;
   let attach: (navigator: Navigator) => void = () => undefined;
   const navigatorReady = new Promise<Navigator>((resolve) => (attach = resolve));
@@ -254,9 +249,7 @@ export function startupControllerFor(services: AppServices): StartupScreenLink {
     showTotpRebindNotice: async () => showTotpRebindNotice(attached ?? (await navigatorReady)),
     openNextScreen: (signedIn) =>
       withNavigator((navigator) => {
-        void navigator.replace(
-          signedIn ? { name: 'dashboard', content: <DashboardScreen /> } : signedOutConnectRoute(services),
-        );
+        void navigator.replace(signedIn ? routes.dashboard() : routes.connect());
       }),
   });
   return {
@@ -282,9 +275,10 @@ export interface StartupScreenProps {
 /** `_StartupScreen`: the first screen of the process. */
 export function StartupScreen(props: StartupScreenProps = {}): ReactNode {
   const services = useAppServices();
+  const routes = useAppRoutes();
   const navigator = useNavigator();
   const colors = useCalmColors();
-  const [{ controller, attach }] = useState(() => props.startup ?? startupControllerFor(services));
+  const [{ controller, attach }] = useState(() => props.startup ?? startupControllerFor(services, routes));
   const snapshot = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
   // Begun as the screen is mounted at the latest, not after its first paint: the sequence's
   // first questions to the core and the host are then under way while the browser draws it.

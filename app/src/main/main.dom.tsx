@@ -7,7 +7,9 @@ import { loadingAppCatalogues } from '../l10n_catalogues';
 import { renderCaptureBoundary } from '../services/screen_capture_render.dom';
 import { historyBackSource, type BackSource } from '../navigation/back_source.dom';
 import type { AppServices } from '../providers/app_state/app_services';
+import { createAppRoutes } from './app_routes';
 import { createAppServices } from './create_app_services';
+import type { AppRoutes } from '../navigation/app_routes';
 import { systemClock, systemTimers } from '../../../ports/system_clock';
 import {
   QuillmoorControllerApp,
@@ -15,12 +17,8 @@ import {
   type ViewMetricsSource,
 } from '../quillmoor_controller_app';
 import type { AppLifecycleSource } from '../services/app_lifecycle';
-import { lazyScreen } from '../navigation/lazy_screen';
 import { startupControllerFor } from '../startup_screen';
 import { showSignOutFailureDialog, showUpdateDialog } from '../widgets/update_prompt_dialogs';
-
-// Not on the first route: fetched when first shown.
-const LoginScreen = lazyScreen(() => import('../screens/login').then((m) => m.LoginScreen));
 
 /** The log area of errors reported through the view toolkit's own error hook. */
 export const toolkitErrorArea = 'toolkit';
@@ -112,6 +110,8 @@ export async function main(
   shell.loadLibrary(CORE_LIBRARY_NAME).catch(() => undefined);
   const debugConsole = (text: string) => console.debug(text);
   let services: AppServices | undefined;
+  // Built over the services below; the sign-out reaches it only once they exist.
+  let routes: AppRoutes | undefined;
   try {
     // The steps below are taken in their order, but what each one asks of the host is asked
     // at once where nothing between them depends on it: every question is a round trip.
@@ -124,7 +124,10 @@ export async function main(
       clock: systemClock,
       timers: systemTimers,
       screens: {
-        loginRoute: () => ({ name: 'login', content: <LoginScreen /> }),
+        loginRoute: () => {
+          if (routes === undefined) throw new Error('the routes are built with the services');
+          return routes.login();
+        },
         showSignOutFailure: showSignOutFailureDialog,
         showUpdateDialog,
       },
@@ -134,6 +137,7 @@ export async function main(
       devicePixelRatio: () => window.devicePixelRatio || 1,
     });
     const { logger, metadata } = services;
+    routes = createAppRoutes(services);
     const view = hooks.view ?? windowViewMetrics(window);
     const catalogues = loadingAppCatalogues();
     // The device's locale is what a start without a chosen one shows, which is the usual case:
@@ -176,7 +180,7 @@ export async function main(
     // The start-up sequence begins before the texts are in and the first render, so that its
     // reads of the saved login are answered while the texts arrive and the start-up screen is
     // built; that screen shows its phase, and the next screen waits for it.
-    const startup = startupControllerFor(services);
+    const startup = startupControllerFor(services, routes);
     startup.controller.start();
     try {
       await texts;
@@ -196,6 +200,7 @@ export async function main(
     root.render(
       <QuillmoorControllerApp
         services={services}
+        routes={routes}
         view={view}
         catalogues={catalogues}
         lifecycle={hooks.lifecycle ?? shell.lifecycle}

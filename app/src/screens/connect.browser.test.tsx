@@ -3,15 +3,22 @@ import { page, userEvent } from 'vitest/browser';
 import { mount, settle, unmountAll } from '../testing/browser_test_support.dom';
 import { hitAreaProblems, withCoarsePointer } from '../testing/hit_areas.dom';
 import { AppLocalizationsEn, L10nProvider } from '../l10n';
-import { Navigator, NavigatorView } from '../navigation';
+import { AppRoutesScope, Navigator, NavigatorView, type AppRoutes } from '../navigation';
 import { ViewSizeScope } from '../widgets/layout';
 import type { LiveStatusCore } from '../widgets/live_status_bar_controller';
 import { ConnectScreen, type ConnectScreenServices } from './connect';
 
 afterEach(unmountAll);
 
-// The account page reads the process's services; this screen only has to open it.
-vi.mock('./login', () => ({ AccountScreen: () => null }));
+// The pages this screen opens, each an empty page under its own name: the screen only has to
+// open the right one.
+const routes: AppRoutes = {
+  connect: () => ({ name: 'connect', content: null }),
+  account: () => ({ name: 'account', content: null }),
+  login: () => ({ name: 'login', content: null }),
+  dashboard: () => ({ name: 'dashboard', content: null }),
+  settings: () => ({ name: 'settings', content: null }),
+};
 
 const never = <T,>() => new Promise<T>(() => undefined);
 
@@ -63,7 +70,9 @@ async function openScreen(
   const m = await mount(
     <L10nProvider value={new AppLocalizationsEn()}>
       <ViewSizeScope widthPx={widthPx}>
-        <NavigatorView navigator={navigator} />
+        <AppRoutesScope routes={routes}>
+          <NavigatorView navigator={navigator} />
+        </AppRoutesScope>
       </ViewSizeScope>
     </L10nProvider>,
     'light',

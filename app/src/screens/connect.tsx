@@ -3,7 +3,7 @@ import { glyph } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
 import { textCss } from '../design/text_style';
 import { useL10n } from '../l10n';
-import { useNavigator } from '../navigation';
+import { useAppRoutes, useNavigator } from '../navigation';
 import { useMacPalette } from '../theme/theme_scope';
 import { CalmBrand } from '../widgets/calm/calm_brand';
 import type { ConnectCardPorts } from '../widgets/connect_card_controller';
@@ -21,11 +21,6 @@ import { ConnectCardContainer } from './connect/connect_card_container';
 import { ConnectScreenController } from './connect/connect_screen_controller';
 import { IdentityCardContainer } from './connect/identity_card_container';
 import { LiveStatusBarContainer } from './connect/live_status_bar_container';
-import { lazyScreen } from '../navigation/lazy_screen';
-
-// Not on the first route: fetched when first shown.
-const AccountScreen = lazyScreen(() => import('./login').then((m) => m.AccountScreen));
-const SettingsScreen = lazyScreen(() => import('./settings').then((m) => m.SettingsScreen));
 
 const historyGlyph = glyph('history', ['M3.5 12a8.5 8.5 0 1 0 2.5-6', 'M3 4v4h4', 'M12 8v4.5l3 2']);
 const tuneGlyph = glyph('tune', [
@@ -61,6 +56,7 @@ export function ConnectScreen<S>(props: ConnectScreenProps<S>): ReactNode {
   const l10n = useL10n();
   const palette = useMacPalette();
   const navigator = useNavigator();
+  const routes = useAppRoutes();
   const { widthPx } = useViewSize();
   const [controller] = useState(() => new ConnectScreenController(props.initialRecentIds));
   const recentIds = useSyncExternalStore(controller.subscribe, () => controller.recentIds);
@@ -71,8 +67,8 @@ export function ConnectScreen<S>(props: ConnectScreenProps<S>): ReactNode {
     onConnected: controller.recordRecent,
   }));
 
-  const openAccount = () => void navigator.push({ name: 'account', content: <AccountScreen /> });
-  const openSettings = () => void navigator.push({ name: 'settings', content: <SettingsScreen /> });
+  const openAccount = () => void navigator.push(routes.account());
+  const openSettings = () => void navigator.push(routes.settings());
   const narrow = widthPx <= connectScreenNarrowMaxPx;
 
   const brandTitle = (

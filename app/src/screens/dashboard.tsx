@@ -1,11 +1,12 @@
-import { AccountTrustCenterBridge } from '../services/account_trust_service';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { MacTypography } from '../design/mac_typography';
 import { textCss } from '../design/text_style';
 import { useDevicePixelRatio } from '../design/use_device_pixel_ratio.dom';
 import { useL10n } from '../l10n';
-import { Route } from '../navigation/navigator';
+import { useAppRoutes } from '../navigation/app_routes';
+import { Route, type RouteInit } from '../navigation/navigator';
 import { useNavigator, useRoute } from '../navigation/navigator_scope';
+import type { ActiveSession } from '../providers/session_manager';
 import { useAppServices } from '../providers/app_state/app_services_scope';
 import { HomeFavourites, HomeFavouritesState } from '../services/home_favourites';
 import { useMacPalette } from '../theme/theme_scope';
@@ -20,27 +21,35 @@ import { MacStatusBar } from '../widgets/mac/mac_status_bar';
 import { showAlertDialog } from '../widgets/material/alert_dialog';
 import { SnackBarHost } from '../widgets/material/snack_bar';
 import { SnackBarMessenger } from '../widgets/material/snack_bar_messenger';
-import { appConnectScreenServices } from './connect/connect_screen_services';
-import { LiveStatusBarContainer } from './connect/live_status_bar_container';
 import { bridgeConnectPipelineCore } from './dashboard/connect_pipeline_ports';
 import { DashboardController, type DashboardPresenter } from './dashboard/dashboard_controller';
 import { HomeScreen } from './home_screen';
-import { lazyScreen } from '../navigation/lazy_screen';
-import { TrustCenterScreen } from './trust_center';
-import { SessionsShell } from './sessions_shell';
-import { portalHostOf } from './trust_center/portal_host';
 
-// Not on the first route: fetched when first shown.
-const LoginScreen = lazyScreen(() => import('./login').then((m) => m.LoginScreen));
-const SettingsScreen = lazyScreen(() => import('./settings').then((m) => m.SettingsScreen));
+/**
+ * What the home page opens and shows of the signed-in screens around it; the composition root
+ * builds them with the page, so that they arrive in the same fetch.
+ */
+export interface DashboardScreenProps {
+  readonly trustCenterRoute: (accountId: string, keyLabel: string | undefined) => RouteInit;
+  /** The sessions shell's page; `onHome` closes it. */
+  readonly sessionsShellRoute: (
+    onHome: () => void,
+    onReconnect: (tab: ActiveSession) => Promise<boolean>,
+  ) => RouteInit;
+  /** The live status bar, shown while the home page's status is live. */
+  readonly liveStatusBar: ReactNode;
+  /** The host name the trust texts name as the account portal. */
+  readonly portalHost: string;
+}
 
 /**
  * The signed-in home page: the home controller over the process-wide services, the layout
  * built from its snapshot, and the views its presenter opens (dialogs, sheets, routes).
  */
-export function DashboardScreen(): ReactNode {
+export function DashboardScreen(props: DashboardScreenProps): ReactNode {
   const services = useAppServices();
   const navigator = useNavigator();
+  const routes = useAppRoutes();
   const route = useRoute();
   const l10n = useL10n();
   const dpr = useDevicePixelRatio();
@@ -58,16 +67,7 @@ export function DashboardScreen(): ReactNode {
       ),
   );
   const openTrustCenter = (userId: string, displayName: string | undefined) =>
-    void navigator.push({
-      name: 'trust-center',
-      content: (
-        <TrustCenterScreen
-          accountId={userId}
-          keyLabel={displayName}
-          trustBridge={new AccountTrustCenterBridge(services.accountTrust, services.appState)}
-        />
-      ),
-    });
+    void navigator.push(props.trustCenterRoute(userId, displayName));
   const [controller] = useState(() => {
     // The presenter asks the controller it is handed to, which exists once the constructor returns.
     const made: { controller?: DashboardController } = {};
@@ -90,15 +90,10 @@ export function DashboardScreen(): ReactNode {
       promptDeviceAuthorization: (label) => showDeviceAuthorizationPrompt(context, label),
       openTrustCenter: (profile) => openTrustCenter(profile.userId, profile.displayName),
       goLogin: () => {
-        if (isShown()) void navigator.replace({ name: 'login', content: <LoginScreen /> });
+        if (isShown()) void navigator.replace(routes.login());
       },
       pushSessionsShell: async (onReconnect) => {
-        const shell: Route = new Route({
-          name: 'sessions-shell',
-          content: (
-            <SessionsShell manager={sessions} onHome={() => shell.close()} onReconnect={onReconnect} />
-          ),
-        });
+        const shell: Route = new Route(props.sessionsShellRoute(() => shell.close(), onReconnect));
         navigator.pushRoute(shell);
         await shell.result;
       },
@@ -169,11 +164,10 @@ export function DashboardScreen(): ReactNode {
   const pipeline = controller.pipeline;
   const status = useSyncExternalStore(pipeline.subscribe, pipeline.getSnapshot);
   const favouriteIds = useSyncExternalStore(favourites.subscribe, favourites.getSnapshot);
-  const [liveStatus] = useState(() => appConnectScreenServices(services).liveStatus);
   const profile = services.appState.accountSession?.user;
   const bar =
     data.status.kind === 'live' ? (
-      <LiveStatusBarContainer ports={liveStatus} />
+      props.liveStatusBar
     ) : (
       <MacStatusBar
         viewKey="home-status-bar"
@@ -198,7 +192,7 @@ export function DashboardScreen(): ReactNode {
           onConnectText={(text) => void pipeline.connectTyped(text)}
           onConnectDevice={(device) => void pipeline.connect(device)}
           onAccount={() => void controller.openAccountMenu()}
-          onSettings={() => void navigator.push({ name: 'settings', content: <SettingsScreen /> })}
+          onSettings={() => void navigator.push(routes.settings())}
           onTrustCenter={() => openTrustCenter(profile?.id ?? '', profile?.displayName)}
           onSessions={() => void pipeline.openSessionsShell()}
           openSessionCount={status.openSessions}
@@ -207,7 +201,7 @@ export function DashboardScreen(): ReactNode {
           signedIn={services.appState.accountSession !== undefined}
           favourites={favouriteIds}
           onToggleFavourite={(id) => void favourites.toggle(id)}
-          portalHost={portalHostOf(services.settings.siteBaseUrl)}
+          portalHost={props.portalHost}
           nowMs={services.clock.nowMs()}
         />
       </div>

@@ -6,6 +6,7 @@ import { createHostShell } from '../../../host/page/host_shell';
 import type { HttpRequest } from '../../../host/platform/platform_services';
 import { systemClock, systemTimers } from '../../../ports/system_clock';
 import { keepAcrossCases } from '../../../tools/test/leak_check';
+import { createAppRoutes } from '../main/app_routes';
 import { createAppServices } from '../main/create_app_services';
 import { QuillmoorControllerApp, type ViewMetricsSource } from '../quillmoor_controller_app';
 import { $, mount, unmountAll, type Mounted } from '../testing/browser_test_support.dom';
@@ -100,6 +101,7 @@ describe('the account screen', () => {
     mounted = await mount(
       <QuillmoorControllerApp
         services={services}
+        routes={createAppRoutes(services)}
         view={view}
         lifecycle={{ listen: () => () => undefined }}
         catalogues={bundledCatalogues}

@@ -4,7 +4,7 @@ import { MacIcons, glyph, lightGlyphStroke } from '../design/icons';
 import { MacTypography } from '../design/mac_typography';
 import { textCss } from '../design/text_style';
 import { useL10n } from '../l10n';
-import { useNavigator } from '../navigation';
+import { useAppRoutes, useNavigator } from '../navigation';
 import { useAppServices } from '../providers/app_state/app_services_scope';
 import { useMacPalette } from '../theme/theme_scope';
 import { useViewSize } from '../widgets/layout';
@@ -126,7 +126,7 @@ function AccountTopBar(props: { readonly leaveAllowed: boolean }): ReactNode {
   const l10n = useL10n();
   const palette = useMacPalette();
   const navigator = useNavigator();
-  const services = useAppServices();
+  const routes = useAppRoutes();
   const view = useViewSize();
   return (
     <MacToolbar
@@ -138,7 +138,7 @@ function AccountTopBar(props: { readonly leaveAllowed: boolean }): ReactNode {
           size={MacButtonSize.small}
           variant={MacButtonVariant.plain}
           viewKey="account-return-connect"
-          {...(props.leaveAllowed ? { onPressed: () => closeSheet(navigator, services) } : {})}
+          {...(props.leaveAllowed ? { onPressed: () => closeSheet(navigator, routes) } : {})}
         />
       }
       trailing={[

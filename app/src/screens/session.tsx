@@ -8,7 +8,6 @@ import { useAppServices } from '../providers/app_state/app_services_scope';
 import type { PreviewImage, RecordedLinkLoss } from '../providers/session_manager';
 import { ScreenCapture } from '../services/screen_capture';
 import { renderCaptureBoundary } from '../services/screen_capture_render.dom';
-import { FileTransferPanel } from '../widgets/file_transfer_panel';
 import { useIsPhone } from '../widgets/layout';
 import { SnackBarHost } from '../widgets/material/snack_bar';
 import { SnackBarMessenger } from '../widgets/material/snack_bar_messenger';
@@ -26,6 +25,7 @@ import {
   type AppLifecycleState,
   type SessionScreenArgs,
 } from './session/session_screen_controller';
+import { FileTransferPanelContainer } from './session/file_panel_container';
 import { fileTransferPanelPorts } from './session/file_panel_ports';
 import { linkStatusKind, sessionStatusText } from './session/session_status';
 import { SessionInputWiring } from './session/session_input_wiring';
@@ -336,7 +336,7 @@ export function SessionScreen(props: SessionScreenProps): ReactNode {
               paddingTop: Math.max(60, topCover + 8),
             }}
           >
-            <FileTransferPanel session={props.session} ports={filePanelPorts} />
+            <FileTransferPanelContainer session={props.session} ports={filePanelPorts} />
           </div>
         ) : null}
         <SessionTouchArea

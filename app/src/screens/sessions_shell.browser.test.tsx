@@ -8,17 +8,14 @@ import { AppLocalizationsEn, L10nProvider } from '../l10n';
 import { Navigator, NavigatorView } from '../navigation';
 import { ActiveSession, SessionManager } from '../providers/session_manager';
 import { ViewSizeScope } from '../widgets/layout';
-import type { SessionScreenProps } from './session';
-import { SessionsShell } from './sessions_shell';
+import { SessionsShell, type SessionTabProps } from './sessions_shell';
 
 /** The props each session screen was last given, by session id. */
-const screens = vi.hoisted(() => new Map<bigint, SessionScreenProps>());
-vi.mock('./session', () => ({
-  SessionScreen: (props: SessionScreenProps) => {
-    screens.set(props.session.id, props);
-    return <div data-key={`session-screen-${props.session.id}`} />;
-  },
-}));
+const screens = new Map<bigint, SessionTabProps>();
+function FakeSessionScreen(props: SessionTabProps) {
+  screens.set(props.session.id, props);
+  return <div data-key={`session-screen-${props.session.id}`} />;
+}
 
 afterEach(async () => {
   await unmountAll();
@@ -48,7 +45,14 @@ async function openShell(
   const onHome = vi.fn();
   const navigator = new Navigator({
     name: 'sessions',
-    content: <SessionsShell manager={manager} onHome={onHome} onReconnect={() => Promise.resolve(false)} />,
+    content: (
+      <SessionsShell
+        manager={manager}
+        onHome={onHome}
+        onReconnect={() => Promise.resolve(false)}
+        sessionScreen={FakeSessionScreen}
+      />
+    ),
   });
   const m = await mount(
     <L10nProvider value={new AppLocalizationsEn()}>

@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import type { Session } from '../bridge/generated/records';
 import { MacIcons } from '../design/icons';
-import type { ActiveSession } from '../providers/session_manager';
+import type { ActiveSession, PreviewImage, RecordedLinkLoss } from '../providers/session_manager';
 import { useL10n } from '../l10n';
 import { useMacPalette } from '../theme/theme_scope';
 import { QuillMoorStatePanel, useIsPhone } from '../widgets/layout';
 import { MacButton } from '../widgets/mac/mac_button';
-import { SessionScreen } from './session';
 import { FullscreenSessionSwitcher } from './sessions_shell/fullscreen_session_switcher';
 import {
   SessionsShellController,
@@ -22,10 +22,37 @@ export interface SessionsShellProps {
   readonly onHome: () => void;
   /** Runs the home screen's reconnect episode; false when the host's budget is used up. */
   readonly onReconnect: (session: ActiveSession) => Promise<boolean>;
+  /** The screen of one session, built for each tab; the composition root hands it in. */
+  readonly sessionScreen: ComponentType<SessionTabProps>;
+}
+
+/** What the shell hands the screen of each of its sessions. */
+export interface SessionTabProps {
+  readonly session: Session;
+  readonly title: string;
+  /** True for the selected tab only. */
+  readonly active: boolean;
+  readonly onPreview: (image: PreviewImage | undefined) => void;
+  readonly onPreviewTexture: (textureId: number | undefined) => void;
+  /** Completes when the session has been closed. */
+  readonly onDisconnect: () => Promise<void>;
+  /** Completes with false when the host's reconnect budget is used up. */
+  readonly onReconnect: () => Promise<boolean>;
+  readonly onFullscreenChanged: (fullscreen: boolean) => void;
+  /** True while the shell has a full-screen session, whichever it is. */
+  readonly fullscreen: boolean;
+  /** Hears where the floating chrome ends, for what the shell lays over the session. */
+  readonly onChromeCover?: (bottom: number) => void;
+  /** The height at the top that the shell covers (its session switcher). */
+  readonly coveredTop?: number;
+  /** The tab's link loss as recorded when the screen is built. */
+  readonly linkLoss: RecordedLinkLoss | undefined;
+  readonly onLinkLoss: (loss: RecordedLinkLoss) => void;
 }
 
 /** The page of open sessions: a tab strip over the selected session's screen. */
 export function SessionsShell(props: SessionsShellProps): ReactNode {
+  const SessionScreen = props.sessionScreen;
   const l10n = useL10n();
   const palette = useMacPalette();
   const compact = useIsPhone();

@@ -19,7 +19,7 @@ import {
   TrustLocalStatus,
   TrustLocalStatusResult,
 } from '../bridge/generated/records';
-import { parseGovernanceScope } from './account_trust/account_trust_exception';
+import { parseGovernanceScope } from './account_trust/governance_scope';
 import {
   AccountHttpFake,
   FakeAccountState,

@@ -45,7 +45,7 @@ import {
 import type { Clock } from '../../../ports/clock';
 
 export { AccountTrustException, parseErrorBody } from './account_trust/account_trust_exception';
-export type { GovernanceHostScope, GovernanceScopeHost } from './account_trust/account_trust_exception';
+export type { GovernanceHostScope, GovernanceScopeHost } from './account_trust/governance_scope';
 export { AccountStateError } from './account_trust/account_state_port';
 export type { AccountSessionLike, AccountStatePort } from './account_trust/account_state_port';
 export type { TrustHost } from './account_trust/account_profile';

@@ -4,17 +4,24 @@ import { FileTransferStartResult, Session } from '../bridge/generated/records';
 import { $, mount, settle, unmountAll } from '../testing/browser_test_support.dom';
 import { hitAreaProblems, withCoarsePointer } from '../testing/hit_areas.dom';
 import { FileTransferPanel } from './file_transfer_panel';
+import { FileTransferPanelController } from './file_transfer_panel_controller';
 import { FakeFileCore, entry, fakePorts, transferStatus } from './testing/file_transfer_fakes';
 
-afterEach(unmountAll);
+const controllers: FileTransferPanelController[] = [];
+afterEach(async () => {
+  await unmountAll();
+  for (const controller of controllers.splice(0)) controller.dispose();
+});
 
 const session = new Session({ id: 3n });
 const noTimers = { setInterval: () => 0, clearInterval: () => undefined };
 
+/** The panel over a started controller, as the session screen shows it. */
 async function shown(core: FakeFileCore) {
-  const m = await mount(
-    <FileTransferPanel session={session} ports={fakePorts(core, { timers: noTimers })} />,
-  );
+  const controller = new FileTransferPanelController(fakePorts(core, { timers: noTimers }), session);
+  controllers.push(controller);
+  controller.start();
+  const m = await mount(<FileTransferPanel controller={controller} />);
   await settle();
   await settle();
   return m;

@@ -1,5 +1,5 @@
-import { memo, useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import type { FileEntryInfo, Session } from '../bridge/generated/records';
+import { memo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import type { FileEntryInfo } from '../bridge/generated/records';
 import { hairline } from '../design/box_shadow';
 import { slopRoom } from '../design/layout';
 import { argb, type Color } from '../design/color';
@@ -8,13 +8,12 @@ import { MacTypography } from '../design/mac_typography';
 import { textCss, type TextStyle } from '../design/text_style';
 import { useMacPalette, useTheme } from '../theme/theme_scope';
 import {
-  FileTransferPanelController,
   channelStatusText,
   detailTitle,
   hasMoreEntries,
   pullButtonState,
   visibleTransferRows,
-  type FileTransferPanelPorts,
+  type FileTransferPanelController,
   type FileTransferPanelSnapshot,
 } from './file_transfer_panel_controller';
 import {
@@ -51,23 +50,13 @@ const folderAmber = argb(0xfff59e0b);
 const noticeRed = argb(0xffb91c1c);
 
 export interface FileTransferPanelProps {
-  /** The session whose shared folder the panel shows; a new handle is used from the next call on. */
-  readonly session: Session;
-  /** The core, the host's folder chooser and the local folders; fixed for the panel's lifetime. */
-  readonly ports: FileTransferPanelPorts;
+  /** Made, started and disposed by the screen, for as long as the panel is shown. */
+  readonly controller: FileTransferPanelController;
 }
 
-/**
- * The remote computer's shared folder and the pulls from it. Its state lives as long as the
- * panel is shown: switching it off and on opens the file channel anew.
- */
+/** The remote computer's shared folder and the pulls from it, as its controller has them. */
 export function FileTransferPanel(props: FileTransferPanelProps): ReactNode {
-  const [controller] = useState(() => new FileTransferPanelController(props.ports, props.session));
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  useEffect(() => controller.update(props.session), [controller, props.session]);
+  const { controller } = props;
   const s = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
   const palette = useMacPalette();
 

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ServiceFixture, demoUser } from '../../../../account-service/src/testing/service_fixture.node';
 import { demoSeed } from '../../../../account-service/src/seed/demo_seed';
 import * as coreLibrary from '../../../../core/src/library';
@@ -18,7 +18,7 @@ import {
   technicalIdValue,
 } from '../../widgets/identity_card_controller';
 import { LiveStatusBarController } from '../../widgets/live_status_bar_controller';
-import { connectScreenServices } from './connect_screen_services';
+import { appConnectScreenServices } from './connect_screen_services';
 import type { ConnectScreenServices } from '../connect';
 import { systemClock, systemTimers } from '../../../../ports/system_clock';
 
@@ -32,8 +32,9 @@ describe('the connect screen over the stand-in core and account service', () => 
   let service: ServiceFixture;
   let app: AppServices;
   let screen: ConnectScreenServices<AccountSession>;
-  const clipboard: string[] = [];
   const timers = systemTimers;
+  let identityLoads: MockInstance<AppServices['core']['clientIdentityLoad']>;
+  let resolves: MockInstance<AppServices['accountTrust']['resolveDisplayId']>;
 
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'qm-connect-screen-'));
@@ -60,18 +61,10 @@ describe('the connect screen over the stand-in core and account service', () => 
       homeEnv: home,
     });
     await app.paths.initQuillmoorPaths();
-    screen = connectScreenServices({
-      core: app.core,
-      ensureRustBridgeInitialized: () => app.rustBridge.ensureRustBridgeInitialized(),
-      appState: app.appState,
-      accountTrust: app.accountTrust,
-      selectedSession: () => undefined,
-      hostIdentityPath: () => app.paths.quillmoorHostIdentityPath(),
-      hostName: async () => (await platform.process.hostInfo()).hostName,
-      writeClipboard: async (text) => void clipboard.push(text),
-      appVersionName: () => '1.4.0',
-      timers,
-    });
+    identityLoads = vi.spyOn(app.core, 'clientIdentityLoad');
+    resolves = vi.spyOn(app.accountTrust, 'resolveDisplayId');
+    // The wiring the route table hands the connect screen and the home page's status bar.
+    screen = appConnectScreenServices(app);
   });
 
   /** The connect card as the screen builds it, recording what it reports as dialled. */
@@ -92,6 +85,9 @@ describe('the connect screen over the stand-in core and account service', () => 
     const card = new IdentityCardController(screen.identityCard);
     await card.start();
     expect(card.state.hostName).toBe('pixel-8');
+    // The device's host identity, not the controller's own key file.
+    expect(identityLoads.mock.calls).toEqual([[{ path: app.paths.quillmoorHostIdentityPath() }]]);
+    expect(app.paths.quillmoorHostIdentityPath()).not.toBe(app.paths.quillmoorIdentityPath());
     const technical = technicalIdValue(card.state);
     expect(technical.kind).toBe('error');
     expect(displayIdValue(card.state)).toEqual({ kind: 'unassigned' });
@@ -105,6 +101,7 @@ describe('the connect screen over the stand-in core and account service', () => 
     await connectCard.connect();
     expect(connectCard.state.error).toEqual({ kind: 'accessIdNeedsSignIn' });
     expect(recorded).toEqual([]);
+    expect(resolves).not.toHaveBeenCalled();
   });
 
   it('signed in, dials an access ID as its host ID, and the status bar then reads that path', async () => {
@@ -123,6 +120,7 @@ describe('the connect screen over the stand-in core and account service', () => 
     await connectCard.connect();
     expect(connectCard.state.error).toBeUndefined();
     expect(recorded).toEqual([host.hostId]);
+    expect(resolves.mock.calls).toEqual([[app.appState.accountSession, '41852907']]);
 
     const bar = new LiveStatusBarController(screen.liveStatus);
     await bar.refresh();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsZh, AppLocalizationsZhHant } from '../../l10n';
-import type { GovernanceHostScope } from '../../services/account_trust/account_trust_exception';
+import type { GovernanceHostScope } from '../../services/account_trust/governance_scope';
 import { DeviceGrantError } from '../../services/account_trust/device_grant_error';
 import {
   DeviceGrantRequestSummary,

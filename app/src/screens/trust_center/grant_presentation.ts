@@ -4,7 +4,7 @@
  * texts of its error and result lines. The panel only draws these.
  */
 import type { AppLocalizations } from '../../generated/l10n/app_localizations';
-import type { GovernanceHostScope } from '../../services/account_trust/account_trust_exception';
+import type { GovernanceHostScope } from '../../services/account_trust/governance_scope';
 import type { DeviceGrantError } from '../../services/account_trust/device_grant_error';
 import { deviceGrantErrorCopy } from '../../services/account_trust/device_grant_error_copy';
 import {

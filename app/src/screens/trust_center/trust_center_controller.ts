@@ -12,10 +12,8 @@ import {
   type TrustLocalStatusResult,
 } from '../../bridge/generated/records';
 import type { AppLocalizations } from '../../generated/l10n/app_localizations';
-import {
-  AccountTrustException,
-  type GovernanceHostScope,
-} from '../../services/account_trust/account_trust_exception';
+import { AccountTrustException } from '../../services/account_trust/account_trust_exception';
+import type { GovernanceHostScope } from '../../services/account_trust/governance_scope';
 import { DeviceGrantError } from '../../services/account_trust/device_grant_error';
 import {
   selectDeviceGrantForDevice,

@@ -1,4 +1,4 @@
-import type { GovernanceHostScope } from './account_trust_exception';
+import type { GovernanceHostScope } from './governance_scope';
 
 /** A failure of a device-grant operation, returned rather than thrown. */
 export class DeviceGrantError {

@@ -1,8 +1,5 @@
-import {
-  AccountTrustException,
-  parseGovernanceScope,
-  type GovernanceHostScope,
-} from './account_trust_exception';
+import { AccountTrustException } from './account_trust_exception';
+import { parseGovernanceScope, type GovernanceHostScope } from './governance_scope';
 import type { DeviceGrantError } from './device_grant_error';
 import { parseIsoTimeMs } from './grant_time';
 import {
