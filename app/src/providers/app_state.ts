@@ -25,10 +25,9 @@ import {
 import { isClientVersionUnsupported } from '../services/update_prompt_latch';
 import { accessTokenExpiresSoon } from './app_state/access_token_expiry';
 import { PopState, type PopStateCore } from './app_state/pop_state';
-import { Barrier } from '../services/barrier';
+import { AccountSignOut, type LogoutOutcome } from './app_state/account_sign_out';
 import { Listenable } from '../services/listenable';
 import { SingleFlight } from '../services/single_flight';
-import { deadlinePassed, withDeadline } from '../services/deadline';
 import type { Clock, Timers } from '../../../ports/clock';
 
 export { accessTokenExpiresSoon } from './app_state/access_token_expiry';
@@ -82,25 +81,7 @@ export interface AppStatePorts {
   readonly logoutTimeoutMs?: number;
 }
 
-/** What a server sign-out left undone; every field absent means a clean sign-out. */
-export interface LogoutOutcome {
-  /** Leftover files of the saved login that could not be cleaned up. */
-  readonly localResidual?: string;
-  /** The server did not confirm the sign-out. */
-  readonly serverError?: string;
-  /** The saved login was not removed. */
-  readonly localRemovalError?: string;
-}
-
-interface LocalRemoval {
-  readonly localRemovalError?: string;
-  readonly localResidual?: string;
-}
-
 type BridgeError = AccountErrorInfo | ConnectErrorInfo;
-
-export const logoutTimeoutMs = 35_000;
-export const logoutTimeoutText = 'timeout: the server did not confirm the sign-out';
 
 /** A sign-in that the error ends: the keys unlocked for it must be forgotten. */
 export function isTerminalAccountBridgeError(error: BridgeError | undefined): boolean {
@@ -123,8 +104,6 @@ function hasUserId(profile: UserProfile | undefined): profile is UserProfile {
 export class AppState extends Listenable implements AccountStatePort<AccountSession> {
   private _accountSession: AccountSession | undefined;
   private _generation = 0;
-  private _loginEpoch = 0;
-  private logoutBarrier: Barrier | undefined;
   loginNotice: string | undefined;
   private _localPeerId: string | undefined;
   private readonly registration = new SingleFlight<DeviceRegistrationResult | undefined>();
@@ -132,7 +111,7 @@ export class AppState extends Listenable implements AccountStatePort<AccountSess
   private readonly refresh = new SingleFlight<AccountSession>();
   private readonly restore = new SingleFlight<void>();
   private restoringGeneration: number | undefined;
-  private readonly signOut = new SingleFlight<LogoutOutcome>();
+  private readonly signOut: AccountSignOut;
   private readonly popState: PopState;
   private persistTail: Promise<unknown> = Promise.resolve();
   private _lastPersistError: string | undefined;
@@ -142,6 +121,29 @@ export class AppState extends Listenable implements AccountStatePort<AccountSess
   constructor(private readonly ports: AppStatePorts) {
     super();
     this.popState = new PopState({ core: ports.core, changed: () => this.notifyListeners(), log: ports.log });
+    this.signOut = new AccountSignOut(
+      {
+        currentSession: () => this._accountSession,
+        forgetUnlockedControllerKeys: (reason) => this.forgetUnlockedControllerKeys(reason),
+        endSession: () => {
+          this._generation += 1;
+          this._accountSession = undefined;
+          this.notifyListeners();
+        },
+        dropLocalSession: () => {
+          this.forgetUnlockedControllerKeys('local sign-out');
+          this._generation += 1;
+          this._clientVersionUnsupported = false;
+          this.ports.resetRefusalPrompt();
+          this._accountSession = undefined;
+          this.registration.drop();
+          this.notifyListeners();
+        },
+        onPersistChain: (run) => this.onPersistChain(run),
+        notifyListeners: () => this.notifyListeners(),
+      },
+      ports,
+    );
   }
 
   get accountSession(): AccountSession | undefined {
@@ -151,14 +153,14 @@ export class AppState extends Listenable implements AccountStatePort<AccountSess
     return this._generation;
   }
   get loginEpoch(): number {
-    return this._loginEpoch;
+    return this.signOut.loginEpoch;
   }
   get isLoggingOut(): boolean {
-    return this.logoutBarrier !== undefined;
+    return this.signOut.isLoggingOut;
   }
   /** Pending from the start to the end of a server sign-out; undefined otherwise. */
   get logoutDone(): Promise<void> | undefined {
-    return this.logoutBarrier?.done;
+    return this.signOut.done;
   }
   get localPeerId(): string | undefined {
     return this._localPeerId;
@@ -254,8 +256,8 @@ export class AppState extends Listenable implements AccountStatePort<AccountSess
 
   /** Waits out any running server sign-out (and one that starts meanwhile), then gives the epoch. */
   async beginLoginAttempt(): Promise<number> {
-    while (this.logoutBarrier !== undefined) await this.logoutBarrier.done;
-    return this._loginEpoch;
+    for (let done = this.signOut.done; done !== undefined; done = this.signOut.done) await done;
+    return this.signOut.loginEpoch;
   }
 
   /**
@@ -269,8 +271,10 @@ export class AppState extends Listenable implements AccountStatePort<AccountSess
     const { loginAttempt, onlyIfGeneration } = options;
     if (onlyIfGeneration !== undefined && onlyIfGeneration !== this._generation) return 'session_superseded';
     if (onlyIfGeneration === undefined) {
-      if (this.logoutBarrier !== undefined) await this.logoutBarrier.done;
-      if (loginAttempt === undefined || loginAttempt !== this._loginEpoch) return 'login_crossed_logout';
+      const signingOut = this.signOut.done;
+      if (signingOut !== undefined) await signingOut;
+      if (loginAttempt === undefined || loginAttempt !== this.signOut.loginEpoch)
+        return 'login_crossed_logout';
     }
     const generation = onlyIfGeneration ?? ++this._generation;
     // Only these fields are carried: an optional extra text of the core's record is not ours to keep.
@@ -404,75 +408,12 @@ export class AppState extends Listenable implements AccountStatePort<AccountSess
 
   /** Single flight. Open remote sessions are not touched. */
   logout(): Promise<LogoutOutcome> {
-    return this.signOut.run(() => this.runLogout());
-  }
-
-  private async runLogout(): Promise<LogoutOutcome> {
-    const oldSession = this._accountSession;
-    this.forgetUnlockedControllerKeys('logout');
-    this._loginEpoch += 1;
-    const barrier = new Barrier();
-    this.logoutBarrier = barrier;
-    try {
-      this._generation += 1;
-      this._accountSession = undefined;
-      this.notifyListeners();
-      const removal = await this.localRemoval();
-      const serverError = oldSession === undefined ? undefined : await this.endServerSignIn(oldSession);
-      return {
-        ...(removal.localResidual === undefined ? {} : { localResidual: removal.localResidual }),
-        ...(serverError === undefined ? {} : { serverError }),
-        ...(removal.localRemovalError === undefined ? {} : { localRemovalError: removal.localRemovalError }),
-      };
-    } finally {
-      if (this.logoutBarrier === barrier) this.logoutBarrier = undefined;
-      barrier.complete();
-      this.notifyListeners();
-    }
-  }
-
-  /** The server's failure text, or undefined once it confirmed the sign-out within the limit. */
-  private async endServerSignIn(session: AccountSession): Promise<string | undefined> {
-    try {
-      const answer = await withDeadline(
-        this.ports.core.accountLogout({ session }),
-        this.ports.logoutTimeoutMs ?? logoutTimeoutMs,
-        this.ports.timers,
-      );
-      if (answer === deadlinePassed) return logoutTimeoutText;
-      return answer.error === undefined ? undefined : `${answer.error.code}: ${answer.error.message}`;
-    } catch (error) {
-      return String(error);
-    }
+    return this.signOut.logout();
   }
 
   /** The local sign-out without the server; the result is the local removal error. */
   async clearAccountSession(): Promise<string | undefined> {
-    return (await this.localRemoval()).localRemovalError;
-  }
-
-  private async localRemoval(): Promise<LocalRemoval> {
-    this.forgetUnlockedControllerKeys('local sign-out');
-    this._generation += 1;
-    this._clientVersionUnsupported = false;
-    this.ports.resetRefusalPrompt();
-    this._accountSession = undefined;
-    this.registration.drop();
-    this.notifyListeners();
-    return this.onPersistChain(async (): Promise<LocalRemoval> => {
-      try {
-        const result = await this.ports.core.accountSaveSession({
-          session: new AccountSession({ baseUrl: this.ports.siteBaseUrl }),
-          path: this.ports.paths.quillmoorAccountSessionPath(),
-        });
-        const error = result.error;
-        if (error === undefined) return {};
-        if (error.code === 'local_logout_residual') return { localResidual: error.message };
-        return { localRemovalError: error.message };
-      } catch (error) {
-        return { localRemovalError: String(error) };
-      }
-    });
+    return (await this.signOut.localRemoval()).localRemovalError;
   }
 
   // --- entry access servers --------------------------------------------------------------
