@@ -1,4 +1,4 @@
-import { PlatformError, type FileService } from '../../../host/platform/platform_services';
+import type { FileService } from '../../../host/platform/platform_services';
 import {
   AccountSession,
   type AccountErrorInfo,
@@ -16,15 +16,10 @@ import {
   type AccountStatePort,
 } from '../services/account_trust/account_state_port';
 import type { DeviceRegistrationResult } from '../services/device_registration';
-import {
-  isRemovedSessionCode,
-  savedLoginStoreFailure,
-  totpRebindDue,
-  totpRebindMarkerPath,
-} from '../services/saved_login_restore';
 import { isClientVersionUnsupported } from '../services/update_prompt_latch';
 import { accessTokenExpiresSoon } from './app_state/access_token_expiry';
 import { PopState, type PopStateCore } from './app_state/pop_state';
+import { AccountRestore } from './app_state/account_restore';
 import { AccountSignOut, type LogoutOutcome } from './app_state/account_sign_out';
 import { Listenable } from '../services/listenable';
 import { SingleFlight } from '../services/single_flight';
@@ -96,10 +91,11 @@ function hasUserId(profile: UserProfile | undefined): profile is UserProfile {
 }
 
 /**
- * The process-wide account state: the signed-in session, its generation and the login
- * epoch, sign-in hand-over, token refresh, sign-out, the saved login and the reads that
- * follow a sign-in. Two counters void stale results: `generation` moves with every change
- * of the session, `loginEpoch` with every server sign-out.
+ * The process-wide account state: the signed-in session and its generation, sign-in
+ * hand-over, token refresh, saving the login and the reads that follow a sign-in; the
+ * sign-out (`AccountSignOut`) and the restore of the saved login (`AccountRestore`) change
+ * the session through it. Two counters void stale results: `generation` moves with every
+ * change of the session, `loginEpoch` with every server sign-out.
  */
 export class AppState extends Listenable implements AccountStatePort<AccountSession> {
   private _accountSession: AccountSession | undefined;
@@ -109,13 +105,11 @@ export class AppState extends Listenable implements AccountStatePort<AccountSess
   private readonly registration = new SingleFlight<DeviceRegistrationResult | undefined>();
   private readonly trustRead = new SingleFlight<void>();
   private readonly refresh = new SingleFlight<AccountSession>();
-  private readonly restore = new SingleFlight<void>();
-  private restoringGeneration: number | undefined;
   private readonly signOut: AccountSignOut;
   private readonly popState: PopState;
   private persistTail: Promise<unknown> = Promise.resolve();
   private _lastPersistError: string | undefined;
-  private _totpRebindRequired = false;
+  private readonly restorer: AccountRestore;
   private _clientVersionUnsupported = false;
 
   constructor(private readonly ports: AppStatePorts) {
@@ -140,6 +134,19 @@ export class AppState extends Listenable implements AccountStatePort<AccountSess
           this.notifyListeners();
         },
         onPersistChain: (run) => this.onPersistChain(run),
+        notifyListeners: () => this.notifyListeners(),
+      },
+      ports,
+    );
+    this.restorer = new AccountRestore(
+      {
+        generation: () => this._generation,
+        currentSession: () => this._accountSession,
+        putSession: (session) => {
+          this._accountSession = session;
+        },
+        persistSession: (session, generation) => this.persistSession(session, generation),
+        startReads: () => this.startReadsAfterRestore(),
         notifyListeners: () => this.notifyListeners(),
       },
       ports,
@@ -181,7 +188,7 @@ export class AppState extends Listenable implements AccountStatePort<AccountSess
     return this._lastPersistError;
   }
   get totpRebindRequired(): boolean {
-    return this._totpRebindRequired;
+    return this.restorer.totpRebindRequired;
   }
   get clientVersionUnsupported(): boolean {
     return this._clientVersionUnsupported;
@@ -337,7 +344,8 @@ export class AppState extends Listenable implements AccountStatePort<AccountSess
   }
 
   private async runRefresh(given: AccountSession, generation: number): Promise<AccountSession> {
-    const session = this._accountSession ?? (this.restoringGeneration === generation ? given : undefined);
+    const session =
+      this._accountSession ?? (this.restorer.restoringGeneration === generation ? given : undefined);
     if (session === undefined) throw new AccountStateError('not_logged_in');
     const result = await this.ports.core.accountRefresh({ session });
     this.handleAccountBridgeError(result.error, generation);
@@ -434,75 +442,7 @@ export class AppState extends Listenable implements AccountStatePort<AccountSess
 
   /** Single flight. Fails with one of the store failures, or an unexpected error. */
   restoreAccountSession(): Promise<void> {
-    return this.restore.run(async () => {
-      const path = this.ports.paths.quillmoorAccountSessionPath();
-      const generation = this._generation;
-      this.restoringGeneration = generation;
-      try {
-        await this.runRestore(path, generation);
-      } finally {
-        if (this.restoringGeneration === generation) this.restoringGeneration = undefined;
-      }
-    });
-  }
-
-  private async markerExists(path: string): Promise<boolean> {
-    try {
-      return await this.ports.files.exists(totpRebindMarkerPath(path));
-    } catch {
-      return false;
-    }
-  }
-
-  private async runRestore(path: string, generation: number): Promise<void> {
-    const result = await this.ports.core.accountLoadSession({ path });
-    const code = result.error?.code;
-    const markerExists = await this.markerExists(path);
-    this._totpRebindRequired = totpRebindDue(
-      this._totpRebindRequired,
-      markerExists,
-      code,
-      result.error?.message,
-    );
-    if (this._generation !== generation) return;
-    const failure = savedLoginStoreFailure(code, result.error?.message ?? '', path, this.ports.supportEmail);
-    if (failure !== undefined) {
-      this._accountSession = undefined;
-      this.notifyListeners();
-      throw failure;
-    }
-    if (isRemovedSessionCode(code)) {
-      this.ports.debugConsole(
-        `restoreAccountSession: session file was removed (${code}); user must log in again (N-01)`,
-      );
-    }
-    const stored = result.session;
-    if (stored === undefined) return;
-    if (result.error !== undefined && code !== 'legacy_totp_seed_scrubbed') return;
-    if (!stored.accessToken) {
-      this.notifyListeners();
-      return;
-    }
-    let hydrated: AccountSession;
-    try {
-      hydrated = await this.hydrateUser(stored);
-    } catch (error) {
-      this.ports.debugConsole(`restoreAccountSession user hydrate failed: ${String(error)}`);
-      if (this._generation !== generation) return;
-      this._accountSession ??= stored;
-      this.startReadsAfterRestore();
-      return;
-    }
-    if (this._generation !== generation) return;
-    this._accountSession = hydrated;
-    if (hydrated.user !== undefined && hydrated.user.id.trim() !== '') {
-      await this.persistSession(hydrated, generation);
-    } else {
-      this.ports.debugConsole(
-        'restoreAccountSession: refreshed profile has no usable identity; keeping the stored copy on disk',
-      );
-    }
-    this.startReadsAfterRestore();
+    return this.restorer.restore();
   }
 
   private startReadsAfterRestore(): void {
@@ -512,35 +452,9 @@ export class AppState extends Listenable implements AccountStatePort<AccountSess
     this.notifyListeners();
   }
 
-  private async hydrateUser(stored: AccountSession): Promise<AccountSession> {
-    let profile: UserProfile;
-    try {
-      profile = await this.ports.currentUser(stored);
-    } catch (error) {
-      if (stored.user === undefined || stored.user.id.trim() === '') throw error;
-      profile = stored.user;
-    }
-    // A refresh during the profile read adopted new tokens; they win over the stored ones.
-    const tokens = this._accountSession ?? stored;
-    return new AccountSession({
-      baseUrl: tokens.baseUrl,
-      accessToken: tokens.accessToken,
-      refreshToken: tokens.refreshToken,
-      user: profile,
-    });
-  }
-
   /** The user confirmed the notice: clear the flag and remove the core's marker. */
-  async acknowledgeTotpRebind(): Promise<void> {
-    this._totpRebindRequired = false;
-    const marker = totpRebindMarkerPath(this.ports.paths.quillmoorAccountSessionPath());
-    try {
-      if (await this.ports.files.exists(marker)) await this.ports.files.delete(marker);
-    } catch (error) {
-      if (!(error instanceof PlatformError)) throw error;
-      this.ports.debugConsole(`acknowledgeTotpRebind: marker not removed: ${String(error)}`);
-    }
-    this.notifyListeners();
+  acknowledgeTotpRebind(): Promise<void> {
+    return this.restorer.acknowledgeTotpRebind();
   }
 }
 
