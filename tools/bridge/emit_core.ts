@@ -1,6 +1,6 @@
 /** Emits the core side: plain record shapes, the mirror codec and the typed dispatcher. */
-import type { EmittedFile } from './emit_app';
-import { enumSource, tsType, usedIn } from './emit_app';
+import type { EmittedFile } from './emit_shared';
+import { enumSource, tsType, usedIn } from './emit_shared';
 import type { CallDescription, RecordDescription } from './interface_types';
 import type { TypeNode, WireModel } from './wire_model';
 

@@ -7,7 +7,8 @@ import {
   ConnectErrorInfo,
 } from '../bridge/generated/records';
 import { AccountStateError } from '../services/account_trust/account_state_port';
-import { accessTokenExpiresSoon, logoutTimeoutText } from './app_state';
+import { accessTokenExpiresSoon } from './app_state';
+import { logoutTimeoutText } from './app_state/account_sign_out';
 import {
   accountError,
   createAppStateFixture as createFixture,

@@ -1,4 +1,4 @@
-import { PlatformError, type FileService } from '../../../host/platform/platform_services';
+import type { FileService } from '../../../host/platform/platform_services';
 import {
   AccountSession,
   type AccountErrorInfo,
@@ -16,19 +16,13 @@ import {
   type AccountStatePort,
 } from '../services/account_trust/account_state_port';
 import type { DeviceRegistrationResult } from '../services/device_registration';
-import {
-  isRemovedSessionCode,
-  savedLoginStoreFailure,
-  totpRebindDue,
-  totpRebindMarkerPath,
-} from '../services/saved_login_restore';
 import { isClientVersionUnsupported } from '../services/update_prompt_latch';
 import { accessTokenExpiresSoon } from './app_state/access_token_expiry';
 import { PopState, type PopStateCore } from './app_state/pop_state';
-import { Barrier } from '../services/barrier';
+import { AccountRestore } from './app_state/account_restore';
+import { AccountSignOut, type LogoutOutcome } from './app_state/account_sign_out';
 import { Listenable } from '../services/listenable';
 import { SingleFlight } from '../services/single_flight';
-import { deadlinePassed, withDeadline } from '../services/deadline';
 import type { Clock, Timers } from '../../../ports/clock';
 
 export { accessTokenExpiresSoon } from './app_state/access_token_expiry';
@@ -82,25 +76,7 @@ export interface AppStatePorts {
   readonly logoutTimeoutMs?: number;
 }
 
-/** What a server sign-out left undone; every field absent means a clean sign-out. */
-export interface LogoutOutcome {
-  /** Leftover files of the saved login that could not be cleaned up. */
-  readonly localResidual?: string;
-  /** The server did not confirm the sign-out. */
-  readonly serverError?: string;
-  /** The saved login was not removed. */
-  readonly localRemovalError?: string;
-}
-
-interface LocalRemoval {
-  readonly localRemovalError?: string;
-  readonly localResidual?: string;
-}
-
 type BridgeError = AccountErrorInfo | ConnectErrorInfo;
-
-export const logoutTimeoutMs = 35_000;
-export const logoutTimeoutText = 'timeout: the server did not confirm the sign-out';
 
 /** A sign-in that the error ends: the keys unlocked for it must be forgotten. */
 export function isTerminalAccountBridgeError(error: BridgeError | undefined): boolean {
@@ -115,33 +91,66 @@ function hasUserId(profile: UserProfile | undefined): profile is UserProfile {
 }
 
 /**
- * The process-wide account state: the signed-in session, its generation and the login
- * epoch, sign-in hand-over, token refresh, sign-out, the saved login and the reads that
- * follow a sign-in. Two counters void stale results: `generation` moves with every change
- * of the session, `loginEpoch` with every server sign-out.
+ * The process-wide account state: the signed-in session and its generation, sign-in
+ * hand-over, token refresh, saving the login and the reads that follow a sign-in; the
+ * sign-out (`AccountSignOut`) and the restore of the saved login (`AccountRestore`) change
+ * the session through it. Two counters void stale results: `generation` moves with every
+ * change of the session, `loginEpoch` with every server sign-out.
  */
 export class AppState extends Listenable implements AccountStatePort<AccountSession> {
   private _accountSession: AccountSession | undefined;
   private _generation = 0;
-  private _loginEpoch = 0;
-  private logoutBarrier: Barrier | undefined;
   loginNotice: string | undefined;
   private _localPeerId: string | undefined;
   private readonly registration = new SingleFlight<DeviceRegistrationResult | undefined>();
   private readonly trustRead = new SingleFlight<void>();
   private readonly refresh = new SingleFlight<AccountSession>();
-  private readonly restore = new SingleFlight<void>();
-  private restoringGeneration: number | undefined;
-  private readonly signOut = new SingleFlight<LogoutOutcome>();
+  private readonly signOut: AccountSignOut;
   private readonly popState: PopState;
   private persistTail: Promise<unknown> = Promise.resolve();
   private _lastPersistError: string | undefined;
-  private _totpRebindRequired = false;
+  private readonly restorer: AccountRestore;
   private _clientVersionUnsupported = false;
 
   constructor(private readonly ports: AppStatePorts) {
     super();
     this.popState = new PopState({ core: ports.core, changed: () => this.notifyListeners(), log: ports.log });
+    this.signOut = new AccountSignOut(
+      {
+        currentSession: () => this._accountSession,
+        forgetUnlockedControllerKeys: (reason) => this.forgetUnlockedControllerKeys(reason),
+        endSession: () => {
+          this._generation += 1;
+          this._accountSession = undefined;
+          this.notifyListeners();
+        },
+        dropLocalSession: () => {
+          this.forgetUnlockedControllerKeys('local sign-out');
+          this._generation += 1;
+          this._clientVersionUnsupported = false;
+          this.ports.resetRefusalPrompt();
+          this._accountSession = undefined;
+          this.registration.drop();
+          this.notifyListeners();
+        },
+        onPersistChain: (run) => this.onPersistChain(run),
+        notifyListeners: () => this.notifyListeners(),
+      },
+      ports,
+    );
+    this.restorer = new AccountRestore(
+      {
+        generation: () => this._generation,
+        currentSession: () => this._accountSession,
+        putSession: (session) => {
+          this._accountSession = session;
+        },
+        persistSession: (session, generation) => this.persistSession(session, generation),
+        startReads: () => this.startReadsAfterRestore(),
+        notifyListeners: () => this.notifyListeners(),
+      },
+      ports,
+    );
   }
 
   get accountSession(): AccountSession | undefined {
@@ -151,14 +160,14 @@ export class AppState extends Listenable implements AccountStatePort<AccountSess
     return this._generation;
   }
   get loginEpoch(): number {
-    return this._loginEpoch;
+    return this.signOut.loginEpoch;
   }
   get isLoggingOut(): boolean {
-    return this.logoutBarrier !== undefined;
+    return this.signOut.isLoggingOut;
   }
   /** Pending from the start to the end of a server sign-out; undefined otherwise. */
   get logoutDone(): Promise<void> | undefined {
-    return this.logoutBarrier?.done;
+    return this.signOut.done;
   }
   get localPeerId(): string | undefined {
     return this._localPeerId;
@@ -179,7 +188,7 @@ export class AppState extends Listenable implements AccountStatePort<AccountSess
     return this._lastPersistError;
   }
   get totpRebindRequired(): boolean {
-    return this._totpRebindRequired;
+    return this.restorer.totpRebindRequired;
   }
   get clientVersionUnsupported(): boolean {
     return this._clientVersionUnsupported;
@@ -254,8 +263,8 @@ export class AppState extends Listenable implements AccountStatePort<AccountSess
 
   /** Waits out any running server sign-out (and one that starts meanwhile), then gives the epoch. */
   async beginLoginAttempt(): Promise<number> {
-    while (this.logoutBarrier !== undefined) await this.logoutBarrier.done;
-    return this._loginEpoch;
+    for (let done = this.signOut.done; done !== undefined; done = this.signOut.done) await done;
+    return this.signOut.loginEpoch;
   }
 
   /**
@@ -269,8 +278,10 @@ export class AppState extends Listenable implements AccountStatePort<AccountSess
     const { loginAttempt, onlyIfGeneration } = options;
     if (onlyIfGeneration !== undefined && onlyIfGeneration !== this._generation) return 'session_superseded';
     if (onlyIfGeneration === undefined) {
-      if (this.logoutBarrier !== undefined) await this.logoutBarrier.done;
-      if (loginAttempt === undefined || loginAttempt !== this._loginEpoch) return 'login_crossed_logout';
+      const signingOut = this.signOut.done;
+      if (signingOut !== undefined) await signingOut;
+      if (loginAttempt === undefined || loginAttempt !== this.signOut.loginEpoch)
+        return 'login_crossed_logout';
     }
     const generation = onlyIfGeneration ?? ++this._generation;
     // Only these fields are carried: an optional extra text of the core's record is not ours to keep.
@@ -333,7 +344,8 @@ export class AppState extends Listenable implements AccountStatePort<AccountSess
   }
 
   private async runRefresh(given: AccountSession, generation: number): Promise<AccountSession> {
-    const session = this._accountSession ?? (this.restoringGeneration === generation ? given : undefined);
+    const session =
+      this._accountSession ?? (this.restorer.restoringGeneration === generation ? given : undefined);
     if (session === undefined) throw new AccountStateError('not_logged_in');
     const result = await this.ports.core.accountRefresh({ session });
     this.handleAccountBridgeError(result.error, generation);
@@ -404,75 +416,12 @@ export class AppState extends Listenable implements AccountStatePort<AccountSess
 
   /** Single flight. Open remote sessions are not touched. */
   logout(): Promise<LogoutOutcome> {
-    return this.signOut.run(() => this.runLogout());
-  }
-
-  private async runLogout(): Promise<LogoutOutcome> {
-    const oldSession = this._accountSession;
-    this.forgetUnlockedControllerKeys('logout');
-    this._loginEpoch += 1;
-    const barrier = new Barrier();
-    this.logoutBarrier = barrier;
-    try {
-      this._generation += 1;
-      this._accountSession = undefined;
-      this.notifyListeners();
-      const removal = await this.localRemoval();
-      const serverError = oldSession === undefined ? undefined : await this.endServerSignIn(oldSession);
-      return {
-        ...(removal.localResidual === undefined ? {} : { localResidual: removal.localResidual }),
-        ...(serverError === undefined ? {} : { serverError }),
-        ...(removal.localRemovalError === undefined ? {} : { localRemovalError: removal.localRemovalError }),
-      };
-    } finally {
-      if (this.logoutBarrier === barrier) this.logoutBarrier = undefined;
-      barrier.complete();
-      this.notifyListeners();
-    }
-  }
-
-  /** The server's failure text, or undefined once it confirmed the sign-out within the limit. */
-  private async endServerSignIn(session: AccountSession): Promise<string | undefined> {
-    try {
-      const answer = await withDeadline(
-        this.ports.core.accountLogout({ session }),
-        this.ports.logoutTimeoutMs ?? logoutTimeoutMs,
-        this.ports.timers,
-      );
-      if (answer === deadlinePassed) return logoutTimeoutText;
-      return answer.error === undefined ? undefined : `${answer.error.code}: ${answer.error.message}`;
-    } catch (error) {
-      return String(error);
-    }
+    return this.signOut.logout();
   }
 
   /** The local sign-out without the server; the result is the local removal error. */
   async clearAccountSession(): Promise<string | undefined> {
-    return (await this.localRemoval()).localRemovalError;
-  }
-
-  private async localRemoval(): Promise<LocalRemoval> {
-    this.forgetUnlockedControllerKeys('local sign-out');
-    this._generation += 1;
-    this._clientVersionUnsupported = false;
-    this.ports.resetRefusalPrompt();
-    this._accountSession = undefined;
-    this.registration.drop();
-    this.notifyListeners();
-    return this.onPersistChain(async (): Promise<LocalRemoval> => {
-      try {
-        const result = await this.ports.core.accountSaveSession({
-          session: new AccountSession({ baseUrl: this.ports.siteBaseUrl }),
-          path: this.ports.paths.quillmoorAccountSessionPath(),
-        });
-        const error = result.error;
-        if (error === undefined) return {};
-        if (error.code === 'local_logout_residual') return { localResidual: error.message };
-        return { localRemovalError: error.message };
-      } catch (error) {
-        return { localRemovalError: String(error) };
-      }
-    });
+    return (await this.signOut.localRemoval()).localRemovalError;
   }
 
   // --- entry access servers --------------------------------------------------------------
@@ -493,75 +442,7 @@ export class AppState extends Listenable implements AccountStatePort<AccountSess
 
   /** Single flight. Fails with one of the store failures, or an unexpected error. */
   restoreAccountSession(): Promise<void> {
-    return this.restore.run(async () => {
-      const path = this.ports.paths.quillmoorAccountSessionPath();
-      const generation = this._generation;
-      this.restoringGeneration = generation;
-      try {
-        await this.runRestore(path, generation);
-      } finally {
-        if (this.restoringGeneration === generation) this.restoringGeneration = undefined;
-      }
-    });
-  }
-
-  private async markerExists(path: string): Promise<boolean> {
-    try {
-      return await this.ports.files.exists(totpRebindMarkerPath(path));
-    } catch {
-      return false;
-    }
-  }
-
-  private async runRestore(path: string, generation: number): Promise<void> {
-    const result = await this.ports.core.accountLoadSession({ path });
-    const code = result.error?.code;
-    const markerExists = await this.markerExists(path);
-    this._totpRebindRequired = totpRebindDue(
-      this._totpRebindRequired,
-      markerExists,
-      code,
-      result.error?.message,
-    );
-    if (this._generation !== generation) return;
-    const failure = savedLoginStoreFailure(code, result.error?.message ?? '', path, this.ports.supportEmail);
-    if (failure !== undefined) {
-      this._accountSession = undefined;
-      this.notifyListeners();
-      throw failure;
-    }
-    if (isRemovedSessionCode(code)) {
-      this.ports.debugConsole(
-        `restoreAccountSession: session file was removed (${code}); user must log in again (N-01)`,
-      );
-    }
-    const stored = result.session;
-    if (stored === undefined) return;
-    if (result.error !== undefined && code !== 'legacy_totp_seed_scrubbed') return;
-    if (!stored.accessToken) {
-      this.notifyListeners();
-      return;
-    }
-    let hydrated: AccountSession;
-    try {
-      hydrated = await this.hydrateUser(stored);
-    } catch (error) {
-      this.ports.debugConsole(`restoreAccountSession user hydrate failed: ${String(error)}`);
-      if (this._generation !== generation) return;
-      this._accountSession ??= stored;
-      this.startReadsAfterRestore();
-      return;
-    }
-    if (this._generation !== generation) return;
-    this._accountSession = hydrated;
-    if (hydrated.user !== undefined && hydrated.user.id.trim() !== '') {
-      await this.persistSession(hydrated, generation);
-    } else {
-      this.ports.debugConsole(
-        'restoreAccountSession: refreshed profile has no usable identity; keeping the stored copy on disk',
-      );
-    }
-    this.startReadsAfterRestore();
+    return this.restorer.restore();
   }
 
   private startReadsAfterRestore(): void {
@@ -571,35 +452,9 @@ export class AppState extends Listenable implements AccountStatePort<AccountSess
     this.notifyListeners();
   }
 
-  private async hydrateUser(stored: AccountSession): Promise<AccountSession> {
-    let profile: UserProfile;
-    try {
-      profile = await this.ports.currentUser(stored);
-    } catch (error) {
-      if (stored.user === undefined || stored.user.id.trim() === '') throw error;
-      profile = stored.user;
-    }
-    // A refresh during the profile read adopted new tokens; they win over the stored ones.
-    const tokens = this._accountSession ?? stored;
-    return new AccountSession({
-      baseUrl: tokens.baseUrl,
-      accessToken: tokens.accessToken,
-      refreshToken: tokens.refreshToken,
-      user: profile,
-    });
-  }
-
   /** The user confirmed the notice: clear the flag and remove the core's marker. */
-  async acknowledgeTotpRebind(): Promise<void> {
-    this._totpRebindRequired = false;
-    const marker = totpRebindMarkerPath(this.ports.paths.quillmoorAccountSessionPath());
-    try {
-      if (await this.ports.files.exists(marker)) await this.ports.files.delete(marker);
-    } catch (error) {
-      if (!(error instanceof PlatformError)) throw error;
-      this.ports.debugConsole(`acknowledgeTotpRebind: marker not removed: ${String(error)}`);
-    }
-    this.notifyListeners();
+  acknowledgeTotpRebind(): Promise<void> {
+    return this.restorer.acknowledgeTotpRebind();
   }
 }
 

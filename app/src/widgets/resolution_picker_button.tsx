@@ -24,7 +24,8 @@ import {
   resolutionPickerLabel,
   restoreOriginalOffered,
 } from './resolution_picker';
-import { ChromeMenu, chromeAccent } from './session_chrome';
+import { chromeAccent } from './session_chrome_colors';
+import { ChromeMenu } from './session_chrome_menu';
 import { ChromeIcons } from './session_chrome_icons';
 
 const amber = argb(0xffff9f0a);

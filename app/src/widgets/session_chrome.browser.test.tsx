@@ -9,7 +9,8 @@ import { NavigatorView } from '../navigation/navigator_view.dom';
 import { CodecPreferenceController } from '../services/codec_preference';
 import { HardwareDecodeCapabilities } from '../services/hardware_decode_capabilities';
 import { receiveStats } from '../services/testing/receive_stats';
-import { FloatingSessionCapsule, SessionToolbar, type SessionToolbarProps } from './session_chrome';
+import { FloatingSessionCapsule } from './floating_session_capsule';
+import { SessionToolbar, type SessionToolbarProps } from './session_toolbar';
 import { SessionVideoOptionsPanel, type SessionVideoOptionsPanelProps } from './session_chrome_options_panel';
 import { SessionLinkChip } from './status_bar';
 

@@ -11,7 +11,7 @@ import { MacSegmentedControl } from './mac/mac_segmented_control';
 import { Slider } from './material/slider';
 import type { RemoteViewMode } from './remote_display_pump';
 import { ResolutionPickerButton } from './resolution_picker_button';
-import { TheaterPill } from './session_chrome';
+import { TheaterPill } from './session_chrome_pill';
 import { ChromeIcons } from './session_chrome_icons';
 
 export interface SessionVideoOptionsPanelProps {

@@ -7,7 +7,8 @@ import { input, mediaFixture, TEST_HOST } from '../testing/media_fixture';
 import { CoreMemory } from '../runtime/core_memory';
 import { recordLine, REMOTE_LOG_CAPACITY } from '../sim/remote_log';
 import { inThreadRenderPort, type RenderJob } from '../sim/render_port';
-import { CLIPBOARD_MAX_BYTES, createSessionMedia, transmitSize, SIMULATED_MODES } from './session_media';
+import { CLIPBOARD_MAX_BYTES, createSessionMedia } from './session_media';
+import { transmitSize, SIMULATED_MODES } from './session_display_modes';
 
 const S = 1n;
 

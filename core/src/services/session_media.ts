@@ -4,8 +4,6 @@ import type {
   InputEvent,
   OperationResult,
   SessionLinkLost,
-  SupportedResolutionMode,
-  SupportedResolutions,
   VideoFrameResult,
   VideoOptions,
   VideoReceiveStats,
@@ -19,30 +17,17 @@ import { SimulatedDesktop, type DesktopState } from '../sim/simulated_desktop';
 import type { OpenSession } from './connect_service';
 import type { Clock } from '../../../ports/clock';
 import { utf8 } from './core_ports';
+import {
+  modesReport,
+  ORIGINAL_MODE,
+  requestedMode,
+  SIMULATED_MODES,
+  transmitSize,
+} from './session_display_modes';
 
 /** The largest clipboard text a host takes, in UTF-8 bytes. */
 export const CLIPBOARD_MAX_BYTES = 262_144;
 const DEFAULT_MAX_LONG_EDGE = 0;
-const MIN_EDGE = 16;
-
-export interface DisplayMode {
-  readonly width: number;
-  readonly height: number;
-  readonly hidpi: boolean;
-  readonly pixelWidth: number;
-  readonly pixelHeight: number;
-}
-
-/** The simulated host display's modes; the original is 1920 × 1080 at 1:1. */
-export const SIMULATED_MODES: readonly DisplayMode[] = [
-  { width: 1280, height: 720, hidpi: false, pixelWidth: 1280, pixelHeight: 720 },
-  { width: 1280, height: 800, hidpi: true, pixelWidth: 2560, pixelHeight: 1600 },
-  { width: 1440, height: 900, hidpi: false, pixelWidth: 1440, pixelHeight: 900 },
-  { width: 1440, height: 900, hidpi: true, pixelWidth: 2880, pixelHeight: 1800 },
-  { width: 1920, height: 1080, hidpi: false, pixelWidth: 1920, pixelHeight: 1080 },
-  { width: 2560, height: 1440, hidpi: false, pixelWidth: 2560, pixelHeight: 1440 },
-];
-const ORIGINAL_MODE = 4;
 
 /** The audio part before any audio: nothing started, every counter 0. */
 const NO_AUDIO: AudioReceiveStats = {
@@ -160,35 +145,6 @@ function invalidSession(id: bigint): ConnectErrorInfo {
   return { kind: 'invalidSession', code: 'invalid_session', message: `no open session ${id}` };
 }
 
-function even(value: number): number {
-  return Math.max(MIN_EDGE, Math.round(value) & ~1);
-}
-
-/** The frame size for a mode under a long-edge cap (0: none) and the viewer's size hints. */
-export function transmitSize(
-  mode: DisplayMode,
-  maxLongEdge: number,
-  hints: { readonly width: number; readonly height: number } | undefined,
-): { readonly width: number; readonly height: number } {
-  const long = Math.max(mode.pixelWidth, mode.pixelHeight);
-  let limit = long;
-  if (maxLongEdge > 0) limit = Math.min(limit, maxLongEdge);
-  if (hints !== undefined) limit = Math.min(limit, Math.max(hints.width, hints.height, MIN_EDGE));
-  const scale = limit / long;
-  return { width: even(mode.pixelWidth * scale), height: even(mode.pixelHeight * scale) };
-}
-
-function modeRecord(mode: DisplayMode): SupportedResolutionMode {
-  return {
-    width: mode.width,
-    height: mode.height,
-    aux1: 60,
-    hidpi: mode.hidpi,
-    pixelWidth: mode.pixelWidth,
-    pixelHeight: mode.pixelHeight,
-  };
-}
-
 /**
  * The media side of the open sessions: each has a simulated desktop whose frames the render
  * port paints into the session's frame pool, the host's display modes, its clipboard, audio
@@ -286,24 +242,6 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
     // and what that sets off may poll, and paint, again.
     session.nextSeq += 1;
     session.pool.paint(session.desktop.scene(session.desktop.width, session.desktop.height, seq));
-  }
-
-  function report(session: MediaSession): SupportedResolutions {
-    const current = SIMULATED_MODES[session.modeIndex]!;
-    const original = SIMULATED_MODES[ORIGINAL_MODE]!;
-    return {
-      display: 0,
-      modes: SIMULATED_MODES.map(modeRecord),
-      originalWidth: original.width,
-      originalHeight: original.height,
-      currentWidth: current.width,
-      currentHeight: current.height,
-      currentPixelWidth: current.pixelWidth,
-      currentPixelHeight: current.pixelHeight,
-      currentHidpi: current.hidpi,
-      originalHidpi: original.hidpi,
-      requestId: session.lastHandledRequestId,
-    };
   }
 
   function loseLink(session: MediaSession, loss: LinkLoss): SessionLinkLost {
@@ -410,7 +348,10 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
       }
       if (session.reportDue) {
         session.reportDue = false;
-        result = { ...result, supportedResolutions: report(session) };
+        result = {
+          ...result,
+          supportedResolutions: modesReport(session.modeIndex, session.lastHandledRequestId),
+        };
       }
       const seq = session.pool.newestSeq;
       const size = session.pool.newestSize;
@@ -506,9 +447,7 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
         };
       // A silent host never handles the request: no report, and its id is not taken.
       if (behaviour === 'silent') return {};
-      const wanted = restore
-        ? ORIGINAL_MODE
-        : SIMULATED_MODES.findIndex((m) => m.width === width && m.height === height && m.hidpi === hidpi);
+      const wanted = requestedMode(restore, width, height, hidpi);
       session.lastHandledRequestId = requestId;
       // A mode the display does not have is handled all the same: the report shows the mode kept.
       if (wanted >= 0 && wanted !== session.modeIndex) {

@@ -17,7 +17,7 @@ import {
 } from '../../providers/app_state/testing/app_state_fixture';
 import { ActiveSession, SessionManager } from '../../providers/session_manager';
 import { closeSessionsOnSignOut } from '../../providers/sign_out_sessions';
-import type { LogoutOutcome } from '../../providers/app_state';
+import type { LogoutOutcome } from '../../providers/app_state/account_sign_out';
 import type { AccountTrustInventory } from '../../services/account_trust_service';
 import { AccountTrustException } from '../../services/account_trust/account_trust_exception';
 import { DeviceGrantListing } from '../../services/account_trust/device_grants';

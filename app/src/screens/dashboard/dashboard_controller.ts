@@ -21,7 +21,7 @@ import {
   type DeviceGrantListing,
   type DeviceGrantRequestSummary,
 } from '../../services/account_trust/device_grants';
-import type { LogoutOutcome } from '../../providers/app_state';
+import type { LogoutOutcome } from '../../providers/app_state/account_sign_out';
 import {
   controllerUnavailableMessage,
   type ControllerCapability,

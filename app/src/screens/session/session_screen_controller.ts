@@ -1,23 +1,21 @@
 /**
  * The state of one open session screen, without a view: the frame loop and what each poll
- * result does, the display-switch guard, stall and link-loss handling, the tab's activity
- * and the app's lifecycle, the toolbar's actions and the teardown. The view renders the
- * snapshot and calls the intents; input handlers attach as extensions.
+ * result does, the display-switch guard, stall handling, the tab's activity and the app's
+ * lifecycle, the toolbar's actions and the teardown. A lost link goes to `SessionLinkRecovery`.
+ * The view renders the snapshot and calls the intents; input handlers attach as extensions.
  */
-import {
-  SessionLinkLost,
-  type ConnectErrorInfo,
-  type OperationResult,
-  type QualityPresetDto,
-  type Session,
-  type VideoFrame,
-  type VideoFrameResult,
-  type VideoOptions,
-  type DisplaySizeChanged,
-  type SupportedResolutions,
+import type {
+  OperationResult,
+  QualityPresetDto,
+  Session,
+  VideoFrame,
+  VideoFrameResult,
+  VideoOptions,
+  DisplaySizeChanged,
+  SupportedResolutions,
 } from '../../bridge/generated/records';
 import type { RecordedLinkLoss } from '../../providers/session_manager';
-import { classifySessionEnd, type ConnectFailure } from '../../services/connect_failure';
+import type { ConnectFailure } from '../../services/connect_failure';
 import { CoreCallTimeout } from '../../services/core_call_limits';
 import type { HardwareDecodeCaps } from '../../services/hardware_decode_capabilities';
 import { Listenable } from '../../services/listenable';
@@ -30,6 +28,7 @@ import type { ScreenKeepAwake } from '../../services/screen_keep_awake';
 import type { RemoteViewMode } from '../../widgets/remote_display_pump';
 import type { AnimationScheduler } from '../../widgets/touch_cursor_scheduler';
 import { FrameLoop } from './frame_loop';
+import { SessionLinkRecovery } from './session_link_recovery';
 import { backgroundLongEdge, VideoOptionsSender } from './video_options_sender';
 import type { Clock, Timers } from '../../../../ports/clock';
 
@@ -181,8 +180,7 @@ export class SessionScreenController extends Listenable {
   private switchGuardSince: number | undefined;
   private lastFrameAt: number | undefined;
   private stallLogged = false;
-  private linkLost: SessionLinkLost | undefined;
-  private reconnectInFlight = false;
+  private readonly recovery: SessionLinkRecovery;
   private backgroundSince: number | undefined;
   private disconnectStarted = false;
   private muteInFlight = false;
@@ -199,7 +197,23 @@ export class SessionScreenController extends Listenable {
     this.feed = new RemoteFrameFeed(ports.pixels, ports.session, ports.feed);
     this.videoLoop = new FrameLoop(ports.timers, ports.frames);
     const recorded = ports.linkLoss.recorded;
-    this.linkLost = recorded?.report;
+    this.recovery = new SessionLinkRecovery(
+      {
+        active: () => this.args.active,
+        mounted: () => this.mounted,
+        reconnect: () => this.args.onReconnect(),
+        acceptedFrames: () => this.acceptedFrames_,
+        stopPolling: () => this.stopVideoLoop(),
+        show: (change) => this.rebuild(change),
+        endSession: (failure) => {
+          this.state = { ...this.state, sessionEndFailure: failure };
+        },
+        showFailure: (failure) => this.ports.showFailureSnackBar(failure),
+        record: (loss) => this.ports.linkLoss.record(loss),
+        log: ports.log,
+      },
+      recorded?.report,
+    );
     this.state = {
       title: args.title,
       active: args.active,
@@ -230,10 +244,10 @@ export class SessionScreenController extends Listenable {
       }),
       backgroundEdge: () => this.state.backgroundLongEdge,
       // A session that is gone takes no options: a send would only fail and hide the loss.
-      stopped: () => this.state.disconnecting || this.linkLost !== undefined,
+      stopped: () => this.state.disconnecting || this.recovery.lost !== undefined,
       mounted: () => this.mounted,
       onFailed: (error) => {
-        if (error?.code === invalidSessionCode) this.onSessionGone(error);
+        if (error?.code === invalidSessionCode) this.recovery.sessionGone(error);
         else this.setFault('videoOptions', error?.message);
       },
       onApplied: () => {
@@ -262,7 +276,7 @@ export class SessionScreenController extends Listenable {
   attach(extension: SessionScreenExtension): () => void {
     this.extensions.push(extension);
     if (this.mounted && this.state.active) extension.onSelected?.();
-    if (this.mounted && this.state.active && this.linkLost === undefined && this.sessionLive())
+    if (this.mounted && this.state.active && this.recovery.lost === undefined && this.sessionLive())
       extension.onActive?.();
     return () => {
       const at = this.extensions.indexOf(extension);
@@ -333,11 +347,11 @@ export class SessionScreenController extends Listenable {
         this.ports.afterLayout(() => {
           if (this.mounted && this.args.active) this.ports.showFailureSnackBar(failure);
         });
-      } else if (this.linkLost === undefined) {
+      } else if (this.recovery.lost === undefined) {
         this.startVideoLoop(false);
         for (const e of this.extensions) e.onActive?.();
       } else {
-        this.requestReconnect();
+        this.recovery.requestReconnect();
       }
       return;
     }
@@ -349,7 +363,7 @@ export class SessionScreenController extends Listenable {
         this.leaveNativeFullscreenQuietly();
       }
     }
-    if (this.linkLost === undefined) this.startVideoLoop(true);
+    if (this.recovery.lost === undefined) this.startVideoLoop(true);
     this.backgroundTimer = timers.setTimeout(() => {
       this.backgroundTimer = undefined;
       if (!this.mounted || this.args.active) return;
@@ -377,7 +391,7 @@ export class SessionScreenController extends Listenable {
    * its deadline is given up as a stall, and whatever it answers later is dropped.
    */
   async fetchFrame(): Promise<void> {
-    if (this.pollInFlight || this.state.disconnecting || this.linkLost !== undefined) return;
+    if (this.pollInFlight || this.state.disconnecting || this.recovery.lost !== undefined) return;
     this.pollInFlight = true;
     const started = this.ports.clock.nowMs();
     try {
@@ -426,7 +440,7 @@ export class SessionScreenController extends Listenable {
           `active=${String(this.args.active)} frames=${this.acceptedFrames_}`,
       );
     }
-    if (this.mounted && this.linkLost === undefined) this.setFault('stall', undefined);
+    if (this.mounted && this.recovery.lost === undefined) this.setFault('stall', undefined);
   }
 
   /**
@@ -435,18 +449,18 @@ export class SessionScreenController extends Listenable {
    */
   private noteFailedPoll(error: unknown): void {
     this.failedPolls += 1;
-    if (this.failedPolls === failedPollRun && this.mounted && this.linkLost === undefined)
+    if (this.failedPolls === failedPollRun && this.mounted && this.recovery.lost === undefined)
       this.setFault('frame', error instanceof Error ? error.message : String(error));
   }
 
   private handlePoll(result: VideoFrameResult, started: number): void {
     this.noteFramePoll(started, result.frame !== undefined);
     if (result.linkLost !== undefined) {
-      this.onLinkLost(result.linkLost);
+      this.recovery.linkLost(result.linkLost);
       return;
     }
     if (result.error?.code === invalidSessionCode) {
-      this.onSessionGone(result.error);
+      this.recovery.sessionGone(result.error);
       return;
     }
     if (result.displaySizeChanged !== undefined) this.enterDisplaySwitchGuard(result.displaySizeChanged);
@@ -533,70 +547,8 @@ export class SessionScreenController extends Listenable {
 
   /** Nothing overwrites a recorded loss: a call that failed on the dead session says no more. */
   private setFault(fault: SessionFault, detail: string | undefined): void {
-    if (this.linkLost !== undefined) return;
+    if (this.recovery.lost !== undefined) return;
     this.rebuild({ linkState: 'fault', fault, faultDetail: detail });
-  }
-
-  // ---- link loss and reconnect
-
-  /** The core no longer knows the session: that is a lost link, whichever call found it. */
-  private onSessionGone(error: ConnectErrorInfo): void {
-    this.onLinkLost(new SessionLinkLost({ reason: error.code, silenceMs: 0n, detail: error.message }));
-  }
-
-  private onLinkLost(report: SessionLinkLost): void {
-    if (this.linkLost !== undefined) return;
-    this.linkLost = report;
-    this.stopVideoLoop();
-    this.ports.log.warn(
-      'session',
-      `link lost: reason=${report.reason} silence=${report.silenceMs}ms detail=${report.detail} ` +
-        `active=${String(this.args.active)} frames=${this.acceptedFrames_}`,
-    );
-    const failure = classifySessionEnd(report);
-    this.ports.linkLoss.record({ report, failure });
-    if (failure === undefined) {
-      if (this.args.active) this.requestReconnect();
-      else if (this.mounted) this.rebuild({ linkState: 'lost', fault: undefined, faultDetail: undefined });
-      return;
-    }
-    this.state = { ...this.state, sessionEndFailure: failure };
-    if (this.mounted) {
-      this.rebuild({ linkState: 'lost', fault: undefined, faultDetail: undefined });
-      if (this.args.active) this.ports.showFailureSnackBar(failure);
-    }
-  }
-
-  private requestReconnect(): void {
-    if (this.reconnectInFlight) return;
-    this.reconnectInFlight = true;
-    if (this.mounted)
-      this.rebuild({
-        linkState: 'reconnecting',
-        fault: undefined,
-        faultDetail: undefined,
-        reconnectPaused: false,
-      });
-    void this.runReconnect(this.args.onReconnect);
-  }
-
-  private async runReconnect(reconnect: () => Promise<boolean>): Promise<void> {
-    let accepted: boolean;
-    try {
-      accepted = await reconnect();
-    } catch {
-      accepted = false;
-    }
-    // Accepted: the shell's episode closes this tab and opens a new one.
-    if (accepted || !this.mounted) return;
-    this.ports.log.warn('session', 'automatic reconnect paused: reconnect budget used up (3 per 5 min)');
-    this.reconnectInFlight = false;
-    this.rebuild({
-      linkState: this.linkLost !== undefined ? 'lost' : 'fault',
-      fault: undefined,
-      faultDetail: undefined,
-      reconnectPaused: true,
-    });
   }
 
   // ---- lifecycle
@@ -618,7 +570,7 @@ export class SessionScreenController extends Listenable {
     this.resumeCheckTimer = this.ports.timers.setTimeout(() => {
       this.resumeCheckTimer = undefined;
       if (this.mounted && !this.state.disconnecting && this.acceptedFrames_ === frames)
-        this.requestReconnect();
+        this.recovery.requestReconnect();
     }, resumeCheckMs);
   }
 

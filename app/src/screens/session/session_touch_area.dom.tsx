@@ -11,7 +11,7 @@ import {
 import { rectWidth } from '../../services/input_geometry';
 import type { PointerInput, PointerKind, SessionInput } from '../../services/session_input';
 import { softKeyboardBaseline } from '../../services/soft_keyboard';
-import { chromeAccent } from '../../widgets/session_chrome';
+import { chromeAccent } from '../../widgets/session_chrome_colors';
 import { TouchCursorOverlay } from '../../widgets/touch_cursor_overlay.dom';
 import type { AnimationScheduler } from '../../widgets/touch_cursor_scheduler';
 import { TouchModeToast, touchModeGlyphs } from '../../widgets/touch_mode_toast.dom';
