@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { watPlugin } from './tools/wat/wat_plugin.node.js';
 import { APP_BUILDS, TEST_BUILD_MODE } from './host/server/app_builds.js';
-import { LIBRARY_PATH_PREFIX } from './host/platform/page_contract.js';
+import { LIBRARY_PATH_PREFIX } from './abi/platform/page_contract.js';
 import { preloadPlugin } from './tools/vite/preload_plugin.node.js';
 import { eagerCompilePlugin } from './tools/vite/eager_compile_plugin.node.js';
 

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { chromiumArgs, findChromium } from './tools/test/find_chromium.node.js';
+import { chromiumArgs, findChromium } from './host/server/find_chromium.node.js';
 import { watPlugin } from './tools/wat/wat_plugin.node.js';
 
 const executablePath = findChromium();
@@ -18,7 +18,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['{app,host,core,account-service,ports,tools}/**/*.test.{ts,tsx}'],
+          include: ['{app,host,core,account-service,abi,ports,tools}/**/*.test.{ts,tsx}'],
           exclude: ['**/*.browser.test.{ts,tsx}', '**/node_modules/**'],
           setupFiles: [leakCheck],
         },

@@ -4,9 +4,9 @@
  * socket to the host, as the core uses them.
  */
 import { PlatformChannelClient, createPlatformClient } from '../host/page/platform_client';
-import { BULK_ROLE_PROTOCOL, CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../host/platform/platform_wire';
+import { BULK_ROLE_PROTOCOL, CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../abi/platform/platform_wire';
 import { createFileChannel, type FileChannel } from '../core/src/services/file_channel';
-import { LAUNCH_SECRET_KEY } from '../host/platform/page_contract';
+import { LAUNCH_SECRET_KEY } from '../abi/platform/page_contract';
 
 export const BENCH_HOST_ID = '0123456789abcdef0123456789abcdef';
 const SESSION = 1n;

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { LIBRARY_SYMBOLS, type QuillmoorLibraryExports, type ReplyPort } from '../core/src/abi';
+import { LIBRARY_SYMBOLS, type QuillmoorLibraryExports, type ReplyPort } from '../abi/library/library_abi';
 import { createTestHostShell } from '../host/testing/test_host_shell.node.js';
 import { formatFigure, measure, type Figure } from './measure';
 

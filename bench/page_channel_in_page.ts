@@ -4,8 +4,8 @@
  * decoded. Both directions: reads bring bytes to the page, writes take them to the host.
  */
 import { PlatformChannelClient, createPlatformClient } from '../host/page/platform_client';
-import { CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../host/platform/platform_wire';
-import { LAUNCH_SECRET_KEY } from '../host/platform/page_contract';
+import { CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../abi/platform/platform_wire';
+import { LAUNCH_SECRET_KEY } from '../abi/platform/page_contract';
 
 export interface ChannelSamples {
   readonly name: string;

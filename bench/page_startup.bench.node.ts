@@ -25,7 +25,7 @@ import { APP_DIST_DIR, buildApp, launch } from '../host/server/launch.node.js';
 import { launchBareChromium, type BarePage } from './bare_cdp.node.js';
 import { launchChromium } from './in_chromium.node.js';
 import { spread } from './measure';
-import { LAUNCH_SECRET_KEY } from '../host/platform/page_contract';
+import { LAUNCH_SECRET_KEY } from '../abi/platform/page_contract';
 import { exchangeLaunchCode, launchSecretScript } from '../tools/test/launch_secret.node.js';
 
 const ROUNDS = 7;

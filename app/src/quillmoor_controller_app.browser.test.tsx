@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import type { AccountSessionResult } from '../../core/src/generated/bridge_records';
 import { openInProcessLibrary } from '../../core/src/runtime/in_process_library';
 import { createHostShell } from '../../host/page/host_shell';
-import { PlatformError } from '../../host/platform/platform_services';
+import { PlatformError } from '../../abi/platform/platform_services';
 import { $, animationsDone, mount, unmountAll, type Mounted } from './testing/browser_test_support.dom';
 import { createAppRoutes } from './main/app_routes';
 import { createAppServices } from './main/create_app_services';

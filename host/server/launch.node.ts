@@ -4,12 +4,12 @@ import { mkdir, open, rm } from 'node:fs/promises';
 import { hostname, release, type as osType } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { SeedData } from '../../account-service/src/seed/demo_seed';
 import type {
+  PasswordHashCost,
   ServiceProcessAnswer,
   ServiceProcessOptions,
-} from '../../account-service/src/service_process.node.js';
-import type { HostInfo } from '../platform/platform_services';
+} from '../../abi/account_service/service_process_messages';
+import type { HostInfo } from '../../abi/platform/platform_services';
 import { APP_BUILDS, TEST_BUILD_MODE } from './app_builds';
 import { lockDataDir, type DataDirLock } from './data_dir_lock.node.js';
 import { startHostServer } from './host_server.node.js';
@@ -38,7 +38,7 @@ export interface LaunchOptions {
   readonly onExit: (code: number) => void;
   readonly log?: (line: string) => void;
   /** The stand-in account service's scrypt cost; its own (OWASP's) when absent. Tests only. */
-  readonly accountPasswordCost?: { readonly N: number; readonly r: number; readonly p: number };
+  readonly accountPasswordCost?: PasswordHashCost;
   /**
    * The data directory's lock, when the caller took it already (`npm start` does, before it
    * builds); `launch` takes it otherwise. Either way `close` releases it.
@@ -50,7 +50,7 @@ export interface LaunchOptions {
    * The stand-in account service's data for a fresh data directory, in place of the demo
    * data; benchmarks only (a world with more computers than the demo's), `npm start` never.
    */
-  readonly accountSeed?: SeedData;
+  readonly accountSeed?: ServiceProcessOptions['seed'];
 }
 
 export interface Launched {
@@ -61,6 +61,8 @@ export interface Launched {
   /** Settles when a page has spent the launch code. */
   readonly launchSpent: Promise<void>;
   readonly accountServiceUrl: string | undefined;
+  /** The demo account's sign-in, for the start command to print; empty without the service. */
+  readonly demoCredentialLines: readonly string[];
   readonly dataDir: string;
   readonly hostInfo: HostInfo;
   /**
@@ -189,6 +191,7 @@ async function launchLocked(
     launchUrl: host.launchUrl,
     launchSpent: host.launchSpent,
     accountServiceUrl: accountService?.url,
+    demoCredentialLines: accountService?.demoCredentialLines ?? [],
     dataDir,
     hostInfo,
     close: () => (closing ??= stop()),
@@ -197,6 +200,7 @@ async function launchLocked(
 
 interface AccountServiceProcess {
   readonly url: string;
+  readonly demoCredentialLines: readonly string[];
   close(): Promise<void>;
 }
 
@@ -237,7 +241,8 @@ function startAccountServiceProcess(options: ServiceProcessOptions): Promise<Acc
     });
     child.once('message', (message: ServiceProcessAnswer) => {
       clearTimeout(timer);
-      if ('url' in message) resolve({ url: message.url, close });
+      if ('url' in message)
+        resolve({ url: message.url, demoCredentialLines: message.demoCredentialLines, close });
       else fail(message.error);
     });
     child.send(options);

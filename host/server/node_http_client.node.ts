@@ -7,7 +7,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   type PlatformErrorCode,
-} from '../platform/platform_services';
+} from '../../abi/platform/platform_services';
 import type { Timers } from '../../ports/clock.js';
 import { systemTimers } from '../../ports/system_clock.js';
 

@@ -6,7 +6,7 @@ import {
   type FileService,
   type HostInfo,
   type PlatformServices,
-} from '../platform/platform_services';
+} from '../../abi/platform/platform_services';
 import { createChunkedReads } from './chunked_reads.node.js';
 import { createConfinedFileService, type AtomicWriteFs } from './confined_file_service.node.js';
 import { createNodeHttpClient } from './node_http_client.node.js';

@@ -18,7 +18,7 @@ import {
   EXIT_REQUEST_OP,
   MAX_FRAME_BYTES,
   TOKEN_PROTOCOL_PREFIX,
-} from '../platform/platform_wire';
+} from '../../abi/platform/platform_wire';
 import { fakePlatformServices } from '../testing/fake_platform_services';
 import { createNodePlatformServices } from './node_platform_services.node.js';
 import {

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import type { PlatformServices } from '../platform/platform_services';
+import type { PlatformServices } from '../../abi/platform/platform_services';
 import {
   BULK_ROLE_PROTOCOL,
   CHANNEL_PATH,
@@ -15,7 +15,7 @@ import {
   isChannelRequest,
   type ChannelAnswer,
   type ChannelRequest,
-} from '../platform/platform_wire';
+} from '../../abi/platform/platform_wire';
 import type { PageServices } from './node_platform_services.node.js';
 import { sameSecret } from './launch_gate.node.js';
 import { dispatchPlatformRequest } from './platform_dispatch';

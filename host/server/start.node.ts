@@ -7,8 +7,7 @@
  */
 import { join } from 'node:path';
 import { lockDataDir } from './data_dir_lock.node.js';
-import { findChromium } from '../../tools/test/find_chromium.node.js';
-import { demoCredentialLines } from '../../account-service/src/main.node.js';
+import { findChromium } from './find_chromium.node.js';
 import {
   REPO_ROOT,
   buildApp,
@@ -53,7 +52,7 @@ async function main(): Promise<void> {
   process.stdout.write(`QuillMoor is running at ${app.launchUrl}\n`);
   if (app.accountServiceUrl) {
     process.stdout.write(`stand-in account service at ${app.accountServiceUrl}\n`);
-    for (const line of demoCredentialLines()) process.stdout.write(`${line}\n`);
+    for (const line of app.demoCredentialLines) process.stdout.write(`${line}\n`);
   }
   process.stdout.write(`data in ${app.dataDir}\n`);
 

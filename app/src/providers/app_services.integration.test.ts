@@ -2,11 +2,11 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { demoHosts } from '../../../account-service/src/seed/demo_hosts';
+import { demoHosts } from '../../../abi/demo_world/demo_hosts';
 import { ServiceFixture, demoUser } from '../../../account-service/src/testing/service_fixture.node';
 import * as coreLibrary from '../../../core/src/library';
 import { createHostShell } from '../../../host/page/host_shell';
-import type { PlatformServices } from '../../../host/platform/platform_services';
+import type { PlatformServices } from '../../../abi/platform/platform_services';
 import { createNodePlatformServices } from '../../../host/server/node_platform_services.node.js';
 import * as api from '../bridge/generated/api';
 import {

@@ -1,4 +1,4 @@
-import type { FileService } from '../../../host/platform/platform_services';
+import type { FileService } from '../../../abi/platform/platform_services';
 import {
   AccountSession,
   type AccountErrorInfo,

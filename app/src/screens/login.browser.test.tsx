@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { openInProcessLibrary } from '../../../core/src/runtime/in_process_library';
 import { MemoryFileService } from '../../../core/src/testing/memory_file_service';
 import { createHostShell } from '../../../host/page/host_shell';
-import type { HttpRequest } from '../../../host/platform/platform_services';
+import type { HttpRequest } from '../../../abi/platform/platform_services';
 import { systemClock, systemTimers } from '../../../ports/system_clock';
 import { keepAcrossCases } from '../../../tools/test/leak_check';
 import { createAppRoutes } from '../main/app_routes';

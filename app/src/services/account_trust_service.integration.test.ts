@@ -6,9 +6,9 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { Secret, TOTP } from 'otpauth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService } from '../../../account-service/src/main.node';
-import { devicePopMessage } from '../../../account-service/src/protocol/device_pop_message';
+import { devicePopMessage } from '../../../abi/account_service/device_pop_message';
 import { demoSeed } from '../../../account-service/src/seed/demo_seed';
-import type { HttpClient } from '../../../host/platform/platform_services';
+import type { HttpClient } from '../../../abi/platform/platform_services';
 import { AccountStateError, AccountTrustService, type AccountStatePort } from './account_trust_service';
 import {
   ControllerKeySummaryResult,

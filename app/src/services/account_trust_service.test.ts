@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformError } from '../../../host/platform/platform_services';
+import { PlatformError } from '../../../abi/platform/platform_services';
 import {
   AccountStateError,
   AccountTrustCenterBridge,

@@ -1,4 +1,4 @@
-import type { FileService, HostInfo, ProcessService } from '../../../host/platform/platform_services';
+import type { FileService, HostInfo, ProcessService } from '../../../abi/platform/platform_services';
 import type { Clock } from '../../../ports/clock';
 
 export type LogLevel = 'info' | 'warn' | 'error';

@@ -1,4 +1,4 @@
-import type { FileService, HostInfo } from '../../../host/platform/platform_services';
+import type { FileService, HostInfo } from '../../../abi/platform/platform_services';
 import type {
   AccountDeviceRegisterResult,
   AccountErrorInfo,

@@ -1,4 +1,4 @@
-import type { FileService } from '../../../host/platform/platform_services';
+import type { FileService } from '../../../abi/platform/platform_services';
 import { Listenable } from './listenable';
 import { readSupportText, storedJsonMember, writeSupportJson, type SupportFiles } from './support_files';
 

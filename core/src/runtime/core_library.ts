@@ -1,12 +1,13 @@
-import type { PlatformServices } from '../../../host/platform/platform_services';
+import type { PlatformServices } from '../../../abi/platform/platform_services';
 import {
+  FRAME_LEASE_LAYOUT,
   FRAME_LEASE_SIZE,
   packReply,
   unpackReply,
   type LibraryLaunchSettings,
   type QuillmoorLibraryModule,
   type ReplyPort,
-} from '../abi';
+} from '../../../abi/library/library_abi';
 import { CoreMemory } from './core_memory';
 import { panicReply } from './reply_bytes';
 
@@ -66,8 +67,7 @@ type PostReply = (port: ReplyPort, message: Uint8Array) => void;
 const NO_FRAME = 1;
 const UNKNOWN_LEASE = 1;
 
-/** Offsets inside the 48-byte frame lease (little-endian, natural alignment). */
-const LEASE = { ptr: 0, length: 8, width: 16, height: 20, stride: 24, token: 40 } as const;
+const LEASE = FRAME_LEASE_LAYOUT;
 
 /**
  * Builds one library instance: its memory, request storage, dispatch entry points and

@@ -1,4 +1,4 @@
-import type { HttpClient } from '../../../host/platform/platform_services';
+import type { HttpClient } from '../../../abi/platform/platform_services';
 import {
   compareVersions,
   lookUpPeer,

@@ -1,11 +1,8 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { ed25519Curve, type Ed25519 } from './ed25519_curve';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
-import {
-  devicePopMessage,
-  DevicePopMessageError,
-} from '../../../account-service/src/protocol/device_pop_message';
-import { PlatformError, type FileService } from '../../../host/platform/platform_services';
+import { devicePopMessage, DevicePopMessageError } from '../../../abi/account_service/device_pop_message';
+import { PlatformError, type FileService } from '../../../abi/platform/platform_services';
 import type {
   ControllerHardwareStatus,
   ControllerKeyRecoveryResult,

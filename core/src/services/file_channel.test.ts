@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodePlatformServices } from '../../../host/server/node_platform_services.node';
-import type { FileService } from '../../../host/platform/platform_services';
+import type { FileService } from '../../../abi/platform/platform_services';
 import type { FileEntryInfo } from '../generated/bridge_records';
 import { CoreTestControl } from '../testing/core_test_control';
 import { ManualClock } from '../../../ports/testing/manual_clock';

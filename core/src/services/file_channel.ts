@@ -1,9 +1,9 @@
-import type { FileService } from '../../../host/platform/platform_services';
+import type { FileService } from '../../../abi/platform/platform_services';
 import {
   MAX_READ_CHUNK_BYTES,
   PlatformError,
   isPlatformError,
-} from '../../../host/platform/platform_services';
+} from '../../../abi/platform/platform_services';
 import type {
   ConnectErrorInfo,
   FileEntryInfo,

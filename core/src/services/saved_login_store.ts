@@ -3,7 +3,7 @@ import {
   PlatformError,
   type FileService,
   type FileStat,
-} from '../../../host/platform/platform_services';
+} from '../../../abi/platform/platform_services';
 import type {
   AccountErrorInfo,
   AccountOperationResult,

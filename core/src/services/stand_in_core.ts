@@ -1,4 +1,4 @@
-import type { FileService, HttpClient } from '../../../host/platform/platform_services';
+import type { FileService, HttpClient } from '../../../abi/platform/platform_services';
 import { createAccountCalls, type AccountCalls } from './account_calls';
 import { createClientIdentityStore } from './client_identity_store';
 import { createConnectService, SESSION_CRYPTO, type OpenSession } from './connect_service';

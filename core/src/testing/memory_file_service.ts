@@ -6,7 +6,7 @@ import {
   type PlatformErrorCode,
   type ReadHandle,
   MAX_READ_CHUNK_BYTES,
-} from '../../../host/platform/platform_services';
+} from '../../../abi/platform/platform_services';
 import type { Clock } from '../../../ports/clock';
 
 export type FileOperation = keyof FileService;

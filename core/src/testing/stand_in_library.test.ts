@@ -12,7 +12,7 @@ import {
 } from '../../../app/src/bridge/generated/records';
 import { ErrorReplyException, PanicException } from '../../../app/src/bridge/runtime/bridge_errors';
 import { ServiceFixture, demoUser } from '../../../account-service/src/testing/service_fixture.node';
-import type { PlatformServices } from '../../../host/platform/platform_services';
+import type { PlatformServices } from '../../../abi/platform/platform_services';
 import { CoreTestControl, type CallFault } from './core_test_control';
 import { ManualClock } from '../../../ports/testing/manual_clock';
 import { MemoryFileService } from './memory_file_service';

@@ -1,4 +1,4 @@
-import type { PlatformServices } from '../../../host/platform/platform_services';
+import type { PlatformServices } from '../../../abi/platform/platform_services';
 import { CONTENT_HASH, createCoreDispatcher } from '../generated/core_call_handlers';
 import { standInHandlers } from '../handlers/stand_in_handlers';
 import { createCoreLibrary, type CoreDispatcher } from '../runtime/core_library';

@@ -1,10 +1,11 @@
+import { FRAME_LEASE_LAYOUT, FRAME_LEASE_SIZE } from '../../../../abi/library/library_abi';
 import type { LibraryExports, LibraryMemory, OpenedLibrary, Ptr } from '../runtime/opened_library';
 
 /** Bytes of the lease block the core fills in `quillmoor_frame_acquire`. */
-export const frameLeaseBlockSize = 48;
+export const frameLeaseBlockSize = FRAME_LEASE_SIZE;
 
 /** Offsets inside the lease block (native order: the library's memory is little-endian). */
-const lease = { ptr: 0, length: 8, width: 16, height: 20, stride: 24, token: 40 } as const;
+const lease = FRAME_LEASE_LAYOUT;
 
 /** The largest side the core may hand out, and the largest byte view the platform allows. */
 export const maxFrameSide = 16384;

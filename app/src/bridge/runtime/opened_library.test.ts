@@ -1,5 +1,5 @@
 import { describe, expectTypeOf, it } from 'vitest';
-import type { QuillmoorLibraryModule } from '../../../../core/src/abi';
+import type { QuillmoorLibraryModule } from '../../../../abi/library/library_abi';
 import type { HostShell, OpenedLibrary as HostOpenedLibrary } from '../../../../host/page/host_shell';
 import type { LibraryExports, LibraryLoader, OpenedLibrary } from './opened_library';
 

@@ -4,7 +4,7 @@
  * started; and the notice that the core asks for a new one-time-code binding. The session
  * itself stays with the account state, which this changes only through `RestoreStore`.
  */
-import { PlatformError, type FileService } from '../../../../host/platform/platform_services';
+import { PlatformError, type FileService } from '../../../../abi/platform/platform_services';
 import { AccountSession, type AccountSessionResult, type UserProfile } from '../../bridge/generated/records';
 import {
   isRemovedSessionCode,

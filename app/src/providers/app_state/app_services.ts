@@ -1,5 +1,5 @@
 import type { TextClipboard } from '../../../../host/page/host_shell';
-import type { PlatformServices } from '../../../../host/platform/platform_services';
+import type { PlatformServices } from '../../../../abi/platform/platform_services';
 import type { AppMetadata } from '../../app_metadata';
 import type { RustBridge } from '../../bridge/ffi/rust_bridge';
 import type { CoreCalls } from '../../bridge/core_calls';

@@ -6,7 +6,7 @@ import { ManualClock } from '../../../../ports/testing/manual_clock';
 import { MemoryFileService } from '../../../../core/src/testing/memory_file_service';
 import { openStandInLibrary, type StandInLibrary } from '../../../../core/src/testing/stand_in_library';
 import { createNodeHttpClient } from '../../../../host/server/node_http_client.node';
-import type { PlatformServices } from '../../../../host/platform/platform_services';
+import type { PlatformServices } from '../../../../abi/platform/platform_services';
 import { coreCalls } from '../../bridge/core_calls';
 import * as api from '../../bridge/generated/api';
 import { QuillmoorClientUiRust } from '../../bridge/generated/quillmoor_client_ui_rust';

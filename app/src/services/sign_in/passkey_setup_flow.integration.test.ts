@@ -7,7 +7,7 @@ import {
   TEST_RP_ID,
 } from '../../../../account-service/src/testing/service_fixture.node';
 import { SoftwareAuthenticator } from '../../../../account-service/src/testing/software_authenticator';
-import { PlatformError } from '../../../../host/platform/platform_services';
+import { PlatformError } from '../../../../abi/platform/platform_services';
 import { createNodeHttpClient } from '../../../../host/server/node_http_client.node';
 import { ManualClock } from '../../../../ports/testing/manual_clock';
 import type { PasskeyCredentialProvider } from './passkey_credential_provider';

@@ -1,4 +1,4 @@
-import type { FileService, HttpClient, ProcessService } from '../../../../host/platform/platform_services';
+import type { FileService, HttpClient, ProcessService } from '../../../../abi/platform/platform_services';
 import type { AccountSession, UserProfile } from '../../bridge/generated/records';
 import { IoEnrolmentFileSystem } from './enrolment_file_system';
 import {

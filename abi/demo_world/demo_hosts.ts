@@ -3,7 +3,13 @@
  * stand-in core may read them too: it finds them on its simulated LAN without asking the
  * service.
  */
-import type { HostBehaviour, HostShare } from '../state/account_state';
+import type { HostBehaviour } from '../account_service/host_behaviour';
+
+/** A computer shared with another user of the account service, and what they may do on it. */
+export interface HostShare {
+  userId: string;
+  permission: 'control' | 'view';
+}
 
 export interface SeedHost {
   hostId: string;

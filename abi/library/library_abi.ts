@@ -5,7 +5,7 @@
  * plain numbers for 32-bit values and pointers, `bigint` for 64-bit values, and one linear
  * memory addressed by byte offsets.
  */
-import type { PlatformServices } from '../../host/platform/platform_services';
+import type { PlatformServices } from '../platform/platform_services';
 
 /** Byte offset into the library's linear memory. 0 is never a valid allocation. */
 export type Ptr = number;
@@ -36,6 +36,20 @@ export function unpackReply(reply: PackedReply): { readonly ptr: Ptr; readonly l
 
 /** Size in bytes of the frame lease that `quillmoor_frame_acquire` writes. */
 export const FRAME_LEASE_SIZE = 48;
+
+/**
+ * Byte offsets inside the frame lease (little-endian, natural alignment): the pixels'
+ * pointer and byte length (u64 each), width, height and stride (u32 each), and the lease
+ * token (u64) that `quillmoor_frame_release` takes back.
+ */
+export const FRAME_LEASE_LAYOUT = {
+  ptr: 0,
+  length: 8,
+  width: 16,
+  height: 20,
+  stride: 24,
+  token: 40,
+} as const;
 
 /** The exports of the library module. */
 export interface QuillmoorLibraryExports {
