@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { coreCallLimitsMs } from '../app/src/services/core_call_limits';
+import { coreCallLimitsMs } from '../app/src/services/app/core_call_limits';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
 import { openDemoHome, signInDemo } from './demo_login.node.js';
 import { ACCESS_TTL_S } from '../account-service/src/service/service_context';

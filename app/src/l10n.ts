@@ -3,7 +3,7 @@ import { AppLocalizations } from './generated/l10n/app_localizations';
 import { AppLocalizationsEn } from './generated/l10n/app_localizations_en';
 import { AppLocalizationsZh } from './generated/l10n/app_localizations_zh';
 import { AppLocalizationsZhHant } from './generated/l10n/app_localizations_zh_hant';
-import type { AppLocale } from './services/locale_controller';
+import type { AppLocale } from './services/app/locale_controller';
 
 export { AppLocalizations, AppLocalizationsEn, AppLocalizationsZh, AppLocalizationsZhHant };
 export type { AppLocale };

@@ -1,5 +1,5 @@
 import type { AppLocalizations } from './generated/l10n/app_localizations';
-import type { AppLocale } from './services/locale_controller';
+import type { AppLocale } from './services/app/locale_controller';
 
 /** Catalogues by locale: the ones at hand now, and a way to fetch any other. */
 export interface AppCatalogues {

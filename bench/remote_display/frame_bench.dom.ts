@@ -19,12 +19,12 @@ import {
   VideoFrameResult,
 } from '../../app/src/bridge/generated/records';
 import { SessionScreenController } from '../../app/src/screens/session/session_screen_controller';
-import { RemoteFrameFeed } from '../../app/src/services/remote_frame_feed';
-import { ScreenKeepAwake } from '../../app/src/services/screen_keep_awake';
-import { rowsMarker } from '../../app/src/widgets/frame_kernel';
-import { RemoteDisplayPump } from '../../app/src/widgets/remote_display_pump';
-import { CanvasFrameSurface } from '../../app/src/widgets/remote_display_surface.dom';
-import { WebGlFrameSurface } from '../../app/src/widgets/remote_display_webgl.dom';
+import { RemoteFrameFeed } from '../../app/src/services/session/remote_frame_feed';
+import { ScreenKeepAwake } from '../../app/src/services/session/screen_keep_awake';
+import { rowsMarker } from '../../app/src/widgets/session/frame_kernel';
+import { RemoteDisplayPump } from '../../app/src/widgets/session/remote_display_pump';
+import { CanvasFrameSurface } from '../../app/src/widgets/session/remote_display_surface.dom';
+import { WebGlFrameSurface } from '../../app/src/widgets/session/remote_display_webgl.dom';
 
 interface StandInFrame {
   readonly ptr: number;

@@ -7,9 +7,9 @@
  * the same host typed in capitals and listed in lower case is one host, and must be one tab.
  */
 import type { Session, SessionLinkLost } from '../bridge/generated/records';
-import type { ConnectFailure } from '../services/connect_failure';
-import { Listenable, ListenableValue } from '../services/listenable';
-import { deadlinePassed, withDeadline } from '../services/deadline';
+import type { ConnectFailure } from '../services/connect/connect_failure';
+import { Listenable, ListenableValue } from '../services/common/listenable';
+import { deadlinePassed, withDeadline } from '../services/common/deadline';
 import type { Timers } from '../../../ports/clock';
 
 /** A decoded preview picture; whoever holds it last disposes it. */

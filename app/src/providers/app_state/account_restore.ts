@@ -11,8 +11,8 @@ import {
   savedLoginStoreFailure,
   totpRebindDue,
   totpRebindMarkerPath,
-} from '../../services/saved_login_restore';
-import { SingleFlight } from '../../services/single_flight';
+} from '../../services/account/saved_login_restore';
+import { SingleFlight } from '../../services/common/single_flight';
 
 export interface RestorePorts {
   readonly core: {

@@ -5,9 +5,9 @@
  * `SignOutStore`, so the account state stays the one owner of the session and its generation.
  */
 import { AccountSession, type AccountOperationResult } from '../../bridge/generated/records';
-import { Barrier } from '../../services/barrier';
-import { SingleFlight } from '../../services/single_flight';
-import { deadlinePassed, withDeadline } from '../../services/deadline';
+import { Barrier } from '../../services/common/barrier';
+import { SingleFlight } from '../../services/common/single_flight';
+import { deadlinePassed, withDeadline } from '../../services/common/deadline';
 import type { Timers } from '../../../../ports/clock';
 
 /** What a server sign-out left undone; every field absent means a clean sign-out. */

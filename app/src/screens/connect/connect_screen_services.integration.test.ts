@@ -11,15 +11,15 @@ import * as api from '../../bridge/generated/api';
 import { AccountSession } from '../../bridge/generated/records';
 import { createAppServices } from '../../main/create_app_services';
 import type { AppServices } from '../../providers/app_state/app_services';
-import { ConnectCardController } from '../../widgets/connect_card_controller';
+import { ConnectCardController } from '../../widgets/connect/connect_card_controller';
 import {
   IdentityCardController,
   displayIdValue,
   technicalIdValue,
-} from '../../widgets/identity_card_controller';
-import { LiveStatusBarController } from '../../widgets/live_status_bar_controller';
+} from '../../widgets/connect/identity_card_controller';
+import { LiveStatusBarController } from '../../widgets/connect/live_status_bar_controller';
 import { appConnectScreenServices } from './connect_screen_services';
-import type { ConnectScreenServices } from '../connect';
+import type { ConnectScreenServices } from './connect';
 import { systemClock, systemTimers } from '../../../../ports/system_clock';
 
 /**

@@ -5,8 +5,8 @@
  */
 import type { CoreCalls } from '../../bridge/core_calls';
 import type { AccountSession, SelectedPop, Session } from '../../bridge/generated/records';
-import type { TrustHost } from '../../services/account_trust_service';
-import type { ConnectScreenServices } from '../connect';
+import type { TrustHost } from '../../services/account/account_trust/account_trust_service';
+import type { ConnectScreenServices } from './connect';
 import type { AppServices } from '../../providers/app_state/app_services';
 import type { Timers } from '../../../../ports/clock';
 

@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
 import { AppLocalizationsEn, L10nProvider } from '../../l10n';
 import { IdentityCardContainer } from './identity_card_container';
-import type { IdentityCardPorts } from '../../widgets/identity_card_controller';
+import type { IdentityCardPorts } from '../../widgets/connect/identity_card_controller';
 
 afterEach(unmountAll);
 

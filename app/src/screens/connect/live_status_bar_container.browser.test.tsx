@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
 import { AppLocalizationsEn, L10nProvider } from '../../l10n';
 import { LiveStatusBarContainer } from './live_status_bar_container';
-import type { LiveStatusBarPorts } from '../../widgets/live_status_bar_controller';
+import type { LiveStatusBarPorts } from '../../widgets/connect/live_status_bar_controller';
 
 afterEach(unmountAll);
 

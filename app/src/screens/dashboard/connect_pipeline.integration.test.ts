@@ -11,7 +11,7 @@ import { coreCalls } from '../../bridge/core_calls';
 import * as api from '../../bridge/generated/api';
 import { QuillmoorClientUiRust } from '../../bridge/generated/quillmoor_client_ui_rust';
 import { AccountSession, type DeviceListItem } from '../../bridge/generated/records';
-import { AccountTrustService } from '../../services/account_trust_service';
+import { AccountTrustService } from '../../services/account/account_trust/account_trust_service';
 import { bridgeConnectPipelineCore } from './connect_pipeline_ports';
 import { createPipelineFixture, type PipelineFixture } from './testing/connect_pipeline_fixture';
 

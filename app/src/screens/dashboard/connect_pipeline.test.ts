@@ -8,9 +8,9 @@ import {
 import { AppLocalizationsEn } from '../../generated/l10n/app_localizations_en';
 import { accountError, Deferred, session } from '../../providers/app_state/testing/app_state_fixture';
 import { ActiveSession } from '../../providers/session_manager';
-import { AccountTrustException } from '../../services/account_trust_service';
-import { ControllerCapability } from '../../services/controller_capability';
-import { CoreCallTimeout } from '../../services/core_call_limits';
+import { AccountTrustException } from '../../services/account/account_trust/account_trust_service';
+import { ControllerCapability } from '../../services/app/controller_capability';
+import { CoreCallTimeout } from '../../services/app/core_call_limits';
 import { displayHint } from './connect_pipeline';
 import { ManualClock } from '../../../../ports/testing/manual_clock';
 import {

@@ -30,7 +30,7 @@ import {
   isIpPort,
   normalizeAccessIdInput,
   resolveAccessId,
-} from '../../services/access_ids';
+} from '../../services/connect/access_ids';
 import {
   classifyConnectError,
   connectErrorText,
@@ -38,19 +38,19 @@ import {
   connectFailurePresenter,
   targetPrefix,
   type ConnectFailure,
-} from '../../services/connect_failure';
-import { controllerUnavailableMessage } from '../../services/controller_capability';
-import { Listenable, type Listener } from '../../services/listenable';
+} from '../../services/connect/connect_failure';
+import { controllerUnavailableMessage } from '../../services/app/controller_capability';
+import { Listenable, type Listener } from '../../services/common/listenable';
 import {
   hostVersionText,
   readHostVersionNotice,
   showHostVersionWarningWhenDecided,
-} from '../../services/host_version_notice';
+} from '../../services/connect/host_version_notice';
 import {
   runBoundedReconnect,
   startReconnectEpisode,
   type ConnectOutcome,
-} from '../../services/reconnect_budget';
+} from '../../services/connect/reconnect_budget';
 import type {
   ConnectPipelinePorts,
   KeyRecoveryOperations,

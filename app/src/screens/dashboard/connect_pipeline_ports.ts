@@ -22,15 +22,18 @@ import type {
 } from '../../bridge/generated/quillmoor_client_ui_rust_api';
 import type { AppLocalizations } from '../../generated/l10n/app_localizations';
 import type { ActiveSession, SessionManager } from '../../providers/session_manager';
-import type { AccountTrustInventory, TrustHost } from '../../services/account_trust_service';
-import type { DeviceGrantResult } from '../../services/account_trust/device_grants';
-import type { ConnectFailure } from '../../services/connect_failure';
+import type {
+  AccountTrustInventory,
+  TrustHost,
+} from '../../services/account/account_trust/account_trust_service';
+import type { DeviceGrantResult } from '../../services/account/account_trust/device_grants';
+import type { ConnectFailure } from '../../services/connect/connect_failure';
 import type {
   ControllerCapability,
   ControllerKeyRecoveryOutcome,
-} from '../../services/controller_capability';
-import type { HostVersionWarningThrottle } from '../../services/host_version_notice';
-import type { ReconnectBudget } from '../../services/reconnect_budget';
+} from '../../services/app/controller_capability';
+import type { HostVersionWarningThrottle } from '../../services/connect/host_version_notice';
+import type { ReconnectBudget } from '../../services/connect/reconnect_budget';
 import type { Clock, Timers } from '../../../../ports/clock';
 
 /** The core calls the pipeline makes; the bridge API's wrappers fit (see `bridgeConnectPipelineCore`). */

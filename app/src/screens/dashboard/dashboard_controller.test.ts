@@ -18,13 +18,13 @@ import {
 import { ActiveSession, SessionManager } from '../../providers/session_manager';
 import { closeSessionsOnSignOut } from '../../providers/sign_out_sessions';
 import type { LogoutOutcome } from '../../providers/app_state/account_sign_out';
-import type { AccountTrustInventory } from '../../services/account_trust_service';
-import { AccountTrustException } from '../../services/account_trust/account_trust_exception';
-import { DeviceGrantListing } from '../../services/account_trust/device_grants';
+import type { AccountTrustInventory } from '../../services/account/account_trust/account_trust_service';
+import { AccountTrustException } from '../../services/account/account_trust/account_trust_exception';
+import { DeviceGrantListing } from '../../services/account/account_trust/device_grants';
 import { grantSummary } from '../../services/testing/device_grant_fixture';
-import { ControllerCapability } from '../../services/controller_capability';
-import { HostVersionWarningThrottle } from '../../services/host_version_notice';
-import { Listenable } from '../../services/listenable';
+import { ControllerCapability } from '../../services/app/controller_capability';
+import { HostVersionWarningThrottle } from '../../services/connect/host_version_notice';
+import { Listenable } from '../../services/common/listenable';
 import {
   connectError,
   device,

@@ -15,21 +15,21 @@ import type {
   DeviceListItem,
 } from '../../bridge/generated/records';
 import type { AppLocalizations } from '../../generated/l10n/app_localizations';
-import type { AccountTrustInventory } from '../../services/account_trust_service';
+import type { AccountTrustInventory } from '../../services/account/account_trust/account_trust_service';
 import {
   selectDeviceGrantForDevice,
   type DeviceGrantListing,
   type DeviceGrantRequestSummary,
-} from '../../services/account_trust/device_grants';
+} from '../../services/account/account_trust/device_grants';
 import type { LogoutOutcome } from '../../providers/app_state/account_sign_out';
 import {
   controllerUnavailableMessage,
   type ControllerCapability,
-} from '../../services/controller_capability';
-import type { DeviceRegistrationResult } from '../../services/device_registration';
-import { Listenable } from '../../services/listenable';
-import { ReconnectBudget } from '../../services/reconnect_budget';
-import { isClientVersionUnsupported } from '../../services/update_prompt_latch';
+} from '../../services/app/controller_capability';
+import type { DeviceRegistrationResult } from '../../services/account/device_registration';
+import { Listenable } from '../../services/common/listenable';
+import { ReconnectBudget } from '../../services/connect/reconnect_budget';
+import { isClientVersionUnsupported } from '../../services/app/update_prompt_latch';
 import { ConnectPipeline } from './connect_pipeline';
 import type {
   ConnectPipelineAccountState,

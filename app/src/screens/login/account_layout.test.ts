@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AccountErrorInfo, type AccountError } from '../../bridge/generated/records';
-import { LoginPasskeyPolicy } from '../login_passkey_policy';
+import { LoginPasskeyPolicy } from './login_passkey_policy';
 import { accountScreenLayout } from './account_layout';
 
 describe('the account screen layout', () => {

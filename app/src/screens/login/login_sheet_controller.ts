@@ -7,7 +7,7 @@ import type {
 } from '../../bridge/generated/records';
 import type { AppLocalizations } from '../../l10n';
 import type { Navigator, RouteInit } from '../../navigation/navigator';
-import { Listenable } from '../../services/listenable';
+import { Listenable } from '../../services/common/listenable';
 import { EnrolmentPermissionException } from '../../services/sign_in/enrolment_file_system';
 import { PasskeyLoginException, type PasskeyLoginStage } from '../../services/sign_in/passkey_browser_login';
 import {
@@ -27,8 +27,8 @@ import {
   type PendingPasskeyEnrolmentStore,
 } from '../../services/sign_in/pending_passkey_enrolment_store';
 import { TotpFinishException, type TotpFinishOutcome } from '../../services/sign_in/totp_login_finish';
-import { isClientVersionUnsupported } from '../../services/update_prompt_latch';
-import { LoginPasskeyPolicy, type LoginPasskeyMode } from '../login_passkey_policy';
+import { isClientVersionUnsupported } from '../../services/app/update_prompt_latch';
+import { LoginPasskeyPolicy, type LoginPasskeyMode } from './login_passkey_policy';
 import {
   enrolmentAnswerLostText,
   enrolmentResumingText,

@@ -7,12 +7,12 @@ import {
   type SupportedResolutionsFields,
 } from '../../bridge/generated/records';
 import type { SessionSetDisplayResolutionArgs } from '../../bridge/generated/quillmoor_client_ui_rust_api';
-import { resolutionChoices } from '../../services/resolution_requests';
+import { resolutionChoices } from '../../services/session/resolution_requests';
 import { ManualClock } from '../../../../ports/testing/manual_clock';
 import { MemoryFileService } from '../../../../core/src/testing/memory_file_service';
 import { receiveStats } from '../../services/testing/receive_stats';
 import { displayMode, resolutionsReport } from '../../services/testing/supported_resolutions';
-import { TransmitResolutionPreference } from '../../services/transmit_resolution_preference';
+import { TransmitResolutionPreference } from '../../services/session/transmit_resolution_preference';
 import { SessionChromeController } from './session_chrome_controller';
 
 const report = (fields: Partial<SupportedResolutionsFields> = {}) =>

@@ -10,21 +10,25 @@ import type {
   VideoReceiveStats,
 } from '../../bridge/generated/records';
 import type { SessionSetDisplayResolutionArgs } from '../../bridge/generated/quillmoor_client_ui_rust_api';
-import { AutoResolutionController, initialMaxLongEdge, type Size } from '../../services/auto_resolution';
-import { Listenable } from '../../services/listenable';
-import type { DisplayPathKind } from '../../services/remote_frame_feed';
+import {
+  AutoResolutionController,
+  initialMaxLongEdge,
+  type Size,
+} from '../../services/session/auto_resolution';
+import { Listenable } from '../../services/common/listenable';
+import type { DisplayPathKind } from '../../services/session/remote_frame_feed';
 import {
   ResolutionReportOrder,
   ResolutionRequestTracker,
   type ResolutionChoice,
   type ResolutionOutcome,
-} from '../../services/resolution_requests';
+} from '../../services/session/resolution_requests';
 import type {
   TransmitResolutionMode,
   TransmitResolutionPreference,
-} from '../../services/transmit_resolution_preference';
-import { VideoRateTracker, type VideoRates } from '../../services/video_rates';
-import type { TransmitResolutionHud } from '../../widgets/session_chrome_stats';
+} from '../../services/session/transmit_resolution_preference';
+import { VideoRateTracker, type VideoRates } from '../../services/session/video_rates';
+import type { TransmitResolutionHud } from '../../widgets/session/session_chrome_stats';
 import type { SessionScreenExtension } from './session_screen_controller';
 import { backgroundLongEdge } from './video_options_sender';
 import type { Clock, Timers } from '../../../../ports/clock';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConnectErrorInfo, InputEvent, OperationResult, VideoFrame } from '../../bridge/generated/records';
-import { SoftKeyboardTrace } from '../../services/soft_keyboard';
+import { SoftKeyboardTrace } from '../../services/session/soft_keyboard';
 import { ManualClock } from '../../../../ports/testing/manual_clock';
 import { SessionInputWiring } from './session_input_wiring';
 

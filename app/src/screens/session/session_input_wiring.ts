@@ -4,11 +4,11 @@ import {
   SessionClipboard,
   clipboardSendResultOf,
   type ClipboardNotice,
-} from '../../services/clipboard_sync';
-import { rectFromLTWH } from '../../services/input_geometry';
-import { SessionInput } from '../../services/session_input';
-import type { SoftKeyboardTrace } from '../../services/soft_keyboard';
-import { remoteDisplayContentRect, type RemoteViewMode } from '../../widgets/remote_display_pump';
+} from '../../services/session/clipboard_sync';
+import { rectFromLTWH } from '../../services/session/input_geometry';
+import { SessionInput } from '../../services/session/session_input';
+import type { SoftKeyboardTrace } from '../../services/session/soft_keyboard';
+import { remoteDisplayContentRect, type RemoteViewMode } from '../../widgets/session/remote_display_pump';
 import type { AppLifecycleState, SessionScreenExtension } from './session_screen_controller';
 import type { Clock, Timers } from '../../../../ports/clock';
 

@@ -6,8 +6,8 @@
  */
 import { SessionLinkLost, type ConnectErrorInfo } from '../../bridge/generated/records';
 import type { RecordedLinkLoss } from '../../providers/session_manager';
-import { classifySessionEnd, type ConnectFailure } from '../../services/connect_failure';
-import type { SessionLinkState } from '../../widgets/status_bar';
+import { classifySessionEnd, type ConnectFailure } from '../../services/connect/connect_failure';
+import type { SessionLinkState } from '../../widgets/session/status_bar';
 
 /** The link fields of the screen's state that a loss or a reconnect changes. */
 export interface LinkStateChange {

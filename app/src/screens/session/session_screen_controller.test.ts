@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectErrorInfo, OperationResult, type VideoOptions } from '../../bridge/generated/records';
 import { AppLocalizationsEn } from '../../generated/l10n/app_localizations_en';
-import { ScreenKeepAwake } from '../../services/screen_keep_awake';
+import { ScreenKeepAwake } from '../../services/session/screen_keep_awake';
 import { videoFrame } from '../../services/testing/session_frames';
-import { linkDot, linkWord } from '../../widgets/status_bar';
-import { CoreCallTimeout, coreCallLimitsMs } from '../../services/core_call_limits';
+import { linkDot, linkWord } from '../../widgets/session/status_bar';
+import { CoreCallTimeout, coreCallLimitsMs } from '../../services/app/core_call_limits';
 import { failedPollRun } from './session_screen_controller';
 import { sessionStatusText } from './session_status';
 import {

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { InputEvent } from '../../bridge/generated/records';
 import { $, mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
-import { rectFromLTWH } from '../../services/input_geometry';
-import { SessionInput } from '../../services/session_input';
-import { SoftKeyboardTrace, softKeyboardBaseline } from '../../services/soft_keyboard';
+import { rectFromLTWH } from '../../services/session/input_geometry';
+import { SessionInput } from '../../services/session/session_input';
+import { SoftKeyboardTrace, softKeyboardBaseline } from '../../services/session/soft_keyboard';
 import { ManualScheduler } from '../../widgets/testing/manual_scheduler';
 import { SessionTouchArea, SoftKeyboardField } from './session_touch_area.dom';
 

@@ -8,13 +8,13 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { rectWidth } from '../../services/input_geometry';
-import type { PointerInput, PointerKind, SessionInput } from '../../services/session_input';
-import { softKeyboardBaseline } from '../../services/soft_keyboard';
-import { chromeAccent } from '../../widgets/session_chrome_colors';
-import { TouchCursorOverlay } from '../../widgets/touch_cursor_overlay.dom';
-import type { AnimationScheduler } from '../../widgets/touch_cursor_scheduler';
-import { TouchModeToast, touchModeGlyphs } from '../../widgets/touch_mode_toast.dom';
+import { rectWidth } from '../../services/session/input_geometry';
+import type { PointerInput, PointerKind, SessionInput } from '../../services/session/session_input';
+import { softKeyboardBaseline } from '../../services/session/soft_keyboard';
+import { chromeAccent } from '../../widgets/session/session_chrome_colors';
+import { TouchCursorOverlay } from '../../widgets/session/touch_cursor_overlay.dom';
+import type { AnimationScheduler } from '../../widgets/session/touch_cursor_scheduler';
+import { TouchModeToast, touchModeGlyphs } from '../../widgets/session/touch_mode_toast.dom';
 import type { Timers } from '../../../../ports/clock';
 
 /** The page's frames and the app's timers, for the cursor's animation. */

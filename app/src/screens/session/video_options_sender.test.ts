@@ -6,7 +6,7 @@ import {
   type VideoOptions,
 } from '../../bridge/generated/records';
 import { globalTimers } from './testing/session_screen_harness';
-import { coreCallLimitsMs, limitCall } from '../../services/core_call_limits';
+import { coreCallLimitsMs, limitCall } from '../../services/app/core_call_limits';
 import { VideoOptionsSender, type VideoOptionsRequest } from './video_options_sender';
 
 // Fake timers: the calls the tests leave unanswered keep their deadlines armed.

@@ -9,12 +9,12 @@ import { useL10n } from '../../l10n';
 import { useNavigator, useRoute } from '../../navigation';
 import type { ActiveSession } from '../../providers/session_manager';
 import { useMacPalette } from '../../theme/theme_scope';
-import { deviceOsFromLabel } from '../../widgets/device_os';
+import { deviceOsFromLabel } from '../../widgets/screen_frame/device_os';
 import { Icon } from '../../widgets/mac/icon';
 import { oneLine } from '../../widgets/mac/mac_badge';
 import { MacPopover } from '../../widgets/mac/mac_popover';
 import { activateOnKey, focusMenuOnOpen, moveMenuFocus, pressable } from '../../widgets/mac/use_interaction';
-import { OsMark } from '../../widgets/os_mark';
+import { OsMark } from '../../widgets/screen_frame/os_mark';
 import { TabPreview } from './tab_preview';
 
 const expandMore = glyph('expand-more', ['M6 9l6 6 6-6']);

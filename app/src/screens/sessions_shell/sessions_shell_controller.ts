@@ -4,7 +4,7 @@
  * sessions; the shell only shows them, and leaving it keeps them all connected.
  */
 import type { ActiveSession, PreviewImage, SessionManager } from '../../providers/session_manager';
-import { Listenable } from '../../services/listenable';
+import { Listenable } from '../../services/common/listenable';
 
 /** What the shell uses of the registry. */
 export type ShellRegistry = Pick<

@@ -1,6 +1,6 @@
 // The touch slop of its controls (data-hit-slop) lives in the kit's stylesheet.
 import '../../design/kit.css';
-import { slopRoom } from '../../design/layout';
+import { slopRoom } from '../../design/css_presets';
 import { useId, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { dropShadow, hairline, ring, shadows } from '../../design/box_shadow';
 import { argb } from '../../design/color';
@@ -16,8 +16,8 @@ import { MacButton } from '../../widgets/mac/mac_button';
 import { MacStatusDot } from '../../widgets/mac/mac_status_dot.dom';
 import { MacToolbarButton } from '../../widgets/mac/mac_toolbar_button';
 import { isActivateKey, useInteraction } from '../../widgets/mac/use_interaction';
-import { deviceOsFromLabel } from '../../widgets/device_os';
-import { OsMark } from '../../widgets/os_mark';
+import { deviceOsFromLabel } from '../../widgets/screen_frame/device_os';
+import { OsMark } from '../../widgets/screen_frame/os_mark';
 import { dragTargetIndex } from './sessions_shell_controller';
 import { TabPreview } from './tab_preview';
 

@@ -8,7 +8,7 @@ import type { AppLocalizations } from '../../generated/l10n/app_localizations';
 import { useL10n } from '../../l10n';
 import { useAppServices } from '../../providers/app_state/app_services_scope';
 import { useMacPalette } from '../../theme/theme_scope';
-import { QuillMoorLoadingPanel, QuillMoorStatePanel } from '../../widgets/layout';
+import { QuillMoorLoadingPanel, QuillMoorStatePanel } from '../../widgets/screen_frame/layout';
 import { Icon } from '../../widgets/mac/icon';
 import { MacCard } from '../../widgets/mac/mac_card';
 import { MacSwitch } from '../../widgets/mac/mac_switch';

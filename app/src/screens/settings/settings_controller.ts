@@ -8,8 +8,8 @@ import {
   formatCodecInventory,
   summariseCodecInventory,
   type CodecInventoryReport,
-} from '../../services/codec_inventory';
-import { Listenable } from '../../services/listenable';
+} from '../../services/session/codec_inventory';
+import { Listenable } from '../../services/common/listenable';
 
 /** The account card: the profile's name, or the fallback word, over its e-mail, role and MFA. */
 export function accountCardTexts(

@@ -7,7 +7,7 @@ import type { AppLocalizations } from '../../generated/l10n/app_localizations';
 import { useL10n } from '../../l10n';
 import { useNavigator } from '../../navigation';
 import { useAppServices } from '../../providers/app_state/app_services_scope';
-import { SubAccountService, type SubAccount } from '../../services/sub_account_service';
+import { SubAccountService, type SubAccount } from '../../services/account/sub_account_service';
 import { useMacPalette } from '../../theme/theme_scope';
 import { Icon } from '../../widgets/mac/icon';
 import { MacButton } from '../../widgets/mac/mac_button';

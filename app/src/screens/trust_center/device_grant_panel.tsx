@@ -6,11 +6,11 @@ import type { MacPalette } from '../../design/mac_palette';
 import { MacTypography } from '../../design/mac_typography';
 import { textCss } from '../../design/text_style';
 import type { AppLocalizations } from '../../generated/l10n/app_localizations';
-import type { DeviceGrantRequestSummary } from '../../services/account_trust/device_grants';
+import type { DeviceGrantRequestSummary } from '../../services/account/account_trust/device_grants';
 import { useMacPalette } from '../../theme/theme_scope';
-import { formatGrantTime } from '../../widgets/grant_expiry';
+import { formatGrantTime } from '../../widgets/account/grant_expiry';
 import { MacButton } from '../../widgets/mac/mac_button';
-import { chineseOnlyLanguage, usePageLanguage } from '../../widgets/text_language';
+import { chineseOnlyLanguage, usePageLanguage } from '../../widgets/screen_frame/text_language';
 import {
   finalGrantPresentation,
   grantErrorLine,

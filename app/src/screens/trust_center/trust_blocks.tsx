@@ -6,7 +6,7 @@ import { MacIcons } from '../../design/icons';
 import { MacTypography } from '../../design/mac_typography';
 import { textCss } from '../../design/text_style';
 import { useMacPalette } from '../../theme/theme_scope';
-import { rawDeviceUid } from '../../services/display_id';
+import { rawDeviceUid } from '../../services/connect/display_id';
 import { Icon } from '../../widgets/mac/icon';
 import { MacCard } from '../../widgets/mac/mac_card';
 import { MacToolbarButton } from '../../widgets/mac/mac_toolbar_button';

@@ -5,10 +5,10 @@ import {
   TrustBridgeErrorInfo,
 } from '../../bridge/generated/records';
 import { AppLocalizationsEn } from '../../l10n';
-import { AccountTrustException } from '../../services/account_trust/account_trust_exception';
-import { AccountStateError } from '../../services/account_trust/account_state_port';
-import { DeviceGrantError, DeviceGrantListing } from '../../services/account_trust/device_grants';
-import { ControllerCapability } from '../../services/controller_capability';
+import { AccountTrustException } from '../../services/account/account_trust/account_trust_exception';
+import { AccountStateError } from '../../services/account/account_trust/account_state_port';
+import { DeviceGrantError, DeviceGrantListing } from '../../services/account/account_trust/device_grants';
+import { ControllerCapability } from '../../services/app/controller_capability';
 import {
   Deferred,
   fixtureNowMs,

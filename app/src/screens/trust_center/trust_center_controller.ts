@@ -12,23 +12,23 @@ import {
   type TrustLocalStatusResult,
 } from '../../bridge/generated/records';
 import type { AppLocalizations } from '../../generated/l10n/app_localizations';
-import { AccountTrustException } from '../../services/account_trust/account_trust_exception';
-import type { GovernanceHostScope } from '../../services/account_trust/governance_scope';
-import { DeviceGrantError } from '../../services/account_trust/device_grant_error';
+import { AccountTrustException } from '../../services/account/account_trust/account_trust_exception';
+import type { GovernanceHostScope } from '../../services/account/account_trust/governance_scope';
+import { DeviceGrantError } from '../../services/account/account_trust/device_grant_error';
 import {
   selectDeviceGrantForDevice,
   type DeviceGrantListing,
   type DeviceGrantRequestSummary,
   type DeviceGrantResult,
   type DeviceGrantState,
-} from '../../services/account_trust/device_grants';
-import { isAccountSessionEnded } from '../../services/account_trust_service';
+} from '../../services/account/account_trust/device_grants';
+import { isAccountSessionEnded } from '../../services/account/account_trust/account_trust_service';
 import {
   ControllerKeyRecovery,
   type ControllerCapability,
   type ControllerKeyRecoveryOutcome,
-} from '../../services/controller_capability';
-import { Listenable } from '../../services/listenable';
+} from '../../services/app/controller_capability';
+import { Listenable } from '../../services/common/listenable';
 
 export const defaultControllerKeyLabel = 'QuillMoor Controller';
 

@@ -1,5 +1,5 @@
 import type { HttpClient } from '../../../../abi/platform/platform_services';
-import { decodeUtf8Strict } from '../account_trust/account_request';
+import { decodeUtf8Strict } from '../account/account_trust/account_request';
 
 /** Time limits of every sign-in request. */
 export const signInRequestLimits = Object.freeze({

@@ -1,4 +1,7 @@
-import { DeviceGrantRequestSummary, type DeviceGrantSummaryFields } from '../account_trust/device_grants';
+import {
+  DeviceGrantRequestSummary,
+  type DeviceGrantSummaryFields,
+} from '../account/account_trust/device_grants';
 
 /** A grant with every optional field absent but those given. */
 export function grantSummary(

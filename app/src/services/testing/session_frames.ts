@@ -1,6 +1,6 @@
 import type { FrameLease } from '../../bridge/ffi/rust_frame_pixels';
 import { RemoteDisplayRectDto, VideoFrame, type VideoFrameFields } from '../../bridge/generated/records';
-import type { FramePixelSource } from '../remote_frame_feed';
+import type { FramePixelSource } from '../session/remote_frame_feed';
 
 /** A decoded frame's metadata with sensible defaults: a 1920 × 1080 shared-buffer frame with new pixels. */
 export function videoFrame(

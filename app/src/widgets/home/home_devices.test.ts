@@ -20,7 +20,7 @@ import {
   parseIsoDateTime,
   type HomeDeviceTab,
 } from './home_devices';
-import type { DeviceOs } from '../device_os';
+import type { DeviceOs } from '../screen_frame/device_os';
 
 const en = new AppLocalizationsEn();
 const me = 'usr_me';

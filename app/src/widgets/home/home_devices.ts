@@ -6,7 +6,7 @@
 import type { DeviceListItem } from '../../bridge/generated/records';
 import type { AppLocalizations } from '../../generated/l10n/app_localizations';
 import { argb, Color } from '../../design/color';
-import { countDeviceOperatingSystems, deviceOsFromLabel, DeviceOs } from '../device_os';
+import { countDeviceOperatingSystems, deviceOsFromLabel, DeviceOs } from '../screen_frame/device_os';
 
 export type HomeDeviceTab = 'all' | 'mine' | 'favourites';
 

@@ -6,12 +6,12 @@ import { white, argb, type Color } from '../../design/color';
 import { glyph } from '../../design/icons';
 import { MacTypography } from '../../design/mac_typography';
 import { textCss } from '../../design/text_style';
-import { slopRoom } from '../../design/layout';
+import { slopRoom } from '../../design/css_presets';
 import { useL10n } from '../../l10n';
 import { useNavigator, useRoute } from '../../navigation/navigator_scope';
 import { useMacPalette, useTheme } from '../../theme/theme_scope';
-import { deviceOsFromLabel, DeviceOs } from '../device_os';
-import { ControllerUnavailableNotice } from '../controller_unavailable_notice';
+import { deviceOsFromLabel, DeviceOs } from '../screen_frame/device_os';
+import { ControllerUnavailableNotice } from '../notices/controller_unavailable_notice';
 import { oneLine } from '../mac/mac_badge';
 import { MacButton } from '../mac/mac_button';
 import { MacCard } from '../mac/mac_card';
@@ -23,7 +23,7 @@ import { MacToolbarButton } from '../mac/mac_toolbar_button';
 import { isActivateKey } from '../mac/use_interaction';
 import { ProgressRing } from '../material/progress_ring';
 import { useSnackBars } from '../material/snack_bar';
-import { OsMark } from '../os_mark';
+import { OsMark } from '../screen_frame/os_mark';
 import {
   canConnect,
   deviceBandColors,

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { textCss } from '../../design/text_style';
 import { MacTypography } from '../../design/mac_typography';
 import { hairline, ring, shadows } from '../../design/box_shadow';
-import { centredFill } from '../../design/layout';
+import { centredFill } from '../../design/css_presets';
 import { macFocusRingColor } from '../../design/mac_palette';
 import { useMacPalette } from '../../theme/theme_scope';
 import { ProgressRing } from '../material/progress_ring';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { dropShadow, hairline } from '../../design/box_shadow';
 import { argb } from '../../design/color';
-import { centredFill } from '../../design/layout';
+import { centredFill } from '../../design/css_presets';
 import { documentLanguage, platformWords } from '../../design/platform_words';
 import { MacTypography } from '../../design/mac_typography';
 import { textCss } from '../../design/text_style';

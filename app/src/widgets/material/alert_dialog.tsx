@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import '../../design/kit.css';
 import { dropShadow } from '../../design/box_shadow';
 import { argb } from '../../design/color';
-import { centredFill } from '../../design/layout';
+import { centredFill } from '../../design/css_presets';
 import { documentLanguage, platformWords } from '../../design/platform_words';
 import { textStyleCss } from '../../design/text_style';
 import { Route, type Navigator } from '../../navigation/navigator';

@@ -1,4 +1,4 @@
-import type { AnimationScheduler } from '../touch_cursor_scheduler';
+import type { AnimationScheduler } from '../session/touch_cursor_scheduler';
 
 /**
  * Frames and timers that run only when the test advances time: `advance` fires the timers that

@@ -9,9 +9,9 @@ import {
   type AccountError,
   type UserProfileFields,
 } from '../../../bridge/generated/records';
-import type { DeviceRegistrationResult } from '../../../services/device_registration';
+import type { DeviceRegistrationResult } from '../../../services/account/device_registration';
 import { MemoryFileService } from '../../../../../core/src/testing/memory_file_service';
-import { AppState, type AppStateCore, type AppStatePorts } from '../../app_state';
+import { AppState, type AppStateCore, type AppStatePorts } from '../app_state';
 import type { ManualClock } from '../../../../../ports/testing/manual_clock';
 
 export const sessionPath = '/home/qm/.config/QuillMoor/account-session.json';

@@ -21,12 +21,12 @@ import {
   Deferred,
   session,
 } from '../../../providers/app_state/testing/app_state_fixture';
-import type { AppState } from '../../../providers/app_state';
+import type { AppState } from '../../../providers/app_state/app_state';
 import { SessionManager, type ActiveSession } from '../../../providers/session_manager';
-import type { TrustHost } from '../../../services/account_trust_service';
-import { ControllerCapability } from '../../../services/controller_capability';
-import { HostVersionWarningThrottle } from '../../../services/host_version_notice';
-import { ReconnectBudget } from '../../../services/reconnect_budget';
+import type { TrustHost } from '../../../services/account/account_trust/account_trust_service';
+import { ControllerCapability } from '../../../services/app/controller_capability';
+import { HostVersionWarningThrottle } from '../../../services/connect/host_version_notice';
+import { ReconnectBudget } from '../../../services/connect/reconnect_budget';
 import { ConnectPipeline } from '../connect_pipeline';
 import type {
   ConnectPipelineCore,

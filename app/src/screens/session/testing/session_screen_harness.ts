@@ -9,10 +9,10 @@ import {
   type VideoOptions,
 } from '../../../bridge/generated/records';
 import type { RecordedLinkLoss } from '../../../providers/session_manager';
-import type { ConnectFailure } from '../../../services/connect_failure';
-import type { FramePixelSource } from '../../../services/remote_frame_feed';
-import { ScreenKeepAwake } from '../../../services/screen_keep_awake';
-import { coreCallLimitsMs, limitCall } from '../../../services/core_call_limits';
+import type { ConnectFailure } from '../../../services/connect/connect_failure';
+import type { FramePixelSource } from '../../../services/session/remote_frame_feed';
+import { ScreenKeepAwake } from '../../../services/session/screen_keep_awake';
+import { coreCallLimitsMs, limitCall } from '../../../services/app/core_call_limits';
 import {
   SessionScreenController,
   type SessionScreenArgs,

@@ -14,9 +14,9 @@ import {
   DeviceGrantRequestSummary,
   type DeviceGrantResult,
   type DeviceGrantSummaryFields,
-} from '../../../services/account_trust/device_grants';
-import { ControllerCapability } from '../../../services/controller_capability';
-import { Listenable } from '../../../services/listenable';
+} from '../../../services/account/account_trust/device_grants';
+import { ControllerCapability } from '../../../services/app/controller_capability';
+import { Listenable } from '../../../services/common/listenable';
 import { TrustCenterController, type TrustCenterPorts } from '../trust_center_controller';
 
 export { Deferred };
