@@ -20,6 +20,8 @@ export default defineConfig(({ mode }) => {
   const variant = mode === TEST_BUILD_MODE ? APP_BUILDS.test : APP_BUILDS.production;
   return {
     root: here('./app'),
+    // The path aliases of tsconfig.json (`@app/…`, `@abi/…`, …), for the page and the library.
+    resolve: { tsconfigPaths: true },
     base: '/',
     plugins: [
       react(),

@@ -10,6 +10,8 @@ const browserTests = ['{app,host,core}/**/*.browser.test.{ts,tsx}'];
 const leakCheck = 'tools/test/leak_check.setup.ts';
 
 export default defineConfig({
+  // The path aliases of tsconfig.json, in every project.
+  resolve: { tsconfigPaths: true },
   plugins: [watPlugin()],
   test: {
     projects: [

@@ -9,7 +9,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { chromiumArgs } from '../host/server/find_chromium.node.js';
+import { chromiumArgs } from '@host/server/find_chromium.node.js';
 import { chromiumOrFail } from './in_chromium.node.js';
 
 interface Reply {

@@ -3,17 +3,17 @@
  * decoders beside JSON.stringify and JSON.parse of the same values. Each round times every
  * pair back to back, alternating which side goes first, so that both see the same machine.
  */
-import * as coreCodec from '../core/src/generated/core_codec';
-import { openScriptedLibrary } from '../core/src/runtime/scripted_library';
-import { WireWriter } from '../core/src/runtime/wire_writer';
-import { QuillmoorClientUiRustApiImpl } from '../app/src/bridge/generated/quillmoor_client_ui_rust_api';
-import { InputEvent as AppInputEvent, Session as AppSession } from '../app/src/bridge/generated/records';
-import type { SessionSendInputEventArgs } from '../app/src/bridge/generated/quillmoor_client_ui_rust_api';
-import { CallRequests, type CallSite } from '../app/src/bridge/runtime/call_requests';
-import { CallHandler } from '../app/src/bridge/runtime/call_handler';
-import { LibraryBinding } from '../app/src/bridge/runtime/library_binding';
-import { SseDeserializer } from '../app/src/bridge/runtime/sse_deserializer';
-import { SseSerializer } from '../app/src/bridge/runtime/sse_serializer';
+import * as coreCodec from '@core/generated/core_codec';
+import { openScriptedLibrary } from '@core/runtime/scripted_library';
+import { WireWriter } from '@core/runtime/wire_writer';
+import { QuillmoorClientUiRustApiImpl } from '@app/bridge/generated/quillmoor_client_ui_rust_api';
+import { InputEvent as AppInputEvent, Session as AppSession } from '@app/bridge/generated/records';
+import type { SessionSendInputEventArgs } from '@app/bridge/generated/quillmoor_client_ui_rust_api';
+import { CallRequests, type CallSite } from '@app/bridge/runtime/call_requests';
+import { CallHandler } from '@app/bridge/runtime/call_handler';
+import { LibraryBinding } from '@app/bridge/runtime/library_binding';
+import { SseDeserializer } from '@app/bridge/runtime/sse_deserializer';
+import { SseSerializer } from '@app/bridge/runtime/sse_serializer';
 import { deviceList, frameResult, inputFields, jsonable, stats } from './codec_values';
 
 export interface CodecPair {

@@ -9,7 +9,7 @@ import type {
   InputEvent,
   VideoFrameResult,
   VideoReceiveStats,
-} from '../core/src/generated/bridge_records';
+} from '@core/generated/bridge_records';
 
 export const frameResult: VideoFrameResult = {
   frame: {

@@ -4,7 +4,7 @@
  * same kind of memory that no allocator touches. The two alternate which goes first, request by request,
  * so that both see the same machine: what the request costs beyond the fill is the allocator.
  */
-import { CoreMemory } from '../core/src/runtime/core_memory';
+import { CoreMemory } from '@core/runtime/core_memory';
 
 export interface Allocator {
   readonly buffer: ArrayBuffer | SharedArrayBuffer;

@@ -9,13 +9,13 @@
  */
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
-import { CoreMemory } from '../core/src/runtime/core_memory';
-import { createSessionMedia } from '../core/src/services/session_media';
-import { renderDesktop } from '../core/src/sim/desktop_renderer';
-import { inThreadRenderPort } from '../core/src/sim/render_port';
-import { systemClock } from '../ports/system_clock';
-import { SimulatedDesktop } from '../core/src/sim/simulated_desktop';
-import { input } from '../core/src/testing/media_fixture';
+import { CoreMemory } from '@core/runtime/core_memory';
+import { createSessionMedia } from '@core/services/session_media';
+import { renderDesktop } from '@core/sim/desktop_renderer';
+import { inThreadRenderPort } from '@core/sim/render_port';
+import { systemClock } from '@ports/system_clock';
+import { SimulatedDesktop } from '@core/sim/simulated_desktop';
+import { input } from '@core/testing/media_fixture';
 import { measure, type Figure } from './measure';
 
 const FRAME_BUDGET_US = 1_000_000 / 60;

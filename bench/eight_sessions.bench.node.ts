@@ -19,10 +19,10 @@ import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { demoSeed } from '../account-service/src/seed/demo_seed';
+import { demoSeed } from '@account-service/seed/demo_seed';
 import { openSignIn, submitCode, submitPassword, totpCode } from '../e2e/sign_in_sheet.node.js';
-import { buildApp } from '../host/server/launch.node.js';
-import { chromiumArgs, requireChromium } from '../host/server/find_chromium.node.js';
+import { buildApp } from '@host/server/launch.node.js';
+import { chromiumArgs, requireChromium } from '@host/server/find_chromium.node.js';
 import { eightSessionHosts } from './eight_sessions_world';
 import { formatSpread, type Spread } from './remote_display.bench.node.js';
 

@@ -4,7 +4,7 @@
  * on the data folder named by its one argument and with the eight-computer world. It prints
  * one JSON line (the launch address and the account service's) and runs until killed.
  */
-import { launch } from '../host/server/launch.node.js';
+import { launch } from '@host/server/launch.node.js';
 import { eightSessionWorld } from './eight_sessions_world';
 
 const dataDir = process.argv[2];

@@ -4,7 +4,7 @@
  * itself has two such computers). For the eight-session benchmark only; `npm start` keeps the
  * demo world.
  */
-import { demoSeed, type SeedData, type SeedHost } from '../account-service/src/seed/demo_seed';
+import { demoSeed, type SeedData, type SeedHost } from '@account-service/seed/demo_seed';
 
 const studioMac = demoSeed.hosts.find((h) => h.name === 'Studio Mac')!;
 

@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import type { HostInfo } from '../abi/platform/platform_services';
+import type { HostInfo } from '@abi/platform/platform_services';
 import { bundle, launchChromium } from './in_chromium.node.js';
 import { BENCH_HOST_ID, type BurstRun, type PageSamples, type PullRun } from './file_pulls_in_page';
 

@@ -3,7 +3,7 @@
  * own: launched as `npm start` launches it, on the data folder named by its one argument.
  * It prints one JSON line (the launch address and the host's folders) and runs until killed.
  */
-import { APP_DIST_DIR, buildApp, launch } from '../host/server/launch.node.js';
+import { APP_DIST_DIR, buildApp, launch } from '@host/server/launch.node.js';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 

@@ -3,10 +3,10 @@
  * core's file channel over the page's real platform client, with its channel and its bulk
  * socket to the host, as the core uses them.
  */
-import { PlatformChannelClient, createPlatformClient } from '../host/page/platform_client';
-import { BULK_ROLE_PROTOCOL, CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../abi/platform/platform_wire';
-import { createFileChannel, type FileChannel } from '../core/src/services/file_channel';
-import { LAUNCH_SECRET_KEY } from '../abi/platform/page_contract';
+import { PlatformChannelClient, createPlatformClient } from '@host/page/platform_client';
+import { BULK_ROLE_PROTOCOL, CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '@abi/platform/platform_wire';
+import { createFileChannel, type FileChannel } from '@core/services/file_channel';
+import { LAUNCH_SECRET_KEY } from '@abi/platform/page_contract';
 
 export const BENCH_HOST_ID = '0123456789abcdef0123456789abcdef';
 const SESSION = 1n;

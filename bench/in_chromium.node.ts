@@ -1,5 +1,5 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { CHROMIUM_NOT_FOUND, chromiumArgs, findChromium } from '../host/server/find_chromium.node.js';
+import { CHROMIUM_NOT_FOUND, chromiumArgs, findChromium } from '@host/server/find_chromium.node.js';
 
 /** Benchmarks that measure the page fail loudly without a browser rather than print nothing. */
 export function chromiumOrFail(): string {

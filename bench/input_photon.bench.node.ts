@@ -13,8 +13,8 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { saveDemoLogin } from '../e2e/demo_login.node.js';
-import { buildApp, launch } from '../host/server/launch.node.js';
-import { chromiumArgs, requireChromium } from '../host/server/find_chromium.node.js';
+import { buildApp, launch } from '@host/server/launch.node.js';
+import { chromiumArgs, requireChromium } from '@host/server/find_chromium.node.js';
 import { formatSpread, type Spread } from './remote_display.bench.node.js';
 
 const FRAME_MS = 1000 / 60;

@@ -2,8 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { LIBRARY_SYMBOLS, type QuillmoorLibraryExports, type ReplyPort } from '../abi/library/library_abi';
-import { createTestHostShell } from '../host/testing/test_host_shell.node.js';
+import { LIBRARY_SYMBOLS, type QuillmoorLibraryExports, type ReplyPort } from '@abi/library/library_abi';
+import { createTestHostShell } from '@host/testing/test_host_shell.node.js';
 import { formatFigure, measure, type Figure } from './measure';
 
 /** Function ids: a synchronous call and an asynchronous one, both without arguments. */
@@ -16,7 +16,7 @@ const DIAGNOSTICS_SNAPSHOT_ASYNC = 28;
  */
 export async function benchLibraryDispatch(): Promise<Figure[]> {
   const dir = await mkdtemp(join(tmpdir(), 'quillmoor-bench-'));
-  const libraryModule: object = await import('../core/src/library');
+  const libraryModule: object = await import('@core/library');
   const shell = await createTestHostShell({ roots: [dir], libraryModule });
   const { exports } = await shell.loadLibrary('libquillmoor_client_ui.so');
   const lib = complete(exports);

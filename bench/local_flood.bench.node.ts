@@ -11,7 +11,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launch } from '../host/server/launch.node.js';
+import { launch } from '@host/server/launch.node.js';
 
 /** An unrelated request must be answered within this while a flood runs. */
 const ANSWER_WITHIN_MS = 1_000;

@@ -9,7 +9,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { APP_DIST_DIR, buildApp, launch } from '../host/server/launch.node.js';
+import { APP_DIST_DIR, buildApp, launch } from '@host/server/launch.node.js';
 import { bundle, launchChromium } from './in_chromium.node.js';
 import { figureOf, formatFigure, type Figure } from './measure';
 import type { ChannelSamples } from './page_channel_in_page';

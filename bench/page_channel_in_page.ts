@@ -3,9 +3,9 @@
  * platform client over the page's WebSocket to the host, each answer matched by its id and
  * decoded. Both directions: reads bring bytes to the page, writes take them to the host.
  */
-import { PlatformChannelClient, createPlatformClient } from '../host/page/platform_client';
-import { CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../abi/platform/platform_wire';
-import { LAUNCH_SECRET_KEY } from '../abi/platform/page_contract';
+import { PlatformChannelClient, createPlatformClient } from '@host/page/platform_client';
+import { CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '@abi/platform/platform_wire';
+import { LAUNCH_SECRET_KEY } from '@abi/platform/page_contract';
 
 export interface ChannelSamples {
   readonly name: string;

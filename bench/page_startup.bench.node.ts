@@ -21,12 +21,12 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { APP_DIST_DIR, buildApp, launch } from '../host/server/launch.node.js';
+import { APP_DIST_DIR, buildApp, launch } from '@host/server/launch.node.js';
 import { launchBareChromium, type BarePage } from './bare_cdp.node.js';
 import { launchChromium } from './in_chromium.node.js';
 import { spread } from './measure';
-import { LAUNCH_SECRET_KEY } from '../abi/platform/page_contract';
-import { exchangeLaunchCode, launchSecretScript } from '../tools/test/launch_secret.node.js';
+import { LAUNCH_SECRET_KEY } from '@abi/platform/page_contract';
+import { exchangeLaunchCode, launchSecretScript } from '@tools/test/launch_secret.node.js';
 
 const ROUNDS = 7;
 /** The app's start-up against the static copy of its first screen. */

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { PlatformChannelClient, createPlatformClient } from '../host/page/platform_client';
-import { BULK_ROLE_PROTOCOL, CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../abi/platform/platform_wire';
-import type { PlatformServices } from '../abi/platform/platform_services';
-import { startHostServer } from '../host/server/host_server.node.js';
-import { createNodePlatformServices } from '../host/server/node_platform_services.node.js';
+import { PlatformChannelClient, createPlatformClient } from '@host/page/platform_client';
+import { BULK_ROLE_PROTOCOL, CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '@abi/platform/platform_wire';
+import type { PlatformServices } from '@abi/platform/platform_services';
+import { startHostServer } from '@host/server/host_server.node.js';
+import { createNodePlatformServices } from '@host/server/node_platform_services.node.js';
 import { figureOf, formatFigure, measure, type Figure } from './measure';
 
 /**

@@ -8,8 +8,8 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer } from 'vite';
-import { chromiumArgs, requireChromium } from '../host/server/find_chromium.node.js';
-import { watPlugin } from '../tools/wat/wat_plugin.node.js';
+import { chromiumArgs, requireChromium } from '@host/server/find_chromium.node.js';
+import { watPlugin } from '@tools/wat/wat_plugin.node.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 

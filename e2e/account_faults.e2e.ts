@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { coreCallLimitsMs, type LimitedCoreCall } from '../app/src/services/app/core_call_limits';
+import { coreCallLimitsMs, type LimitedCoreCall } from '@app/services/app/core_call_limits';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
 import { demoUser, saveSignedInLogin } from './demo_login.node.js';
 import { faults, injectFault, passLimitUntil, resetFaults } from './fault_table.node.js';

@@ -2,12 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumArgs, requireChromium } from '../host/server/find_chromium.node.js';
-import { launch, type Launched } from '../host/server/launch.node.js';
-import { LIBRARY_PATH_PREFIX } from '../abi/platform/page_contract';
-import { exchangeLaunchCode, launchSecretScript } from '../tools/test/launch_secret.node.js';
-import type { CoreTestCommand } from '../core/src/testing/test_control_command';
-import { TEST_PASSWORD_COST } from '../account-service/src/testing/service_fixture.node';
+import { chromiumArgs, requireChromium } from '@host/server/find_chromium.node.js';
+import { launch, type Launched } from '@host/server/launch.node.js';
+import { LIBRARY_PATH_PREFIX } from '@abi/platform/page_contract';
+import { exchangeLaunchCode, launchSecretScript } from '@tools/test/launch_secret.node.js';
+import type { CoreTestCommand } from '@core/testing/test_control_command';
+import { TEST_PASSWORD_COST } from '@account-service/testing/service_fixture.node';
 
 export interface RunningApp {
   readonly app: Launched;

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { REPO_ROOT } from '../host/server/launch.node.js';
+import { REPO_ROOT } from '@host/server/launch.node.js';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
 
 /** The page's clipboard module as one ES module, so the served page can import it on its own. */

@@ -1,7 +1,7 @@
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LIBRARY_PATH_PREFIX } from '../abi/platform/page_contract';
+import { LIBRARY_PATH_PREFIX } from '@abi/platform/page_contract';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
 import { LIBRARY_CALL_SCRIPT } from './library_call_script.node.js';
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { coreCallLimitsMs } from '../app/src/services/app/core_call_limits';
+import { coreCallLimitsMs } from '@app/services/app/core_call_limits';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
 import { openDemoHome, signInDemo } from './demo_login.node.js';
-import { ACCESS_TTL_S } from '../account-service/src/service/service_context';
+import { ACCESS_TTL_S } from '@account-service/service/service_context';
 import { appLog, beforeStart, faults, passLimitUntil } from './fault_table.node.js';
 
 /** The calls a tap on a listed device waits on, by their number in the core's call table. */

@@ -1,8 +1,8 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { APP_DIST_DIR, APP_TEST_DIST_DIR } from '../host/server/launch.node.js';
-import { LIBRARY_PATH_PREFIX } from '../abi/platform/page_contract';
+import { APP_DIST_DIR, APP_TEST_DIST_DIR } from '@host/server/launch.node.js';
+import { LIBRARY_PATH_PREFIX } from '@abi/platform/page_contract';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
 import { LIBRARY_CALL_SCRIPT } from './library_call_script.node.js';
 

@@ -1,8 +1,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { demoSeed } from '../account-service/src/seed/demo_seed';
-import { totpFor } from '../account-service/src/service/totp_check';
-import { encodeSavedLogin } from '../core/src/services/saved_login_store';
+import { demoSeed } from '@account-service/seed/demo_seed';
+import { totpFor } from '@account-service/service/totp_check';
+import { encodeSavedLogin } from '@core/services/saved_login_store';
 import type { RunningApp } from './app_fixture.node.js';
 
 /** The seeded demo account that `signInDemo` signs in. */

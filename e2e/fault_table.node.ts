@@ -2,9 +2,9 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { expect } from 'vitest';
-import type { CoreTestCommand } from '../core/src/testing/test_control_command';
-import { LIBRARY_PATH_PREFIX } from '../abi/platform/page_contract';
-import { QUILLMOOR_INTERFACE } from '../tools/bridge/quillmoor_interface';
+import type { CoreTestCommand } from '@core/testing/test_control_command';
+import { LIBRARY_PATH_PREFIX } from '@abi/platform/page_contract';
+import { QUILLMOOR_INTERFACE } from '@tools/bridge/quillmoor_interface';
 import type { RunningApp } from './app_fixture.node.js';
 
 export type Fault = Extract<CoreTestCommand, { op: 'injectFault' }>['fault'];

@@ -1,7 +1,7 @@
 import { access } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_DIST_DIR } from '../host/server/launch.node.js';
+import { APP_DIST_DIR } from '@host/server/launch.node.js';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
 
 describe('the control gallery', () => {

@@ -1,4 +1,4 @@
-import { buildApp } from '../host/server/launch.node.js';
+import { buildApp } from '@host/server/launch.node.js';
 
 /**
  * Builds the app once for the whole e2e run: the production build that `npm start` serves

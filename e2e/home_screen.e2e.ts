@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { demoHosts } from '../abi/demo_world/demo_hosts';
-import { LIBRARY_PATH_PREFIX } from '../abi/platform/page_contract';
+import { demoHosts } from '@abi/demo_world/demo_hosts';
+import { LIBRARY_PATH_PREFIX } from '@abi/platform/page_contract';
 import { leaveSessionFullScreen } from './session_steps.node.js';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
 import { LIBRARY_CALL_SCRIPT } from './library_call_script.node.js';

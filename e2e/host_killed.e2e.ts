@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { HostInfo } from '../abi/platform/platform_services';
-import { LIBRARY_PATH_PREFIX } from '../abi/platform/page_contract';
-import { REPO_ROOT } from '../host/server/launch.node.js';
-import { chromiumArgs, requireChromium } from '../host/server/find_chromium.node.js';
+import type { HostInfo } from '@abi/platform/platform_services';
+import { LIBRARY_PATH_PREFIX } from '@abi/platform/page_contract';
+import { REPO_ROOT } from '@host/server/launch.node.js';
+import { chromiumArgs, requireChromium } from '@host/server/find_chromium.node.js';
 import { saveDemoLogin } from './demo_login.node.js';
 
 interface Host {

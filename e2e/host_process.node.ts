@@ -3,8 +3,8 @@
  * `node --import tsx e2e/host_process.node.ts <data dir>`. Prints one JSON line with its
  * addresses and the host's info once it listens.
  */
-import { launch } from '../host/server/launch.node.js';
-import { TEST_PASSWORD_COST } from '../account-service/src/testing/service_fixture.node.js';
+import { launch } from '@host/server/launch.node.js';
+import { TEST_PASSWORD_COST } from '@account-service/testing/service_fixture.node.js';
 
 const dataDir = process.argv[2];
 if (dataDir === undefined) throw new Error('usage: host_process.node.ts <data dir>');

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterEach, describe, it } from 'vitest';
-import { chromiumArgs, requireChromium } from '../host/server/find_chromium.node.js';
-import { REPO_ROOT } from '../host/server/launch.node.js';
+import { chromiumArgs, requireChromium } from '@host/server/find_chromium.node.js';
+import { REPO_ROOT } from '@host/server/launch.node.js';
 import { openSignIn, sheet, submitCode, submitPassword, totpCode } from './sign_in_sheet.node.js';
 
 let child: ChildProcess | undefined;

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { chromiumArgs, requireChromium } from '../host/server/find_chromium.node.js';
-import { REPO_ROOT } from '../host/server/launch.node.js';
+import { chromiumArgs, requireChromium } from '@host/server/find_chromium.node.js';
+import { REPO_ROOT } from '@host/server/launch.node.js';
 import { saveDemoLogin } from './demo_login.node.js';
 
 interface Started {

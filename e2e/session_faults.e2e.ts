@@ -1,10 +1,10 @@
 import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { coreCallLimitsMs, type LimitedCoreCall } from '../app/src/services/app/core_call_limits';
-import { LIBRARY_PATH_PREFIX } from '../abi/platform/page_contract';
+import { coreCallLimitsMs, type LimitedCoreCall } from '@app/services/app/core_call_limits';
+import { LIBRARY_PATH_PREFIX } from '@abi/platform/page_contract';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
 import { openDemoHome } from './demo_login.node.js';
-import type { CoreTestCommand } from '../core/src/testing/test_control_command';
+import type { CoreTestCommand } from '@core/testing/test_control_command';
 import { faults, injectFault, passLimitUntil, resetFaults } from './fault_table.node.js';
 
 const STUDIO_MAC = '3f9a1c2e7b4d4e0f8a6b5c4d3e2f1a0b';

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { LIBRARY_PATH_PREFIX } from '../abi/platform/page_contract';
+import { LIBRARY_PATH_PREFIX } from '@abi/platform/page_contract';
 import type { RunningApp } from './app_fixture.node.js';
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LIBRARY_PATH_PREFIX } from '../abi/platform/page_contract';
+import { LIBRARY_PATH_PREFIX } from '@abi/platform/page_contract';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
 import { signInDemo } from './demo_login.node.js';
 

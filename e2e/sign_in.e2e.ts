@@ -1,8 +1,8 @@
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { demoSeed, passkeyDemoUserId } from '../account-service/src/seed/demo_seed';
-import { SoftwareAuthenticator } from '../account-service/src/testing/software_authenticator';
+import { demoSeed, passkeyDemoUserId } from '@account-service/seed/demo_seed';
+import { SoftwareAuthenticator } from '@account-service/testing/software_authenticator';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
 import {
   addVirtualAuthenticator,

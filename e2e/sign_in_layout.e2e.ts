@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoSeed, passkeyDemoUserId } from '../account-service/src/seed/demo_seed';
+import { demoSeed, passkeyDemoUserId } from '@account-service/seed/demo_seed';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
 import { addVirtualAuthenticator, openSignIn, sheet, submitCode, totpCode } from './sign_in_sheet.node.js';
 

@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { totpFor } from '../account-service/src/service/totp_check';
+import { totpFor } from '@account-service/service/totp_check';
 
 /** A code of the account's authenticator; `stepsAhead` gives a later step, for a second sign-in within 30 s. */
 export function totpCode(secret: string, stepsAhead = 0): string {

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { demoSeed } from '../account-service/src/seed/demo_seed';
-import { REPO_ROOT } from '../host/server/launch.node.js';
+import { demoSeed } from '@account-service/seed/demo_seed';
+import { REPO_ROOT } from '@host/server/launch.node.js';
 
 const started: { child: ChildProcess; dataDir: string }[] = [];
 

@@ -1,8 +1,8 @@
 import { Secret, TOTP } from 'otpauth';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { demoUserIds } from '../abi/demo_world/demo_hosts';
-import { demoSeed } from '../account-service/src/seed/demo_seed';
+import { demoUserIds } from '@abi/demo_world/demo_hosts';
+import { demoSeed } from '@account-service/seed/demo_seed';
 import { startRunningApp, type RunningApp } from './app_fixture.node.js';
 import { saveSignedInLogin } from './demo_login.node.js';
 

@@ -24,8 +24,8 @@ import { OWASP_SCRYPT_COST, type ScryptCost } from './state/password_hash.node.j
 import { stateFromSeed } from './state/state_from_seed.node.js';
 import { StateStore } from './state/state_store.node.js';
 import { JwtSigner } from './tokens/jwt_signer';
-import type { Clock, Timers } from '../../ports/clock';
-import { systemClock, systemTimers } from '../../ports/system_clock';
+import type { Clock, Timers } from '@ports/clock';
+import { systemClock, systemTimers } from '@ports/system_clock';
 import { repeatCollapsingLog } from './http/repeat_collapsing_log';
 
 export type { SeedData } from './seed/demo_seed';

@@ -8,7 +8,7 @@
 import type {
   ServiceProcessAnswer,
   ServiceProcessOptions,
-} from '../../abi/account_service/service_process_messages';
+} from '@abi/account_service/service_process_messages';
 import { demoCredentialLines, startAccountService, type SeedData } from './main.node.js';
 
 function answer(message: ServiceProcessAnswer): void {

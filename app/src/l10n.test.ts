@@ -17,7 +17,7 @@ import {
   useL10n,
   withLikelyScript,
 } from './l10n';
-import { parseLocaleTag } from './services/app/locale_controller';
+import { parseLocaleTag } from '@app/services/app/locale_controller';
 
 describe('locale resolution and lookup', () => {
   it.each([

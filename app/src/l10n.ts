@@ -1,9 +1,9 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
-import { AppLocalizations } from './generated/l10n/app_localizations';
-import { AppLocalizationsEn } from './generated/l10n/app_localizations_en';
-import { AppLocalizationsZh } from './generated/l10n/app_localizations_zh';
-import { AppLocalizationsZhHant } from './generated/l10n/app_localizations_zh_hant';
-import type { AppLocale } from './services/app/locale_controller';
+import { AppLocalizations } from '@app/generated/l10n/app_localizations';
+import { AppLocalizationsEn } from '@app/generated/l10n/app_localizations_en';
+import { AppLocalizationsZh } from '@app/generated/l10n/app_localizations_zh';
+import { AppLocalizationsZhHant } from '@app/generated/l10n/app_localizations_zh_hant';
+import type { AppLocale } from '@app/services/app/locale_controller';
 
 export { AppLocalizations, AppLocalizationsEn, AppLocalizationsZh, AppLocalizationsZhHant };
 export type { AppLocale };

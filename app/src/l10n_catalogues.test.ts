@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn } from './generated/l10n/app_localizations_en';
+import { AppLocalizationsEn } from '@app/generated/l10n/app_localizations_en';
 import { importAppLocalizations, loadingAppCatalogues } from './l10n_catalogues';
 
 describe('locale catalogues', () => {

@@ -1,5 +1,5 @@
-import type { AppLocalizations } from './generated/l10n/app_localizations';
-import type { AppLocale } from './services/app/locale_controller';
+import type { AppLocalizations } from '@app/generated/l10n/app_localizations';
+import type { AppLocale } from '@app/services/app/locale_controller';
 
 /** Catalogues by locale: the ones at hand now, and a way to fetch any other. */
 export interface AppCatalogues {
@@ -11,11 +11,11 @@ export interface AppCatalogues {
 /** One locale's texts as their own module, so that a page fetches only the locale it shows. */
 export async function importAppLocalizations(locale: AppLocale): Promise<AppLocalizations> {
   if (locale.languageCode === 'zh' && locale.scriptCode === 'Hant')
-    return new (await import('./generated/l10n/app_localizations_zh_hant')).AppLocalizationsZhHant();
+    return new (await import('@app/generated/l10n/app_localizations_zh_hant')).AppLocalizationsZhHant();
   if (locale.languageCode === 'en')
-    return new (await import('./generated/l10n/app_localizations_en')).AppLocalizationsEn();
+    return new (await import('@app/generated/l10n/app_localizations_en')).AppLocalizationsEn();
   if (locale.languageCode === 'zh')
-    return new (await import('./generated/l10n/app_localizations_zh')).AppLocalizationsZh();
+    return new (await import('@app/generated/l10n/app_localizations_zh')).AppLocalizationsZh();
   throw new Error(`unsupported locale: ${locale.languageCode}`);
 }
 

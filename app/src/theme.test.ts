@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { calmTheme } from './theme';
-import { MacPalette } from './design/mac_palette';
-import { macPick } from './design/mac_pick';
+import { MacPalette } from '@app/design/mac_palette';
+import { macPick } from '@app/design/mac_pick';
 
 describe('calmTheme', () => {
   it('is light without an argument', () => {

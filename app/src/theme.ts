@@ -1,10 +1,10 @@
-import { argb, white, type Color } from './design/color';
-import { CalmColors } from './design/calm_colors';
-import { macFontFallback, macFontFamily } from './design/mac_typography';
-import type { TextStyle } from './design/text_style';
-import type { Brightness, ColorScheme, ThemeData } from './design/theme_data';
+import { argb, white, type Color } from '@app/design/color';
+import { CalmColors } from '@app/design/calm_colors';
+import { macFontFallback, macFontFamily } from '@app/design/mac_typography';
+import type { TextStyle } from '@app/design/text_style';
+import type { Brightness, ColorScheme, ThemeData } from '@app/design/theme_data';
 
-export type { Brightness, ThemeData } from './design/theme_data';
+export type { Brightness, ThemeData } from '@app/design/theme_data';
 
 const accent = argb(0xff147a86);
 

@@ -3,28 +3,28 @@
  * `remote_display.bench.node.ts`. It drives the app's own frame road (lease, fused copy,
  * canvas draw; the session screen's poll loop) over a stand-in core that produces frames.
  */
-import { CoreMemory } from '../../core/src/runtime/core_memory';
-import type { LentFrame } from '../../core/src/runtime/core_library';
-import type { OpenSession } from '../../core/src/services/connect_service';
-import { createSessionMedia } from '../../core/src/services/session_media';
-import { workerRenderPort } from '../../core/src/sim/worker_render_port.dom';
-import { input } from '../../core/src/testing/media_fixture';
-import { RustFramePixels } from '../../app/src/bridge/ffi/rust_frame_pixels';
-import type { OpenedLibrary } from '../../app/src/bridge/runtime/opened_library';
+import { CoreMemory } from '@core/runtime/core_memory';
+import type { LentFrame } from '@core/runtime/core_library';
+import type { OpenSession } from '@core/services/connect_service';
+import { createSessionMedia } from '@core/services/session_media';
+import { workerRenderPort } from '@core/sim/worker_render_port.dom';
+import { input } from '@core/testing/media_fixture';
+import { RustFramePixels } from '@app/bridge/ffi/rust_frame_pixels';
+import type { OpenedLibrary } from '@app/bridge/runtime/opened_library';
 import {
   OperationResult,
   RemoteDisplayRectDto,
   Session,
   VideoFrame,
   VideoFrameResult,
-} from '../../app/src/bridge/generated/records';
-import { SessionScreenController } from '../../app/src/screens/session/session_screen_controller';
-import { RemoteFrameFeed } from '../../app/src/services/session/remote_frame_feed';
-import { ScreenKeepAwake } from '../../app/src/services/session/screen_keep_awake';
-import { rowsMarker } from '../../app/src/widgets/session/frame_kernel';
-import { RemoteDisplayPump } from '../../app/src/widgets/session/remote_display_pump';
-import { CanvasFrameSurface } from '../../app/src/widgets/session/remote_display_surface.dom';
-import { WebGlFrameSurface } from '../../app/src/widgets/session/remote_display_webgl.dom';
+} from '@app/bridge/generated/records';
+import { SessionScreenController } from '@app/screens/session/session_screen_controller';
+import { RemoteFrameFeed } from '@app/services/session/remote_frame_feed';
+import { ScreenKeepAwake } from '@app/services/session/screen_keep_awake';
+import { rowsMarker } from '@app/widgets/session/frame_kernel';
+import { RemoteDisplayPump } from '@app/widgets/session/remote_display_pump';
+import { CanvasFrameSurface } from '@app/widgets/session/remote_display_surface.dom';
+import { WebGlFrameSurface } from '@app/widgets/session/remote_display_webgl.dom';
 
 interface StandInFrame {
   readonly ptr: number;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LIBRARY_SYMBOLS, unpackReply, type ReplyPort } from '../../abi/library/library_abi';
+import { LIBRARY_SYMBOLS, unpackReply, type ReplyPort } from '@abi/library/library_abi';
 import * as library from './library';
 
 function request(bytes: number[]): { ptr: number; capacity: number; length: number } {

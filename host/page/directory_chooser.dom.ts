@@ -1,4 +1,4 @@
-import type { FileService, ProcessService } from '../../abi/platform/platform_services';
+import type { FileService, ProcessService } from '@abi/platform/platform_services';
 
 /** What the chooser needs of the host: its folders and where downloads go. */
 export interface ChooserHost {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { LibraryLaunchSettings } from '../../abi/library/library_abi';
-import type { PlatformServices } from '../../abi/platform/platform_services';
+import type { LibraryLaunchSettings } from '@abi/library/library_abi';
+import type { PlatformServices } from '@abi/platform/platform_services';
 import { fakePlatformServices } from '../testing/fake_platform_services';
 import { createHostShell, MissingPluginException, PlatformException } from './host_shell';
 import { createLibraryLoader } from './library_loader';

@@ -1,4 +1,4 @@
-import type { PlatformServices } from '../../abi/platform/platform_services';
+import type { PlatformServices } from '@abi/platform/platform_services';
 import type { OpenedLibrary } from './library_loader';
 import { HOST_CHANNEL_METHODS, MethodChannelRegistry, type ChannelHandlers } from './method_channel';
 import { silentLifecycleSource, type HostLifecycleSource } from './host_lifecycle';

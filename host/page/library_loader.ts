@@ -3,8 +3,8 @@ import {
   OPTIONAL_LIBRARY_SYMBOLS,
   type LibraryLaunchSettings,
   type QuillmoorLibraryModule,
-} from '../../abi/library/library_abi';
-import type { PlatformServices } from '../../abi/platform/platform_services';
+} from '@abi/library/library_abi';
+import type { PlatformServices } from '@abi/platform/platform_services';
 
 /** A library as the loader hands it out. Symbols may be missing; users look each one up. */
 export interface OpenedLibrary {

@@ -4,20 +4,20 @@ import {
   LAUNCH_SECRET_KEY,
   LIBRARY_PATH_PREFIX,
   SITE_BASE_URL_META,
-} from '../../abi/platform/page_contract';
+} from '@abi/platform/page_contract';
 import {
   PlatformError,
   type EnvName,
   type HostInfo,
   type PlatformServices,
-} from '../../abi/platform/platform_services';
+} from '@abi/platform/platform_services';
 import {
   CHANNEL_PATH,
   BULK_ROLE_PROTOCOL,
   CHANNEL_PROTOCOL,
   EXIT_REQUEST_OP,
   TOKEN_PROTOCOL_PREFIX,
-} from '../../abi/platform/platform_wire';
+} from '@abi/platform/platform_wire';
 import { createHostLifecycle } from './host_lifecycle';
 import { createHostShell, type HostShell } from './host_shell';
 import { createLibraryLoader } from './library_loader';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { WireValue } from '../../abi/platform/platform_wire';
-import { PlatformError } from '../../abi/platform/platform_services';
+import type { WireValue } from '@abi/platform/platform_wire';
+import { PlatformError } from '@abi/platform/platform_services';
 import {
   BULK_IN_FLIGHT,
   BULK_MIN_BYTES,

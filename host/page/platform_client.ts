@@ -3,7 +3,7 @@ import {
   isPlatformError,
   type PlatformErrorCode,
   type PlatformServices,
-} from '../../abi/platform/platform_services';
+} from '@abi/platform/platform_services';
 import {
   readBytes,
   readDirEntries,
@@ -11,7 +11,7 @@ import {
   readHostInfo,
   readHttpResponse,
   readReadHandle,
-} from '../../abi/platform/platform_values';
+} from '@abi/platform/platform_values';
 import {
   MAX_FRAME_BYTES,
   decodeFrame,
@@ -21,7 +21,7 @@ import {
   type ChannelAnswer,
   type ChannelRequest,
   type WireValue,
-} from '../../abi/platform/platform_wire';
+} from '@abi/platform/platform_wire';
 
 /** The page's end of the socket: enough of a WebSocket to send frames and hear answers. */
 export interface ChannelSocket {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HOST_CHANNELS, MethodChannelRegistry } from './method_channel';
 import { createWebChannels } from './web_channels.dom';
-import type { DirEntry } from '../../abi/platform/platform_services';
+import type { DirEntry } from '@abi/platform/platform_services';
 import type { ChooserHost } from './directory_chooser.dom';
 
 /** A host with a downloads folder holding two folders, one of them nested, and a file. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
-import { PlatformError } from '../../abi/platform/platform_services';
+import { PlatformError } from '@abi/platform/platform_services';
 import { webClipboard, type ClipboardNavigator } from './web_clipboard.dom';
 
 describe('the web clipboard', () => {

@@ -1,4 +1,4 @@
-import { PlatformError } from '../../abi/platform/platform_services';
+import { PlatformError } from '@abi/platform/platform_services';
 import type { TextClipboard } from './text_clipboard';
 
 type TextClipboardApi = Pick<Clipboard, 'readText' | 'writeText'>;

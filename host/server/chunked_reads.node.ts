@@ -5,7 +5,7 @@ import {
   PlatformError,
   type FileService,
   type ReadHandle,
-} from '../../abi/platform/platform_services';
+} from '@abi/platform/platform_services';
 import type { PathConfinement } from './path_confinement.node.js';
 import type { TreeLock } from './tree_lock';
 

@@ -15,7 +15,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FileService } from '../../abi/platform/platform_services';
+import type { FileService } from '@abi/platform/platform_services';
 import {
   createConfinedFileService,
   nodeAtomicWriteFs,

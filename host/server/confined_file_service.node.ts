@@ -7,7 +7,7 @@ import {
   type FileService,
   type FileStat,
   type PlatformErrorCode,
-} from '../../abi/platform/platform_services';
+} from '@abi/platform/platform_services';
 import { outside, type PathConfinement } from './path_confinement.node.js';
 import { PathLocks, type LockHolder } from './path_locks';
 import { TreeLock } from './tree_lock';

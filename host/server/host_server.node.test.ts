@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { PlatformChannelClient, createPlatformClient } from '../page/platform_client';
-import { PlatformError, type PlatformServices } from '../../abi/platform/platform_services';
-import { CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../abi/platform/platform_wire';
+import { PlatformError, type PlatformServices } from '@abi/platform/platform_services';
+import { CHANNEL_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '@abi/platform/platform_wire';
 import { startHostServer, type HostServer } from './host_server.node.js';
 import { createNodePlatformServices } from './node_platform_services.node.js';
 

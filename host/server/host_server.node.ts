@@ -8,7 +8,7 @@ import {
   LAUNCH_EXCHANGE_PATH,
   LIBRARY_PATH_PREFIX,
   SITE_BASE_URL_META,
-} from '../../abi/platform/page_contract';
+} from '@abi/platform/page_contract';
 import {
   PlatformChannelServer,
   type ChannelServices,

@@ -8,8 +8,8 @@ import type {
   PasswordHashCost,
   ServiceProcessAnswer,
   ServiceProcessOptions,
-} from '../../abi/account_service/service_process_messages';
-import type { HostInfo } from '../../abi/platform/platform_services';
+} from '@abi/account_service/service_process_messages';
+import type { HostInfo } from '@abi/platform/platform_services';
 import { APP_BUILDS, TEST_BUILD_MODE } from './app_builds';
 import { lockDataDir, type DataDirLock } from './data_dir_lock.node.js';
 import { startHostServer } from './host_server.node.js';

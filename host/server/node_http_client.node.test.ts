@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createNodeHttpClient } from './node_http_client.node.js';
-import type { Timers } from '../../ports/clock.js';
+import type { Timers } from '@ports/clock.js';
 
 /** Timers that fire only when the test says so; each limit has its own length to tell them apart. */
 class ManualTimers implements Pick<Timers, 'setTimeout' | 'clearTimeout'> {

@@ -7,9 +7,9 @@ import {
   type HttpRequest,
   type HttpResponse,
   type PlatformErrorCode,
-} from '../../abi/platform/platform_services';
-import type { Timers } from '../../ports/clock.js';
-import { systemTimers } from '../../ports/system_clock.js';
+} from '@abi/platform/platform_services';
+import type { Timers } from '@ports/clock.js';
+import { systemTimers } from '@ports/system_clock.js';
 
 /**
  * An `HttpClient` on node:http(s) with one fresh connection per request, closed forcibly at

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { EnvName } from '../../abi/platform/platform_services';
+import type { EnvName } from '@abi/platform/platform_services';
 import { createNodePlatformServices } from './node_platform_services.node.js';
 
 let dir: string;

@@ -6,14 +6,14 @@ import {
   type FileService,
   type HostInfo,
   type PlatformServices,
-} from '../../abi/platform/platform_services';
+} from '@abi/platform/platform_services';
 import { createChunkedReads } from './chunked_reads.node.js';
 import { createConfinedFileService, type AtomicWriteFs } from './confined_file_service.node.js';
 import { createNodeHttpClient } from './node_http_client.node.js';
 import { PathConfinement } from './path_confinement.node.js';
 import { PathLocks } from './path_locks';
 import { TreeLock } from './tree_lock';
-import type { Timers } from '../../ports/clock.js';
+import type { Timers } from '@ports/clock.js';
 
 export interface NodePlatformOptions {
   /** The application's directories; every file operation stays inside them. */

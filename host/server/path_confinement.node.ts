@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
 import { posix } from 'node:path';
-import { PlatformError } from '../../abi/platform/platform_services';
+import { PlatformError } from '@abi/platform/platform_services';
 
 /**
  * Confines paths to the application's roots. A path is accepted only when it is absolute,

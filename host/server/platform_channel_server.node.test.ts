@@ -18,7 +18,7 @@ import {
   EXIT_REQUEST_OP,
   MAX_FRAME_BYTES,
   TOKEN_PROTOCOL_PREFIX,
-} from '../../abi/platform/platform_wire';
+} from '@abi/platform/platform_wire';
 import { fakePlatformServices } from '../testing/fake_platform_services';
 import { createNodePlatformServices } from './node_platform_services.node.js';
 import {
@@ -26,7 +26,7 @@ import {
   exitAnswerTimeoutMs,
   type PageExitAnswer,
 } from './platform_channel_server.node.js';
-import type { Timers } from '../../ports/clock.js';
+import type { Timers } from '@ports/clock.js';
 
 const token = 'a'.repeat(64);
 

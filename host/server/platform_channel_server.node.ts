@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import type { PlatformServices } from '../../abi/platform/platform_services';
+import type { PlatformServices } from '@abi/platform/platform_services';
 import {
   BULK_ROLE_PROTOCOL,
   CHANNEL_PATH,
@@ -15,12 +15,12 @@ import {
   isChannelRequest,
   type ChannelAnswer,
   type ChannelRequest,
-} from '../../abi/platform/platform_wire';
+} from '@abi/platform/platform_wire';
 import type { PageServices } from './node_platform_services.node.js';
 import { sameSecret } from './launch_gate.node.js';
 import { dispatchPlatformRequest } from './platform_dispatch';
-import type { Timers } from '../../ports/clock.js';
-import { systemTimers } from '../../ports/system_clock.js';
+import type { Timers } from '@ports/clock.js';
+import { systemTimers } from '@ports/system_clock.js';
 
 /** Services that give each page its own lock holder; plain services are shared by every page. */
 export type ChannelServices = PlatformServices & { openPage?(): PageServices };

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakePlatformServices } from '../testing/fake_platform_services';
-import type { WireValue } from '../../abi/platform/platform_wire';
+import type { WireValue } from '@abi/platform/platform_wire';
 import { dispatchPlatformRequest } from './platform_dispatch';
 
 function services() {

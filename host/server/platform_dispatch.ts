@@ -1,11 +1,11 @@
-import { PlatformError, type HttpRequest, type PlatformServices } from '../../abi/platform/platform_services';
-import { packDirEntries } from '../../abi/platform/platform_values';
+import { PlatformError, type HttpRequest, type PlatformServices } from '@abi/platform/platform_services';
+import { packDirEntries } from '@abi/platform/platform_values';
 import {
   MAX_READ_BYTES,
   type ChannelAnswer,
   type ChannelRequest,
   type WireValue,
-} from '../../abi/platform/platform_wire';
+} from '@abi/platform/platform_wire';
 
 type Args = readonly WireValue[];
 type Handler = (services: PlatformServices, args: Args) => Promise<WireValue> | Promise<void>;

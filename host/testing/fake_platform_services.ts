@@ -5,7 +5,7 @@ import {
   type PlatformServices,
   type ProcessService,
   type ShellService,
-} from '../../abi/platform/platform_services';
+} from '@abi/platform/platform_services';
 
 export interface PlatformOverrides {
   readonly files?: Partial<FileService>;

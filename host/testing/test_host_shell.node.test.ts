@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CONTENT_HASH } from '../../core/src/generated/core_call_handlers';
+import { CONTENT_HASH } from '@core/generated/core_call_handlers';
 import { createTestHostShell } from './test_host_shell.node.js';
 
 let dir: string;
@@ -13,7 +13,7 @@ afterEach(() => rm(dir, { recursive: true, force: true }));
 
 describe('test host shell', () => {
   it('opens the in-process core by name and serves files confined to its roots', async () => {
-    const libraryModule: object = await import('../../core/src/library');
+    const libraryModule: object = await import('@core/library');
     const shell = await createTestHostShell({ roots: [dir], libraryModule });
     const library = await shell.loadLibrary('libquillmoor_client_ui.so');
     expect(library.exports.quillmoor_content_hash?.()).toBe(CONTENT_HASH);

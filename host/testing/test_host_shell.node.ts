@@ -1,6 +1,6 @@
 import { hostname } from 'node:os';
-import type { QuillmoorLibraryModule } from '../../abi/library/library_abi';
-import type { HostInfo } from '../../abi/platform/platform_services';
+import type { QuillmoorLibraryModule } from '@abi/library/library_abi';
+import type { HostInfo } from '@abi/platform/platform_services';
 import { createHostLifecycle, type HostExitResponse } from '../page/host_lifecycle';
 import { createHostShell, type HostShell, type LaunchSettings } from '../page/host_shell';
 import { createLibraryLoader } from '../page/library_loader';

@@ -656,7 +656,7 @@ export function emitApiImplFile(model: WireModel, header: string): string {
   return [
     header,
     '',
-    "import { refuseMember } from '../../../../abi/library/enum_index';",
+    "import { refuseMember } from '@abi/library/enum_index';",
     "import { checkI32, checkI64 } from '../runtime/integer_range';",
     "import type { CallHandler, CallSite } from '../runtime/call_handler';",
     "import { carriedF64Bytes, rememberF64Bytes } from '../runtime/record_equality';",

@@ -221,7 +221,7 @@ export function emitCore(model: WireModel, header: string, contentHash: number):
     '//',
     '// The core half of the wire codec: it decodes what the app sends and encodes what it receives.',
     '',
-    "import { enumIndex } from '../../../abi/library/enum_index';",
+    "import { enumIndex } from '@abi/library/enum_index';",
     "import type { WireReader } from '../runtime/wire_reader';",
     "import type { WireWriter } from '../runtime/wire_writer';",
     'import {',

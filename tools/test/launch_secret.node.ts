@@ -1,4 +1,4 @@
-import { LAUNCH_CODE_PARAM, LAUNCH_EXCHANGE_PATH, LAUNCH_SECRET_KEY } from '../../abi/platform/page_contract';
+import { LAUNCH_CODE_PARAM, LAUNCH_EXCHANGE_PATH, LAUNCH_SECRET_KEY } from '@abi/platform/page_contract';
 
 /**
  * Spends a launch URL's code as the app's page does, and answers the launch secret: for tests

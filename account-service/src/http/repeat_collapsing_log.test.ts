@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../ports/testing/manual_clock';
+import { ManualClock } from '@ports/testing/manual_clock';
 import { REPEAT_WINDOW_MS, repeatCollapsingLog } from './repeat_collapsing_log';
 
 describe('the log of repeated lines', () => {

@@ -1,4 +1,4 @@
-import type { Timers } from '../../../ports/clock';
+import type { Timers } from '@ports/clock';
 
 /** How long a run of the same line is gathered before its count is written. */
 export const REPEAT_WINDOW_MS = 60_000;

@@ -2,7 +2,7 @@
 import { ApiError } from '../http/api_error';
 import { ok, type Route } from '../http/router';
 import type { HostRecord } from '../state/account_state';
-import { normalizeDevicePubkey } from '../../../abi/account_service/device_pop_message';
+import { normalizeDevicePubkey } from '@abi/account_service/device_pop_message';
 import { findHost, visibleHosts } from '../service/host_access';
 import type { ServiceContext } from '../service/service_context';
 import { compareReleaseVersions, parseReleaseVersion } from '../util/release_version';

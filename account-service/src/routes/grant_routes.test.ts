@@ -1,7 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { devicePopMessage, devicePopMessageBytes } from '../../../abi/account_service/device_pop_message';
+import { devicePopMessage, devicePopMessageBytes } from '@abi/account_service/device_pop_message';
 import { demoSeed } from '../seed/demo_seed';
 import { adminUser, demoUser, opsUser, ServiceFixture } from '../testing/service_fixture.node.js';
 

@@ -24,7 +24,7 @@ import {
   devicePopMessageBytes,
   ED25519_SIGNATURE_HEX,
   normalizeDevicePubkey,
-} from '../../../abi/account_service/device_pop_message';
+} from '@abi/account_service/device_pop_message';
 import type { ServiceContext } from '../service/service_context';
 import { checkTotp } from '../service/totp_check';
 import { randomBase64Url, randomId } from '../util/random_token';

@@ -4,9 +4,9 @@
  * the start command prints the demo account's credentials.
  */
 import type { AccountRole, GovernanceScope, TenantRole } from '../state/account_state';
-import { demoHosts, demoHostVersions, demoUserIds, type SeedHost } from '../../../abi/demo_world/demo_hosts';
+import { demoHosts, demoHostVersions, demoUserIds, type SeedHost } from '@abi/demo_world/demo_hosts';
 
-export type { SeedHost } from '../../../abi/demo_world/demo_hosts';
+export type { SeedHost } from '@abi/demo_world/demo_hosts';
 
 export interface SeedUser {
   id: string;

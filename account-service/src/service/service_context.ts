@@ -14,7 +14,7 @@ import { JwtSigner, type TokenCheck, type TokenClaims, type TokenType } from '..
 import { randomBase64Url, randomId } from '../util/random_token';
 import { isOlderRelease } from '../util/release_version';
 import { sha256Hex } from '../util/sha256_hex';
-import type { Clock } from '../../../ports/clock';
+import type { Clock } from '@ports/clock';
 
 export const ACCESS_TTL_S = 900;
 export const REFRESH_TTL_S = 30 * 24 * 3600;

@@ -4,8 +4,8 @@
  * password hashes, SHA-256 of refresh tokens and recovery codes), except the TOTP secrets,
  * which the service must read to check codes; the state file is owner-only for that reason.
  */
-import type { HostBehaviour } from '../../../abi/account_service/host_behaviour';
-import type { HostShare } from '../../../abi/demo_world/demo_hosts';
+import type { HostBehaviour } from '@abi/account_service/host_behaviour';
+import type { HostShare } from '@abi/demo_world/demo_hosts';
 
 export type { HostBehaviour };
 

@@ -6,10 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type AccountServiceHandle, type SeedData, startAccountService } from '../main.node.js';
-import { demoUserIds } from '../../../abi/demo_world/demo_hosts';
+import { demoUserIds } from '@abi/demo_world/demo_hosts';
 import { demoSeed } from '../seed/demo_seed';
 import { totpFor } from '../service/totp_check';
-import { ManualClock } from '../../../ports/testing/manual_clock';
+import { ManualClock } from '@ports/testing/manual_clock';
 
 export const TEST_RP_ID = 'quillmoor.test';
 export const TEST_ORIGIN = 'android:apk-key-hash:c3RhbmQtaW4tdGVzdC1rZXktaGFzaA';

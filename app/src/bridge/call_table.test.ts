@@ -4,9 +4,9 @@
 // drift in it (a swapped id, a reordered member, two arguments of one type exchanged) would
 // otherwise pass every test.
 import { beforeAll, describe, expect, it } from 'vitest';
-import * as coreRecords from '../../../core/src/generated/bridge_records';
-import { openScriptedLibrary, type ScriptedLibrary } from '../../../core/src/runtime/scripted_library';
-import { QUILLMOOR_INTERFACE } from '../../../tools/bridge/quillmoor_interface';
+import * as coreRecords from '@core/generated/bridge_records';
+import { openScriptedLibrary, type ScriptedLibrary } from '@core/runtime/scripted_library';
+import { QUILLMOOR_INTERFACE } from '@tools/bridge/quillmoor_interface';
 import { QuillmoorClientUiRust } from './generated/quillmoor_client_ui_rust';
 import type { QuillmoorClientUiRustApiImpl } from './generated/quillmoor_client_ui_rust_api';
 import * as api from './generated/api';

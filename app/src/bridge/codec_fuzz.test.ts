@@ -2,12 +2,12 @@
 // unchanged, and random or mutated replies make the app's decoders fail only with range
 // and format errors.
 import { describe, expect, it } from 'vitest';
-import * as coreCodec from '../../../core/src/generated/core_codec';
-import { openScriptedLibrary } from '../../../core/src/runtime/scripted_library';
-import { WireReader } from '../../../core/src/runtime/wire_reader';
-import { WireWriter } from '../../../core/src/runtime/wire_writer';
-import { QUILLMOOR_INTERFACE } from '../../../tools/bridge/quillmoor_interface';
-import { WireModel, type TypeNode } from '../../../tools/bridge/wire_model';
+import * as coreCodec from '@core/generated/core_codec';
+import { openScriptedLibrary } from '@core/runtime/scripted_library';
+import { WireReader } from '@core/runtime/wire_reader';
+import { WireWriter } from '@core/runtime/wire_writer';
+import { QUILLMOOR_INTERFACE } from '@tools/bridge/quillmoor_interface';
+import { WireModel, type TypeNode } from '@tools/bridge/wire_model';
 import { QuillmoorClientUiRustApiImpl } from './generated/quillmoor_client_ui_rust_api';
 import * as records from './generated/records';
 import { WireFormatError } from './runtime/bridge_errors';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { openInProcessLibrary } from '../../../core/src/runtime/in_process_library';
-import { openScriptedLibrary } from '../../../core/src/runtime/scripted_library';
-import { CoreMemory } from '../../../core/src/runtime/core_memory';
+import { openInProcessLibrary } from '@core/runtime/in_process_library';
+import { openScriptedLibrary } from '@core/runtime/scripted_library';
+import { CoreMemory } from '@core/runtime/core_memory';
 import type { LibraryExports, OpenedLibrary } from './runtime/opened_library';
 
 // Each test gets fresh modules, so that the process-wide entry point starts uninitialised.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openInProcessLibrary } from '../../../core/src/runtime/in_process_library';
+import { openInProcessLibrary } from '@core/runtime/in_process_library';
 import { QuillmoorClientUiRust } from './generated/quillmoor_client_ui_rust';
 import { AccountSession, Session, UserProfile } from './generated/records';
 import * as api from './generated/api';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CallHandler } from './runtime/call_handler';
 import { LibraryBinding } from './runtime/library_binding';
 import { SseDeserializer } from './runtime/sse_deserializer';
-import { openScriptedLibrary } from '../../../core/src/runtime/scripted_library';
+import { openScriptedLibrary } from '@core/runtime/scripted_library';
 import { QuillmoorClientUiRustApiImpl } from './generated/quillmoor_client_ui_rust_api';
 import {
   AccountBoolResult,

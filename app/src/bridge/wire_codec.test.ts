@@ -1,6 +1,6 @@
 // Golden bytes written out by hand from the wire format, not produced by the generator.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openScriptedLibrary, type ScriptedLibrary } from '../../../core/src/runtime/scripted_library';
+import { openScriptedLibrary, type ScriptedLibrary } from '@core/runtime/scripted_library';
 import * as api from './generated/api';
 import { QuillmoorClientUiRust } from './generated/quillmoor_client_ui_rust';
 import type { QuillmoorClientUiRustApiImpl } from './generated/quillmoor_client_ui_rust_api';

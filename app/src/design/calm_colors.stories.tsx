@@ -1,6 +1,6 @@
 import { CalmColors } from './calm_colors';
 import { StorySwatch, type Story } from './story';
-import { useTheme } from '../theme/theme_scope';
+import { useTheme } from '@app/theme/theme_scope';
 
 export const Slots: Story = () => {
   const calm = CalmColors.of(useTheme());

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { argb } from './color';
 import { CalmColors } from './calm_colors';
 import type { ThemeExtension } from './theme_data';
-import { calmTheme } from '../theme';
+import { calmTheme } from '@app/theme';
 
 class OtherExtension implements ThemeExtension {
   lerp(): ThemeExtension {

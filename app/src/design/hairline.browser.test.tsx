@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MacCard } from '../widgets/mac/mac_card';
-import { $, mount, screenPixels, unmountAll } from '../testing/browser_test_support.dom';
+import { MacCard } from '@app/widgets/mac/mac_card';
+import { $, mount, screenPixels, unmountAll } from '@app/testing/browser_test_support.dom';
 import { argb } from './color';
 import { hairline } from './box_shadow';
 

@@ -1,6 +1,6 @@
 import { MacPalette } from './mac_palette';
 import { StorySwatch, type Story } from './story';
-import { useTheme } from '../theme/theme_scope';
+import { useTheme } from '@app/theme/theme_scope';
 
 export const Slots: Story = () => {
   const palette = MacPalette.of(useTheme());

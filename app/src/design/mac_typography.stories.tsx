@@ -1,7 +1,7 @@
 import { MacTypography } from './mac_typography';
 import type { Story } from './story';
 import { textCss } from './text_style';
-import { useMacPalette } from '../theme/theme_scope';
+import { useMacPalette } from '@app/theme/theme_scope';
 
 export const Styles: Story = () => {
   const palette = useMacPalette();

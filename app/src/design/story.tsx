@@ -9,7 +9,7 @@ import { argb } from './color';
 import { MacTypography } from './mac_typography';
 import { textCss } from './text_style';
 import type { Brightness } from './theme_data';
-import { useMacPalette, useTheme } from '../theme/theme_scope';
+import { useMacPalette, useTheme } from '@app/theme/theme_scope';
 
 export type Story = () => ReactNode;
 

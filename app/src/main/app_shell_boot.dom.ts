@@ -1,5 +1,5 @@
 // The page's script: the host shell is built first, then handed to the app.
-import { bootPageShell } from '../../../host/page/page_shell.dom';
+import { bootPageShell } from '@host/page/page_shell.dom';
 
 const container = document.getElementById('root')!;
 // The app's module is the page's largest script: it is fetched and evaluated while the

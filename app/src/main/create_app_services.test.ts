@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestHostShell } from '../../../host/testing/test_host_shell.node';
+import { createTestHostShell } from '@host/testing/test_host_shell.node';
 import { createAppServices } from './create_app_services';
 
 let dir: string;

@@ -1,11 +1,11 @@
 // The control gallery's page, for development and tests only: it needs no host shell, so the
 // Vite dev server (`npm run gallery`) serves it as it is, and only the test build bundles it.
 import { createRoot } from 'react-dom/client';
-import { lookupAppLocalizations, resolveAppLocale } from '../l10n';
-import { historyBackSource } from '../navigation/back_source.dom';
-import { GalleryRoute } from '../screens/gallery/gallery_route';
-import { parseLocaleTag } from '../services/app/locale_controller';
-import { systemTimers } from '../../../ports/system_clock';
+import { lookupAppLocalizations, resolveAppLocale } from '@app/l10n';
+import { historyBackSource } from '@app/navigation/back_source.dom';
+import { GalleryRoute } from '@app/screens/gallery/gallery_route';
+import { parseLocaleTag } from '@app/services/app/locale_controller';
+import { systemTimers } from '@ports/system_clock';
 
 // `?locale=zh` or `?locale=zh_Hant` fills the long-label section from that catalogue.
 const tag = new URLSearchParams(window.location.search).get('locale') ?? 'en';

@@ -1,20 +1,20 @@
 import { createRoot, type ErrorInfo } from 'react-dom/client';
-import type { HostShell } from '../../../host/page/host_shell';
-import { CORE_LIBRARY_NAME } from '../bridge/rust_library';
-import { configureBridge } from '../bridge/runtime/bridge_config';
-import { deviceLocaleFromTag, resolveAppLocale, withLikelyScript } from '../l10n';
-import { loadingAppCatalogues } from '../l10n_catalogues';
-import { renderCaptureBoundary } from '../services/session/screen_capture_render.dom';
-import { historyBackSource, type BackSource } from '../navigation/back_source.dom';
-import type { AppServices } from '../providers/app_state/app_services';
+import type { HostShell } from '@host/page/host_shell';
+import { CORE_LIBRARY_NAME } from '@app/bridge/rust_library';
+import { configureBridge } from '@app/bridge/runtime/bridge_config';
+import { deviceLocaleFromTag, resolveAppLocale, withLikelyScript } from '@app/l10n';
+import { loadingAppCatalogues } from '@app/l10n_catalogues';
+import { renderCaptureBoundary } from '@app/services/session/screen_capture_render.dom';
+import { historyBackSource, type BackSource } from '@app/navigation/back_source.dom';
+import type { AppServices } from '@app/providers/app_state/app_services';
 import { createAppRoutes } from './create_app_routes';
 import { createAppServices } from './create_app_services';
-import type { AppRoutes } from '../navigation/app_routes';
-import { systemClock, systemTimers } from '../../../ports/system_clock';
+import type { AppRoutes } from '@app/navigation/app_routes';
+import { systemClock, systemTimers } from '@ports/system_clock';
 import { QuillmoorControllerApp, type ViewMetrics, type ViewMetricsSource } from './quillmoor_controller_app';
-import type { AppLifecycleSource } from '../services/app/app_lifecycle';
+import type { AppLifecycleSource } from '@app/services/app/app_lifecycle';
 import { startupControllerFor } from './startup_screen';
-import { showSignOutFailureDialog, showUpdateDialog } from '../widgets/notices/update_prompt_dialogs';
+import { showSignOutFailureDialog, showUpdateDialog } from '@app/widgets/notices/update_prompt_dialogs';
 
 /** The log area of errors reported through the view toolkit's own error hook. */
 export const toolkitErrorArea = 'toolkit';

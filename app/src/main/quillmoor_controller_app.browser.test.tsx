@@ -1,25 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import type { AccountSessionResult } from '../../../core/src/generated/bridge_records';
-import { openInProcessLibrary } from '../../../core/src/runtime/in_process_library';
-import { createHostShell } from '../../../host/page/host_shell';
-import { PlatformError } from '../../../abi/platform/platform_services';
-import { $, animationsDone, mount, unmountAll, type Mounted } from '../testing/browser_test_support.dom';
+import type { AccountSessionResult } from '@core/generated/bridge_records';
+import { openInProcessLibrary } from '@core/runtime/in_process_library';
+import { createHostShell } from '@host/page/host_shell';
+import { PlatformError } from '@abi/platform/platform_services';
+import { $, animationsDone, mount, unmountAll, type Mounted } from '@app/testing/browser_test_support.dom';
 import { createAppRoutes } from './create_app_routes';
 import { createAppServices } from './create_app_services';
-import type { AppServices } from '../providers/app_state/app_services';
+import type { AppServices } from '@app/providers/app_state/app_services';
 import {
   effectiveTextScale,
   QuillmoorControllerApp,
   type ViewMetricsSource,
 } from './quillmoor_controller_app';
-import type { AppLifecycleSource } from '../services/app/app_lifecycle';
-import { ScreenCapture } from '../services/session/screen_capture';
+import type { AppLifecycleSource } from '@app/services/app/app_lifecycle';
+import { ScreenCapture } from '@app/services/session/screen_capture';
 import { startupControllerFor } from './startup_screen';
-import { MemoryFileService } from '../../../core/src/testing/memory_file_service';
-import { bundledCatalogues } from '../testing/bundled_catalogues';
-import { systemClock, systemTimers } from '../../../ports/system_clock';
-import { keepAcrossCases } from '../../../tools/test/leak_check';
+import { MemoryFileService } from '@core/testing/memory_file_service';
+import { bundledCatalogues } from '@app/testing/bundled_catalogues';
+import { systemClock, systemTimers } from '@ports/system_clock';
+import { keepAcrossCases } from '@tools/test/leak_check';
 
 const home = '/home/qm';
 const user = {

@@ -7,29 +7,29 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { MacPalette } from '../design/mac_palette';
-import { MacTypography } from '../design/mac_typography';
-import { minTextScaleFactor, textScaleProperty, textStyleCss } from '../design/text_style';
-import type { AppLocalizations } from '../generated/l10n/app_localizations';
-import { deviceLocaleFromTag, L10nProvider, languageTagOf, resolveAppLocale } from '../l10n';
-import { loadingAppCatalogues, type AppCatalogues } from '../l10n_catalogues';
-import type { BackSource } from '../navigation/back_source.dom';
-import { AppRoutesScope, type AppRoutes } from '../navigation/app_routes';
-import { Navigator } from '../navigation/navigator';
-import { NavigatorView } from '../navigation/navigator_view.dom';
-import type { AppServices } from '../providers/app_state/app_services';
-import { AppServicesScope } from '../providers/app_state/app_services_scope';
+import { MacPalette } from '@app/design/mac_palette';
+import { MacTypography } from '@app/design/mac_typography';
+import { minTextScaleFactor, textScaleProperty, textStyleCss } from '@app/design/text_style';
+import type { AppLocalizations } from '@app/generated/l10n/app_localizations';
+import { deviceLocaleFromTag, L10nProvider, languageTagOf, resolveAppLocale } from '@app/l10n';
+import { loadingAppCatalogues, type AppCatalogues } from '@app/l10n_catalogues';
+import type { BackSource } from '@app/navigation/back_source.dom';
+import { AppRoutesScope, type AppRoutes } from '@app/navigation/app_routes';
+import { Navigator } from '@app/navigation/navigator';
+import { NavigatorView } from '@app/navigation/navigator_view.dom';
+import type { AppServices } from '@app/providers/app_state/app_services';
+import { AppServicesScope } from '@app/providers/app_state/app_services_scope';
 import {
   AudioLifecycleBridge,
   handleExitRequested,
   type AppLifecycleSource,
-} from '../services/app/app_lifecycle';
-import { ScreenCapture } from '../services/session/screen_capture';
+} from '@app/services/app/app_lifecycle';
+import { ScreenCapture } from '@app/services/session/screen_capture';
 import { StartupScreen, type StartupScreenLink } from './startup_screen';
-import { calmTheme, type Brightness } from '../theme';
-import { ThemeScope } from '../theme/theme_scope';
-import { HostGoneNotice } from '../widgets/notices/host_gone_notice';
-import { ViewSizeScope } from '../widgets/screen_frame/layout';
+import { calmTheme, type Brightness } from '@app/theme';
+import { ThemeScope } from '@app/theme/theme_scope';
+import { HostGoneNotice } from '@app/widgets/notices/host_gone_notice';
+import { ViewSizeScope } from '@app/widgets/screen_frame/layout';
 
 /** What the host reports about the view: it decides the layout class, the theme, the locale and the text size. */
 export interface ViewMetrics {

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { useAppServices } from '../providers/app_state/app_services_scope';
-import { DashboardScreen } from '../screens/dashboard/dashboard';
-import { LiveStatusBarContainer } from '../screens/connect/live_status_bar_container';
-import { SessionScreen } from '../screens/session/session';
-import { SessionsShell } from '../screens/sessions_shell/sessions_shell';
-import { TrustCenterScreen } from '../screens/trust_center/trust_center';
-import { portalHostOf } from '../screens/trust_center/portal_host';
-import { AccountTrustCenterBridge } from '../services/account/account_trust/account_trust_service';
-import type { LiveStatusBarPorts } from '../widgets/connect/live_status_bar_controller';
+import { useAppServices } from '@app/providers/app_state/app_services_scope';
+import { DashboardScreen } from '@app/screens/dashboard/dashboard';
+import { LiveStatusBarContainer } from '@app/screens/connect/live_status_bar_container';
+import { SessionScreen } from '@app/screens/session/session';
+import { SessionsShell } from '@app/screens/sessions_shell/sessions_shell';
+import { TrustCenterScreen } from '@app/screens/trust_center/trust_center';
+import { portalHostOf } from '@app/screens/trust_center/portal_host';
+import { AccountTrustCenterBridge } from '@app/services/account/account_trust/account_trust_service';
+import type { LiveStatusBarPorts } from '@app/widgets/connect/live_status_bar_controller';
 
 /**
  * The signed-in home page with the screens it opens: one module, fetched with the home page

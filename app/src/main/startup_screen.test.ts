@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../ports/testing/manual_clock';
-import { AnotherInstanceRunning, SessionStoreBusy } from '../services/account/saved_login_restore';
+import { ManualClock } from '@ports/testing/manual_clock';
+import { AnotherInstanceRunning, SessionStoreBusy } from '@app/services/account/saved_login_restore';
 import {
   anotherInstanceRetryForMs,
   anotherInstanceRetryMs,

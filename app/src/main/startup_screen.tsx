@@ -6,23 +6,23 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { MacTypography } from '../design/mac_typography';
-import { textCss } from '../design/text_style';
-import { useL10n } from '../l10n';
-import type { Navigator } from '../navigation/navigator';
-import { useAppRoutes, type AppRoutes } from '../navigation/app_routes';
-import { useNavigator } from '../navigation/navigator_scope';
-import type { AppServices } from '../providers/app_state/app_services';
-import { useAppServices } from '../providers/app_state/app_services_scope';
-import { AnotherInstanceRunning, SavedLoginRestoreError } from '../services/account/saved_login_restore';
-import { delay } from '../../../ports/clock';
-import { useCalmColors } from '../theme/theme_scope';
-import { CalmBrand } from '../widgets/calm/calm_brand';
-import { CalmButton } from '../widgets/calm/calm_button';
-import { chineseOnlyLanguage } from '../widgets/screen_frame/text_language';
-import { AlertDialog, alertDialogRoute } from '../widgets/material/alert_dialog';
-import { Listenable } from '../services/common/listenable';
-import type { Timers } from '../../../ports/clock';
+import { MacTypography } from '@app/design/mac_typography';
+import { textCss } from '@app/design/text_style';
+import { useL10n } from '@app/l10n';
+import type { Navigator } from '@app/navigation/navigator';
+import { useAppRoutes, type AppRoutes } from '@app/navigation/app_routes';
+import { useNavigator } from '@app/navigation/navigator_scope';
+import type { AppServices } from '@app/providers/app_state/app_services';
+import { useAppServices } from '@app/providers/app_state/app_services_scope';
+import { AnotherInstanceRunning, SavedLoginRestoreError } from '@app/services/account/saved_login_restore';
+import { delay } from '@ports/clock';
+import { useCalmColors } from '@app/theme/theme_scope';
+import { CalmBrand } from '@app/widgets/calm/calm_brand';
+import { CalmButton } from '@app/widgets/calm/calm_button';
+import { chineseOnlyLanguage } from '@app/widgets/screen_frame/text_language';
+import { AlertDialog, alertDialogRoute } from '@app/widgets/material/alert_dialog';
+import { Listenable } from '@app/services/common/listenable';
+import type { Timers } from '@ports/clock';
 
 export type StartupPhase = 'initRust' | 'restoreSession' | 'navigating' | 'error';
 

@@ -11,7 +11,7 @@
  * adds the keyboard and pointer half of that promise (see navigator_view.dom.tsx).
  */
 
-import type { RouteStack } from '../services/common/route_stack';
+import type { RouteStack } from '@app/services/common/route_stack';
 
 export type RouteKind = 'page' | 'modal';
 

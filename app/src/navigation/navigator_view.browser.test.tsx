@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { mount, settle, unmountAll } from '../testing/browser_test_support.dom';
+import { mount, settle, unmountAll } from '@app/testing/browser_test_support.dom';
 import { historyBackSource } from './back_source.dom';
 import { Navigator } from './navigator';
 import { NavigatorView } from './navigator_view.dom';

@@ -8,8 +8,8 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { argb } from '../design/color';
-import { easeOutCubic } from '../design/motion';
+import { argb } from '@app/design/color';
+import { easeOutCubic } from '@app/design/motion';
 import type { BackSource } from './back_source.dom';
 import type { Navigator, NavigatorEvent, Route } from './navigator';
 import { NavigatorContext, RouteContext } from './navigator_scope';

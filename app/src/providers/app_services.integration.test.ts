@@ -2,23 +2,23 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { demoHosts } from '../../../abi/demo_world/demo_hosts';
-import { ServiceFixture, demoUser } from '../../../account-service/src/testing/service_fixture.node';
-import * as coreLibrary from '../../../core/src/library';
-import { createHostShell } from '../../../host/page/host_shell';
-import type { PlatformServices } from '../../../abi/platform/platform_services';
-import { createNodePlatformServices } from '../../../host/server/node_platform_services.node.js';
-import * as api from '../bridge/generated/api';
+import { demoHosts } from '@abi/demo_world/demo_hosts';
+import { ServiceFixture, demoUser } from '@account-service/testing/service_fixture.node';
+import * as coreLibrary from '@core/library';
+import { createHostShell } from '@host/page/host_shell';
+import type { PlatformServices } from '@abi/platform/platform_services';
+import { createNodePlatformServices } from '@host/server/node_platform_services.node.js';
+import * as api from '@app/bridge/generated/api';
 import {
   AccountSession,
   ConnectParams,
   PopSelectorConfigDto,
   type Session,
-} from '../bridge/generated/records';
+} from '@app/bridge/generated/records';
 import type { AppServices } from './app_state/app_services';
-import { createAppServices } from '../main/create_app_services';
+import { createAppServices } from '@app/main/create_app_services';
 import { ActiveSession } from './session_manager';
-import { systemClock, systemTimers } from '../../../ports/system_clock';
+import { systemClock, systemTimers } from '@ports/system_clock';
 
 /**
  * One process of the app in Node: the real services over the Node platform in a temporary

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../ports/testing/manual_clock';
-import { Session } from '../bridge/generated/records';
+import { ManualClock } from '@ports/testing/manual_clock';
+import { Session } from '@app/bridge/generated/records';
 import { ActiveSession, SessionManager, type PreviewImage } from './session_manager';
 
 interface Warning {

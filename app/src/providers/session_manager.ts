@@ -6,11 +6,11 @@
  * Host IDs are compared without regard to letter case, here and in the connecting marks:
  * the same host typed in capitals and listed in lower case is one host, and must be one tab.
  */
-import type { Session, SessionLinkLost } from '../bridge/generated/records';
-import type { ConnectFailure } from '../services/connect/connect_failure';
-import { Listenable, ListenableValue } from '../services/common/listenable';
-import { deadlinePassed, withDeadline } from '../services/common/deadline';
-import type { Timers } from '../../../ports/clock';
+import type { Session, SessionLinkLost } from '@app/bridge/generated/records';
+import type { ConnectFailure } from '@app/services/connect/connect_failure';
+import { Listenable, ListenableValue } from '@app/services/common/listenable';
+import { deadlinePassed, withDeadline } from '@app/services/common/deadline';
+import type { Timers } from '@ports/clock';
 
 /** A decoded preview picture; whoever holds it last disposes it. */
 export interface PreviewImage {

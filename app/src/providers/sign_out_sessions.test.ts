@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../ports/testing/manual_clock';
-import { Session } from '../bridge/generated/records';
+import { ManualClock } from '@ports/testing/manual_clock';
+import { Session } from '@app/bridge/generated/records';
 import { createAppStateFixture, session } from './app_state/testing/app_state_fixture';
 import type { AppState } from './app_state/app_state';
 import { ActiveSession, SessionManager } from './session_manager';
 import { closeSessionsOnSignOut } from './sign_out_sessions';
-import { hostA, hostB, signInState } from '../screens/dashboard/testing/connect_pipeline_fixture';
+import { hostA, hostB, signInState } from '@app/screens/dashboard/testing/connect_pipeline_fixture';
 
 async function fixture() {
   const clock = new ManualClock();

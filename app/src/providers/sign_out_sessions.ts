@@ -9,7 +9,7 @@
  * each notification: the change a sign-out makes is visible at its first notification,
  * before any of its waits.
  */
-import type { LocalSignOutSessions } from '../services/account/local_sign_out';
+import type { LocalSignOutSessions } from '@app/services/account/local_sign_out';
 
 /** What is watched of the account state (`AppState`). */
 export interface SignedInAccountState {

@@ -6,8 +6,8 @@ import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { cdp, page } from 'vitest/browser';
-import { calmTheme, type Brightness } from '../theme';
-import { ThemeScope } from '../theme/theme_scope';
+import { calmTheme, type Brightness } from '@app/theme';
+import { ThemeScope } from '@app/theme/theme_scope';
 
 export interface Mounted {
   readonly container: HTMLElement;

@@ -1,5 +1,5 @@
-import { lookupAppLocalizations } from '../l10n';
-import type { AppCatalogues } from '../l10n_catalogues';
+import { lookupAppLocalizations } from '@app/l10n';
+import type { AppCatalogues } from '@app/l10n_catalogues';
 
 /** Every locale at hand at once, for views rendered in tests without fetching texts. */
 export const bundledCatalogues: AppCatalogues = {

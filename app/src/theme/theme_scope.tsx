@@ -1,8 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { calmTheme } from '../theme';
-import type { ThemeData } from '../design/theme_data';
-import { MacPalette } from '../design/mac_palette';
-import { CalmColors } from '../design/calm_colors';
+import { calmTheme } from '@app/theme';
+import type { ThemeData } from '@app/design/theme_data';
+import { MacPalette } from '@app/design/mac_palette';
+import { CalmColors } from '@app/design/calm_colors';
 
 const lightFallback = calmTheme('light');
 const ThemeContext = createContext<ThemeData>(lightFallback);

@@ -2,13 +2,13 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import * as api from '../../../app/src/bridge/generated/api';
-import { QuillmoorClientUiRust } from '../../../app/src/bridge/generated/quillmoor_client_ui_rust';
-import { AccountSession, UserProfile } from '../../../app/src/bridge/generated/records';
+import * as api from '@app/bridge/generated/api';
+import { QuillmoorClientUiRust } from '@app/bridge/generated/quillmoor_client_ui_rust';
+import { AccountSession, UserProfile } from '@app/bridge/generated/records';
 import {
   createNodePlatformServices,
   type NodePlatformServices,
-} from '../../../host/server/node_platform_services.node';
+} from '@host/server/node_platform_services.node';
 import { CONTENT_HASH, createCoreDispatcher } from '../generated/core_call_handlers';
 import * as library from '../library';
 import { createCoreLibrary } from '../runtime/core_library';

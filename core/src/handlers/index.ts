@@ -7,7 +7,7 @@ import { inThreadRenderPort, splitRenderPort, type RenderPort } from '../sim/ren
 import { workerRenderPort } from '../sim/worker_render_port.dom';
 import type { CoreMemory } from '../runtime/core_memory';
 import { standInHandlers } from './stand_in_handlers';
-import { systemClock, systemTimers } from '../../../ports/system_clock';
+import { systemClock, systemTimers } from '@ports/system_clock';
 
 /**
  * The core's call handlers: one stand-in core for this page, over the host's platform

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FRAME_LEASE_SIZE } from '../../../abi/library/library_abi';
+import { FRAME_LEASE_SIZE } from '@abi/library/library_abi';
 import { createCoreLibrary, type FrameSource } from './core_library';
 import { notImplementedReply } from './reply_bytes';
 

@@ -1,4 +1,4 @@
-import type { PlatformServices } from '../../../abi/platform/platform_services';
+import type { PlatformServices } from '@abi/platform/platform_services';
 import {
   FRAME_LEASE_LAYOUT,
   FRAME_LEASE_SIZE,
@@ -7,7 +7,7 @@ import {
   type LibraryLaunchSettings,
   type QuillmoorLibraryModule,
   type ReplyPort,
-} from '../../../abi/library/library_abi';
+} from '@abi/library/library_abi';
 import { CoreMemory } from './core_memory';
 import { panicReply } from './reply_bytes';
 

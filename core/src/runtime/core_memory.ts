@@ -1,4 +1,4 @@
-import type { LinearMemory, Ptr } from '../../../abi/library/library_abi';
+import type { LinearMemory, Ptr } from '@abi/library/library_abi';
 
 /** Large enough for most requests, so that they never move while they grow. */
 const MIN_BLOCK = 256;

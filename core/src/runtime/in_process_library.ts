@@ -1,4 +1,4 @@
-import type { QuillmoorLibraryModule } from '../../../abi/library/library_abi';
+import type { QuillmoorLibraryModule } from '@abi/library/library_abi';
 import { CONTENT_HASH, createCoreDispatcher, type CoreCallHandlers } from '../generated/core_call_handlers';
 import { createCoreLibrary, type CoreLibraryOptions } from './core_library';
 

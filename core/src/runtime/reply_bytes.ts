@@ -1,4 +1,4 @@
-import { ReplyAction } from '../../../abi/library/reply_action';
+import { ReplyAction } from '@abi/library/reply_action';
 
 /** Reply action bytes of the wire format, from the table the app's call handler reads too. */
 export const REPLY_SUCCESS = ReplyAction.success;

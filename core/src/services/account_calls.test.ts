@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PlatformError, type HttpClient, type HttpRequest } from '../../../abi/platform/platform_services';
-import { adminUser, demoUser } from '../../../account-service/src/testing/service_fixture.node';
+import { PlatformError, type HttpClient, type HttpRequest } from '@abi/platform/platform_services';
+import { adminUser, demoUser } from '@account-service/testing/service_fixture.node';
 import { StandInCoreFixture } from '../testing/stand_in_core_fixture.node';
 import { createAccountCalls } from './account_calls';
 import type { AccountSession } from './core_records';

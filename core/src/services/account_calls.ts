@@ -1,4 +1,4 @@
-import { PlatformError, type HttpClient } from '../../../abi/platform/platform_services';
+import { PlatformError, type HttpClient } from '@abi/platform/platform_services';
 import {
   AccountCallError,
   accountErrorFromThrown,

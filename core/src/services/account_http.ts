@@ -1,4 +1,4 @@
-import { PlatformError, type HttpClient, type HttpResponse } from '../../../abi/platform/platform_services';
+import { PlatformError, type HttpClient, type HttpResponse } from '@abi/platform/platform_services';
 import type { AccountErrorInfo, AccountErrorKind } from './core_records';
 import { fromUtf8, utf8 } from './core_ports';
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { randomBytes } from '@noble/hashes/utils.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryFileService } from '../testing/memory_file_service';
-import { createNodePlatformServices } from '../../../host/server/node_platform_services.node';
+import { createNodePlatformServices } from '@host/server/node_platform_services.node';
 import { createClientIdentityStore, isGenuineIdentity } from './client_identity_store';
 import type { ClientIdentity } from './core_records';
 

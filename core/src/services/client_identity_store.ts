@@ -1,9 +1,9 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { ed25519Curve, type Ed25519 } from './ed25519_curve';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
-import { PlatformError, type FileService } from '../../../abi/platform/platform_services';
+import { PlatformError, type FileService } from '@abi/platform/platform_services';
 import type { ClientIdentity, ClientIdentityResult, ConnectErrorInfo } from './core_records';
-import type { Clock } from '../../../ports/clock';
+import type { Clock } from '@ports/clock';
 import { fromUtf8, parentDir, utf8, type RandomBytes } from './core_ports';
 
 export const IDENTITY_FORMAT = 'quillmoor-identity';

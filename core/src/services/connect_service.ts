@@ -1,4 +1,4 @@
-import type { HttpClient } from '../../../abi/platform/platform_services';
+import type { HttpClient } from '@abi/platform/platform_services';
 import {
   compareVersions,
   lookUpPeer,
@@ -25,7 +25,7 @@ import type {
   OperationResult,
   Session,
 } from './core_records';
-import type { Timers } from '../../../ports/clock';
+import type { Timers } from '@ports/clock';
 import { sleep, utf8 } from './core_ports';
 import type { PopSelector } from './pop_selector';
 

@@ -1,4 +1,4 @@
-import type { Clock } from '../../../ports/clock';
+import type { Clock } from '@ports/clock';
 
 export interface DiagnosticsField {
   readonly name: string;

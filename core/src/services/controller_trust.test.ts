@@ -1,7 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { hexToBytes, randomBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
-import { devicePopMessageBytes } from '../../../abi/account_service/device_pop_message';
+import { devicePopMessageBytes } from '@abi/account_service/device_pop_message';
 import { MemoryFileService } from '../testing/memory_file_service';
 import {
   controllerKeyDir,

@@ -1,8 +1,8 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { ed25519Curve, type Ed25519 } from './ed25519_curve';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
-import { devicePopMessage, DevicePopMessageError } from '../../../abi/account_service/device_pop_message';
-import { PlatformError, type FileService } from '../../../abi/platform/platform_services';
+import { devicePopMessage, DevicePopMessageError } from '@abi/account_service/device_pop_message';
+import { PlatformError, type FileService } from '@abi/platform/platform_services';
 import type {
   ControllerHardwareStatus,
   ControllerKeyRecoveryResult,
@@ -12,7 +12,7 @@ import type {
   TrustBridgeErrorInfo,
   TrustLocalStatusResult,
 } from './core_records';
-import type { Clock } from '../../../ports/clock';
+import type { Clock } from '@ports/clock';
 import { fromUtf8, utf8, type RandomBytes } from './core_ports';
 
 /** How many backups of earlier controller keys a data home keeps. */

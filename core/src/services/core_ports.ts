@@ -1,4 +1,4 @@
-import type { Timers } from '../../../ports/clock';
+import type { Timers } from '@ports/clock';
 
 /** Source of cryptographic randomness (keys, lock owner tokens). */
 export type RandomBytes = (length: number) => Uint8Array;

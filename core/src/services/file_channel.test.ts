@@ -3,11 +3,11 @@ import { mkdir, mkdtemp, open, readFile, readdir, rm, symlink, writeFile } from 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createNodePlatformServices } from '../../../host/server/node_platform_services.node';
-import type { FileService } from '../../../abi/platform/platform_services';
+import { createNodePlatformServices } from '@host/server/node_platform_services.node';
+import type { FileService } from '@abi/platform/platform_services';
 import type { FileEntryInfo } from '../generated/bridge_records';
 import { CoreTestControl } from '../testing/core_test_control';
-import { ManualClock } from '../../../ports/testing/manual_clock';
+import { ManualClock } from '@ports/testing/manual_clock';
 import type { OpenSession } from './connect_service';
 import { MemoryFileService } from '../testing/memory_file_service';
 import {

@@ -1,9 +1,5 @@
-import type { FileService } from '../../../abi/platform/platform_services';
-import {
-  MAX_READ_CHUNK_BYTES,
-  PlatformError,
-  isPlatformError,
-} from '../../../abi/platform/platform_services';
+import type { FileService } from '@abi/platform/platform_services';
+import { MAX_READ_CHUNK_BYTES, PlatformError, isPlatformError } from '@abi/platform/platform_services';
 import type {
   ConnectErrorInfo,
   FileEntryInfo,
@@ -16,7 +12,7 @@ import type {
   OperationResult,
 } from '../generated/bridge_records';
 import type { OpenSession } from './connect_service';
-import type { Clock, TimerHandle, Timers } from '../../../ports/clock';
+import type { Clock, TimerHandle, Timers } from '@ports/clock';
 import {
   pathDenied,
   Refusal,

@@ -1,4 +1,4 @@
-import type { HttpClient } from '../../../abi/platform/platform_services';
+import type { HttpClient } from '@abi/platform/platform_services';
 import { accountErrorFromThrown, accountRequest } from './account_http';
 import type {
   AccountSession,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFileService } from '../testing/memory_file_service';
-import { ManualClock } from '../../../ports/testing/manual_clock';
+import { ManualClock } from '@ports/testing/manual_clock';
 import type { AccountSession } from './core_records';
 import {
   LEGACY_TOTP_SEED_FOUND,

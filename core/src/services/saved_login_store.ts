@@ -3,7 +3,7 @@ import {
   PlatformError,
   type FileService,
   type FileStat,
-} from '../../../abi/platform/platform_services';
+} from '@abi/platform/platform_services';
 import type {
   AccountErrorInfo,
   AccountOperationResult,
@@ -11,7 +11,7 @@ import type {
   AccountSessionResult,
   UserProfile,
 } from './core_records';
-import type { Clock } from '../../../ports/clock';
+import type { Clock } from '@ports/clock';
 import { fromUtf8, parentDir, utf8 } from './core_ports';
 
 /** The marker an older version's TOTP secret leaves in an error message. */

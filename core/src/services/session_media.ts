@@ -15,7 +15,7 @@ import type { RenderPort } from '../sim/render_port';
 import type { RemoteRecord } from '../sim/remote_log';
 import { SimulatedDesktop, type DesktopState } from '../sim/simulated_desktop';
 import type { OpenSession } from './connect_service';
-import type { Clock } from '../../../ports/clock';
+import type { Clock } from '@ports/clock';
 import { utf8 } from './core_ports';
 import {
   modesReport,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HOME, StandInCoreFixture } from '../testing/stand_in_core_fixture.node';
-import { demoUser } from '../../../account-service/src/testing/service_fixture.node';
+import { demoUser } from '@account-service/testing/service_fixture.node';
 import { input } from '../testing/media_fixture';
 import { createStandInCore } from './stand_in_core';
-import { createNodeHttpClient } from '../../../host/server/node_http_client.node';
+import { createNodeHttpClient } from '@host/server/node_http_client.node';
 import { randomBytes } from '@noble/hashes/utils.js';
 
 const SESSION_PATH = `${HOME}/.config/QuillMoor/account-session.json`;

@@ -1,10 +1,10 @@
-import type { FileService, HttpClient } from '../../../abi/platform/platform_services';
+import type { FileService, HttpClient } from '@abi/platform/platform_services';
 import { createAccountCalls, type AccountCalls } from './account_calls';
 import { createClientIdentityStore } from './client_identity_store';
 import { createConnectService, SESSION_CRYPTO, type OpenSession } from './connect_service';
 import { ConnectionDiagnostics } from './connection_diagnostics';
 import { createControllerTrust } from './controller_trust';
-import type { Clock, Timers } from '../../../ports/clock';
+import type { Clock, Timers } from '@ports/clock';
 import type { RandomBytes } from './core_ports';
 import type {
   AccountOperationResult,

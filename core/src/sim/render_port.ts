@@ -1,4 +1,4 @@
-import type { Clock } from '../../../ports/clock';
+import type { Clock } from '@ports/clock';
 import type { DesktopScene } from './desktop_scene';
 import { renderDesktop, type Region } from './desktop_renderer';
 import { damagedPixels } from './scene_damage';

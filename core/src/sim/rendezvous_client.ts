@@ -1,4 +1,4 @@
-import type { HttpClient } from '../../../abi/platform/platform_services';
+import type { HttpClient } from '@abi/platform/platform_services';
 import {
   accountRequest,
   optBool,
@@ -9,7 +9,7 @@ import {
   type JsonObject,
 } from '../services/account_http';
 import type { AccountSession } from '../services/core_records';
-import { isHostBehaviour, type HostBehaviour } from '../../../abi/account_service/host_behaviour';
+import { isHostBehaviour, type HostBehaviour } from '@abi/account_service/host_behaviour';
 
 export type { HostBehaviour };
 

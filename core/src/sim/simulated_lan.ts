@@ -1,4 +1,4 @@
-import { demoHosts, demoHostVersions } from '../../../abi/demo_world/demo_hosts';
+import { demoHosts, demoHostVersions } from '@abi/demo_world/demo_hosts';
 import type { RendezvousHost } from './rendezvous_client';
 
 /** A round trip across the simulated LAN, whatever the host's usual path. */

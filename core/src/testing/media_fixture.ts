@@ -4,7 +4,7 @@ import type { OpenSession } from '../services/connect_service';
 import { createSessionMedia, type SessionMedia } from '../services/session_media';
 import { inThreadRenderPort, type RenderPort } from '../sim/render_port';
 import { CoreTestControl } from './core_test_control';
-import { ManualClock } from '../../../ports/testing/manual_clock';
+import { ManualClock } from '@ports/testing/manual_clock';
 
 export const TEST_HOST = '3f9a1c2e7b4d4e0f8a6b5c4d3e2f1a0b';
 

@@ -6,8 +6,8 @@ import {
   type PlatformErrorCode,
   type ReadHandle,
   MAX_READ_CHUNK_BYTES,
-} from '../../../abi/platform/platform_services';
-import type { Clock } from '../../../ports/clock';
+} from '@abi/platform/platform_services';
+import type { Clock } from '@ports/clock';
 
 export type FileOperation = keyof FileService;
 

@@ -1,11 +1,11 @@
 import { randomBytes } from '@noble/hashes/utils.js';
-import { ServiceFixture, demoUser } from '../../../account-service/src/testing/service_fixture.node';
+import { ServiceFixture, demoUser } from '@account-service/testing/service_fixture.node';
 import { createStandInCore, type StandInCore } from '../services/stand_in_core';
 import type { AccountSession, ConnectParams } from '../services/core_records';
 import { CoreTestControl } from './core_test_control';
-import { ManualClock } from '../../../ports/testing/manual_clock';
+import { ManualClock } from '@ports/testing/manual_clock';
 import { MemoryFileService } from './memory_file_service';
-import { createNodeHttpClient } from '../../../host/server/node_http_client.node';
+import { createNodeHttpClient } from '@host/server/node_http_client.node';
 
 export const HOME = '/home/qm';
 

@@ -1,7 +1,7 @@
 import { randomBytes } from '@noble/hashes/utils.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import * as api from '../../../app/src/bridge/generated/api';
-import { QuillmoorClientUiRust } from '../../../app/src/bridge/generated/quillmoor_client_ui_rust';
+import * as api from '@app/bridge/generated/api';
+import { QuillmoorClientUiRust } from '@app/bridge/generated/quillmoor_client_ui_rust';
 import {
   AccountSession,
   ConnectParams,
@@ -9,14 +9,14 @@ import {
   PopSelectorConfigDto,
   Session,
   VideoOptions,
-} from '../../../app/src/bridge/generated/records';
-import { ErrorReplyException, PanicException } from '../../../app/src/bridge/runtime/bridge_errors';
-import { ServiceFixture, demoUser } from '../../../account-service/src/testing/service_fixture.node';
-import type { PlatformServices } from '../../../abi/platform/platform_services';
+} from '@app/bridge/generated/records';
+import { ErrorReplyException, PanicException } from '@app/bridge/runtime/bridge_errors';
+import { ServiceFixture, demoUser } from '@account-service/testing/service_fixture.node';
+import type { PlatformServices } from '@abi/platform/platform_services';
 import { CoreTestControl, type CallFault } from './core_test_control';
-import { ManualClock } from '../../../ports/testing/manual_clock';
+import { ManualClock } from '@ports/testing/manual_clock';
 import { MemoryFileService } from './memory_file_service';
-import { createNodeHttpClient } from '../../../host/server/node_http_client.node';
+import { createNodeHttpClient } from '@host/server/node_http_client.node';
 import { openStandInLibrary, type StandInLibrary } from './stand_in_library';
 
 const HOME = '/home/qm';

@@ -1,4 +1,4 @@
-import type { PlatformServices } from '../../../abi/platform/platform_services';
+import type { PlatformServices } from '@abi/platform/platform_services';
 import { CONTENT_HASH, createCoreDispatcher } from '../generated/core_call_handlers';
 import { standInHandlers } from '../handlers/stand_in_handlers';
 import { createCoreLibrary, type CoreDispatcher } from '../runtime/core_library';
@@ -6,7 +6,7 @@ import { CoreMemory } from '../runtime/core_memory';
 import { inThreadRenderPort } from '../sim/render_port';
 import type { InProcessLibrary } from '../runtime/in_process_library';
 import { panicReply, REPLY_ERROR } from '../runtime/reply_bytes';
-import type { Clock, Timers } from '../../../ports/clock';
+import type { Clock, Timers } from '@ports/clock';
 import { sleep, type RandomBytes } from '../services/core_ports';
 import { createStandInCore, type StandInCore } from '../services/stand_in_core';
 import type { CallFault, CoreTestControl } from './core_test_control';

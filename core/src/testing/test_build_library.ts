@@ -7,7 +7,7 @@
  * very instance the app holds.
  */
 import { CONTENT_HASH, createCoreDispatcher } from '../generated/core_call_handlers';
-import { systemTimers } from '../../../ports/system_clock';
+import { systemTimers } from '@ports/system_clock';
 import { createCoreHandlers } from '../handlers/index';
 import { createCoreLibrary } from '../runtime/core_library';
 import { CoreTestControl } from './core_test_control';

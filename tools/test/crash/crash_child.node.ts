@@ -9,11 +9,11 @@
  */
 import { randomBytes } from 'node:crypto';
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { startAccountService } from '../../../account-service/src/main.node.js';
-import { TEST_PASSWORD_COST } from '../../../account-service/src/testing/service_fixture.node.js';
-import { createControllerTrust } from '../../../core/src/services/controller_trust.js';
-import { createConfinedFileService } from '../../../host/server/confined_file_service.node.js';
-import { PathConfinement } from '../../../host/server/path_confinement.node.js';
+import { startAccountService } from '@account-service/main.node.js';
+import { TEST_PASSWORD_COST } from '@account-service/testing/service_fixture.node.js';
+import { createControllerTrust } from '@core/services/controller_trust.js';
+import { createConfinedFileService } from '@host/server/confined_file_service.node.js';
+import { PathConfinement } from '@host/server/path_confinement.node.js';
 import { fileVersions } from './crash_file_versions';
 
 const tick = () => process.stdout.write('tick\n');

@@ -3,20 +3,20 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { totpFor } from '../../../account-service/src/service/totp_check';
-import { demoUser, TEST_PASSWORD_COST } from '../../../account-service/src/testing/service_fixture.node.js';
-import { startAccountService } from '../../../account-service/src/main.node.js';
+import { totpFor } from '@account-service/service/totp_check';
+import { demoUser, TEST_PASSWORD_COST } from '@account-service/testing/service_fixture.node.js';
+import { startAccountService } from '@account-service/main.node.js';
 import {
   controllerKeyDir,
   controllerKeyPath,
   createControllerTrust,
   keptKeyBackups,
-} from '../../../core/src/services/controller_trust';
+} from '@core/services/controller_trust';
 import {
   createConfinedFileService,
   removeStaleAtomicTemps,
-} from '../../../host/server/confined_file_service.node.js';
-import { PathConfinement } from '../../../host/server/path_confinement.node.js';
+} from '@host/server/confined_file_service.node.js';
+import { PathConfinement } from '@host/server/path_confinement.node.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fileVersions } from './crash_file_versions';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CONTENT_HASH } from '../../../../core/src/generated/core_call_handlers';
-import { createCoreLibrary } from '../../../../core/src/runtime/core_library';
-import { mediaFixture, TEST_HOST } from '../../../../core/src/testing/media_fixture';
+import { CONTENT_HASH } from '@core/generated/core_call_handlers';
+import { createCoreLibrary } from '@core/runtime/core_library';
+import { mediaFixture, TEST_HOST } from '@core/testing/media_fixture';
 import { leaseFromRaw, RustFramePixels } from './rust_frame_pixels';
 import { FakeFrameLibrary } from './testing/fake_frame_library';
 

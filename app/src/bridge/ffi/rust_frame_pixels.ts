@@ -1,4 +1,4 @@
-import { FRAME_LEASE_LAYOUT, FRAME_LEASE_SIZE } from '../../../../abi/library/library_abi';
+import { FRAME_LEASE_LAYOUT, FRAME_LEASE_SIZE } from '@abi/library/library_abi';
 import type { LibraryExports, LibraryMemory, OpenedLibrary, Ptr } from '../runtime/opened_library';
 
 /** Bytes of the lease block the core fills in `quillmoor_frame_acquire`. */

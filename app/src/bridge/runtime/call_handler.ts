@@ -7,7 +7,7 @@ import {
 import { CallRequests, type CallSite } from './call_requests';
 import type { LibraryBinding } from './library_binding';
 import { unpackReply, type ReplyPort } from './opened_library';
-import { ReplyAction } from '../../../../abi/library/reply_action';
+import { ReplyAction } from '@abi/library/reply_action';
 import { SseDeserializer } from './sse_deserializer';
 
 export type { CallSite } from './call_requests';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CoreMemory } from '../../../../core/src/runtime/core_memory';
+import { CoreMemory } from '@core/runtime/core_memory';
 import { CallHandler } from './call_handler';
 import { CallRequests, type CallSite } from './call_requests';
 import { LibraryBinding } from './library_binding';

@@ -1,6 +1,6 @@
 import { describe, expectTypeOf, it } from 'vitest';
-import type { QuillmoorLibraryModule } from '../../../../abi/library/library_abi';
-import type { HostShell, OpenedLibrary as HostOpenedLibrary } from '../../../../host/page/host_shell';
+import type { QuillmoorLibraryModule } from '@abi/library/library_abi';
+import type { HostShell, OpenedLibrary as HostOpenedLibrary } from '@host/page/host_shell';
 import type { LibraryExports, LibraryLoader, OpenedLibrary } from './opened_library';
 
 // The app states the library ABI on its own, since it never imports the core; these checks

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CoreMemory } from '../../../../core/src/runtime/core_memory';
+import { CoreMemory } from '@core/runtime/core_memory';
 import { BridgeStateError } from './bridge_errors';
 import { LibraryBinding } from './library_binding';
 import { QuillmoorClientUiRustApiImpl } from '../generated/quillmoor_client_ui_rust_api';

@@ -4,15 +4,15 @@
  * started; and the notice that the core asks for a new one-time-code binding. The session
  * itself stays with the account state, which this changes only through `RestoreStore`.
  */
-import { PlatformError, type FileService } from '../../../../abi/platform/platform_services';
-import { AccountSession, type AccountSessionResult, type UserProfile } from '../../bridge/generated/records';
+import { PlatformError, type FileService } from '@abi/platform/platform_services';
+import { AccountSession, type AccountSessionResult, type UserProfile } from '@app/bridge/generated/records';
 import {
   isRemovedSessionCode,
   savedLoginStoreFailure,
   totpRebindDue,
   totpRebindMarkerPath,
-} from '../../services/account/saved_login_restore';
-import { SingleFlight } from '../../services/common/single_flight';
+} from '@app/services/account/saved_login_restore';
+import { SingleFlight } from '@app/services/common/single_flight';
 
 export interface RestorePorts {
   readonly core: {

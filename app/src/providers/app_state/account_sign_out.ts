@@ -4,11 +4,11 @@
  * the removal of the saved login. What it changes in the session itself goes through
  * `SignOutStore`, so the account state stays the one owner of the session and its generation.
  */
-import { AccountSession, type AccountOperationResult } from '../../bridge/generated/records';
-import { Barrier } from '../../services/common/barrier';
-import { SingleFlight } from '../../services/common/single_flight';
-import { deadlinePassed, withDeadline } from '../../services/common/deadline';
-import type { Timers } from '../../../../ports/clock';
+import { AccountSession, type AccountOperationResult } from '@app/bridge/generated/records';
+import { Barrier } from '@app/services/common/barrier';
+import { SingleFlight } from '@app/services/common/single_flight';
+import { deadlinePassed, withDeadline } from '@app/services/common/deadline';
+import type { Timers } from '@ports/clock';
 
 /** What a server sign-out left undone; every field absent means a clean sign-out. */
 export interface LogoutOutcome {

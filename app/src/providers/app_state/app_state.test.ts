@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../../ports/testing/manual_clock';
+import { ManualClock } from '@ports/testing/manual_clock';
 import {
   AccountErrorInfo,
   AccountOperationResult,
   AccountSessionResult,
   ConnectErrorInfo,
-} from '../../bridge/generated/records';
-import { AccountStateError } from '../../services/account/account_trust/account_state_port';
+} from '@app/bridge/generated/records';
+import { AccountStateError } from '@app/services/account/account_trust/account_state_port';
 import { accessTokenExpiresSoon } from './app_state';
 import { logoutTimeoutText } from './account_sign_out';
 import {

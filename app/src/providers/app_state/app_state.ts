@@ -1,4 +1,4 @@
-import type { FileService } from '../../../../abi/platform/platform_services';
+import type { FileService } from '@abi/platform/platform_services';
 import {
   AccountSession,
   type AccountErrorInfo,
@@ -9,21 +9,21 @@ import {
   type SelectedPop,
   type TrustLocalStatusResult,
   type UserProfile,
-} from '../../bridge/generated/records';
+} from '@app/bridge/generated/records';
 import {
   AccountStateError,
   terminalAccountCodes,
   type AccountStatePort,
-} from '../../services/account/account_trust/account_state_port';
-import type { DeviceRegistrationResult } from '../../services/account/device_registration';
-import { isClientVersionUnsupported } from '../../services/app/update_prompt_latch';
+} from '@app/services/account/account_trust/account_state_port';
+import type { DeviceRegistrationResult } from '@app/services/account/device_registration';
+import { isClientVersionUnsupported } from '@app/services/app/update_prompt_latch';
 import { accessTokenExpiresSoon } from './access_token_expiry';
 import { PopState, type PopStateCore } from './pop_state';
 import { AccountRestore } from './account_restore';
 import { AccountSignOut, type LogoutOutcome } from './account_sign_out';
-import { Listenable } from '../../services/common/listenable';
-import { SingleFlight } from '../../services/common/single_flight';
-import type { Clock, Timers } from '../../../../ports/clock';
+import { Listenable } from '@app/services/common/listenable';
+import { SingleFlight } from '@app/services/common/single_flight';
+import type { Clock, Timers } from '@ports/clock';
 
 export { accessTokenExpiresSoon } from './access_token_expiry';
 

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../../ports/testing/manual_clock';
-import { AccountSession, AccountSessionResult, UserProfile } from '../../bridge/generated/records';
+import { ManualClock } from '@ports/testing/manual_clock';
+import { AccountSession, AccountSessionResult, UserProfile } from '@app/bridge/generated/records';
 import {
   AnotherInstanceRunning,
   LegacySessionSeedNotRemoved,
   SessionStoreBusy,
   SessionStoreInaccessible,
   totpRebindMarkerPath,
-} from '../../services/account/saved_login_restore';
-import { CoreCallTimeout, coreCallLimitsMs, limitCall } from '../../services/app/core_call_limits';
+} from '@app/services/account/saved_login_restore';
+import { CoreCallTimeout, coreCallLimitsMs, limitCall } from '@app/services/app/core_call_limits';
 import {
   accountError,
   createAppStateFixture as createFixture,

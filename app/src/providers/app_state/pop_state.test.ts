@@ -5,7 +5,7 @@ import {
   OperationResult,
   PopMetadata,
   SelectedPop,
-} from '../../bridge/generated/records';
+} from '@app/bridge/generated/records';
 import { Deferred } from './testing/app_state_fixture';
 import { PopState, type PopStateCore } from './pop_state';
 

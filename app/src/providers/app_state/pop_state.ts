@@ -8,7 +8,7 @@ import type {
   OperationResult,
   PopMetadata,
   SelectedPop,
-} from '../../bridge/generated/records';
+} from '@app/bridge/generated/records';
 
 /** The core calls the entry-server state makes; the bridge API's wrappers fit. */
 export interface PopStateCore {

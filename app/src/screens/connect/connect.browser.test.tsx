@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
-import { hitAreaProblems, withCoarsePointer } from '../../testing/hit_areas.dom';
-import { AppLocalizationsEn, L10nProvider } from '../../l10n';
-import { AppRoutesScope, Navigator, NavigatorView, type AppRoutes } from '../../navigation';
-import { ViewSizeScope } from '../../widgets/screen_frame/layout';
-import type { LiveStatusCore } from '../../widgets/connect/live_status_bar_controller';
+import { mount, settle, unmountAll } from '@app/testing/browser_test_support.dom';
+import { hitAreaProblems, withCoarsePointer } from '@app/testing/hit_areas.dom';
+import { AppLocalizationsEn, L10nProvider } from '@app/l10n';
+import { AppRoutesScope, Navigator, NavigatorView, type AppRoutes } from '@app/navigation';
+import { ViewSizeScope } from '@app/widgets/screen_frame/layout';
+import type { LiveStatusCore } from '@app/widgets/connect/live_status_bar_controller';
 import { ConnectScreen, type ConnectScreenServices } from './connect';
 
 afterEach(unmountAll);

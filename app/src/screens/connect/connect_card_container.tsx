@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ConnectCard } from '../../widgets/connect/connect_card';
-import { ConnectCardController, type ConnectCardPorts } from '../../widgets/connect/connect_card_controller';
+import { ConnectCard } from '@app/widgets/connect/connect_card';
+import { ConnectCardController, type ConnectCardPorts } from '@app/widgets/connect/connect_card_controller';
 
 export interface ConnectCardContainerProps<S> {
   /** Read when the card is first shown; later changes are not followed. */

@@ -1,6 +1,6 @@
 /** The signed-out connect screen's state: the IDs dialled from it, kept in memory only. */
 
-import { Listenable } from '../../services/common/listenable';
+import { Listenable } from '@app/services/common/listenable';
 
 export const maxRecentIds = 4;
 

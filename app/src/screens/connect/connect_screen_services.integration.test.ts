@@ -2,25 +2,25 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { ServiceFixture, demoUser } from '../../../../account-service/src/testing/service_fixture.node';
-import { demoSeed } from '../../../../account-service/src/seed/demo_seed';
-import * as coreLibrary from '../../../../core/src/library';
-import { createHostShell } from '../../../../host/page/host_shell';
-import { createNodePlatformServices } from '../../../../host/server/node_platform_services.node.js';
-import * as api from '../../bridge/generated/api';
-import { AccountSession } from '../../bridge/generated/records';
-import { createAppServices } from '../../main/create_app_services';
-import type { AppServices } from '../../providers/app_state/app_services';
-import { ConnectCardController } from '../../widgets/connect/connect_card_controller';
+import { ServiceFixture, demoUser } from '@account-service/testing/service_fixture.node';
+import { demoSeed } from '@account-service/seed/demo_seed';
+import * as coreLibrary from '@core/library';
+import { createHostShell } from '@host/page/host_shell';
+import { createNodePlatformServices } from '@host/server/node_platform_services.node.js';
+import * as api from '@app/bridge/generated/api';
+import { AccountSession } from '@app/bridge/generated/records';
+import { createAppServices } from '@app/main/create_app_services';
+import type { AppServices } from '@app/providers/app_state/app_services';
+import { ConnectCardController } from '@app/widgets/connect/connect_card_controller';
 import {
   IdentityCardController,
   displayIdValue,
   technicalIdValue,
-} from '../../widgets/connect/identity_card_controller';
-import { LiveStatusBarController } from '../../widgets/connect/live_status_bar_controller';
+} from '@app/widgets/connect/identity_card_controller';
+import { LiveStatusBarController } from '@app/widgets/connect/live_status_bar_controller';
 import { appConnectScreenServices } from './connect_screen_services';
 import type { ConnectScreenServices } from './connect';
-import { systemClock, systemTimers } from '../../../../ports/system_clock';
+import { systemClock, systemTimers } from '@ports/system_clock';
 
 /**
  * The connect screen's default loaders over one app process in Node: the stand-in core

@@ -3,12 +3,12 @@
  * identity from the host identity file through the core, the account's hosts and access-ID
  * resolution through the account service, and the live status through the core's calls.
  */
-import type { CoreCalls } from '../../bridge/core_calls';
-import type { AccountSession, SelectedPop, Session } from '../../bridge/generated/records';
-import type { TrustHost } from '../../services/account/account_trust/account_trust_service';
+import type { CoreCalls } from '@app/bridge/core_calls';
+import type { AccountSession, SelectedPop, Session } from '@app/bridge/generated/records';
+import type { TrustHost } from '@app/services/account/account_trust/account_trust_service';
 import type { ConnectScreenServices } from './connect';
-import type { AppServices } from '../../providers/app_state/app_services';
-import type { Timers } from '../../../../ports/clock';
+import type { AppServices } from '@app/providers/app_state/app_services';
+import type { Timers } from '@ports/clock';
 
 export interface ConnectScreenDefaultsPorts {
   /** The core's calls; the process's time-limited ones on screen. */

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
-import { AppLocalizationsEn, L10nProvider } from '../../l10n';
+import { mount, settle, unmountAll } from '@app/testing/browser_test_support.dom';
+import { AppLocalizationsEn, L10nProvider } from '@app/l10n';
 import { IdentityCardContainer } from './identity_card_container';
-import type { IdentityCardPorts } from '../../widgets/connect/identity_card_controller';
+import type { IdentityCardPorts } from '@app/widgets/connect/identity_card_controller';
 
 afterEach(unmountAll);
 

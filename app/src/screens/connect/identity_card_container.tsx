@@ -1,9 +1,9 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { IdentityCard } from '../../widgets/connect/identity_card';
+import { IdentityCard } from '@app/widgets/connect/identity_card';
 import {
   IdentityCardController,
   type IdentityCardPorts,
-} from '../../widgets/connect/identity_card_controller';
+} from '@app/widgets/connect/identity_card_controller';
 
 export interface IdentityCardContainerProps<S> {
   /** The loaders and platform services; read once, when the card is first shown. */

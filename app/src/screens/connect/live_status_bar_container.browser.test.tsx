@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
-import { AppLocalizationsEn, L10nProvider } from '../../l10n';
+import { mount, settle, unmountAll } from '@app/testing/browser_test_support.dom';
+import { AppLocalizationsEn, L10nProvider } from '@app/l10n';
 import { LiveStatusBarContainer } from './live_status_bar_container';
-import type { LiveStatusBarPorts } from '../../widgets/connect/live_status_bar_controller';
+import type { LiveStatusBarPorts } from '@app/widgets/connect/live_status_bar_controller';
 
 afterEach(unmountAll);
 

@@ -1,9 +1,9 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { LiveStatusBar } from '../../widgets/connect/live_status_bar';
+import { LiveStatusBar } from '@app/widgets/connect/live_status_bar';
 import {
   LiveStatusBarController,
   type LiveStatusBarPorts,
-} from '../../widgets/connect/live_status_bar_controller';
+} from '@app/widgets/connect/live_status_bar_controller';
 
 export interface LiveStatusBarContainerProps {
   /** The process-wide core, registry and account state the bar reads; fixed for its lifetime. */

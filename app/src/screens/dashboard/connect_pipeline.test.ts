@@ -4,15 +4,15 @@ import {
   ClientIdentityResult,
   ConnectResult,
   Session,
-} from '../../bridge/generated/records';
-import { AppLocalizationsEn } from '../../generated/l10n/app_localizations_en';
-import { accountError, Deferred, session } from '../../providers/app_state/testing/app_state_fixture';
-import { ActiveSession } from '../../providers/session_manager';
-import { AccountTrustException } from '../../services/account/account_trust/account_trust_service';
-import { ControllerCapability } from '../../services/app/controller_capability';
-import { CoreCallTimeout } from '../../services/app/core_call_limits';
+} from '@app/bridge/generated/records';
+import { AppLocalizationsEn } from '@app/generated/l10n/app_localizations_en';
+import { accountError, Deferred, session } from '@app/providers/app_state/testing/app_state_fixture';
+import { ActiveSession } from '@app/providers/session_manager';
+import { AccountTrustException } from '@app/services/account/account_trust/account_trust_service';
+import { ControllerCapability } from '@app/services/app/controller_capability';
+import { CoreCallTimeout } from '@app/services/app/core_call_limits';
 import { displayHint } from './connect_pipeline';
-import { ManualClock } from '../../../../ports/testing/manual_clock';
+import { ManualClock } from '@ports/testing/manual_clock';
 import {
   connectError,
   createPipelineFixture as createFixture,

@@ -14,14 +14,14 @@ import type {
   ConnectResult,
   DeviceListItem,
   Session,
-} from '../../bridge/generated/records';
+} from '@app/bridge/generated/records';
 import {
   ConnectParams,
   ControllerKeyRecoveryResult,
   TrustBridgeErrorInfo,
-} from '../../bridge/generated/records';
-import type { AppLocalizations } from '../../generated/l10n/app_localizations';
-import { ActiveSession } from '../../providers/session_manager';
+} from '@app/bridge/generated/records';
+import type { AppLocalizations } from '@app/generated/l10n/app_localizations';
+import { ActiveSession } from '@app/providers/session_manager';
 import {
   connectTargetId,
   deviceForHostId,
@@ -30,7 +30,7 @@ import {
   isIpPort,
   normalizeAccessIdInput,
   resolveAccessId,
-} from '../../services/connect/access_ids';
+} from '@app/services/connect/access_ids';
 import {
   classifyConnectError,
   connectErrorText,
@@ -38,19 +38,19 @@ import {
   connectFailurePresenter,
   targetPrefix,
   type ConnectFailure,
-} from '../../services/connect/connect_failure';
-import { controllerUnavailableMessage } from '../../services/app/controller_capability';
-import { Listenable, type Listener } from '../../services/common/listenable';
+} from '@app/services/connect/connect_failure';
+import { controllerUnavailableMessage } from '@app/services/app/controller_capability';
+import { Listenable, type Listener } from '@app/services/common/listenable';
 import {
   hostVersionText,
   readHostVersionNotice,
   showHostVersionWarningWhenDecided,
-} from '../../services/connect/host_version_notice';
+} from '@app/services/connect/host_version_notice';
 import {
   runBoundedReconnect,
   startReconnectEpisode,
   type ConnectOutcome,
-} from '../../services/connect/reconnect_budget';
+} from '@app/services/connect/reconnect_budget';
 import type {
   ConnectPipelinePorts,
   KeyRecoveryOperations,

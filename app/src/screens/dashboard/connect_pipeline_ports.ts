@@ -11,30 +11,30 @@ import type {
   ConnectErrorInfo,
   ConnectResult,
   DeviceListItem,
-} from '../../bridge/generated/records';
-import type { PopSelectorConfigDto, ControllerKeyRecoveryResult } from '../../bridge/generated/records';
-import type { CoreCalls } from '../../bridge/core_calls';
+} from '@app/bridge/generated/records';
+import type { PopSelectorConfigDto, ControllerKeyRecoveryResult } from '@app/bridge/generated/records';
+import type { CoreCalls } from '@app/bridge/core_calls';
 import type {
   AccountCanConnectArgs,
   ClientIdentityLoadOrCreateArgs,
   ConnectV2Args,
   TrustRegenerateUnusableControllerKeyArgs,
-} from '../../bridge/generated/quillmoor_client_ui_rust_api';
-import type { AppLocalizations } from '../../generated/l10n/app_localizations';
-import type { ActiveSession, SessionManager } from '../../providers/session_manager';
+} from '@app/bridge/generated/quillmoor_client_ui_rust_api';
+import type { AppLocalizations } from '@app/generated/l10n/app_localizations';
+import type { ActiveSession, SessionManager } from '@app/providers/session_manager';
 import type {
   AccountTrustInventory,
   TrustHost,
-} from '../../services/account/account_trust/account_trust_service';
-import type { DeviceGrantResult } from '../../services/account/account_trust/device_grants';
-import type { ConnectFailure } from '../../services/connect/connect_failure';
+} from '@app/services/account/account_trust/account_trust_service';
+import type { DeviceGrantResult } from '@app/services/account/account_trust/device_grants';
+import type { ConnectFailure } from '@app/services/connect/connect_failure';
 import type {
   ControllerCapability,
   ControllerKeyRecoveryOutcome,
-} from '../../services/app/controller_capability';
-import type { HostVersionWarningThrottle } from '../../services/connect/host_version_notice';
-import type { ReconnectBudget } from '../../services/connect/reconnect_budget';
-import type { Clock, Timers } from '../../../../ports/clock';
+} from '@app/services/app/controller_capability';
+import type { HostVersionWarningThrottle } from '@app/services/connect/host_version_notice';
+import type { ReconnectBudget } from '@app/services/connect/reconnect_budget';
+import type { Clock, Timers } from '@ports/clock';
 
 /** The core calls the pipeline makes; the bridge API's wrappers fit (see `bridgeConnectPipelineCore`). */
 export interface ConnectPipelineCore {

@@ -1,26 +1,26 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { MacTypography } from '../../design/mac_typography';
-import { textCss } from '../../design/text_style';
-import { useDevicePixelRatio } from '../../design/use_device_pixel_ratio.dom';
-import { useL10n } from '../../l10n';
-import { useAppRoutes } from '../../navigation/app_routes';
-import { Route, type RouteInit } from '../../navigation/navigator';
-import { useNavigator, useRoute } from '../../navigation/navigator_scope';
-import type { ActiveSession } from '../../providers/session_manager';
-import { useAppServices } from '../../providers/app_state/app_services_scope';
-import { HomeFavourites, HomeFavouritesState } from '../../services/home/home_favourites';
-import { useMacPalette } from '../../theme/theme_scope';
-import { showAccountMenuAndConfirmSignOut, macSheetShower } from '../../widgets/account/account_menu';
+import { MacTypography } from '@app/design/mac_typography';
+import { textCss } from '@app/design/text_style';
+import { useDevicePixelRatio } from '@app/design/use_device_pixel_ratio.dom';
+import { useL10n } from '@app/l10n';
+import { useAppRoutes } from '@app/navigation/app_routes';
+import { Route, type RouteInit } from '@app/navigation/navigator';
+import { useNavigator, useRoute } from '@app/navigation/navigator_scope';
+import type { ActiveSession } from '@app/providers/session_manager';
+import { useAppServices } from '@app/providers/app_state/app_services_scope';
+import { HomeFavourites, HomeFavouritesState } from '@app/services/home/home_favourites';
+import { useMacPalette } from '@app/theme/theme_scope';
+import { showAccountMenuAndConfirmSignOut, macSheetShower } from '@app/widgets/account/account_menu';
 import {
   showConnectFailureSnackBar,
   showControllerKeyRecoveryFlow,
   showDeviceAuthorizationPrompt,
   type FailurePresenterContext,
-} from '../../widgets/connect/connect_failure_dialogs';
-import { MacStatusBar } from '../../widgets/mac/mac_status_bar';
-import { showAlertDialog } from '../../widgets/material/alert_dialog';
-import { SnackBarHost } from '../../widgets/material/snack_bar';
-import { SnackBarMessenger } from '../../widgets/material/snack_bar_messenger';
+} from '@app/widgets/connect/connect_failure_dialogs';
+import { MacStatusBar } from '@app/widgets/mac/mac_status_bar';
+import { showAlertDialog } from '@app/widgets/material/alert_dialog';
+import { SnackBarHost } from '@app/widgets/material/snack_bar';
+import { SnackBarMessenger } from '@app/widgets/material/snack_bar_messenger';
 import { bridgeConnectPipelineCore } from './connect_pipeline_ports';
 import { DashboardController, type DashboardPresenter } from './dashboard_controller';
 import { HomeScreen } from './home_screen';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../../ports/testing/manual_clock';
+import { ManualClock } from '@ports/testing/manual_clock';
 import {
   AccountDeviceListResult,
   ConnectResult,
@@ -7,24 +7,24 @@ import {
   DeviceListItem,
   Session,
   TrustLocalStatus,
-} from '../../bridge/generated/records';
-import { AppLocalizationsEn } from '../../generated/l10n/app_localizations_en';
+} from '@app/bridge/generated/records';
+import { AppLocalizationsEn } from '@app/generated/l10n/app_localizations_en';
 import {
   accountError,
   createAppStateFixture,
   Deferred,
   session,
-} from '../../providers/app_state/testing/app_state_fixture';
-import { ActiveSession, SessionManager } from '../../providers/session_manager';
-import { closeSessionsOnSignOut } from '../../providers/sign_out_sessions';
-import type { LogoutOutcome } from '../../providers/app_state/account_sign_out';
-import type { AccountTrustInventory } from '../../services/account/account_trust/account_trust_service';
-import { AccountTrustException } from '../../services/account/account_trust/account_trust_exception';
-import { DeviceGrantListing } from '../../services/account/account_trust/device_grants';
-import { grantSummary } from '../../services/testing/device_grant_fixture';
-import { ControllerCapability } from '../../services/app/controller_capability';
-import { HostVersionWarningThrottle } from '../../services/connect/host_version_notice';
-import { Listenable } from '../../services/common/listenable';
+} from '@app/providers/app_state/testing/app_state_fixture';
+import { ActiveSession, SessionManager } from '@app/providers/session_manager';
+import { closeSessionsOnSignOut } from '@app/providers/sign_out_sessions';
+import type { LogoutOutcome } from '@app/providers/app_state/account_sign_out';
+import type { AccountTrustInventory } from '@app/services/account/account_trust/account_trust_service';
+import { AccountTrustException } from '@app/services/account/account_trust/account_trust_exception';
+import { DeviceGrantListing } from '@app/services/account/account_trust/device_grants';
+import { grantSummary } from '@app/services/testing/device_grant_fixture';
+import { ControllerCapability } from '@app/services/app/controller_capability';
+import { HostVersionWarningThrottle } from '@app/services/connect/host_version_notice';
+import { Listenable } from '@app/services/common/listenable';
 import {
   connectError,
   device,

@@ -13,23 +13,23 @@ import type {
   AccountErrorInfo,
   AccountSession,
   DeviceListItem,
-} from '../../bridge/generated/records';
-import type { AppLocalizations } from '../../generated/l10n/app_localizations';
-import type { AccountTrustInventory } from '../../services/account/account_trust/account_trust_service';
+} from '@app/bridge/generated/records';
+import type { AppLocalizations } from '@app/generated/l10n/app_localizations';
+import type { AccountTrustInventory } from '@app/services/account/account_trust/account_trust_service';
 import {
   selectDeviceGrantForDevice,
   type DeviceGrantListing,
   type DeviceGrantRequestSummary,
-} from '../../services/account/account_trust/device_grants';
-import type { LogoutOutcome } from '../../providers/app_state/account_sign_out';
+} from '@app/services/account/account_trust/device_grants';
+import type { LogoutOutcome } from '@app/providers/app_state/account_sign_out';
 import {
   controllerUnavailableMessage,
   type ControllerCapability,
-} from '../../services/app/controller_capability';
-import type { DeviceRegistrationResult } from '../../services/account/device_registration';
-import { Listenable } from '../../services/common/listenable';
-import { ReconnectBudget } from '../../services/connect/reconnect_budget';
-import { isClientVersionUnsupported } from '../../services/app/update_prompt_latch';
+} from '@app/services/app/controller_capability';
+import type { DeviceRegistrationResult } from '@app/services/account/device_registration';
+import { Listenable } from '@app/services/common/listenable';
+import { ReconnectBudget } from '@app/services/connect/reconnect_budget';
+import { isClientVersionUnsupported } from '@app/services/app/update_prompt_latch';
 import { ConnectPipeline } from './connect_pipeline';
 import type {
   ConnectPipelineAccountState,

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
-import { hitAreaProblems, hitAreas, withCoarsePointer } from '../../testing/hit_areas.dom';
-import { AppLocalizationsEn, L10nProvider } from '../../l10n';
-import { Navigator } from '../../navigation/navigator';
-import { NavigatorView } from '../../navigation/navigator_view.dom';
-import { profile } from '../../providers/app_state/testing/app_state_fixture';
-import { ViewSizeScope } from '../../widgets/screen_frame/layout';
-import { homeDevice } from '../../widgets/home/testing/home_device_fixture';
-import { SnackBarHost } from '../../widgets/material/snack_bar';
-import { SnackBarMessenger } from '../../widgets/material/snack_bar_messenger';
+import { mount, settle, unmountAll } from '@app/testing/browser_test_support.dom';
+import { hitAreaProblems, hitAreas, withCoarsePointer } from '@app/testing/hit_areas.dom';
+import { AppLocalizationsEn, L10nProvider } from '@app/l10n';
+import { Navigator } from '@app/navigation/navigator';
+import { NavigatorView } from '@app/navigation/navigator_view.dom';
+import { profile } from '@app/providers/app_state/testing/app_state_fixture';
+import { ViewSizeScope } from '@app/widgets/screen_frame/layout';
+import { homeDevice } from '@app/widgets/home/testing/home_device_fixture';
+import { SnackBarHost } from '@app/widgets/material/snack_bar';
+import { SnackBarMessenger } from '@app/widgets/material/snack_bar_messenger';
 import { HomeScreen, type HomeScreenProps } from './home_screen';
 
 afterEach(unmountAll);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { profile } from '../../providers/app_state/testing/app_state_fixture';
+import { profile } from '@app/providers/app_state/testing/app_state_fixture';
 import { homeAccountLine } from './home_screen';
 
 describe('homeAccountLine', () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { animationsDone, mount, unmountAll } from '../../testing/browser_test_support.dom';
+import { animationsDone, mount, unmountAll } from '@app/testing/browser_test_support.dom';
 import { GalleryRoute } from './gallery_route';
 
 afterEach(unmountAll);

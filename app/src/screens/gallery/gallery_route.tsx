@@ -4,14 +4,14 @@
  * mounts it when asked for the gallery and never links to it.
  */
 import type { ReactNode } from 'react';
-import { MacTypography } from '../../design/mac_typography';
-import { textCss } from '../../design/text_style';
-import type { AppLocalizations } from '../../l10n';
-import type { BackSource } from '../../navigation/back_source.dom';
-import { calmTheme } from '../../theme';
-import { ThemeScope, useMacPalette, useTheme } from '../../theme/theme_scope';
-import { CalmBrand } from '../../widgets/calm/calm_brand';
-import type { Timers } from '../../../../ports/clock';
+import { MacTypography } from '@app/design/mac_typography';
+import { textCss } from '@app/design/text_style';
+import type { AppLocalizations } from '@app/l10n';
+import type { BackSource } from '@app/navigation/back_source.dom';
+import { calmTheme } from '@app/theme';
+import { ThemeScope, useMacPalette, useTheme } from '@app/theme/theme_scope';
+import { CalmBrand } from '@app/widgets/calm/calm_brand';
+import type { Timers } from '@ports/clock';
 import { galleryStories, StoryBody, StoryStage, type GalleryStory } from './gallery_stories';
 
 export interface GalleryRouteProps {

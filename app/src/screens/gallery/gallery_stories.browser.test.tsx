@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { mount, unmountAll } from '../../testing/browser_test_support.dom';
+import { mount, unmountAll } from '@app/testing/browser_test_support.dom';
 import { galleryStories, StoryBody, StoryStage, type GalleryStory } from './gallery_stories';
 
 afterEach(async () => {

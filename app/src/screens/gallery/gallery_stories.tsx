@@ -1,15 +1,15 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import { OverlayBrightnessScope, type Story } from '../../design/story';
-import type { Brightness } from '../../design/theme_data';
-import { AppLocalizationsEn, L10nProvider, type AppLocalizations } from '../../l10n';
-import type { BackSource } from '../../navigation/back_source.dom';
-import { Navigator } from '../../navigation/navigator';
-import { NavigatorView } from '../../navigation/navigator_view.dom';
-import { calmTheme } from '../../theme';
-import { ThemeScope } from '../../theme/theme_scope';
-import { SnackBarHost } from '../../widgets/material/snack_bar';
-import { SnackBarMessenger } from '../../widgets/material/snack_bar_messenger';
-import type { Timers } from '../../../../ports/clock';
+import { OverlayBrightnessScope, type Story } from '@app/design/story';
+import type { Brightness } from '@app/design/theme_data';
+import { AppLocalizationsEn, L10nProvider, type AppLocalizations } from '@app/l10n';
+import type { BackSource } from '@app/navigation/back_source.dom';
+import { Navigator } from '@app/navigation/navigator';
+import { NavigatorView } from '@app/navigation/navigator_view.dom';
+import { calmTheme } from '@app/theme';
+import { ThemeScope } from '@app/theme/theme_scope';
+import { SnackBarHost } from '@app/widgets/material/snack_bar';
+import { SnackBarMessenger } from '@app/widgets/material/snack_bar_messenger';
+import type { Timers } from '@ports/clock';
 
 export interface GalleryStory {
   /** `mac_button/Variants`: the stories file without its suffix, then the export. */

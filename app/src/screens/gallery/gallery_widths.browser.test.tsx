@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { mount, unmountAll } from '../../testing/browser_test_support.dom';
+import { mount, unmountAll } from '@app/testing/browser_test_support.dom';
 import {
   AppLocalizationsEn,
   AppLocalizationsZh,
   AppLocalizationsZhHant,
   type AppLocalizations,
-} from '../../l10n';
+} from '@app/l10n';
 import { GalleryRoute } from './gallery_route';
 
 afterEach(async () => {

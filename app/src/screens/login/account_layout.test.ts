@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AccountErrorInfo, type AccountError } from '../../bridge/generated/records';
+import { AccountErrorInfo, type AccountError } from '@app/bridge/generated/records';
 import { LoginPasskeyPolicy } from './login_passkey_policy';
 import { accountScreenLayout } from './account_layout';
 

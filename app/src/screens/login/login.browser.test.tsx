@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { openInProcessLibrary } from '../../../../core/src/runtime/in_process_library';
-import { MemoryFileService } from '../../../../core/src/testing/memory_file_service';
-import { createHostShell } from '../../../../host/page/host_shell';
-import type { HttpRequest } from '../../../../abi/platform/platform_services';
-import { systemClock, systemTimers } from '../../../../ports/system_clock';
-import { keepAcrossCases } from '../../../../tools/test/leak_check';
-import { createAppRoutes } from '../../main/create_app_routes';
-import { createAppServices } from '../../main/create_app_services';
-import { QuillmoorControllerApp, type ViewMetricsSource } from '../../main/quillmoor_controller_app';
-import { $, mount, unmountAll, type Mounted } from '../../testing/browser_test_support.dom';
-import { bundledCatalogues } from '../../testing/bundled_catalogues';
-import { AppLocalizationsEn } from '../../l10n';
+import { openInProcessLibrary } from '@core/runtime/in_process_library';
+import { MemoryFileService } from '@core/testing/memory_file_service';
+import { createHostShell } from '@host/page/host_shell';
+import type { HttpRequest } from '@abi/platform/platform_services';
+import { systemClock, systemTimers } from '@ports/system_clock';
+import { keepAcrossCases } from '@tools/test/leak_check';
+import { createAppRoutes } from '@app/main/create_app_routes';
+import { createAppServices } from '@app/main/create_app_services';
+import { QuillmoorControllerApp, type ViewMetricsSource } from '@app/main/quillmoor_controller_app';
+import { $, mount, unmountAll, type Mounted } from '@app/testing/browser_test_support.dom';
+import { bundledCatalogues } from '@app/testing/bundled_catalogues';
+import { AppLocalizationsEn } from '@app/l10n';
 
 const home = '/home/qm';
 

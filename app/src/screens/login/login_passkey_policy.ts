@@ -1,4 +1,4 @@
-import type { AccountErrorInfo } from '../../bridge/generated/records';
+import type { AccountErrorInfo } from '@app/bridge/generated/records';
 
 /** Which passkey road the sign-in sheet offers; fixed when the app is built. */
 export type LoginPasskeyMode = 'platformNative' | 'desktopBrowserRelay';

@@ -7,12 +7,12 @@ import {
   MfaSetup,
   TotpLoginChallenge,
   type AccountError,
-} from '../../bridge/generated/records';
-import { AppLocalizationsEn } from '../../l10n';
-import { Navigator } from '../../navigation/navigator';
-import { EnrolmentPermissionException } from '../../services/sign_in/enrolment_file_system';
-import { PasskeyNativeLoginException } from '../../services/sign_in/passkey_native_login';
-import { PasskeySetupException, type PasskeySetupResult } from '../../services/sign_in/passkey_setup_flow';
+} from '@app/bridge/generated/records';
+import { AppLocalizationsEn } from '@app/l10n';
+import { Navigator } from '@app/navigation/navigator';
+import { EnrolmentPermissionException } from '@app/services/sign_in/enrolment_file_system';
+import { PasskeyNativeLoginException } from '@app/services/sign_in/passkey_native_login';
+import { PasskeySetupException, type PasskeySetupResult } from '@app/services/sign_in/passkey_setup_flow';
 import {
   FilePendingPasskeyEnrolmentStore,
   pendingEnrolmentFileName,
@@ -21,9 +21,9 @@ import {
   type LoadedPendingEnrolment,
   PendingPasskeyEnrolment,
   type PendingPasskeyEnrolmentStore,
-} from '../../services/sign_in/pending_passkey_enrolment_store';
-import { MemoryEnrolmentFs } from '../../services/sign_in/testing/memory_enrolment_fs';
-import { TotpFinishException, type TotpFinishOutcome } from '../../services/sign_in/totp_login_finish';
+} from '@app/services/sign_in/pending_passkey_enrolment_store';
+import { MemoryEnrolmentFs } from '@app/services/sign_in/testing/memory_enrolment_fs';
+import { TotpFinishException, type TotpFinishOutcome } from '@app/services/sign_in/totp_login_finish';
 import {
   leaveAccountPage,
   LoginSheetController,

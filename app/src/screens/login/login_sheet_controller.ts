@@ -4,30 +4,30 @@ import type {
   AccountTotpChallengeResult,
   MfaSetup,
   TotpLoginChallenge,
-} from '../../bridge/generated/records';
-import type { AppLocalizations } from '../../l10n';
-import type { Navigator, RouteInit } from '../../navigation/navigator';
-import { Listenable } from '../../services/common/listenable';
-import { EnrolmentPermissionException } from '../../services/sign_in/enrolment_file_system';
-import { PasskeyLoginException, type PasskeyLoginStage } from '../../services/sign_in/passkey_browser_login';
+} from '@app/bridge/generated/records';
+import type { AppLocalizations } from '@app/l10n';
+import type { Navigator, RouteInit } from '@app/navigation/navigator';
+import { Listenable } from '@app/services/common/listenable';
+import { EnrolmentPermissionException } from '@app/services/sign_in/enrolment_file_system';
+import { PasskeyLoginException, type PasskeyLoginStage } from '@app/services/sign_in/passkey_browser_login';
 import {
   PasskeyNativeLoginException,
   type PasskeyNativeStage,
-} from '../../services/sign_in/passkey_native_login';
+} from '@app/services/sign_in/passkey_native_login';
 import {
   PasskeySetupException,
   type PasskeySetupResult,
   type PasskeySetupStage,
-} from '../../services/sign_in/passkey_setup_flow';
+} from '@app/services/sign_in/passkey_setup_flow';
 import {
   PendingEnrolmentCleanupException,
   PendingEnrolmentUnreadableException,
   PendingPasskeyEnrolment,
   type InterruptedEnrolmentVerify,
   type PendingPasskeyEnrolmentStore,
-} from '../../services/sign_in/pending_passkey_enrolment_store';
-import { TotpFinishException, type TotpFinishOutcome } from '../../services/sign_in/totp_login_finish';
-import { isClientVersionUnsupported } from '../../services/app/update_prompt_latch';
+} from '@app/services/sign_in/pending_passkey_enrolment_store';
+import { TotpFinishException, type TotpFinishOutcome } from '@app/services/sign_in/totp_login_finish';
+import { isClientVersionUnsupported } from '@app/services/app/update_prompt_latch';
 import { LoginPasskeyPolicy, type LoginPasskeyMode } from './login_passkey_policy';
 import {
   enrolmentAnswerLostText,

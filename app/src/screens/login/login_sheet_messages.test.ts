@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { AccountErrorInfo, type AccountError } from '../../bridge/generated/records';
+import { AccountErrorInfo, type AccountError } from '@app/bridge/generated/records';
 import {
   PasskeyNativeLoginException,
   type PasskeyNativeLoginError,
-} from '../../services/sign_in/passkey_native_login';
-import { PasskeySetupException, type PasskeySetupError } from '../../services/sign_in/passkey_setup_flow';
-import { TotpFinishException, type TotpFinishError } from '../../services/sign_in/totp_login_finish';
+} from '@app/services/sign_in/passkey_native_login';
+import { PasskeySetupException, type PasskeySetupError } from '@app/services/sign_in/passkey_setup_flow';
+import { TotpFinishException, type TotpFinishError } from '@app/services/sign_in/totp_login_finish';
 import {
   loginErrorText,
   nativePasskeyErrorText,

@@ -1,11 +1,11 @@
-import type { AccountError, AccountErrorInfo } from '../../bridge/generated/records';
-import type { AppLocalizations } from '../../l10n';
+import type { AccountError, AccountErrorInfo } from '@app/bridge/generated/records';
+import type { AppLocalizations } from '@app/l10n';
 import type {
   PasskeyNativeLoginError,
   PasskeyNativeLoginException,
-} from '../../services/sign_in/passkey_native_login';
-import type { PasskeySetupError, PasskeySetupException } from '../../services/sign_in/passkey_setup_flow';
-import type { TotpFinishError, TotpFinishException } from '../../services/sign_in/totp_login_finish';
+} from '@app/services/sign_in/passkey_native_login';
+import type { PasskeySetupError, PasskeySetupException } from '@app/services/sign_in/passkey_setup_flow';
+import type { TotpFinishError, TotpFinishException } from '@app/services/sign_in/totp_login_finish';
 
 /** English, Simplified Chinese, Traditional Chinese. */
 type Texts = readonly [en: string, zh: string, zhHant: string];

@@ -1,9 +1,9 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import QRCode from 'qrcode';
-import { hairline } from '../../design/box_shadow';
-import { MacTypography } from '../../design/mac_typography';
-import { textCss, type TextStyle } from '../../design/text_style';
-import { useMacPalette } from '../../theme/theme_scope';
+import { hairline } from '@app/design/box_shadow';
+import { MacTypography } from '@app/design/mac_typography';
+import { textCss, type TextStyle } from '@app/design/text_style';
+import { useMacPalette } from '@app/theme/theme_scope';
 
 // The small pieces the sign-in sheet's steps are drawn with.
 

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { MacIcons, glyph, lightGlyphStroke } from '../../design/icons';
-import { MacTypography } from '../../design/mac_typography';
-import { useL10n } from '../../l10n';
-import { useMacPalette } from '../../theme/theme_scope';
-import { MacButton } from '../../widgets/mac/mac_button';
-import { MacButtonSize, MacButtonVariant } from '../../widgets/mac/mac_button_style';
-import { MacInputFormatters, MacTextField } from '../../widgets/mac/mac_text_field';
-import { MacSecureField } from '../../widgets/mac/mac_secure_field';
-import { ProgressRing } from '../../widgets/material/progress_ring';
+import { MacIcons, glyph, lightGlyphStroke } from '@app/design/icons';
+import { MacTypography } from '@app/design/mac_typography';
+import { useL10n } from '@app/l10n';
+import { useMacPalette } from '@app/theme/theme_scope';
+import { MacButton } from '@app/widgets/mac/mac_button';
+import { MacButtonSize, MacButtonVariant } from '@app/widgets/mac/mac_button_style';
+import { MacInputFormatters, MacTextField } from '@app/widgets/mac/mac_text_field';
+import { MacSecureField } from '@app/widgets/mac/mac_secure_field';
+import { ProgressRing } from '@app/widgets/material/progress_ring';
 import type { LoginSheetController, LoginSheetSnapshot } from './login_sheet_controller';
 import { cardStyle, CopyBox, Gap, QrCode, RedText, SecondaryText, text } from './login_sheet_parts';
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { Session } from '../../bridge/generated/records';
-import { $, mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
-import { transferPollMs } from '../../widgets/session/file_transfer_panel_controller';
-import { FakeFileCore, fakePorts } from '../../widgets/session/testing/file_transfer_fakes';
+import { Session } from '@app/bridge/generated/records';
+import { $, mount, settle, unmountAll } from '@app/testing/browser_test_support.dom';
+import { transferPollMs } from '@app/widgets/session/file_transfer_panel_controller';
+import { FakeFileCore, fakePorts } from '@app/widgets/session/testing/file_transfer_fakes';
 import { FileTransferPanelContainer } from './file_panel_container';
 
 afterEach(unmountAll);

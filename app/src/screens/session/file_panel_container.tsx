@@ -1,10 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import type { Session } from '../../bridge/generated/records';
-import { FileTransferPanel } from '../../widgets/session/file_transfer_panel';
+import type { Session } from '@app/bridge/generated/records';
+import { FileTransferPanel } from '@app/widgets/session/file_transfer_panel';
 import {
   FileTransferPanelController,
   type FileTransferPanelPorts,
-} from '../../widgets/session/file_transfer_panel_controller';
+} from '@app/widgets/session/file_transfer_panel_controller';
 
 export interface FileTransferPanelContainerProps {
   /** The session whose shared folder the panel shows; a new handle is used from the next call on. */

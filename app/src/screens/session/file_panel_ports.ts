@@ -1,7 +1,7 @@
-import { HOST_CHANNELS, MissingPluginException } from '../../../../host/page/host_shell';
-import type { AppLocalizations } from '../../l10n';
-import type { AppServices } from '../../providers/app_state/app_services';
-import type { FileTransferPanelPorts } from '../../widgets/session/file_transfer_panel_controller';
+import { HOST_CHANNELS, MissingPluginException } from '@host/page/host_shell';
+import type { AppLocalizations } from '@app/l10n';
+import type { AppServices } from '@app/providers/app_state/app_services';
+import type { FileTransferPanelPorts } from '@app/widgets/session/file_transfer_panel_controller';
 
 /**
  * The file panel's ports over the core's time-limited calls, the host's window channel and

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualScheduler } from '../../widgets/testing/manual_scheduler';
+import { ManualScheduler } from '@app/widgets/testing/manual_scheduler';
 import { FrameLoop } from './frame_loop';
 
 /** Runs a loop of `periodMs` for `ms`, with the page drawing a frame every `frameMs` (none: hidden). */

@@ -6,8 +6,8 @@
  * polls in the next frame. A page that draws no frames (hidden) still polls, on the timer
  * alone, so a lost link is still seen. Without frames (tests, benchmarks) it is a timer loop.
  */
-import type { AnimationScheduler } from '../../widgets/session/touch_cursor_scheduler';
-import type { Timers } from '../../../../ports/clock';
+import type { AnimationScheduler } from '@app/widgets/session/touch_cursor_scheduler';
+import type { Timers } from '@ports/clock';
 
 /** How long a poll waits for an animation frame before it runs on the timer. */
 export const frameWaitMs = 100;

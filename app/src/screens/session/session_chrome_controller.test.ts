@@ -5,14 +5,14 @@ import {
   Session,
   type VideoReceiveStats,
   type SupportedResolutionsFields,
-} from '../../bridge/generated/records';
-import type { SessionSetDisplayResolutionArgs } from '../../bridge/generated/quillmoor_client_ui_rust_api';
-import { resolutionChoices } from '../../services/session/resolution_requests';
-import { ManualClock } from '../../../../ports/testing/manual_clock';
-import { MemoryFileService } from '../../../../core/src/testing/memory_file_service';
-import { receiveStats } from '../../services/testing/receive_stats';
-import { displayMode, resolutionsReport } from '../../services/testing/supported_resolutions';
-import { TransmitResolutionPreference } from '../../services/session/transmit_resolution_preference';
+} from '@app/bridge/generated/records';
+import type { SessionSetDisplayResolutionArgs } from '@app/bridge/generated/quillmoor_client_ui_rust_api';
+import { resolutionChoices } from '@app/services/session/resolution_requests';
+import { ManualClock } from '@ports/testing/manual_clock';
+import { MemoryFileService } from '@core/testing/memory_file_service';
+import { receiveStats } from '@app/services/testing/receive_stats';
+import { displayMode, resolutionsReport } from '@app/services/testing/supported_resolutions';
+import { TransmitResolutionPreference } from '@app/services/session/transmit_resolution_preference';
 import { SessionChromeController } from './session_chrome_controller';
 
 const report = (fields: Partial<SupportedResolutionsFields> = {}) =>

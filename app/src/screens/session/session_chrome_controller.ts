@@ -8,30 +8,30 @@ import type {
   Session,
   SupportedResolutions,
   VideoReceiveStats,
-} from '../../bridge/generated/records';
-import type { SessionSetDisplayResolutionArgs } from '../../bridge/generated/quillmoor_client_ui_rust_api';
+} from '@app/bridge/generated/records';
+import type { SessionSetDisplayResolutionArgs } from '@app/bridge/generated/quillmoor_client_ui_rust_api';
 import {
   AutoResolutionController,
   initialMaxLongEdge,
   type Size,
-} from '../../services/session/auto_resolution';
-import { Listenable } from '../../services/common/listenable';
-import type { DisplayPathKind } from '../../services/session/remote_frame_feed';
+} from '@app/services/session/auto_resolution';
+import { Listenable } from '@app/services/common/listenable';
+import type { DisplayPathKind } from '@app/services/session/remote_frame_feed';
 import {
   ResolutionReportOrder,
   ResolutionRequestTracker,
   type ResolutionChoice,
   type ResolutionOutcome,
-} from '../../services/session/resolution_requests';
+} from '@app/services/session/resolution_requests';
 import type {
   TransmitResolutionMode,
   TransmitResolutionPreference,
-} from '../../services/session/transmit_resolution_preference';
-import { VideoRateTracker, type VideoRates } from '../../services/session/video_rates';
-import type { TransmitResolutionHud } from '../../widgets/session/session_chrome_stats';
+} from '@app/services/session/transmit_resolution_preference';
+import { VideoRateTracker, type VideoRates } from '@app/services/session/video_rates';
+import type { TransmitResolutionHud } from '@app/widgets/session/session_chrome_stats';
 import type { SessionScreenExtension } from './session_screen_controller';
 import { backgroundLongEdge } from './video_options_sender';
-import type { Clock, Timers } from '../../../../ports/clock';
+import type { Clock, Timers } from '@ports/clock';
 
 export const statsEveryMs = 1_000;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ConnectErrorInfo, InputEvent, OperationResult, VideoFrame } from '../../bridge/generated/records';
-import { SoftKeyboardTrace } from '../../services/session/soft_keyboard';
-import { ManualClock } from '../../../../ports/testing/manual_clock';
+import { ConnectErrorInfo, InputEvent, OperationResult, VideoFrame } from '@app/bridge/generated/records';
+import { SoftKeyboardTrace } from '@app/services/session/soft_keyboard';
+import { ManualClock } from '@ports/testing/manual_clock';
 import { SessionInputWiring } from './session_input_wiring';
 
 function wiring(sendAnswer: () => Promise<OperationResult> = async () => new OperationResult({})) {

@@ -1,16 +1,16 @@
-import type { InputEvent, OperationResult, VideoFrame } from '../../bridge/generated/records';
+import type { InputEvent, OperationResult, VideoFrame } from '@app/bridge/generated/records';
 import {
   ClipboardSync,
   SessionClipboard,
   clipboardSendResultOf,
   type ClipboardNotice,
-} from '../../services/session/clipboard_sync';
-import { rectFromLTWH } from '../../services/session/input_geometry';
-import { SessionInput } from '../../services/session/session_input';
-import type { SoftKeyboardTrace } from '../../services/session/soft_keyboard';
-import { remoteDisplayContentRect, type RemoteViewMode } from '../../widgets/session/remote_display_pump';
+} from '@app/services/session/clipboard_sync';
+import { rectFromLTWH } from '@app/services/session/input_geometry';
+import { SessionInput } from '@app/services/session/session_input';
+import type { SoftKeyboardTrace } from '@app/services/session/soft_keyboard';
+import { remoteDisplayContentRect, type RemoteViewMode } from '@app/widgets/session/remote_display_pump';
 import type { AppLifecycleState, SessionScreenExtension } from './session_screen_controller';
-import type { Clock, Timers } from '../../../../ports/clock';
+import type { Clock, Timers } from '@ports/clock';
 
 export interface SessionInputWiringPorts {
   /** `api.sessionSendInputEvent` for this session. */

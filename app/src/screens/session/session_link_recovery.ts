@@ -4,10 +4,10 @@
  * active; a loss that ends the session shows its failure instead. The screen's state stays
  * with the screen, which hears every change through `show` and `endSession`.
  */
-import { SessionLinkLost, type ConnectErrorInfo } from '../../bridge/generated/records';
-import type { RecordedLinkLoss } from '../../providers/session_manager';
-import { classifySessionEnd, type ConnectFailure } from '../../services/connect/connect_failure';
-import type { SessionLinkState } from '../../widgets/session/status_bar';
+import { SessionLinkLost, type ConnectErrorInfo } from '@app/bridge/generated/records';
+import type { RecordedLinkLoss } from '@app/providers/session_manager';
+import { classifySessionEnd, type ConnectFailure } from '@app/services/connect/connect_failure';
+import type { SessionLinkState } from '@app/widgets/session/status_bar';
 
 /** The link fields of the screen's state that a loss or a reconnect changes. */
 export interface LinkStateChange {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConnectErrorInfo, OperationResult, type VideoOptions } from '../../bridge/generated/records';
-import { AppLocalizationsEn } from '../../generated/l10n/app_localizations_en';
-import { ScreenKeepAwake } from '../../services/session/screen_keep_awake';
-import { videoFrame } from '../../services/testing/session_frames';
-import { linkDot, linkWord } from '../../widgets/session/status_bar';
-import { CoreCallTimeout, coreCallLimitsMs } from '../../services/app/core_call_limits';
+import { ConnectErrorInfo, OperationResult, type VideoOptions } from '@app/bridge/generated/records';
+import { AppLocalizationsEn } from '@app/generated/l10n/app_localizations_en';
+import { ScreenKeepAwake } from '@app/services/session/screen_keep_awake';
+import { videoFrame } from '@app/services/testing/session_frames';
+import { linkDot, linkWord } from '@app/widgets/session/status_bar';
+import { CoreCallTimeout, coreCallLimitsMs } from '@app/services/app/core_call_limits';
 import { failedPollRun } from './session_screen_controller';
 import { sessionStatusText } from './session_status';
 import {

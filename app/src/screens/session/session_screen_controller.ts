@@ -13,26 +13,26 @@ import type {
   VideoOptions,
   DisplaySizeChanged,
   SupportedResolutions,
-} from '../../bridge/generated/records';
-import type { RecordedLinkLoss } from '../../providers/session_manager';
-import type { ConnectFailure } from '../../services/connect/connect_failure';
-import { CoreCallTimeout } from '../../services/app/core_call_limits';
-import type { HardwareDecodeCaps } from '../../services/session/hardware_decode_capabilities';
-import { Listenable } from '../../services/common/listenable';
+} from '@app/bridge/generated/records';
+import type { RecordedLinkLoss } from '@app/providers/session_manager';
+import type { ConnectFailure } from '@app/services/connect/connect_failure';
+import { CoreCallTimeout } from '@app/services/app/core_call_limits';
+import type { HardwareDecodeCaps } from '@app/services/session/hardware_decode_capabilities';
+import { Listenable } from '@app/services/common/listenable';
 import {
   RemoteFrameFeed,
   type FramePixelSource,
   type RemoteFrameFeedPorts,
-} from '../../services/session/remote_frame_feed';
-import type { ScreenKeepAwake } from '../../services/session/screen_keep_awake';
-import type { RemoteViewMode } from '../../widgets/session/remote_display_pump';
-import type { AnimationScheduler } from '../../widgets/session/touch_cursor_scheduler';
+} from '@app/services/session/remote_frame_feed';
+import type { ScreenKeepAwake } from '@app/services/session/screen_keep_awake';
+import type { RemoteViewMode } from '@app/widgets/session/remote_display_pump';
+import type { AnimationScheduler } from '@app/widgets/session/touch_cursor_scheduler';
 import { FrameLoop } from './frame_loop';
 import { SessionLinkRecovery } from './session_link_recovery';
 import { backgroundLongEdge, VideoOptionsSender } from './video_options_sender';
-import type { Clock, Timers } from '../../../../ports/clock';
+import type { Clock, Timers } from '@ports/clock';
 
-import type { SessionLinkState } from '../../widgets/session/status_bar';
+import type { SessionLinkState } from '@app/widgets/session/status_bar';
 
 export type { SessionLinkState };
 /** `stall`: a frame poll went unanswered past its deadline. */

@@ -1,7 +1,7 @@
-import type { AppLocalizations } from '../../generated/l10n/app_localizations';
-import { connectFailureMessage } from '../../services/connect/connect_failure';
-import type { MacStatusKind } from '../../widgets/mac/mac_status';
-import { linkDot, linkWord } from '../../widgets/session/status_bar';
+import type { AppLocalizations } from '@app/generated/l10n/app_localizations';
+import { connectFailureMessage } from '@app/services/connect/connect_failure';
+import type { MacStatusKind } from '@app/widgets/mac/mac_status';
+import { linkDot, linkWord } from '@app/widgets/session/status_bar';
 import type { SessionLinkState, SessionScreenSnapshot } from './session_screen_controller';
 
 /** The session's status line, first match wins. */

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import type { InputEvent } from '../../bridge/generated/records';
-import { $, mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
-import { rectFromLTWH } from '../../services/session/input_geometry';
-import { SessionInput } from '../../services/session/session_input';
-import { SoftKeyboardTrace, softKeyboardBaseline } from '../../services/session/soft_keyboard';
-import { ManualScheduler } from '../../widgets/testing/manual_scheduler';
+import type { InputEvent } from '@app/bridge/generated/records';
+import { $, mount, settle, unmountAll } from '@app/testing/browser_test_support.dom';
+import { rectFromLTWH } from '@app/services/session/input_geometry';
+import { SessionInput } from '@app/services/session/session_input';
+import { SoftKeyboardTrace, softKeyboardBaseline } from '@app/services/session/soft_keyboard';
+import { ManualScheduler } from '@app/widgets/testing/manual_scheduler';
 import { SessionTouchArea, SoftKeyboardField } from './session_touch_area.dom';
 
 afterEach(unmountAll);

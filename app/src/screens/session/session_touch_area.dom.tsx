@@ -8,14 +8,14 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { rectWidth } from '../../services/session/input_geometry';
-import type { PointerInput, PointerKind, SessionInput } from '../../services/session/session_input';
-import { softKeyboardBaseline } from '../../services/session/soft_keyboard';
-import { chromeAccent } from '../../widgets/session/session_chrome_colors';
-import { TouchCursorOverlay } from '../../widgets/session/touch_cursor_overlay.dom';
-import type { AnimationScheduler } from '../../widgets/session/touch_cursor_scheduler';
-import { TouchModeToast, touchModeGlyphs } from '../../widgets/session/touch_mode_toast.dom';
-import type { Timers } from '../../../../ports/clock';
+import { rectWidth } from '@app/services/session/input_geometry';
+import type { PointerInput, PointerKind, SessionInput } from '@app/services/session/session_input';
+import { softKeyboardBaseline } from '@app/services/session/soft_keyboard';
+import { chromeAccent } from '@app/widgets/session/session_chrome_colors';
+import { TouchCursorOverlay } from '@app/widgets/session/touch_cursor_overlay.dom';
+import type { AnimationScheduler } from '@app/widgets/session/touch_cursor_scheduler';
+import { TouchModeToast, touchModeGlyphs } from '@app/widgets/session/touch_mode_toast.dom';
+import type { Timers } from '@ports/clock';
 
 /** The page's frames and the app's timers, for the cursor's animation. */
 export function pageAnimationScheduler(

@@ -4,9 +4,9 @@ import {
   OperationResult,
   type QualityPresetDto,
   type VideoOptions,
-} from '../../bridge/generated/records';
+} from '@app/bridge/generated/records';
 import { globalTimers } from './testing/session_screen_harness';
-import { coreCallLimitsMs, limitCall } from '../../services/app/core_call_limits';
+import { coreCallLimitsMs, limitCall } from '@app/services/app/core_call_limits';
 import { VideoOptionsSender, type VideoOptionsRequest } from './video_options_sender';
 
 // Fake timers: the calls the tests leave unanswered keep their deadlines armed.

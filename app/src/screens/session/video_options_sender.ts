@@ -8,7 +8,7 @@ import {
   type ConnectErrorInfo,
   type OperationResult,
   type QualityPresetDto,
-} from '../../bridge/generated/records';
+} from '@app/bridge/generated/records';
 
 export interface VideoOptionsRequest {
   readonly preset: QualityPresetDto;

@@ -1,20 +1,20 @@
 // The touch slop of its controls (data-hit-slop) lives in the kit's stylesheet.
-import '../../design/kit.css';
+import '@app/design/kit.css';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { argb } from '../../design/color';
-import { MacIcons, glyph } from '../../design/icons';
-import { MacTypography } from '../../design/mac_typography';
-import { textCss } from '../../design/text_style';
-import { useL10n } from '../../l10n';
-import { useNavigator, useRoute } from '../../navigation';
-import type { ActiveSession } from '../../providers/session_manager';
-import { useMacPalette } from '../../theme/theme_scope';
-import { deviceOsFromLabel } from '../../widgets/screen_frame/device_os';
-import { Icon } from '../../widgets/mac/icon';
-import { oneLine } from '../../widgets/mac/mac_badge';
-import { MacPopover } from '../../widgets/mac/mac_popover';
-import { activateOnKey, focusMenuOnOpen, moveMenuFocus, pressable } from '../../widgets/mac/use_interaction';
-import { OsMark } from '../../widgets/screen_frame/os_mark';
+import { argb } from '@app/design/color';
+import { MacIcons, glyph } from '@app/design/icons';
+import { MacTypography } from '@app/design/mac_typography';
+import { textCss } from '@app/design/text_style';
+import { useL10n } from '@app/l10n';
+import { useNavigator, useRoute } from '@app/navigation';
+import type { ActiveSession } from '@app/providers/session_manager';
+import { useMacPalette } from '@app/theme/theme_scope';
+import { deviceOsFromLabel } from '@app/widgets/screen_frame/device_os';
+import { Icon } from '@app/widgets/mac/icon';
+import { oneLine } from '@app/widgets/mac/mac_badge';
+import { MacPopover } from '@app/widgets/mac/mac_popover';
+import { activateOnKey, focusMenuOnOpen, moveMenuFocus, pressable } from '@app/widgets/mac/use_interaction';
+import { OsMark } from '@app/widgets/screen_frame/os_mark';
 import { TabPreview } from './tab_preview';
 
 const expandMore = glyph('expand-more', ['M6 9l6 6 6-6']);

@@ -1,13 +1,13 @@
 import { flushSync } from 'react-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
-import { Session } from '../../bridge/generated/records';
-import { mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
-import { hitAreaProblems, withCoarsePointer } from '../../testing/hit_areas.dom';
-import { AppLocalizationsEn, L10nProvider } from '../../l10n';
-import { Navigator, NavigatorView } from '../../navigation';
-import { ActiveSession, SessionManager } from '../../providers/session_manager';
-import { ViewSizeScope } from '../../widgets/screen_frame/layout';
+import { Session } from '@app/bridge/generated/records';
+import { mount, settle, unmountAll } from '@app/testing/browser_test_support.dom';
+import { hitAreaProblems, withCoarsePointer } from '@app/testing/hit_areas.dom';
+import { AppLocalizationsEn, L10nProvider } from '@app/l10n';
+import { Navigator, NavigatorView } from '@app/navigation';
+import { ActiveSession, SessionManager } from '@app/providers/session_manager';
+import { ViewSizeScope } from '@app/widgets/screen_frame/layout';
 import { SessionsShell, type SessionTabProps } from './sessions_shell';
 
 /** The props each session screen was last given, by session id. */

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import type { Session } from '../../bridge/generated/records';
-import { MacIcons } from '../../design/icons';
-import type { ActiveSession, PreviewImage, RecordedLinkLoss } from '../../providers/session_manager';
-import { useL10n } from '../../l10n';
-import { useMacPalette } from '../../theme/theme_scope';
-import { QuillMoorStatePanel, useIsPhone } from '../../widgets/screen_frame/layout';
-import { MacButton } from '../../widgets/mac/mac_button';
+import type { Session } from '@app/bridge/generated/records';
+import { MacIcons } from '@app/design/icons';
+import type { ActiveSession, PreviewImage, RecordedLinkLoss } from '@app/providers/session_manager';
+import { useL10n } from '@app/l10n';
+import { useMacPalette } from '@app/theme/theme_scope';
+import { QuillMoorStatePanel, useIsPhone } from '@app/widgets/screen_frame/layout';
+import { MacButton } from '@app/widgets/mac/mac_button';
 import { FullscreenSessionSwitcher } from './fullscreen_session_switcher';
 import {
   SessionsShellController,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Session } from '../../bridge/generated/records';
-import { ActiveSession, SessionManager } from '../../providers/session_manager';
+import { Session } from '@app/bridge/generated/records';
+import { ActiveSession, SessionManager } from '@app/providers/session_manager';
 import {
   SessionsShellController,
   dragTargetIndex,

@@ -3,8 +3,8 @@
  * screen, the selection shortcuts, closing and the reconnect hand-off. The registry owns the
  * sessions; the shell only shows them, and leaving it keeps them all connected.
  */
-import type { ActiveSession, PreviewImage, SessionManager } from '../../providers/session_manager';
-import { Listenable } from '../../services/common/listenable';
+import type { ActiveSession, PreviewImage, SessionManager } from '@app/providers/session_manager';
+import { Listenable } from '@app/services/common/listenable';
 
 /** What the shell uses of the registry. */
 export type ShellRegistry = Pick<

@@ -1,9 +1,9 @@
 import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { argb } from '../../design/color';
-import type { ActiveSession, PreviewImage } from '../../providers/session_manager';
-import type { ListenableValue } from '../../services/common/listenable';
-import { OsMark } from '../../widgets/screen_frame/os_mark';
-import { deviceOsFromLabel } from '../../widgets/screen_frame/device_os';
+import { argb } from '@app/design/color';
+import type { ActiveSession, PreviewImage } from '@app/providers/session_manager';
+import type { ListenableValue } from '@app/services/common/listenable';
+import { OsMark } from '@app/widgets/screen_frame/os_mark';
+import { deviceOsFromLabel } from '@app/widgets/screen_frame/device_os';
 
 /** A preview picture that can be drawn: the session screen hands over a bitmap copy. */
 export interface DrawablePreview extends PreviewImage {

@@ -1,11 +1,11 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import type { AppLocalizations } from '../../generated/l10n/app_localizations';
-import { useL10n } from '../../l10n';
-import { useAppServices } from '../../providers/app_state/app_services_scope';
-import { availableCodecChoices, CodecChoice } from '../../services/session/codec_preference';
-import type { HardwareDecodeCaps } from '../../services/session/hardware_decode_capabilities';
-import { MacCard } from '../../widgets/mac/mac_card';
-import { MacPopUpButton } from '../../widgets/mac/mac_pop_up_button';
+import type { AppLocalizations } from '@app/generated/l10n/app_localizations';
+import { useL10n } from '@app/l10n';
+import { useAppServices } from '@app/providers/app_state/app_services_scope';
+import { availableCodecChoices, CodecChoice } from '@app/services/session/codec_preference';
+import type { HardwareDecodeCaps } from '@app/services/session/hardware_decode_capabilities';
+import { MacCard } from '@app/widgets/mac/mac_card';
+import { MacPopUpButton } from '@app/widgets/mac/mac_pop_up_button';
 import { SettingsHeading } from './settings_heading';
 import { SettingsIcons } from './settings_icons';
 

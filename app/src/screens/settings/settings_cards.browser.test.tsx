@@ -1,16 +1,16 @@
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { PopMetadata, SelectedPop } from '../../bridge/generated/records';
-import { AppLocalizationsEn, L10nProvider } from '../../l10n';
-import { Navigator } from '../../navigation/navigator';
-import { NavigatorView } from '../../navigation/navigator_view.dom';
-import type { AppState } from '../../providers/app_state/app_state';
-import type { AppServices } from '../../providers/app_state/app_services';
-import { AppServicesScope } from '../../providers/app_state/app_services_scope';
-import { CodecPreferenceController } from '../../services/session/codec_preference';
-import { HardwareDecodeCapabilities } from '../../services/session/hardware_decode_capabilities';
-import { mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
+import { PopMetadata, SelectedPop } from '@app/bridge/generated/records';
+import { AppLocalizationsEn, L10nProvider } from '@app/l10n';
+import { Navigator } from '@app/navigation/navigator';
+import { NavigatorView } from '@app/navigation/navigator_view.dom';
+import type { AppState } from '@app/providers/app_state/app_state';
+import type { AppServices } from '@app/providers/app_state/app_services';
+import { AppServicesScope } from '@app/providers/app_state/app_services_scope';
+import { CodecPreferenceController } from '@app/services/session/codec_preference';
+import { HardwareDecodeCapabilities } from '@app/services/session/hardware_decode_capabilities';
+import { mount, settle, unmountAll } from '@app/testing/browser_test_support.dom';
 import { CodecSelectorCard } from './codec_selector_card';
 import { PopSelectorCard } from './pop_selector_card';
 

@@ -5,7 +5,7 @@ import {
   AccountSession,
   UserProfile,
   type Role,
-} from '../../bridge/generated/records';
+} from '@app/bridge/generated/records';
 import {
   ChangePasswordController,
   SettingsController,

@@ -3,13 +3,13 @@ import {
   type AccountOperationResult,
   type AccountSession,
   type UserProfile,
-} from '../../bridge/generated/records';
+} from '@app/bridge/generated/records';
 import {
   formatCodecInventory,
   summariseCodecInventory,
   type CodecInventoryReport,
-} from '../../services/session/codec_inventory';
-import { Listenable } from '../../services/common/listenable';
+} from '@app/services/session/codec_inventory';
+import { Listenable } from '@app/services/common/listenable';
 
 /** The account card: the profile's name, or the fallback word, over its e-mail, role and MFA. */
 export function accountCardTexts(

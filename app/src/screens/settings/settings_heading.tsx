@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import type { IconGlyph } from '../../design/icons';
-import { MacTypography } from '../../design/mac_typography';
-import { textCss } from '../../design/text_style';
-import { useMacPalette } from '../../theme/theme_scope';
-import { Icon } from '../../widgets/mac/icon';
+import type { IconGlyph } from '@app/design/icons';
+import { MacTypography } from '@app/design/mac_typography';
+import { textCss } from '@app/design/text_style';
+import { useMacPalette } from '@app/theme/theme_scope';
+import { Icon } from '@app/widgets/mac/icon';
 
 /** The 38 × 38 icon tile of the settings rows and cards. */
 export function SettingsAvatar(props: { readonly icon: IconGlyph }): ReactNode {

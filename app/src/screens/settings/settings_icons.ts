@@ -1,4 +1,4 @@
-import { glyph } from '../../design/icons';
+import { glyph } from '@app/design/icons';
 
 /** The line icons of the settings page, on the kit's 24-unit grid. */
 export const SettingsIcons = Object.freeze({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AccountErrorInfo, PopMetadata, SelectedPop } from '../../bridge/generated/records';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n';
-import { availableCodecChoices } from '../../services/session/codec_preference';
+import { AccountErrorInfo, PopMetadata, SelectedPop } from '@app/bridge/generated/records';
+import { AppLocalizationsEn, AppLocalizationsZh } from '@app/l10n';
+import { availableCodecChoices } from '@app/services/session/codec_preference';
 import { passwordChangeFailureText } from './settings';
 import { codecCardSubtitle, codecChoiceLabel } from './codec_selector_card';
 import { popCardSubtitle } from './pop_selector_card';

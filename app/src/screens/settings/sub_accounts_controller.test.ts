@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SubAccountApiException, type SubAccount } from '../../services/account/sub_account_service';
+import { SubAccountApiException, type SubAccount } from '@app/services/account/sub_account_service';
 import { SubAccountsController, type SubAccountsPorts } from './sub_accounts_controller';
 
 const account = (id: string, fields: Partial<SubAccount> = {}): SubAccount => ({

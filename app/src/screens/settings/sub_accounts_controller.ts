@@ -1,10 +1,10 @@
-import type { AccountSessionLike } from '../../services/account/account_trust/account_state_port';
-import { Listenable } from '../../services/common/listenable';
+import type { AccountSessionLike } from '@app/services/account/account_trust/account_state_port';
+import { Listenable } from '@app/services/common/listenable';
 import {
   SubAccountApiException,
   type SubAccount,
   type SubAccountService,
-} from '../../services/account/sub_account_service';
+} from '@app/services/account/sub_account_service';
 import { generateInitialPassword, type RandomBytes } from './initial_password';
 
 /** The tenant roles a sub-account can hold, in the order the menus list them. */

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
-import { AppLocalizationsEn, AppLocalizationsZh, L10nProvider } from '../../l10n';
-import { DeviceGrantError } from '../../services/account/account_trust/device_grant_error';
-import { DeviceGrantRequestSummary } from '../../services/account/account_trust/device_grants';
-import { ControllerUnavailableNotice } from '../../widgets/notices/controller_unavailable_notice';
+import { mount, settle, unmountAll } from '@app/testing/browser_test_support.dom';
+import { AppLocalizationsEn, AppLocalizationsZh, L10nProvider } from '@app/l10n';
+import { DeviceGrantError } from '@app/services/account/account_trust/device_grant_error';
+import { DeviceGrantRequestSummary } from '@app/services/account/account_trust/device_grants';
+import { ControllerUnavailableNotice } from '@app/widgets/notices/controller_unavailable_notice';
 import { DeviceGrantPanel } from './device_grant_panel';
 import { CopyableMonoBlock } from './trust_blocks';
 import { initialTrustCenterSnapshot, type TrustCenterSnapshot } from './trust_center_controller';

@@ -1,16 +1,16 @@
 /** The trust centre's device-grant panel: the state of this key's grant and what can be done. */
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { Color } from '../../design/color';
-import { MacIcons } from '../../design/icons';
-import type { MacPalette } from '../../design/mac_palette';
-import { MacTypography } from '../../design/mac_typography';
-import { textCss } from '../../design/text_style';
-import type { AppLocalizations } from '../../generated/l10n/app_localizations';
-import type { DeviceGrantRequestSummary } from '../../services/account/account_trust/device_grants';
-import { useMacPalette } from '../../theme/theme_scope';
-import { formatGrantTime } from '../../widgets/account/grant_expiry';
-import { MacButton } from '../../widgets/mac/mac_button';
-import { chineseOnlyLanguage, usePageLanguage } from '../../widgets/screen_frame/text_language';
+import type { Color } from '@app/design/color';
+import { MacIcons } from '@app/design/icons';
+import type { MacPalette } from '@app/design/mac_palette';
+import { MacTypography } from '@app/design/mac_typography';
+import { textCss } from '@app/design/text_style';
+import type { AppLocalizations } from '@app/generated/l10n/app_localizations';
+import type { DeviceGrantRequestSummary } from '@app/services/account/account_trust/device_grants';
+import { useMacPalette } from '@app/theme/theme_scope';
+import { formatGrantTime } from '@app/widgets/account/grant_expiry';
+import { MacButton } from '@app/widgets/mac/mac_button';
+import { chineseOnlyLanguage, usePageLanguage } from '@app/widgets/screen_frame/text_language';
 import {
   finalGrantPresentation,
   grantErrorLine,

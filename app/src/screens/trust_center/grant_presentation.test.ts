@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZh, AppLocalizationsZhHant } from '../../l10n';
-import type { GovernanceHostScope } from '../../services/account/account_trust/governance_scope';
-import { DeviceGrantError } from '../../services/account/account_trust/device_grant_error';
+import { AppLocalizationsEn, AppLocalizationsZh, AppLocalizationsZhHant } from '@app/l10n';
+import type { GovernanceHostScope } from '@app/services/account/account_trust/governance_scope';
+import { DeviceGrantError } from '@app/services/account/account_trust/device_grant_error';
 import {
   DeviceGrantRequestSummary,
   type DeviceGrantState,
   type DeviceGrantSummaryFields,
-} from '../../services/account/account_trust/device_grants';
-import { formatGrantTime, grantExpiryOf } from '../../widgets/account/grant_expiry';
+} from '@app/services/account/account_trust/device_grants';
+import { formatGrantTime, grantExpiryOf } from '@app/widgets/account/grant_expiry';
 import {
   finalGrantPresentation,
   governanceScopeMessage,

@@ -3,21 +3,21 @@
  * of each grant state, the governance scope message, which parts of the panel appear, and the
  * texts of its error and result lines. The panel only draws these.
  */
-import type { AppLocalizations } from '../../generated/l10n/app_localizations';
-import type { GovernanceHostScope } from '../../services/account/account_trust/governance_scope';
-import type { DeviceGrantError } from '../../services/account/account_trust/device_grant_error';
-import { deviceGrantErrorCopy } from '../../services/account/account_trust/device_grant_error_copy';
+import type { AppLocalizations } from '@app/generated/l10n/app_localizations';
+import type { GovernanceHostScope } from '@app/services/account/account_trust/governance_scope';
+import type { DeviceGrantError } from '@app/services/account/account_trust/device_grant_error';
+import { deviceGrantErrorCopy } from '@app/services/account/account_trust/device_grant_error_copy';
 import {
   deviceGrantRejectReason,
   type DeviceGrantRequestSummary,
   type DeviceGrantState,
-} from '../../services/account/account_trust/device_grants';
+} from '@app/services/account/account_trust/device_grants';
 import {
   formatGrantTime,
   grantExpiryOf,
   noGrantExpiry,
   type GrantExpiry,
-} from '../../widgets/account/grant_expiry';
+} from '@app/widgets/account/grant_expiry';
 
 /** The palette role that carries a state's meaning. */
 export type GrantColourRole = 'secondary' | 'accent' | 'green' | 'orange' | 'red';

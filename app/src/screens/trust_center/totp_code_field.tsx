@@ -1,12 +1,12 @@
 import { useId, useState, type ReactNode } from 'react';
-import { useMacPalette } from '../../theme/theme_scope';
-import { FieldChrome } from '../../widgets/mac/field_chrome';
+import { useMacPalette } from '@app/theme/theme_scope';
+import { FieldChrome } from '@app/widgets/mac/field_chrome';
 import {
   applyFormatters,
   editableStyle,
   MacInputFormatters,
   submitOnEnter,
-} from '../../widgets/mac/mac_text_field';
+} from '@app/widgets/mac/mac_text_field';
 
 const totpFormatters = [MacInputFormatters.digitsOnly, MacInputFormatters.maxLength(6)];
 

@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { $, mount, unmountAll } from '../../testing/browser_test_support.dom';
+import { $, mount, unmountAll } from '@app/testing/browser_test_support.dom';
 import { CopyableMonoBlock } from './trust_blocks';
 
 afterEach(unmountAll);

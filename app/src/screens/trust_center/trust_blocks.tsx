@@ -1,16 +1,16 @@
 /** The small building blocks the trust centre's step, key panel and grant panel share. */
 import { Fragment, useLayoutEffect, useRef, type ReactNode } from 'react';
-import type { Color } from '../../design/color';
-import type { IconGlyph } from '../../design/icons';
-import { MacIcons } from '../../design/icons';
-import { MacTypography } from '../../design/mac_typography';
-import { textCss } from '../../design/text_style';
-import { useMacPalette } from '../../theme/theme_scope';
-import { rawDeviceUid } from '../../services/connect/display_id';
-import { Icon } from '../../widgets/mac/icon';
-import { MacCard } from '../../widgets/mac/mac_card';
-import { MacToolbarButton } from '../../widgets/mac/mac_toolbar_button';
-import { useScrolls } from '../../widgets/mac/use_interaction';
+import type { Color } from '@app/design/color';
+import type { IconGlyph } from '@app/design/icons';
+import { MacIcons } from '@app/design/icons';
+import { MacTypography } from '@app/design/mac_typography';
+import { textCss } from '@app/design/text_style';
+import { useMacPalette } from '@app/theme/theme_scope';
+import { rawDeviceUid } from '@app/services/connect/display_id';
+import { Icon } from '@app/widgets/mac/icon';
+import { MacCard } from '@app/widgets/mac/mac_card';
+import { MacToolbarButton } from '@app/widgets/mac/mac_toolbar_button';
+import { useScrolls } from '@app/widgets/mac/use_interaction';
 
 export function StepCard(props: {
   readonly step: string;

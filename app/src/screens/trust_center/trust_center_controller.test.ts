@@ -3,12 +3,12 @@ import {
   ControllerKeyRecoveryResult,
   ControllerKeySummaryResult,
   TrustBridgeErrorInfo,
-} from '../../bridge/generated/records';
-import { AppLocalizationsEn } from '../../l10n';
-import { AccountTrustException } from '../../services/account/account_trust/account_trust_exception';
-import { AccountStateError } from '../../services/account/account_trust/account_state_port';
-import { DeviceGrantError, DeviceGrantListing } from '../../services/account/account_trust/device_grants';
-import { ControllerCapability } from '../../services/app/controller_capability';
+} from '@app/bridge/generated/records';
+import { AppLocalizationsEn } from '@app/l10n';
+import { AccountTrustException } from '@app/services/account/account_trust/account_trust_exception';
+import { AccountStateError } from '@app/services/account/account_trust/account_state_port';
+import { DeviceGrantError, DeviceGrantListing } from '@app/services/account/account_trust/device_grants';
+import { ControllerCapability } from '@app/services/app/controller_capability';
 import {
   Deferred,
   fixtureNowMs,

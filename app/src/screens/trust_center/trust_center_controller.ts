@@ -3,32 +3,32 @@
  * device grant, and the requests, approvals, rejections and revoked-key recovery the grant
  * panel offers. The screen renders `snapshot` and forwards taps to the intent methods.
  */
-import type { TrustRegenerateUnusableControllerKeyArgs } from '../../bridge/generated/quillmoor_client_ui_rust_api';
+import type { TrustRegenerateUnusableControllerKeyArgs } from '@app/bridge/generated/quillmoor_client_ui_rust_api';
 import {
   ControllerKeyRecoveryResult,
   TrustBridgeErrorInfo,
   type ControllerKeySummary,
   type ControllerKeySummaryResult,
   type TrustLocalStatusResult,
-} from '../../bridge/generated/records';
-import type { AppLocalizations } from '../../generated/l10n/app_localizations';
-import { AccountTrustException } from '../../services/account/account_trust/account_trust_exception';
-import type { GovernanceHostScope } from '../../services/account/account_trust/governance_scope';
-import { DeviceGrantError } from '../../services/account/account_trust/device_grant_error';
+} from '@app/bridge/generated/records';
+import type { AppLocalizations } from '@app/generated/l10n/app_localizations';
+import { AccountTrustException } from '@app/services/account/account_trust/account_trust_exception';
+import type { GovernanceHostScope } from '@app/services/account/account_trust/governance_scope';
+import { DeviceGrantError } from '@app/services/account/account_trust/device_grant_error';
 import {
   selectDeviceGrantForDevice,
   type DeviceGrantListing,
   type DeviceGrantRequestSummary,
   type DeviceGrantResult,
   type DeviceGrantState,
-} from '../../services/account/account_trust/device_grants';
-import { isAccountSessionEnded } from '../../services/account/account_trust/account_trust_service';
+} from '@app/services/account/account_trust/device_grants';
+import { isAccountSessionEnded } from '@app/services/account/account_trust/account_trust_service';
 import {
   ControllerKeyRecovery,
   type ControllerCapability,
   type ControllerKeyRecoveryOutcome,
-} from '../../services/app/controller_capability';
-import { Listenable } from '../../services/common/listenable';
+} from '@app/services/app/controller_capability';
+import { Listenable } from '@app/services/common/listenable';
 
 export const defaultControllerKeyLabel = 'QuillMoor Controller';
 

@@ -1,4 +1,4 @@
-import { glyph } from '../../design/icons';
+import { glyph } from '@app/design/icons';
 
 /** Line glyphs of the trust centre, on the kit's 24-unit grid. */
 export const TrustIcons = Object.freeze({

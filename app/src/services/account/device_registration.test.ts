@@ -8,9 +8,9 @@ import {
   ConnectErrorInfo,
   DeviceRecord,
   type AccountError,
-} from '../../bridge/generated/records';
+} from '@app/bridge/generated/records';
 import { DeviceRegistrar, type DeviceRegistrarPorts } from './device_registration';
-import { MemoryFileService } from '../../../../core/src/testing/memory_file_service';
+import { MemoryFileService } from '@core/testing/memory_file_service';
 
 const home = '/home/qm';
 const peerIdPath = `${home}/.config/QuillMoor/peer-id`;

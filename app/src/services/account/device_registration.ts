@@ -1,10 +1,10 @@
-import type { FileService, HostInfo } from '../../../../abi/platform/platform_services';
+import type { FileService, HostInfo } from '@abi/platform/platform_services';
 import type {
   AccountDeviceRegisterResult,
   AccountErrorInfo,
   AccountSession,
   ClientIdentityResult,
-} from '../../bridge/generated/records';
+} from '@app/bridge/generated/records';
 
 export type DeviceRegistrationState =
   'registered' | 'pendingApproval' | 'ownershipConflict' | 'quotaExceeded' | 'networkError' | 'failed';

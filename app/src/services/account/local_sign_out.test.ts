@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../../ports/testing/manual_clock';
-import { Session } from '../../bridge/generated/records';
-import { Navigator } from '../../navigation/navigator';
-import type { AppState } from '../../providers/app_state/app_state';
-import { ActiveSession, SessionManager } from '../../providers/session_manager';
+import { ManualClock } from '@ports/testing/manual_clock';
+import { Session } from '@app/bridge/generated/records';
+import { Navigator } from '@app/navigation/navigator';
+import type { AppState } from '@app/providers/app_state/app_state';
+import { ActiveSession, SessionManager } from '@app/providers/session_manager';
 import {
   runLocalSignOutExit,
   type LocalSignOutAccountState,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformError } from '../../../../abi/platform/platform_services';
+import { PlatformError } from '@abi/platform/platform_services';
 import { InsecureOriginError } from './account_trust/account_request';
 import { JsonShapeError } from './account_trust/json_value';
 import { SubAccountApiException, SubAccountService } from './sub_account_service';

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpResponse } from '../../../../abi/platform/platform_services';
+import type { HttpClient, HttpResponse } from '@abi/platform/platform_services';
 import {
   accountRequestLimits,
   assertCredentialOrigin,

@@ -1,10 +1,6 @@
 import { deadlinePassed, withDeadline } from '../common/deadline';
-import type {
-  HostExitResponse,
-  HostLifecycleSource,
-  HostLifecycleState,
-} from '../../../../host/page/host_lifecycle';
-import type { Timers } from '../../../../ports/clock';
+import type { HostExitResponse, HostLifecycleSource, HostLifecycleState } from '@host/page/host_lifecycle';
+import type { Timers } from '@ports/clock';
 
 export type AppLifecycleState = HostLifecycleState;
 

@@ -8,8 +8,8 @@ import {
   resolveLogDir,
   type AppLoggerPorts,
 } from './app_logger';
-import { MemoryFileService } from '../../../../core/src/testing/memory_file_service';
-import type { EnvName } from '../../../../abi/platform/platform_services';
+import { MemoryFileService } from '@core/testing/memory_file_service';
+import type { EnvName } from '@abi/platform/platform_services';
 
 const t0 = Date.UTC(2026, 2, 1, 8, 15, 2, 417);
 const live = '/support/logs/quillmoor.log';

@@ -1,5 +1,5 @@
-import type { FileService, HostInfo, ProcessService } from '../../../../abi/platform/platform_services';
-import type { Clock } from '../../../../ports/clock';
+import type { FileService, HostInfo, ProcessService } from '@abi/platform/platform_services';
+import type { Clock } from '@ports/clock';
 
 export type LogLevel = 'info' | 'warn' | 'error';
 

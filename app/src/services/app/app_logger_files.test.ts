@@ -2,7 +2,7 @@ import { mkdtemp, readFile, readdir, rm, truncate } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createNodePlatformServices } from '../../../../host/server/node_platform_services.node';
+import { createNodePlatformServices } from '@host/server/node_platform_services.node';
 import { AppLogger, logRotateBytes } from './app_logger';
 
 // The same logger over the host's real, confined file service: rotation by rename, appends

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CoreCallTimeout } from './core_call_limits';
-import { AppLocalizationsEn } from '../../generated/l10n/app_localizations_en';
+import { AppLocalizationsEn } from '@app/generated/l10n/app_localizations_en';
 import { AccountTrustException } from '../account/account_trust/account_trust_exception';
 import {
   ControllerCapability,

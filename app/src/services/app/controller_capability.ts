@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '@app/generated/l10n/app_localizations';
 import { AccountTrustException } from '../account/account_trust/account_trust_exception';
 import type { DeviceGrantError } from '../account/account_trust/device_grant_error';
 import { CoreCallTimeout } from './core_call_limits';

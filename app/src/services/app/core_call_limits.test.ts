@@ -2,9 +2,9 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { QUILLMOOR_INTERFACE } from '../../../../tools/bridge/quillmoor_interface';
-import { ManualClock } from '../../../../ports/testing/manual_clock';
-import { coreCalls } from '../../bridge/core_calls';
+import { QUILLMOOR_INTERFACE } from '@tools/bridge/quillmoor_interface';
+import { ManualClock } from '@ports/testing/manual_clock';
+import { coreCalls } from '@app/bridge/core_calls';
 import { CoreCallTimeout, coreCallLimitsMs, limitCoreCalls, unlimitedCoreCalls } from './core_call_limits';
 
 type Answer = { readonly value: string };

@@ -1,5 +1,5 @@
 import { deadlinePassed, withDeadline } from '../common/deadline';
-import type { Timers } from '../../../../ports/clock';
+import type { Timers } from '@ports/clock';
 
 /** A core call that a screen waits on did not answer within its limit. */
 export class CoreCallTimeout extends Error {

@@ -1,4 +1,4 @@
-import type { HostInfo } from '../../../../abi/platform/platform_services';
+import type { HostInfo } from '@abi/platform/platform_services';
 
 export interface LocalPathsPorts {
   /** The platform's host info; only its application-support directory is read here. */

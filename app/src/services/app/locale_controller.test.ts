@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocaleController, parseLocaleTag } from './locale_controller';
-import { MemoryFileService } from '../../../../core/src/testing/memory_file_service';
+import { MemoryFileService } from '@core/testing/memory_file_service';
 
 const support = '/home/.config/QuillMoor';
 

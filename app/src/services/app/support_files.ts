@@ -1,4 +1,4 @@
-import type { FileService } from '../../../../abi/platform/platform_services';
+import type { FileService } from '@abi/platform/platform_services';
 
 /** What reading a small settings file of the support directory needs. */
 export type SupportFiles = Pick<FileService, 'exists' | 'read'>;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AccountSession } from '../../bridge/generated/records';
-import { AppLocalizationsEn } from '../../generated/l10n/app_localizations_en';
-import { Navigator } from '../../navigation/navigator';
+import { AccountSession } from '@app/bridge/generated/records';
+import { AppLocalizationsEn } from '@app/generated/l10n/app_localizations_en';
+import { Navigator } from '@app/navigation/navigator';
 import {
   buildUpdateDialogModel,
   launchExternalWith,

@@ -10,9 +10,9 @@
  * carries an epoch, so a prompt that outlives a sign-in change cannot free a newer prompt's
  * latch when it finally closes.
  */
-import type { AppLocalizations } from '../../generated/l10n/app_localizations';
-import type { AccountCheckForUpdateArgs } from '../../bridge/generated/quillmoor_client_ui_rust_api';
-import type { AccountSession, UpdateCheckResult } from '../../bridge/generated/records';
+import type { AppLocalizations } from '@app/generated/l10n/app_localizations';
+import type { AccountCheckForUpdateArgs } from '@app/bridge/generated/quillmoor_client_ui_rust_api';
+import type { AccountSession, UpdateCheckResult } from '@app/bridge/generated/records';
 import type { UpdateLinkChoice, UpdateUrlPolicy } from './update_url_policy';
 import { Listenable } from '../common/listenable';
 

@@ -1,4 +1,4 @@
-import type { Timers } from '../../../../ports/clock';
+import type { Timers } from '@ports/clock';
 
 /** What `withDeadline` yields when the work did not settle in time. */
 export const deadlinePassed: unique symbol = Symbol('deadline passed');

@@ -3,7 +3,7 @@
  * resolved to its host's 32-digit host ID, a LAN address with a port is dialled directly
  * under the one host ID the account makes plain, everything else is dialled as it stands.
  */
-import type { DeviceListItem } from '../../bridge/generated/records';
+import type { DeviceListItem } from '@app/bridge/generated/records';
 import { isDisplayId } from './display_id';
 import type { TrustHost } from '../account/account_trust/account_profile';
 import { AccountTrustException } from '../account/account_trust/account_trust_exception';

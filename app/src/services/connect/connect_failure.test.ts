@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ConnectErrorInfo, SessionLinkLost, type ConnectErrorKind } from '../../bridge/generated/records';
-import { AppLocalizationsEn } from '../../generated/l10n/app_localizations_en';
-import { AppLocalizationsZh } from '../../generated/l10n/app_localizations_zh';
-import { AppLocalizationsZhHant } from '../../generated/l10n/app_localizations_zh_hant';
+import { ConnectErrorInfo, SessionLinkLost, type ConnectErrorKind } from '@app/bridge/generated/records';
+import { AppLocalizationsEn } from '@app/generated/l10n/app_localizations_en';
+import { AppLocalizationsZh } from '@app/generated/l10n/app_localizations_zh';
+import { AppLocalizationsZhHant } from '@app/generated/l10n/app_localizations_zh_hant';
 import {
   classifyConnectError,
   classifySessionEnd,

@@ -4,8 +4,8 @@
  * texts of a connect request that ends before a dial is classified. The dialogs that show a
  * failure live with the screens; what they decide is here.
  */
-import type { ConnectErrorInfo, SessionLinkLost } from '../../bridge/generated/records';
-import type { AppLocalizations } from '../../generated/l10n/app_localizations';
+import type { ConnectErrorInfo, SessionLinkLost } from '@app/bridge/generated/records';
+import type { AppLocalizations } from '@app/generated/l10n/app_localizations';
 import {
   controllerRefusalReason,
   controllerUnavailableMessage,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../../ports/testing/manual_clock';
-import { AppLocalizationsEn } from '../../generated/l10n/app_localizations_en';
+import { ManualClock } from '@ports/testing/manual_clock';
+import { AppLocalizationsEn } from '@app/generated/l10n/app_localizations_en';
 import {
   HostVersionWarningThrottle,
   hostVersionNoticeFromDiagnostics,

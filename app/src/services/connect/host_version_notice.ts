@@ -3,9 +3,9 @@
  * diagnostics: a warning that the host is old, or a refusal. After a successful dial the
  * home screen waits briefly for the verdict and shows a warning once per host and day.
  */
-import type { AppLocalizations } from '../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '@app/generated/l10n/app_localizations';
 import { defaultRequiredHostVersion, isRecord, parseDiagnosticsEvents } from './connect_failure';
-import { delay, type Clock, type Timers } from '../../../../ports/clock';
+import { delay, type Clock, type Timers } from '@ports/clock';
 
 export interface HostVersionNotice {
   /** Absent when the verdict named no version. */

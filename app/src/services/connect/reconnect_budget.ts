@@ -1,4 +1,4 @@
-import { delay, type Clock, type Timers } from '../../../../ports/clock';
+import { delay, type Clock, type Timers } from '@ports/clock';
 /**
  * The reconnect policy: how often a host may be redialled automatically, and the short
  * series of dials one reconnect episode makes. Time comes only from the injected clock and

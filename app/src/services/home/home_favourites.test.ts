@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Deferred } from '../../providers/app_state/testing/app_state_fixture';
+import { Deferred } from '@app/providers/app_state/testing/app_state_fixture';
 import { HomeFavourites, HomeFavouritesState } from './home_favourites';
-import { MemoryFileService } from '../../../../core/src/testing/memory_file_service';
+import { MemoryFileService } from '@core/testing/memory_file_service';
 
 const dir = '/home/qm/.config/QuillMoor';
 const path = `${dir}/home-favourites.json`;

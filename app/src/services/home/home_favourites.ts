@@ -6,7 +6,7 @@
  * a crash leaves the old set or the new one, never a torn file; and they run one after the
  * other, so two quick toggles cannot land in the wrong order and leave the older set behind.
  */
-import type { FileService } from '../../../../abi/platform/platform_services';
+import type { FileService } from '@abi/platform/platform_services';
 import { Listenable } from '../common/listenable';
 import { readSupportText, storedJsonMember, writeSupportJson } from '../app/support_files';
 

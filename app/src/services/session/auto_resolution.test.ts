@@ -5,7 +5,7 @@ import {
   initialMaxLongEdge,
   physicalLongEdge,
 } from './auto_resolution';
-import { ManualClock } from '../../../../ports/testing/manual_clock';
+import { ManualClock } from '@ports/testing/manual_clock';
 
 describe('physicalLongEdge', () => {
   it.each([

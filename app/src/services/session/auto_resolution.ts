@@ -4,7 +4,7 @@
  * debounce and a 5 % hysteresis keep passing layout changes from re-scaling the stream.
  */
 import type { TransmitResolutionMode } from './transmit_resolution_preference';
-import type { Timers } from '../../../../ports/clock';
+import type { Timers } from '@ports/clock';
 
 export const nativeLongEdge = 7680;
 export const autoMinLongEdge = 1280;

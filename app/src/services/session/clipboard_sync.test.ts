@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConnectErrorInfo, OperationResult } from '../../bridge/generated/records';
+import { ConnectErrorInfo, OperationResult } from '@app/bridge/generated/records';
 import {
   ClipboardSync,
   SessionClipboard,
@@ -7,7 +7,7 @@ import {
   type ClipboardNotice,
   type ClipboardSendResult,
 } from './clipboard_sync';
-import { ManualClock } from '../../../../ports/testing/manual_clock';
+import { ManualClock } from '@ports/testing/manual_clock';
 
 /** A phone clipboard and a remote that the test answers; nothing moves without the test. */
 function fixture() {

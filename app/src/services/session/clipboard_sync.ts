@@ -1,5 +1,5 @@
-import type { OperationResult } from '../../bridge/generated/records';
-import type { Timers } from '../../../../ports/clock';
+import type { OperationResult } from '@app/bridge/generated/records';
+import type { Timers } from '@ports/clock';
 
 export type ClipboardSendResult = 'sent' | 'failed' | 'tooLarge' | 'peerTooOld' | 'hostCapsUnknown';
 

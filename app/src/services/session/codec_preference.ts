@@ -1,4 +1,4 @@
-import type { FileService } from '../../../../abi/platform/platform_services';
+import type { FileService } from '@abi/platform/platform_services';
 import type { HardwareDecodeCapabilities } from './hardware_decode_capabilities';
 import { Listenable } from '../common/listenable';
 import { readSupportText, storedJsonMember, writeSupportJson, type SupportFiles } from '../app/support_files';

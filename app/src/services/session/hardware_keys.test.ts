@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { InputEvent } from '../../bridge/generated/records';
+import type { InputEvent } from '@app/bridge/generated/records';
 import { HardwareKeyForwarder, currentModifierMask, type HardwareKeyEvent } from './hardware_keys';
-import { recordLine } from '../../../../core/src/sim/remote_log';
-import { SimulatedDesktop } from '../../../../core/src/sim/simulated_desktop';
+import { recordLine } from '@core/sim/remote_log';
+import { SimulatedDesktop } from '@core/sim/simulated_desktop';
 
 function keyEvent(
   type: string,

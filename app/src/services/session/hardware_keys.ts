@@ -1,7 +1,7 @@
-import type { InputEvent } from '../../bridge/generated/records';
+import type { InputEvent } from '@app/bridge/generated/records';
 import { hidUsageForCode } from './hid_keymap';
 import { keyInputEvent } from './input_events';
-import type { Clock } from '../../../../ports/clock';
+import type { Clock } from '@ports/clock';
 
 /** What the forwarder reads of a platform key event (a DOM `KeyboardEvent` fits). */
 export interface HardwareKeyEvent {

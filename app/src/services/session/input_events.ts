@@ -1,4 +1,4 @@
-import { InputEvent, type PointerActionDto, type RemoteDisplayRectDto } from '../../bridge/generated/records';
+import { InputEvent, type PointerActionDto, type RemoteDisplayRectDto } from '@app/bridge/generated/records';
 import {
   clamp,
   isEmptyRect,
@@ -8,7 +8,7 @@ import {
   type Offset,
   type Rect,
 } from './input_geometry';
-import type { Clock } from '../../../../ports/clock';
+import type { Clock } from '@ports/clock';
 
 /** What the mapping needs of the latest accepted frame. */
 export interface InputFrame {

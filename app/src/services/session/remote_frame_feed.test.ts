@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Session } from '../../bridge/generated/records';
+import { Session } from '@app/bridge/generated/records';
 import { noPixelSourceNote, RemoteFrameFeed, textureUnavailableNote } from './remote_frame_feed';
 import { videoFrame } from '../testing/session_frames';
 

@@ -2,10 +2,10 @@
  * The frames of one session screen on their way to the remote display: the newest accepted
  * frame, the display path the core uses, and the short status the statistics panel shows.
  */
-import type { FrameLease } from '../../bridge/ffi/rust_frame_pixels';
-import type { Session, VideoFrame } from '../../bridge/generated/records';
+import type { FrameLease } from '@app/bridge/ffi/rust_frame_pixels';
+import type { Session, VideoFrame } from '@app/bridge/generated/records';
 import { Listenable } from '../common/listenable';
-import { delay, type Timers } from '../../../../ports/clock';
+import { delay, type Timers } from '@ports/clock';
 
 export type DisplayPathKind = 'none' | 'texture' | 'sharedBuffer';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SupportedResolutions } from '../../bridge/generated/records';
+import type { SupportedResolutions } from '@app/bridge/generated/records';
 import {
   appliedDisplayMode,
   ResolutionReportOrder,
@@ -7,7 +7,7 @@ import {
   resolutionChoices,
   resolutionResetLanded,
 } from './resolution_requests';
-import { ManualClock } from '../../../../ports/testing/manual_clock';
+import { ManualClock } from '@ports/testing/manual_clock';
 import { displayMode, resolutionsReport } from '../testing/supported_resolutions';
 
 const report = resolutionsReport;

@@ -5,9 +5,9 @@
  * A report's request id is the last request the host has handled, and every later report
  * repeats it until the host handles another; 0 means the host does not number requests.
  */
-import type { SupportedResolutionMode, SupportedResolutions } from '../../bridge/generated/records';
+import type { SupportedResolutionMode, SupportedResolutions } from '@app/bridge/generated/records';
 import { Listenable } from '../common/listenable';
-import type { Timers } from '../../../../ports/clock';
+import type { Timers } from '@ports/clock';
 
 export type ResolutionVariant = 'hidpi' | 'oneToOne';
 /** `notSent`: the request itself failed (the core threw or did not answer); the host was never asked. */

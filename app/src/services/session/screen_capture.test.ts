@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { keptScreenshots, ScreenCapture, screenshotPath } from './screen_capture';
-import { MemoryFileService } from '../../../../core/src/testing/memory_file_service';
+import { MemoryFileService } from '@core/testing/memory_file_service';
 
 /** 1 March 2026, 09:45:12.250 local time. */
 const at = new Date(2026, 2, 1, 9, 45, 12, 250).getTime();

@@ -4,7 +4,7 @@
  * attribute holds the key), and writes it as a PNG into the log directory. Only the newest
  * few screenshots are kept there: they show the remote screen, which must not pile up.
  */
-import type { FileService } from '../../../../abi/platform/platform_services';
+import type { FileService } from '@abi/platform/platform_services';
 
 export const screenCaptureBoundary = {
   boundaryKey: 'quillmoor-screen-capture',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RemoteDisplayRectDto, type InputEvent } from '../../bridge/generated/records';
+import { RemoteDisplayRectDto, type InputEvent } from '@app/bridge/generated/records';
 import { rectFromLTWH, type Offset, type Rect } from './input_geometry';
 import {
   remoteDisplayPointFromLocal,
@@ -10,9 +10,9 @@ import {
 } from './input_events';
 import { SessionInput, TouchpadCursor, type PointerInput } from './session_input';
 import { SoftKeyboardTrace, softKeyboardBaseline } from './soft_keyboard';
-import { ManualClock } from '../../../../ports/testing/manual_clock';
-import { recordLine } from '../../../../core/src/sim/remote_log';
-import { SimulatedDesktop } from '../../../../core/src/sim/simulated_desktop';
+import { ManualClock } from '@ports/testing/manual_clock';
+import { recordLine } from '@core/sim/remote_log';
+import { SimulatedDesktop } from '@core/sim/simulated_desktop';
 
 describe('pointer mapping', () => {
   const content = rectFromLTWH(100, 50, 960, 540);

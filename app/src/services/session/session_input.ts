@@ -1,4 +1,4 @@
-import type { InputEvent, PointerActionDto } from '../../bridge/generated/records';
+import type { InputEvent, PointerActionDto } from '@app/bridge/generated/records';
 import { HardwareKeyForwarder, type HardwareKeyEvent } from './hardware_keys';
 import {
   pointerInputEvent,
@@ -21,7 +21,7 @@ import {
 import { Listenable } from '../common/listenable';
 import { SoftKeyboardInput, type SoftKeyboardTrace } from './soft_keyboard';
 import { TouchGestureInterpreter, type TouchGestureEvent } from './touch_gesture_interpreter';
-import type { Clock, Timers } from '../../../../ports/clock';
+import type { Clock, Timers } from '@ports/clock';
 
 export type RemoteTouchMode = 'direct' | 'touchpad';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { availableCodecChoices, CodecPreferenceController } from './codec_preference';
 import { HardwareDecodeCapabilities, type HardwareDecodeCaps } from './hardware_decode_capabilities';
-import { MemoryFileService } from '../../../../core/src/testing/memory_file_service';
+import { MemoryFileService } from '@core/testing/memory_file_service';
 import { TransmitResolutionPreference } from './transmit_resolution_preference';
 
 const dir = '/home/qm/.config/QuillMoor';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { InputEvent } from '../../bridge/generated/records';
+import type { InputEvent } from '@app/bridge/generated/records';
 import {
   SoftKeyboardEdit,
   SoftKeyboardInput,
@@ -7,7 +7,7 @@ import {
   softKeyboardBaseline,
   softKeyboardEdit,
 } from './soft_keyboard';
-import { SimulatedDesktop } from '../../../../core/src/sim/simulated_desktop';
+import { SimulatedDesktop } from '@core/sim/simulated_desktop';
 
 const base = softKeyboardBaseline;
 

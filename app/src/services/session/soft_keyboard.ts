@@ -1,7 +1,7 @@
-import type { InputEvent } from '../../bridge/generated/records';
+import type { InputEvent } from '@app/bridge/generated/records';
 import { hidBackspace, hidForChar } from './hid_keymap';
 import { keyInputEvent, textCommitInputEvent } from './input_events';
-import type { Clock } from '../../../../ports/clock';
+import type { Clock } from '@ports/clock';
 
 /** What the hidden field holds after every reset: enough to recognise 1024 Backspace presses. */
 export const softKeyboardBaseline = '1'.repeat(1024);

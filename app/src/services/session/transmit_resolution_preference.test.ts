@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFileService } from '../../../../core/src/testing/memory_file_service';
+import { MemoryFileService } from '@core/testing/memory_file_service';
 import { TransmitResolutionPreference } from './transmit_resolution_preference';
 
 const dir = '/support';

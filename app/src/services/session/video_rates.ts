@@ -2,7 +2,7 @@
  * Per-second rates from the core's cumulative receive counters, and the periodic summary line
  * of the video stream that goes to the log.
  */
-import type { VideoReceiveStats } from '../../bridge/generated/records';
+import type { VideoReceiveStats } from '@app/bridge/generated/records';
 
 /** The counters the rates are taken from. */
 export type RateSample = Pick<

@@ -1,4 +1,4 @@
-import type { Timers } from '../../../../ports/clock';
+import type { Timers } from '@ports/clock';
 import { PasskeyPlatformException, type PasskeyCredentialProvider } from './passkey_credential_provider';
 
 /** How long a passkey ceremony may wait for the authenticator unless the flow's ports say otherwise. */

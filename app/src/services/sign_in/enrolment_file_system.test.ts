@@ -2,9 +2,9 @@ import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createConfinedFileService } from '../../../../host/server/confined_file_service.node';
-import { PathConfinement } from '../../../../host/server/path_confinement.node';
-import type { FileService } from '../../../../abi/platform/platform_services';
+import { createConfinedFileService } from '@host/server/confined_file_service.node';
+import { PathConfinement } from '@host/server/path_confinement.node';
+import type { FileService } from '@abi/platform/platform_services';
 import { EnrolmentPermissionException, IoEnrolmentFileSystem, parseUptime } from './enrolment_file_system';
 
 let dir: string | undefined;

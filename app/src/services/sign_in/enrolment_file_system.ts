@@ -1,4 +1,4 @@
-import type { FileService, ProcessService } from '../../../../abi/platform/platform_services';
+import type { FileService, ProcessService } from '@abi/platform/platform_services';
 import type { DebugConsole } from './sign_in_http';
 
 /** The file operations, the owner-only step and the uptime that the pending-enrolment store needs. */

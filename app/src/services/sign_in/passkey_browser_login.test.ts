@@ -10,7 +10,7 @@ import {
   relaySuccessPage,
 } from './passkey_browser_login';
 import { answer, ScriptedPost } from './testing/sign_in_fakes';
-import { ManualClock } from '../../../../ports/testing/manual_clock';
+import { ManualClock } from '@ports/testing/manual_clock';
 
 describe('PKCE', () => {
   it('gives the S256 challenge of the RFC 7636 example', () => {

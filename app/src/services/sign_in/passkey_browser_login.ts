@@ -1,4 +1,4 @@
-import type { AccountSession, UserProfile } from '../../bridge/generated/records';
+import type { AccountSession, UserProfile } from '@app/bridge/generated/records';
 import { encodeBase64UrlNoPad } from './passkey_encoding';
 import {
   failureText,
@@ -10,7 +10,7 @@ import {
   type SignInPostJson,
 } from './sign_in_http';
 import { hydratedSession } from './totp_login_finish';
-import type { Timers } from '../../../../ports/clock';
+import type { Timers } from '@ports/clock';
 
 export type PasskeyLoginError = 'browserLaunch' | 'timeout' | 'exchangeRejected' | 'network';
 export type PasskeyLoginStage = 'launchingBrowser' | 'waitingForCallback' | 'exchanging';

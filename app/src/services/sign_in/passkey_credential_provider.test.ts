@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MissingPluginException, PlatformException } from '../../../../host/page/method_channel';
+import { MissingPluginException, PlatformException } from '@host/page/method_channel';
 import {
   AndroidPasskeyCredentialManager,
   PasskeyPlatformException,

@@ -23,7 +23,7 @@ import {
   pageOrigin,
   ScriptedPost,
 } from './testing/sign_in_fakes';
-import { ManualClock } from '../../../../ports/testing/manual_clock';
+import { ManualClock } from '@ports/testing/manual_clock';
 
 function thrown(run: () => unknown): PasskeyNativeLoginException {
   try {

@@ -1,4 +1,4 @@
-import { TotpLoginChallenge, type TotpLoginState } from '../../bridge/generated/records';
+import { TotpLoginChallenge, type TotpLoginState } from '@app/bridge/generated/records';
 import { type PasskeyCredentialProvider, type PasskeyPlatformFailure } from './passkey_credential_provider';
 import {
   constantTimeEqual,
@@ -18,7 +18,7 @@ import {
   type SignInPostJson,
 } from './sign_in_http';
 import { raceCeremony } from './ceremony_timeout';
-import type { Timers } from '../../../../ports/clock';
+import type { Timers } from '@ports/clock';
 
 export type PasskeyNativeLoginError =
   | 'invalidOptions'

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoSeed } from '../../../../account-service/src/seed/demo_seed';
+import { demoSeed } from '@account-service/seed/demo_seed';
 import {
   demoUser,
   ServiceFixture,
   TEST_ORIGIN,
   TEST_RP_ID,
-} from '../../../../account-service/src/testing/service_fixture.node';
-import { SoftwareAuthenticator } from '../../../../account-service/src/testing/software_authenticator';
-import { PlatformError } from '../../../../abi/platform/platform_services';
-import { createNodeHttpClient } from '../../../../host/server/node_http_client.node';
-import { ManualClock } from '../../../../ports/testing/manual_clock';
+} from '@account-service/testing/service_fixture.node';
+import { SoftwareAuthenticator } from '@account-service/testing/software_authenticator';
+import { PlatformError } from '@abi/platform/platform_services';
+import { createNodeHttpClient } from '@host/server/node_http_client.node';
+import { ManualClock } from '@ports/testing/manual_clock';
 import type { PasskeyCredentialProvider } from './passkey_credential_provider';
 import { PasskeySetupException, PasskeySetupFlow } from './passkey_setup_flow';
 import { signInPostJson, type SignInPostJson } from './sign_in_http';

@@ -19,7 +19,7 @@ import {
   ScriptedPost,
   scopedToken,
 } from './testing/sign_in_fakes';
-import { ManualClock } from '../../../../ports/testing/manual_clock';
+import { ManualClock } from '@ports/testing/manual_clock';
 
 const subject = 'user-7';
 const options = {

@@ -1,4 +1,4 @@
-import type { AccountSession, UserProfile } from '../../bridge/generated/records';
+import type { AccountSession, UserProfile } from '@app/bridge/generated/records';
 import { type PasskeyCredentialProvider, type PasskeyPlatformFailure } from './passkey_credential_provider';
 import {
   decodeClientDataObject,
@@ -21,7 +21,7 @@ import {
   type SignInPostJson,
 } from './sign_in_http';
 import { hydratedSession } from './totp_login_finish';
-import type { Timers } from '../../../../ports/clock';
+import type { Timers } from '@ports/clock';
 
 export type PasskeySetupError =
   | 'cancelled'

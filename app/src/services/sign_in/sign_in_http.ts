@@ -1,4 +1,4 @@
-import type { HttpClient } from '../../../../abi/platform/platform_services';
+import type { HttpClient } from '@abi/platform/platform_services';
 import { decodeUtf8Strict } from '../account/account_trust/account_request';
 
 /** Time limits of every sign-in request. */

@@ -1,5 +1,5 @@
-import type { FileService, HttpClient, ProcessService } from '../../../../abi/platform/platform_services';
-import type { AccountSession, UserProfile } from '../../bridge/generated/records';
+import type { FileService, HttpClient, ProcessService } from '@abi/platform/platform_services';
+import type { AccountSession, UserProfile } from '@app/bridge/generated/records';
 import { IoEnrolmentFileSystem } from './enrolment_file_system';
 import {
   AndroidPasskeyCredentialManager,
@@ -8,7 +8,7 @@ import {
 } from './passkey_credential_provider';
 import { FilePendingPasskeyEnrolmentStore } from './pending_passkey_enrolment_store';
 import { signInPostJson, type DebugConsole, type SignInPostJson } from './sign_in_http';
-import type { Timers } from '../../../../ports/clock';
+import type { Timers } from '@ports/clock';
 
 /** The build settings and ports that every sign-in step shares. */
 export interface SignInServices {

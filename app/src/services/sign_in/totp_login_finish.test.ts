@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UserProfile, type AccountSession } from '../../bridge/generated/records';
+import { UserProfile, type AccountSession } from '@app/bridge/generated/records';
 import { answer, ScriptedPost } from './testing/sign_in_fakes';
 import { TotpFinishException, TotpLoginFinish } from './totp_login_finish';
 

@@ -1,4 +1,4 @@
-import { AccountSession, type UserProfile } from '../../bridge/generated/records';
+import { AccountSession, type UserProfile } from '@app/bridge/generated/records';
 import {
   failureText,
   isJsonObject,

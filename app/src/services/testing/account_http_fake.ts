@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '../../../../abi/platform/platform_services';
+import type { HttpClient, HttpRequest, HttpResponse } from '@abi/platform/platform_services';
 import type { AccountSessionLike, AccountStatePort } from '../account/account_trust/account_state_port';
 
 /** A request as the fake received it, with its body decoded. */

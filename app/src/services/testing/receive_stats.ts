@@ -3,7 +3,7 @@ import {
   VideoReceiveStats,
   type AudioReceiveStatsFields,
   type VideoReceiveStatsFields,
-} from '../../bridge/generated/records';
+} from '@app/bridge/generated/records';
 
 export function audioStats(fields: Partial<AudioReceiveStatsFields> = {}): AudioReceiveStats {
   return new AudioReceiveStats({

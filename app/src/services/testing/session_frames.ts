@@ -1,5 +1,5 @@
-import type { FrameLease } from '../../bridge/ffi/rust_frame_pixels';
-import { RemoteDisplayRectDto, VideoFrame, type VideoFrameFields } from '../../bridge/generated/records';
+import type { FrameLease } from '@app/bridge/ffi/rust_frame_pixels';
+import { RemoteDisplayRectDto, VideoFrame, type VideoFrameFields } from '@app/bridge/generated/records';
 import type { FramePixelSource } from '../session/remote_frame_feed';
 
 /** A decoded frame's metadata with sensible defaults: a 1920 × 1080 shared-buffer frame with new pixels. */

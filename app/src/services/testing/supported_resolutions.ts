@@ -2,7 +2,7 @@ import {
   SupportedResolutionMode,
   SupportedResolutions,
   type SupportedResolutionsFields,
-} from '../../bridge/generated/records';
+} from '@app/bridge/generated/records';
 
 export const displayMode = (width: number, height: number, hidpi = false, pixelWidth = 0, pixelHeight = 0) =>
   new SupportedResolutionMode({ width, height, aux1: 60, hidpi, pixelWidth, pixelHeight });

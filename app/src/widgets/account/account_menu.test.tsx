@@ -1,8 +1,8 @@
 import { isValidElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../../ports/testing/manual_clock';
-import { AppLocalizationsEn } from '../../generated/l10n/app_localizations_en';
-import { Deferred } from '../../providers/app_state/testing/app_state_fixture';
+import { ManualClock } from '@ports/testing/manual_clock';
+import { AppLocalizationsEn } from '@app/generated/l10n/app_localizations_en';
+import { Deferred } from '@app/providers/app_state/testing/app_state_fixture';
 import { accountMenuIdentity, showAccountMenuAndConfirmSignOut } from './account_menu';
 import type { MacSheetOptions } from '../mac/mac_sheet';
 

@@ -5,13 +5,13 @@
  * on "Sign out…") does nothing.
  */
 import type { ReactNode } from 'react';
-import { MacTypography } from '../../design/mac_typography';
-import { textCss } from '../../design/text_style';
-import type { AppLocalizations } from '../../generated/l10n/app_localizations';
-import type { Navigator } from '../../navigation/navigator';
-import { useMacPalette } from '../../theme/theme_scope';
+import { MacTypography } from '@app/design/mac_typography';
+import { textCss } from '@app/design/text_style';
+import type { AppLocalizations } from '@app/generated/l10n/app_localizations';
+import type { Navigator } from '@app/navigation/navigator';
+import { useMacPalette } from '@app/theme/theme_scope';
 import { MacSheet, type MacSheetOptions } from '../mac/mac_sheet';
-import type { Timers } from '../../../../ports/clock';
+import type { Timers } from '@ports/clock';
 
 export const signOutArmingMs = 600;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { grantSummary } from '../../services/testing/device_grant_fixture';
+import { grantSummary } from '@app/services/testing/device_grant_fixture';
 import { formatGrantTime, grantExpiryOf, noGrantExpiry } from './grant_expiry';
 
 const now = Date.UTC(2026, 11, 21, 12, 0, 0);

@@ -1,7 +1,7 @@
 import {
   deviceGrantStateFromStatus,
   type DeviceGrantRequestSummary,
-} from '../../services/account/account_trust/device_grants';
+} from '@app/services/account/account_trust/device_grants';
 
 export type GrantExpiryKind = 'none' | 'expiring' | 'lapsed';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { $, mount, unmountAll } from '../../testing/browser_test_support.dom';
+import { $, mount, unmountAll } from '@app/testing/browser_test_support.dom';
 import { CalmBrand } from './calm_brand';
 import { CalmButton } from './calm_button';
 

@@ -1,4 +1,4 @@
-import { noop, type Story } from '../../design/story';
+import { noop, type Story } from '@app/design/story';
 import { CalmButton } from './calm_button';
 
 export const Retry: Story = () => <CalmButton label="Retry" onTap={noop} />;

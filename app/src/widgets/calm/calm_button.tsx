@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { argb } from '../../design/color';
-import { macFontFallback, macFontFamily } from '../../design/mac_typography';
-import { textStyleCss } from '../../design/text_style';
-import { useTheme } from '../../theme/theme_scope';
+import { argb } from '@app/design/color';
+import { macFontFallback, macFontFamily } from '@app/design/mac_typography';
+import { textStyleCss } from '@app/design/text_style';
+import { useTheme } from '@app/theme/theme_scope';
 import { useInteraction } from '../mac/use_interaction';
 
 export interface CalmButtonProps {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AccountStateError } from '../../services/account/account_trust/account_state_port';
-import { JsonShapeError } from '../../services/account/account_trust/json_value';
-import { AccountTrustException } from '../../services/account/account_trust/account_trust_service';
+import { AccountStateError } from '@app/services/account/account_trust/account_state_port';
+import { JsonShapeError } from '@app/services/account/account_trust/json_value';
+import { AccountTrustException } from '@app/services/account/account_trust/account_trust_service';
 import { ConnectCardController, capFieldText, type ConnectCardError } from './connect_card_controller';
 
 interface Session {

@@ -3,10 +3,10 @@
  * host ID through the account service, and dials through the core's plain connect call. It
  * opens no session tab; a successful dial only tells the screen which ID was dialled.
  */
-import { AccountStateError } from '../../services/account/account_trust/account_state_port';
-import { JsonShapeError } from '../../services/account/account_trust/json_value';
-import { isDisplayId } from '../../services/connect/display_id';
-import { Listenable } from '../../services/common/listenable';
+import { AccountStateError } from '@app/services/account/account_trust/account_state_port';
+import { JsonShapeError } from '@app/services/account/account_trust/json_value';
+import { isDisplayId } from '@app/services/connect/display_id';
+import { Listenable } from '@app/services/common/listenable';
 
 export interface ConnectCardPorts<S> {
   /** Dials a target; the text it answers is not used. */

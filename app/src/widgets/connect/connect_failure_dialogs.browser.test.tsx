@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { ControllerKeyRecoveryResult, ControllerKeySummary } from '../../bridge/generated/records';
-import { $, animationsDone, mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
-import { AppLocalizationsEn, L10nProvider } from '../../l10n';
-import { Navigator } from '../../navigation/navigator';
-import { NavigatorView } from '../../navigation/navigator_view.dom';
-import { classifyConnectError } from '../../services/connect/connect_failure';
+import { ControllerKeyRecoveryResult, ControllerKeySummary } from '@app/bridge/generated/records';
+import { $, animationsDone, mount, settle, unmountAll } from '@app/testing/browser_test_support.dom';
+import { AppLocalizationsEn, L10nProvider } from '@app/l10n';
+import { Navigator } from '@app/navigation/navigator';
+import { NavigatorView } from '@app/navigation/navigator_view.dom';
+import { classifyConnectError } from '@app/services/connect/connect_failure';
 import {
   showConnectFailureSnackBar,
   showControllerKeyRecoveryFlow,

@@ -5,14 +5,14 @@
  * this file only draws them on a navigator and a snack-bar messenger.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { AppLocalizations } from '../../generated/l10n/app_localizations';
-import { useL10n } from '../../l10n';
-import type { Navigator } from '../../navigation/navigator';
-import { connectFailureSnackBar, type ConnectFailure } from '../../services/connect/connect_failure';
+import type { AppLocalizations } from '@app/generated/l10n/app_localizations';
+import { useL10n } from '@app/l10n';
+import type { Navigator } from '@app/navigation/navigator';
+import { connectFailureSnackBar, type ConnectFailure } from '@app/services/connect/connect_failure';
 import type {
   ControllerKeyRecoveryOutcome,
   ControllerKeyRecoverySteps,
-} from '../../services/app/controller_capability';
+} from '@app/services/app/controller_capability';
 import { runControllerKeyRecoveryFlow, type KeyRecoveryDialogs } from './connect_failure_dialogs_controller';
 import { AlertDialog, alertDialogRoute, type AlertDialogAction } from '../material/alert_dialog';
 import type { ShownSnackBar, SnackBarMessenger } from '../material/snack_bar_messenger';

@@ -3,9 +3,9 @@ import {
   ControllerKeyRecoveryResult,
   ControllerKeySummary,
   TrustBridgeErrorInfo,
-} from '../../bridge/generated/records';
-import { AppLocalizationsEn } from '../../generated/l10n/app_localizations_en';
-import { classifyConnectError } from '../../services/connect/connect_failure';
+} from '@app/bridge/generated/records';
+import { AppLocalizationsEn } from '@app/generated/l10n/app_localizations_en';
+import { classifyConnectError } from '@app/services/connect/connect_failure';
 import { runControllerKeyRecoveryFlow, type KeyRecoveryDialogs } from './connect_failure_dialogs_controller';
 
 const l10n = new AppLocalizationsEn();

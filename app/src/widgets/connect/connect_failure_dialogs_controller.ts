@@ -4,17 +4,17 @@
  * the dialogs; every step after a wait first checks that the screen that started the flow is
  * still shown, and stops silently when it is not.
  */
-import type { AppLocalizations } from '../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '@app/generated/l10n/app_localizations';
 import {
   connectFailureMessage,
   keyRecoveryResultLines,
   type ConnectFailure,
-} from '../../services/connect/connect_failure';
+} from '@app/services/connect/connect_failure';
 import {
   ControllerKeyRecovery,
   type ControllerKeyRecoveryOutcome,
   type ControllerKeyRecoverySteps,
-} from '../../services/app/controller_capability';
+} from '@app/services/app/controller_capability';
 
 /** The dialogs of the flow, shown on the screen that started it. */
 export interface KeyRecoveryDialogs {

@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { MacIcons, glyph } from '../../design/icons';
-import { MacTypography } from '../../design/mac_typography';
-import { textCss } from '../../design/text_style';
-import { useL10n } from '../../l10n';
-import { useMacPalette } from '../../theme/theme_scope';
+import { MacIcons, glyph } from '@app/design/icons';
+import { MacTypography } from '@app/design/mac_typography';
+import { textCss } from '@app/design/text_style';
+import { useL10n } from '@app/l10n';
+import { useMacPalette } from '@app/theme/theme_scope';
 import { DeviceDisplayIdValue } from '../screen_frame/device_uid';
 import {
   accessIdToCopy,

@@ -3,9 +3,9 @@
  * file through the core, and its entry in the signed-in account's host list, looked up again
  * whenever the account state announces a change.
  */
-import { isDisplayId } from '../../services/connect/display_id';
-import { Listenable } from '../../services/common/listenable';
-import type { Timers } from '../../../../ports/clock';
+import { isDisplayId } from '@app/services/connect/display_id';
+import { Listenable } from '@app/services/common/listenable';
+import type { Timers } from '@ports/clock';
 
 /** Of the core's identity answer the card reads the peer ID and the error's message. */
 export interface IdentityResultLike {

@@ -1,9 +1,9 @@
 import { Fragment, type ReactNode } from 'react';
-import { hairline } from '../../design/box_shadow';
-import { MacTypography } from '../../design/mac_typography';
-import { textCss } from '../../design/text_style';
-import { useL10n } from '../../l10n';
-import { useMacPalette } from '../../theme/theme_scope';
+import { hairline } from '@app/design/box_shadow';
+import { MacTypography } from '@app/design/mac_typography';
+import { textCss } from '@app/design/text_style';
+import { useL10n } from '@app/l10n';
+import { useMacPalette } from '@app/theme/theme_scope';
 import { MacStatusDot } from '../mac/mac_status_dot.dom';
 import { isActivateKey, useInteraction } from '../mac/use_interaction';
 import { liveStatusLine, type LiveStatusTexts, type LiveStatusValues } from './live_status_bar_controller';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Session } from '../../bridge/generated/records';
-import { AppLocalizationsEn } from '../../generated/l10n/app_localizations_en';
+import { Session } from '@app/bridge/generated/records';
+import { AppLocalizationsEn } from '@app/generated/l10n/app_localizations_en';
 import {
   LiveStatusBarController,
   liveStatusLine,

@@ -3,11 +3,11 @@
  * the encryption state and the newest connection path, for the selected tab's session when
  * there is one and globally otherwise. It shows what the core reports and nothing else.
  */
-import type { Session } from '../../bridge/generated/records';
+import type { Session } from '@app/bridge/generated/records';
 import type { MacStatusKind } from '../mac/mac_status';
-import { isRecord, parseDiagnosticsEvents } from '../../services/connect/connect_failure';
-import { Listenable } from '../../services/common/listenable';
-import type { Timers } from '../../../../ports/clock';
+import { isRecord, parseDiagnosticsEvents } from '@app/services/connect/connect_failure';
+import { Listenable } from '@app/services/common/listenable';
+import type { Timers } from '@ports/clock';
 
 /** Of the core's probe status the bar reads only the label and the problem flag. */
 export interface PopProbeStatusLike {

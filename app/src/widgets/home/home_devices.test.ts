@@ -3,10 +3,10 @@ import {
   DeviceOwnerProfile,
   type DeviceListItem,
   type DeviceListItemFields,
-} from '../../bridge/generated/records';
+} from '@app/bridge/generated/records';
 import { homeDevice } from './testing/home_device_fixture';
-import { AppLocalizationsEn } from '../../generated/l10n/app_localizations_en';
-import { AppLocalizationsZh } from '../../generated/l10n/app_localizations_zh';
+import { AppLocalizationsEn } from '@app/generated/l10n/app_localizations_en';
+import { AppLocalizationsZh } from '@app/generated/l10n/app_localizations_zh';
 import {
   canConnect,
   deviceBandColors,

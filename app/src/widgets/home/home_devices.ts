@@ -3,9 +3,9 @@
  * how the tabs and filters split them, why a card cannot connect, how its ids and last-seen
  * time read, and how many columns the grid has.
  */
-import type { DeviceListItem } from '../../bridge/generated/records';
-import type { AppLocalizations } from '../../generated/l10n/app_localizations';
-import { argb, Color } from '../../design/color';
+import type { DeviceListItem } from '@app/bridge/generated/records';
+import type { AppLocalizations } from '@app/generated/l10n/app_localizations';
+import { argb, Color } from '@app/design/color';
 import { countDeviceOperatingSystems, deviceOsFromLabel, DeviceOs } from '../screen_frame/device_os';
 
 export type HomeDeviceTab = 'all' | 'mine' | 'favourites';

@@ -1,11 +1,11 @@
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
-import { AppLocalizationsEn, L10nProvider } from '../../l10n';
-import { Navigator } from '../../navigation/navigator';
-import { NavigatorView } from '../../navigation/navigator_view.dom';
-import { grantSummary } from '../../services/testing/device_grant_fixture';
+import { mount, settle, unmountAll } from '@app/testing/browser_test_support.dom';
+import { AppLocalizationsEn, L10nProvider } from '@app/l10n';
+import { Navigator } from '@app/navigation/navigator';
+import { NavigatorView } from '@app/navigation/navigator_view.dom';
+import { grantSummary } from '@app/services/testing/device_grant_fixture';
 import { homeDevice } from './testing/home_device_fixture';
 import { SnackBarHost } from '../material/snack_bar';
 import { SnackBarMessenger } from '../material/snack_bar_messenger';

@@ -1,15 +1,15 @@
 // The touch slop of its controls (data-hit-slop) lives in the kit's stylesheet.
-import '../../design/kit.css';
+import '@app/design/kit.css';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import type { DeviceListItem } from '../../bridge/generated/records';
-import { white, argb, type Color } from '../../design/color';
-import { glyph } from '../../design/icons';
-import { MacTypography } from '../../design/mac_typography';
-import { textCss } from '../../design/text_style';
-import { slopRoom } from '../../design/css_presets';
-import { useL10n } from '../../l10n';
-import { useNavigator, useRoute } from '../../navigation/navigator_scope';
-import { useMacPalette, useTheme } from '../../theme/theme_scope';
+import type { DeviceListItem } from '@app/bridge/generated/records';
+import { white, argb, type Color } from '@app/design/color';
+import { glyph } from '@app/design/icons';
+import { MacTypography } from '@app/design/mac_typography';
+import { textCss } from '@app/design/text_style';
+import { slopRoom } from '@app/design/css_presets';
+import { useL10n } from '@app/l10n';
+import { useNavigator, useRoute } from '@app/navigation/navigator_scope';
+import { useMacPalette, useTheme } from '@app/theme/theme_scope';
 import { deviceOsFromLabel, DeviceOs } from '../screen_frame/device_os';
 import { ControllerUnavailableNotice } from '../notices/controller_unavailable_notice';
 import { oneLine } from '../mac/mac_badge';

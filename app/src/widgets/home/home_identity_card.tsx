@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { glyph } from '../../design/icons';
-import { MacTypography } from '../../design/mac_typography';
-import { textCss } from '../../design/text_style';
-import { useL10n } from '../../l10n';
-import type { AccountTrustInventory } from '../../services/account/account_trust/account_trust_service';
-import type { DeviceGrantRequestSummary } from '../../services/account/account_trust/device_grants';
-import { useMacPalette } from '../../theme/theme_scope';
+import { glyph } from '@app/design/icons';
+import { MacTypography } from '@app/design/mac_typography';
+import { textCss } from '@app/design/text_style';
+import { useL10n } from '@app/l10n';
+import type { AccountTrustInventory } from '@app/services/account/account_trust/account_trust_service';
+import type { DeviceGrantRequestSummary } from '@app/services/account/account_trust/device_grants';
+import { useMacPalette } from '@app/theme/theme_scope';
 import { formatGrantTime, grantExpiryOf } from '../account/grant_expiry';
 import { Icon } from '../mac/icon';
 import { MacCard } from '../mac/mac_card';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
-import { Deferred } from '../../providers/app_state/testing/app_state_fixture';
+import { mount, settle, unmountAll } from '@app/testing/browser_test_support.dom';
+import { Deferred } from '@app/providers/app_state/testing/app_state_fixture';
 import { PullToRefresh, pullToRefreshTriggerPx } from './pull_to_refresh';
 
 afterEach(unmountAll);

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { hairline } from '../../design/box_shadow';
-import { MacTypography } from '../../design/mac_typography';
-import { textCss } from '../../design/text_style';
-import { useMacPalette } from '../../theme/theme_scope';
+import { hairline } from '@app/design/box_shadow';
+import { MacTypography } from '@app/design/mac_typography';
+import { textCss } from '@app/design/text_style';
+import { useMacPalette } from '@app/theme/theme_scope';
 
 export interface FieldChromeProps {
   readonly inputId: string;

@@ -1,6 +1,6 @@
-import { MacIcons } from '../../design/icons';
-import type { Story } from '../../design/story';
-import { useMacPalette } from '../../theme/theme_scope';
+import { MacIcons } from '@app/design/icons';
+import type { Story } from '@app/design/story';
+import { useMacPalette } from '@app/theme/theme_scope';
 import { Icon } from './icon';
 
 export const Glyphs: Story = () => {

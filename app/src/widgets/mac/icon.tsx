@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { Color } from '../../design/color';
-import type { IconGlyph } from '../../design/icons';
+import type { Color } from '@app/design/color';
+import type { IconGlyph } from '@app/design/icons';
 
 /** One glyph at `size` logical pixels in `color`; hidden from assistive technology. */
 export function Icon(props: {

@@ -13,17 +13,17 @@
  * value. Controls take props only; the overlays (`MacSheet`, `MacPopover`, `MacPopUpButton`)
  * need a `NavigatorView` above them.
  */
-import '../../design/kit.css';
+import '@app/design/kit.css';
 
-export { MacPalette, macFocusRingColor } from '../../design/mac_palette';
-export type { MacPaletteSlot } from '../../design/mac_palette';
-export { CalmColors } from '../../design/calm_colors';
-export { MacTypography, macFontFallback, macFontFamily } from '../../design/mac_typography';
-export { macPick } from '../../design/mac_pick';
-export { Color, argb } from '../../design/color';
-export { copyTextStyle, textCss, textStyleCss, type TextStyle } from '../../design/text_style';
-export { MacIcons, glyph, lightGlyphStroke, type IconGlyph } from '../../design/icons';
-export { ThemeScope, useTheme, useMacPalette, useCalmColors } from '../../theme/theme_scope';
+export { MacPalette, macFocusRingColor } from '@app/design/mac_palette';
+export type { MacPaletteSlot } from '@app/design/mac_palette';
+export { CalmColors } from '@app/design/calm_colors';
+export { MacTypography, macFontFallback, macFontFamily } from '@app/design/mac_typography';
+export { macPick } from '@app/design/mac_pick';
+export { Color, argb } from '@app/design/color';
+export { copyTextStyle, textCss, textStyleCss, type TextStyle } from '@app/design/text_style';
+export { MacIcons, glyph, lightGlyphStroke, type IconGlyph } from '@app/design/icons';
+export { ThemeScope, useTheme, useMacPalette, useCalmColors } from '@app/theme/theme_scope';
 
 export { Icon, renderIcon, type MacIconSource } from './icon';
 export { MacButton, type MacButtonProps } from './mac_button';

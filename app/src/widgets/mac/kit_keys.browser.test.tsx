@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { $, mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
-import { MacIcons } from '../../design/icons';
+import { $, mount, settle, unmountAll } from '@app/testing/browser_test_support.dom';
+import { MacIcons } from '@app/design/icons';
 import { MacListRow } from './mac_list_row';
 import { MacPopUpButton } from './mac_pop_up_button';
 import { MacSecureField } from './mac_secure_field';

@@ -10,11 +10,11 @@ import {
   settle,
   unmountAll,
   type Pixels,
-} from '../../testing/browser_test_support.dom';
-import { argb, type Color } from '../../design/color';
-import { MacIcons } from '../../design/icons';
-import { MacPalette } from '../../design/mac_palette';
-import { calmTheme, type Brightness } from '../../theme';
+} from '@app/testing/browser_test_support.dom';
+import { argb, type Color } from '@app/design/color';
+import { MacIcons } from '@app/design/icons';
+import { MacPalette } from '@app/design/mac_palette';
+import { calmTheme, type Brightness } from '@app/theme';
 import { MacListRow } from './mac_list_row';
 import { MacListSection } from './mac_list_section';
 import { MacSourceListItem } from './mac_source_list_item';

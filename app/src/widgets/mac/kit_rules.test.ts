@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MacPalette } from '../../design/mac_palette';
+import { MacPalette } from '@app/design/mac_palette';
 import { macStatusStyle, statusDotGeometry, type MacStatusKind } from './mac_status';
 import { segmentedArrowStep, segmentedArrowTarget } from './segmented_keys';
 import { popUpMenuWidth } from './menu_width';

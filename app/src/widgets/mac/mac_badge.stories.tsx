@@ -1,4 +1,4 @@
-import type { Story } from '../../design/story';
+import type { Story } from '@app/design/story';
 import { MacBadge } from './mac_badge';
 import { MacStatusKind } from './mac_status';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { MacTypography } from '../../design/mac_typography';
-import { textCss } from '../../design/text_style';
-import { useMacPalette } from '../../theme/theme_scope';
+import { MacTypography } from '@app/design/mac_typography';
+import { textCss } from '@app/design/text_style';
+import { useMacPalette } from '@app/theme/theme_scope';
 import type { MacStatusKind } from './mac_status';
 import { MacStatusDot } from './mac_status_dot.dom';
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { $, animationsDone, mount, unmountAll } from '../../testing/browser_test_support.dom';
+import { $, animationsDone, mount, unmountAll } from '@app/testing/browser_test_support.dom';
 import { MacButton } from './mac_button';
 import { MacToolbarButton } from './mac_toolbar_button';
-import { MacIcons } from '../../design/icons';
+import { MacIcons } from '@app/design/icons';
 
 afterEach(unmountAll);
 

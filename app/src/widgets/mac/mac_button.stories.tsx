@@ -1,10 +1,10 @@
-import { MacIcons } from '../../design/icons';
-import { MacPalette } from '../../design/mac_palette';
-import { MacTypography } from '../../design/mac_typography';
-import { noop, type Story } from '../../design/story';
-import { textCss } from '../../design/text_style';
-import { useL10n } from '../../l10n';
-import { useTheme } from '../../theme/theme_scope';
+import { MacIcons } from '@app/design/icons';
+import { MacPalette } from '@app/design/mac_palette';
+import { MacTypography } from '@app/design/mac_typography';
+import { noop, type Story } from '@app/design/story';
+import { textCss } from '@app/design/text_style';
+import { useL10n } from '@app/l10n';
+import { useTheme } from '@app/theme/theme_scope';
 import { MacButton } from './mac_button';
 import { macButtonLook, MacButtonSize, MacButtonVariant } from './mac_button_style';
 

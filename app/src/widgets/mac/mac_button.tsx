@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { textCss } from '../../design/text_style';
-import { MacTypography } from '../../design/mac_typography';
-import { hairline, ring, shadows } from '../../design/box_shadow';
-import { centredFill } from '../../design/css_presets';
-import { macFocusRingColor } from '../../design/mac_palette';
-import { useMacPalette } from '../../theme/theme_scope';
+import { textCss } from '@app/design/text_style';
+import { MacTypography } from '@app/design/mac_typography';
+import { hairline, ring, shadows } from '@app/design/box_shadow';
+import { centredFill } from '@app/design/css_presets';
+import { macFocusRingColor } from '@app/design/mac_palette';
+import { useMacPalette } from '@app/theme/theme_scope';
 import { ProgressRing } from '../material/progress_ring';
 import { renderIcon, type MacIconSource } from './icon';
 import { oneLine } from './mac_badge';

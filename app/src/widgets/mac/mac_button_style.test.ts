@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MacPalette } from '../../design/mac_palette';
+import { MacPalette } from '@app/design/mac_palette';
 import {
   macButtonHeight,
   macButtonLook,

@@ -1,5 +1,5 @@
-import { argb, transparent, white, type Color } from '../../design/color';
-import type { MacPalette } from '../../design/mac_palette';
+import { argb, transparent, white, type Color } from '@app/design/color';
+import type { MacPalette } from '@app/design/mac_palette';
 
 export type MacButtonVariant = 'accent' | 'secondary' | 'plain' | 'destructive';
 export type MacButtonSize = 'small' | 'regular' | 'prominent';

@@ -1,7 +1,7 @@
-import { MacTypography } from '../../design/mac_typography';
-import type { Story } from '../../design/story';
-import { textCss } from '../../design/text_style';
-import { useMacPalette } from '../../theme/theme_scope';
+import { MacTypography } from '@app/design/mac_typography';
+import type { Story } from '@app/design/story';
+import { textCss } from '@app/design/text_style';
+import { useMacPalette } from '@app/theme/theme_scope';
 import { MacCard } from './mac_card';
 
 export const Paddings: Story = () => {

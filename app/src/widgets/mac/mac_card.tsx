@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { hairline } from '../../design/box_shadow';
-import { useMacPalette } from '../../theme/theme_scope';
-import { insetsCss, type EdgeInsets } from '../../design/edge_insets';
+import { hairline } from '@app/design/box_shadow';
+import { useMacPalette } from '@app/theme/theme_scope';
+import { insetsCss, type EdgeInsets } from '@app/design/edge_insets';
 
 export interface MacCardProps {
   readonly children?: ReactNode;

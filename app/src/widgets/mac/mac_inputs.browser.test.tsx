@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { $, animationsDone, mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
+import { $, animationsDone, mount, settle, unmountAll } from '@app/testing/browser_test_support.dom';
 import { MacSwitch } from './mac_switch';
 import { MacSegmentedControl } from './mac_segmented_control';
 import { MacSecureField } from './mac_secure_field';

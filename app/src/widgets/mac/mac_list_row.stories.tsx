@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { MacIcons } from '../../design/icons';
-import { noop, type Story } from '../../design/story';
-import { useMacPalette } from '../../theme/theme_scope';
+import { MacIcons } from '@app/design/icons';
+import { noop, type Story } from '@app/design/story';
+import { useMacPalette } from '@app/theme/theme_scope';
 import { Icon } from './icon';
 import { MacBadge } from './mac_badge';
 import { MacListRow } from './mac_list_row';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { macPick } from '../../design/mac_pick';
-import { MacTypography } from '../../design/mac_typography';
-import { textCss } from '../../design/text_style';
-import { useMacPalette } from '../../theme/theme_scope';
+import { macPick } from '@app/design/mac_pick';
+import { MacTypography } from '@app/design/mac_typography';
+import { textCss } from '@app/design/text_style';
+import { useMacPalette } from '@app/theme/theme_scope';
 import { oneLine } from './mac_badge';
 import { pressable, useInteraction } from './use_interaction';
 

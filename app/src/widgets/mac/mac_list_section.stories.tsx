@@ -1,8 +1,8 @@
-import { MacTypography } from '../../design/mac_typography';
-import { noop, type Story } from '../../design/story';
-import { textCss } from '../../design/text_style';
-import { useL10n } from '../../l10n';
-import { useMacPalette } from '../../theme/theme_scope';
+import { MacTypography } from '@app/design/mac_typography';
+import { noop, type Story } from '@app/design/story';
+import { textCss } from '@app/design/text_style';
+import { useL10n } from '@app/l10n';
+import { useMacPalette } from '@app/theme/theme_scope';
 import { MacBadge, oneLine } from './mac_badge';
 import { MacListRow } from './mac_list_row';
 import { MacListSection } from './mac_list_section';

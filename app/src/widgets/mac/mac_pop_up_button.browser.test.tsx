@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { settle, unmountAll } from '../../testing/browser_test_support.dom';
+import { settle, unmountAll } from '@app/testing/browser_test_support.dom';
 import { MacPopUpButton, type MacPopUpItem } from './mac_pop_up_button';
 import { mountNavigator } from './testing/overlay_fixture.dom';
 

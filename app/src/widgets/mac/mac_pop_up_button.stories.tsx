@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { Story } from '../../design/story';
+import type { Story } from '@app/design/story';
 import { MacPopUpButton } from './mac_pop_up_button';
 
 const items = [

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { useNavigator, useRoute } from '../../navigation/navigator_scope';
-import { StoryCaption, useOverlayOutcome, type Story } from '../../design/story';
+import { useNavigator, useRoute } from '@app/navigation/navigator_scope';
+import { StoryCaption, useOverlayOutcome, type Story } from '@app/design/story';
 import { MacButton } from './mac_button';
 import { MacPopover } from './mac_popover';
 

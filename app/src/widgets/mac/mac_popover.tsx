@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { hairline } from '../../design/box_shadow';
-import { documentLanguage, platformWords } from '../../design/platform_words';
-import type { Navigator } from '../../navigation/navigator';
+import { hairline } from '@app/design/box_shadow';
+import { documentLanguage, platformWords } from '@app/design/platform_words';
+import type { Navigator } from '@app/navigation/navigator';
 import type { AnchorRect } from './anchored_popover_layout';
 
 export type { AnchorRect } from './anchored_popover_layout';
-import { useMacPalette } from '../../theme/theme_scope';
+import { useMacPalette } from '@app/theme/theme_scope';
 
 /** A popover's see-through barrier closes it, and is labelled with the kit's word for that. */
 export function popoverPresentation() {

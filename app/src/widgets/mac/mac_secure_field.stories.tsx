@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { noop, type Story } from '../../design/story';
+import { noop, type Story } from '@app/design/story';
 import { MacSecureField } from './mac_secure_field';
 
 export const Interactive: Story = () => {

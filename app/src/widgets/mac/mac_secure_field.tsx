@@ -1,7 +1,7 @@
 import { useId, useState, type ReactNode } from 'react';
-import { MacIcons } from '../../design/icons';
-import { documentLanguage, platformWords } from '../../design/platform_words';
-import { useMacPalette } from '../../theme/theme_scope';
+import { MacIcons } from '@app/design/icons';
+import { documentLanguage, platformWords } from '@app/design/platform_words';
+import { useMacPalette } from '@app/theme/theme_scope';
 import { FieldChrome } from './field_chrome';
 import { Icon } from './icon';
 import { editableStyle, submitOnEnter } from './mac_text_field';

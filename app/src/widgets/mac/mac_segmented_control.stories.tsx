@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { argb } from '../../design/color';
-import { noop, type Story } from '../../design/story';
-import { useL10n } from '../../l10n';
+import { argb } from '@app/design/color';
+import { noop, type Story } from '@app/design/story';
+import { useL10n } from '@app/l10n';
 import { MacSegmentedControl } from './mac_segmented_control';
 
 const segments = [

@@ -1,11 +1,11 @@
 import type { KeyboardEvent, ReactNode } from 'react';
-import { dropShadow, hairline, ring, shadows } from '../../design/box_shadow';
-import { argb, transparent, type Color } from '../../design/color';
-import { macFocusRingColor, type MacPalette } from '../../design/mac_palette';
-import { macPick } from '../../design/mac_pick';
-import { MacTypography } from '../../design/mac_typography';
-import { textCss } from '../../design/text_style';
-import { useMacPalette } from '../../theme/theme_scope';
+import { dropShadow, hairline, ring, shadows } from '@app/design/box_shadow';
+import { argb, transparent, type Color } from '@app/design/color';
+import { macFocusRingColor, type MacPalette } from '@app/design/mac_palette';
+import { macPick } from '@app/design/mac_pick';
+import { MacTypography } from '@app/design/mac_typography';
+import { textCss } from '@app/design/text_style';
+import { useMacPalette } from '@app/theme/theme_scope';
 import { oneLine } from './mac_badge';
 import { segmentedArrowStep, segmentedArrowTarget } from './segmented_keys';
 import { useInteraction } from './use_interaction';

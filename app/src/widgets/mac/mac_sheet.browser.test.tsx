@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { settle, unmountAll } from '../../testing/browser_test_support.dom';
-import { usePopGuard } from '../../navigation/navigator_scope';
+import { settle, unmountAll } from '@app/testing/browser_test_support.dom';
+import { usePopGuard } from '@app/navigation/navigator_scope';
 import { MacSheet, type MacSheetOptions } from './mac_sheet';
 import { mountNavigator } from './testing/overlay_fixture.dom';
 

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { MacTypography } from '../../design/mac_typography';
-import { StoryCaption, useOverlayOutcome, type Story } from '../../design/story';
-import { textCss } from '../../design/text_style';
-import { useNavigator } from '../../navigation/navigator_scope';
-import { useMacPalette } from '../../theme/theme_scope';
+import { MacTypography } from '@app/design/mac_typography';
+import { StoryCaption, useOverlayOutcome, type Story } from '@app/design/story';
+import { textCss } from '@app/design/text_style';
+import { useNavigator } from '@app/navigation/navigator_scope';
+import { useMacPalette } from '@app/theme/theme_scope';
 import { MacButton } from './mac_button';
 import { MacSheet } from './mac_sheet';
 

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { dropShadow, hairline } from '../../design/box_shadow';
-import { argb } from '../../design/color';
-import { centredFill } from '../../design/css_presets';
-import { documentLanguage, platformWords } from '../../design/platform_words';
-import { MacTypography } from '../../design/mac_typography';
-import { textCss } from '../../design/text_style';
-import type { Navigator, Route } from '../../navigation/navigator';
-import { useRoute } from '../../navigation/navigator_scope';
-import { useMacPalette } from '../../theme/theme_scope';
+import { dropShadow, hairline } from '@app/design/box_shadow';
+import { argb } from '@app/design/color';
+import { centredFill } from '@app/design/css_presets';
+import { documentLanguage, platformWords } from '@app/design/platform_words';
+import { MacTypography } from '@app/design/mac_typography';
+import { textCss } from '@app/design/text_style';
+import type { Navigator, Route } from '@app/navigation/navigator';
+import { useRoute } from '@app/navigation/navigator_scope';
+import { useMacPalette } from '@app/theme/theme_scope';
 import { MacButton } from './mac_button';
 import { useScrolls } from './use_interaction';
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { MacIcons } from '../../design/icons';
-import { noop, type Story } from '../../design/story';
+import { MacIcons } from '@app/design/icons';
+import { noop, type Story } from '@app/design/story';
 import { MacSidebar } from './mac_sidebar';
 import { MacSourceListItem } from './mac_source_list_item';
 

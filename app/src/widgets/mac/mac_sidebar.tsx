@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { hairline } from '../../design/box_shadow';
-import { useMacPalette } from '../../theme/theme_scope';
+import { hairline } from '@app/design/box_shadow';
+import { useMacPalette } from '@app/theme/theme_scope';
 
 export interface MacSidebarProps {
   readonly items: readonly ReactNode[];

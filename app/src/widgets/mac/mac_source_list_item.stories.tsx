@@ -1,5 +1,5 @@
-import { MacIcons } from '../../design/icons';
-import { noop, type Story } from '../../design/story';
+import { MacIcons } from '@app/design/icons';
+import { noop, type Story } from '@app/design/story';
 import { MacSourceListItem } from './mac_source_list_item';
 
 export const Selection: Story = () => (

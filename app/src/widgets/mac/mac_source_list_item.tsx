@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { white } from '../../design/color';
-import { useMacPalette } from '../../theme/theme_scope';
+import { white } from '@app/design/color';
+import { useMacPalette } from '@app/theme/theme_scope';
 import { renderIcon, type MacIconSource } from './icon';
 import { pressable, useInteraction } from './use_interaction';
 

@@ -1,5 +1,5 @@
-import type { Color } from '../../design/color';
-import type { MacPalette } from '../../design/mac_palette';
+import type { Color } from '@app/design/color';
+import type { MacPalette } from '@app/design/mac_palette';
 
 /** The status vocabulary shared by status dots, badges and status-bar segments. */
 export type MacStatusKind = 'ok' | 'warn' | 'error' | 'disabled' | 'pending' | 'off';

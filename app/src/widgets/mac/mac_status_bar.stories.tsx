@@ -1,5 +1,5 @@
-import type { Story } from '../../design/story';
-import { useL10n } from '../../l10n';
+import type { Story } from '@app/design/story';
+import { useL10n } from '@app/l10n';
 import { MacStatusBar } from './mac_status_bar';
 
 export const Segments: Story = () => (

@@ -1,9 +1,9 @@
 import { Fragment, type ReactNode } from 'react';
-import { argb } from '../../design/color';
-import { hairline } from '../../design/box_shadow';
-import { MacTypography } from '../../design/mac_typography';
-import { textCss } from '../../design/text_style';
-import { useMacPalette, useTheme } from '../../theme/theme_scope';
+import { argb } from '@app/design/color';
+import { hairline } from '@app/design/box_shadow';
+import { MacTypography } from '@app/design/mac_typography';
+import { textCss } from '@app/design/text_style';
+import { useMacPalette, useTheme } from '@app/theme/theme_scope';
 import { oneLine } from './mac_badge';
 import type { MacStatusKind } from './mac_status';
 import { MacStatusDot } from './mac_status_dot.dom';

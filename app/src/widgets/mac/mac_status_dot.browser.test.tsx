@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { $, atDeviceScale, mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
-import { MacPalette } from '../../design/mac_palette';
+import { $, atDeviceScale, mount, settle, unmountAll } from '@app/testing/browser_test_support.dom';
+import { MacPalette } from '@app/design/mac_palette';
 import { MacStatusDot } from './mac_status_dot.dom';
 import type { MacStatusKind } from './mac_status';
 

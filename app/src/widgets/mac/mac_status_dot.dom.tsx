@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { useDevicePixelRatio } from '../../design/use_device_pixel_ratio.dom';
-import { useMacPalette } from '../../theme/theme_scope';
+import { useDevicePixelRatio } from '@app/design/use_device_pixel_ratio.dom';
+import { useMacPalette } from '@app/theme/theme_scope';
 import { macStatusStyle, statusDotGeometry, type MacStatusKind } from './mac_status';
 
 export interface MacStatusDotProps {

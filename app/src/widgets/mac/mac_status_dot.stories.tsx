@@ -1,4 +1,4 @@
-import type { Story } from '../../design/story';
+import type { Story } from '@app/design/story';
 import { MacStatusKind } from './mac_status';
 import { MacStatusDot } from './mac_status_dot.dom';
 

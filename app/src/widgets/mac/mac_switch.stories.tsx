@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { noop, type Story } from '../../design/story';
+import { noop, type Story } from '@app/design/story';
 import { MacSwitch } from './mac_switch';
 
 export const States: Story = () => {

@@ -1,9 +1,9 @@
 import type { KeyboardEvent, ReactNode } from 'react';
-import { dropShadow, hairline, ring, shadows } from '../../design/box_shadow';
-import { argb, transparent } from '../../design/color';
-import { easeOut } from '../../design/motion';
-import { useMacPalette } from '../../theme/theme_scope';
-import { macFocusRingColor } from '../../design/mac_palette';
+import { dropShadow, hairline, ring, shadows } from '@app/design/box_shadow';
+import { argb, transparent } from '@app/design/color';
+import { easeOut } from '@app/design/motion';
+import { useMacPalette } from '@app/theme/theme_scope';
+import { macFocusRingColor } from '@app/design/mac_palette';
 import { isActivateKey, useInteraction } from './use_interaction';
 
 export interface MacSwitchProps {

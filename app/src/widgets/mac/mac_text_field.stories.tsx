@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { noop, type Story } from '../../design/story';
+import { noop, type Story } from '@app/design/story';
 import { MacInputFormatters, MacTextField } from './mac_text_field';
 
 const column = { display: 'flex', flexDirection: 'column', gap: 12, width: '100%' } as const;

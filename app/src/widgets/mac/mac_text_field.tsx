@@ -1,8 +1,8 @@
 import { useId, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
-import { MacTypography } from '../../design/mac_typography';
-import { textCss } from '../../design/text_style';
-import type { MacPalette } from '../../design/mac_palette';
-import { useMacPalette } from '../../theme/theme_scope';
+import { MacTypography } from '@app/design/mac_typography';
+import { textCss } from '@app/design/text_style';
+import type { MacPalette } from '@app/design/mac_palette';
+import { useMacPalette } from '@app/theme/theme_scope';
 import { FieldChrome } from './field_chrome';
 
 export type MacKeyboardType = 'text' | 'emailAddress' | 'number';

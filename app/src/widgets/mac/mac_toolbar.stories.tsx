@@ -1,8 +1,8 @@
-import { MacIcons } from '../../design/icons';
-import { MacTypography } from '../../design/mac_typography';
-import { noop, type Story } from '../../design/story';
-import { textCss } from '../../design/text_style';
-import { useMacPalette } from '../../theme/theme_scope';
+import { MacIcons } from '@app/design/icons';
+import { MacTypography } from '@app/design/mac_typography';
+import { noop, type Story } from '@app/design/story';
+import { textCss } from '@app/design/text_style';
+import { useMacPalette } from '@app/theme/theme_scope';
 import { CalmBrand } from '../calm/calm_brand';
 import { MacToolbar } from './mac_toolbar';
 import { MacToolbarButton } from './mac_toolbar_button';

@@ -1,7 +1,7 @@
 import { Fragment, type ReactNode } from 'react';
-import { hairline } from '../../design/box_shadow';
-import { useMacPalette } from '../../theme/theme_scope';
-import { macPick } from '../../design/mac_pick';
+import { hairline } from '@app/design/box_shadow';
+import { useMacPalette } from '@app/theme/theme_scope';
+import { macPick } from '@app/design/mac_pick';
 
 export interface MacToolbarProps {
   /** The left part, usually a back button with or without a title. */

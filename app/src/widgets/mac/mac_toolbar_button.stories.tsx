@@ -1,5 +1,5 @@
-import { MacIcons } from '../../design/icons';
-import { noop, type Story } from '../../design/story';
+import { MacIcons } from '@app/design/icons';
+import { noop, type Story } from '@app/design/story';
 import { MacToolbarButton } from './mac_toolbar_button';
 
 export const Kinds: Story = () => (

@@ -1,8 +1,8 @@
 import type { KeyboardEvent, ReactNode } from 'react';
-import { ring, shadows } from '../../design/box_shadow';
-import { transparent } from '../../design/color';
-import { macFocusRingColor } from '../../design/mac_palette';
-import { useMacPalette } from '../../theme/theme_scope';
+import { ring, shadows } from '@app/design/box_shadow';
+import { transparent } from '@app/design/color';
+import { macFocusRingColor } from '@app/design/mac_palette';
+import { useMacPalette } from '@app/theme/theme_scope';
 import { renderIcon, type MacIconSource } from './icon';
 import { isActivateKey, useInteraction } from './use_interaction';
 

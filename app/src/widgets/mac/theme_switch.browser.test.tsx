@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { $, animationsDone, mount, unmountAll } from '../../testing/browser_test_support.dom';
-import { calmTheme, type Brightness } from '../../theme';
-import { ThemeScope } from '../../theme/theme_scope';
+import { $, animationsDone, mount, unmountAll } from '@app/testing/browser_test_support.dom';
+import { calmTheme, type Brightness } from '@app/theme';
+import { ThemeScope } from '@app/theme/theme_scope';
 import { MacCard } from './mac_card';
 import { MacSwitch } from './mac_switch';
 import { MacStatusBar } from './mac_status_bar';

@@ -7,7 +7,7 @@ import {
   type PointerEvent,
   type RefObject,
 } from 'react';
-import '../../design/kit.css';
+import '@app/design/kit.css';
 
 /**
  * Hover, press and focus flags of one control, with the handlers that drive them.

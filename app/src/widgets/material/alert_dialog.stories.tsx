@@ -1,5 +1,5 @@
-import { StoryCaption, useOverlayOutcome, type Story } from '../../design/story';
-import { useNavigator } from '../../navigation/navigator_scope';
+import { StoryCaption, useOverlayOutcome, type Story } from '@app/design/story';
+import { useNavigator } from '@app/navigation/navigator_scope';
 import { showAlertDialog } from './alert_dialog';
 import { TextButton } from './stock_buttons';
 

@@ -1,13 +1,13 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import '../../design/kit.css';
-import { dropShadow } from '../../design/box_shadow';
-import { argb } from '../../design/color';
-import { centredFill } from '../../design/css_presets';
-import { documentLanguage, platformWords } from '../../design/platform_words';
-import { textStyleCss } from '../../design/text_style';
-import { Route, type Navigator } from '../../navigation/navigator';
-import { useRoute } from '../../navigation/navigator_scope';
-import { useTheme } from '../../theme/theme_scope';
+import '@app/design/kit.css';
+import { dropShadow } from '@app/design/box_shadow';
+import { argb } from '@app/design/color';
+import { centredFill } from '@app/design/css_presets';
+import { documentLanguage, platformWords } from '@app/design/platform_words';
+import { textStyleCss } from '@app/design/text_style';
+import { Route, type Navigator } from '@app/navigation/navigator';
+import { useRoute } from '@app/navigation/navigator_scope';
+import { useTheme } from '@app/theme/theme_scope';
 import { FilledButton, TextButton } from './stock_buttons';
 
 export interface AlertDialogAction<T> {

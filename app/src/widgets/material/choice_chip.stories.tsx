@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { Story } from '../../design/story';
+import type { Story } from '@app/design/story';
 import { ChoiceChip } from './choice_chip';
 
 export const Pair: Story = () => {

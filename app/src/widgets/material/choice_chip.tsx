@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { ring } from '../../design/box_shadow';
-import { textStyleCss } from '../../design/text_style';
-import { useTheme } from '../../theme/theme_scope';
+import { ring } from '@app/design/box_shadow';
+import { textStyleCss } from '@app/design/text_style';
+import { useTheme } from '@app/theme/theme_scope';
 import { useInteraction } from '../mac/use_interaction';
 
 export interface ChoiceChipProps {

@@ -1,4 +1,4 @@
-import type { Story } from '../../design/story';
+import type { Story } from '@app/design/story';
 import { ProgressRing } from './progress_ring';
 
 export const Kinds: Story = () => (

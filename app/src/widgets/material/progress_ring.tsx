@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import '../../design/kit.css';
-import type { Color } from '../../design/color';
-import { useTheme } from '../../theme/theme_scope';
+import '@app/design/kit.css';
+import type { Color } from '@app/design/color';
+import { useTheme } from '@app/theme/theme_scope';
 
 export interface ProgressRingProps {
   /** Side of the square, in logical pixels. */

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { Story } from '../../design/story';
+import type { Story } from '@app/design/story';
 import { Slider } from './slider';
 
 export const Kinds: Story = () => {

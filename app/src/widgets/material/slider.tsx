@@ -1,7 +1,7 @@
 import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
-import { dropShadow } from '../../design/box_shadow';
-import { argb } from '../../design/color';
-import { useTheme } from '../../theme/theme_scope';
+import { dropShadow } from '@app/design/box_shadow';
+import { argb } from '@app/design/color';
+import { useTheme } from '@app/theme/theme_scope';
 import { sliderStep, sliderValueAt } from './slider_value';
 
 export interface SliderProps {

@@ -1,4 +1,4 @@
-import { noop, type Story } from '../../design/story';
+import { noop, type Story } from '@app/design/story';
 import { useSnackBars } from './snack_bar';
 import { TextButton } from './stock_buttons';
 

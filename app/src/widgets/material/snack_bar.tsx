@@ -1,8 +1,8 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { dropShadow } from '../../design/box_shadow';
-import { argb } from '../../design/color';
-import { textStyleCss } from '../../design/text_style';
-import { useTheme } from '../../theme/theme_scope';
+import { dropShadow } from '@app/design/box_shadow';
+import { argb } from '@app/design/color';
+import { textStyleCss } from '@app/design/text_style';
+import { useTheme } from '@app/theme/theme_scope';
 import type { SnackBarMessenger } from './snack_bar_messenger';
 
 const MessengerContext = createContext<SnackBarMessenger | undefined>(undefined);

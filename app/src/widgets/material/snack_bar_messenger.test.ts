@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SnackBarMessenger } from './snack_bar_messenger';
-import type { Timers } from '../../../../ports/clock';
+import type { Timers } from '@ports/clock';
 
 function fakeTimers() {
   let now = 0;

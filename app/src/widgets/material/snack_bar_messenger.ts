@@ -1,4 +1,4 @@
-import type { Timers } from '../../../../ports/clock';
+import type { Timers } from '@ports/clock';
 
 /**
  * The queue of snack bars: one shows at a time, the next after it closes. A timed snack bar

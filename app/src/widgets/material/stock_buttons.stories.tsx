@@ -1,4 +1,4 @@
-import { noop, type Story } from '../../design/story';
+import { noop, type Story } from '@app/design/story';
 import { FilledButton, OutlinedButton, TextButton } from './stock_buttons';
 
 export const Kinds: Story = () => (

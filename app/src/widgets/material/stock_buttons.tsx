@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { hairline, shadows } from '../../design/box_shadow';
-import { textStyleCss } from '../../design/text_style';
-import type { ButtonTheme, ThemeData } from '../../design/theme_data';
-import { useTheme } from '../../theme/theme_scope';
+import { hairline, shadows } from '@app/design/box_shadow';
+import { textStyleCss } from '@app/design/text_style';
+import type { ButtonTheme, ThemeData } from '@app/design/theme_data';
+import { useTheme } from '@app/theme/theme_scope';
 import { useInteraction } from '../mac/use_interaction';
 
 export interface StockButtonProps {

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { $, animationsDone, mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
-import { Navigator } from '../../navigation/navigator';
-import { NavigatorView } from '../../navigation/navigator_view.dom';
+import { $, animationsDone, mount, settle, unmountAll } from '@app/testing/browser_test_support.dom';
+import { Navigator } from '@app/navigation/navigator';
+import { NavigatorView } from '@app/navigation/navigator_view.dom';
 import { showAlertDialog } from './alert_dialog';
 import { ChoiceChip } from './choice_chip';
 import { SnackBarHost } from './snack_bar';
 import { SnackBarMessenger } from './snack_bar_messenger';
 import { FilledButton, OutlinedButton, TextButton } from './stock_buttons';
-import type { Timers } from '../../../../ports/clock';
+import type { Timers } from '@ports/clock';
 
 afterEach(unmountAll);
 

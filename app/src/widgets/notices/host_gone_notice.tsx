@@ -1,9 +1,9 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { dropShadow } from '../../design/box_shadow';
-import { argb } from '../../design/color';
-import { centredFill } from '../../design/css_presets';
-import { textStyleCss } from '../../design/text_style';
-import { useTheme } from '../../theme/theme_scope';
+import { dropShadow } from '@app/design/box_shadow';
+import { argb } from '@app/design/color';
+import { centredFill } from '@app/design/css_presets';
+import { textStyleCss } from '@app/design/text_style';
+import { useTheme } from '@app/theme/theme_scope';
 
 export interface HostGoneNoticeProps {
   readonly title: string;

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { $, animationsDone, mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
-import { AppLocalizationsEn, L10nProvider } from '../../l10n';
-import { Navigator } from '../../navigation/navigator';
-import { NavigatorView } from '../../navigation/navigator_view.dom';
-import { SignOutFailureController } from '../../services/account/local_sign_out';
+import { $, animationsDone, mount, settle, unmountAll } from '@app/testing/browser_test_support.dom';
+import { AppLocalizationsEn, L10nProvider } from '@app/l10n';
+import { Navigator } from '@app/navigation/navigator';
+import { NavigatorView } from '@app/navigation/navigator_view.dom';
+import { SignOutFailureController } from '@app/services/account/local_sign_out';
 import {
   UpdateDialogController,
   type UpdateDialogModel,
   type ViewContext,
-} from '../../services/app/update_prompt';
+} from '@app/services/app/update_prompt';
 import { showSignOutFailureDialog, showUpdateDialog, useUpdatePromptContext } from './update_prompt_dialogs';
 
 afterEach(unmountAll);

@@ -3,10 +3,10 @@
  * controllers of `services/update_prompt.ts` and `services/local_sign_out.ts`.
  */
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { useL10n } from '../../l10n';
-import type { Navigator } from '../../navigation/navigator';
-import { useNavigator, useRoute } from '../../navigation/navigator_scope';
-import type { SignOutFailureController } from '../../services/account/local_sign_out';
+import { useL10n } from '@app/l10n';
+import type { Navigator } from '@app/navigation/navigator';
+import { useNavigator, useRoute } from '@app/navigation/navigator_scope';
+import type { SignOutFailureController } from '@app/services/account/local_sign_out';
 import {
   updateDialogActions,
   updateDialogTexts,
@@ -14,8 +14,8 @@ import {
   type UpdateDialogAction,
   type UpdateDialogController,
   type ViewContext,
-} from '../../services/app/update_prompt';
-import { useTheme } from '../../theme/theme_scope';
+} from '@app/services/app/update_prompt';
+import { useTheme } from '@app/theme/theme_scope';
 import { AlertDialog, alertDialogRoute, type AlertDialogAction } from '../material/alert_dialog';
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { $, mount, unmountAll } from '../../testing/browser_test_support.dom';
+import { $, mount, unmountAll } from '@app/testing/browser_test_support.dom';
 import { DeviceDisplayIdValue } from './device_uid';
 
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactElement } from 'react';
-import { useCalmColors } from '../../theme/theme_scope';
+import { useCalmColors } from '@app/theme/theme_scope';
 
-export { displayIdPattern, isDisplayId, rawDeviceUid } from '../../services/connect/display_id';
+export { displayIdPattern, isDisplayId, rawDeviceUid } from '@app/services/connect/display_id';
 
 // Generic `monospace` stays unquoted: quoted, it would name a font called "monospace".
 const MONO_FAMILIES =

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Component, type ReactElement, type ReactNode } from 'react';
-import { $, mount, unmountAll } from '../../testing/browser_test_support.dom';
-import { MacIcons } from '../../design/icons';
-import { MacPalette } from '../../design/mac_palette';
+import { $, mount, unmountAll } from '@app/testing/browser_test_support.dom';
+import { MacIcons } from '@app/design/icons';
+import { MacPalette } from '@app/design/mac_palette';
 import { MacButton } from '../mac/mac_button';
 import {
   QuillMoorLoadingPanel,

@@ -1,8 +1,8 @@
 import { createContext, useContext, useMemo, type ReactElement, type ReactNode } from 'react';
-import type { IconGlyph } from '../../design/icons';
-import { MacTypography } from '../../design/mac_typography';
-import { textCss } from '../../design/text_style';
-import { useCalmColors, useMacPalette } from '../../theme/theme_scope';
+import type { IconGlyph } from '@app/design/icons';
+import { MacTypography } from '@app/design/mac_typography';
+import { textCss } from '@app/design/text_style';
+import { useCalmColors, useMacPalette } from '@app/theme/theme_scope';
 import { ProgressRing } from '../material/progress_ring';
 import { Icon } from '../mac/icon';
 import type { MacButtonProps } from '../mac/mac_button';

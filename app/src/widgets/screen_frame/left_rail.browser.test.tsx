@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushSync } from 'react-dom';
-import { mount as mountTree, unmountAll } from '../../testing/browser_test_support.dom';
-import { AppLocalizationsEn, L10nProvider } from '../../l10n';
+import { mount as mountTree, unmountAll } from '@app/testing/browser_test_support.dom';
+import { AppLocalizationsEn, L10nProvider } from '@app/l10n';
 import { LeftRail, type LeftRailDest, type LeftRailProps } from './left_rail';
 
 afterEach(unmountAll);

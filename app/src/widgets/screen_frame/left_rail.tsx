@@ -1,12 +1,12 @@
 // The touch slop of its controls (data-hit-slop) lives in the kit's stylesheet.
-import '../../design/kit.css';
+import '@app/design/kit.css';
 import type { ReactElement, ReactNode } from 'react';
-import { white } from '../../design/color';
-import { glyph, lightGlyphStroke, type IconGlyph } from '../../design/icons';
-import { MacTypography } from '../../design/mac_typography';
-import { textCss } from '../../design/text_style';
-import { useL10n } from '../../l10n';
-import { useMacPalette } from '../../theme/theme_scope';
+import { white } from '@app/design/color';
+import { glyph, lightGlyphStroke, type IconGlyph } from '@app/design/icons';
+import { MacTypography } from '@app/design/mac_typography';
+import { textCss } from '@app/design/text_style';
+import { useL10n } from '@app/l10n';
+import { useMacPalette } from '@app/theme/theme_scope';
 import { CalmBrand } from '../calm/calm_brand';
 import { MacSidebar } from '../mac/mac_sidebar';
 import { MacSourceListItem } from '../mac/mac_source_list_item';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mount, screenPixels, unmountAll } from '../../testing/browser_test_support.dom';
-import { argb } from '../../design/color';
+import { mount, screenPixels, unmountAll } from '@app/testing/browser_test_support.dom';
+import { argb } from '@app/design/color';
 import type { DeviceOs } from './device_os';
 import { OsMark } from './os_mark';
 import { fitOsMark } from './os_mark_geometry';

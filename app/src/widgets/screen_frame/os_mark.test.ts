@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argb } from '../../design/color';
+import { argb } from '@app/design/color';
 import { osMarkPropsEqual, type OsMarkProps } from './os_mark';
 
 describe('OsMark repaints', () => {

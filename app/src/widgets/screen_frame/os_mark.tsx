@@ -1,5 +1,5 @@
 import { memo, useId, type ReactElement } from 'react';
-import type { Color } from '../../design/color';
+import type { Color } from '@app/design/color';
 import { deviceOsFromLabel, type DeviceOs } from './device_os';
 import { fitOsMark, osGlyph } from './os_mark_geometry';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { languageTagOf, useL10n } from '../../l10n';
+import { languageTagOf, useL10n } from '@app/l10n';
 
 /**
  * The language of the texts the app has in Simplified Chinese only (the trust centre's and the

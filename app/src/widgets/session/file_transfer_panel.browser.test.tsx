@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { FileTransferStartResult, Session } from '../../bridge/generated/records';
-import { $, mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
-import { hitAreaProblems, withCoarsePointer } from '../../testing/hit_areas.dom';
+import { FileTransferStartResult, Session } from '@app/bridge/generated/records';
+import { $, mount, settle, unmountAll } from '@app/testing/browser_test_support.dom';
+import { hitAreaProblems, withCoarsePointer } from '@app/testing/hit_areas.dom';
 import { FileTransferPanel } from './file_transfer_panel';
 import { FileTransferPanelController } from './file_transfer_panel_controller';
 import { FakeFileCore, entry, fakePorts, transferStatus } from './testing/file_transfer_fakes';

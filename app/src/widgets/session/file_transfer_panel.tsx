@@ -1,12 +1,12 @@
 import { memo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import type { FileEntryInfo } from '../../bridge/generated/records';
-import { hairline } from '../../design/box_shadow';
-import { slopRoom } from '../../design/css_presets';
-import { argb, type Color } from '../../design/color';
-import { MacIcons, glyph, type IconGlyph } from '../../design/icons';
-import { MacTypography } from '../../design/mac_typography';
-import { textCss, type TextStyle } from '../../design/text_style';
-import { useMacPalette, useTheme } from '../../theme/theme_scope';
+import type { FileEntryInfo } from '@app/bridge/generated/records';
+import { hairline } from '@app/design/box_shadow';
+import { slopRoom } from '@app/design/css_presets';
+import { argb, type Color } from '@app/design/color';
+import { MacIcons, glyph, type IconGlyph } from '@app/design/icons';
+import { MacTypography } from '@app/design/mac_typography';
+import { textCss, type TextStyle } from '@app/design/text_style';
+import { useMacPalette, useTheme } from '@app/theme/theme_scope';
 import {
   channelStatusText,
   detailTitle,
@@ -29,7 +29,7 @@ import type { TransferRow } from './file_transfer_row';
 import { Icon } from '../mac/icon';
 import { useInteraction } from '../mac/use_interaction';
 import { ProgressRing } from '../material/progress_ring';
-import '../../design/kit.css';
+import '@app/design/kit.css';
 import { chineseOnlyLanguage, InPageLanguage } from '../screen_frame/text_language';
 
 // The panel's texts exist only in Chinese and are shown as written in every locale.

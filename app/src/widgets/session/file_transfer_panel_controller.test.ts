@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MissingPluginException } from '../../../../host/page/host_shell';
+import { MissingPluginException } from '@host/page/host_shell';
 import {
   FileListPage,
   FileListUiResult,
@@ -10,7 +10,7 @@ import {
   FileTransferStartResult,
   OperationResult,
   Session,
-} from '../../bridge/generated/records';
+} from '@app/bridge/generated/records';
 import {
   FileTransferPanelController,
   channelStatusText,

@@ -8,8 +8,8 @@ import type {
   FileTransferStatusResult,
   OperationResult,
   Session,
-} from '../../bridge/generated/records';
-import { Listenable } from '../../services/common/listenable';
+} from '@app/bridge/generated/records';
+import { Listenable } from '@app/services/common/listenable';
 import {
   canPull,
   friendlyError,
@@ -28,7 +28,7 @@ import {
   unavailableReason,
 } from './file_transfer_panel_format';
 import { TransferRow } from './file_transfer_row';
-import type { Timers } from '../../../../ports/clock';
+import type { Timers } from '@ports/clock';
 
 /** Entries per page of the browser. */
 export const browsePageLimit = 48;

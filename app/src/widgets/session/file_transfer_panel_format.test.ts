@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ConnectErrorInfo } from '../../bridge/generated/records';
+import { ConnectErrorInfo } from '@app/bridge/generated/records';
 import {
   breadcrumbItems,
   formatBytes,

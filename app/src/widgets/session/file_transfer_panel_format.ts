@@ -1,4 +1,4 @@
-import type { ConnectErrorInfo, FileEntryInfo, FileEntryKindDto } from '../../bridge/generated/records';
+import type { ConnectErrorInfo, FileEntryInfo, FileEntryKindDto } from '@app/bridge/generated/records';
 
 // The file panel's texts exist only in Chinese and are shown as written in every locale.
 

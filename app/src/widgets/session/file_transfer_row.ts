@@ -2,7 +2,7 @@ import type {
   ConnectErrorInfo,
   FileTransferStateDto,
   FileTransferStatus,
-} from '../../bridge/generated/records';
+} from '@app/bridge/generated/records';
 import { formatBytes, friendlyError } from './file_transfer_panel_format';
 
 const finalStates: ReadonlySet<FileTransferStateDto> = new Set(['completed', 'failed', 'cancelled']);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cdp, page } from 'vitest/browser';
-import { AppLocalizationsEn, L10nProvider } from '../../l10n';
-import { $, mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
+import { AppLocalizationsEn, L10nProvider } from '@app/l10n';
+import { $, mount, settle, unmountAll } from '@app/testing/browser_test_support.dom';
 import { FloatingSessionCapsule } from './floating_session_capsule';
 import { ManualScheduler } from '../testing/manual_scheduler';
 

@@ -3,7 +3,7 @@
  * session toolbar (with the options panel under it) when expanded.
  */
 // The touch slop of its controls (data-hit-slop) lives in the kit's stylesheet.
-import '../../design/kit.css';
+import '@app/design/kit.css';
 import {
   useEffect,
   useLayoutEffect,
@@ -13,15 +13,15 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { argb } from '../../design/color';
-import type { IconGlyph } from '../../design/icons';
-import { useL10n } from '../../l10n';
+import { argb } from '@app/design/color';
+import type { IconGlyph } from '@app/design/icons';
+import { useL10n } from '@app/l10n';
 import { Icon } from '../mac/icon';
 import { pressable } from '../mac/use_interaction';
 import { CapsuleState } from './session_chrome_capsule';
 import { chromeAccent, chromeFill, chromeShadow } from './session_chrome_colors';
 import { ChromeIcons } from './session_chrome_icons';
-import type { Timers } from '../../../../ports/clock';
+import type { Timers } from '@ports/clock';
 
 export interface FloatingSessionCapsuleProps {
   readonly toolbar: ReactNode;

@@ -4,7 +4,7 @@
  * drawn straight from that memory. Each surface has its own instance: growing a memory
  * replaces its buffer, which would cut the views of anyone sharing it.
  */
-import type { FrameLease } from '../../bridge/ffi/rust_frame_pixels';
+import type { FrameLease } from '@app/bridge/ffi/rust_frame_pixels';
 import kernelBytes from './frame_kernel.wat';
 import type { RowRange } from './frame_kernel';
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RustFramePixels } from '../../bridge/ffi/rust_frame_pixels';
-import { FakeFrameLibrary } from '../../bridge/ffi/testing/fake_frame_library';
-import { Session } from '../../bridge/generated/records';
-import { mount, unmountAll } from '../../testing/browser_test_support.dom';
-import { RemoteFrameFeed } from '../../services/session/remote_frame_feed';
-import { videoFrame } from '../../services/testing/session_frames';
+import { RustFramePixels } from '@app/bridge/ffi/rust_frame_pixels';
+import { FakeFrameLibrary } from '@app/bridge/ffi/testing/fake_frame_library';
+import { Session } from '@app/bridge/generated/records';
+import { mount, unmountAll } from '@app/testing/browser_test_support.dom';
+import { RemoteFrameFeed } from '@app/services/session/remote_frame_feed';
+import { videoFrame } from '@app/services/testing/session_frames';
 import { rowsMarker } from './frame_kernel';
 import { RemoteDisplay } from './remote_display';
 import type { RemoteViewMode } from './remote_display_pump';

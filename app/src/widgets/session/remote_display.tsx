@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { argb } from '../../design/color';
-import { MacIcons } from '../../design/icons';
-import type { RemoteFrameFeed } from '../../services/session/remote_frame_feed';
+import { argb } from '@app/design/color';
+import { MacIcons } from '@app/design/icons';
+import type { RemoteFrameFeed } from '@app/services/session/remote_frame_feed';
 import { Icon } from '../mac/icon';
 import {
   RemoteDisplayPump,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Session } from '../../bridge/generated/records';
-import { RemoteFrameFeed } from '../../services/session/remote_frame_feed';
-import { ManualPixelSource, videoFrame } from '../../services/testing/session_frames';
+import { Session } from '@app/bridge/generated/records';
+import { RemoteFrameFeed } from '@app/services/session/remote_frame_feed';
+import { ManualPixelSource, videoFrame } from '@app/services/testing/session_frames';
 import { rowsMarker, type RowRange } from './frame_kernel';
 import {
   remoteDisplayContentRect,

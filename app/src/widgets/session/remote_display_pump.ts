@@ -4,8 +4,8 @@
  * surface and draws them. Uploads never overlap; frames that arrive during one collapse into
  * one further upload of whatever is newest by then.
  */
-import type { FrameLease } from '../../bridge/ffi/rust_frame_pixels';
-import type { RemoteFrameFeed } from '../../services/session/remote_frame_feed';
+import type { FrameLease } from '@app/bridge/ffi/rust_frame_pixels';
+import type { RemoteFrameFeed } from '@app/services/session/remote_frame_feed';
 import { newRowsOf, unionRows, type RowRange } from './frame_kernel';
 
 /** A tab preview picture; whoever holds it last disposes it. */

@@ -6,7 +6,7 @@
  * compositor does the scaling. Without a GPU a WebGL upload costs far more; with one, the
  * WebGL surface takes over (`chooseFrameRenderer`).
  */
-import type { FrameLease } from '../../bridge/ffi/rust_frame_pixels';
+import type { FrameLease } from '@app/bridge/ffi/rust_frame_pixels';
 import { copyBgraRowsToRgba, type RowRange } from './frame_kernel';
 import { WasmFrameKernel } from './frame_kernel_wasm';
 import { WebGlFrameSurface } from './remote_display_webgl.dom';

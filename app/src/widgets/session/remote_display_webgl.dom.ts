@@ -9,7 +9,7 @@
  * benchmark measured that copy against a frame pool in a fixed buffer of its own, and the
  * copy costs little beside the upload while it leaves the core's memory as it is.
  */
-import type { FrameLease } from '../../bridge/ffi/rust_frame_pixels';
+import type { FrameLease } from '@app/bridge/ffi/rust_frame_pixels';
 import type { RowRange } from './frame_kernel';
 import type { FrameSurface, PreviewImage } from './remote_display_pump';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { SupportedResolutionsFields } from '../../bridge/generated/records';
-import { AppLocalizationsEn } from '../../generated/l10n/app_localizations_en';
-import { AppLocalizationsZh } from '../../generated/l10n/app_localizations_zh';
-import { appliedDisplayMode, resolutionChoices } from '../../services/session/resolution_requests';
-import { displayMode, resolutionsReport } from '../../services/testing/supported_resolutions';
+import type { SupportedResolutionsFields } from '@app/bridge/generated/records';
+import { AppLocalizationsEn } from '@app/generated/l10n/app_localizations_en';
+import { AppLocalizationsZh } from '@app/generated/l10n/app_localizations_zh';
+import { appliedDisplayMode, resolutionChoices } from '@app/services/session/resolution_requests';
+import { displayMode, resolutionsReport } from '@app/services/testing/supported_resolutions';
 import {
   appliedDisplayModeHudValue,
   resolutionChoiceChecked,

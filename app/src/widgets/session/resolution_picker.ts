@@ -1,11 +1,11 @@
 /** The texts of the display-mode picker and of the statistics panel's "display" row. */
-import type { SupportedResolutions } from '../../bridge/generated/records';
-import type { AppLocalizations } from '../../generated/l10n/app_localizations';
+import type { SupportedResolutions } from '@app/bridge/generated/records';
+import type { AppLocalizations } from '@app/generated/l10n/app_localizations';
 import type {
   AppliedDisplayMode,
   ResolutionChoice,
   ResolutionVariant,
-} from '../../services/session/resolution_requests';
+} from '@app/services/session/resolution_requests';
 
 export function dims(width: number, height: number, estimated = false): string {
   return `${estimated ? '\u2248' : ''}${width}\u00d7${height}`;

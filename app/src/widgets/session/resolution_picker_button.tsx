@@ -1,18 +1,18 @@
 /** The display-mode picker of the options panel: the applied mode, and a menu of sizes. */
 // The touch slop of its controls (data-hit-slop) lives in the kit's stylesheet.
-import '../../design/kit.css';
+import '@app/design/kit.css';
 import type { ReactNode } from 'react';
-import type { SupportedResolutions } from '../../bridge/generated/records';
-import { argb } from '../../design/color';
-import type { AppLocalizations } from '../../generated/l10n/app_localizations';
-import { useL10n } from '../../l10n';
-import { useNavigator } from '../../navigation/navigator_scope';
+import type { SupportedResolutions } from '@app/bridge/generated/records';
+import { argb } from '@app/design/color';
+import type { AppLocalizations } from '@app/generated/l10n/app_localizations';
+import { useL10n } from '@app/l10n';
+import { useNavigator } from '@app/navigation/navigator_scope';
 import {
   appliedDisplayMode,
   resolutionChoices,
   type ResolutionChoice,
   type ResolutionOutcome,
-} from '../../services/session/resolution_requests';
+} from '@app/services/session/resolution_requests';
 import { Icon } from '../mac/icon';
 import { MacPopover } from '../mac/mac_popover';
 import { pressable } from '../mac/use_interaction';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../../ports/testing/manual_clock';
+import { ManualClock } from '@ports/testing/manual_clock';
 import { CapsuleState, clampCapsuleOffset } from './session_chrome_capsule';
 
 function capsule(pinned = false) {

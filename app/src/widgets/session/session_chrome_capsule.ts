@@ -4,8 +4,8 @@
  * and when `pinned` changes, never merely because the session screen drew again: that screen
  * redraws every second while statistics arrive, which would keep the capsule open for good.
  */
-import { Listenable } from '../../services/common/listenable';
-import type { Timers } from '../../../../ports/clock';
+import { Listenable } from '@app/services/common/listenable';
+import type { Timers } from '@ports/clock';
 
 export interface Offset {
   readonly x: number;

@@ -1,5 +1,5 @@
 /** The colours the session's floating chrome shares between its pills, menus and capsule. */
-import { argb } from '../../design/color';
+import { argb } from '@app/design/color';
 
 export const chromeAccent = argb(0xff6fcfdb);
 // Nearly opaque: light remote windows beneath must not wash out the chrome's texts.

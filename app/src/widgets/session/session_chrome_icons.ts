@@ -1,5 +1,5 @@
 /** The session chrome's line glyphs, on the 24-unit grid of the kit's icons. */
-import { glyph } from '../../design/icons';
+import { glyph } from '@app/design/icons';
 
 export const ChromeIcons = Object.freeze({
   touch: glyph('chrome-touch', [

@@ -1,10 +1,10 @@
 /** The chrome's menus: the popover rows and the toolbar's "more" pill that opens one. */
 // The focus ring of the rows (data-focus-ring) lives in the kit's stylesheet.
-import '../../design/kit.css';
+import '@app/design/kit.css';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { argb } from '../../design/color';
-import { glyph, type IconGlyph } from '../../design/icons';
-import { useNavigator, useRoute } from '../../navigation/navigator_scope';
+import { argb } from '@app/design/color';
+import { glyph, type IconGlyph } from '@app/design/icons';
+import { useNavigator, useRoute } from '@app/navigation/navigator_scope';
 import { Icon } from '../mac/icon';
 import { MacPopover } from '../mac/mac_popover';
 import { activateOnKey, focusMenuOnOpen, moveMenuFocus, useInteraction } from '../mac/use_interaction';

@@ -1,12 +1,12 @@
 /** The session's picture settings under the toolbar: every value comes in, every change goes out. */
 import type { ReactNode } from 'react';
-import type { QualityPresetDto, SupportedResolutions } from '../../bridge/generated/records';
-import { argb } from '../../design/color';
-import { slopRoom } from '../../design/css_presets';
-import { useL10n } from '../../l10n';
-import { availableCodecChoices, CodecChoice } from '../../services/session/codec_preference';
-import type { ResolutionChoice, ResolutionOutcome } from '../../services/session/resolution_requests';
-import type { TransmitResolutionMode } from '../../services/session/transmit_resolution_preference';
+import type { QualityPresetDto, SupportedResolutions } from '@app/bridge/generated/records';
+import { argb } from '@app/design/color';
+import { slopRoom } from '@app/design/css_presets';
+import { useL10n } from '@app/l10n';
+import { availableCodecChoices, CodecChoice } from '@app/services/session/codec_preference';
+import type { ResolutionChoice, ResolutionOutcome } from '@app/services/session/resolution_requests';
+import type { TransmitResolutionMode } from '@app/services/session/transmit_resolution_preference';
 import { MacSegmentedControl } from '../mac/mac_segmented_control';
 import { Slider } from '../material/slider';
 import type { RemoteViewMode } from './remote_display_pump';

@@ -1,9 +1,9 @@
 /** The session toolbar's pill buttons and the thin rule between their groups. */
 // The touch slop of the pills (data-kit-control) lives in the kit's stylesheet.
-import '../../design/kit.css';
+import '@app/design/kit.css';
 import type { ReactNode } from 'react';
-import { argb, type Color } from '../../design/color';
-import type { IconGlyph } from '../../design/icons';
+import { argb, type Color } from '@app/design/color';
+import type { IconGlyph } from '@app/design/icons';
 import { Icon } from '../mac/icon';
 import { activateOnKey, useInteraction } from '../mac/use_interaction';
 import { chromeAccent } from './session_chrome_colors';

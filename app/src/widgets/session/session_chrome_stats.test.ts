@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn } from '../../generated/l10n/app_localizations_en';
-import { AppLocalizationsZh } from '../../generated/l10n/app_localizations_zh';
-import type { DisplayPathStatus } from '../../services/session/remote_frame_feed';
-import { audioStats, receiveStats } from '../../services/testing/receive_stats';
-import { VideoRates } from '../../services/session/video_rates';
+import { AppLocalizationsEn } from '@app/generated/l10n/app_localizations_en';
+import { AppLocalizationsZh } from '@app/generated/l10n/app_localizations_zh';
+import type { DisplayPathStatus } from '@app/services/session/remote_frame_feed';
+import { audioStats, receiveStats } from '@app/services/testing/receive_stats';
+import { VideoRates } from '@app/services/session/video_rates';
 import {
   latencyText,
   sessionStatsAudioNotes,

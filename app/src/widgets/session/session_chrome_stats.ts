@@ -2,12 +2,12 @@
  * The statistics panel's lines: one builder per group of rows, each giving (label, value)
  * pairs, and the notes under them. Units and separators are the same in every language.
  */
-import type { AudioReceiveStats, VideoReceiveStats } from '../../bridge/generated/records';
-import type { AppLocalizations } from '../../generated/l10n/app_localizations';
-import { textureUnavailableNote, type DisplayPathStatus } from '../../services/session/remote_frame_feed';
-import type { AppliedDisplayMode } from '../../services/session/resolution_requests';
-import type { TransmitResolutionMode } from '../../services/session/transmit_resolution_preference';
-import type { VideoRates } from '../../services/session/video_rates';
+import type { AudioReceiveStats, VideoReceiveStats } from '@app/bridge/generated/records';
+import type { AppLocalizations } from '@app/generated/l10n/app_localizations';
+import { textureUnavailableNote, type DisplayPathStatus } from '@app/services/session/remote_frame_feed';
+import type { AppliedDisplayMode } from '@app/services/session/resolution_requests';
+import type { TransmitResolutionMode } from '@app/services/session/transmit_resolution_preference';
+import type { VideoRates } from '@app/services/session/video_rates';
 import { appliedDisplayModeHudValue } from './resolution_picker';
 
 export type StatRow = readonly [label: string, value: string];

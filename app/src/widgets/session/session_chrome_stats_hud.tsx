@@ -1,11 +1,11 @@
 /** The session's diagnostic overlay: labelled statistics lines, notes and four headline chips. */
 import type { ReactNode } from 'react';
-import type { VideoReceiveStats } from '../../bridge/generated/records';
-import { argb } from '../../design/color';
-import { useL10n } from '../../l10n';
-import type { DisplayPathStatus } from '../../services/session/remote_frame_feed';
-import type { AppliedDisplayMode } from '../../services/session/resolution_requests';
-import type { VideoRates } from '../../services/session/video_rates';
+import type { VideoReceiveStats } from '@app/bridge/generated/records';
+import { argb } from '@app/design/color';
+import { useL10n } from '@app/l10n';
+import type { DisplayPathStatus } from '@app/services/session/remote_frame_feed';
+import type { AppliedDisplayMode } from '@app/services/session/resolution_requests';
+import type { VideoRates } from '@app/services/session/video_rates';
 import {
   sessionStatsChips,
   sessionStatsNotes,

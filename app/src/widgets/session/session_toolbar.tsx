@@ -1,8 +1,8 @@
 /** The session toolbar: the link chip and the pills of the expanded capsule. */
 import type { CSSProperties, ReactNode } from 'react';
-import type { VideoReceiveStats } from '../../bridge/generated/records';
-import { useL10n } from '../../l10n';
-import type { VideoRates } from '../../services/session/video_rates';
+import type { VideoReceiveStats } from '@app/bridge/generated/records';
+import { useL10n } from '@app/l10n';
+import type { VideoRates } from '@app/services/session/video_rates';
 import { CalmBrand } from '../calm/calm_brand';
 import { ChromeIcons } from './session_chrome_icons';
 import { MorePill } from './session_chrome_menu';

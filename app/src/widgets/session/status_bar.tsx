@@ -1,12 +1,12 @@
 /** The session's link chip (in the tablet toolbar) and the thin status strip under the display. */
 import type { CSSProperties, ReactNode } from 'react';
-import type { VideoReceiveStats } from '../../bridge/generated/records';
-import { argb } from '../../design/color';
-import { MacTypography } from '../../design/mac_typography';
-import { textStyleCss } from '../../design/text_style';
-import type { AppLocalizations } from '../../generated/l10n/app_localizations';
-import { useL10n } from '../../l10n';
-import type { VideoRates } from '../../services/session/video_rates';
+import type { VideoReceiveStats } from '@app/bridge/generated/records';
+import { argb } from '@app/design/color';
+import { MacTypography } from '@app/design/mac_typography';
+import { textStyleCss } from '@app/design/text_style';
+import type { AppLocalizations } from '@app/generated/l10n/app_localizations';
+import { useL10n } from '@app/l10n';
+import type { VideoRates } from '@app/services/session/video_rates';
 import type { MacStatusKind } from '../mac/mac_status';
 import { MacStatusDot } from '../mac/mac_status_dot.dom';
 import { latencyText, shownFps } from './session_chrome_stats';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { $, mount, settle, unmountAll } from '../../testing/browser_test_support.dom';
+import { $, mount, settle, unmountAll } from '@app/testing/browser_test_support.dom';
 import { ManualScheduler } from '../testing/manual_scheduler';
 import { TouchCursorOverlay, type TouchCursorOverlayProps } from './touch_cursor_overlay.dom';
 import type { TouchCursorPhase } from './touch_cursor_painter';

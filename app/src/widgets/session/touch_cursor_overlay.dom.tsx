@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useDevicePixelRatio } from '../../design/use_device_pixel_ratio.dom';
+import { useDevicePixelRatio } from '@app/design/use_device_pixel_ratio.dom';
 import { TouchCursorAnimator, type TouchCursorDurations } from './touch_cursor_animation';
 import {
   TouchCursorRenderState,

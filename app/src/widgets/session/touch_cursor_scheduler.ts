@@ -1,4 +1,4 @@
-import type { Timers } from '../../../../ports/clock';
+import type { Timers } from '@ports/clock';
 
 /**
  * The time source and timers the touch cursor and the mode toast animate with. Given by the

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { argb } from '../../design/color';
-import { glyph, lightGlyphStroke, type IconGlyph } from '../../design/icons';
+import { argb } from '@app/design/color';
+import { glyph, lightGlyphStroke, type IconGlyph } from '@app/design/icons';
 import { Icon } from '../mac/icon';
-import type { Timers } from '../../../../ports/clock';
+import type { Timers } from '@ports/clock';
 
 export interface TouchModeToastProps {
   readonly text: string;

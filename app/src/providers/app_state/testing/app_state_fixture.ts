@@ -8,11 +8,11 @@ import {
   UserProfile,
   type AccountError,
   type UserProfileFields,
-} from '../../../bridge/generated/records';
-import type { DeviceRegistrationResult } from '../../../services/account/device_registration';
-import { MemoryFileService } from '../../../../../core/src/testing/memory_file_service';
+} from '@app/bridge/generated/records';
+import type { DeviceRegistrationResult } from '@app/services/account/device_registration';
+import { MemoryFileService } from '@core/testing/memory_file_service';
 import { AppState, type AppStateCore, type AppStatePorts } from '../app_state';
-import type { ManualClock } from '../../../../../ports/testing/manual_clock';
+import type { ManualClock } from '@ports/testing/manual_clock';
 
 export const sessionPath = '/home/qm/.config/QuillMoor/account-session.json';
 export const siteBaseUrl = 'https://site.test';

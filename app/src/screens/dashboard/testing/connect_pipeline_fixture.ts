@@ -13,20 +13,16 @@ import {
   Session,
   type AccountSession,
   type ConnectErrorKind,
-} from '../../../bridge/generated/records';
-import { zeroPopSelector } from '../../../bridge/testing/sample_records';
-import { AppLocalizationsEn } from '../../../generated/l10n/app_localizations_en';
-import {
-  createAppStateFixture,
-  Deferred,
-  session,
-} from '../../../providers/app_state/testing/app_state_fixture';
-import type { AppState } from '../../../providers/app_state/app_state';
-import { SessionManager, type ActiveSession } from '../../../providers/session_manager';
-import type { TrustHost } from '../../../services/account/account_trust/account_trust_service';
-import { ControllerCapability } from '../../../services/app/controller_capability';
-import { HostVersionWarningThrottle } from '../../../services/connect/host_version_notice';
-import { ReconnectBudget } from '../../../services/connect/reconnect_budget';
+} from '@app/bridge/generated/records';
+import { zeroPopSelector } from '@app/bridge/testing/sample_records';
+import { AppLocalizationsEn } from '@app/generated/l10n/app_localizations_en';
+import { createAppStateFixture, Deferred, session } from '@app/providers/app_state/testing/app_state_fixture';
+import type { AppState } from '@app/providers/app_state/app_state';
+import { SessionManager, type ActiveSession } from '@app/providers/session_manager';
+import type { TrustHost } from '@app/services/account/account_trust/account_trust_service';
+import { ControllerCapability } from '@app/services/app/controller_capability';
+import { HostVersionWarningThrottle } from '@app/services/connect/host_version_notice';
+import { ReconnectBudget } from '@app/services/connect/reconnect_budget';
 import { ConnectPipeline } from '../connect_pipeline';
 import type {
   ConnectPipelineCore,
@@ -35,7 +31,7 @@ import type {
   HomeScreenData,
   KeyRecoveryOperations,
 } from '../connect_pipeline_ports';
-import type { ManualClock } from '../../../../../ports/testing/manual_clock';
+import type { ManualClock } from '@ports/testing/manual_clock';
 
 export const hostA = '3f9a1c2e7b4d4e0f8a6b5c4d3e2f1a0b';
 export const hostB = '7c0e5a9d2b6f4c8a9e1d3b5f7a9c0e2d';

@@ -7,18 +7,18 @@ import {
   VideoFrameResult,
   type VideoFrameResultFields,
   type VideoOptions,
-} from '../../../bridge/generated/records';
-import type { RecordedLinkLoss } from '../../../providers/session_manager';
-import type { ConnectFailure } from '../../../services/connect/connect_failure';
-import type { FramePixelSource } from '../../../services/session/remote_frame_feed';
-import { ScreenKeepAwake } from '../../../services/session/screen_keep_awake';
-import { coreCallLimitsMs, limitCall } from '../../../services/app/core_call_limits';
+} from '@app/bridge/generated/records';
+import type { RecordedLinkLoss } from '@app/providers/session_manager';
+import type { ConnectFailure } from '@app/services/connect/connect_failure';
+import type { FramePixelSource } from '@app/services/session/remote_frame_feed';
+import { ScreenKeepAwake } from '@app/services/session/screen_keep_awake';
+import { coreCallLimitsMs, limitCall } from '@app/services/app/core_call_limits';
 import {
   SessionScreenController,
   type SessionScreenArgs,
   type SessionScreenPorts,
 } from '../session_screen_controller';
-import { systemClock } from '../../../../../ports/system_clock';
+import { systemClock } from '@ports/system_clock';
 
 /** The globals, which the tests fake with `vi.useFakeTimers()`; time moves only when a test moves it. */
 export const globalTimers = {

@@ -6,17 +6,17 @@ import {
   TrustBridgeErrorInfo,
   TrustLocalStatus,
   TrustLocalStatusResult,
-} from '../../../bridge/generated/records';
-import { AppLocalizationsEn } from '../../../l10n';
-import { Deferred } from '../../../providers/app_state/testing/app_state_fixture';
+} from '@app/bridge/generated/records';
+import { AppLocalizationsEn } from '@app/l10n';
+import { Deferred } from '@app/providers/app_state/testing/app_state_fixture';
 import {
   DeviceGrantListing,
   DeviceGrantRequestSummary,
   type DeviceGrantResult,
   type DeviceGrantSummaryFields,
-} from '../../../services/account/account_trust/device_grants';
-import { ControllerCapability } from '../../../services/app/controller_capability';
-import { Listenable } from '../../../services/common/listenable';
+} from '@app/services/account/account_trust/device_grants';
+import { ControllerCapability } from '@app/services/app/controller_capability';
+import { Listenable } from '@app/services/common/listenable';
 import { TrustCenterController, type TrustCenterPorts } from '../trust_center_controller';
 
 export { Deferred };

@@ -1,4 +1,4 @@
-import { UserProfile, type Role } from '../../../bridge/generated/records';
+import { UserProfile, type Role } from '@app/bridge/generated/records';
 import {
   isJsonList,
   isJsonObject,

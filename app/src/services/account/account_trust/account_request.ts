@@ -3,7 +3,7 @@ import {
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
-} from '../../../../../abi/platform/platform_services';
+} from '@abi/platform/platform_services';
 import { AccountTrustException, parseErrorBody } from './account_trust_exception';
 import { terminalAccountCodes, type AccountSessionLike, type AccountStatePort } from './account_state_port';
 import type { JsonValue } from './json_value';

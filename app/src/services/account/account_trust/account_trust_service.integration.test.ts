@@ -5,18 +5,18 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { Secret, TOTP } from 'otpauth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAccountService } from '../../../../../account-service/src/main.node';
-import { devicePopMessage } from '../../../../../abi/account_service/device_pop_message';
-import { demoSeed } from '../../../../../account-service/src/seed/demo_seed';
-import type { HttpClient } from '../../../../../abi/platform/platform_services';
+import { startAccountService } from '@account-service/main.node';
+import { devicePopMessage } from '@abi/account_service/device_pop_message';
+import { demoSeed } from '@account-service/seed/demo_seed';
+import type { HttpClient } from '@abi/platform/platform_services';
 import { AccountStateError, AccountTrustService, type AccountStatePort } from './account_trust_service';
 import {
   ControllerKeySummaryResult,
   DevicePopSignature,
   DevicePopSignatureResult,
   TrustLocalStatusResult,
-} from '../../../bridge/generated/records';
-import { createNodeHttpClient } from '../../../../../host/server/node_http_client.node';
+} from '@app/bridge/generated/records';
+import { createNodeHttpClient } from '@host/server/node_http_client.node';
 
 interface LiveSession {
   readonly baseUrl: string;

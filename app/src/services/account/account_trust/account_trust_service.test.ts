@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformError } from '../../../../../abi/platform/platform_services';
+import { PlatformError } from '@abi/platform/platform_services';
 import {
   AccountStateError,
   AccountTrustCenterBridge,
@@ -10,7 +10,7 @@ import {
   MalformedUtf8Error,
   parseErrorBody,
 } from './account_trust_service';
-import type { TrustSignDevicePopArgs } from '../../../bridge/generated/quillmoor_client_ui_rust_api';
+import type { TrustSignDevicePopArgs } from '@app/bridge/generated/quillmoor_client_ui_rust_api';
 import {
   ControllerKeySummaryResult,
   DevicePopSignature,
@@ -18,7 +18,7 @@ import {
   TrustBridgeErrorInfo,
   TrustLocalStatus,
   TrustLocalStatusResult,
-} from '../../../bridge/generated/records';
+} from '@app/bridge/generated/records';
 import { parseGovernanceScope } from './governance_scope';
 import {
   AccountHttpFake,

@@ -1,15 +1,15 @@
-import type { HttpClient } from '../../../../../abi/platform/platform_services';
+import type { HttpClient } from '@abi/platform/platform_services';
 import type {
   TrustGenerateControllerKeyArgs,
   TrustSignDevicePopArgs,
-} from '../../../bridge/generated/quillmoor_client_ui_rust_api';
+} from '@app/bridge/generated/quillmoor_client_ui_rust_api';
 import type {
   ControllerKeySummaryResult,
   DevicePopSignatureResult,
   TrustLocalStatus,
   TrustLocalStatusResult,
   UserProfile,
-} from '../../../bridge/generated/records';
+} from '@app/bridge/generated/records';
 import {
   authenticatedRequest,
   MalformedUtf8Error,
@@ -33,7 +33,7 @@ import {
   type DeviceGrantListing,
   type DeviceGrantResult,
 } from './device_grants';
-import type { Clock } from '../../../../../ports/clock';
+import type { Clock } from '@ports/clock';
 
 export { AccountTrustException, parseErrorBody } from './account_trust_exception';
 export type { GovernanceHostScope, GovernanceScopeHost } from './governance_scope';

@@ -1,4 +1,4 @@
-import { DeviceListItem, type DeviceListItemFields } from '../../../bridge/generated/records';
+import { DeviceListItem, type DeviceListItemFields } from '@app/bridge/generated/records';
 
 /** A listed computer of the user "me", online and controllable, named and keyed by `id`. */
 export function homeDevice(id: string, fields: Partial<DeviceListItemFields> = {}): DeviceListItem {

@@ -1,8 +1,8 @@
 /** A navigator with a home and a settings page, for the overlay tests. */
-import { MacIcons } from '../../../design/icons';
-import { mount } from '../../../testing/browser_test_support.dom';
-import { Navigator } from '../../../navigation/navigator';
-import { NavigatorView } from '../../../navigation/navigator_view.dom';
+import { MacIcons } from '@app/design/icons';
+import { mount } from '@app/testing/browser_test_support.dom';
+import { Navigator } from '@app/navigation/navigator';
+import { NavigatorView } from '@app/navigation/navigator_view.dom';
 import { MacToolbarButton } from '../mac_toolbar_button';
 import type { ReactNode } from 'react';
 

@@ -12,7 +12,7 @@ import {
   type FileEntryKindDto,
   type FileTransferStateDto,
   type Session,
-} from '../../../bridge/generated/records';
+} from '@app/bridge/generated/records';
 import type {
   FileTransferCore,
   FileTransferPanelPorts,
