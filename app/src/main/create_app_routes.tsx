@@ -1,17 +1,15 @@
 import type { AppRoutes } from '@app/navigation/app_routes';
 import { lazyScreen } from '@app/navigation/lazy_screen';
 import type { AppServices } from '@app/providers/app_state/app_services';
-import { ConnectScreen, type ConnectScreenServices } from '@app/screens/connect/connect';
-import { appConnectScreenServices } from '@app/screens/connect/connect_screen_services';
+import { ConnectScreen, type ConnectScreenServices } from '@app/screens/connect';
+import { appConnectScreenServices } from '@app/screens/connect';
 import type { AccountSession } from '@app/bridge/generated/records';
 
 // Not on the first route: fetched when first shown. The signed-in tree (home, trust centre,
 // sessions) is one fetch.
-const AccountScreen = lazyScreen(() => import('@app/screens/login/login').then((m) => m.AccountScreen));
-const LoginScreen = lazyScreen(() => import('@app/screens/login/login').then((m) => m.LoginScreen));
-const SettingsScreen = lazyScreen(() =>
-  import('@app/screens/settings/settings').then((m) => m.SettingsScreen),
-);
+const AccountScreen = lazyScreen(() => import('@app/screens/login').then((m) => m.AccountScreen));
+const LoginScreen = lazyScreen(() => import('@app/screens/login').then((m) => m.LoginScreen));
+const SettingsScreen = lazyScreen(() => import('@app/screens/settings').then((m) => m.SettingsScreen));
 const SignedInHome = lazyScreen(() => import('./signed_in_home').then((m) => m.SignedInHome));
 
 /**

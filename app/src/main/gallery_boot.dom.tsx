@@ -3,7 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { lookupAppLocalizations, resolveAppLocale } from '@app/l10n';
 import { historyBackSource } from '@app/navigation/back_source.dom';
-import { GalleryRoute } from '@app/screens/gallery/gallery_route';
+import { GalleryRoute } from '@app/screens/gallery';
 import { parseLocaleTag } from '@app/services/app/locale_controller';
 import { systemTimers } from '@ports/system_clock';
 

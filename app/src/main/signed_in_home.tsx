@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { useAppServices } from '@app/providers/app_state/app_services_scope';
-import { DashboardScreen } from '@app/screens/dashboard/dashboard';
-import { LiveStatusBarContainer } from '@app/screens/connect/live_status_bar_container';
-import { SessionScreen } from '@app/screens/session/session';
-import { SessionsShell } from '@app/screens/sessions_shell/sessions_shell';
-import { TrustCenterScreen } from '@app/screens/trust_center/trust_center';
-import { portalHostOf } from '@app/screens/trust_center/portal_host';
+import { DashboardScreen } from '@app/screens/dashboard';
+import { LiveStatusBarContainer } from '@app/screens/connect';
+import { SessionScreen } from '@app/screens/session';
+import { SessionsShell } from '@app/screens/sessions_shell';
+import { TrustCenterScreen } from '@app/screens/trust_center';
+import { portalHostOf } from '@app/screens/trust_center';
 import { AccountTrustCenterBridge } from '@app/services/account/account_trust/account_trust_service';
 import type { LiveStatusBarPorts } from '@app/widgets/connect/live_status_bar_controller';
 

@@ -1,0 +1,2 @@
+export * from './portal_host';
+export * from './trust_center';
