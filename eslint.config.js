@@ -1,13 +1,11 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import boundaries from 'eslint-plugin-boundaries';
+import { layerElements, layerPolicies, outsideLayers } from './tools/lint/layers.js';
 
 // Import rules per folder. A later block's `no-restricted-imports` replaces an earlier one for
 // the files it matches, so each block lists every group that applies to its files.
-const coreByName = {
-  group: ['**/core/src/*', '**/core/src/**'],
-  message: 'The app loads the core library by name through bridge/; only tests import core/.',
-};
 const noTestSupport = [
   {
     group: ['**/testing', '**/testing/**', '**/*_fixture*'],
@@ -18,29 +16,10 @@ const noTestSupport = [
     message: 'Vitest is for tests; product code never imports it.',
   },
 ];
-const servicesLayer = [
-  {
-    group: ['react', 'react/**', 'react-dom', 'react-dom/**'],
-    message: 'Services are plain TypeScript: no React.',
-  },
-  {
-    group: [
-      '**/widgets',
-      '**/widgets/**',
-      '**/screens',
-      '**/screens/**',
-      '**/navigation',
-      '**/navigation/**',
-    ],
-    message: 'Services sit below widgets, screens and navigation; declare a port here and inject it.',
-  },
-];
-const widgetsLayer = [
-  {
-    group: ['**/providers', '**/providers/**', '**/screens', '**/screens/**'],
-    message: 'Widgets take props only: no providers or screens.',
-  },
-];
+const noReact = {
+  group: ['react', 'react/**', 'react-dom', 'react-dom/**'],
+  message: 'Services are plain TypeScript: no React.',
+};
 const restrict = (...groups) => ({ 'no-restricted-imports': ['error', { patterns: groups.flat() }] });
 
 export default tseslint.config(
@@ -55,13 +34,26 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-non-null-assertion': 'off',
-      ...restrict(coreByName, noTestSupport),
+      ...restrict(noTestSupport),
     },
   },
-  // The host and the core itself may reach the stand-in core directly.
-  { files: ['host/**', 'core/**'], rules: restrict(noTestSupport) },
-  { files: ['app/src/services/**'], rules: restrict(coreByName, noTestSupport, servicesLayer) },
-  { files: ['app/src/widgets/**'], rules: restrict(coreByName, noTestSupport, widgetsLayer) },
+  { files: ['app/src/services/**'], rules: restrict(noTestSupport, noReact) },
+  {
+    // Which layer may import which: an allow-list per layer (tools/lint/layers.js), so an
+    // import that no list names is refused, whichever way it is written.
+    files: ['**/*.{ts,tsx}'],
+    ignores: outsideLayers,
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
+      'boundaries/elements': layerElements,
+    },
+    rules: {
+      'boundaries/dependencies': ['error', { default: 'disallow', policies: layerPolicies }],
+      // A product file outside every layer would escape the lists.
+      'boundaries/no-unknown-files': 'error',
+    },
+  },
   {
     // Tests, their fakes and fixtures (in testing/ folders), the e2e tests, benchmarks and
     // tools may import anything, the stand-in core included.
@@ -91,13 +83,5 @@ export default tseslint.config(
         { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: true },
       ],
     },
-  },
-  {
-    // The time ports are a leaf that every layer imports, so they import none of the layers.
-    files: ['ports/**/*.ts'],
-    rules: restrict({
-      group: ['../../*', '**/app/**', '**/core/**', '**/host/**', '**/account-service/**'],
-      message: 'ports/ imports nothing outside itself; any layer may import it.',
-    }),
   },
 );
