@@ -3,8 +3,8 @@ import type { QuillmoorLibraryModule } from '@abi/library/library_abi';
 import type { HostShell, OpenedLibrary as HostOpenedLibrary } from '@host/page/host_shell';
 import type { LibraryExports, LibraryLoader, OpenedLibrary } from './opened_library';
 
-// The app states the library ABI on its own, since it never imports the core; these checks
-// (made by the type checker) keep that statement in line with the core and the host shell.
+// The core's module is typed by the shared ABI; these checks (made by the type checker) keep
+// what the bridge runtime takes in line with it and with the host shell's loader.
 describe('the app-side view of the library ABI', () => {
   it('is satisfied by the core module and the host shell loader', () => {
     expectTypeOf<QuillmoorLibraryModule>().toExtend<LibraryExports>();
