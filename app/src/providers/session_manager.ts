@@ -42,6 +42,30 @@ export interface RecordedLinkLoss {
   readonly failure: ConnectFailure | undefined;
 }
 
+/** What the shell hands the screen of each of its sessions. */
+export interface SessionTabProps {
+  readonly session: Session;
+  readonly title: string;
+  /** True for the selected tab only. */
+  readonly active: boolean;
+  readonly onPreview: (image: PreviewImage | undefined) => void;
+  readonly onPreviewTexture: (textureId: number | undefined) => void;
+  /** Completes when the session has been closed. */
+  readonly onDisconnect: () => Promise<void>;
+  /** Completes with false when the host's reconnect budget is used up. */
+  readonly onReconnect: () => Promise<boolean>;
+  readonly onFullscreenChanged: (fullscreen: boolean) => void;
+  /** True while the sessions shell has a full-screen session, whichever it is. */
+  readonly fullscreen: boolean;
+  /** Hears where the floating chrome ends, for what the shell lays over the session. */
+  readonly onChromeCover?: (bottom: number) => void;
+  /** The height at the top that the shell covers (its session switcher); the panels start below. */
+  readonly coveredTop?: number;
+  /** The tab's link loss, read once when the screen is built: a screen for a lost session starts lost. */
+  readonly linkLoss: RecordedLinkLoss | undefined;
+  readonly onLinkLoss: (loss: RecordedLinkLoss) => void;
+}
+
 /** One open tab. */
 export class ActiveSession {
   readonly preview = new ListenableValue<PreviewImage | undefined>(undefined);

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { HOST_CHANNELS } from '@host/page/host_shell';
-import type { Session } from '@app/bridge/generated/records';
 import { argb } from '@app/design/color';
 import { useL10n, type AppLocalizations } from '@app/l10n';
 import { useDismissOnBack, useNavigator } from '@app/navigation';
 import { useAppServices } from '@app/providers/app_state/app_services_scope';
-import type { PreviewImage, RecordedLinkLoss } from '@app/providers/session_manager';
+import type { SessionTabProps } from '@app/providers/session_manager';
 import { ScreenCapture } from '@app/services/session/screen_capture';
 import { renderCaptureBoundary } from '@app/services/session/screen_capture_render.dom';
 import { useIsPhone } from '@app/widgets/screen_frame/layout';
@@ -42,28 +41,8 @@ const statsNoticeBackground = argb(0xdb0b1120);
 const statsNoticeText = argb(0xffffd60a);
 const capsuleIdleMs = 3_000;
 
-export interface SessionScreenProps {
-  readonly session: Session;
-  readonly title: string;
-  /** True for the selected tab only. */
-  readonly active: boolean;
-  readonly onPreview: (image: PreviewImage | undefined) => void;
-  readonly onPreviewTexture: (textureId: number | undefined) => void;
-  /** Completes when the session has been closed. */
-  readonly onDisconnect: () => Promise<void>;
-  /** Completes with false when the host's reconnect budget is used up. */
-  readonly onReconnect: () => Promise<boolean>;
-  readonly onFullscreenChanged: (fullscreen: boolean) => void;
-  /** True while the sessions shell has a full-screen session, whichever it is. */
-  readonly fullscreen: boolean;
-  /** Hears where the floating chrome ends, for what the shell lays over the session. */
-  readonly onChromeCover?: (bottom: number) => void;
-  /** The height at the top that the shell covers (its session switcher); the panels start below. */
-  readonly coveredTop?: number;
-  /** The tab's link loss, read once when the screen is built: a screen for a lost session starts lost. */
-  readonly linkLoss: RecordedLinkLoss | undefined;
-  readonly onLinkLoss: (loss: RecordedLinkLoss) => void;
-}
+/** The session screen takes what the sessions shell hands each of its tabs. */
+export type SessionScreenProps = SessionTabProps;
 
 function argsOf(props: SessionScreenProps): SessionScreenArgs {
   return {

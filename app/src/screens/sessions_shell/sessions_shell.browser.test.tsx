@@ -8,7 +8,8 @@ import { AppLocalizationsEn, L10nProvider } from '@app/l10n';
 import { Navigator, NavigatorView } from '@app/navigation';
 import { ActiveSession, SessionManager } from '@app/providers/session_manager';
 import { ViewSizeScope } from '@app/widgets/screen_frame/layout';
-import { SessionsShell, type SessionTabProps } from './sessions_shell';
+import type { SessionTabProps } from '@app/providers/session_manager';
+import { SessionsShell } from './sessions_shell';
 
 /** The props each session screen was last given, by session id. */
 const screens = new Map<bigint, SessionTabProps>();

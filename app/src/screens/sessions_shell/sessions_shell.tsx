@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import type { Session } from '@app/bridge/generated/records';
 import { MacIcons } from '@app/design/icons';
-import type { ActiveSession, PreviewImage, RecordedLinkLoss } from '@app/providers/session_manager';
+import type { ActiveSession, SessionTabProps } from '@app/providers/session_manager';
 import { useL10n } from '@app/l10n';
 import { useMacPalette } from '@app/theme/theme_scope';
 import { QuillMoorStatePanel, useIsPhone } from '@app/widgets/screen_frame/layout';
@@ -24,30 +23,6 @@ export interface SessionsShellProps {
   readonly onReconnect: (session: ActiveSession) => Promise<boolean>;
   /** The screen of one session, built for each tab; the composition root hands it in. */
   readonly sessionScreen: ComponentType<SessionTabProps>;
-}
-
-/** What the shell hands the screen of each of its sessions. */
-export interface SessionTabProps {
-  readonly session: Session;
-  readonly title: string;
-  /** True for the selected tab only. */
-  readonly active: boolean;
-  readonly onPreview: (image: PreviewImage | undefined) => void;
-  readonly onPreviewTexture: (textureId: number | undefined) => void;
-  /** Completes when the session has been closed. */
-  readonly onDisconnect: () => Promise<void>;
-  /** Completes with false when the host's reconnect budget is used up. */
-  readonly onReconnect: () => Promise<boolean>;
-  readonly onFullscreenChanged: (fullscreen: boolean) => void;
-  /** True while the shell has a full-screen session, whichever it is. */
-  readonly fullscreen: boolean;
-  /** Hears where the floating chrome ends, for what the shell lays over the session. */
-  readonly onChromeCover?: (bottom: number) => void;
-  /** The height at the top that the shell covers (its session switcher). */
-  readonly coveredTop?: number;
-  /** The tab's link loss as recorded when the screen is built. */
-  readonly linkLoss: RecordedLinkLoss | undefined;
-  readonly onLinkLoss: (loss: RecordedLinkLoss) => void;
 }
 
 /** The page of open sessions: a tab strip over the selected session's screen. */
