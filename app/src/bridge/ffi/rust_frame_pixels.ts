@@ -1,9 +1,6 @@
 import { FRAME_LEASE_LAYOUT, FRAME_LEASE_SIZE } from '@abi/library/library_abi';
 import type { LibraryExports, LibraryMemory, OpenedLibrary, Ptr } from '../runtime/opened_library';
 
-/** Bytes of the lease block the core fills in `quillmoor_frame_acquire`. */
-export const frameLeaseBlockSize = FRAME_LEASE_SIZE;
-
 /** Offsets inside the lease block (native order: the library's memory is little-endian). */
 const lease = FRAME_LEASE_LAYOUT;
 
@@ -108,7 +105,7 @@ export class RustFramePixels {
     if (this.acquire(sessionId, block) !== 0) return undefined;
     let token: bigint | undefined;
     try {
-      const raw = new DataView(this.memory.buffer, block, frameLeaseBlockSize);
+      const raw = new DataView(this.memory.buffer, block, FRAME_LEASE_SIZE);
       token = raw.getBigUint64(lease.token, true);
       const checked = leaseFromRaw(
         Number(raw.getBigUint64(lease.ptr, true)),
@@ -126,9 +123,9 @@ export class RustFramePixels {
   }
 
   private leaseBlock(): Ptr {
-    this.block ??= this.alloc(frameLeaseBlockSize);
+    this.block ??= this.alloc(FRAME_LEASE_SIZE);
     // Zero-filled for every lease, so a core that fills only part of it is caught by the checks.
-    new Uint8Array(this.memory.buffer, this.block, frameLeaseBlockSize).fill(0);
+    new Uint8Array(this.memory.buffer, this.block, FRAME_LEASE_SIZE).fill(0);
     return this.block;
   }
 }

@@ -1,5 +1,5 @@
 import type { OpenedLibrary } from '../../runtime/opened_library';
-import { frameLeaseBlockSize } from '../rust_frame_pixels';
+import { FRAME_LEASE_SIZE } from '@abi/library/library_abi';
 
 export interface RawLease {
   readonly ptr: number;
@@ -31,14 +31,14 @@ export class FakeFrameLibrary {
         memory: this.memory,
         quillmoor_alloc: (capacity: number) => {
           const at = this.allocAt;
-          this.allocAt += Math.max(capacity, frameLeaseBlockSize);
+          this.allocAt += Math.max(capacity, FRAME_LEASE_SIZE);
           return at;
         },
         quillmoor_frame_acquire: (_sessionId: bigint, block: number) => {
           this.acquires += 1;
           const next = this.next;
           if (typeof next === 'number') return next;
-          const view = new DataView(this.memory.buffer, block, frameLeaseBlockSize);
+          const view = new DataView(this.memory.buffer, block, FRAME_LEASE_SIZE);
           view.setBigUint64(0, BigInt(next.ptr), true);
           view.setBigUint64(8, BigInt(next.length), true);
           view.setUint32(16, next.width, true);
