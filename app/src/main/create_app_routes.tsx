@@ -1,8 +1,7 @@
 import type { AppRoutes } from '@app/navigation/app_routes';
 import { lazyScreen } from '@app/navigation/lazy_screen';
 import type { AppServices } from '@app/providers/app_state/app_services';
-import { ConnectScreen, type ConnectScreenServices } from '@app/screens/connect';
-import { appConnectScreenServices } from '@app/screens/connect';
+import { appConnectScreenServices, ConnectScreen, type ConnectScreenServices } from '@app/screens/connect';
 import type { AccountSession } from '@app/bridge/generated/records';
 
 // Not on the first route: fetched when first shown. The signed-in tree (home, trust centre,

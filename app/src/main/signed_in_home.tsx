@@ -4,8 +4,7 @@ import { DashboardScreen } from '@app/screens/dashboard';
 import { LiveStatusBarContainer } from '@app/screens/connect';
 import { SessionScreen } from '@app/screens/session';
 import { SessionsShell } from '@app/screens/sessions_shell';
-import { TrustCenterScreen } from '@app/screens/trust_center';
-import { portalHostOf } from '@app/screens/trust_center';
+import { portalHostOf, TrustCenterScreen } from '@app/screens/trust_center';
 import { AccountTrustCenterBridge } from '@app/services/account/account_trust/account_trust_service';
 import type { LiveStatusBarPorts } from '@app/widgets/connect/live_status_bar_controller';
 

@@ -6,9 +6,8 @@ import { mount, settle, unmountAll } from '@app/testing/browser_test_support.dom
 import { hitAreaProblems, withCoarsePointer } from '@app/testing/hit_areas.dom';
 import { AppLocalizationsEn, L10nProvider } from '@app/l10n';
 import { Navigator, NavigatorView } from '@app/navigation';
-import { ActiveSession, SessionManager } from '@app/providers/session_manager';
+import { ActiveSession, SessionManager, type SessionTabProps } from '@app/providers/session_manager';
 import { ViewSizeScope } from '@app/widgets/screen_frame/layout';
-import type { SessionTabProps } from '@app/providers/session_manager';
 import { SessionsShell } from './sessions_shell';
 
 /** The props each session screen was last given, by session id. */
