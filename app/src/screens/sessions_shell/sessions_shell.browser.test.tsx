@@ -135,6 +135,9 @@ describe('SessionsShell tabs', () => {
     await settle();
     expect(inView(1)).toBe(true);
     expect(inView(8)).toBe(false);
+    // Home keeps its whole label: the tabs scroll, Home does not shrink.
+    for (const el of shell.q('sessions-home')!.querySelectorAll<HTMLElement>('*'))
+      expect(el.scrollWidth).toBeLessThanOrEqual(el.clientWidth);
   });
 
   it('dragging the third tab to the front puts it first and keeps the selection', async () => {

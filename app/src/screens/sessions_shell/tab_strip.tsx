@@ -142,7 +142,8 @@ export function TabStrip(props: TabStripProps): ReactNode {
       data-key="sessions-tab-strip"
       style={{ height, flex: 'none', display: 'flex', alignItems: 'center', gap: 8, padding: '0 8px' }}
     >
-      {home}
+      {/* Home keeps its whole label however many tabs crowd the strip; the tabs scroll instead. */}
+      <div style={{ flex: 'none', display: 'flex' }}>{home}</div>
       <div style={{ width: 1, height: 24, background: palette.separator.css, flex: 'none' }} />
       {/* Each tab has its close button beside it, which a tab list may not hold, so the list
           owns its tabs by id rather than by nesting. */}
