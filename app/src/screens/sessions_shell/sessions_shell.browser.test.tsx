@@ -118,6 +118,28 @@ describe('SessionsShell tabs', () => {
     },
   );
 
+  it.each([390, 900])('keeps the selected tab in the strip’s view at %i px', async (width) => {
+    await page.viewport(width, 600);
+    const shell = await openShell(8, { widthPx: width });
+    const strip = shell.q('session-tab-1')!.parentElement!;
+    const inView = (id: number) => {
+      const view = strip.getBoundingClientRect();
+      const tab = shell.q(`session-tab-${id}`)!.getBoundingClientRect();
+      return tab.left >= view.left - 0.5 && tab.right <= view.right + 0.5;
+    };
+    expect(strip.scrollWidth).toBeGreaterThan(strip.clientWidth);
+    // The session opened last is the selected one, at the far end.
+    expect(shell.manager.selectedIndex).toBe(7);
+    expect(inView(8)).toBe(true);
+    await userEvent.keyboard('{Control>}1{/Control}');
+    await settle();
+    expect(inView(1)).toBe(true);
+    expect(inView(8)).toBe(false);
+    // Home keeps its whole label: the tabs scroll, Home does not shrink.
+    for (const el of shell.q('sessions-home')!.querySelectorAll<HTMLElement>('*'))
+      expect(el.scrollWidth).toBeLessThanOrEqual(el.clientWidth);
+  });
+
   it('dragging the third tab to the front puts it first and keeps the selection', async () => {
     await page.viewport(900, 600);
     const shell = await openShell(3);

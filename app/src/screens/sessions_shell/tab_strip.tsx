@@ -1,7 +1,15 @@
 // The touch slop of its controls (data-hit-slop) lives in the kit's stylesheet.
 import '@app/design/kit.css';
 import { slopRoom } from '@app/design/css_presets';
-import { useId, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import {
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { dropShadow, hairline, ring, shadows } from '@app/design/box_shadow';
 import { argb } from '@app/design/color';
 import { MacIcons } from '@app/design/icons';
@@ -58,6 +66,27 @@ export function TabStrip(props: TabStripProps): ReactNode {
   const suppressClick = useRef(false);
   const [dragging, setDragging] = useState<{ readonly from: number; readonly dx: number } | undefined>();
 
+  // A tab selected where the strip has scrolled it out of sight (a session just opened at the
+  // end, a shortcut, the full-screen switcher, a drop), or pushed out by the strip narrowing
+  // (a phone turned upright), is brought back into view.
+  const selectedId = props.sessions[props.selectedIndex]?.session.id;
+  useLayoutEffect(() => {
+    const strip = list.current;
+    if (strip === null) return;
+    const showSelected = () => {
+      const tab = strip.querySelector<HTMLElement>('[data-session-tab][data-selected]');
+      if (tab === null) return;
+      const view = strip.getBoundingClientRect();
+      const shown = tab.getBoundingClientRect();
+      if (shown.left < view.left || shown.width > view.width) strip.scrollLeft -= view.left - shown.left;
+      else if (shown.right > view.right) strip.scrollLeft += shown.right - view.right;
+    };
+    showSelected();
+    const resized = new ResizeObserver(showSelected);
+    resized.observe(strip);
+    return () => resized.disconnect();
+  }, [selectedId, props.selectedIndex, props.sessions.length]);
+
   const onPointerDown = (index: number) => (e: PointerEvent<HTMLElement>) => {
     if (e.button !== 0 || list.current === null) return;
     const tabs = [...list.current.querySelectorAll<HTMLElement>('[data-session-tab]')];
@@ -113,7 +142,8 @@ export function TabStrip(props: TabStripProps): ReactNode {
       data-key="sessions-tab-strip"
       style={{ height, flex: 'none', display: 'flex', alignItems: 'center', gap: 8, padding: '0 8px' }}
     >
-      {home}
+      {/* Home keeps its whole label however many tabs crowd the strip; the tabs scroll instead. */}
+      <div style={{ flex: 'none', display: 'flex' }}>{home}</div>
       <div style={{ width: 1, height: 24, background: palette.separator.css, flex: 'none' }} />
       {/* Each tab has its close button beside it, which a tab list may not hold, so the list
           owns its tabs by id rather than by nesting. */}
