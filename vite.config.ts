@@ -27,7 +27,9 @@ export default defineConfig(({ mode }) => {
       react(),
       watPlugin(),
       preloadPlugin({
-        modules: ['app/src/main/main.dom.tsx'],
+        // Every locale's catalogue extends the shared one: fetched with the page, it is not a
+        // second fetch after the device's catalogue, which only the page's language picks.
+        modules: ['app/src/main/main.dom.tsx', 'app/src/generated/l10n/app_localizations.ts'],
         // The core library under its library name (`CORE_LIBRARY_NAME`), as the page opens it.
         paths: [`${LIBRARY_PATH_PREFIX}libquillmoor_client_ui.so`],
       }),

@@ -46,7 +46,7 @@ export default defineConfig({
             test: {
               name: 'browser',
               include: browserTests,
-              setupFiles: [leakCheck],
+              setupFiles: [leakCheck, 'tools/test/l10n_fallback.setup.ts'],
               // A screen's first visit loads its module on demand; under a loaded machine that
               // alone can outlast the default second of a poll.
               expect: { poll: { timeout: 10_000 } },

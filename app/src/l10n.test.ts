@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
+import { prerender } from 'react-dom/static';
 import * as OpenCC from 'opencc-js';
 import { describe, expect, it } from 'vitest';
 import {
@@ -201,22 +202,18 @@ describe('React access', () => {
     return createElement('span', null, useAppLocalizations().localeName);
   }
 
-  it.each([
-    {
-      name: 'no catalogue in scope falls back to Simplified Chinese',
-      value: undefined,
-      want: '<span>zh:设置</span>',
-    },
-    {
-      name: 'the catalogue in scope',
-      value: new AppLocalizationsZhHant(),
-      want: '<span>zh_Hant:設定</span>',
-    },
-  ])('$name', ({ value, want }) => {
+  it('no catalogue in scope falls back to Simplified Chinese, fetched when first asked for', async () => {
     const tree = createElement(Probe);
-    expect(
-      renderToStaticMarkup(value === undefined ? tree : createElement(L10nProvider, { value }, tree)),
-    ).toBe(want);
+    // Rendered as the page renders: the view waits for the fallback's first fetch.
+    const { prelude } = await prerender(tree);
+    expect(await new Response(prelude).text()).toBe('<span>zh:设置</span>');
+    // Once fetched, it is at hand at once.
+    expect(renderToStaticMarkup(tree)).toBe('<span>zh:设置</span>');
+  });
+
+  it('the catalogue in scope', () => {
+    const tree = createElement(L10nProvider, { value: new AppLocalizationsZhHant() }, createElement(Probe));
+    expect(renderToStaticMarkup(tree)).toBe('<span>zh_Hant:設定</span>');
   });
 
   it('treats a missing catalogue as a bug where one is required', () => {

@@ -1,4 +1,4 @@
-import { createContext, createElement, useContext, type ReactNode } from 'react';
+import { createContext, createElement, use, useContext, type ReactNode } from 'react';
 import { AppLocalizations } from '@app/generated/l10n/app_localizations';
 import { AppLocalizationsEn } from '@app/generated/l10n/app_localizations_en';
 import { AppLocalizationsZh } from '@app/generated/l10n/app_localizations_zh';
@@ -104,12 +104,39 @@ export function L10nProvider(props: { readonly value: AppLocalizations; readonly
   return createElement(L10nContext.Provider, { value: props.value }, props.children);
 }
 
+/** A fetch whose outcome React reads at once once it is known, as it marks the ones it waits on. */
+type TrackedLoad = Promise<AppLocalizations> & { status?: 'fulfilled'; value?: AppLocalizations };
+
+let strayCatalogueLoad: TrackedLoad | undefined;
+
+/**
+ * Simplified Chinese for views outside any provider. The app renders every view under its
+ * provider, so this is fetched only when such a view first renders (or a page that renders
+ * them asks for it ahead), never on a start: it would be a start-up script of its own,
+ * loaded and compiled for nothing.
+ */
+export function loadFallbackCatalogue(): Promise<AppLocalizations> {
+  if (strayCatalogueLoad === undefined) {
+    const load: TrackedLoad = import('@app/generated/l10n/app_localizations_zh').then(
+      (module) => new module.AppLocalizationsZh(),
+    );
+    load.then(
+      (catalogue) => Object.assign(load, { status: 'fulfilled', value: catalogue }),
+      // A failed fetch is asked again by the next view that needs it.
+      () => (strayCatalogueLoad = undefined),
+    );
+    strayCatalogueLoad = load;
+  }
+  return strayCatalogueLoad;
+}
+
 /**
  * The catalogue in scope. A view outside any provider still gets texts, in Simplified
  * Chinese, so that a stray dialog is never blank.
  */
 export function useL10n(): AppLocalizations {
-  return useContext(L10nContext) ?? new AppLocalizationsZh();
+  // Until the fallback is in, the view waits for it as for any other data it suspends on.
+  return useContext(L10nContext) ?? use(loadFallbackCatalogue());
 }
 
 /** The catalogue in scope for views that must live under the root view; its absence is a bug. */

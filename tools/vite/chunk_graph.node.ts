@@ -7,6 +7,7 @@ export interface ChunkGraphEntry {
   readonly isEntry?: boolean;
   readonly facadeModuleId?: string | null;
   readonly imports?: readonly string[];
+  readonly moduleIds?: readonly string[];
 }
 
 /**
@@ -32,4 +33,14 @@ export function staticClosure<T extends ChunkGraphEntry>(
 export function facadeIsOneOf(chunk: ChunkGraphEntry, modules: readonly string[]): boolean {
   const id = chunk.facadeModuleId ?? null;
   return id !== null && modules.some((m) => id.endsWith(m));
+}
+
+/**
+ * Whether the chunk holds one of `modules`, given by source path endings, as its facade or
+ * among the modules it was merged with (a module shared by dynamic imports has no facade).
+ */
+export function holdsOneOf(chunk: ChunkGraphEntry, modules: readonly string[]): boolean {
+  return (
+    facadeIsOneOf(chunk, modules) || (chunk.moduleIds ?? []).some((id) => modules.some((m) => id.endsWith(m)))
+  );
 }

@@ -5,10 +5,13 @@
  * still arriving. Only fetching is moved earlier: each module still runs when it is imported.
  */
 import type { Plugin } from 'vite';
-import { facadeIsOneOf, staticClosure } from './chunk_graph.node.js';
+import { holdsOneOf, staticClosure } from './chunk_graph.node.js';
 
 export interface PreloadedModules {
-  /** Source path endings of the dynamically imported modules to fetch with the page. */
+  /**
+   * Source path endings of the modules to fetch with the page: dynamically imported ones, or
+   * ones that several of those share.
+   */
   readonly modules: readonly string[];
   /** Served paths fetched with the page, such as the core library under its library name. */
   readonly paths: readonly string[];
@@ -23,7 +26,7 @@ export function preloadPlugin(options: PreloadedModules): Plugin {
       handler(html, context) {
         const bundle = context.bundle;
         if (bundle === undefined) return [];
-        const files = staticClosure(bundle, (chunk) => facadeIsOneOf(chunk, options.modules));
+        const files = staticClosure(bundle, (chunk) => holdsOneOf(chunk, options.modules));
         // The styles of those modules are linked too: their import waits for them otherwise.
         const styles = new Set<string>();
         for (const file of files) {

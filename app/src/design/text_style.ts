@@ -40,14 +40,27 @@ function quoteFamily(name: string): string {
   return `"${name.replace(/["\\]/g, '\\$&')}"`;
 }
 
+const noFallback: readonly string[] = Object.freeze([]);
+
+/**
+ * Values already written, by fallback list and then family. Every styled text of every render
+ * asks for one, and the styles share a handful of lists that nothing changes, so a value is
+ * quoted and joined once rather than on each render.
+ */
+const familyValues = new WeakMap<readonly string[], Map<string | undefined, string | undefined>>();
+
 /** The CSS `font-family` value for a family and its fallbacks, in order. */
 export function fontFamilyCss(
   family: string | undefined,
-  fallback: readonly string[] = [],
+  fallback: readonly string[] = noFallback,
 ): string | undefined {
+  let byFamily = familyValues.get(fallback);
+  if (byFamily === undefined) familyValues.set(fallback, (byFamily = new Map()));
+  if (byFamily.has(family)) return byFamily.get(family);
   const names = [...(family === undefined ? [] : [family]), ...fallback];
-  if (names.length === 0) return undefined;
-  return [...names.map(quoteFamily), 'sans-serif'].join(', ');
+  const value = names.length === 0 ? undefined : [...names.map(quoteFamily), 'sans-serif'].join(', ');
+  byFamily.set(family, value);
+  return value;
 }
 
 /** The style as React inline CSS. */

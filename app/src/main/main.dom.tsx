@@ -7,7 +7,7 @@ import { loadingAppCatalogues } from '@app/l10n_catalogues';
 import { renderCaptureBoundary } from '@app/services/session/screen_capture_render.dom';
 import { historyBackSource, type BackSource } from '@app/navigation/back_source.dom';
 import type { AppServices } from '@app/providers/app_state/app_services';
-import { createAppRoutes } from './create_app_routes';
+import { createAppRoutes, preloadLaterScreens } from './create_app_routes';
 import { createAppServices } from './create_app_services';
 import type { AppRoutes } from '@app/navigation/app_routes';
 import { systemClock, systemTimers } from '@ports/system_clock';
@@ -18,6 +18,9 @@ import { showSignOutFailureDialog, showUpdateDialog } from '@app/widgets/notices
 
 /** The log area of errors reported through the view toolkit's own error hook. */
 export const toolkitErrorArea = 'toolkit';
+
+/** How long the later screens' fetch waits for an idle page at most. */
+const laterScreensWithinMs = 2_000;
 
 /** Where the platform reports errors that nothing handled; the handler leaves them unhandled. */
 export interface UncaughtErrorSource {
@@ -204,6 +207,13 @@ export async function main(
         startup={startup}
       />,
     );
+    // The later screens' code once the first screen is painted and the page is idle: it is
+    // not part of the start, and is at hand when the user opens one of them.
+    const stopWatching = startup.controller.subscribe(() => {
+      if (startup.controller.snapshot.phase !== 'navigating') return;
+      stopWatching();
+      window.requestIdleCallback(preloadLaterScreens, { timeout: laterScreensWithinMs });
+    });
   } catch (error) {
     // The guarded zone: before the logger is up this line goes nowhere, as it must.
     services?.logger.error('zone', 'uncaught zone error', error, stackOf(error));
