@@ -152,6 +152,14 @@ try {
   }
   rows.sort((a, b) => a[0] - b[0]);
   const firstConnect = rows.find(([, text]) => text.startsWith('screen') && text.includes('connect'));
+  const firstAsk = rows.find(([, text]) => text.startsWith('ch>'));
+  if (firstAsk !== undefined && firstConnect !== undefined) {
+    const asked = rows.filter(([ts, text]) => text.startsWith('ch>') && ts < firstConnect[0]).length;
+    console.log(
+      `first request to first screen: ${((firstConnect[0] - firstAsk[0]) / 1000).toFixed(1)} ms, ` +
+        `${asked} requests before it`,
+    );
+  }
   for (const [ts, text] of rows) {
     if (firstConnect !== undefined && ts > firstConnect[0] + 250_000) break;
     console.log(`${at(ts)}  ${text}`);
