@@ -212,11 +212,16 @@ export async function main(
     );
     // The later screens' code once the first screen is painted and the page is idle: it is
     // not part of the start, and is at hand when the user opens one of them.
-    const stopWatching = startup.controller.subscribe(() => {
-      if (startup.controller.snapshot.phase !== 'navigating') return;
-      stopWatching();
-      window.requestIdleCallback(preloadLaterScreens, { timeout: laterScreensWithinMs });
-    });
+    // A sequence that chose the next screen before the render has handed over already.
+    const preload = () => window.requestIdleCallback(preloadLaterScreens, { timeout: laterScreensWithinMs });
+    if (startup.controller.snapshot.phase === 'navigating') preload();
+    else {
+      const stopWatching = startup.controller.subscribe(() => {
+        if (startup.controller.snapshot.phase !== 'navigating') return;
+        stopWatching();
+        preload();
+      });
+    }
   } catch (error) {
     // The guarded zone: before the logger is up this line goes nowhere, as it must.
     services?.logger.error('zone', 'uncaught zone error', error, stackOf(error));
