@@ -13,10 +13,11 @@ describe('the start-up', () => {
 
   const screen = (r: RunningApp) => r.page.locator('[data-screen]').first().getAttribute('data-screen');
 
-  it('shows the start-up screen, then the signed-out connect screen, and logs the app start', async () => {
+  it('opens the signed-out connect screen, after the start-up screen only if slow, and logs the start', async () => {
     running = await startRunningApp({ open: false });
     const r = running;
-    // The start-up screen may last only a moment: record every screen the page shows.
+    // The start-up screen shows only when the restore takes longer than a moment, which a
+    // loaded machine may make it: record every screen the page shows.
     await r.page.addInitScript(() => {
       const seen: string[] = [];
       new MutationObserver(() => {
@@ -28,7 +29,9 @@ describe('the start-up', () => {
     });
     await r.page.goto(r.app.url);
     await expect.poll(() => screen(r), { timeout: 15_000 }).toBe('connect');
-    expect(await r.page.locator('html').getAttribute('data-screens-seen')).toBe('startup connect');
+    expect(['connect', 'startup connect']).toContain(
+      await r.page.locator('html').getAttribute('data-screens-seen'),
+    );
     const log = await readFile(join(r.app.hostInfo.appSupportDir, 'logs', 'quillmoor.log'), 'utf8');
     expect(log).toMatch(/^\S+ \[INFO \] app: app start · platform=android · version=/m);
     expect(log).toMatch(/\[INFO \] app: build · version=/);

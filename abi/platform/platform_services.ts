@@ -82,7 +82,12 @@ export interface FileService {
   read(path: string): Promise<Uint8Array>;
   /** Creates or truncates. `mode` applies when the file is created. */
   write(path: string, data: Uint8Array, options?: { readonly mode?: number }): Promise<void>;
-  append(path: string, data: Uint8Array): Promise<void>;
+  /**
+   * Creates or extends; true when `data` was appended. With `belowSize`, only a file smaller
+   * than that is extended (a missing one counts as empty), and a larger one is left as it is:
+   * a log that rotates tests its size and writes its line in one question.
+   */
+  append(path: string, data: Uint8Array, options?: { readonly belowSize?: number }): Promise<boolean>;
   /** Temporary file beside the target, fsync, rename: either the old or the new content survives. */
   writeAtomic(path: string, data: Uint8Array, options?: { readonly mode?: number }): Promise<void>;
   rename(from: string, to: string): Promise<void>;

@@ -20,6 +20,23 @@ function heldChannel() {
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
+describe('an append below a size', () => {
+  it.each([
+    { options: { belowSize: 8 }, sent: { belowSize: 8 }, answer: false, appended: false },
+    { options: undefined, sent: null, answer: true, appended: true },
+  ])('sends $sent and reads the answer $answer', async ({ options, sent, answer, appended }) => {
+    const calls: { op: string; args: readonly WireValue[] }[] = [];
+    const files = createPlatformClient({
+      call: async (op, args) => {
+        calls.push({ op, args });
+        return answer;
+      },
+    }).files;
+    expect(await files.append('/log', new Uint8Array([1]), options)).toBe(appended);
+    expect(calls).toEqual([{ op: 'files.append', args: ['/log', new Uint8Array([1]), sent] }]);
+  });
+});
+
 describe('large writes on the bulk channel', () => {
   it('keeps only a few on their way; each one done lets the next go, in order', async () => {
     const page = heldChannel();

@@ -222,7 +222,13 @@ export function createPlatformClient(
         readBytes(await window.run(() => reads.call('files.readChunk', [handle, offset, length]))),
       closeRead: (handle) => none(reads.call('files.closeRead', [handle])),
       write: (path, data, options) => none(write('files.write', path, data, modeOf(options))),
-      append: (path, data) => none(write('files.append', path, data)),
+      append: async (path, data, options) =>
+        (await write(
+          'files.append',
+          path,
+          data,
+          options?.belowSize === undefined ? null : { belowSize: options.belowSize },
+        )) !== false,
       writeAtomic: (path, data, options) => none(write('files.writeAtomic', path, data, modeOf(options))),
       rename: (from, to) => none(call('files.rename', from, to)),
       delete: (path) => none(call('files.delete', path)),

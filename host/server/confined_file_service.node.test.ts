@@ -150,6 +150,18 @@ describe('file operations', () => {
     await expect(files.read(`${root}/inner`)).rejects.toMatchObject({ code: 'is_a_directory' });
   });
 
+  it.each([
+    { name: 'a file below the size', before: 'abcdefg', appended: true },
+    { name: 'a file at the size', before: 'abcdefgh', appended: false },
+    { name: 'no file', before: undefined, appended: true },
+  ])('appends below a size to $name only', async ({ before, appended }) => {
+    const files = await service();
+    const path = `${root}/rotating.log`;
+    if (before !== undefined) await writeFile(path, before);
+    expect(await files.append(path, new TextEncoder().encode('+'), { belowSize: 8 })).toBe(appended);
+    expect(await readFile(path, 'utf8')).toBe(appended ? `${before ?? ''}+` : before);
+  });
+
   it('creates files with the mode asked for', async () => {
     const files = await service();
     await files.write(`${root}/w.key`, new Uint8Array([1]), { mode: 0o600 });

@@ -239,13 +239,23 @@ export function createConfinedFileService(options: ConfinedFileServiceOptions): 
     }
   }
 
-  async function writeThrough(path: string, flags: number, mode: number, data: Uint8Array): Promise<void> {
-    await anchored(path, async (entry) => {
+  /** False when the file had reached `belowSize` and was left as it was. */
+  async function writeThrough(
+    path: string,
+    flags: number,
+    mode: number,
+    data: Uint8Array,
+    belowSize?: number,
+  ): Promise<boolean> {
+    return anchored(path, async (entry) => {
       const handle = await openToChange(entry, path, O_WRONLY | O_CREAT | flags, mode);
       try {
+        // Measured through the descriptor that would write, so the size is the written file's.
+        if (belowSize !== undefined && (await handle.stat()).size >= belowSize) return false;
         // Truncated only once the descriptor is known to be inside.
         if ((flags & O_APPEND) === 0) await handle.truncate(0);
         await handle.writeFile(data);
+        return true;
       } finally {
         await handle.close();
       }
@@ -333,9 +343,10 @@ export function createConfinedFileService(options: ConfinedFileServiceOptions): 
       ),
     write: async (path, data, opts) => {
       const mode = permissionMode(opts?.mode ?? 0o644);
-      return at('write', path, (p) => writeThrough(p, 0, mode, data));
+      await at('write', path, (p) => writeThrough(p, 0, mode, data));
     },
-    append: (path, data) => at('append', path, (p) => writeThrough(p, O_APPEND, 0o600, data)),
+    append: (path, data, options) =>
+      at('append', path, (p) => writeThrough(p, O_APPEND, 0o600, data, options?.belowSize)),
     writeAtomic: async (path, data, opts) => {
       const mode = permissionMode(opts?.mode ?? 0o644);
       return at('writeAtomic', path, (p) => writeAtomic(p, data, mode));

@@ -50,6 +50,12 @@ describe('platform request dispatch', () => {
       'invalid_argument',
     ],
     ['a fractional exit code', 'process.exit', [1.5, 'bye'], 'invalid_argument'],
+    [
+      'an append below a negative size',
+      'files.append',
+      ['/f', new Uint8Array([1]), { belowSize: -1 }],
+      'invalid_argument',
+    ],
   ])('refuses %s before anything runs', async (_name, op, args, code) => {
     const { platform, calls } = services();
     const answer = await dispatchPlatformRequest(platform, { id: 3, op, args });

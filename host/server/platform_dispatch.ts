@@ -22,7 +22,7 @@ const handlers: Readonly<Record<string, Handler>> = {
     s.files.readChunk(int(a[0], 'handle'), int(a[1], 'offset'), int(a[2], 'length')),
   'files.closeRead': (s, a) => s.files.closeRead(int(a[0], 'handle')),
   'files.write': (s, a) => s.files.write(str(a, 0), bytes(a, 1), modeOption(a, 2)),
-  'files.append': (s, a) => s.files.append(str(a, 0), bytes(a, 1)),
+  'files.append': (s, a) => s.files.append(str(a, 0), bytes(a, 1), belowSizeOption(a, 2)),
   'files.writeAtomic': (s, a) => s.files.writeAtomic(str(a, 0), bytes(a, 1), modeOption(a, 2)),
   'files.rename': (s, a) => s.files.rename(str(a, 0), str(a, 1)),
   'files.delete': (s, a) => s.files.delete(str(a, 0)),
@@ -126,6 +126,15 @@ function mode(v: WireValue | undefined): number {
   const m = int(v, 'mode');
   if (m < 0 || m > 0o777) throw bad('mode must be permission bits only (0o000 to 0o777)');
   return m;
+}
+
+function belowSizeOption(args: Args, i: number): { belowSize?: number } | undefined {
+  const v = args[i];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'object' || v instanceof Uint8Array || Array.isArray(v))
+    throw bad('options must be an object');
+  const below = (v as Record<string, WireValue | undefined>)['belowSize'];
+  return below === undefined || below === null ? {} : { belowSize: size(below) };
 }
 
 function modeOption(args: Args, i: number): { mode?: number } | undefined {

@@ -13,7 +13,7 @@ import type { AppRoutes } from '@app/navigation/app_routes';
 import { systemClock, systemTimers } from '@ports/system_clock';
 import { QuillmoorControllerApp, type ViewMetrics, type ViewMetricsSource } from './quillmoor_controller_app';
 import type { AppLifecycleSource } from '@app/services/app/app_lifecycle';
-import { startupControllerFor } from './startup_screen';
+import { startupControllerFor, startupScreenDelayMs } from './startup_screen';
 import { showSignOutFailureDialog, showUpdateDialog } from '@app/widgets/notices/update_prompt_dialogs';
 
 /** The log area of errors reported through the view toolkit's own error hook. */
@@ -188,6 +188,9 @@ export async function main(
       startup.controller.dispose();
       throw error;
     }
+    // A restore that answers at once opens its screen as the first one, without the start-up
+    // screen's render and layout first; a slower one shows the start-up screen after this wait.
+    await startup.decided(startupScreenDelayMs);
     const root = createRoot(container, {
       onUncaughtError: (error, info) => {
         toolkitHook(error, info);
@@ -209,11 +212,16 @@ export async function main(
     );
     // The later screens' code once the first screen is painted and the page is idle: it is
     // not part of the start, and is at hand when the user opens one of them.
-    const stopWatching = startup.controller.subscribe(() => {
-      if (startup.controller.snapshot.phase !== 'navigating') return;
-      stopWatching();
-      window.requestIdleCallback(preloadLaterScreens, { timeout: laterScreensWithinMs });
-    });
+    // A sequence that chose the next screen before the render has handed over already.
+    const preload = () => window.requestIdleCallback(preloadLaterScreens, { timeout: laterScreensWithinMs });
+    if (startup.controller.snapshot.phase === 'navigating') preload();
+    else {
+      const stopWatching = startup.controller.subscribe(() => {
+        if (startup.controller.snapshot.phase !== 'navigating') return;
+        stopWatching();
+        preload();
+      });
+    }
   } catch (error) {
     // The guarded zone: before the logger is up this line goes nowhere, as it must.
     services?.logger.error('zone', 'uncaught zone error', error, stackOf(error));

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { AccountSessionResult } from '@core/generated/bridge_records';
 import { openInProcessLibrary } from '@core/runtime/in_process_library';
@@ -15,6 +15,7 @@ import {
 } from './quillmoor_controller_app';
 import type { AppLifecycleSource } from '@app/services/app/app_lifecycle';
 import { ScreenCapture } from '@app/services/session/screen_capture';
+import { SessionStoreBusy } from '@app/services/account/saved_login_restore';
 import { startupControllerFor } from './startup_screen';
 import { MemoryFileService } from '@core/testing/memory_file_service';
 import { bundledCatalogues } from '@app/testing/bundled_catalogues';
@@ -187,12 +188,14 @@ describe('QuillmoorControllerApp', () => {
       expect(cover.contains(document.elementFromPoint(x, y))).toBe(true);
   });
 
-  it('shows a sequence begun before the first render at its phase, then the next screen', async () => {
-    // As the entry does: the sequence runs before the view exists and waits for its navigator.
-    // The login restored by the cases above is still held, so the next screen is home.
-    const startup = startupControllerFor(services, createAppRoutes(services));
-    startup.controller.start();
-    await expect.poll(() => startup.controller.snapshot.phase).toBe('navigating');
+  /** Mounts the root view over a sequence begun before it; the screens that entered the page, in order. */
+  const mountEarly = async (startup: ReturnType<typeof startupControllerFor>) => {
+    const entered: string[] = [];
+    const seen = new MutationObserver(() => {
+      const now = document.querySelector('[data-screen]')?.getAttribute('data-screen');
+      if (now != null && entered.at(-1) !== now) entered.push(now);
+    });
+    seen.observe(document.body, { subtree: true, childList: true });
     const early = await mount(
       <QuillmoorControllerApp
         services={services}
@@ -206,11 +209,56 @@ describe('QuillmoorControllerApp', () => {
         startup={startup}
       />,
     );
-    await expect
-      .poll(() => early.container.querySelector('[data-screen]')?.getAttribute('data-screen'))
-      .toBe('dashboard');
+    return { early, entered, stop: () => seen.disconnect() };
+  };
+
+  it('opens the next screen first when the sequence chose it before the first render', async () => {
+    // As the entry does: the sequence runs before the view exists. The login restored by the
+    // cases above is still held, so the next screen is home.
+    await mounted.unmount();
+    const startup = startupControllerFor(services, createAppRoutes(services));
+    startup.controller.start();
+    // Settles only once the sequence has chosen: the wait allowed is far longer than a test.
+    await startup.decided(3_600_000);
+    expect(startup.controller.snapshot.phase).toBe('navigating');
+    const { early, entered, stop } = await mountEarly(startup);
+    await expect.poll(() => entered).toEqual(['dashboard']);
+    stop();
     expect(startup.controller.snapshot.attempt).toBe(1);
     await early.unmount();
+  });
+
+  it.each([
+    {
+      name: 'a restore slower than the wait, once the wait is over',
+      restore: () => new Promise<void>(() => undefined),
+      waitMs: 50,
+      phase: 'restoreSession',
+    },
+    {
+      name: 'a failure, at once',
+      restore: () => Promise.reject(new SessionStoreBusy('/home/qm/session')),
+      waitMs: 3_600_000,
+      phase: 'error',
+    },
+  ])('shows the start-up screen for $name', async ({ restore, waitMs, phase }) => {
+    const appState = services.appState;
+    const restoring = vi.spyOn(appState, 'restoreAccountSession').mockImplementation(restore);
+    try {
+      const startup = startupControllerFor(services, createAppRoutes(services));
+      startup.controller.start();
+      const began = performance.now();
+      await startup.decided(waitMs);
+      if (phase === 'restoreSession') expect(performance.now() - began).toBeGreaterThanOrEqual(waitMs - 1);
+      expect(startup.controller.snapshot.phase).toBe(phase);
+      const { early, entered, stop } = await mountEarly(startup);
+      await expect.poll(() => early.container.querySelector(`[data-phase="${phase}"]`)).not.toBeNull();
+      expect(entered).toEqual(['startup']);
+      stop();
+      await early.unmount();
+    } finally {
+      restoring.mockRestore();
+    }
   });
 });
 

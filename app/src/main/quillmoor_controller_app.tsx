@@ -68,7 +68,8 @@ export interface QuillmoorControllerAppProps {
 /**
  * The root view: themes, the locale and its catalogue, the text-scale floor, the capture
  * boundary around the routes, and the lifecycle listener whose exit handler wipes the
- * unlocked controller keys. Its first route is the start-up screen.
+ * unlocked controller keys. Its first route is the start-up screen, or the next screen when a
+ * sequence begun before it has chosen that already.
  */
 export function QuillmoorControllerApp(props: QuillmoorControllerAppProps): ReactNode {
   const { services, view, lifecycle } = props;
@@ -110,7 +111,13 @@ export function QuillmoorControllerApp(props: QuillmoorControllerAppProps): Reac
     if (languageTag !== undefined) document.documentElement.lang = languageTag;
   }, [languageTag]);
   const [navigator] = useState(
-    () => new Navigator({ name: 'startup', content: <StartupScreen startup={props.startup} /> }),
+    () =>
+      new Navigator(
+        props.startup?.firstRoute() ?? {
+          name: 'startup',
+          content: <StartupScreen startup={props.startup} />,
+        },
+      ),
   );
   const [audio] = useState(() => new AudioLifecycleBridge());
   const [hostGone, setHostGone] = useState(false);

@@ -9,7 +9,7 @@ import {
 import { MacTypography } from '@app/design/mac_typography';
 import { textCss } from '@app/design/text_style';
 import { useL10n } from '@app/l10n';
-import type { Navigator } from '@app/navigation/navigator';
+import type { Navigator, RouteInit } from '@app/navigation/navigator';
 import { useAppRoutes, type AppRoutes } from '@app/navigation/app_routes';
 import { useNavigator } from '@app/navigation/navigator_scope';
 import type { AppServices } from '@app/providers/app_state/app_services';
@@ -225,18 +225,30 @@ function clampLines(lines: number): CSSProperties {
 }
 
 /**
+ * How long the entry holds back the first screen for a sequence that is about to choose the
+ * next one, so that a quick start shows that screen first rather than the start-up screen for
+ * a moment; short enough that the page's wait for it cannot be told from its loading.
+ */
+export const startupScreenDelayMs = 100;
+
+/**
  * The start-up sequence over the app's services. The notice and the next screen need the
- * navigator, which exists only once the screen is up: a sequence begun earlier waits for it
- * there, so the start-up screen is always the first screen shown.
+ * navigator, which exists only once the first screen is up: a sequence begun earlier waits for
+ * it there, or, when it has chosen the next screen before the root view asked for its first
+ * route, that screen is the first one and the start-up screen is never built.
  */
 export function startupControllerFor(services: AppServices, routes: AppRoutes): StartupScreenLink {
   let attached: Navigator | undefined;
   let attach: (navigator: Navigator) => void = () => undefined;
   const navigatorReady = new Promise<Navigator>((resolve) => (attach = resolve));
-  const withNavigator = (act: (navigator: Navigator) => void) => {
-    // Once the screen is up, at once: the next screen replaces this one in the same update.
-    if (attached !== undefined) act(attached);
-    else void navigatorReady.then(act);
+  // The next screen chosen while no screen was up, until a first route or the screen takes it.
+  let chosen: RouteInit | undefined;
+  // What the root view was given as its first route; null until it asks.
+  let first: RouteInit | undefined | null = null;
+  let waitsForScreen = false;
+  const waiting = new Set<() => void>();
+  const wake = () => {
+    for (const check of [...waiting]) check();
   };
   const controller = new StartupController({
     rustBridge: services.rustBridge,
@@ -246,25 +258,81 @@ export function startupControllerFor(services: AppServices, routes: AppRoutes): 
     controllerCapability: services.controllerCapability,
     appState: services.appState,
     timers: services.timers,
-    showTotpRebindNotice: async () => showTotpRebindNotice(attached ?? (await navigatorReady)),
-    openNextScreen: (signedIn) =>
-      withNavigator((navigator) => {
-        void navigator.replace(signedIn ? routes.dashboard() : routes.connect());
-      }),
+    showTotpRebindNotice: async () => {
+      if (attached === undefined) {
+        waitsForScreen = true;
+        wake();
+      }
+      return showTotpRebindNotice(attached ?? (await navigatorReady));
+    },
+    openNextScreen: (signedIn) => {
+      const next = signedIn ? routes.dashboard() : routes.connect();
+      // Once the screen is up, at once: the next screen replaces this one in the same update.
+      if (attached !== undefined) {
+        void attached.replace(next);
+        return;
+      }
+      chosen = next;
+      wake();
+      void navigatorReady.then((navigator) => {
+        if (chosen !== next) return;
+        chosen = undefined;
+        void navigator.replace(next);
+      });
+    },
   });
+  const settled = () => chosen !== undefined || waitsForScreen || controller.snapshot.phase === 'error';
   return {
     controller,
     attach: (navigator) => {
       attached = navigator;
       attach(navigator);
     },
+    decided: (withinMs) =>
+      new Promise<void>((resolve) => {
+        if (settled()) {
+          resolve();
+          return;
+        }
+        const check = () => {
+          if (settled()) done();
+        };
+        const unsubscribe = controller.subscribe(check);
+        const timer = services.timers.setTimeout(() => done(), withinMs);
+        const done = () => {
+          services.timers.clearTimeout(timer);
+          unsubscribe();
+          waiting.delete(check);
+          resolve();
+        };
+        waiting.add(check);
+      }),
+    firstRoute: () => {
+      if (first === null) {
+        first = chosen;
+        chosen = undefined;
+        // The start-up screen that would end the sequence is never built: it ends here.
+        if (first !== undefined) controller.dispose();
+      }
+      return first;
+    },
   };
 }
 
-/** A start-up sequence and the hand-over of the screen's navigator to it. */
+/** A start-up sequence and the hand-over of the first screen to it. */
 export interface StartupScreenLink {
   readonly controller: StartupController;
   attach(navigator: Navigator): void;
+  /**
+   * Settles once the sequence has chosen the next screen, has failed, or needs the screen for
+   * its notice; otherwise after `withinMs`.
+   */
+  decided(withinMs: number): Promise<void>;
+  /**
+   * The root view's first route when the sequence chose the next screen before any screen was
+   * up, else undefined (the start-up screen). The first call decides; later ones repeat it.
+   */
+  firstRoute(): RouteInit | undefined;
 }
 
 export interface StartupScreenProps {

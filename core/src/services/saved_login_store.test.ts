@@ -5,6 +5,7 @@ import type { AccountSession } from './core_records';
 import {
   LEGACY_TOTP_SEED_FOUND,
   createSavedLoginStore,
+  encodeSavedLogin,
   legacyKeyPath,
   sessionLockPath,
   totpRebindMarkerPath,
@@ -44,6 +45,43 @@ const legacy = (extra: Record<string, unknown> = {}) =>
     user: { id: 'usr_1', email: 'a@example.test', role: 'admin' },
     ...extra,
   });
+
+/**
+ * The disk with every answer held back until no further call is asked: the calls asked
+ * together are one round trip to the host.
+ */
+function heldAnswers(disk: MemoryFileService) {
+  const held: (() => void)[] = [];
+  const asked: string[] = [];
+  const files = new Proxy(disk, {
+    get(target, name) {
+      const value: unknown = Reflect.get(target, name, target);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        asked.push(String(name));
+        return new Promise((resolve, reject) =>
+          held.push(() => void (value.apply(target, args) as Promise<unknown>).then(resolve, reject)),
+        );
+      };
+    },
+  });
+  const rounds = async (run: Promise<unknown>): Promise<string[][]> => {
+    let settled = false;
+    void run.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    const found: string[][] = [];
+    for (let turns = 0; !settled && turns < 100; turns++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (held.length === 0) continue;
+      found.push(asked.splice(0));
+      for (const answer of held.splice(0)) answer();
+    }
+    return found;
+  };
+  return { files, rounds };
+}
 
 describe('saved login', () => {
   it('keeps a saved session across instances, owner-only', async () => {
@@ -87,13 +125,52 @@ describe('saved login', () => {
     },
   );
 
-  it('asks the host only what a start with its folder in place needs', async () => {
-    const { disk, store } = fixture();
-    await disk.mkdirp(PATH.slice(0, PATH.lastIndexOf('/')));
-    disk.calls.length = 0;
+  it.each([
+    { name: 'with no saved login', setup: () => undefined, code: undefined, signedIn: false },
+    {
+      name: 'with a saved login',
+      setup: (d: MemoryFileService) => d.seed(PATH, encodeSavedLogin(session, 0)),
+      code: undefined,
+      signedIn: true,
+    },
+    {
+      name: 'while another page holds the lock',
+      setup: (d: MemoryFileService) => void d.otherPage().tryLock(sessionLockPath(PATH)),
+      code: 'another_instance_running',
+      signedIn: false,
+    },
+  ])(
+    'asks for the folder and the lock in one round trip, then reads, $name',
+    async ({ setup, code, signedIn }) => {
+      const { disk, clock } = fixture();
+      await disk.mkdirp(PATH.slice(0, PATH.lastIndexOf('/')));
+      setup(disk);
+      const held = heldAnswers(disk);
+      const store = createSavedLoginStore({ files: held.files, clock });
+      const loading = store.load(PATH);
+      const rounds = await held.rounds(loading);
+      const loaded = await loading;
+      expect(rounds).toEqual(code === undefined ? [['stat', 'tryLock'], ['read']] : [['stat', 'tryLock']]);
+      expect(loaded.error?.code).toBe(code);
+      expect(loaded.session?.accessToken).toBe(signedIn ? session.accessToken : undefined);
+    },
+  );
 
+  it('gives back a lock taken beside a folder that cannot be used, so another page can take it', async () => {
+    const { disk, clock } = fixture();
+    disk.seed('/home/u/.config/QuillMoor', 'x');
+    const held = heldAnswers(disk);
+    const store = createSavedLoginStore({ files: held.files, clock });
+    const loading = store.load(PATH);
+    expect(await held.rounds(loading)).toEqual([['stat', 'tryLock'], ['unlock']]);
+    expect((await loading).error?.code).toBe('session_store_inaccessible');
+    expect(await disk.otherPage().tryLock(sessionLockPath(PATH))).toBe(true);
+  });
+
+  it('starts signed out when a read fails where no saved login is to be seen', async () => {
+    const { disk, store } = fixture();
+    disk.failOn('read', { path: PATH, code: 'permission_denied' });
     expect(await store.load(PATH)).toEqual({});
-    expect(disk.calls.map((call) => call.split(' ')[0])).toEqual(['stat', 'tryLock', 'exists']);
   });
 
   it.each([

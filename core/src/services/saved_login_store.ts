@@ -253,9 +253,10 @@ export function createSavedLoginStore(options: SavedLoginStoreOptions): SavedLog
     }
   }
 
-  async function acquire(path: string): Promise<void> {
+  /** True when this call took the lock, false when it was held already. */
+  async function acquire(path: string): Promise<boolean> {
     const lockPath = sessionLockPath(path);
-    if (heldLock === lockPath) return;
+    if (heldLock === lockPath) return false;
     let taken: boolean;
     try {
       taken = await files.tryLock(lockPath);
@@ -267,6 +268,24 @@ export function createSavedLoginStore(options: SavedLoginStoreOptions): SavedLog
     }
     if (!taken) throw storeError('another_instance_running', 'another instance holds the saved login');
     heldLock = lockPath;
+    return true;
+  }
+
+  /**
+   * The folder and the lock, asked for together: the lock names no file, so it does not need
+   * the folder. A folder that cannot be used still fails first, and without the lock: one
+   * taken in the same round is given back.
+   */
+  async function openStore(path: string): Promise<void> {
+    const [folder, lock] = await Promise.allSettled([ensureFolder(path), acquire(path)]);
+    if (folder.status === 'rejected') {
+      if (lock.status === 'fulfilled' && lock.value) {
+        heldLock = undefined;
+        await files.unlock(sessionLockPath(path)).catch(() => undefined);
+      }
+      throw folder.reason;
+    }
+    if (lock.status === 'rejected') throw lock.reason;
   }
 
   async function writeMarker(path: string): Promise<boolean> {
@@ -340,15 +359,17 @@ export function createSavedLoginStore(options: SavedLoginStoreOptions): SavedLog
   }
 
   async function load(path: string): Promise<AccountSessionResult> {
-    await ensureFolder(path);
-    await acquire(path);
+    await openStore(path);
     const scripted = options.scriptedRestore?.();
     if (scripted !== undefined) return scripted;
     let bytes: Uint8Array;
     try {
-      if (!(await files.exists(path))) return {};
+      // Read at once: a missing file is the signed-out start, one question either way. A read
+      // that fails otherwise counts as no saved login where the file cannot be seen at all.
       bytes = await files.read(path);
     } catch (error) {
+      if (isPlatformError(error, 'not_found')) return {};
+      if (!(await files.exists(path).catch(() => true))) return {};
       throw storeError('session_store_inaccessible', `the saved login cannot be read: ${describe(error)}`);
     }
     const parsed = parseFile(bytes);
@@ -381,8 +402,7 @@ export function createSavedLoginStore(options: SavedLoginStoreOptions): SavedLog
   }
 
   async function save(session: AccountSession, path: string): Promise<AccountOperationResult> {
-    await ensureFolder(path);
-    await acquire(path);
+    await openStore(path);
     if (isBaseUrlOnly(session)) {
       if ((await removeAll([path])).length > 0) {
         return {

@@ -144,14 +144,16 @@ export class MemoryFileService implements FileService {
     this.put(path, data, options?.mode);
   }
 
-  async append(path: string, data: Uint8Array): Promise<void> {
+  async append(path: string, data: Uint8Array, options?: { readonly belowSize?: number }): Promise<boolean> {
     this.enter('append', path);
     this.requireParent(path);
     const old = this.files.get(path)?.data ?? new Uint8Array();
+    if (options?.belowSize !== undefined && old.length >= options.belowSize) return false;
     const next = new Uint8Array(old.length + data.length);
     next.set(old);
     next.set(data, old.length);
     this.put(path, next, undefined);
+    return true;
   }
 
   async writeAtomic(path: string, data: Uint8Array, options?: { readonly mode?: number }): Promise<void> {

@@ -41,6 +41,18 @@ describe('RustBridge start-up', () => {
     expect(f.steps).toEqual(['open', 'init', 'home /home/qm', 'codec', 'transmit', 'probe']);
   });
 
+  it('asks for both preference files before either answers', async () => {
+    let answer: () => void = () => undefined;
+    const codec = new Promise<void>((resolve) => (answer = resolve));
+    const f = fixture({ codecPreference: { load: () => codec } });
+    const started = f.bridge.ensureRustBridgeInitialized();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(f.steps).toEqual(['open', 'init', 'home /home/qm', 'transmit']);
+    answer();
+    await started;
+    expect(f.steps.at(-1)).toBe('probe');
+  });
+
   it.each([
     { name: 'opening the library', failing: 'openLibrary', done: [] },
     { name: 'initialising the entry point', failing: 'initBridge', done: ['open'] },

@@ -72,8 +72,8 @@ export class RustBridge {
     await ports.initBridge(library);
     this.library = library;
     ports.setDataHome({ path: ports.homeDir() });
-    await ports.codecPreference.load();
-    await ports.transmitResolutionPreference.load();
+    // Two files that do not depend on each other: read together.
+    await Promise.all([ports.codecPreference.load(), ports.transmitResolutionPreference.load()]);
     // The probe only informs the codec choices later on; the start-up does not wait for it.
     void ports.hardwareDecodeCapabilities.probe().catch(() => undefined);
   }

@@ -81,9 +81,13 @@ export class AccountRestore {
   }
 
   private async runRestore(path: string, generation: number): Promise<void> {
-    const result = await this.ports.core.accountLoadSession({ path });
+    // The marker is asked for beside the load, not after it: one the load itself leaves (an
+    // older version's TOTP secret found) is named in the load's own answer as well.
+    const [result, markerExists] = await Promise.all([
+      this.ports.core.accountLoadSession({ path }),
+      this.markerExists(path),
+    ]);
     const code = result.error?.code;
-    const markerExists = await this.markerExists(path);
     this._totpRebindRequired = totpRebindDue(
       this._totpRebindRequired,
       markerExists,

@@ -154,6 +154,19 @@ describe('AppState saved-login restore', () => {
     expect(await f.files.exists(marker)).toBe(false);
   });
 
+  it('asks for the marker while the core loads, not after its answer', async () => {
+    const f = createAppStateFixture();
+    const answer = new Deferred<AccountSessionResult>();
+    f.core.load = () => answer.promise;
+    f.files.seed(marker, '');
+    const restored = f.state.restoreAccountSession();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(f.files.calls).toContain(`exists ${marker}`);
+    answer.resolve(new AccountSessionResult({}));
+    await restored;
+    expect(f.state.totpRebindRequired).toBe(true);
+  });
+
   it('counts a marker that cannot be tested as absent, and one that cannot be deleted as a trace', async () => {
     const f = createAppStateFixture();
     f.files.seed(marker, '');

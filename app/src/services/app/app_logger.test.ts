@@ -287,13 +287,21 @@ describe('AppLogger', () => {
     ]);
   });
 
-  it('drops a line when the live file cannot be tested', async () => {
-    const { logger, files, lines } = setUp();
+  it.each([
+    { name: 'below the limit', size: logRotateBytes - 1, calls: ['append'] },
+    {
+      name: 'at the limit, where it rotates first',
+      size: logRotateBytes,
+      calls: ['append', 'exists', 'exists', 'exists', 'exists', 'rename', 'append'],
+    },
+  ])('asks the host one question for a line $name', async ({ size, calls }) => {
+    const { logger, files } = setUp();
     await logger.init('v');
-    files.failOn('stat', { times: 1, code: 'permission_denied' });
-    logger.warn('a', 'dropped');
+    files.seed(live, new Uint8Array(size));
+    files.calls.length = 0;
+    logger.info('a', 'next');
     await logger.flush();
-    expect(lines()).toHaveLength(1);
+    expect(files.calls.map((call) => call.split(' ')[0])).toEqual(calls);
   });
 
   describe('rotation', () => {

@@ -17,7 +17,7 @@ export const logFileName = 'quillmoor.log';
 
 export interface AppLoggerPorts {
   readonly clock: Pick<Clock, 'nowUs'>;
-  readonly files: Pick<FileService, 'exists' | 'append' | 'rename' | 'delete' | 'mkdirp' | 'stat'>;
+  readonly files: Pick<FileService, 'exists' | 'append' | 'rename' | 'delete' | 'mkdirp'>;
   readonly process: {
     readonly env: ProcessService['env'];
     readonly hostInfo: () => Promise<Pick<HostInfo, 'appSupportDir'>>;
@@ -142,10 +142,6 @@ export function logArchivePath(livePath: string, n: number): string {
   const dot = name.lastIndexOf('.');
   const archived = dot < 0 ? `${name}.${n}` : `${name.slice(0, dot)}.${n}${name.slice(dot)}`;
   return `${dir}${archived}`;
-}
-
-function hasCode(error: unknown, code: string): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === code;
 }
 
 /**
@@ -294,15 +290,12 @@ export class AppLogger {
     const path = this._logFilePath;
     // Lines queued behind a start line that failed are not written: the logger is off.
     if (path === undefined || this.startFailed) return;
-    let size: number | undefined;
-    try {
-      size = (await this.ports.files.stat(path)).size;
-    } catch (error) {
-      // A missing live file is created by the append; any other failure to test it drops the line.
-      if (!hasCode(error, 'not_found')) throw error;
-    }
-    if (size !== undefined && size >= logRotateBytes) await this.rotate(path);
-    await this.ports.files.append(path, encoder.encode(`${line}\n`));
+    const data = encoder.encode(`${line}\n`);
+    // The size is tested and the line written in one question to the host; a live file that
+    // has reached the limit is rotated, and the line then goes to the new one.
+    if (await this.ports.files.append(path, data, { belowSize: logRotateBytes })) return;
+    await this.rotate(path);
+    await this.ports.files.append(path, data);
   }
 
   private async rotate(path: string): Promise<void> {

@@ -6,7 +6,8 @@ export type SupportFiles = Pick<FileService, 'exists' | 'read'>;
 /** The text of a small file of the support directory; undefined when it is missing or unreadable. */
 export async function readSupportText(files: SupportFiles, path: string): Promise<string | undefined> {
   try {
-    if (!(await files.exists(path))) return undefined;
+    // Read at once: a missing file fails the read, which is one question where a test first
+    // would be two.
     return new TextDecoder('utf-8', { fatal: true }).decode(await files.read(path));
   } catch {
     return undefined;
