@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { InputEvent } from '../generated/bridge_records';
+import { newRowsOf } from '@abi/library/frame_rows';
+import type { InputEvent, VideoFrame } from '../generated/bridge_records';
 import type { LentFrame } from '../runtime/core_library';
 import { cursorBounds, metricsFor, renderDesktop, seqStamp } from '../sim/desktop_renderer';
 import { damagedPixels } from '../sim/scene_damage';
@@ -22,6 +23,11 @@ function stamps(memory: { readonly buffer: ArrayBufferLike }, frame: LentFrame):
   return [w[0]!, w[(frame.height - 1) * (frame.stride / 4) + frame.width - 1]!];
 }
 
+/** The frame's number, in the low bits of its new-pixels marker whether or not it names rows. */
+function frameNumber(frame: { readonly sharedPixels: bigint } | undefined): bigint | undefined {
+  return frame === undefined ? undefined : frame.sharedPixels & 0xffffn;
+}
+
 function checksum(memory: { readonly buffer: ArrayBufferLike }, frame: LentFrame): number {
   let sum = 0;
   for (const word of words(memory, frame)) sum = (Math.imul(sum, 31) + word) | 0;
@@ -37,9 +43,9 @@ describe('frames', () => {
     await clock.advance(400);
     expect(media.receiveVideoFrame(S).frame).toBeUndefined();
     media.sendInputEvent(S, input.pointer('move', 10, 10, 0));
-    expect(media.receiveVideoFrame(S).frame?.sharedPixels).toBe(2n);
+    expect(frameNumber(media.receiveVideoFrame(S).frame)).toBe(2n);
     await clock.advance(1000);
-    expect(media.receiveVideoFrame(S).frame?.sharedPixels).toBe(3n);
+    expect(frameNumber(media.receiveVideoFrame(S).frame)).toBe(3n);
     media.applyVideoOptions(S, { preset: 'best', bitrateRatio: 0.67, maxLongEdge: 1920, codec: 'vp9' });
     expect(media.receiveVideoFrame(S).frame).toBeUndefined();
     expect(media.poolOf(S)?.stats.produced).toBe(3);
@@ -97,7 +103,7 @@ describe('frames', () => {
     for (let round = 0; round < 40; round += 1) {
       media.sendInputEvent(S, input.pointer('move', 100 + round, 200, 0));
       const frame = media.receiveVideoFrame(S).frame;
-      if (frame !== undefined) seq = Number(frame.sharedPixels);
+      if (frame !== undefined) seq = Number(frameNumber(frame));
       // Hold up to two leases at a time, giving the oldest back now and then.
       if (round % 3 === 0) {
         const lease = media.lendNewest(S)!;
@@ -139,12 +145,12 @@ describe('frames', () => {
     media.receiveVideoFrame(S);
     const b = media.lendNewest(S)!;
     media.sendInputEvent(S, input.pointer('move', 2, 2, 0));
-    expect(media.receiveVideoFrame(S).frame?.sharedPixels).toBe(3n);
+    expect(frameNumber(media.receiveVideoFrame(S).frame)).toBe(3n);
     media.sendInputEvent(S, input.pointer('move', 3, 3, 0));
     expect(media.receiveVideoFrame(S).frame).toBeUndefined();
     a.release();
     const next = media.receiveVideoFrame(S).frame;
-    expect(next?.sharedPixels).toBe(4n);
+    expect(frameNumber(next)).toBe(4n);
     expect(media.lendNewest(S)?.ptr).toBe(a.ptr);
     b.release();
   });
@@ -180,7 +186,7 @@ describe('painting on input', () => {
     expect(port!.jobs).toHaveLength(1);
     port!.finish();
     expect(ready).toEqual([S, S]);
-    expect(media.receiveVideoFrame(S).frame?.sharedPixels).toBe(2n);
+    expect(frameNumber(media.receiveVideoFrame(S).frame)).toBe(2n);
     // A session nobody looks at waits for its poll, as it did.
     open.visible = false;
     media.sendInputEvent(S, input.pointer('move', 20, 10, 0));
@@ -295,6 +301,83 @@ describe('painting only what changed', () => {
       height: metricsFor(bar.scene.height).topBar,
     });
     held?.release();
+  });
+
+  /**
+   * What the app does with a report: copies the rows it names (or all of them) from the newest
+   * lease over its earlier copy. The screen must then hold the newest frame, the two stamps
+   * aside (they check a lease, and no report names them).
+   */
+  it.each([
+    ['every frame reported and copied at once', 1, false],
+    ['every third frame reported', 3, false],
+    ['each copy made after the next frame is painted, from a newer lease than reported', 1, true],
+  ])('names rows from which a copy keeps the whole picture: %s', async (_name, every, late) => {
+    const { media, memory } = mediaFixture();
+    media.applyVideoOptions(S, { preset: 'best', bitrateRatio: 1, maxLongEdge: 480, codec: 'vp9' });
+    const at = (n: number) => (n * 480) / 1920;
+    let screen = { words: new Uint32Array(0), width: 0, height: 0, rowWords: 0 };
+    const partial: number[] = [];
+    const copy = (frame: VideoFrame) => {
+      const lease = media.lendNewest(S)!;
+      const block = words(memory, lease);
+      let rows = newRowsOf(frame.sharedPixels, frame.height);
+      if (screen.width !== lease.width || screen.height !== lease.height) {
+        screen = {
+          words: new Uint32Array(block.length),
+          width: lease.width,
+          height: lease.height,
+          rowWords: lease.stride / 4,
+        };
+        rows = undefined;
+      }
+      if (rows !== undefined) partial.push(rows.end - rows.first);
+      const { first, end } = rows ?? { first: 0, end: lease.height };
+      screen.words.set(
+        block.subarray(first * screen.rowWords, end * screen.rowWords),
+        first * screen.rowWords,
+      );
+      lease.release();
+    };
+    const newestDiffers = (name: string) => {
+      const lease = media.lendNewest(S)!;
+      const block = words(memory, lease).slice();
+      lease.release();
+      const shown = screen.words.slice();
+      for (const view of [block, shown]) {
+        view[0] = 0;
+        view[(screen.height - 1) * screen.rowWords + screen.width - 1] = 0;
+      }
+      const i = block.findIndex((word, n) => word !== shown[n]);
+      return i < 0 ? undefined : `${name}: x ${i % screen.rowWords}, y ${Math.floor(i / screen.rowWords)}`;
+    };
+    let unshown: VideoFrame | undefined;
+    for (const [i, [name, act]] of steps.entries()) {
+      act(media, at);
+      // The task ends: its input is painted, whether or not a poll comes.
+      await Promise.resolve();
+      if (late && unshown !== undefined) {
+        media.receiveVideoFrame(S);
+        copy(unshown);
+        unshown = undefined;
+      }
+      if ((i + 1) % every !== 0) continue;
+      const frame = media.receiveVideoFrame(S).frame;
+      if (frame === undefined) continue;
+      expect(frameNumber(frame), name).toBe(BigInt(media.poolOf(S)!.newestSeq));
+      if (late) unshown = frame;
+      else {
+        copy(frame);
+        expect(newestDiffers(name)).toBeUndefined();
+      }
+    }
+    if (unshown !== undefined) copy(unshown);
+    const last = media.receiveVideoFrame(S).frame;
+    if (last !== undefined) copy(last);
+    expect(newestDiffers('the end')).toBeUndefined();
+    // Moves and typing are reported as a few rows, not the whole frame.
+    expect(partial.length).toBeGreaterThan(2);
+    expect(Math.min(...partial)).toBeLessThan(270 / 4);
   });
 });
 

@@ -16,6 +16,7 @@ import type { RemoteRecord } from '../sim/remote_log';
 import { SimulatedDesktop, type DesktopState } from '../sim/simulated_desktop';
 import type { OpenSession } from './connect_service';
 import type { Clock } from '@ports/clock';
+import { rowsMarker } from '@abi/library/frame_rows';
 import { utf8 } from './core_ports';
 import {
   modesReport,
@@ -357,6 +358,7 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
       const size = session.pool.newestSize;
       if (seq > session.reportedSeq && size !== undefined) {
         session.reportedSeq = seq;
+        const rows = session.pool.takeNewRows();
         session.toDisplay += 1;
         session.lastFrameAtMs = clock.nowMs();
         result = {
@@ -364,7 +366,12 @@ export function createSessionMedia(options: SessionMediaOptions): SessionMedia {
           frame: {
             width: size.width,
             height: size.height,
-            sharedPixels: BigInt(seq),
+            // The rows that changed since the frame reported before, so only those are copied;
+            // the frame's number stays in the low bits, and a whole frame is its number alone.
+            sharedPixels:
+              rows === undefined || rows.end <= rows.first
+                ? BigInt(seq)
+                : rowsMarker(rows.first, rows.end - rows.first, seq),
             path: 'sharedBuffer',
             textureId: 0n,
             pathNote: '',

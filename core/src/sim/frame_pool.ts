@@ -4,6 +4,41 @@ import type { DesktopScene } from './desktop_scene';
 import type { RenderDone, RenderPort } from './render_port';
 import { sceneDamage } from './scene_damage';
 
+/** Rows [first, end) of a frame; first === end: none. */
+export interface FrameRows {
+  readonly first: number;
+  readonly end: number;
+}
+
+/** Undefined: the whole frame. */
+type Rows = FrameRows | undefined;
+
+const noRows: FrameRows = { first: 0, end: 0 };
+
+function unionOf(a: Rows, b: Rows): Rows {
+  if (a === undefined || b === undefined) return undefined;
+  if (a.end <= a.first) return b;
+  if (b.end <= b.first) return a;
+  return { first: Math.min(a.first, b.first), end: Math.max(a.end, b.end) };
+}
+
+/**
+ * The rows where a paint of `next` differs from one of `previous`. The two stamps are left
+ * out: they tell whether a leased block is whole, and are no part of the picture.
+ */
+function rowsBetween(previous: DesktopScene | undefined, next: DesktopScene): Rows {
+  const regions = sceneDamage(previous, next);
+  if (regions === undefined) return undefined;
+  let first = next.height;
+  let end = 0;
+  for (const r of regions) {
+    if (r.width <= 0 || r.height <= 0) continue;
+    first = Math.min(first, Math.max(0, r.y));
+    end = Math.max(end, Math.min(next.height, r.y + r.height));
+  }
+  return end > first ? { first, end } : noRows;
+}
+
 /** Frames per session: one lent, one newest, one being painted. */
 const SLOTS = 3;
 
@@ -19,6 +54,8 @@ interface Slot {
   scene: DesktopScene | undefined;
   leases: number;
   painting: boolean;
+  /** The rows where its frame differs from the frame painted before it. */
+  rowsFromPrevious: Rows;
 }
 
 export interface FramePoolStats {
@@ -42,6 +79,10 @@ export class FramePool {
   #lastCostUs = 0;
   #totalCostUs = 0;
   #closed = false;
+  /** The scene of the frame painted last, which the next frame's rows are counted from. */
+  #lastPainted: DesktopScene | undefined;
+  /** The rows that changed in the frames made whole since `takeNewRows` last ran. */
+  #newRows: Rows = noRows;
 
   constructor(
     readonly key: string,
@@ -59,6 +100,7 @@ export class FramePool {
         scene: undefined,
         leases: 0,
         painting: false,
+        rowsFromPrevious: undefined,
       });
   }
 
@@ -93,11 +135,25 @@ export class FramePool {
     this.#painting = undefined;
     slot.painting = false;
     this.#newest = slot;
+    this.#newRows = unionOf(this.#newRows, slot.rowsFromPrevious);
     this.#produced += 1;
     this.#lastCostUs = done.costUs;
     this.#totalCostUs += done.costUs;
     if (this.#closed) this.#freeUnused();
     else this.#pump();
+  }
+
+  /**
+   * The rows that changed in the frames made whole since the last call, undefined when that
+   * is the whole frame (the first frame, a new size, a change over half the frame). Frames
+   * are made whole in the order they are painted, each counted from the one before, so
+   * whoever copied these rows of the newest frame (or of any newer one) over an earlier copy
+   * holds the whole of it.
+   */
+  takeNewRows(): FrameRows | undefined {
+    const rows = this.#newRows;
+    this.#newRows = noRows;
+    return rows;
   }
 
   lendNewest(): LentFrame | undefined {
@@ -141,6 +197,8 @@ export class FramePool {
       slot.capacity = bytes;
       slot.scene = undefined;
     }
+    slot.rowsFromPrevious = rowsBetween(this.#lastPainted, scene);
+    this.#lastPainted = scene;
     // The block keeps the frame it held: only what changed since is painted again.
     const regions = sceneDamage(slot.scene, scene);
     slot.scene = scene;

@@ -3,6 +3,7 @@ import { ConnectErrorInfo, OperationResult, type VideoOptions } from '@app/bridg
 import { AppLocalizationsEn } from '@app/generated/l10n/app_localizations_en';
 import { ScreenKeepAwake } from '@app/services/session/screen_keep_awake';
 import { videoFrame } from '@app/services/testing/session_frames';
+import { newRowsOf, rowsMarker } from '@abi/library/frame_rows';
 import { linkDot, linkWord } from '@app/widgets/session/status_bar';
 import { CoreCallTimeout, coreCallLimitsMs } from '@app/services/app/core_call_limits';
 import { failedPollRun } from './session_screen_controller';
@@ -176,20 +177,27 @@ describe('the frame loop', () => {
 });
 
 describe('the display-switch guard', () => {
-  it('drops frames of the old size for 2 s after a change, then accepts them', async () => {
+  it('drops frames of the old size for 2 s after a change, then accepts them, drawn whole', async () => {
     const h = sessionScreenHarness({ active: false });
-    h.answerWith(poll({ frame: videoFrame({ width: 2560, height: 1440 }) }));
+    const rowsOnly = (first: number) =>
+      videoFrame({ width: 2560, height: 1440, sharedPixels: rowsMarker(first, 4, first) });
+    const shown = () => newRowsOf(h.controller.feed.frame.value!.sharedPixels, 1440);
+    h.answerWith(poll({ frame: rowsOnly(10) }));
     h.controller.start();
     await advance(500);
-    h.answerWith(
-      poll({ displaySizeChanged: sizeChange(1920, 1080), frame: videoFrame({ width: 2560, height: 1440 }) }),
-    );
+    expect(shown()).toEqual({ first: 10, end: 14 });
+    h.answerWith(poll({ displaySizeChanged: sizeChange(1920, 1080), frame: rowsOnly(20) }));
     await advance(500);
-    h.answerWith(poll({ frame: videoFrame({ width: 2560, height: 1440 }) }));
+    h.answerWith(poll({ frame: rowsOnly(30) }));
     await advance(1000);
     expect(h.controller.acceptedFrames).toBe(1);
     await advance(1000);
     expect(h.controller.acceptedFrames).toBe(2);
+    // The dropped frames' rows are not on screen: the first frame after them is drawn whole.
+    expect(h.controller.feed.frame.value?.sharedPixels).not.toBe(0n);
+    expect(shown()).toBeUndefined();
+    await advance(500);
+    expect(shown()).toEqual({ first: 30, end: 34 });
   });
 
   it.each([

@@ -4,16 +4,17 @@
  * lifecycle, the toolbar's actions and the teardown. A lost link goes to `SessionLinkRecovery`.
  * The view renders the snapshot and calls the intents; input handlers attach as extensions.
  */
+import { VideoFrame } from '@app/bridge/generated/records';
 import type {
   OperationResult,
   QualityPresetDto,
   Session,
-  VideoFrame,
   VideoFrameResult,
   VideoOptions,
   DisplaySizeChanged,
   SupportedResolutions,
 } from '@app/bridge/generated/records';
+import { wholeFrameMarker } from '@abi/library/frame_rows';
 import type { RecordedLinkLoss } from '@app/providers/session_manager';
 import type { ConnectFailure } from '@app/services/connect/connect_failure';
 import { CoreCallTimeout } from '@app/services/app/core_call_limits';
@@ -170,6 +171,8 @@ export class SessionScreenController extends Listenable {
   private disposed = false;
   private acceptedFrames_ = 0;
   private pollInFlight = false;
+  /** A polled frame was not shown (the display-switch guard): the next one is drawn whole. */
+  private frameDropped = false;
   private failedPolls = 0;
   private readonly videoLoop: FrameLoop;
   private unlistenReady: (() => void) | undefined;
@@ -470,10 +473,20 @@ export class SessionScreenController extends Listenable {
       for (const e of this.extensions) e.onRemoteClipboardText?.(result.clipboardText);
     const frame = result.frame;
     if (frame !== undefined) {
-      if (!this.shouldAcceptFrame(frame)) return;
+      if (!this.shouldAcceptFrame(frame)) {
+        this.frameDropped = true;
+        return;
+      }
       const previous = this.state.lastFrame;
       this.acceptedFrames_ += 1;
-      this.feed.push(frame);
+      // A frame names only the rows that changed since the one before it; after a dropped
+      // frame, those rows alone would leave the dropped frame's changes off the screen.
+      this.feed.push(
+        this.frameDropped
+          ? new VideoFrame({ ...frame, sharedPixels: wholeFrameMarker(frame.sharedPixels) })
+          : frame,
+      );
+      this.frameDropped = false;
       const geometryChanged =
         previous === undefined ||
         previous.width !== frame.width ||

@@ -34,14 +34,19 @@ export function videoFrame(
  * A frame-pixel source whose leases the test lets go one by one: each `withFrame` waits
  * until `finishNext` is called, then runs the body on a lease of the current size.
  */
+/** How a lease of `ManualPixelSource` ends: with a frame, with none, or with an error. */
+export type LeaseOutcome = 'frame' | 'no frame' | 'throws';
+
 export class ManualPixelSource implements FramePixelSource {
   leases = 0;
   size = { width: 4, height: 2 };
-  private waiting: (() => void)[] = [];
+  private waiting: ((outcome: LeaseOutcome) => void)[] = [];
 
   withFrame<T>(_sessionId: bigint, body: (lease: FrameLease) => T | Promise<T>): Promise<T | undefined> {
     this.leases += 1;
-    return new Promise<void>((resolve) => this.waiting.push(resolve)).then(() => {
+    return new Promise<LeaseOutcome>((resolve) => this.waiting.push(resolve)).then((outcome) => {
+      if (outcome === 'no frame') return undefined;
+      if (outcome === 'throws') throw new Error('frame acquire failed');
       const { width, height } = this.size;
       return body({ width, height, stride: width * 4, bytes: new Uint8Array(width * 4 * height) });
     });
@@ -51,9 +56,9 @@ export class ManualPixelSource implements FramePixelSource {
     return this.waiting.length;
   }
 
-  /** Lets the oldest waiting lease go and waits until its continuation ran. */
-  async finishNext(): Promise<void> {
-    this.waiting.shift()?.();
+  /** Lets the oldest waiting lease go (or fail) and waits until its continuation ran. */
+  async finishNext(outcome: LeaseOutcome = 'frame'): Promise<void> {
+    this.waiting.shift()?.(outcome);
     for (let i = 0; i < 5; i++) await Promise.resolve();
   }
 }

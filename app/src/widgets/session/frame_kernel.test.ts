@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { copyBgraRowsToRgba, newRowsOf, rowsMarker, unionRows } from './frame_kernel';
+import { newRowsOf, rowsMarker } from '@abi/library/frame_rows';
+import { copyBgraRowsToRgba, unionRows } from './frame_kernel';
 
 /** A BGRA frame whose pixel (x, y) is B = x, G = y, R = 100 + x, A = `alpha`, with padded rows. */
 function frame(width: number, height: number, stride: number, alpha: number, offset = 0) {

@@ -3,12 +3,9 @@
  * the same pass and made opaque whatever the alpha byte held (a remote desktop has no
  * transparency; a stray alpha would let the page show through).
  */
+import type { RowRange } from '@abi/library/frame_rows';
 
-/** Rows [first, end) of a frame. */
-export interface RowRange {
-  readonly first: number;
-  readonly end: number;
-}
+export type { RowRange };
 
 /**
  * Copies rows `rows` of `width` pixels from `src` (BGRA, `srcStride` bytes a row) into `dst`
@@ -51,28 +48,6 @@ export function copyBgraRowsToRgba(
       dst[di + 3] = 255;
     }
   }
-}
-
-/**
- * The rows a frame's new-pixels marker names. A marker with bit 62 set carries the first new
- * row in bits 32–47 and the number of new rows in bits 16–31 (the low bits are the core's);
- * any other non-zero marker means the whole frame is new. Undefined: the whole frame.
- */
-export function newRowsOf(marker: bigint, height: number): RowRange | undefined {
-  if ((marker & rowsFlag) === 0n) return undefined;
-  const first = Number((marker >> 32n) & 0xffffn);
-  const count = Number((marker >> 16n) & 0xffffn);
-  if (count === 0) return undefined;
-  return { first: Math.min(first, height), end: Math.min(first + count, height) };
-}
-
-export const rowsFlag = 1n << 62n;
-
-/** The marker for rows [first, first + count): how a core reports a partial frame. */
-export function rowsMarker(first: number, count: number, serial = 1): bigint {
-  return (
-    rowsFlag | (BigInt(first & 0xffff) << 32n) | (BigInt(count & 0xffff) << 16n) | BigInt(serial & 0xffff)
-  );
 }
 
 /** The smallest range holding both; undefined (whole frame) absorbs everything. */

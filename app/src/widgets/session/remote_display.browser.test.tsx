@@ -5,7 +5,7 @@ import { Session } from '@app/bridge/generated/records';
 import { mount, unmountAll } from '@app/testing/browser_test_support.dom';
 import { RemoteFrameFeed } from '@app/services/session/remote_frame_feed';
 import { videoFrame } from '@app/services/testing/session_frames';
-import { rowsMarker } from './frame_kernel';
+import { rowsMarker } from '@abi/library/frame_rows';
 import { RemoteDisplay } from './remote_display';
 import type { RemoteViewMode } from './remote_display_pump';
 

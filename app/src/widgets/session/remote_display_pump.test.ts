@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Session } from '@app/bridge/generated/records';
 import { RemoteFrameFeed } from '@app/services/session/remote_frame_feed';
 import { ManualPixelSource, videoFrame } from '@app/services/testing/session_frames';
-import { rowsMarker, type RowRange } from './frame_kernel';
+import { rowsMarker } from '@abi/library/frame_rows';
+import type { RowRange } from './frame_kernel';
 import {
   remoteDisplayContentRect,
   RemoteDisplayPump,
@@ -55,13 +56,21 @@ class RecordingSurface implements FrameSurface {
   copies: (RowRange | undefined)[] = [];
   draws = 0;
   disposed = false;
+  /** Fails the next copy or draw only. */
+  failOnce: 'copy' | 'draw' | undefined;
   copy(_lease: unknown, rows: RowRange | undefined): void {
     this.copies.push(rows);
-    if (this.fails === 'copy') throw new TypeError('the view must not be resizable');
+    if (this.fails === 'copy' || this.takeFailure('copy'))
+      throw new TypeError('the view must not be resizable');
   }
   draw(): void {
     this.draws += 1;
-    if (this.fails === 'draw') throw new Error('context lost');
+    if (this.fails === 'draw' || this.takeFailure('draw')) throw new Error('context lost');
+  }
+  private takeFailure(step: 'copy' | 'draw'): boolean {
+    if (this.failOnce !== step) return false;
+    this.failOnce = undefined;
+    return true;
   }
   preview() {
     return { dispose: () => undefined };
@@ -128,6 +137,26 @@ describe('RemoteDisplayPump', () => {
       { first: 4, end: 15 },
     ]);
   });
+
+  it.each([
+    ['no frame to lease', 'no frame', undefined, []],
+    ['a lease that throws', 'throws', undefined, []],
+    ['a 2D copy that throws', 'frame', 'copy', [{ first: 0, end: 2 }]],
+    ['a 2D draw that throws', 'frame', 'draw', [{ first: 0, end: 2 }]],
+  ] as const)(
+    'copies the whole frame after an upload that drew nothing (%s), then rows again',
+    async (_, outcome, failOnce, failedCopies) => {
+      const { feed, surface, pixels } = pump();
+      surface.failOnce = failOnce;
+      feed.push(videoFrame({ sharedPixels: rowsMarker(0, 2) }));
+      await pixels!.finishNext(outcome);
+      feed.push(videoFrame({ sharedPixels: rowsMarker(10, 5) }));
+      await pixels!.finishNext();
+      feed.push(videoFrame({ sharedPixels: rowsMarker(4, 2) }));
+      await pixels!.finishNext();
+      expect(surface.copies).toEqual([...failedCopies, undefined, { first: 4, end: 6 }]);
+    },
+  );
 
   it('draws nothing decoded after the view went away', async () => {
     const { feed, p, surface, pixels, previews } = pump();

@@ -6,7 +6,8 @@
  */
 import type { FrameLease } from '@app/bridge/ffi/rust_frame_pixels';
 import type { RemoteFrameFeed } from '@app/services/session/remote_frame_feed';
-import { newRowsOf, unionRows, type RowRange } from './frame_kernel';
+import { newRowsOf } from '@abi/library/frame_rows';
+import { unionRows, type RowRange } from './frame_kernel';
 
 /** A tab preview picture; whoever holds it last disposes it. */
 export interface PreviewImage {
@@ -87,6 +88,11 @@ export class RemoteDisplayPump {
   private pumping = false;
   private dirty = false;
   private pendingRows: RowRange | undefined;
+  /**
+   * An upload that drew nothing: the rows it was to copy are not on screen, and a later frame
+   * names only its own, so the next upload copies the whole frame.
+   */
+  private missed = false;
   private shown = true;
   private unsubscribe: (() => void) | undefined;
   private lastPreviewAt = Number.NEGATIVE_INFINITY;
@@ -168,23 +174,25 @@ export class RemoteDisplayPump {
     try {
       while (this.dirty && this.shown) {
         this.dirty = false;
-        const rows = this.pendingRows;
+        const rows = this.missed ? undefined : this.pendingRows;
         this.pendingRows = undefined;
-        await this.uploadNewest(rows);
+        this.missed = false;
+        if (!(await this.uploadNewest(rows))) this.missed = true;
       }
     } finally {
       this.pumping = false;
     }
   }
 
-  private async uploadNewest(rows: RowRange | undefined): Promise<void> {
+  /** True once the newest frame is drawn; false when nothing was drawn. */
+  private async uploadNewest(rows: RowRange | undefined): Promise<boolean> {
     const pixels = this.feed.pixels;
     if (pixels === undefined) {
       this.feed.recordNoPixelSource();
-      return;
+      return false;
     }
     const surface = this.surface;
-    if (surface === undefined) return;
+    if (surface === undefined) return false;
     const started = this.ports.nowMs();
     let size: { width: number; height: number } | undefined;
     const failed: { error?: unknown } = {};
@@ -203,14 +211,14 @@ export class RemoteDisplayPump {
     }
     if ('error' in failed) {
       this.surfaceFailed(surface, failed.error);
-      return;
+      return false;
     }
-    if (size === undefined || !this.shown || this.surface !== surface) return;
+    if (size === undefined || !this.shown || this.surface !== surface) return false;
     try {
       surface.draw();
     } catch (error) {
       this.surfaceFailed(surface, error);
-      return;
+      return false;
     }
     this.feed.recordUpload((this.ports.nowMs() - started) * 1000, surface.name);
     this.ports.onDrawn(size);
@@ -220,5 +228,6 @@ export class RemoteDisplayPump {
       const preview = surface.preview();
       if (preview !== undefined) this.ports.onPreview(preview);
     }
+    return true;
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowsMarker, newRowsOf } from './frame_kernel';
+import { rowsMarker, newRowsOf } from '@abi/library/frame_rows';
 import { WebGlFrameSurface } from './remote_display_webgl.dom';
 
 /**
