@@ -11,6 +11,7 @@ import { createAppRoutes, preloadLaterScreens } from './create_app_routes';
 import { createAppServices } from './create_app_services';
 import type { AppRoutes } from '@app/navigation/app_routes';
 import { systemClock, systemTimers } from '@ports/system_clock';
+import { whenIdle } from './when_idle';
 import { QuillmoorControllerApp, type ViewMetrics, type ViewMetricsSource } from './quillmoor_controller_app';
 import type { AppLifecycleSource } from '@app/services/app/app_lifecycle';
 import { startupControllerFor, startupScreenDelayMs } from './startup_screen';
@@ -213,7 +214,8 @@ export async function main(
     // The later screens' code once the first screen is painted and the page is idle: it is
     // not part of the start, and is at hand when the user opens one of them.
     // A sequence that chose the next screen before the render has handed over already.
-    const preload = () => window.requestIdleCallback(preloadLaterScreens, { timeout: laterScreensWithinMs });
+    const { timers } = services;
+    const preload = () => whenIdle(window, timers, preloadLaterScreens, laterScreensWithinMs);
     if (startup.controller.snapshot.phase === 'navigating') preload();
     else {
       const stopWatching = startup.controller.subscribe(() => {
