@@ -9,11 +9,11 @@
 import type { FrameLease } from '@app/bridge/ffi/rust_frame_pixels';
 import { copyBgraRowsToRgba, type RowRange } from './frame_kernel';
 import { WasmFrameKernel } from './frame_kernel_wasm';
+import { canvasPreview, type CanvasPreview } from './canvas_preview.dom';
 import { WebGlFrameSurface } from './remote_display_webgl.dom';
-import type { FrameSurface, FrameSurfaceKind, PreviewImage } from './remote_display_pump';
+import type { FrameSurface, FrameSurfaceKind } from './remote_display_pump';
 
 /** Long edge of the tab preview thumbnail, in pixels. */
-const previewLongEdge = 320;
 
 /**
  * The 2D context the remote picture is drawn with. Not `alpha: false`: measured in place (all
@@ -88,23 +88,9 @@ export class CanvasFrameSurface implements FrameSurface {
     this.ctx.putImageData(image, 0, 0, 0, rows.first, image.width, rows.end - rows.first);
   }
 
-  preview(): (PreviewImage & { source: CanvasImageSource; width: number; height: number }) | undefined {
+  preview(): CanvasPreview | undefined {
     const image = this.image;
-    if (image === undefined) return undefined;
-    const scale = Math.min(1, previewLongEdge / Math.max(image.width, image.height));
-    const thumb = this.canvas.ownerDocument.createElement('canvas');
-    thumb.width = Math.max(1, Math.round(image.width * scale));
-    thumb.height = Math.max(1, Math.round(image.height * scale));
-    thumb.getContext('2d')?.drawImage(this.canvas, 0, 0, thumb.width, thumb.height);
-    return {
-      source: thumb,
-      width: thumb.width,
-      height: thumb.height,
-      dispose: () => {
-        thumb.width = 0;
-        thumb.height = 0;
-      },
-    };
+    return image === undefined ? undefined : canvasPreview(this.canvas, image.width, image.height);
   }
 
   dispose(): void {

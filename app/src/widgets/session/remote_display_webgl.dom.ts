@@ -11,7 +11,8 @@
  */
 import type { FrameLease } from '@app/bridge/ffi/rust_frame_pixels';
 import type { RowRange } from './frame_kernel';
-import type { FrameSurface, PreviewImage } from './remote_display_pump';
+import { canvasPreview, type CanvasPreview } from './canvas_preview.dom';
+import type { FrameSurface } from './remote_display_pump';
 
 const vertexSource = `#version 300 es
 out vec2 uv;
@@ -41,8 +42,6 @@ function compile(gl: WebGL2RenderingContext, type: number, source: string): WebG
     throw new Error(`shader: ${gl.getShaderInfoLog(shader) ?? ''}`);
   return shader;
 }
-
-const previewLongEdge = 320;
 
 export class WebGlFrameSurface implements FrameSurface {
   readonly name: string;
@@ -123,22 +122,8 @@ export class WebGlFrameSurface implements FrameSurface {
     gl.drawArrays(gl.TRIANGLES, 0, 3);
   }
 
-  preview(): (PreviewImage & { source: CanvasImageSource; width: number; height: number }) | undefined {
-    if (this.width === 0) return undefined;
-    const scale = Math.min(1, previewLongEdge / Math.max(this.width, this.height));
-    const thumb = this.canvas.ownerDocument.createElement('canvas');
-    thumb.width = Math.max(1, Math.round(this.width * scale));
-    thumb.height = Math.max(1, Math.round(this.height * scale));
-    thumb.getContext('2d')?.drawImage(this.canvas, 0, 0, thumb.width, thumb.height);
-    return {
-      source: thumb,
-      width: thumb.width,
-      height: thumb.height,
-      dispose: () => {
-        thumb.width = 0;
-        thumb.height = 0;
-      },
-    };
+  preview(): CanvasPreview | undefined {
+    return this.width === 0 ? undefined : canvasPreview(this.canvas, this.width, this.height);
   }
 
   dispose(): void {
