@@ -378,7 +378,16 @@ export function createConfinedFileService(options: ConfinedFileServiceOptions): 
         },
         true,
       ),
-    mkdirp: (path) => at('mkdirp', path, mkdirp, true),
+    mkdirp: async (path) => {
+      // Most asks find the folders there already, as on every start after the first: a folder
+      // seen under the shared lock holds up no other operation, and only a missing one (or a
+      // link in its place) takes the tree for itself.
+      const there = await tree.shared(async () => {
+        const real = await confinement.resolve(path);
+        return anchored(real, async (entry) => (await fs.lstat(entry)).isDirectory()).catch(() => false);
+      });
+      if (!there) await at('mkdirp', path, mkdirp, true);
+    },
     stat: (path) =>
       at('stat', path, (p) =>
         anchored(p, async (entry): Promise<FileStat> => {
