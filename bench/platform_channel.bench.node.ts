@@ -67,6 +67,23 @@ export async function benchPlatformChannel(): Promise<Figure[]> {
         iterations: 2000,
       }),
     );
+    // What start-up asks most: whether a file is there, and for folders that are there already.
+    const missing = join(support, 'nested', 'missing.json');
+    figures.push(
+      await measure('channel: files.exists, missing file', () => platform.files.exists(missing), {
+        iterations: 500,
+      }),
+    );
+    await mkdir(join(support, 'logs'));
+    figures.push(
+      await measure(
+        'channel: files.mkdirp, folder there',
+        () => platform.files.mkdirp(join(support, 'logs')),
+        {
+          iterations: 500,
+        },
+      ),
+    );
     for (const size of [4 * 1024, 1024 * 1024, 8 * 1024 * 1024]) {
       const path = join(support, `blob-${size}`);
       await writeFile(path, new Uint8Array(size).fill(7));

@@ -23,6 +23,7 @@ import {
   type AtomicWriteFs,
 } from './confined_file_service.node.js';
 import { PathConfinement } from './path_confinement.node.js';
+import { TreeLock } from './tree_lock.js';
 
 let base: string;
 let root: string;
@@ -168,6 +169,36 @@ describe('file operations', () => {
     await files.writeAtomic(`${root}/a.key`, new Uint8Array([1]), { mode: 0o600 });
     expect((await files.stat(`${root}/w.key`)).mode).toBe(0o600);
     expect((await files.stat(`${root}/a.key`)).mode).toBe(0o600);
+  });
+
+  it.each([
+    ['a folder that is there', 'inner', 0],
+    ['a missing folder', 'made/deeper', 1],
+    ['a link to a folder inside', 'link-in', 1],
+  ])(
+    'takes the tree for itself for mkdirp only where it may change it: %s',
+    async (_name, relative, held) => {
+      let exclusive = 0;
+      const tree = new (class extends TreeLock {
+        override exclusive<T>(work: () => Promise<T>): Promise<T> {
+          exclusive += 1;
+          return super.exclusive(work);
+        }
+      })();
+      const confinement = await PathConfinement.create([root, other]);
+      const files = createConfinedFileService({ confinement, tree });
+      await files.mkdirp(join(root, relative));
+      expect(exclusive).toBe(held);
+      expect((await stat(join(root, relative))).isDirectory()).toBe(true);
+    },
+  );
+
+  it('makes no folder through a link that leads out', async () => {
+    const files = await service();
+    await expect(files.mkdirp(join(root, 'link-out', 'made'))).rejects.toMatchObject({
+      code: 'path_outside_roots',
+    });
+    expect(await readdir(outside)).toEqual(['target.txt']);
   });
 
   it('makes owner-only folders and log files', async () => {

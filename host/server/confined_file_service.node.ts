@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { constants, existsSync, promises as fs, type Stats } from 'node:fs';
+import { constants, existsSync, promises as fs, readlinkSync, type Stats } from 'node:fs';
 import { basename, dirname, join, posix } from 'node:path';
 import {
   PlatformError,
@@ -163,15 +163,21 @@ export function createConfinedFileService(options: ConfinedFileServiceOptions): 
   }
 
   /** The descriptor's own path: where the file or folder it holds lies now. */
-  async function checkHeld(handle: fs.FileHandle, path: string): Promise<void> {
-    const real = await fs.readlink(`/proc/self/fd/${handle.fd}`).catch(() => undefined);
+  /** Synchronous: the kernel answers a descriptor's own link at once, from no disk. */
+  function checkHeld(handle: fs.FileHandle, path: string): void {
+    let real: string | undefined;
+    try {
+      real = readlinkSync(`/proc/self/fd/${handle.fd}`);
+    } catch {
+      real = undefined;
+    }
     if (real !== undefined && !confinement.holdsReal(real)) throw outside(path);
   }
 
   async function openChecked(path: string, flags: number, mode?: number): Promise<fs.FileHandle> {
     const handle = await fs.open(path, flags, mode);
     try {
-      await checkHeld(handle, path);
+      checkHeld(handle, path);
     } catch (error) {
       await handle.close();
       throw error;
@@ -228,7 +234,7 @@ export function createConfinedFileService(options: ConfinedFileServiceOptions): 
       handle = await openChecked(entry, flags & ~O_CREAT);
     }
     try {
-      await checkHeld(handle, path);
+      checkHeld(handle, path);
       const info = await handle.stat();
       if (info.isFile() && info.nlink > 1)
         throw new PlatformError('permission_denied', `${path} has other hard links, so it is not changed`);
@@ -378,7 +384,16 @@ export function createConfinedFileService(options: ConfinedFileServiceOptions): 
         },
         true,
       ),
-    mkdirp: (path) => at('mkdirp', path, mkdirp, true),
+    mkdirp: async (path) => {
+      // Most asks find the folders there already, as on every start after the first: a folder
+      // seen under the shared lock holds up no other operation, and only a missing one (or a
+      // link in its place) takes the tree for itself.
+      const there = await tree.shared(async () => {
+        const real = await confinement.resolve(path);
+        return anchored(real, async (entry) => (await fs.lstat(entry)).isDirectory()).catch(() => false);
+      });
+      if (!there) await at('mkdirp', path, mkdirp, true);
+    },
     stat: (path) =>
       at('stat', path, (p) =>
         anchored(p, async (entry): Promise<FileStat> => {

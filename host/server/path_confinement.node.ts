@@ -1,4 +1,4 @@
-import { promises as fs } from 'node:fs';
+import { lstatSync, promises as fs, realpathSync, type Stats } from 'node:fs';
 import { posix } from 'node:path';
 import { PlatformError } from '@abi/platform/platform_services';
 
@@ -38,7 +38,7 @@ export class PathConfinement {
     const normal = this.#lexical(path);
     const root = this.#roots.find((r) => isInside(normal, r.given) || isInside(normal, r.real));
     if (root === undefined) throw outside(normal);
-    await this.#checkLinks(normal, root);
+    this.#checkLinks(normal, root);
     return normal;
   }
 
@@ -80,15 +80,20 @@ export class PathConfinement {
     return posix.normalize(path).replace(/(.)\/+$/, '$1');
   }
 
-  async #checkLinks(normal: string, root: Root): Promise<void> {
+  /**
+   * Synchronous on purpose: these are a few metadata look-ups inside the app's own folders,
+   * each a matter of microseconds, where a trip through the file thread pool costs far more
+   * and every operation of the page's waits on it.
+   */
+  #checkLinks(normal: string, root: Root): void {
     // Walk up to the nearest part that exists; whatever is created below it stays below it.
     let probe = normal;
     for (;;) {
-      const info = await fs.lstat(probe).catch(() => undefined);
+      const info = lstatOrNothing(probe);
       if (info !== undefined) {
         let real: string;
         try {
-          real = await fs.realpath(probe);
+          real = realpathSync.native(probe);
         } catch {
           // A dangling link: where it would lead cannot be checked, so it is refused.
           throw outside(normal);
@@ -105,6 +110,14 @@ export class PathConfinement {
 interface Root {
   readonly given: string;
   readonly real: string;
+}
+
+function lstatOrNothing(path: string): Stats | undefined {
+  try {
+    return lstatSync(path);
+  } catch {
+    return undefined;
+  }
 }
 
 function isInside(path: string, root: string): boolean {

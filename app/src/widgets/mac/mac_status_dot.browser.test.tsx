@@ -1,23 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { $, atDeviceScale, mount, settle, unmountAll } from '@app/testing/browser_test_support.dom';
+import { $, mount, screenPixels, unmountAll } from '@app/testing/browser_test_support.dom';
 import { MacPalette } from '@app/design/mac_palette';
 import { MacStatusDot } from './mac_status_dot.dom';
 import type { MacStatusKind } from './mac_status';
 
 afterEach(unmountAll);
 
-/** Alpha of the canvas pixel nearest to (x, y), in the dot's logical coordinates. */
-async function alphaSampler(kind: MacStatusKind, size: number) {
+/** The dot's pixels as composited on screen, read in its logical coordinates. */
+async function sampler(kind: MacStatusKind, size: number, scale = 1) {
   const m = await mount(<MacStatusDot kind={kind} size={size} viewKey="dot" />);
-  const canvas = $(m.container, '[data-key="dot"]') as unknown as HTMLCanvasElement;
-  const ctx = canvas.getContext('2d')!;
-  const scale = canvas.width / size;
+  const dot = $(m.container, '[data-key="dot"]');
+  const pixels = await screenPixels(dot, scale);
+  const at = (x: number, y: number) => pixels.at(Math.floor(x * scale), Math.floor(y * scale));
   return {
-    canvas,
-    alpha: (x: number, y: number) =>
-      ctx.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data[3]!,
-    rgb: (x: number, y: number) =>
-      Array.from(ctx.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data.slice(0, 3)),
+    box: dot.getBoundingClientRect().width,
+    pixels,
+    /** How far the pixel differs from the white page behind the dot, 0 to 255. */
+    ink: (x: number, y: number) => 255 - Math.min(...at(x, y).slice(0, 3)),
+    rgb: (x: number, y: number) => at(x, y).slice(0, 3),
   };
 }
 
@@ -33,9 +33,9 @@ describe('MacStatusDot geometry', () => {
       { centre: true, onOutline: true, onSlash: true },
     ],
   ])('%s', async (_name, kind, expected) => {
-    const dot = await alphaSampler(kind, 40);
+    const dot = await sampler(kind, 40);
     // The off colour is itself translucent (alpha 0x42), so any clear coverage counts.
-    const painted = (x: number, y: number) => dot.alpha(x, y) > 16;
+    const painted = (x: number, y: number) => dot.ink(x, y) > 16;
     expect(painted(20, 20)).toBe(expected.centre);
     expect(painted(20, 20 - 15.6)).toBe(expected.onOutline); // top of the outline
     expect(painted(20 - 15.6, 20)).toBe(expected.onOutline);
@@ -48,17 +48,20 @@ describe('MacStatusDot geometry', () => {
   });
 
   it('paints in the style colour of the theme', async () => {
-    const dot = await alphaSampler('disabled', 40);
+    const dot = await sampler('disabled', 40);
     const grey = MacPalette.light.grey;
     expect(dot.rgb(20, 4.4)).toEqual([grey.red, grey.green, grey.blue]);
   });
 
-  it.each([1, 2])('at device scale %i sizes its canvas to the device pixels of its square', async (scale) => {
-    const [cssWidth, width, centre] = await atDeviceScale(scale, async () => {
-      const dot = await alphaSampler('ok', 6);
-      await settle();
-      return [dot.canvas.getBoundingClientRect().width, dot.canvas.width, dot.alpha(3, 3)];
-    });
-    expect([cssWidth, width, centre]).toEqual([6, 6 * scale, 255]);
+  it.each([1, 2])('at device scale %i fills its square in device pixels, edge to edge', async (scale) => {
+    const dot = await sampler('ok', 6, scale);
+    const green = MacPalette.light.green;
+    // The centre is solid; the corners, outside the inscribed disc, stay clear.
+    expect([dot.box, dot.pixels.width, dot.rgb(3, 3), dot.ink(0, 0) < 64]).toEqual([
+      6,
+      6 * scale,
+      [green.red, green.green, green.blue],
+      true,
+    ]);
   });
 });

@@ -1,5 +1,4 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { useDevicePixelRatio } from '@app/design/use_device_pixel_ratio.dom';
+import type { ReactNode } from 'react';
 import { useMacPalette } from '@app/theme/theme_scope';
 import { macStatusStyle, statusDotGeometry, type MacStatusKind } from './mac_status';
 
@@ -11,54 +10,51 @@ export interface MacStatusDotProps {
 }
 
 /**
- * A status dot painted on a canvas at the device's pixel ratio, so that its anti-aliased edge
- * and the 0.22 × size outline come out as drawn. It repaints only when colour, shape, size or
- * the device's pixel ratio change.
+ * A status dot drawn as vector shapes, which the browser rasterises at the device's pixel
+ * ratio with anti-aliased edges: the disc, or the 0.22 × size outline with its slash, comes
+ * out as drawn at any scale. Unlike a canvas it needs no drawing context of its own, which
+ * a screen listing many dots would pay for each one; it changes only when colour, shape or
+ * size do.
  */
 export function MacStatusDot(props: MacStatusDotProps): ReactNode {
   const palette = useMacPalette();
   const style = macStatusStyle(palette, props.kind);
-  const canvas = useRef<HTMLCanvasElement>(null);
   const { size } = props;
-  const colorCss = style.color.css;
-  const { shape } = style;
-  const scale = useDevicePixelRatio();
-
-  useLayoutEffect(() => {
-    const el = canvas.current;
-    const ctx = el?.getContext('2d');
-    if (!el || !ctx) return;
-    el.width = Math.round(size * scale);
-    el.height = Math.round(size * scale);
-    ctx.setTransform(scale, 0, 0, scale, 0, 0);
-    ctx.clearRect(0, 0, size, size);
-    const g = statusDotGeometry(size, shape);
-    ctx.beginPath();
-    ctx.arc(g.centre, g.centre, g.radius, 0, Math.PI * 2);
-    if (shape === 'filled') {
-      ctx.fillStyle = colorCss;
-      ctx.fill();
-      return;
-    }
-    ctx.strokeStyle = colorCss;
-    ctx.lineWidth = g.strokeWidth;
-    ctx.stroke();
-    if (g.slash) {
-      ctx.beginPath();
-      ctx.moveTo(g.slash.x1, g.slash.y1);
-      ctx.lineTo(g.slash.x2, g.slash.y2);
-      ctx.stroke();
-    }
-  }, [colorCss, shape, size, scale]);
-
+  const color = style.color.css;
+  const g = statusDotGeometry(size, style.shape);
   return (
-    <canvas
-      ref={canvas}
+    <svg
       data-kit-control="mac-status-dot"
       data-key={props.viewKey}
       data-status={props.kind}
       aria-hidden="true"
-      style={{ width: size, height: size, display: 'block', flex: 'none' }}
-    />
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      style={{ display: 'block', flex: 'none' }}
+    >
+      {style.shape === 'filled' ? (
+        <circle cx={g.centre} cy={g.centre} r={g.radius} fill={color} />
+      ) : (
+        <circle
+          cx={g.centre}
+          cy={g.centre}
+          r={g.radius}
+          fill="none"
+          stroke={color}
+          strokeWidth={g.strokeWidth}
+        />
+      )}
+      {g.slash && (
+        <line
+          x1={g.slash.x1}
+          y1={g.slash.y1}
+          x2={g.slash.x2}
+          y2={g.slash.y2}
+          stroke={color}
+          strokeWidth={g.strokeWidth}
+        />
+      )}
+    </svg>
   );
 }

@@ -127,7 +127,11 @@ describe('account pill', () => {
     ['a signed-in profile', 'ada@example.com', 'ok', 'ada@example.com'],
   ])('with %s', async (_name, signedInEmail, status, tooltip) => {
     const pill = byKey(await mount({ ...signedOutRail().props, signedInEmail }), 'account-pill')!;
-    const dot = pill.querySelector<HTMLElement>('[data-kit-control="mac-status-dot"]')!;
-    expect([dot.dataset.status, dot.style.width, tooltipOf(pill)]).toEqual([status, '8px', tooltip]);
+    const dot = pill.querySelector<SVGElement>('[data-kit-control="mac-status-dot"]')!;
+    expect([dot.dataset.status, dot.getBoundingClientRect().width, tooltipOf(pill)]).toEqual([
+      status,
+      8,
+      tooltip,
+    ]);
   });
 });
