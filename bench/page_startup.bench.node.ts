@@ -28,7 +28,7 @@ import { spread } from './measure';
 import { LAUNCH_SECRET_KEY } from '@abi/platform/page_contract';
 import { exchangeLaunchCode, launchSecretScript } from '@tools/test/launch_secret.node.js';
 
-const ROUNDS = 7;
+const ROUNDS = 15;
 /** The app's start-up against the static copy of its first screen. */
 const TARGET_RATIO = 2;
 /** Rounds a rate may take in all, counting those that met the previous page's lock. */
