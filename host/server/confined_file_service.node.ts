@@ -162,8 +162,10 @@ export function createConfinedFileService(options: ConfinedFileServiceOptions): 
     });
   }
 
-  /** The descriptor's own path: where the file or folder it holds lies now. */
-  /** Synchronous: the kernel answers a descriptor's own link at once, from no disk. */
+  /**
+   * The descriptor's own path: where the file or folder it holds lies now. Asked without the
+   * file thread pool: the kernel answers a descriptor's own link at once, from no disk.
+   */
   function checkHeld(handle: fs.FileHandle, path: string): void {
     let real: string | undefined;
     try {
