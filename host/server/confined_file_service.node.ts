@@ -320,6 +320,20 @@ export function createConfinedFileService(options: ConfinedFileServiceOptions): 
     }
   }
 
+  /**
+   * What the path's last name is, not followed if it is a link, under the shared lock; nothing
+   * when it is not there or cannot be looked at. A path outside the roots is refused.
+   */
+  function entryInfo(path: unknown): Promise<Stats | undefined> {
+    return tree.shared(async () => {
+      const real = await confinement.resolve(path);
+      return anchored(real, (entry) => fs.lstat(entry)).catch((error: unknown) => {
+        if (error instanceof PlatformError && error.code === 'path_outside_roots') throw error;
+        return undefined;
+      });
+    });
+  }
+
   function statOf(info: Stats): FileStat {
     return {
       size: info.size,
@@ -334,17 +348,7 @@ export function createConfinedFileService(options: ConfinedFileServiceOptions): 
     openRead,
     readChunk,
     closeRead,
-    exists: (path) =>
-      tree.shared(async () => {
-        const real = await confinement.resolve(path);
-        return anchored(real, (entry) => fs.lstat(entry)).then(
-          () => true,
-          (error: unknown) => {
-            if (error instanceof PlatformError && error.code === 'path_outside_roots') throw error;
-            return false;
-          },
-        );
-      }),
+    exists: async (path) => (await entryInfo(path)) !== undefined,
     read: (path) =>
       at('read', path, (p) =>
         withHandle(p, O_RDONLY, undefined, async (h) => new Uint8Array(await h.readFile())),
@@ -390,11 +394,8 @@ export function createConfinedFileService(options: ConfinedFileServiceOptions): 
       // Most asks find the folders there already, as on every start after the first: a folder
       // seen under the shared lock holds up no other operation, and only a missing one (or a
       // link in its place) takes the tree for itself.
-      const there = await tree.shared(async () => {
-        const real = await confinement.resolve(path);
-        return anchored(real, async (entry) => (await fs.lstat(entry)).isDirectory()).catch(() => false);
-      });
-      if (!there) await at('mkdirp', path, mkdirp, true);
+      const info = await entryInfo(path).catch(() => undefined);
+      if (info?.isDirectory() !== true) await at('mkdirp', path, mkdirp, true);
     },
     stat: (path) =>
       at('stat', path, (p) =>
