@@ -31,7 +31,9 @@ export default defineConfig(({ mode }) => {
         // second fetch after the device's catalogue, which only the page's language picks.
         modules: ['app/src/main/main.dom.tsx', 'app/src/generated/l10n/app_localizations.ts'],
         // The core library under its library name (`CORE_LIBRARY_NAME`), as the page opens it.
-        paths: [`${LIBRARY_PATH_PREFIX}libquillmoor_client_ui.so`],
+        served: [
+          { href: `${LIBRARY_PATH_PREFIX}libquillmoor_client_ui.so`, entry: 'libquillmoor_client_ui' },
+        ],
       }),
       // The page's script and the core library are entries, and count without being named.
       eagerCompilePlugin({ modules: ['app/src/main/main.dom.tsx'] }),

@@ -4,6 +4,8 @@
 export interface ChunkGraphEntry {
   readonly type: 'chunk' | 'asset';
   readonly fileName: string;
+  /** A chunk's name: an entry's is its key in the build's inputs. */
+  readonly name?: string;
   readonly isEntry?: boolean;
   readonly facadeModuleId?: string | null;
   readonly imports?: readonly string[];

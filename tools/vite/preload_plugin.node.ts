@@ -5,7 +5,7 @@
  * still arriving. Only fetching is moved earlier: each module still runs when it is imported.
  */
 import type { Plugin } from 'vite';
-import { holdsOneOf, staticClosure } from './chunk_graph.node.js';
+import { holdsOneOf, staticClosure, type ChunkGraphEntry } from './chunk_graph.node.js';
 
 export interface PreloadedModules {
   /**
@@ -13,8 +13,18 @@ export interface PreloadedModules {
    * ones that several of those share.
    */
   readonly modules: readonly string[];
-  /** Served paths fetched with the page, such as the core library under its library name. */
-  readonly paths: readonly string[];
+  /** Modules fetched with the page under paths of their own, such as the core library. */
+  readonly served: readonly ServedModule[];
+}
+
+/** An entry module the host serves under a path of its own rather than under its file name. */
+export interface ServedModule {
+  readonly href: string;
+  /**
+   * The entry's name in the build. What it imports is fetched with the page as well: a module
+   * runs only once its imports have arrived, and the preload link fetches the module alone.
+   */
+  readonly entry: string;
 }
 
 export function preloadPlugin(options: PreloadedModules): Plugin {
@@ -27,6 +37,12 @@ export function preloadPlugin(options: PreloadedModules): Plugin {
         const bundle = context.bundle;
         if (bundle === undefined) return [];
         const files = staticClosure(bundle, (chunk) => holdsOneOf(chunk, options.modules));
+        for (const { entry } of options.served) {
+          const isServed = (chunk: ChunkGraphEntry) => chunk.isEntry === true && chunk.name === entry;
+          // The entry itself is linked under its served path below, never twice.
+          for (const file of staticClosure<ChunkGraphEntry>(bundle, isServed))
+            if (!isServed(bundle[file]!)) files.add(file);
+        }
         // The styles of those modules are linked too: their import waits for them otherwise.
         const styles = new Set<string>();
         for (const file of files) {
@@ -48,7 +64,7 @@ export function preloadPlugin(options: PreloadedModules): Plugin {
             .map((href) => link('stylesheet', href)),
           ...[...files]
             .map((file) => `/${file}`)
-            .concat(options.paths)
+            .concat(options.served.map(({ href }) => href))
             .filter(fresh)
             .map((href) => link('modulepreload', href)),
         ];
