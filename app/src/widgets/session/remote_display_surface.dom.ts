@@ -13,8 +13,6 @@ import { canvasPreview, type CanvasPreview } from './canvas_preview.dom';
 import { WebGlFrameSurface } from './remote_display_webgl.dom';
 import type { FrameSurface, FrameSurfaceKind } from './remote_display_pump';
 
-/** Long edge of the tab preview thumbnail, in pixels. */
-
 /**
  * The 2D context the remote picture is drawn with. Not `alpha: false`: measured in place (all
  * of Chromium's processes, the canvas on screen and scaled), an opaque context made the
